@@ -1,0 +1,65 @@
+/**
+ * Typed channel contracts shared by the runtime's handlers and the page's proxies.
+ *
+ * A service declares its methods once as an interface of one-argument functions
+ * (argument and answer are JSON values), e.g.
+ *
+ *   export interface RecordsMethods { queryAll(a: { receiving: boolean }): FileRecordBean[] }
+ *   export const RECORDS_CHANNEL = 'records';
+ *
+ * The runtime implements `ServerChannel<RecordsMethods>`; the page uses
+ * `ClientChannel<RecordsMethods>` from `channelProxy`. Event channels carry one value
+ * type each and are declared as `EventChannel<T>` names.
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MethodMap = { [method: string]: (arg: any) => unknown };
+
+/** What a handler learns about the page that called it. */
+export interface CallContext {
+  /** Unique id of the bridge connection (one per page load). */
+  readonly pageId: string;
+  /** Runs `fn` when the page's bridge closes (tab closed, reload, app exit). */
+  onDispose(fn: () => void | Promise<void>): void;
+  /** Sends one event to this page on channel `ch` if it listens to it. */
+  emit(ch: string, value: unknown): void;
+}
+
+export type ServerChannel<M extends MethodMap> = {
+  [K in keyof M]: (arg: Parameters<M[K]>[0], ctx: CallContext) => Promise<Awaited<ReturnType<M[K]>>> | Awaited<ReturnType<M[K]>>;
+};
+
+export type ClientChannel<M extends MethodMap> = {
+  [K in keyof M]: Parameters<M[K]> extends [] ? () => Promise<Awaited<ReturnType<M[K]>>> : (arg: Parameters<M[K]>[0]) => Promise<Awaited<ReturnType<M[K]>>>;
+};
+
+/** A named event channel whose events carry values of type T. */
+export type EventChannel<T> = string & { readonly __event?: T };
+
+export type Unsubscribe = () => void;
+
+/**
+ * Anything that answers channel calls and event subscriptions: the page's channel
+ * registry, the bridge client, or a test double.
+ */
+export interface ChannelEndpoint {
+  call(ch: string, method: string, arg?: unknown): Promise<unknown>;
+  listen(ch: string, onEvent: (value: unknown) => void): Unsubscribe;
+}
+
+/** A typed proxy for channel `ch` on `endpoint`. */
+export function channelProxy<M extends MethodMap>(endpoint: ChannelEndpoint, ch: string): ClientChannel<M> {
+  return new Proxy({} as ClientChannel<M>, {
+    get(_t, method) {
+      if (typeof method !== 'string' || method === 'then') {
+        return undefined;
+      }
+      return (arg?: unknown) => endpoint.call(ch, method, arg ?? null);
+    },
+  });
+}
+
+/** Typed listen on an event channel. */
+export function listenTo<T>(endpoint: ChannelEndpoint, ch: EventChannel<T>, onEvent: (value: T) => void): Unsubscribe {
+  return endpoint.listen(ch, (v) => onEvent(v as T));
+}
