@@ -1,0 +1,12 @@
+/**
+ * The in-house "tallo_common" method channel: storage figures of the phone. Both answers
+ * are decimal integer texts in bytes; only their ratio is used by the app.
+ */
+export const TALLO_COMMON_CHANNEL = 'tallo_common';
+
+export interface TalloCommonMethods {
+  /** Total size of the phone's storage, e.g. "64000000000". */
+  getTotalSpace(): string;
+  /** Space still available to the app in the phone's storage. */
+  getFreeSpace(): string;
+}
