@@ -1,0 +1,78 @@
+/**
+ * One contact, as chosen, sent or received. Field, column and JSON member names use
+ * the word "connects", as stored files and the list text on the link do.
+ */
+import { JsonFieldReader, decodeFlag, encodeFlag, orNull, rowInt, rowText, withoutAbsent } from './record_codec';
+import type { SqlRow, SqlValue } from './record_codec';
+
+export interface ContactsRecordBean {
+  id?: number;
+  connectsName?: string;
+  connectsPhone?: string;
+  /** Group label "A".."Z" or "#". */
+  firstLetter?: string;
+  /** Set on the first contact of each letter group of a list arranged for display. */
+  isShowLetter?: boolean;
+  /** The chooser's mark; never absent, false on creation. */
+  isChecked: boolean;
+  /** Direction code: 1 sent, 2 received. */
+  connectsType?: number;
+}
+
+const NAME = 'ContactsRecordBean';
+
+/** Columns of the `ContactsRecordBean` table, in table order. */
+const COLUMNS = ['id', 'connectsName', 'connectsPhone', 'firstLetter', 'isShowLetter', 'isChecked', 'connectsType'] as const;
+
+export const ContactsRecordBean = {
+  TABLE: NAME,
+  COLUMNS,
+
+  /** A new contact record: `isChecked` false unless given. */
+  create(fields: Omit<ContactsRecordBean, 'isChecked'> & { isChecked?: boolean }): ContactsRecordBean {
+    return withoutAbsent<ContactsRecordBean>({ ...fields, isChecked: fields.isChecked ?? false });
+  },
+
+  /**
+   * Reads a record from a JSON object; a missing `isChecked` is false. Throws
+   * `RECORD_BAD_VALUE` on a member of the wrong kind.
+   */
+  fromJson(v: unknown): ContactsRecordBean {
+    const r = JsonFieldReader.of(NAME, v);
+    return withoutAbsent<ContactsRecordBean>({
+      id: r.int('id'),
+      connectsName: r.text('connectsName'),
+      connectsPhone: r.text('connectsPhone'),
+      firstLetter: r.text('firstLetter'),
+      isShowLetter: r.flag('isShowLetter'),
+      isChecked: r.flag('isChecked') ?? false,
+      connectsType: r.int('connectsType'),
+    });
+  },
+
+  /** The column values of a record, in `COLUMNS` order; flags as 1/0 (`isShowLetter` NULL when absent). */
+  toRow(b: ContactsRecordBean): SqlValue[] {
+    return [
+      orNull(b.id),
+      orNull(b.connectsName),
+      orNull(b.connectsPhone),
+      orNull(b.firstLetter),
+      encodeFlag(b.isShowLetter),
+      b.isChecked === true ? 1 : 0,
+      orNull(b.connectsType),
+    ];
+  },
+
+  /** Reads a row; the stored `isChecked` is not read back: it is always false. */
+  fromRow(row: SqlRow): ContactsRecordBean {
+    return withoutAbsent<ContactsRecordBean>({
+      id: rowInt(row.id),
+      connectsName: rowText(row.connectsName),
+      connectsPhone: rowText(row.connectsPhone),
+      firstLetter: rowText(row.firstLetter),
+      isShowLetter: decodeFlag(row.isShowLetter),
+      isChecked: false,
+      connectsType: rowInt(row.connectsType),
+    });
+  },
+};
