@@ -1,0 +1,23 @@
+/** The phone's installed apps (its apps.json), answered by the runtime. */
+export const APPS_CHANNEL = 'platform.apps';
+
+export interface InstalledApp {
+  /** The display name. */
+  appName: string;
+  packageName: string;
+  /** App path of the installed package file, e.g. "/data/app/com.example.notes-1/base.apk". */
+  apkFilePath: string;
+  versionName: string;
+  /** Size of the package file in bytes, 0 when it cannot be read. */
+  apkSize: number;
+  systemApp: boolean;
+}
+
+export interface AppsMethods {
+  /**
+   * The installed apps in the phone's order. `includeSystemApps` defaults to false; an
+   * entry that cannot be described (no name, package name or a package path outside
+   * storage) is left out.
+   */
+  getInstalledApps(a: { includeSystemApps?: boolean }): InstalledApp[];
+}

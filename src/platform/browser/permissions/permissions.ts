@@ -1,0 +1,31 @@
+/**
+ * The app's view of runtime permissions: status, request (with the system prompt) and
+ * the app's page in the system settings. Calls go through the page's channel registry
+ * to the `permission_handler` stand-in.
+ */
+import { channelProxy } from '../../../common/channels/channel_types';
+import type { ChannelEndpoint, ClientChannel } from '../../../common/channels/channel_types';
+import { PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
+import type { PermissionHandlerMethods, PermissionName, PermissionStatus } from '../../../common/channels/permissions';
+
+export class Permissions {
+  private readonly channel: ClientChannel<PermissionHandlerMethods>;
+
+  constructor(endpoint: ChannelEndpoint) {
+    this.channel = channelProxy<PermissionHandlerMethods>(endpoint, PERMISSION_HANDLER_CHANNEL);
+  }
+
+  status(name: PermissionName): Promise<PermissionStatus> {
+    return this.channel.status({ name });
+  }
+
+  /** Prompts where a prompt is due; answers each permission's status afterwards. */
+  async request(names: PermissionName[]): Promise<Record<PermissionName, PermissionStatus>> {
+    return (await this.channel.request({ names })) as Record<PermissionName, PermissionStatus>;
+  }
+
+  /** Shows the app's page in the system settings; true once it is shown. */
+  openAppSettings(): Promise<boolean> {
+    return this.channel.openAppSettings();
+  }
+}

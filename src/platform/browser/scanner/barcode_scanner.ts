@@ -1,0 +1,18 @@
+/** The app's view of the camera QR scanner. */
+import { channelProxy } from '../../../common/channels/channel_types';
+import type { ChannelEndpoint, ClientChannel } from '../../../common/channels/channel_types';
+import { SCANNER_CHANNEL } from './scan_types';
+import type { ScanOptions, ScanResult, ScannerMethods } from './scan_types';
+
+export class BarcodeScanner {
+  private readonly channel: ClientChannel<ScannerMethods>;
+
+  constructor(endpoint: ChannelEndpoint) {
+    this.channel = channelProxy<ScannerMethods>(endpoint, SCANNER_CHANNEL);
+  }
+
+  /** Opens the full-screen scanner; answers the result (a cancel answers empty text). */
+  scan(options: ScanOptions = {}): Promise<ScanResult> {
+    return this.channel.scan(options);
+  }
+}

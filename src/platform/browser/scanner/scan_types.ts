@@ -1,0 +1,36 @@
+/**
+ * Contract of the camera QR scanner, answered in the page (channel `barcode_scan`).
+ * A cancel answers type `Cancelled` with empty text; a camera failure that leaves no
+ * other way to scan answers type `Error` with the reason in `formatNote`.
+ */
+export const SCANNER_CHANNEL = 'barcode_scan';
+
+export type ScanResultType = 'Barcode' | 'Cancelled' | 'Error';
+
+/** "qr" for a decoded QR code, "unknown" for pasted text, a cancel or an error. */
+export type BarcodeFormat = 'qr' | 'unknown';
+
+export interface ScanResult {
+  type: ScanResultType;
+  rawContent: string;
+  format: BarcodeFormat;
+  formatNote: string;
+}
+
+export interface ScanOptions {
+  /** Button texts: "cancel", "flash_on", "flash_off". */
+  strings?: { cancel?: string; flash_on?: string; flash_off?: string };
+  /** Formats to accept; empty or absent: any (only QR codes are decoded here). */
+  restrictFormat?: BarcodeFormat[];
+  /** Camera index; -1 or absent: the default (back) camera. */
+  useCamera?: number;
+  /** Flash on when the scanner opens. */
+  autoEnableFlash?: boolean;
+  android?: { useAutoFocus?: boolean; aspectTolerance?: number };
+}
+
+export interface ScannerMethods {
+  scan(a: ScanOptions): ScanResult;
+}
+
+export const CANCELLED_SCAN: ScanResult = { type: 'Cancelled', rawContent: '', format: 'unknown', formatNote: '' };
