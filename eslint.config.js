@@ -45,7 +45,8 @@ export default tseslint.config(
   {
     files: ['src/device/**'],
     rules: restrict([
-      { group: ['**/app/**', '**/platform/**'], message: 'device never imports app or platform.' },
+      // src/device/platform is the device's own; only the page's src/platform/browser is off limits.
+      { group: ['**/app/**', '**/platform/browser/**', '**/platform/browser'], message: 'device never imports app or platform.' },
       { group: ['react', 'react-dom', 'react/*'], message: 'device never imports React.' },
     ]),
   },

@@ -12,8 +12,12 @@
  * type each and are declared as `EventChannel<T>` names.
  */
 
+/**
+ * A map of one-argument methods. Used as `M extends MethodMap<M>` so that contracts
+ * declared as interfaces (which have no index signature) qualify too.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type MethodMap = { [method: string]: (arg: any) => unknown };
+export type MethodMap<M = Record<string, unknown>> = { [K in keyof M]: (arg: any) => unknown };
 
 /** What a handler learns about the page that called it. */
 export interface CallContext {
@@ -25,11 +29,11 @@ export interface CallContext {
   emit(ch: string, value: unknown): void;
 }
 
-export type ServerChannel<M extends MethodMap> = {
+export type ServerChannel<M extends MethodMap<M>> = {
   [K in keyof M]: (arg: Parameters<M[K]>[0], ctx: CallContext) => Promise<Awaited<ReturnType<M[K]>>> | Awaited<ReturnType<M[K]>>;
 };
 
-export type ClientChannel<M extends MethodMap> = {
+export type ClientChannel<M extends MethodMap<M>> = {
   [K in keyof M]: Parameters<M[K]> extends [] ? () => Promise<Awaited<ReturnType<M[K]>>> : (arg: Parameters<M[K]>[0]) => Promise<Awaited<ReturnType<M[K]>>>;
 };
 
@@ -48,7 +52,7 @@ export interface ChannelEndpoint {
 }
 
 /** A typed proxy for channel `ch` on `endpoint`. */
-export function channelProxy<M extends MethodMap>(endpoint: ChannelEndpoint, ch: string): ClientChannel<M> {
+export function channelProxy<M extends MethodMap<M>>(endpoint: ChannelEndpoint, ch: string): ClientChannel<M> {
   return new Proxy({} as ClientChannel<M>, {
     get(_t, method) {
       if (typeof method !== 'string' || method === 'then') {

@@ -1,0 +1,64 @@
+/**
+ * The native side of "ts_nimbo_plugin": the phone's access credential, a PEM text made
+ * once when the phone's folder is created. Its content never reaches a log; only that it
+ * was read and its length.
+ */
+import { generateKeyPairSync } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import type { ServerChannel } from '../../common/channels/channel_types';
+import type { TsNimboPluginMethods } from '../../common/channels/ts_nimbo_plugin';
+import { PlatformError } from '../../common/errors';
+import { writeFileAtomic } from './prefs_store';
+
+export const ACCESS_PEM_FILE = 'access.pem';
+
+/** Makes the credential file unless it exists. */
+export async function ensureAccessPem(file: string): Promise<void> {
+  try {
+    await fs.access(file);
+    return;
+  } catch {
+    // Not there yet: make it below.
+  }
+  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  await writeFileAtomic(file, publicKey.export({ type: 'spki', format: 'pem' }).toString());
+}
+
+/** Reads the credential; fails with `PEM_UNAVAILABLE` when it is missing or not PEM. */
+export async function readAccessPem(file: string): Promise<string> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch {
+    throw new PlatformError('PEM_UNAVAILABLE', 'the access credential cannot be read');
+  }
+  if (!/^-----BEGIN [A-Z ]+-----/.test(text)) {
+    throw new PlatformError('PEM_UNAVAILABLE', 'the access credential is not PEM text');
+  }
+  return text;
+}
+
+/** True when `line` carries the credential or a piece of its body long enough to matter. */
+export function carriesPem(line: string, pem: string): boolean {
+  if (/-----BEGIN [A-Z ]*(KEY|CERTIFICATE)[A-Z ]*-----/.test(line)) {
+    return true;
+  }
+  const body = pem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '');
+  const flat = line.replace(/\\n|\s+/g, '');
+  for (let i = 0; i + 32 <= body.length; i += 16) {
+    if (flat.includes(body.slice(i, i + 32))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+export function createTsNimboPluginService(file: string, log: (line: string) => void): ServerChannel<TsNimboPluginMethods> {
+  return {
+    getAccessPem: async () => {
+      const pem = await readAccessPem(file);
+      log(`ts_nimbo_plugin: access credential read (${pem.length} characters)`);
+      return pem;
+    },
+  };
+}

@@ -1,0 +1,142 @@
+/**
+ * One page's end of the bridge inside the runtime: decodes its frames, answers calls,
+ * keeps its event subscriptions and runs its disposers when the socket closes.
+ */
+import { decodePageFrame, encodeFrame } from '../../common/channels/bridge_protocol';
+import type { RuntimeFrame } from '../../common/channels/bridge_protocol';
+import type { CallContext, Unsubscribe } from '../../common/channels/channel_types';
+import { toErrorShape } from '../../common/errors';
+import type { ServiceRegistry } from './channel_registry';
+
+export class BridgeSession implements CallContext {
+  private readonly listening = new Map<string, Unsubscribe | null>();
+  private readonly disposers: Array<() => void | Promise<void>> = [];
+  private disposed = false;
+
+  constructor(
+    readonly pageId: string,
+    private readonly registry: ServiceRegistry,
+    private readonly send: (text: string) => void,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  onDispose(fn: () => void | Promise<void>): void {
+    if (this.disposed) {
+      // A handle made while the page went away must not outlive it.
+      void Promise.resolve()
+        .then(fn)
+        .catch((e: unknown) => this.log(`bridge: disposer of ${this.pageId} failed: ${toErrorShape(e).message}`));
+      return;
+    }
+    this.disposers.push(fn);
+  }
+
+  emit(ch: string, value: unknown): void {
+    if (!this.disposed && this.listening.has(ch)) {
+      this.out({ t: 'ev', ch, v: value });
+    }
+  }
+
+  /** Answers a frame that cannot be read at all (e.g. a binary one). */
+  refuseFrame(message: string): void {
+    this.out({ t: 'err', id: 0, code: 'BRIDGE_BAD_FRAME', message, details: null });
+  }
+
+  /** Handles one text frame from the page. Malformed frames are answered with `BRIDGE_BAD_FRAME`. */
+  async handleText(text: string): Promise<void> {
+    let frame;
+    try {
+      frame = decodePageFrame(text);
+    } catch (e) {
+      const err = toErrorShape(e);
+      const id = (err.details as { id?: unknown } | null)?.id;
+      // Id 0 is never a call's id: it marks a frame that could not be matched to a call.
+      this.out({ t: 'err', id: typeof id === 'number' ? id : 0, code: err.code, message: err.message, details: null });
+      return;
+    }
+    switch (frame.t) {
+      case 'call':
+        try {
+          const v = await this.registry.call(frame.ch, frame.m, frame.a, this);
+          this.out({ t: 'ret', id: frame.id, v: v ?? null });
+        } catch (e) {
+          const err = toErrorShape(e);
+          this.out({ t: 'err', id: frame.id, code: err.code, message: err.message, details: err.details ?? null });
+        }
+        return;
+      case 'listen':
+        this.startListening(frame.ch);
+        return;
+      case 'cancel':
+        this.stopListening(frame.ch);
+        return;
+    }
+  }
+
+  private startListening(ch: string): void {
+    if (this.disposed || this.listening.has(ch)) {
+      return;
+    }
+    // Channels without a registered source are still marked, so services can emit on
+    // per-handle channels through `emit`.
+    this.listening.set(ch, null);
+    const source = this.registry.eventSource(ch);
+    if (source) {
+      try {
+        this.listening.set(ch, source((v) => this.emit(ch, v), this));
+      } catch (e) {
+        this.listening.delete(ch);
+        this.log(`bridge: listen on ${ch} failed: ${toErrorShape(e).message}`);
+      }
+    }
+  }
+
+  private stopListening(ch: string): void {
+    const stop = this.listening.get(ch);
+    this.listening.delete(ch);
+    if (stop) {
+      this.safely(`cancel of ${ch}`, stop);
+    }
+  }
+
+  /** Ends every subscription and runs the disposers in the reverse order of their adding. */
+  async dispose(): Promise<void> {
+    if (this.disposed) {
+      return;
+    }
+    this.disposed = true;
+    for (const ch of [...this.listening.keys()]) {
+      this.stopListening(ch);
+    }
+    for (const fn of this.disposers.splice(0).reverse()) {
+      try {
+        await fn();
+      } catch (e) {
+        this.log(`bridge: disposer of ${this.pageId} failed: ${toErrorShape(e).message}`);
+      }
+    }
+  }
+
+  private safely(what: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.log(`bridge: ${what} failed: ${toErrorShape(e).message}`);
+    }
+  }
+
+  private out(frame: RuntimeFrame): void {
+    if (this.disposed && frame.t === 'ev') {
+      return;
+    }
+    try {
+      this.send(encodeFrame(frame));
+    } catch (e) {
+      this.log(`bridge: send to ${this.pageId} failed: ${toErrorShape(e).message}`);
+    }
+  }
+}

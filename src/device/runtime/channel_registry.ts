@@ -1,0 +1,78 @@
+/**
+ * The runtime's channels of one phone: method channels answered by service objects and
+ * event channels that start a subscription per listening page.
+ */
+import type { CallContext, MethodMap, ServerChannel, Unsubscribe } from '../../common/channels/channel_types';
+import { PlatformError } from '../../common/errors';
+
+/** Starts one page's subscription to an event channel; `emit` sends one event to that page. */
+export type EventSource = (emit: (value: unknown) => void, ctx: CallContext) => Unsubscribe;
+
+type Method = (arg: unknown, ctx: CallContext) => unknown;
+
+interface MethodChannel {
+  target: object;
+  methods: Map<string, Method>;
+}
+
+/** Names of the callable methods of `handler`: its own functions and its class's methods. */
+function methodsOf(handler: object): Map<string, Method> {
+  const out = new Map<string, Method>();
+  for (let o: object | null = handler; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
+    for (const name of Object.getOwnPropertyNames(o)) {
+      if (name === 'constructor' || out.has(name)) {
+        continue;
+      }
+      const v = (handler as Record<string, unknown>)[name];
+      if (typeof v === 'function') {
+        out.set(name, v as Method);
+      }
+    }
+  }
+  return out;
+}
+
+export class ServiceRegistry {
+  private readonly channels = new Map<string, MethodChannel>();
+  private readonly events = new Map<string, EventSource>();
+
+  /**
+   * Registers the service answering channel `ch`. Only the handler's methods are callable
+   * (never inherited `Object` members). A name can be registered once.
+   */
+  register<M extends MethodMap<M>>(ch: string, handler: ServerChannel<M>): void {
+    if (this.channels.has(ch)) {
+      throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `channel ${ch} is already registered`);
+    }
+    this.channels.set(ch, { target: handler, methods: methodsOf(handler) });
+  }
+
+  /** Registers event channel `ch`: `source` runs once per page that listens to it. */
+  registerEvents(ch: string, source: EventSource): void {
+    if (this.events.has(ch)) {
+      throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `event channel ${ch} is already registered`);
+    }
+    this.events.set(ch, source);
+  }
+
+  /** Calls `m` on `ch`; fails with `BRIDGE_NO_CHANNEL` or `BRIDGE_NO_METHOD`. */
+  async call(ch: string, m: string, arg: unknown, ctx: CallContext): Promise<unknown> {
+    const channel = this.channels.get(ch);
+    if (!channel) {
+      throw new PlatformError('BRIDGE_NO_CHANNEL', `no channel ${ch}`, { ch });
+    }
+    const fn = channel.methods.get(m);
+    if (!fn) {
+      throw new PlatformError('BRIDGE_NO_METHOD', `no method ${m} on channel ${ch}`, { ch, m });
+    }
+    return await fn.call(channel.target, arg, ctx);
+  }
+
+  eventSource(ch: string): EventSource | undefined {
+    return this.events.get(ch);
+  }
+
+  channelNames(): string[] {
+    return [...this.channels.keys(), ...this.events.keys()];
+  }
+}
