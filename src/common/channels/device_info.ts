@@ -15,13 +15,13 @@ export interface AndroidDeviceRecord {
   sdkInt: number;
 }
 
-export interface DeviceInfoMethods {
+export type DeviceInfoMethods = {
   androidInfo(): AndroidDeviceRecord;
   /** The battery level as an integer percent 0..100; fails with `DEVICE_BATTERY_UNAVAILABLE`. */
   batteryLevel(): number;
   /** The screen brightness as a fraction 0..1; fails with `DEVICE_BRIGHTNESS_UNAVAILABLE`. */
   brightness(): number;
-}
+};
 
 /**
  * The runtime route that serves pictures and videos of the phone's own storage to its

@@ -4,9 +4,9 @@
  */
 export const TALLO_COMMON_CHANNEL = 'tallo_common';
 
-export interface TalloCommonMethods {
+export type TalloCommonMethods = {
   /** Total size of the phone's storage, e.g. "64000000000". */
   getTotalSpace(): string;
   /** Space still available to the app in the phone's storage. */
   getFreeSpace(): string;
-}
+};

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeDeviceInfo } from './device_info';
 import type { DeviceProfileFacts } from './device_info';
 
-const base: DeviceProfileFacts = { brand: 'Google', model: 'Pixel 6', release: '13', sdkInt: 33, battery: 81, brightness: 0.555 };
+const base: DeviceProfileFacts = { brand: 'Google', model: 'Pixel 6', release: '13', sdkInt: 33, battery: 81, batteryFromMachine: false, brightness: 0.555, brightnessFromMachine: false };
 
 describe('NodeDeviceInfo', () => {
   let sys: string;
@@ -29,23 +29,23 @@ describe('NodeDeviceInfo', () => {
     expect(await info.brightness()).toBe(0.555);
   });
 
-  it('reads the first battery and backlight of the machine when the profile says system', async () => {
+  it('reads the first battery and backlight of the machine when the profile asks for it', async () => {
     await put('class/power_supply/AC/type', 'Mains');
     await put('class/power_supply/AC/capacity', '5');
     await put('class/power_supply/BAT0/type', 'Battery');
     await put('class/power_supply/BAT0/capacity', '64');
     await put('class/backlight/intel_backlight/max_brightness', '400');
     await put('class/backlight/intel_backlight/actual_brightness', '100');
-    const info = new NodeDeviceInfo(() => ({ ...base, battery: 'system', brightness: 'system' }), sys);
+    const info = new NodeDeviceInfo(() => ({ ...base, batteryFromMachine: true, brightnessFromMachine: true }), sys);
     expect(await info.batteryLevel()).toBe(64);
     expect(await info.brightness()).toBe(0.25);
   });
 
   it.each([
-    ['a machine without battery or backlight', 'system', 'system'],
-    ['values out of range', 101, 1.5],
-  ] as const)('fails with a code for %s', async (_what, battery, brightness) => {
-    const info = new NodeDeviceInfo(() => ({ ...base, battery, brightness }), sys);
+    ['a machine without battery or backlight', { batteryFromMachine: true, brightnessFromMachine: true }],
+    ['values out of range', { battery: 101, brightness: 1.5 }],
+  ])('fails with a code for %s', async (_what, over) => {
+    const info = new NodeDeviceInfo(() => ({ ...base, ...over }), sys);
     await expect(info.batteryLevel()).rejects.toMatchObject({ code: 'DEVICE_BATTERY_UNAVAILABLE' });
     await expect(info.brightness()).rejects.toMatchObject({ code: 'DEVICE_BRIGHTNESS_UNAVAILABLE' });
   });

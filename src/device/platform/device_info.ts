@@ -1,28 +1,20 @@
 /**
  * The native side of the `platform.device` channel: the phone's build record from its
  * profile, battery level and screen brightness from the profile or, when the profile
- * says "system", from the machine (/sys/class/power_supply, /sys/class/backlight).
+ * asks for the machine's readings, from the machine (/sys/class/power_supply, /sys/class/backlight).
  */
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerChannel } from '../../common/channels/channel_types';
 import type { AndroidDeviceRecord, DeviceInfoMethods } from '../../common/channels/device_info';
 import { PlatformError } from '../../common/errors';
-
-/** A reading given by the profile, or "system" to read it from the machine. */
-export type ReadingSource = number | 'system';
+import type { PhoneProfile } from '../phone/profile';
 
 /** What the device service needs of a phone's profile. */
-export interface DeviceProfileFacts {
-  brand: string;
-  model: string;
-  release: string;
-  sdkInt: number;
-  /** Battery level in percent, 0..100. */
-  battery: ReadingSource;
-  /** Screen brightness, 0..1. */
-  brightness: ReadingSource;
-}
+export type DeviceProfileFacts = Pick<
+  PhoneProfile,
+  'brand' | 'model' | 'release' | 'sdkInt' | 'battery' | 'batteryFromMachine' | 'brightness' | 'brightnessFromMachine'
+>;
 
 async function readTrimmed(path: string): Promise<string | null> {
   try {
@@ -89,8 +81,9 @@ export class NodeDeviceInfo implements ServerChannel<DeviceInfoMethods> {
   }
 
   async batteryLevel(): Promise<number> {
-    const source = this.profile().battery;
-    const level = source === 'system' ? await readSystemBattery(this.sysRoot) : source;
+    const p = this.profile();
+    const source = p.batteryFromMachine ? 'machine' : 'profile';
+    const level = p.batteryFromMachine ? await readSystemBattery(this.sysRoot) : p.battery;
     if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 100) {
       throw new PlatformError('DEVICE_BATTERY_UNAVAILABLE', 'no battery level is known for this phone', { source });
     }
@@ -98,8 +91,9 @@ export class NodeDeviceInfo implements ServerChannel<DeviceInfoMethods> {
   }
 
   async brightness(): Promise<number> {
-    const source = this.profile().brightness;
-    const value = source === 'system' ? await readSystemBrightness(this.sysRoot) : source;
+    const p = this.profile();
+    const source = p.brightnessFromMachine ? 'machine' : 'profile';
+    const value = p.brightnessFromMachine ? await readSystemBrightness(this.sysRoot) : p.brightness;
     if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1) {
       throw new PlatformError('DEVICE_BRIGHTNESS_UNAVAILABLE', 'no screen brightness is known for this phone', { source });
     }
