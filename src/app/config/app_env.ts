@@ -1,0 +1,47 @@
+/**
+ * The phone's services as the app's screens and controllers receive them. The page's
+ * composition root (main.tsx) builds one from the bridge and the platform stand-ins;
+ * Node tests build one from doubles.
+ */
+import { createContext, useContext } from 'react';
+import type { ChannelEndpoint } from '../../common/channels/channel_types';
+import type { PackageInfo } from '../../common/channels/platform_package';
+import type { UiServices } from '../../platform/browser/ui/services';
+
+/** The key-value preferences store; an absent key reads as false / 0. */
+export interface Prefs {
+  getBool(key: string): Promise<boolean>;
+  getInt(key: string): Promise<number>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface AppEnv {
+  endpoint: ChannelEndpoint;
+  ui: UiServices;
+  prefs: Prefs;
+  /** The platform's package information (name, package name, version). */
+  getPackageInfo(): Promise<PackageInfo>;
+  /** Ends the app's process with `status`. */
+  exitApp(status: number): void;
+  /** Puts text on the system clipboard. */
+  copyText(text: string): Promise<void>;
+  /** Opens the app's own page in the system settings. */
+  openAppSettings(): void;
+  /** Observes app-lifecycle changes; answers the removal. */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** Loads an asset of the app package as text (cached). */
+  loadAsset(path: string): Promise<string>;
+}
+
+export const AppEnvContext = createContext<AppEnv | null>(null);
+
+/** The app's services inside a screen of the app's view tree. */
+export function useAppEnv(): AppEnv {
+  const env = useContext(AppEnvContext);
+  if (env === null) {
+    throw new Error('useAppEnv outside AppView');
+  }
+  return env;
+}

@@ -1,0 +1,29 @@
+/** Addresses of the agreement pages. */
+import { AppSettings } from '../../config/app_settings';
+
+export enum H5Type {
+  service = 'service',
+  policy = 'policy',
+  member = 'member',
+  withdraw = 'withdraw',
+}
+
+const PATHS: ReadonlyMap<string, string> = new Map([
+  [H5Type.service, 'service'],
+  [H5Type.policy, 'policy'],
+  [H5Type.member, 'member'],
+  [H5Type.withdraw, 'withdraw'],
+]);
+
+export class H5UrlUtil {
+  /**
+   * base + "/" + path + "?appId=" + app id + "&aliasCode=" + alias code. The query values
+   * are percent-encoded so that an alias code cannot add or change query keys; plain
+   * codes such as "003" come out unchanged.
+   */
+  static buildH5Url(type: H5Type | string, aliasCode: string): string {
+    const path = PATHS.get(type) ?? '';
+    const appId = encodeURIComponent(AppSettings.values.appId);
+    return `${AppSettings.agreementBaseUrl()}/${path}?appId=${appId}&aliasCode=${encodeURIComponent(aliasCode)}`;
+  }
+}

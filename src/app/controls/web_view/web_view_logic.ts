@@ -1,0 +1,47 @@
+/** The in-app web page's logic: the address and title from the route arguments. */
+import { Logic } from '../../../platform/browser/ui/controller';
+
+/** What the page's web view is told to load: an http(s) address, or nothing. */
+export class WebViewController {
+  javaScriptEnabled = true;
+  loadedUrl: string | undefined;
+
+  /** Loads `address` when it parses as an http(s) URL; anything else leaves the view empty. */
+  loadRequest(address: string): void {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      this.loadedUrl = undefined;
+      return;
+    }
+    this.loadedUrl = url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  }
+}
+
+function textArg(args: unknown, key: string): string {
+  if (typeof args !== 'object' || args === null) {
+    return '';
+  }
+  const v = (args as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : '';
+}
+
+export class WebViewLogic extends Logic {
+  readonly webUrl: string;
+  readonly title: string;
+  webController: WebViewController | undefined;
+
+  /** `args`: {"webUrl", "title"} (missing entries read as empty text; "params" is ignored). */
+  constructor(args: unknown) {
+    super();
+    this.webUrl = textArg(args, 'webUrl');
+    this.title = textArg(args, 'title');
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.webController ??= new WebViewController();
+    this.webController.loadRequest(this.webUrl);
+  }
+}

@@ -1,0 +1,236 @@
+/**
+ * Logic of the home tab: which phone this is, the permissions each flow needs, and the
+ * scan of the connection code. Runs bare in Node tests; the view only reads fields.
+ */
+import { Logic } from '../../../platform/browser/ui/controller';
+import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
+import { debugLog } from '../../../platform/browser/debug_log';
+import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { cameraPermissionModel, locationPermissionModel, storagePermissionModel } from '../../pernix_util/permission_model';
+import { connectInfoTag } from '../../utils/connect_payload';
+
+/** What the camera scanner answers; a cancel answers empty `rawContent`. */
+export interface ScanResult {
+  type: string;
+  rawContent: string;
+  format: string;
+}
+
+export interface ScanOptions {
+  strings: Record<string, string>;
+  restrictFormat: string[];
+  useCamera: number;
+  autoEnableFlash: boolean;
+  android: { useAutoFocus: boolean };
+}
+
+export interface HomeServices {
+  navigator: RouteNavigator;
+  toasts: Toasts;
+  pernix: PernixUtil;
+  prefs: {
+    getInt(a: { key: string }): Promise<number | null>;
+    setInt(a: { key: string; value: number }): Promise<boolean>;
+  };
+  ads: { getVariableChannel(): Promise<unknown>; isOnlySplashAd(): Promise<boolean> };
+  /** True when the current user role is natural or paid. */
+  isTrustedRole(): boolean;
+  /** Subscribes to the app's event bus by event name; answers the removal. */
+  onEvent(name: string, fn: () => void): () => void;
+  /** Runs `next` at once or after the rewarded step. */
+  startReward(next: () => void): void;
+  /** The settings dialog for a refused permission; true when confirmed. */
+  showSettingDialog(title: string): Promise<boolean>;
+  openAppSettings(): Promise<unknown>;
+  scan(options: ScanOptions): Promise<ScanResult>;
+  appName(): Promise<string>;
+}
+
+export const markKeys = { location: 'keyType1', camera: 'keyType2', storage: 'keyType3' } as const;
+
+export class VANTHomeNewLogic extends Logic {
+  isLocationGranted = true;
+  isCameraGranted = true;
+  isStorageGranted = true;
+  locationMark = 0;
+  cameraMark = 0;
+  storageMark = 0;
+  hidePlayIcon = true;
+  isOnlySplash = true;
+  appName = '';
+  /** The tab shown: 0 "新手机", 1 "旧手机". */
+  tabIndex = 0;
+  /** A flow started by a button tap and not yet ended; a second tap opens nothing. */
+  private flowRunning = false;
+
+  constructor(private readonly s: HomeServices) {
+    super();
+  }
+
+  override onInit(): void {
+    this.addDisposer(
+      this.s.onEvent('refreshIsBlackUser', () => {
+        this.hidePlayIcon = !this.s.isTrustedRole();
+        this.update();
+      }),
+    );
+    void this.s.ads.isOnlySplashAd().then(
+      (v) => this.setState(() => (this.isOnlySplash = v)),
+      () => undefined, // the ad bridge answers a fixed value on failure; keep the default
+    );
+    void this.s.appName().then(
+      (name) => this.setState(() => (this.appName = name)),
+      () => undefined,
+    );
+  }
+
+  /** The play icon stands beside the button only for trusted users without splash-only mode. */
+  get showPlayIcon(): boolean {
+    return !this.hidePlayIcon && !this.isOnlySplash;
+  }
+
+  get buttonLabel(): string {
+    return this.tabIndex === 0 ? '点击接收资料' : '点击发送资料';
+  }
+
+  selectTab(index: number): void {
+    this.setState(() => (this.tabIndex = index));
+  }
+
+  openQuickGuide(): void {
+    void this.s.navigator.toNamed('/QuickGuidPage');
+  }
+
+  /** The button of tab `index`: the rewarded step, then the permission chain of its role. */
+  onButtonTap(index: number): void {
+    if (this.flowRunning) {
+      return;
+    }
+    this.flowRunning = true;
+    this.s.startReward(() => {
+      void this.runFlow(index);
+    });
+  }
+
+  private async runFlow(index: number): Promise<void> {
+    try {
+      await this.getLocationPermission(index === 1 ? 1 : 0);
+    } finally {
+      this.flowRunning = false;
+    }
+  }
+
+  /** Reads a mark into its field; a first refusal writes 1 after `delayMs`. */
+  private async markRefusal(key: string, delayMs: number, store: (v: number) => void): Promise<void> {
+    const value = (await this.s.prefs.getInt({ key })) ?? 0;
+    store(value);
+    if (value === 0) {
+      this.delay(delayMs, () => {
+        void this.s.prefs.setInt({ key, value: 1 });
+      });
+    }
+  }
+
+  async getLocationPermission(role: 0 | 1): Promise<void> {
+    await this.s.ads.getVariableChannel();
+    await this.s.pernix.reqPermission(
+      async (granted) => {
+        this.isLocationGranted = granted;
+        if (!granted) {
+          await this.markRefusal(markKeys.location, 300, (v) => (this.locationMark = v));
+        }
+        if (this.isClosed) {
+          return;
+        }
+        if (role === 0) {
+          await this.getCameraPermission();
+        } else if (this.isLocationGranted) {
+          await this.s.navigator.toNamed('/QRGeneratePage');
+        }
+      },
+      (title) => this.onShowOpenSettingDialog(title),
+      locationPermissionModel,
+    );
+  }
+
+  async getCameraPermission(): Promise<void> {
+    await this.s.ads.getVariableChannel();
+    await this.s.pernix.reqPermission(
+      async (granted) => {
+        this.isCameraGranted = granted;
+        if (!granted) {
+          await this.markRefusal(markKeys.camera, 300, (v) => (this.cameraMark = v));
+        }
+        if (!this.isClosed) {
+          await this.getStoragePermission();
+        }
+      },
+      (title) => this.onShowOpenSettingDialog(title),
+      cameraPermissionModel,
+    );
+  }
+
+  async getStoragePermission(): Promise<void> {
+    await this.s.ads.getVariableChannel();
+    await this.s.pernix.reqPermission(
+      async (granted) => {
+        this.isStorageGranted = granted;
+        if (!granted) {
+          await this.markRefusal(markKeys.storage, 100, (v) => (this.storageMark = v));
+        }
+        if (!this.isClosed && this.isLocationGranted && this.isCameraGranted && this.isStorageGranted) {
+          await this._doBarcodeScan();
+        }
+      },
+      (title) => this.onShowOpenSettingDialog(title),
+      storagePermissionModel,
+    );
+  }
+
+  /**
+   * The settings dialog, shown only when the mark read at this tab's previous refusal of
+   * that permission is 1. Not awaited by the chain: the dialog stays up on its own.
+   */
+  onShowOpenSettingDialog(title: string): void {
+    const show =
+      (title === locationPermissionModel.title && this.locationMark === 1) ||
+      (title === cameraPermissionModel.title && this.cameraMark === 1) ||
+      (title === storagePermissionModel.title && this.storageMark === 1);
+    if (!show) {
+      return;
+    }
+    void this.s.showSettingDialog(title).then(async (confirmed) => {
+      if (confirmed) {
+        await this.s.openAppSettings();
+      }
+    });
+  }
+
+  async _doBarcodeScan(): Promise<void> {
+    const result = await this.s.scan({
+      strings: { cancel: '取消', flash_on: '闪光灯开/关', flash_off: '闪光灯开/关' },
+      restrictFormat: [],
+      useCamera: -1,
+      autoEnableFlash: false,
+      android: { useAutoFocus: true },
+    });
+    debugLog.line(`扫描类型${result.type}`);
+    debugLog.line(`扫描参数${result.rawContent}`);
+    debugLog.line(`扫描格式${result.format}`);
+    this.explainBarcodeInfo(result.rawContent);
+  }
+
+  /** A scanned text with "connectInfo" anywhere opens the receiving page after 100 ms. */
+  explainBarcodeInfo(text: string): void {
+    if (text === '') {
+      return;
+    }
+    if (text.includes(connectInfoTag)) {
+      this.delay(100, () => {
+        void this.s.navigator.toNamed('/VANTTransReceivePage', { barcodeInfo: text });
+      });
+      return;
+    }
+    this.s.toasts.show('请扫连接二维码');
+  }
+}

@@ -1,0 +1,66 @@
+/** The mine tab's state: the feed slot flag and the agreement addresses. */
+import { eventBus as appEventBus, type EventBus } from '../../../common/eventbus/event_bus';
+import { EventNames } from '../../../common/eventbus/event_obj';
+import type { PackageInfo } from '../../../common/channels/platform_package';
+import { debugLog } from '../../../platform/browser/debug_log';
+import { Logic } from '../../../platform/browser/ui/controller';
+import { GlobalConfig } from '../../config/global_config';
+import { H5Type, H5UrlUtil } from '../../controls/web_view/h5_url_util';
+import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
+
+export interface MineDeps {
+  getPackageInfo(): Promise<PackageInfo>;
+  gromore?: GroMoreUtils;
+  eventBus?: EventBus;
+}
+
+export class MineLogic extends Logic {
+  showFeedAd = false;
+  channel = '';
+  serviceUrl = '';
+  policyUrl = '';
+  version = '';
+
+  constructor(private readonly deps: MineDeps) {
+    super();
+  }
+
+  get appName(): string {
+    return GlobalConfig.packageInfo?.appName ?? '';
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const sub = (this.deps.eventBus ?? appEventBus).on().listen((event) => {
+      if (event.type === EventNames.refreshMieFeed) {
+        this.setState(() => {
+          this.showFeedAd = true;
+        });
+      }
+    });
+    this.addDisposer(() => sub.cancel());
+    void this.readPackageInfo();
+    void this.readChannel();
+  }
+
+  private async readPackageInfo(): Promise<void> {
+    try {
+      this.version = (await this.deps.getPackageInfo()).version;
+      this.update();
+    } catch (e) {
+      debugLog.line(`getPackageInfo 失败 ${String(e)}`);
+    }
+  }
+
+  private async readChannel(): Promise<void> {
+    try {
+      this.channel = await (this.deps.gromore ?? GroMoreUtils.instance).getVariableChannel();
+    } catch (e) {
+      debugLog.line(`getVariableChannel 失败 ${String(e)}`);
+      return;
+    }
+    this.serviceUrl = H5UrlUtil.buildH5Url(H5Type.service, this.channel);
+    this.policyUrl = H5UrlUtil.buildH5Url(H5Type.policy, this.channel);
+    this.update();
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * The ad SDK's app-wide helper: initialises it, logs the outcome of show requests and
+ * fans its events out into the fifteen streams of `TypeListener`.
+ */
+import type { Unsubscribe } from '../../common/channels/channel_types';
+import { PlatformError } from '../../common/errors';
+import { debugLog } from '../../platform/browser/debug_log';
+import type { AdEvent } from './ad_event';
+import { LogUtil } from './log_util';
+import { buildAdConfig, PlumoAds } from './plumo_ads';
+import { streamFor, TypeListener } from './type_listener';
+
+export interface InitAdArgs {
+  accessPem: string;
+  channel: string;
+  isAgreement: boolean;
+  realChannel: string;
+  version: string;
+  onNext: () => void;
+  onShowPrivacy: () => void;
+}
+
+export class GroMoreUtils extends TypeListener {
+  private static singleton: GroMoreUtils | undefined;
+  private eventSubscription: Unsubscribe | undefined;
+
+  static get instance(): GroMoreUtils {
+    GroMoreUtils.singleton ??= new GroMoreUtils();
+    return GroMoreUtils.singleton;
+  }
+
+  /** Drops the singleton (its event subscription too); the next use creates a fresh one. */
+  static reset(): void {
+    GroMoreUtils.singleton?.eventSubscription?.();
+    GroMoreUtils.singleton = undefined;
+  }
+
+  async initAd(a: InitAdArgs): Promise<void> {
+    await PlumoAds.initAdConfig(
+      buildAdConfig({ channel: a.channel, realChannel: a.realChannel, version: a.version, accessPem: a.accessPem, isAgreement: a.isAgreement }),
+    );
+    this.eventListener();
+    PlumoAds.initAdForApplication().catch((e: unknown) => {
+      debugLog.line(`initAdForApplication 失败 ${String(e)}`);
+    });
+    const answer = await PlumoAds.initAdForSplash();
+    if (answer === 'showYinSi') {
+      a.onShowPrivacy();
+    } else if (answer === 'startover') {
+      a.onNext();
+    }
+  }
+
+  /** Subscribes to the SDK's event channel; a second call replaces the first subscription. */
+  eventListener(): void {
+    this.eventSubscription?.();
+    this.eventSubscription = PlumoAds.onEventListener(
+      (event) => this.dispatch(event),
+      (e) => debugLog.line(`----gromore---- 无效事件 ${String(e)}`),
+    );
+  }
+
+  /** Pushes one SDK event into its stream. */
+  dispatch(event: AdEvent): void {
+    LogUtil.d(`----gromore---- ${event.adType} ${event.action}`);
+    const name = streamFor(event.adType, event.action);
+    if (name === undefined) {
+      return;
+    }
+    if (name === 'feedLoaded' && Object.keys(event.argument).length > 0) {
+      this.feedLoaded.add(JSON.stringify({ ...event.argument, adUUID: event.adUUID }));
+      return;
+    }
+    this[name].add(event.adUUID);
+  }
+
+  /** The show requests answer whether the SDK showed the ad; platform errors are logged and answer false. */
+  showSplashAd(adUUID: string): Promise<boolean> {
+    return this.logShow('展示开屏广告', () => PlumoAds.showSplashAd(adUUID));
+  }
+
+  showInterstitialAd(adUUID: string): Promise<boolean> {
+    return this.logShow('展示插屏广告', () => PlumoAds.showInterstitialAd(adUUID));
+  }
+
+  showRewardVideoAd(adUUID: string): Promise<boolean> {
+    return this.logShow('展示激视频广告', () => PlumoAds.showRewardVideoAd(adUUID));
+  }
+
+  isOnlySplashAd(): Promise<boolean> {
+    return PlumoAds.isOnlySplashAd();
+  }
+
+  isBlack(): Promise<boolean> {
+    return PlumoAds.isBlack();
+  }
+
+  isAscribeUser(): Promise<boolean> {
+    return PlumoAds.isAscribeUser();
+  }
+
+  isBackground(): Promise<boolean> {
+    return PlumoAds.isBackground();
+  }
+
+  getBusinessId(): Promise<string> {
+    return PlumoAds.getBusinessId();
+  }
+
+  getRealChannel(): Promise<string> {
+    return PlumoAds.getRealChannel();
+  }
+
+  getVariableChannel(): Promise<string> {
+    return PlumoAds.getVariableChannel();
+  }
+
+  prepareVideo(): Promise<void> {
+    return PlumoAds.prepareVideo();
+  }
+
+  createChannelAndRegisterPlatformView(channelName: string): Promise<void> {
+    return PlumoAds.createChannelAndRegisterPlatformView(channelName);
+  }
+
+  acceptedAgreement(): Promise<string> {
+    return PlumoAds.acceptedAgreementForSplash({ isAgreement: true });
+  }
+
+  private async logShow(what: string, show: () => Promise<boolean>): Promise<boolean> {
+    try {
+      const shown = await show();
+      LogUtil.d(what + (shown ? '成功' : '失败'));
+      return shown;
+    } catch (e) {
+      if (!(e instanceof PlatformError)) {
+        throw e;
+      }
+      LogUtil.d(`${what}失败 code:${e.code} msg:${e.message} details:${describe(e.details)}`);
+      return false;
+    }
+  }
+}
+
+function describe(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v ?? null);
+}
