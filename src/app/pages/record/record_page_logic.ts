@@ -1,0 +1,267 @@
+/**
+ * Logic of the six history pages of the record frame. Each page is given a direction,
+ * reads its records once when it is created and never changes or deletes one.
+ */
+import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
+import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
+import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
+import type { RecordDatabase } from '../../../common/channels/records';
+import type { EventBus } from '../../../common/eventbus/event_bus';
+import { EventNames } from '../../../common/eventbus/event_obj';
+import { FileTypeUtil, FILE_TYPE_IMAGE, FILE_TYPE_MUSIC, FILE_TYPE_VIDEO } from '../../../common/utils/file_type_util';
+import { Logic } from '../../../platform/browser/ui/controller';
+
+/** The direction of a page: absent means 1 (sent). */
+export function directionOf(fileRecordType: number | undefined): number {
+  return fileRecordType ?? 1;
+}
+
+/** Size text of a history entry. */
+export function recordSizeText(bytes: number | undefined): string {
+  return FileTypeUtil.convertFileSize(bytes ?? 0);
+}
+
+/**
+ * The document icon of an extension, first match wins; the tests are case-sensitive, so
+ * "ppt" in lower case gets the default icon.
+ */
+export function documentIcon(fileExtension: string | undefined): string {
+  const ext = fileExtension ?? '';
+  if (ext.startsWith('PPT')) {
+    return 'icon_ppt_file.png';
+  }
+  if (ext.startsWith('doc')) {
+    return 'icon_doc_file.png';
+  }
+  if (ext.startsWith('xls')) {
+    return 'icon_xls_file.png';
+  }
+  return 'icon_defalut_file.png';
+}
+
+/** The 27 group labels of the contacts page. */
+export const LETTER_LIST: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+
+/**
+ * Groups contacts by label in the order of `LETTER_LIST`, keeping the read order inside
+ * a group; the first of each group carries `isShowLetter`. Contacts with any other label
+ * (absent, lower case, …) are left out. The input records are not changed.
+ */
+export function groupContacts(list: readonly ContactsRecordBean[], letterList: readonly string[] = LETTER_LIST): ContactsRecordBean[] {
+  const out: ContactsRecordBean[] = [];
+  for (const letter of letterList) {
+    const group = list.filter((c) => c.firstLetter === letter);
+    group.forEach((c, i) => out.push({ ...c, isShowLetter: i === 0 }));
+  }
+  return out;
+}
+
+/** Base of the four file pages: the records of one direction and data type. */
+export class FileRecordPageLogic extends Logic {
+  recordList: FileRecordBean[] = [];
+  readonly fileRecordType: number;
+
+  constructor(
+    protected readonly db: RecordDatabase,
+    readonly fileType: number,
+    fileRecordType?: number,
+  ) {
+    super();
+    this.fileRecordType = directionOf(fileRecordType);
+  }
+
+  override onInit(): void {
+    void this.loadImageRecord();
+  }
+
+  /** Reads the records; a failed read leaves the page on its empty view. */
+  async loadImageRecord(): Promise<void> {
+    let list: FileRecordBean[];
+    try {
+      list = await this.db.fileRecordDao.queryAll(this.fileRecordType, this.fileType);
+    } catch {
+      return;
+    }
+    if (this.isClosed) {
+      return;
+    }
+    await this.afterRead(list);
+  }
+
+  protected async afterRead(list: FileRecordBean[]): Promise<void> {
+    this.recordList = list;
+    this.update();
+  }
+}
+
+export class ImageRecordLogic extends FileRecordPageLogic {
+  constructor(
+    db: RecordDatabase,
+    private readonly openImageView: (imagePath: string) => void,
+    fileRecordType?: number,
+  ) {
+    super(db, FILE_TYPE_IMAGE, fileRecordType);
+  }
+
+  /** Opens the picture full screen over the frame. */
+  playVideoInSystemPlayer(record: FileRecordBean): void {
+    if (record.filePath !== undefined && !this.isClosed) {
+      this.openImageView(record.filePath);
+    }
+  }
+}
+
+/** What the video page needs of the platform. */
+export interface VideoPageServices {
+  /** A JPEG picture (as an address the page can show) of the frame at 0 ms, or null. */
+  makeThumbnail(filePath: string): Promise<string | null>;
+  /** The phone's SDK level. */
+  sdkInt(): Promise<number>;
+  /** Whether all-files access is granted. */
+  hasAllFilesAccess(): Promise<boolean>;
+  /** Asks for all-files access (the system prompt or its settings page). */
+  requestAllFilesAccess(): Promise<void>;
+  /** Opens a file with the system's default app. */
+  openFile(filePath: string): Promise<void>;
+}
+
+export class VideoRecordLogic extends FileRecordPageLogic {
+  /** One thumbnail per record, in record order; null where the maker gave none. */
+  thumbList: (string | null)[] = [];
+
+  constructor(
+    db: RecordDatabase,
+    private readonly platform: VideoPageServices,
+    fileRecordType?: number,
+  ) {
+    super(db, FILE_TYPE_VIDEO, fileRecordType);
+  }
+
+  /**
+   * The page stays on its empty view while thumbnails are made and shows the grid with
+   * every cell at once, when each record has its answer.
+   */
+  protected override async afterRead(list: FileRecordBean[]): Promise<void> {
+    const thumbs: (string | null)[] = list.map(() => null);
+    await Promise.all(list.map((r, i) => this.addThumbList(thumbs, i, r.filePath ?? '')));
+    if (this.isClosed) {
+      return;
+    }
+    this.thumbList = thumbs;
+    this.recordList = list;
+    this.update();
+  }
+
+  /** Asks for one record's thumbnail; a failure counts as an answer without picture. */
+  private async addThumbList(thumbs: (string | null)[], index: number, filePath: string): Promise<void> {
+    try {
+      thumbs[index] = filePath === '' ? null : await this.platform.makeThumbnail(filePath);
+    } catch {
+      thumbs[index] = null;
+    }
+  }
+
+  /**
+   * Above SDK level 28 without all-files access, asks for it and stops: the person taps
+   * again once it is granted. A record without a path cannot be opened.
+   */
+  async playVideoInSystemPlayer(record: FileRecordBean): Promise<void> {
+    if (this.isClosed) {
+      return;
+    }
+    if ((await this.platform.sdkInt()) > 28 && !(await this.platform.hasAllFilesAccess())) {
+      await this.platform.requestAllFilesAccess();
+      return;
+    }
+    if (record.filePath === undefined || record.filePath === '' || this.isClosed) {
+      return;
+    }
+    await this.platform.openFile(record.filePath);
+  }
+}
+
+/** The document and music pages: grid or list, switched by the frame's events. */
+export class SwitchableRecordLogic extends FileRecordPageLogic {
+  isListMode: boolean;
+
+  constructor(
+    db: RecordDatabase,
+    private readonly bus: EventBus,
+    fileType: number,
+    initialListMode: boolean,
+    fileRecordType?: number,
+  ) {
+    super(db, fileType, fileRecordType);
+    this.isListMode = initialListMode;
+  }
+
+  override onInit(): void {
+    const name = this.fileType === FILE_TYPE_MUSIC ? EventNames.refreshMusicRecordMode : EventNames.refreshFileRecordMode;
+    // Cancelled on close: a disposed page ignores the frame's later switches.
+    const sub = this.bus.on((event) => {
+      if (event.type === name && !this.isClosed) {
+        this.isListMode = event.data === true;
+        this.update();
+      }
+    });
+    this.addDisposer(() => sub.cancel());
+    super.onInit();
+  }
+}
+
+export class ApkRecordLogic extends Logic {
+  recordList: ApkRecordBean[] = [];
+  readonly fileRecordType: number;
+
+  constructor(
+    private readonly db: RecordDatabase,
+    fileRecordType?: number,
+  ) {
+    super();
+    this.fileRecordType = directionOf(fileRecordType);
+  }
+
+  override onInit(): void {
+    void this.loadApkRecord();
+  }
+
+  async loadApkRecord(): Promise<void> {
+    this.recordList = [];
+    try {
+      const list = await this.db.apkRecordDao.queryAll(this.fileRecordType);
+      this.recordList = list;
+      this.update();
+    } catch {
+      this.recordList = [];
+    }
+  }
+}
+
+export class ContactsRecordLogic extends Logic {
+  recordList: ContactsRecordBean[] = [];
+  readonly letterList = LETTER_LIST;
+  readonly fileRecordType: number;
+
+  constructor(
+    private readonly db: RecordDatabase,
+    fileRecordType?: number,
+  ) {
+    super();
+    this.fileRecordType = directionOf(fileRecordType);
+  }
+
+  override onInit(): void {
+    void this.loadApkRecord();
+  }
+
+  async loadApkRecord(): Promise<void> {
+    this.recordList = [];
+    try {
+      const list = await this.db.contactsRecordDao.queryAll(this.fileRecordType);
+      this.recordList = groupContacts(list, this.letterList);
+      this.update();
+    } catch {
+      this.recordList = [];
+    }
+  }
+}
