@@ -1,0 +1,117 @@
+/**
+ * The views of the overlays drawn above every page: toast pill, top banner and bottom
+ * message bar. Texts are rendered as text, never as markup.
+ */
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { MessageBarOverlay } from './message_bar';
+import type { ToastOverlay } from './toast_overlay';
+import type { TopBannerOverlay } from './top_banner';
+
+interface Store<T> {
+  subscribe(l: () => void): () => void;
+  readonly current: T;
+}
+
+function useCurrent<T>(store: Store<T>): T {
+  return useSyncExternalStore(
+    (l) => store.subscribe(l),
+    () => store.current,
+    () => store.current,
+  );
+}
+
+const layer: CSSProperties = { position: 'absolute', left: 0, right: 0, pointerEvents: 'none', display: 'flex', justifyContent: 'center' };
+
+export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
+  const item = useCurrent(toasts);
+  if (item === null) {
+    return null;
+  }
+  return (
+    <div style={{ ...layer, bottom: '12%', zIndex: 1000 }}>
+      <div
+        key={item.id}
+        role="status"
+        aria-live="polite"
+        data-testid="toast"
+        style={{
+          maxWidth: '80%',
+          padding: '10px 18px',
+          borderRadius: 22,
+          background: 'rgba(30, 30, 30, 0.88)',
+          color: '#FFFFFF',
+          fontSize: 14,
+          lineHeight: 1.4,
+          textAlign: 'center',
+          wordBreak: 'break-word',
+        }}
+      >
+        {item.text}
+      </div>
+    </div>
+  );
+}
+
+export function TopBannerView({ banner }: { banner: TopBannerOverlay }): ReactNode {
+  const content = useCurrent(banner);
+  if (content === null) {
+    return null;
+  }
+  return (
+    <div style={{ ...layer, top: 8, zIndex: 1001 }}>
+      <div
+        role="alert"
+        data-testid="top-banner"
+        style={{
+          width: 'calc(100% - 24px)',
+          boxSizing: 'border-box',
+          padding: '12px 16px',
+          borderRadius: 12,
+          background: '#FFFFFF',
+          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
+          color: '#333333',
+        }}
+      >
+        <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 4 }}>{content.title}</div>
+        <div style={{ fontSize: 13, color: '#666666', lineHeight: 1.5 }}>{content.message}</div>
+      </div>
+    </div>
+  );
+}
+
+export function MessageBarView({ bar }: { bar: MessageBarOverlay }): ReactNode {
+  const item = useCurrent(bar);
+  if (item === null) {
+    return null;
+  }
+  return (
+    <div style={{ ...layer, bottom: 0, zIndex: 1000 }}>
+      <div
+        key={item.id}
+        role="status"
+        data-testid="message-bar"
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '14px 16px',
+          background: '#323232',
+          color: '#FFFFFF',
+          fontSize: 14,
+        }}
+      >
+        {item.text}
+      </div>
+    </div>
+  );
+}
+
+/** The three overlays together, for the app's root view. */
+export function OverlayLayers(props: { toasts: ToastOverlay; banner: TopBannerOverlay; messageBar: MessageBarOverlay }): ReactNode {
+  return (
+    <>
+      <TopBannerView banner={props.banner} />
+      <MessageBarView bar={props.messageBar} />
+      <ToastView toasts={props.toasts} />
+    </>
+  );
+}
