@@ -1,0 +1,52 @@
+/** `npm start`: builds the page bundle if needed, starts the runtime and prints its addresses. */
+import { toErrorShape } from '../../common/errors';
+import { debugLog } from '../debug_log';
+import { USAGE, parseCliArgs, phonesOf } from './cli_options';
+import { ensurePageBundle } from './page_bundle';
+import { DEFAULT_PHONES, startRuntime } from './runtime';
+import type { Runtime } from './runtime';
+
+async function main(): Promise<void> {
+  const options = parseCliArgs(process.argv.slice(2));
+  if (options.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  await ensurePageBundle({ log: (l) => process.stdout.write(`${l}\n`) });
+  const runtime: Runtime = await startRuntime({
+    dataRoot: options.dataRoot,
+    port: options.port,
+    ads: options.ads,
+    fresh: options.fresh,
+    radio: options.radio,
+    interface: options.interface,
+    continuousBatches: options.continuousBatches,
+    phones: phonesOf(options, DEFAULT_PHONES),
+  });
+  process.stdout.write(`Desk: ${runtime.deskUrl}\n`);
+  for (const p of runtime.phones) {
+    process.stdout.write(`${p.id} (${p.label}): ${p.url}\n`);
+  }
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) {
+      return;
+    }
+    stopping = true;
+    runtime.stop().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        debugLog.line(`runtime: stop failed: ${toErrorShape(e).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  // One line, no stack: the message says what to change.
+  process.stderr.write(`error: ${toErrorShape(e).message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,58 @@
+/** The desk: every phone of the runtime side by side in a 375 × 812 frame. */
+import { escapeHtml } from './http_util';
+
+export interface DeskPhone {
+  id: string;
+  label: string;
+  /** The phone page's address with its token. */
+  url: string;
+}
+
+/** The desk runs only its own script and frames only its phones' origins. */
+export function deskCsp(phoneOrigins: readonly string[]): string {
+  return `default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; frame-src ${phoneOrigins.join(' ')}`;
+}
+
+export function deskPage(title: string, phones: readonly DeskPhone[]): string {
+  const frames = phones
+    .map(
+      (p) => `<section class="phone" data-phone="${escapeHtml(p.id)}">
+<header><h2>${escapeHtml(p.label)}</h2><button type="button" data-relaunch="${escapeHtml(p.id)}">重新启动应用</button></header>
+<iframe title="${escapeHtml(p.label)}" src="${escapeHtml(p.url)}" width="375" height="812" allow="camera; clipboard-read; clipboard-write"></iframe>
+</section>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<title>${escapeHtml(title)}</title>
+<style>
+body { margin: 0; padding: 20px; background: #ECE9F7; font: 14px system-ui, sans-serif; }
+main { display: flex; gap: 32px; flex-wrap: wrap; justify-content: center; align-items: flex-start; }
+.phone header { display: flex; justify-content: space-between; align-items: center; margin: 0 4px 8px; }
+.phone h2 { font-size: 16px; margin: 0; color: #4B3FA0; }
+.phone button { border: 0; border-radius: 14px; padding: 6px 12px; background: #7766CC; color: #fff; cursor: pointer; }
+.phone iframe { display: block; width: 375px; height: 812px; border: 10px solid #222; border-radius: 36px; background: #fff; }
+</style>
+<script src="/desk.js" defer></script>
+</head>
+<body>
+<main>
+${frames}
+</main>
+</body>
+</html>
+`;
+}
+
+/** Relaunch reloads a phone's frame: a fresh page, hence a fresh app process. */
+export const DESK_SCRIPT = `document.addEventListener('click', (e) => {
+  const button = e.target.closest('button[data-relaunch]');
+  if (!button) { return; }
+  const frame = button.closest('.phone').querySelector('iframe');
+  const src = frame.getAttribute('src');
+  frame.setAttribute('src', 'about:blank');
+  setTimeout(() => frame.setAttribute('src', src), 50);
+});
+`;

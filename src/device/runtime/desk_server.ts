@@ -1,0 +1,60 @@
+/** The desk's server: one page framing every phone of the runtime. */
+import http from 'node:http';
+import { PACKAGE_INFO } from '../platform/package_info';
+import { DESK_SCRIPT, deskCsp, deskPage } from './desk_page';
+import type { DeskPhone } from './desk_page';
+import { isLoopbackHost, sendHtml, sendJsonError } from './http_util';
+import { listenLoopback } from './phone_server';
+
+export class DeskServer {
+  private readonly server: http.Server;
+  private boundPort = 0;
+
+  constructor(
+    private readonly port: number,
+    private readonly phones: () => readonly DeskPhone[],
+  ) {
+    this.server = http.createServer((req, res) => this.serve(req, res));
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.boundPort}/`;
+  }
+
+  get boundTo(): number {
+    return this.boundPort;
+  }
+
+  async listen(): Promise<void> {
+    this.boundPort = await listenLoopback(this.server, this.port, 'the desk');
+  }
+
+  private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (!isLoopbackHost(req, this.boundPort)) {
+      sendJsonError(res, 403, 'HTTP_BAD_HOST', 'this server answers only as 127.0.0.1');
+      return;
+    }
+    const p = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJsonError(res, 405, 'HTTP_BAD_METHOD', 'only GET is served here');
+    } else if (p === '/' || p === '/index.html') {
+      const phones = this.phones();
+      sendHtml(res, deskPage(`${PACKAGE_INFO.appName} · 桌面`, phones), {
+        'Content-Security-Policy': deskCsp(phones.map((ph) => new URL(ph.url).origin)),
+        'Referrer-Policy': 'no-referrer',
+      });
+    } else if (p === '/desk.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(DESK_SCRIPT);
+    } else {
+      sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
+    }
+  }
+
+  async close(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+}

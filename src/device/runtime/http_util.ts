@@ -1,0 +1,103 @@
+/** Small HTTP helpers of the runtime's servers: host check, escaping, confined static files. */
+import { createReadStream, promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import mime from 'mime-types';
+
+/** Escapes text for HTML element content and attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+}
+
+/**
+ * Whether the request names this server by a loopback name. A page of another site that
+ * has its name resolved to 127.0.0.1 (DNS rebinding) sends its own name and is refused.
+ */
+export function isLoopbackHost(req: IncomingMessage, port: number): boolean {
+  const host = req.headers.host;
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}` || host === `[::1]:${port}`;
+}
+
+export function sendJsonError(res: ServerResponse, status: number, code: string, message: string): void {
+  const body = JSON.stringify({ code, message, details: null });
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+export function sendHtml(res: ServerResponse, html: string, headers: Record<string, string> = {}): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(html);
+}
+
+function contentType(file: string): string {
+  const type = mime.lookup(file) || 'application/octet-stream';
+  return /^text\/|javascript|json|svg/.test(type) ? `${type}; charset=utf-8` : type;
+}
+
+function within(root: string, candidate: string): boolean {
+  return candidate === root || candidate.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
+}
+
+/**
+ * Resolves the URL path `rel` (still percent-encoded, "/"-separated) to a regular file under
+ * `root`, or answers null: ".." or "." segments, backslashes, NUL, and symlinks leading out
+ * of `root` are all refused.
+ */
+export async function resolveConfined(root: string, rel: string): Promise<string | null> {
+  let segments: string[];
+  try {
+    segments = rel.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+  if (segments.length === 0 || segments.some((s) => s === '..' || s === '.' || /[\\/\0]/.test(s))) {
+    return null;
+  }
+  try {
+    const realRoot = await fs.realpath(root);
+    const real = await fs.realpath(path.join(realRoot, ...segments));
+    if (!within(realRoot, real) || !(await fs.stat(real)).isFile()) {
+      return null;
+    }
+    return real;
+  } catch {
+    return null;
+  }
+}
+
+/** Streams a file with its MIME type; answers 404 when `file` is null. */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, cache = 'no-cache'): Promise<void> {
+  if (!file) {
+    sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
+    return;
+  }
+  const stat = await fs.stat(file);
+  res.writeHead(200, {
+    'Content-Type': contentType(file),
+    'Content-Length': stat.size,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}

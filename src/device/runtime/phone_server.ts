@@ -1,0 +1,173 @@
+/**
+ * A phone's own server on 127.0.0.1: its page (the built bundle), the bridge, the routes its
+ * services add, the repository's assets under /assets/, our agreement pages and the
+ * app-store download page. One origin per phone, so each page has its own bridge.
+ */
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { PlatformError } from '../../common/errors';
+import type { Phone } from '../phone/phone';
+import { PACKAGE_INFO } from '../platform/package_info';
+import { AGREEMENT_TYPES, STATIC_PAGE_CSP, agreementPage, downloadPage } from './agreement_pages';
+import type { AgreementType } from './agreement_pages';
+import { BridgeServer } from './bridge_server';
+import { ServiceRegistry } from './channel_registry';
+import { HttpRoutes } from './http_routes';
+import { isLoopbackHost, resolveConfined, sendFile, sendHtml, sendJsonError } from './http_util';
+import { registerPhoneServices } from './phone_services';
+import type { RuntimeContext } from './runtime_context';
+
+export interface PhoneServerOptions {
+  phone: Phone;
+  runtime: RuntimeContext;
+  port: number;
+  distDir: string;
+  assetsDir: string;
+}
+
+/** Listens on 127.0.0.1:`port`; a taken port fails with `PORT_TAKEN`. */
+export function listenLoopback(server: http.Server, port: number, what: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: NodeJS.ErrnoException): void => {
+      server.off('listening', onListening);
+      if (e.code === 'EADDRINUSE') {
+        reject(new PlatformError('PORT_TAKEN', `port ${port} for ${what} is already in use; pick another base port with --port`, { port }));
+      } else if (e.code === 'EACCES') {
+        reject(new PlatformError('PORT_DENIED', `port ${port} for ${what} may not be used; pick another base port with --port`, { port }));
+      } else {
+        reject(e);
+      }
+    };
+    const onListening = (): void => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, '127.0.0.1');
+  });
+}
+
+export class PhoneServer {
+  readonly token = randomBytes(24).toString('base64url');
+  readonly registry = new ServiceRegistry();
+  readonly routes: HttpRoutes;
+  readonly bridge: BridgeServer;
+  private readonly server: http.Server;
+  private boundPort = 0;
+
+  constructor(private readonly options: PhoneServerOptions) {
+    const { phone } = options;
+    this.routes = new HttpRoutes(this.token, phone.log);
+    this.bridge = new BridgeServer({
+      registry: this.registry,
+      token: this.token,
+      allowedOrigins: () => [this.origin, `http://localhost:${this.boundPort}`],
+      log: phone.log,
+    });
+    registerPhoneServices(phone, this.registry, {
+      routes: this.routes,
+      runtime: options.runtime,
+      closePage: (pageId, code, reason) => this.bridge.closePage(pageId, code, reason),
+    });
+    this.server = http.createServer((req, res) => {
+      this.serve(req, res).catch((e: unknown) => {
+        phone.log(`http: ${req.method ?? ''} ${req.url ?? ''} failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!res.headersSent) {
+          sendJsonError(res, 500, 'HTTP_FAILED', 'the request failed');
+        } else {
+          res.destroy();
+        }
+      });
+    });
+    this.server.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => socket.destroy());
+      if (!isLoopbackHost(req, this.boundPort)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      if (BridgeServer.isBridgeRequest(req)) {
+        this.bridge.handleUpgrade(req, socket, head);
+        return;
+      }
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    });
+  }
+
+  get phone(): Phone {
+    return this.options.phone;
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  /** The phone's UI origin, e.g. "http://127.0.0.1:4801". */
+  get origin(): string {
+    return `http://127.0.0.1:${this.boundPort}`;
+  }
+
+  /** The phone page's address with its token. */
+  get pageUrl(): string {
+    return `${this.origin}/?token=${encodeURIComponent(this.token)}`;
+  }
+
+  async listen(): Promise<void> {
+    this.boundPort = await listenLoopback(this.server, this.options.port, this.phone.id);
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!isLoopbackHost(req, this.boundPort)) {
+      sendJsonError(res, 403, 'HTTP_BAD_HOST', 'this server answers only as 127.0.0.1');
+      return;
+    }
+    const url = new URL(req.url ?? '/', this.origin);
+    if (await this.routes.handle(req, res, url)) {
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJsonError(res, 405, 'HTTP_BAD_METHOD', 'only GET is served here');
+      return;
+    }
+    const p = url.pathname;
+    if (p === '/' || p === '/index.html') {
+      await this.servePage(req, res);
+    } else if (p.startsWith('/bundle/')) {
+      await sendFile(req, res, await resolveConfined(path.join(this.options.distDir, 'bundle'), p.slice('/bundle/'.length)), 'public, max-age=31536000, immutable');
+    } else if (p.startsWith('/assets/')) {
+      // "packages/<name>/..." is how the app names an asset package; both forms reach assets/.
+      const rel = p.slice('/assets/'.length).replace(/^packages\//, '');
+      await sendFile(req, res, await resolveConfined(this.options.assetsDir, rel));
+    } else if ((AGREEMENT_TYPES as readonly string[]).includes(p.slice(1))) {
+      const q = url.searchParams;
+      sendHtml(res, agreementPage(p.slice(1) as AgreementType, PACKAGE_INFO.appName, q.get('appId') ?? '', q.get('aliasCode') ?? ''), { 'Content-Security-Policy': STATIC_PAGE_CSP });
+    } else if (p === '/o/simple.jsp') {
+      sendHtml(res, downloadPage(url.searchParams.get('pkgname') ?? '', PACKAGE_INFO.appName, PACKAGE_INFO.packageName), { 'Content-Security-Policy': STATIC_PAGE_CSP });
+    } else {
+      sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
+    }
+  }
+
+  private async servePage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const file = path.join(this.options.distDir, 'index.html');
+    try {
+      await fs.access(file);
+    } catch {
+      sendJsonError(res, 503, 'PAGE_NOT_BUILT', 'the page bundle is not built; run npm start or npx vite build');
+      return;
+    }
+    await sendFile(req, res, file);
+  }
+
+  /** Closes the bridge (disposing every page's handles) and the server. */
+  async close(): Promise<void> {
+    await this.bridge.close();
+    await new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Composition root of a phone's services: every channel a phone's page can reach and every
+ * HTTP route of its server is registered here, one line each.
+ */
+import { PLATFORM_PACKAGE_CHANNEL } from '../../common/channels/platform_package';
+import { PLATFORM_PROFILE_CHANNEL } from '../../common/channels/platform_profile';
+import { PREFS_CHANNEL } from '../../common/channels/prefs';
+import { RUNTIME_LOG_CHANNEL } from '../../common/channels/runtime_log';
+import { RUNTIME_PROCESS_CHANNEL } from '../../common/channels/runtime_process';
+import { TS_NIMBO_PLUGIN_CHANNEL } from '../../common/channels/ts_nimbo_plugin';
+import type { Phone } from '../phone/phone';
+import { createPackageInfoService } from '../platform/package_info';
+import { createPrefsService } from '../platform/prefs_service';
+import { createTsNimboPluginService } from '../platform/ts_nimbo_plugin';
+import type { ServiceRegistry } from './channel_registry';
+import type { HttpRoutes } from './http_routes';
+import type { RuntimeContext } from './runtime_context';
+import { createProcessService, createProfileService, createRuntimeLogService } from './runtime_services';
+
+/** What a phone's services get besides the phone and its channel registry. */
+export interface PhoneEnv {
+  /** HTTP routes of the phone's own server (127.0.0.1, the phone's origin). */
+  routes: HttpRoutes;
+  /** Runtime-wide options and shared objects (e.g. the simulated air of all phones). */
+  runtime: RuntimeContext;
+  /** Closes one page's bridge; its handles are disposed. */
+  closePage(pageId: string, code: number, reason: string): void;
+}
+
+export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env: PhoneEnv): void {
+  const { options } = env.runtime;
+  bridge.register(PREFS_CHANNEL, createPrefsService(phone.prefs));
+  bridge.register(TS_NIMBO_PLUGIN_CHANNEL, createTsNimboPluginService(phone.accessPemFile, phone.log));
+  bridge.register(PLATFORM_PACKAGE_CHANNEL, createPackageInfoService());
+  bridge.register(PLATFORM_PROFILE_CHANNEL, createProfileService(phone, options));
+  bridge.register(RUNTIME_LOG_CHANNEL, createRuntimeLogService(phone));
+  bridge.register(RUNTIME_PROCESS_CHANNEL, createProcessService(phone, env.closePage));
+}

@@ -1,0 +1,132 @@
+/**
+ * The device runtime: opens each phone's folder, starts each phone's server (its own
+ * origin) and the desk. `startRuntime` is the runtime's composition root; `npm start` and
+ * the tests both use it.
+ */
+import { debugLog } from '../debug_log';
+import { Phone } from '../phone/phone';
+import type { DeskPhone } from './desk_page';
+import { DeskServer } from './desk_server';
+import { PhoneServer } from './phone_server';
+import { ASSETS_DIR, DIST_DIR } from './repo_paths';
+import { RuntimeContext } from './runtime_context';
+import type { RuntimeOptions } from './runtime_context';
+
+export interface PhoneSpec {
+  id: string;
+  /** Profile values of a new phone, on top of the defaults of its id. */
+  profile?: unknown;
+}
+
+export interface StartOptions extends Partial<RuntimeOptions> {
+  dataRoot: string;
+  phones?: ReadonlyArray<string | PhoneSpec>;
+  distDir?: string;
+  assetsDir?: string;
+}
+
+export interface RunningPhone {
+  readonly phone: Phone;
+  readonly server: PhoneServer;
+  readonly id: string;
+  readonly port: number;
+  readonly origin: string;
+  readonly token: string;
+  /** The page's address with its token. */
+  readonly url: string;
+  /** Model label shown on the desk, e.g. "Google Pixel 6 · Android 13". */
+  readonly label: string;
+}
+
+export interface Runtime {
+  readonly options: RuntimeOptions;
+  readonly context: RuntimeContext;
+  readonly deskUrl: string;
+  readonly deskPort: number;
+  readonly phones: readonly RunningPhone[];
+  phone(id: string): RunningPhone;
+  /** Closes every bridge (disposing page handles), every server and the shared objects. */
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_PHONES: readonly string[] = ['phone-a', 'phone-b'];
+
+export function deskLabel(phone: Phone): string {
+  const { manufacturer, model, release } = phone.profile;
+  const name = model.toLowerCase().startsWith(manufacturer.toLowerCase()) ? model : `${manufacturer} ${model}`;
+  return `${name} · Android ${release}`;
+}
+
+export async function startRuntime(start: StartOptions): Promise<Runtime> {
+  const options: RuntimeOptions = {
+    dataRoot: start.dataRoot,
+    port: start.port ?? 0,
+    ads: start.ads ?? 'house',
+    adsDurations: start.adsDurations,
+    fresh: start.fresh ?? false,
+    radio: start.radio ?? 'sim',
+    interface: start.interface,
+    continuousBatches: start.continuousBatches ?? false,
+  };
+  const specs = (start.phones ?? DEFAULT_PHONES).map((s) => (typeof s === 'string' ? { id: s } : s));
+  const context = new RuntimeContext(options);
+  const servers: PhoneServer[] = [];
+  const running: RunningPhone[] = [];
+  let desk: DeskServer | null = null;
+  try {
+    for (const [i, spec] of specs.entries()) {
+      const phone = await Phone.open({ dataRoot: options.dataRoot, id: spec.id, fresh: options.fresh, profile: spec.profile });
+      const server = new PhoneServer({
+        phone,
+        runtime: context,
+        port: options.port === 0 ? 0 : options.port + 1 + i,
+        distDir: start.distDir ?? DIST_DIR,
+        assetsDir: start.assetsDir ?? ASSETS_DIR,
+      });
+      servers.push(server);
+      await server.listen();
+      running.push({
+        phone,
+        server,
+        id: phone.id,
+        port: server.port,
+        origin: server.origin,
+        token: server.token,
+        url: server.pageUrl,
+        label: deskLabel(phone),
+      });
+    }
+    const deskPhones: DeskPhone[] = running.map((r) => ({ id: r.id, label: r.label, url: r.url }));
+    desk = new DeskServer(options.port, () => deskPhones);
+    await desk.listen();
+  } catch (e) {
+    await Promise.all(servers.map((s) => s.close()));
+    await context.stop((l) => debugLog.line(l));
+    throw e;
+  }
+  const deskServer = desk;
+  let stopping: Promise<void> | null = null;
+  return {
+    options,
+    context,
+    deskUrl: deskServer.url,
+    deskPort: deskServer.boundTo,
+    phones: running,
+    phone(id) {
+      const p = running.find((r) => r.id === id);
+      if (!p) {
+        throw new Error(`no phone ${id} in this runtime`);
+      }
+      return p;
+    },
+    stop() {
+      stopping ??= (async () => {
+        await deskServer.close();
+        await Promise.all(servers.map((s) => s.close()));
+        await context.stop((l) => debugLog.line(l));
+        await Promise.all(running.map((r) => r.phone.prefs.settled()));
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,84 @@
+/**
+ * The runtime's own channels of a phone: its profile as the page's stand-ins need it, the
+ * page's forwarded debug lines and the app's process exit.
+ */
+import type { ServerChannel } from '../../common/channels/channel_types';
+import type { AdDurations, PageProfile, PlatformProfileMethods } from '../../common/channels/platform_profile';
+import { RUNTIME_LOG_MAX_LINE, RUNTIME_LOG_MAX_LINES } from '../../common/channels/runtime_log';
+import type { RuntimeLogMethods } from '../../common/channels/runtime_log';
+import { PROCESS_EXIT_CLOSE_CODE } from '../../common/channels/runtime_process';
+import type { RuntimeProcessMethods } from '../../common/channels/runtime_process';
+import { PlatformError } from '../../common/errors';
+import { debugLog } from '../debug_log';
+import type { Phone } from '../phone/phone';
+import { carriesPem } from '../platform/ts_nimbo_plugin';
+
+export interface AdOptions {
+  /** "off" turns on the SDK's splash-only mode. */
+  ads: 'house' | 'off';
+  /** Overrides of the profile's ad durations (tests use short ones). */
+  adsDurations?: Partial<AdDurations>;
+}
+
+export function pageProfile(phone: Phone, options: AdOptions): PageProfile {
+  const p = phone.profile;
+  return {
+    phoneId: phone.id,
+    brand: p.brand,
+    model: p.model,
+    release: p.release,
+    sdkInt: p.sdkInt,
+    ads: {
+      isOnlySplashAd: options.ads === 'off' ? true : p.ads.isOnlySplashAd,
+      isBlack: p.ads.isBlack,
+      isAscribeUser: p.ads.isAscribeUser,
+      businessId: p.ads.businessId,
+      realChannel: p.ads.realChannel,
+      variableChannel: p.ads.variableChannel,
+      durations: { ...p.ads.durations, ...options.adsDurations },
+    },
+  };
+}
+
+export function createProfileService(phone: Phone, options: AdOptions): ServerChannel<PlatformProfileMethods> {
+  return { getProfile: () => pageProfile(phone, options) };
+}
+
+/** Writes page lines under "<phone>/page"; a line carrying the credential is dropped, not written. */
+export function createRuntimeLogService(phone: Phone): ServerChannel<RuntimeLogMethods> {
+  let pem: Promise<string | null> | null = null;
+  const tag = `${phone.id}/page`;
+  return {
+    write: async (a) => {
+      const lines = (a as { lines?: unknown } | null)?.lines;
+      if (!Array.isArray(lines) || lines.length > RUNTIME_LOG_MAX_LINES) {
+        throw new PlatformError('LOG_BAD_LINES', `lines is a list of at most ${RUNTIME_LOG_MAX_LINES} texts`);
+      }
+      pem ??= phone.readAccessPem().catch(() => null);
+      const secret = await pem;
+      let written = 0;
+      for (const raw of lines) {
+        const line = typeof raw === 'string' ? raw : JSON.stringify(raw) ?? String(raw);
+        if (carriesPem(line, secret ?? '')) {
+          debugLog.line('runtime.log: dropped a page line that carried the access credential', tag);
+          continue;
+        }
+        debugLog.line(line.length > RUNTIME_LOG_MAX_LINE ? `${line.slice(0, RUNTIME_LOG_MAX_LINE)}…` : line, tag);
+        written += 1;
+      }
+      return written;
+    },
+  };
+}
+
+export function createProcessService(phone: Phone, closePage: (pageId: string, code: number, reason: string) => void): ServerChannel<RuntimeProcessMethods> {
+  return {
+    exit: (a, ctx) => {
+      const status = (a as { status?: unknown } | null)?.status;
+      phone.log(`app process exited with status ${typeof status === 'number' ? status : 0}`);
+      // Close after the answer has gone out, so the page sees its call complete.
+      setTimeout(() => closePage(ctx.pageId, PROCESS_EXIT_CLOSE_CODE, 'process exit'), 0);
+      return true;
+    },
+  };
+}
