@@ -1,0 +1,27 @@
+/** The link's two progress records. */
+
+/** Progress of one file on one phone; every progress report of the link is one of these. */
+export interface TransferUpdate {
+  readonly filename: string;
+  /** The full local path (an app path) of the file on this phone. */
+  readonly path: string;
+  readonly count: number;
+  readonly total: number;
+  readonly completed: boolean;
+  readonly failed: boolean;
+  readonly receiving: boolean;
+  readonly id: number;
+}
+
+export function transferUpdate(
+  filename: string,
+  path: string,
+  count: number,
+  total: number,
+  completed: boolean,
+  failed: boolean,
+  receiving: boolean,
+  id: number,
+): TransferUpdate {
+  return Object.freeze({ filename, path, count, total, completed, failed, receiving, id });
+}

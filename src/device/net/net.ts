@@ -1,0 +1,81 @@
+/**
+ * The link's only door to the network: HTTP servers with WebSocket upgrade, WebSocket
+ * clients, downloads to a file and the interface listing. `OsNet` uses the machine's own
+ * addresses; `SimNet` maps the sim radio's virtual 192.168.a.b addresses to loopback.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { WebSocket } from 'ws';
+
+/** One network interface with its IPv4 addresses, in the platform's order. */
+export interface NetInterface {
+  name: string;
+  addresses: string[];
+}
+
+/** What a server does with its requests. */
+export interface HttpHandler {
+  /** A plain HTTP request. */
+  onRequest(req: IncomingMessage, res: ServerResponse): void;
+  /**
+   * A WebSocket upgrade request. Call `accept()` to complete the upgrade, or `reject()`;
+   * a request left alone is rejected. `remoteAddress` is the peer's address as this
+   * phone sees it (virtual addresses on the sim).
+   */
+  onUpgrade(req: IncomingMessage, remoteAddress: string, accept: () => Promise<WebSocket>, reject: () => void): void;
+}
+
+/** A running server. */
+export interface NetServer {
+  readonly address: string;
+  readonly port: number;
+  /** Stops listening and ends idle connections; responses already streaming finish on their own. */
+  close(): Promise<void>;
+  /** Runs `fn` once when the server has stopped for any reason (closed or failed). */
+  onEnd(fn: (error: Error | null) => void): void;
+}
+
+export interface DownloadOptions {
+  /** Called once per written chunk with the bytes received so far and the total (-1 when unknown). */
+  onProgress?: (received: number, total: number) => void;
+  signal?: AbortSignal;
+  /** Removes the partial file when the download fails (only a regular file, never a link). */
+  deleteOnError?: boolean;
+}
+
+export interface DownloadResult {
+  received: number;
+  total: number;
+}
+
+/** Stable codes of `NetError`. */
+export type NetErrorCode = 'NET_BAD_ADDRESS' | 'NET_BIND_FAILED' | 'NET_CONNECT_FAILED' | 'NET_HTTP_STATUS' | 'NET_DOWNLOAD_FAILED' | 'NET_ABORTED';
+
+export class NetError extends Error {
+  constructor(
+    readonly code: NetErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NetError';
+  }
+}
+
+export interface Net {
+  /** Binds an HTTP server with WebSocket upgrade to (address, port). Fails with `NET_BIND_FAILED`. */
+  listen(address: string, port: number, handler: HttpHandler): Promise<NetServer>;
+  /**
+   * Opens a WebSocket; resolves when it is open, fails with `NET_CONNECT_FAILED`. On the
+   * sim the connection's local address is `fromAddress` (mapped), so the host can check it.
+   */
+  connectWebSocket(url: string, fromAddress?: string): Promise<WebSocket>;
+  /**
+   * GETs `url` (no redirects) into `hostPath`, streaming to disk; fails with
+   * `NET_HTTP_STATUS` for any status but 200, `NET_ABORTED` on cancel, `NET_DOWNLOAD_FAILED`
+   * otherwise (connection lost, short body, disk error).
+   */
+  download(url: string, hostPath: string, options?: DownloadOptions, fromAddress?: string): Promise<DownloadResult>;
+  /** The phone's network interfaces with their IPv4 addresses. */
+  networkInterfaces(): Promise<NetInterface[]>;
+  /** The address an app on this phone sees for a connection's real remote address. */
+  toVirtual(realAddress: string): string;
+}

@@ -1,0 +1,46 @@
+/**
+ * `Net` of a phone on the sim radio. Every address the app sees is a virtual Wi-Fi Direct
+ * one (192.168.a.b); sockets use the loopback address the phone's air maps it to, and
+ * outgoing connections bind the phone's own mapped address, so a host sees a member's
+ * real address and can check what the member claims.
+ */
+import type { NetInterface } from './net';
+import { NetError } from './net';
+import { NodeNet } from './node_net';
+
+/** What the sim net needs from the radio: the address mapping and the phone's interfaces. */
+export interface SimAddressing {
+  /** 192.168.a.b → the loopback address it uses; null for anything else. */
+  toLoopback(address: string): string | null;
+  /** A loopback address of this air → its virtual address; null for anything else. */
+  fromLoopback(address: string): string | null;
+  /** The phone's interfaces, from its group membership. */
+  interfaces(): NetInterface[];
+}
+
+export class SimNet extends NodeNet {
+  constructor(private readonly addressing: SimAddressing) {
+    super();
+  }
+
+  protected toReal(address: string): string {
+    const real = this.addressing.toLoopback(address);
+    if (real === null) {
+      throw new NetError('NET_BAD_ADDRESS', `not an address of the sim radio: ${address}`);
+    }
+    return real;
+  }
+
+  toVirtual(realAddress: string): string {
+    const plain = realAddress.startsWith('::ffff:') ? realAddress.slice(7) : realAddress;
+    return this.addressing.fromLoopback(plain) ?? plain;
+  }
+
+  protected override localFor(fromAddress: string): string | undefined {
+    return this.addressing.toLoopback(fromAddress) ?? undefined;
+  }
+
+  async networkInterfaces(): Promise<NetInterface[]> {
+    return this.addressing.interfaces();
+  }
+}

@@ -1,0 +1,11 @@
+/**
+ * The native side of named platform channels as the device sees it: method calls and
+ * broadcast event streams, values in the standard codec's JSON forms. A radio (sim or
+ * lan) answers the "pairvo" channels through this shape.
+ */
+export interface NativeChannels {
+  /** Invokes `method` on method channel `channel`; rejects when the method is missing or fails. */
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+  /** Listens to event channel `channel` from now on; returns the cancellation. */
+  receiveBroadcastStream(channel: string, onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void;
+}

@@ -1,0 +1,670 @@
+/**
+ * `PairvoConnection`, the peer link of one page: host and client roles on port 4045,
+ * file offers, the "/file" endpoint, the download queue, and the Wi-Fi Direct facade.
+ * The link never throws at its callers: it answers false or null and writes a debug line.
+ */
+import { promises as fsp } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { RawData, WebSocket } from 'ws';
+import { isUsableName } from '../../common/wire/file_names';
+import { encodeRequestUrl, isFetchableOfferUrl, webSocketUrl } from '../../common/wire/link_urls';
+import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+import type { TransferUpdate } from '../../common/wire/transfer_update';
+import { transferUpdate as record } from '../../common/wire/transfer_update';
+import { closeCode, fileUrl, isOffer, isOwnUrl, messagePrefix, offerMessage, port, readOfferEntry, readTextFrame, splitOffer, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
+import type { Net, NetServer } from '../net/net';
+import type { PathMap } from '../phone/path_map';
+import { handleFileRequest } from './file_endpoint';
+import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
+import type { Reservation } from './received_files';
+import { openDownloadFolder, release, removeRegularFile, reserveName } from './received_files';
+
+/** One entry of the download queue. */
+export interface FutureDownload {
+  url: string;
+  downloading: boolean;
+  id: number;
+  filename: string;
+  /** Download folder + filename (an app path). */
+  path: string;
+  cancelToken: AbortController;
+  /** @internal The reserved name and its host path. */
+  reservation: Reservation;
+}
+
+export type OnUpdate = (update: TransferUpdate) => void;
+
+export interface PairvoConnectionDeps {
+  pathMap: PathMap;
+  net: Net;
+  platform: PairvoConnectionPlatform;
+  /** Debug console of the phone (texts are written verbatim). */
+  log?: (line: string) => void;
+  /** Runtime permissions; without it both asks answer false. */
+  permissions?: { request(permission: 'storage' | 'location'): Promise<boolean> };
+  /** The download loop's poll interval (1 second). */
+  tickMs?: number;
+  random?: () => number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class PairvoConnection {
+  readonly port = port;
+  maxConcurrentDownloads = 2;
+  deleteOnError = false;
+  ownAddress = '';
+  ownName = '';
+  sockets: WebSocket[] = [];
+  futureDownloads: FutureDownload[] = [];
+  server: NetServer | null = null;
+
+  private readonly pathMap: PathMap;
+  private readonly net: Net;
+  private readonly platform: PairvoConnectionPlatform;
+  private readonly log: (line: string) => void;
+  private readonly permissions: PairvoConnectionDeps['permissions'];
+  private readonly tickMs: number;
+  private readonly random: () => number;
+  /** Generation of the current run: handlers of an earlier run compare it and stand down. */
+  private gen = 0;
+  private starting = false;
+  private downloadPath = '';
+  /** Files offered in the current run, by transfer id. */
+  private offered = new Map<number, string>();
+  private readonly closeListeners = new Set<() => void>();
+
+  constructor(deps: PairvoConnectionDeps) {
+    this.pathMap = deps.pathMap;
+    this.net = deps.net;
+    this.platform = deps.platform;
+    this.log = deps.log ?? (() => undefined);
+    this.permissions = deps.permissions;
+    this.tickMs = deps.tickMs ?? 1000;
+    this.random = deps.random ?? Math.random;
+  }
+
+  // Host role
+
+  /** Starts the host role on `groupOwnerAddress`:4045; false on an empty address, a bind failure, or while another start is pending. */
+  async startSocket(downloadPath: string, groupOwnerAddress: string, maxConcurrentDownloads: number, onConnect: (name: string, address: string) => void, transferUpdate: OnUpdate, receiveString: (text: string) => void): Promise<boolean> {
+    if (!groupOwnerAddress || this.starting) {
+      return false;
+    }
+    this.starting = true;
+    try {
+      await this.closeSocket({ notify: false });
+      const gen = ++this.gen;
+      this.maxConcurrentDownloads = maxConcurrentDownloads;
+      this.deleteOnError = true;
+      this.ownAddress = stripFirstSlash(groupOwnerAddress);
+      this.downloadPath = downloadPath.endsWith('/') ? downloadPath : `${downloadPath}/`;
+      const server = await this.net.listen(this.ownAddress, port, {
+        onRequest: (req, res) => {
+          if (gen === this.gen && this.isFileRequest(req)) {
+            void handleFileRequest(this.endpointFor(gen, transferUpdate), req, res);
+          } else {
+            res.destroy();
+          }
+        },
+        onUpgrade: (req, remote, accept, reject) => {
+          if (gen !== this.gen || this.pathOf(req) !== '/ws') {
+            reject();
+            return;
+          }
+          void this.acceptClient(gen, req, remote, accept, onConnect, transferUpdate, receiveString);
+        },
+      });
+      if (gen !== this.gen) {
+        await server.close();
+        return false;
+      }
+      this.watchServer(gen, server);
+      this.log('PairvoConnection: Opened a Socket!');
+      void this._listenThenDownload(gen, transferUpdate);
+      return true;
+    } catch (e) {
+      this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      return false;
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async acceptClient(gen: number, req: IncomingMessage, remote: string, accept: () => Promise<WebSocket>, onConnect: (name: string, address: string) => void, transferUpdate: OnUpdate, receiveString: (text: string) => void): Promise<void> {
+    let ws: WebSocket;
+    try {
+      ws = await accept();
+    } catch (e) {
+      this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      return;
+    }
+    if (gen !== this.gen) {
+      ws.close(closeCode);
+      return;
+    }
+    this.sockets.push(ws);
+    ws.on('message', (data, isBinary) => {
+      if (gen === this.gen) {
+        this.hostMessage(gen, data, isBinary, transferUpdate, receiveString);
+      }
+    });
+    ws.on('error', (e) => this.log(`PairvoConnection: Socket error: ${errorText(e)}`));
+    ws.on('close', () => {
+      this.log('PairvoConnection: A Device Disconnected from Socket!');
+      this.closeQuietly(ws);
+      this.sockets = this.sockets.filter((s) => s !== ws);
+    });
+    const query = new URLSearchParams(this.queryOf(req));
+    const name = query.get('as') ?? 'null';
+    const claimed = query.get('ip') ?? 'null';
+    // A claimed address is believed only when the connection really comes from it.
+    const address = claimed === remote ? claimed : remote;
+    this.safely(() => onConnect(name, `${address}:${port}`));
+    this.log(`PairvoConnection: ${name} connected to Socket!`);
+  }
+
+  private hostMessage(gen: number, data: RawData, isBinary: boolean, transferUpdate: OnUpdate, receiveString: (text: string) => void): void {
+    if (isBinary) {
+      this.log('PairvoConnection: ignored a binary message');
+      return;
+    }
+    const text = data.toString();
+    // Relay to everyone connected now, the sender included, before handling it here.
+    for (const ws of [...this.sockets]) {
+      this.sendTo(ws, text);
+    }
+    if (isOffer(text)) {
+      void this.acceptOffer(gen, text, transferUpdate, false);
+    } else {
+      const { text: body } = readTextFrame(text);
+      this.safely(() => receiveString(body));
+    }
+  }
+
+  // Client role
+
+  /** Starts the client role towards `address`:4045; false on an empty address, any failure, or while another start is pending (nothing is closed then). */
+  async connectToSocket(downloadPath: string, address: string, onConnect: (address: string) => void, receiveString: (text: string) => void, transferUpdate: OnUpdate): Promise<boolean> {
+    if (!address || this.starting) {
+      return false;
+    }
+    this.starting = true;
+    try {
+      await this.closeSocket({ notify: false });
+      const gen = ++this.gen;
+      this.maxConcurrentDownloads = 3;
+      this.deleteOnError = true;
+      this.downloadPath = downloadPath.endsWith('/') ? downloadPath : `${downloadPath}/`;
+      const own = (await this.getIPAddress()) ?? '0.0.0.0';
+      let model: string | null = null;
+      try {
+        model = await this.platform.getPlatformModel();
+      } catch (e) {
+        this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      }
+      if (gen !== this.gen) {
+        return false;
+      }
+      this.ownAddress = own;
+      this.ownName = model ?? String(1000 + Math.floor(this.random() * 5000));
+      const host = stripFirstSlash(address);
+      const server = await this.net.listen(this.ownAddress, port, {
+        onRequest: (req, res) => {
+          if (gen === this.gen && this.isFileRequest(req)) {
+            void handleFileRequest(this.endpointFor(gen, transferUpdate), req, res);
+          } else {
+            res.destroy();
+          }
+        },
+        onUpgrade: (_req, _remote, _accept, reject) => reject(),
+      });
+      if (gen !== this.gen) {
+        await server.close();
+        return false;
+      }
+      this.watchServer(gen, server);
+      const ws = await this.net.connectWebSocket(webSocketUrl(host, this.ownName, this.ownAddress), this.ownAddress);
+      if (gen !== this.gen) {
+        ws.close(closeCode);
+        return false;
+      }
+      this.sockets.push(ws);
+      this.log(`PairvoConnection: Connected to Socket: ${host}:${port}`);
+      let errored = false;
+      ws.on('message', (data, isBinary) => {
+        if (gen === this.gen && !errored) {
+          this.clientMessage(gen, data, isBinary, transferUpdate, receiveString);
+        }
+      });
+      ws.on('error', (e) => {
+        // An error ends the listening to this connection; the link itself stays.
+        errored = true;
+        this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      });
+      ws.on('close', () => {
+        if (gen === this.gen && !errored) {
+          void this.closeSocket();
+        }
+      });
+      this.safely(() => onConnect(`${host}:${port}`));
+      void this._listenThenDownload(gen, transferUpdate);
+      return true;
+    } catch (e) {
+      this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      return false;
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private clientMessage(gen: number, data: RawData, isBinary: boolean, transferUpdate: OnUpdate, receiveString: (text: string) => void): void {
+    if (isBinary) {
+      this.log('PairvoConnection: ignored a binary message');
+      return;
+    }
+    const text = data.toString();
+    if (isOffer(text)) {
+      void this.acceptOffer(gen, text, transferUpdate, true);
+      return;
+    }
+    const { prefix, text: body } = readTextFrame(text);
+    if (prefix === messagePrefix(this.ownAddress)) {
+      return;
+    }
+    this.safely(() => receiveString(body));
+  }
+
+  // Shared by both roles
+
+  private watchServer(gen: number, server: NetServer): void {
+    this.server = server;
+    server.onEnd((e) => {
+      if (e) {
+        this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      }
+      if (gen === this.gen) {
+        void this.closeSocket();
+      }
+    });
+  }
+
+  private pathOf(req: IncomingMessage): string {
+    const url = req.url ?? '';
+    const q = url.indexOf('?');
+    return q < 0 ? url : url.slice(0, q);
+  }
+
+  private queryOf(req: IncomingMessage): string {
+    const url = req.url ?? '';
+    const q = url.indexOf('?');
+    return q < 0 ? '' : url.slice(q + 1);
+  }
+
+  private isFileRequest(req: IncomingMessage): boolean {
+    return req.method === 'GET' && this.pathOf(req) === '/file' && this.queryOf(req) !== '';
+  }
+
+  private endpointFor(gen: number, transferUpdate: OnUpdate): Parameters<typeof handleFileRequest>[0] {
+    return {
+      pathMap: this.pathMap,
+      offeredPath: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
+      log: this.log,
+      report: (u) => this.safely(() => transferUpdate(u)),
+    };
+  }
+
+  /** A transfer id below `bound` that no offer or queue entry of this object holds now. */
+  private drawId(bound: number): number {
+    for (let i = 0; i < 1000; i++) {
+      const id = Math.floor(this.random() * bound);
+      if (!this.offered.has(id) && !this.futureDownloads.some((d) => d.id === id)) {
+        return id;
+      }
+    }
+    return Math.floor(this.random() * bound);
+  }
+
+  private sendTo(ws: WebSocket, text: string): boolean {
+    if (ws.readyState !== ws.OPEN) {
+      this.log('PairvoConnection: skipped a connection that has closed');
+      return false;
+    }
+    ws.send(text, (e) => {
+      if (e) {
+        this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+      }
+    });
+    return true;
+  }
+
+  private closeQuietly(ws: WebSocket): void {
+    try {
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) {
+        ws.close(closeCode);
+      }
+    } catch {
+      ws.terminate();
+    }
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.log(`PairvoConnection: callback error: ${errorText(e)}`);
+    }
+  }
+
+  // Sending
+
+  /** Offers files (app paths) to every connection; the records of the kept files, or null before a start or on failure. */
+  async sendFiletoSocket(paths: string[]): Promise<TransferUpdate[] | null> {
+    if (!this.ownAddress) {
+      return null;
+    }
+    try {
+      const gen = this.gen;
+      const kept: { path: string; real: string; size: number }[] = [];
+      for (const p of paths) {
+        try {
+          const real = await this.pathMap.resolveExisting(p);
+          const st = await fsp.stat(real);
+          if (st.isFile()) {
+            kept.push({ path: p, real, size: st.size });
+          }
+        } catch {
+          // Missing or outside storage: not offered.
+        }
+      }
+      if (gen !== this.gen) {
+        return null;
+      }
+      const ids = kept.map(() => 0);
+      kept.forEach((k, i) => {
+        ids[i] = this.drawId(1_000_000_000);
+        this.offered.set(ids[i], k.path);
+      });
+      const own = this.ownAddress;
+      for (const ws of [...this.sockets]) {
+        const entries: { size: number; url: string }[] = [];
+        for (const [i, k] of kept.entries()) {
+          entries.push({ size: (await fsp.stat(k.real)).size, url: fileUrl(own, k.path, ids[i]) });
+        }
+        this.sendTo(ws, offerMessage(entries));
+      }
+      return kept.map((k, i) => record(k.path.slice(k.path.lastIndexOf('/') + 1), k.path, 0, k.size, false, false, false, ids[i]));
+    } catch (e) {
+      this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Sends prefix + "@" + text to every connection; true when handed to all, false on a failure. */
+  sendStringToSocket(text: string): boolean {
+    try {
+      const frame = textFrame(messagePrefix(this.ownAddress), text);
+      for (const ws of [...this.sockets]) {
+        this.sendTo(ws, frame);
+      }
+      return true;
+    } catch (e) {
+      this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Ends the run: server closed, connections closed with 4045, queue emptied, reserved names not yet downloaded removed. */
+  async closeSocket({ notify = true }: { notify?: boolean } = {}): Promise<boolean> {
+    try {
+      this.gen++;
+      const server = this.server;
+      const sockets = this.sockets;
+      const queue = this.futureDownloads;
+      this.server = null;
+      this.sockets = [];
+      this.futureDownloads = [];
+      this.ownAddress = '';
+      this.ownName = '';
+      this.offered = new Map();
+      for (const ws of sockets) {
+        this.closeQuietly(ws);
+      }
+      for (const d of queue) {
+        if (!d.downloading) {
+          void removeRegularFile(d.reservation.folder, d.reservation.hostPath, true).finally(() => release(d.reservation));
+        }
+      }
+      if (server !== null) {
+        await server.close();
+      }
+      if (notify) {
+        this.log('PairvoConnection: Closed Socket!');
+      }
+      if (server !== null) {
+        for (const fn of [...this.closeListeners]) {
+          this.safely(fn);
+        }
+      }
+      return true;
+    } catch (e) {
+      this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Calls `fn` each time a running link ends (closed by this side, by the host, or by its server). */
+  onCloseSocket(fn: () => void): () => void {
+    this.closeListeners.add(fn);
+    return () => {
+      this.closeListeners.delete(fn);
+    };
+  }
+
+  // Receiving
+
+  /** Accepts an offer's entries one after another; `skipOwn` drops this phone's own relayed offers. */
+  private async acceptOffer(gen: number, message: string, transferUpdate: OnUpdate, skipOwn: boolean): Promise<void> {
+    const folderPath = this.downloadPath;
+    for (const raw of splitOffer(message)) {
+      if (gen !== this.gen) {
+        return;
+      }
+      const entry = readOfferEntry(raw);
+      if (skipOwn && isOwnUrl(entry.url, this.ownAddress)) {
+        continue;
+      }
+      const id = entry.id ?? this.drawId(10000);
+      const report = (u: TransferUpdate): void => this.safely(() => transferUpdate(u));
+      if (!isUsableName(entry.name)) {
+        this.log(`PairvoConnection: refused an unusable file name: ${JSON.stringify(entry.name)}`);
+        report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
+        continue;
+      }
+      let reservation: Reservation | null = null;
+      try {
+        const folder = await openDownloadFolder(this.pathMap, folderPath);
+        reservation = await reserveName(folder, entry.name);
+      } catch (e) {
+        this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+      }
+      if (reservation === null) {
+        report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
+        continue;
+      }
+      if (gen !== this.gen) {
+        await removeRegularFile(reservation.folder, reservation.hostPath, true);
+        release(reservation);
+        return;
+      }
+      const path = folderPath + reservation.filename;
+      report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
+      this.futureDownloads.push({ url: entry.url, downloading: false, id, filename: reservation.filename, path, cancelToken: new AbortController(), reservation });
+    }
+  }
+
+  /** The download loop of run `gen`: batches of at most `maxConcurrentDownloads`, one poll per tick. */
+  private async _listenThenDownload(gen: number, transferUpdate: OnUpdate): Promise<void> {
+    for (;;) {
+      await sleep(this.tickMs);
+      if (gen !== this.gen || this.server === null) {
+        return;
+      }
+      const queue = this.futureDownloads;
+      if (queue.length === 0 || queue.some((d) => d.downloading)) {
+        continue;
+      }
+      const n = Math.min(this.maxConcurrentDownloads, queue.length);
+      for (const d of queue.slice(0, n)) {
+        d.downloading = true;
+        void this._downloadFile(gen, d, transferUpdate);
+      }
+    }
+  }
+
+  private async _downloadFile(gen: number, d: FutureDownload, transferUpdate: OnUpdate): Promise<void> {
+    const remove = (): void => {
+      this.futureDownloads = this.futureDownloads.filter((e) => e !== d);
+    };
+    const { reservation } = d;
+    if (isOwnUrl(d.url, this.ownAddress)) {
+      remove();
+      await removeRegularFile(reservation.folder, reservation.hostPath, true);
+      release(reservation);
+      return;
+    }
+    let count = 0;
+    let total = 0;
+    let failed = false;
+    const deleteOnError = this.deleteOnError;
+    const report = (u: TransferUpdate): void => this.safely(() => transferUpdate(u));
+    this.log(`<<<<<<<<< RECEIVING >>>>>>>>> ${d.path}`);
+    try {
+      if (!isFetchableOfferUrl(d.url)) {
+        throw new Error(`refused to fetch ${d.url}`);
+      }
+      await this.net.download(encodeRequestUrl(`${d.url}&cancel=false`), reservation.hostPath, {
+        signal: d.cancelToken.signal,
+        deleteOnError,
+        onProgress: (received, length) => {
+          count = received;
+          total = length;
+          report(record(d.filename, d.path, count, total, false, false, true, d.id));
+        },
+      }, this.ownAddress || undefined);
+    } catch (e) {
+      failed = true;
+      this.log(`PairvoConnection: Download error: ${errorText(e)}`);
+      await sleep(500);
+      if (deleteOnError) {
+        await removeRegularFile(reservation.folder, reservation.hostPath);
+      }
+    }
+    release(reservation);
+    report(record(d.filename, d.path, count, total, true, failed, true, d.id));
+    if (gen === this.gen) {
+      remove();
+    }
+  }
+
+  /** The first address of the first interface whose first address begins with "192.", or null. */
+  async getIPAddress(): Promise<string | null> {
+    try {
+      const list = await this.net.networkInterfaces();
+      const hit = list.find((i) => i.addresses.length > 0 && i.addresses[0].startsWith('192.'));
+      return hit ? hit.addresses[0] : null;
+    } catch (e) {
+      this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** A name free in `downloadPath` (an app path), reserved until a download of it ends; `name` itself when nothing can be reserved. */
+  async _setName(name: string, downloadPath: string): Promise<string> {
+    try {
+      const r = await reserveName(await openDownloadFolder(this.pathMap, downloadPath), name);
+      return r?.filename ?? name;
+    } catch {
+      return name;
+    }
+  }
+
+  // Wi-Fi Direct
+
+  /** See `PairvoConnectionPlatform`. Failures of the native side reject; the page decides. */
+  initialize(): Promise<boolean> {
+    return this.platform.initialize();
+  }
+
+  register(): Promise<boolean> {
+    return this.platform.register();
+  }
+
+  unregister(): Promise<boolean> {
+    return this.platform.unregister();
+  }
+
+  discover(): Promise<boolean> {
+    return this.platform.discover();
+  }
+
+  stopDiscovery(): Promise<boolean> {
+    return this.platform.stopDiscovery();
+  }
+
+  connect(deviceAddress: string): Promise<boolean> {
+    return this.platform.connect(deviceAddress);
+  }
+
+  createGroup(): Promise<boolean> {
+    return this.platform.createGroup();
+  }
+
+  removeGroup(): Promise<boolean> {
+    return this.platform.removeGroup();
+  }
+
+  groupInfo(): Promise<WifiP2PGroupInfo | null> {
+    return this.platform.groupInfo();
+  }
+
+  checkWifiEnabled(): Promise<boolean> {
+    return this.platform.checkWifiEnabled();
+  }
+
+  enableWifiServices(): Promise<boolean> {
+    return this.platform.enableWifiServices();
+  }
+
+  enableLocationServices(): Promise<boolean> {
+    return this.platform.enableLocationServices();
+  }
+
+  checkLocationEnabled(): Promise<boolean> {
+    return this.platform.checkLocationEnabled();
+  }
+
+  getPlatformModel(): Promise<string | null> {
+    return this.platform.getPlatformModel();
+  }
+
+  streamPeers(onData: (peers: DiscoveredPeers[]) => void, onError?: (error: unknown) => void): () => void {
+    return this.platform.streamPeers(onData, onError);
+  }
+
+  streamWifiP2PInfo(onData: (info: WifiP2PInfo) => void, onError?: (error: unknown) => void): () => void {
+    return this.platform.streamWifiP2PInfo(onData, onError);
+  }
+
+  async askStoragePermission(): Promise<boolean> {
+    return (await this.permissions?.request('storage')) === true;
+  }
+
+  async askLocationPermission(): Promise<boolean> {
+    return (await this.permissions?.request('location')) === true;
+  }
+}

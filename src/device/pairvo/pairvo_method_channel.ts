@@ -1,0 +1,108 @@
+/** `PairvoConnectionPlatform` over the "pairvo" method channel and its two event channels. */
+import { decodeGroupInfo, decodeLocationEnabled, decodePeers, decodePlatformModel, decodeWifiP2PInfo } from '../../common/wire/pairvo_records';
+import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+import type { NativeChannels } from './native_channels';
+import { PairvoConnectionPlatform } from './pairvo_platform_interface';
+
+const groupInfoTimeoutMs = 1000;
+
+export class MethodChannelPairvoConnection extends PairvoConnectionPlatform {
+  static readonly methodChannel = 'pairvo';
+  static readonly peersChannel = 'pairvo_foundPeers';
+  static readonly connectionChannel = 'pairvo_connectedPeers';
+
+  constructor(private readonly channels: NativeChannels) {
+    super();
+  }
+
+  private async flag(method: string, args?: unknown): Promise<boolean> {
+    return (await this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, method, args)) === true;
+  }
+
+  initialize(): Promise<boolean> {
+    return this.flag('initialize');
+  }
+
+  register(): Promise<boolean> {
+    return this.flag('resume');
+  }
+
+  unregister(): Promise<boolean> {
+    return this.flag('pause');
+  }
+
+  discover(): Promise<boolean> {
+    return this.flag('discover');
+  }
+
+  stopDiscovery(): Promise<boolean> {
+    return this.flag('stopDiscovery');
+  }
+
+  connect(deviceAddress: string): Promise<boolean> {
+    return this.flag('connect', { address: deviceAddress });
+  }
+
+  createGroup(): Promise<boolean> {
+    return this.flag('createGroup');
+  }
+
+  removeGroup(): Promise<boolean> {
+    return this.flag('removeGroup');
+  }
+
+  checkWifiEnabled(): Promise<boolean> {
+    return this.flag('checkWifiEnabled');
+  }
+
+  enableWifiServices(): Promise<boolean> {
+    return this.flag('enableWifiServices');
+  }
+
+  enableLocationServices(): Promise<boolean> {
+    return this.flag('enableLocationServices');
+  }
+
+  async checkLocationEnabled(): Promise<boolean> {
+    return decodeLocationEnabled(await this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, 'checkLocationEnabled'));
+  }
+
+  async groupInfo(): Promise<WifiP2PGroupInfo | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), groupInfoTimeoutMs);
+    });
+    try {
+      const answer = await Promise.race([this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, 'groupInfo'), timeout]);
+      return decodeGroupInfo(answer);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async getPlatformModel(): Promise<string | null> {
+    return decodePlatformModel(await this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, 'getPlatformModel'));
+  }
+
+  /** Malformed events become errors on the stream; later events decode as usual. */
+  private stream<T>(channel: string, decode: (event: unknown) => T): (onData: (value: T) => void, onError?: (error: unknown) => void) => () => void {
+    return (onData, onError) =>
+      this.channels.receiveBroadcastStream(
+        channel,
+        (event) => {
+          let value: T;
+          try {
+            value = decode(event);
+          } catch (e) {
+            onError?.(e);
+            return;
+          }
+          onData(value);
+        },
+        onError,
+      );
+  }
+
+  streamPeers = this.stream<DiscoveredPeers[]>(MethodChannelPairvoConnection.peersChannel, decodePeers);
+  streamWifiP2PInfo = this.stream<WifiP2PInfo>(MethodChannelPairvoConnection.connectionChannel, decodeWifiP2PInfo);
+}

@@ -1,0 +1,185 @@
+/**
+ * Test helpers: phones with their own temp folders on one sim air whose loopback base is
+ * free on this machine, so parallel test files never share a port 4045.
+ */
+import { promises as fsp } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TransferUpdate } from '../../common/wire/transfer_update';
+import type { WifiP2PInfo } from '../../common/wire/pairvo_records';
+import { SimNet } from '../net/sim_net';
+import { PathMap } from '../phone/path_map';
+import { SimAir } from '../radio/sim_air';
+import type { SimRadio } from '../radio/sim_radio';
+import { MethodChannelPairvoConnection } from './pairvo_method_channel';
+import { PairvoConnection } from './pairvo';
+
+export const downloadFolder = '/storage/emulated/0/Download/transfer/';
+
+export interface TestPhone {
+  name: string;
+  root: string;
+  pathMap: PathMap;
+  radio: SimRadio;
+  net: SimNet;
+  platform: MethodChannelPairvoConnection;
+  link: PairvoConnection;
+  logs: string[];
+  updates: TransferUpdate[];
+  texts: string[];
+  /** Writes a file at an app path (folders created). */
+  put(appPath: string, content: Buffer | string): Promise<void>;
+  /** Reads a file at an app path. */
+  get(appPath: string): Promise<Buffer>;
+  exists(appPath: string): Promise<boolean>;
+  /** Final records (completed) seen so far. */
+  finals(): TransferUpdate[];
+}
+
+function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen({ host, port }, () => s.close(() => resolve(true)));
+  });
+}
+
+/** A sim air on a random loopback base 127.(100..250) whose group addresses are free. */
+export async function freeAir(): Promise<SimAir> {
+  for (let i = 0; i < 50; i++) {
+    const base = `127.${100 + Math.floor(Math.random() * 151)}`;
+    if ((await portFree(`${base}.49.1`, 4045)) && (await portFree(`${base}.49.2`, 4045)) && (await portFree(`${base}.49.3`, 4045))) {
+      return new SimAir({ loopbackBase: base });
+    }
+  }
+  throw new Error('no free loopback base');
+}
+
+export async function makePhone(air: SimAir, name: string, model = `Model ${name}`, tickMs?: number): Promise<TestPhone> {
+  const root = await fsp.mkdtemp(path.join(os.tmpdir(), `vantri-${name}-`));
+  await fsp.mkdir(path.join(root, 'storage'), { recursive: true });
+  const pathMap = new PathMap(path.join(root, 'storage'));
+  const radio = air.join({ model, deviceName: name, wifiEnabled: true, locationEnabled: true });
+  const simNet = new SimNet(air.addressingFor(radio));
+  const platform = new MethodChannelPairvoConnection(radio);
+  const logs: string[] = [];
+  const link = new PairvoConnection({ pathMap, net: simNet, platform, log: (l) => logs.push(l), tickMs });
+  const updates: TransferUpdate[] = [];
+  const texts: string[] = [];
+  return {
+    name,
+    root,
+    pathMap,
+    radio,
+    net: simNet,
+    platform,
+    link,
+    logs,
+    updates,
+    texts,
+    async put(appPath, content) {
+      const host = pathMap.toHost(appPath);
+      await fsp.mkdir(path.dirname(host), { recursive: true });
+      await fsp.writeFile(host, content);
+    },
+    get: (appPath) => fsp.readFile(pathMap.toHost(appPath)),
+    exists: (appPath) =>
+      fsp.lstat(pathMap.toHost(appPath)).then(
+        () => true,
+        () => false,
+      ),
+    finals: () => updates.filter((u) => u.completed),
+  };
+}
+
+/** Resolves with the first value `probe` gives that is not undefined (polls every 20 ms, up to `ms`). */
+export async function waitFor<T>(probe: () => T | undefined | false, ms = 10_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined && v !== false) {
+      return v;
+    }
+    if (Date.now() > until) {
+      throw new Error('condition not met in time');
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export interface TwoPhones {
+  air: SimAir;
+  host: TestPhone;
+  client: TestPhone;
+  hostInfo: WifiP2PInfo[];
+  clientInfo: WifiP2PInfo[];
+  connects: { name: string; address: string }[];
+  close(): Promise<void>;
+}
+
+/** Two phones in one group; with `link`, the host runs startSocket and the client connectToSocket. */
+export async function startTwoPhones(options: { link?: boolean; tickMs?: number; hostMax?: number } = {}): Promise<TwoPhones> {
+  const air = await freeAir();
+  const host = await makePhone(air, 'OldPhone', 'Pixel 6', options.tickMs);
+  const client = await makePhone(air, 'NewPhone', 'Mi 11', options.tickMs);
+  const hostInfo: WifiP2PInfo[] = [];
+  const clientInfo: WifiP2PInfo[] = [];
+  const connects: { name: string; address: string }[] = [];
+  const subs: (() => void)[] = [];
+  for (const [p, infos] of [
+    [host, hostInfo],
+    [client, clientInfo],
+  ] as const) {
+    await p.link.initialize();
+    await p.link.register();
+    subs.push(p.link.streamWifiP2PInfo((i) => infos.push(i)));
+  }
+  await host.link.createGroup();
+  await waitFor(() => hostInfo.some((i) => i.groupFormed));
+  await client.link.connect(host.radio.deviceAddress);
+  const joined = await waitFor(() => clientInfo.find((i) => i.isConnected));
+  if (options.link !== false) {
+    const ok = await host.link.startSocket(
+      downloadFolder,
+      joined.groupOwnerAddress,
+      options.hostMax ?? 10,
+      (name, address) => connects.push({ name, address }),
+      (u) => host.updates.push(u),
+      (t) => host.texts.push(t),
+    );
+    if (!ok) {
+      throw new Error('host did not start');
+    }
+    const ok2 = await client.link.connectToSocket(
+      downloadFolder,
+      joined.groupOwnerAddress,
+      () => undefined,
+      (t) => client.texts.push(t),
+      (u) => client.updates.push(u),
+    );
+    if (!ok2) {
+      throw new Error('client did not connect');
+    }
+    await waitFor(() => connects.length > 0);
+  }
+  return {
+    air,
+    host,
+    client,
+    hostInfo,
+    clientInfo,
+    connects,
+    async close() {
+      for (const s of subs) {
+        s();
+      }
+      await client.link.closeSocket();
+      await host.link.closeSocket();
+      host.radio.dispose();
+      client.radio.dispose();
+      await fsp.rm(host.root, { recursive: true, force: true });
+      await fsp.rm(client.root, { recursive: true, force: true });
+    },
+  };
+}
