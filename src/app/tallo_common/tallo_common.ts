@@ -1,0 +1,36 @@
+/**
+ * The in-house utility package "tallo_common": storage figures of the phone, each a call
+ * of the method channel "tallo_common" without arguments, answering a decimal integer text.
+ */
+import { channelProxy } from '../../common/channels/channel_types';
+import type { ChannelEndpoint, ClientChannel } from '../../common/channels/channel_types';
+import { TALLO_COMMON_CHANNEL } from '../../common/channels/tallo_common';
+import type { TalloCommonMethods } from '../../common/channels/tallo_common';
+
+let channel: ClientChannel<TalloCommonMethods> | null = null;
+
+export class TalloCommon {
+  /** Binds the package to the page's channel endpoint (done once by whoever first needs it). */
+  static bind(endpoint: ChannelEndpoint): void {
+    channel = channelProxy<TalloCommonMethods>(endpoint, TALLO_COMMON_CHANNEL);
+  }
+
+  static get isBound(): boolean {
+    return channel !== null;
+  }
+
+  private static get method(): ClientChannel<TalloCommonMethods> {
+    if (channel === null) {
+      throw new Error('TalloCommon is not bound to a channel endpoint');
+    }
+    return channel;
+  }
+
+  static getTotalSpace(): Promise<string> {
+    return TalloCommon.method.getTotalSpace();
+  }
+
+  static getFreeSpace(): Promise<string> {
+    return TalloCommon.method.getFreeSpace();
+  }
+}
