@@ -1,0 +1,63 @@
+/**
+ * What the transfer pages need of their peer-link object (the page-side
+ * `PairvoConnection`), and of the history store. Pages take these as constructor
+ * arguments, so the same logic runs against the bridge in the page and against a
+ * scripted double in tests.
+ */
+import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
+import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
+import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
+import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../common/wire/pairvo_records';
+import type { TransferUpdate } from '../../../common/wire/transfer_update';
+
+/** The folder received files land in, and the batch size of the host. */
+export const transferDownloadPath = '/storage/emulated/0/Download/transfer/';
+export const hostBatchSize = 10;
+
+/** A subscription to one of the link's streams. */
+export interface LinkSubscription {
+  cancel(): void;
+}
+
+export interface LinkStream<T> {
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): LinkSubscription;
+}
+
+export interface TransferLink {
+  initialize(): Promise<boolean>;
+  register(): Promise<boolean>;
+  unregister(): Promise<boolean>;
+  discover(): Promise<boolean>;
+  connect(deviceAddress: string): Promise<boolean>;
+  createGroup(): Promise<boolean>;
+  removeGroup(): Promise<boolean>;
+  groupInfo(): Promise<WifiP2PGroupInfo | null>;
+  getIPAddress(): Promise<string | null>;
+  streamWifiP2PInfo(): LinkStream<WifiP2PInfo>;
+  streamPeers(): LinkStream<DiscoveredPeers[]>;
+  startSocket(
+    downloadPath: string,
+    groupOwnerAddress: string,
+    maxConcurrentDownloads: number,
+    onConnect: (name: string, address: string) => void,
+    transferUpdate: (update: TransferUpdate) => void,
+    receiveString: (text: string) => void,
+  ): Promise<boolean>;
+  connectToSocket(
+    downloadPath: string,
+    address: string,
+    onConnect: (address: string) => void,
+    receiveString: (text: string) => void,
+    transferUpdate: (update: TransferUpdate) => void,
+  ): Promise<boolean>;
+  sendFiletoSocket(paths: string[]): Promise<TransferUpdate[] | null>;
+  sendStringToSocket(text: string): Promise<boolean>;
+  closeSocket(options?: { notify?: boolean }): Promise<boolean>;
+}
+
+/** The three record tables the pages write (`DBUtils`). */
+export interface TransferRecordStore {
+  readonly daoControlRecord: { insert(list: FileRecordBean[]): Promise<unknown> };
+  readonly contactsControlRecord: { insert(list: ContactsRecordBean[]): Promise<unknown> };
+  readonly apkRecordDao: { insert(list: ApkRecordBean[]): Promise<unknown> };
+}

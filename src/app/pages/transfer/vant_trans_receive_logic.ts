@@ -1,0 +1,395 @@
+/**
+ * Logic of the receiving page (new phone): finds the sending phone among the Wi-Fi
+ * Direct peers, joins it, connects the link as client with retries, receives what is
+ * sent and records it.
+ */
+import { Logic } from '../../../platform/browser/ui/controller';
+import type { Toasts } from '../../../platform/browser/ui/services';
+import { debugLog } from '../../../platform/browser/debug_log';
+import { RECORD_RECEIVED } from '../../../common/db_manager/bean/record_codec';
+import { EventObj } from '../../../common/eventbus/event_obj';
+import { StringFormat } from '../../../common/utils/string_format';
+import type { DiscoveredPeers } from '../../../common/wire/pairvo_records';
+import type { TransferUpdate } from '../../../common/wire/transfer_update';
+import { parseDecimal } from '../../../common/wire/wire_format';
+import { readConnectPayload } from '../../utils/connect_payload';
+import { PageTimers } from './page_timers';
+import { transferDownloadPath } from './transfer_link';
+import type { LinkSubscription, TransferLink, TransferRecordStore } from './transfer_link';
+import { TransferProgress } from './transfer_progress';
+import { buildFileRecord } from './transfer_records';
+
+const log = (text: string): void => debugLog.line(`receive~${text}`);
+
+export interface ReceivePageServices {
+  link: TransferLink;
+  records: TransferRecordStore;
+  bus: { fire(event: EventObj): void };
+  toasts: Toasts;
+  back(): void;
+}
+
+export class VANTTransReceiveLogic extends Logic {
+  groupOwnerAddress = '';
+  groupNetworkName = '';
+  titleText = '连接中';
+  pageState = 1;
+  totalBytes = 0;
+  peers: DiscoveredPeers[] = [];
+  peerFound = false;
+  deviceAddress = '';
+  deviceConnected = false;
+  socketConnected = false;
+  retryCount = 0;
+  connectCount = 0;
+  readonly progress = new TransferProgress('receive~');
+
+  private readonly timers = new PageTimers();
+  private readonly subscriptions: LinkSubscription[] = [];
+  private cancelRediscover: (() => void) | null = null;
+  private cancelSocketRetry: (() => void) | null = null;
+  /** A socket attempt is scheduled or under way; a second one would close the first. */
+  private socketAttemptPending = false;
+  private deviceConnectPending = false;
+
+  constructor(
+    private readonly s: ReceivePageServices,
+    readonly barcodeInfo: string,
+  ) {
+    super();
+  }
+
+  get receivedBytes(): number {
+    return this.progress.doneBytes;
+  }
+
+  get progressPercent(): number {
+    return this.progress.progressPercent;
+  }
+
+  get progressValue(): number {
+    return this.progress.progressValue;
+  }
+
+  get remainingSizeText(): string {
+    return this.progress.remainingSizeText;
+  }
+
+  get remainingTimeText(): string {
+    return this.progress.remainingTimeText;
+  }
+
+  get failedCount(): number {
+    return this.progress.failedCount;
+  }
+
+  get rediscoverTimerRunning(): boolean {
+    return this.cancelRediscover !== null;
+  }
+
+  get socketRetryTimerRunning(): boolean {
+    return this.cancelSocketRetry !== null;
+  }
+
+  private get closed(): boolean {
+    return this.timers.isStopped;
+  }
+
+  override onInit(): void {
+    // Not awaited: the first discover goes out right after initialize was requested.
+    void this._init().catch((e: unknown) => log(`初始化失败${String(e)}`));
+    void this.explainBarcode().catch((e: unknown) => log(`连接失败${String(e)}`));
+  }
+
+  override onClose(): void {
+    this.timers.stopAll();
+    this.cancelRediscover = null;
+    this.cancelSocketRetry = null;
+    for (const sub of this.subscriptions.splice(0)) {
+      sub.cancel();
+    }
+    super.onClose();
+    void this.disposeLink();
+  }
+
+  private async disposeLink(): Promise<void> {
+    try {
+      await this.s.link.removeGroup();
+    } catch (e) {
+      log(`removeGroup失败${String(e)}`);
+    }
+    await this.s.link.closeSocket();
+    await this.s.link.unregister();
+  }
+
+  async _init(): Promise<void> {
+    await this.s.link.initialize();
+    await this.s.link.register();
+    if (this.closed) {
+      return;
+    }
+    this.subscriptions.push(
+      this.s.link.streamPeers().listen(
+        (list) => this.onPeers(list),
+        (e) => log(`设备列表错误${String(e)}`),
+      ),
+    );
+  }
+
+  private onPeers(list: DiscoveredPeers[]): void {
+    this.peers = list;
+    this.update();
+    if (this.peerFound) {
+      return;
+    }
+    for (const peer of list) {
+      if (this.groupNetworkName.includes(peer.deviceName)) {
+        this.peerFound = true;
+        this.deviceAddress = peer.deviceAddress;
+        log(`找到设备了${this.groupNetworkName}`);
+        log(`设备地址${peer.deviceAddress}`);
+        void this.gotoConnectDevice();
+      }
+    }
+  }
+
+  async explainBarcode(): Promise<void> {
+    if (this.barcodeInfo === '') {
+      return;
+    }
+    const fields = readConnectPayload(this.barcodeInfo);
+    this.groupOwnerAddress = fields.groupOwnerAddress;
+    this.groupNetworkName = fields.groupNetworkName;
+    await this.gotoConnect();
+  }
+
+  async gotoConnect(): Promise<void> {
+    await this.s.link.discover();
+    if (this.closed) {
+      return;
+    }
+    if ((await this.s.link.groupInfo()) !== null) {
+      await this.s.link.removeGroup();
+      log('移除成功');
+    }
+    // The page may have been left while waiting: start no timer then.
+    if (this.closed) {
+      return;
+    }
+    this.cancelRediscover = this.timers.every(4000, () => {
+      if (this.deviceConnected) {
+        this.stopRediscover();
+        return;
+      }
+      log('重新去发现设备');
+      void this.s.link.discover();
+    });
+    this.cancelSocketRetry = this.timers.every(6000, () => {
+      if (this.peerFound && !this.socketConnected) {
+        this.retryCount += 1;
+        log(`重连socket次数${this.retryCount}`);
+        void this.repeatConnectSocket();
+      }
+      if (this.socketConnected) {
+        this.stopSocketRetry();
+      }
+    });
+  }
+
+  private stopRediscover(): void {
+    this.cancelRediscover?.();
+    this.cancelRediscover = null;
+  }
+
+  private stopSocketRetry(): void {
+    this.cancelSocketRetry?.();
+    this.cancelSocketRetry = null;
+  }
+
+  async gotoConnectDevice(): Promise<void> {
+    this.deviceConnectPending = true;
+    try {
+      this.deviceConnected = await this.s.link.connect(this.deviceAddress);
+    } finally {
+      this.deviceConnectPending = false;
+    }
+    log(this.deviceConnected ? '设备连接成功' : '设备连接失败');
+    if (this.deviceConnected) {
+      this.scheduleSocketAttempt();
+    }
+  }
+
+  async repeatConnectSocket(): Promise<void> {
+    log(`卡住${this.deviceConnected ? 'true' : 'false'}`);
+    if (this.deviceConnected) {
+      log('设备成功连socket');
+    } else {
+      if (this.deviceConnectPending) {
+        return;
+      }
+      this.deviceConnectPending = true;
+      try {
+        this.deviceConnected = await this.s.link.connect(this.deviceAddress);
+      } finally {
+        this.deviceConnectPending = false;
+      }
+      log(`重连硬件设备${this.deviceConnected ? 'true' : 'false'}`);
+    }
+    this.scheduleSocketAttempt();
+  }
+
+  /** One socket attempt 500 ms from now, unless connected or one is already on its way. */
+  private scheduleSocketAttempt(): void {
+    if (this.socketConnected || this.socketAttemptPending || this.closed) {
+      return;
+    }
+    this.socketAttemptPending = true;
+    this.timers.later(500, () => {
+      void this.connectToSocket().finally(() => {
+        this.socketAttemptPending = false;
+      });
+    });
+  }
+
+  async connectToSocket(): Promise<void> {
+    log('开始连接socket');
+    if (this.socketConnected) {
+      return;
+    }
+    if (this.deviceConnected && this.groupOwnerAddress !== '') {
+      log(`开始连接${this.groupOwnerAddress}`);
+      await this.s.link.connectToSocket(
+        transferDownloadPath,
+        this.groupOwnerAddress,
+        () => this.onConnect(),
+        (t) => this.receiveString(t),
+        (u) => this.transferUpdate(u),
+      );
+      log(`第${this.retryCount}次重连`);
+    } else {
+      log('groupOwnerAddress为空');
+    }
+  }
+
+  onConnect(): void {
+    this.connectCount += 1;
+    this.socketConnected = true;
+    this.stopSocketRetry();
+    if (this.connectCount !== 1) {
+      return;
+    }
+    log('socket连接成功');
+    this.titleText = '连接成功';
+    this.pageState = 2;
+    this.s.toasts.show('连接成功');
+    void this.s.link.sendStringToSocket('socket_connect_success');
+    this.update();
+  }
+
+  receiveString(text: string): void {
+    if (text.startsWith('startTransfer')) {
+      this.totalBytes = parseDecimal(text.split(',')[1] ?? '') ?? 0;
+      this.progress.start(this.totalBytes);
+      this.pageState = 3;
+      this.titleText = '接收中';
+      this.updateProgress();
+    }
+    if (text.includes('connectsName')) {
+      void this.addContactsList(text);
+    }
+    if (text.includes('apkPackageName')) {
+      void this.addApplicationList(text);
+    }
+  }
+
+  async addContactsList(text: string): Promise<void> {
+    let list;
+    try {
+      list = StringFormat.readContactsList(text, RECORD_RECEIVED);
+    } catch (e) {
+      log(`联系人列表无法读取${String(e)}`);
+      return;
+    }
+    if (list.length === 0) {
+      return;
+    }
+    await this.s.records.contactsControlRecord.insert(list);
+    this.s.bus.fire(new EventObj('refreshControl', ''));
+    this.afterListStored();
+  }
+
+  async addApplicationList(text: string): Promise<void> {
+    let list;
+    try {
+      list = StringFormat.readApkList(text, RECORD_RECEIVED);
+    } catch (e) {
+      log(`应用列表无法读取${String(e)}`);
+      return;
+    }
+    if (list.length === 0) {
+      return;
+    }
+    await this.s.records.apkRecordDao.insert(list);
+    this.s.bus.fire(new EventObj('refreshControl', ''));
+    this.afterListStored();
+  }
+
+  /** 100 % after a list only when no file is still on its way; the last file completes it otherwise. */
+  private afterListStored(): void {
+    if (!this.progress.filesPending) {
+      this.updateProgressBySize();
+    }
+  }
+
+  transferUpdate(u: TransferUpdate): void {
+    log(
+      `ID: ${u.id}, FILENAME: ${u.filename}, PATH: ${u.path}, COUNT: ${u.count}, TOTAL: ${u.total}, ` +
+        `COMPLETED: ${u.completed}, FAILED: ${u.failed}, RECEIVING: ${u.receiving}`,
+    );
+    // Only the downloading side's records belong to this page.
+    if (!u.receiving) {
+      return;
+    }
+    if (!u.completed) {
+      // The first record of a file carries the offered size.
+      this.progress.noteSize(u.id, u.total);
+      return;
+    }
+    const done = this.progress.complete(u);
+    if (done === null) {
+      return;
+    }
+    if (done.succeeded) {
+      void this.addSqlFileRecord(u.filename, u.path, done.size);
+    }
+    log(`长度=${done.size}`);
+    this.updateProgress();
+  }
+
+  updateProgress(): void {
+    if (this.progress.updateProgress()) {
+      this.titleText = '接收完成';
+      this.pageState = 4;
+    }
+    this.update();
+  }
+
+  updateProgressBySize(): void {
+    this.progress.updateProgressBySize();
+    this.titleText = '传输完成';
+    this.update();
+  }
+
+  async addSqlFileRecord(name: string, path: string, size: number): Promise<void> {
+    const record = buildFileRecord(name, path, size, RECORD_RECEIVED);
+    if (record === null) {
+      return;
+    }
+    await this.s.records.daoControlRecord.insert([record]);
+    this.s.bus.fire(new EventObj('refreshControl', ''));
+  }
+
+  back(): void {
+    this.s.back();
+  }
+}

@@ -1,0 +1,520 @@
+/**
+ * Logic of the sending page (old phone): forms a Wi-Fi Direct group, opens the link as
+ * host, publishes the connection payload, lets the user choose what to send, sends it
+ * and records what was sent.
+ */
+import { Logic } from '../../../platform/browser/ui/controller';
+import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
+import { debugLog } from '../../../platform/browser/debug_log';
+import type { FileKind, PickFilesOptions, PlatformFile } from '../../../common/channels/files';
+import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
+import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
+import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
+import type { FileTypeBean } from '../../../common/db_manager/bean/file_type_bean';
+import { RECORD_SENT } from '../../../common/db_manager/bean/record_codec';
+import { EventObj } from '../../../common/eventbus/event_obj';
+import { FileTypeUtil } from '../../../common/utils/file_type_util';
+import { StringFormat } from '../../../common/utils/string_format';
+import type { WifiP2PInfo } from '../../../common/wire/pairvo_records';
+import type { TransferUpdate } from '../../../common/wire/transfer_update';
+import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { contactsPermissionModel, storagePermissionModel } from '../../pernix_util/permission_model';
+import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payload';
+import { PageTimers } from './page_timers';
+import { hostBatchSize, transferDownloadPath } from './transfer_link';
+import type { LinkSubscription, TransferLink, TransferRecordStore } from './transfer_link';
+import { TransferProgress } from './transfer_progress';
+import { buildFileRecord, extensionAfterLastDot } from './transfer_records';
+
+const log = (text: string): void => debugLog.line(`send~${text}`);
+
+export interface SendPageServices {
+  link: TransferLink;
+  records: TransferRecordStore;
+  bus: { fire(event: EventObj): void };
+  navigator: RouteNavigator;
+  toasts: Toasts;
+  pernix: PernixUtil;
+  picker: { pickFiles(options: PickFilesOptions): Promise<PlatformFile[] | null> };
+  showSettingDialog(title: string): Promise<boolean>;
+  openAppSettings(): Promise<unknown>;
+  showDownloadDialog(downloadUrl: string, appName: string): Promise<unknown>;
+  appName(): Promise<string>;
+  /** The app-store download page address, ending in "pkgname=", and this app's package name. */
+  downloadAddress(): Promise<string>;
+}
+
+/** The picker's kind for a grid entry's name. */
+export function _getFileType(typeName: string): FileKind {
+  switch (typeName) {
+    case '图片':
+      return 'image';
+    case '视频':
+      return 'video';
+    case '音乐':
+      return 'audio';
+    case '文档':
+    case '应用':
+    case '通讯录':
+      return 'custom';
+    default:
+      return 'any';
+  }
+}
+
+export class VANTTransSendLogic extends Logic {
+  wifiP2PInfo: WifiP2PInfo | null = null;
+  connectPayload = '';
+  titleText = '开始连接';
+  pageState = 1;
+  fileTypeList: FileTypeBean[] = FileTypeUtil.getFileTypeList();
+  fileList: FileRecordBean[] = [];
+  contactsList: ContactsRecordBean[] = [];
+  apkList: ApkRecordBean[] = [];
+  isTransferring = false;
+  /** Sum of the chosen files' sizes; during a transfer, of the files actually offered. */
+  totalBytes = 0;
+  estimateText = '0分';
+  sentPathList: string[] = [];
+  downloadUrl = '';
+  appName = '';
+  readonly progress = new TransferProgress('send~');
+
+  /** A receiving phone has connected to the link, so lists can be sent on it. */
+  private peerConnected = false;
+  private readonly timers = new PageTimers();
+  private readonly subscriptions: LinkSubscription[] = [];
+
+  constructor(private readonly s: SendPageServices) {
+    super();
+  }
+
+  get sentBytes(): number {
+    return this.progress.doneBytes;
+  }
+
+  get progressPercent(): number {
+    return this.progress.progressPercent;
+  }
+
+  get progressValue(): number {
+    return this.progress.progressValue;
+  }
+
+  get remainingSizeText(): string {
+    return this.progress.remainingSizeText;
+  }
+
+  get remainingTimeText(): string {
+    return this.progress.remainingTimeText;
+  }
+
+  override onInit(): void {
+    void this._init().catch((e: unknown) => log(`初始化失败${String(e)}`));
+    void this.s.downloadAddress().then(
+      (url) => this.setState(() => (this.downloadUrl = url)),
+      () => undefined,
+    );
+    void this.s.appName().then(
+      (name) => this.setState(() => (this.appName = name)),
+      () => undefined,
+    );
+  }
+
+  override onClose(): void {
+    this.timers.stopAll();
+    for (const sub of this.subscriptions.splice(0)) {
+      sub.cancel();
+    }
+    super.onClose();
+    void this.disposeLink();
+  }
+
+  private async disposeLink(): Promise<void> {
+    try {
+      await this.s.link.removeGroup();
+    } catch (e) {
+      log(`removeGroup失败${String(e)}`);
+    }
+    await this.s.link.closeSocket();
+    await this.s.link.unregister();
+  }
+
+  private get closed(): boolean {
+    return this.timers.isStopped;
+  }
+
+  async _init(): Promise<void> {
+    await this.s.link.initialize();
+    await this.s.link.register();
+    if (this.closed) {
+      return;
+    }
+    this.subscriptions.push(
+      this.s.link.streamWifiP2PInfo().listen(
+        (info) => {
+          this.wifiP2PInfo = info;
+          this.update();
+          log('检测wifi完成');
+        },
+        (e) => log(`连接信息错误${String(e)}`),
+      ),
+    );
+    await this.gotoCreateGroup();
+  }
+
+  /**
+   * The group and payload loop: new group, host role, payload; again until the group's
+   * name is usable and the host role is really running on the group owner address.
+   */
+  async gotoCreateGroup(): Promise<void> {
+    for (;;) {
+      if (!(await this.timers.pause(500))) {
+        return;
+      }
+      // createSocketConnection
+      if ((await this.s.link.groupInfo()) !== null) {
+        await this.s.link.removeGroup();
+      }
+      if (this.closed) {
+        return;
+      }
+      const created = await this.s.link.createGroup();
+      log(`创建状态=${created ? 'true' : 'false'}`);
+      if (!(await this.timers.pause(500))) {
+        return;
+      }
+      // startSocket
+      const info = this.wifiP2PInfo;
+      if (info === null) {
+        this.s.toasts.show('请确认wifi已连接');
+        return;
+      }
+      const host = info.groupOwnerAddress;
+      const opened = await this.s.link.startSocket(
+        transferDownloadPath,
+        host,
+        hostBatchSize,
+        (_name, address) => this.onPeerConnect(address),
+        (u) => this.transferUpdate(u),
+        (t) => this.receiveString(t),
+      );
+      log(`打开socket ${opened ? 'true' : 'false'}`);
+      const ownAddress = (await this.s.link.getIPAddress()) ?? '';
+      const group = await this.s.link.groupInfo();
+      if (this.closed) {
+        return;
+      }
+      const groupNetworkName = group?.groupNetworkName ?? '';
+      // Publishing a code whose host is not listening sends the other phone to a dead link.
+      if (opened && host !== '' && isUsableGroupName(groupNetworkName)) {
+        this.connectPayload = buildConnectPayload(host, groupNetworkName, ownAddress);
+        log(`二维码信息${this.connectPayload}`);
+        this.update();
+        return;
+      }
+    }
+  }
+
+  private onPeerConnect(address: string): void {
+    this.peerConnected = true;
+    log(`连接地址${address}`);
+  }
+
+  receiveString(text: string): void {
+    if (text === 'socket_connect_success') {
+      this.peerConnected = true;
+      this.reloadPage();
+      return;
+    }
+    this.s.toasts.show(text);
+  }
+
+  reloadPage(): void {
+    this.pageState = 2;
+    this.titleText = '请选择发送的资料';
+    this.update();
+  }
+
+  transferUpdate(u: TransferUpdate): void {
+    log(
+      `传输ID: ${u.id}, FILENAME: ${u.filename}, PATH: ${u.path}, COUNT: ${u.count}, TOTAL: ${u.total}, ` +
+        `COMPLETED: ${u.completed}, FAILED: ${u.failed}, RECEIVING: ${u.receiving}`,
+    );
+    // Only the serving side's records belong to this page.
+    if (u.receiving || !u.completed) {
+      return;
+    }
+    const done = this.progress.complete(u);
+    if (done === null) {
+      return;
+    }
+    if (done.succeeded) {
+      void this.addSqlFileRecord(u.filename, u.path, done.size);
+    }
+    this.updateProgress();
+  }
+
+  updateProgress(): void {
+    if (this.progress.updateProgress()) {
+      this.pageState = 4;
+      this.titleText = '传输完成';
+    }
+    this.update();
+  }
+
+  updateProgressBySize(): void {
+    this.progress.updateProgressBySize();
+    this.titleText = '传输完成';
+    this.update();
+  }
+
+  async addSqlFileRecord(name: string, path: string, size: number): Promise<void> {
+    const record = buildFileRecord(name, path, size, RECORD_SENT);
+    if (record === null) {
+      return;
+    }
+    await this.s.records.daoControlRecord.insert([record]);
+    this.s.bus.fire(new EventObj('refreshControl', ''));
+  }
+
+  // Choosing data
+
+  onShowOpenSettingDialog(title: string): void {
+    if (title !== contactsPermissionModel.title && title !== storagePermissionModel.title) {
+      return;
+    }
+    void this.s.showSettingDialog(title).then(async (confirmed) => {
+      if (confirmed) {
+        await this.s.openAppSettings();
+      }
+    });
+  }
+
+  async _openFileChoose(index: number): Promise<void> {
+    const entry = this.fileTypeList[index];
+    if (entry === undefined) {
+      return;
+    }
+    switch (index) {
+      case 0:
+      case 1:
+      case 5:
+        await this.withPermission(storagePermissionModel, () => this.pickSeveral(_getFileType(entry.typeName)));
+        return;
+      case 2:
+        await this.withPermission(storagePermissionModel, () => this.pickDocument());
+        return;
+      case 3: {
+        const result = await this.s.navigator.toNamed<string>('/VANTChooseApkPage');
+        if (typeof result === 'string') {
+          log(`返回数据${result}`);
+          this.explainApkList(result);
+        }
+        this.update();
+        return;
+      }
+      case 4:
+        await this.withPermission(contactsPermissionModel, async () => {
+          const result = await this.s.navigator.toNamed<string>('/VANTChooseContactsPage');
+          if (typeof result === 'string') {
+            log(`返回数据${result}`);
+            this.explainContactsList(result);
+          }
+          this.update();
+        });
+        return;
+    }
+  }
+
+  private async withPermission(model: typeof storagePermissionModel, onGranted: () => Promise<void>): Promise<void> {
+    await this.s.pernix.reqPermission(
+      async (granted) => {
+        if (granted && !this.closed) {
+          await onGranted();
+        }
+      },
+      (title) => this.onShowOpenSettingDialog(title),
+      model,
+    );
+  }
+
+  private async pickSeveral(type: FileKind): Promise<void> {
+    const files = await this.s.picker.pickFiles({ type, allowMultiple: true });
+    if (files === null) {
+      log('打开失败');
+      return;
+    }
+    for (const f of files) {
+      this.addCheckedRecord(f);
+    }
+    this.upDateChooseFile();
+  }
+
+  private async pickDocument(): Promise<void> {
+    const files = await this.s.picker.pickFiles({ type: 'custom', allowedExtensions: ['txt', 'pdf', 'doc', 'docx'], allowMultiple: false });
+    const file = files?.[0];
+    if (file === undefined) {
+      log('打开失败');
+      return;
+    }
+    log(`选择文档${file.name}`);
+    this.addCheckedRecord(file);
+    log(`选择文档后${file.name}`);
+    this.upDateChooseFile();
+  }
+
+  /** Appends a picked file; one without a local path cannot be offered and is skipped. */
+  addCheckedRecord(file: PlatformFile): void {
+    if (file.path === null || file.path === '') {
+      return;
+    }
+    const extension = extensionAfterLastDot(file.name) ?? file.name;
+    this.fileList.push({
+      fileName: file.name,
+      fileType: FileTypeUtil.getFileTypeByExtension(extension),
+      fileSize: file.size,
+      filePath: file.path,
+    });
+  }
+
+  explainApkList(text: string): void {
+    this.apkList = [];
+    try {
+      this.apkList = StringFormat.readApkList(text, RECORD_SENT);
+    } catch (e) {
+      log(`应用列表无法读取${String(e)}`);
+    }
+    this.fileTypeList[3].count = this.apkList.length;
+  }
+
+  explainContactsList(text: string): void {
+    this.contactsList = [];
+    try {
+      this.contactsList = StringFormat.readContactsList(text, RECORD_SENT);
+    } catch (e) {
+      log(`联系人列表无法读取${String(e)}`);
+    }
+    this.fileTypeList[4].count = this.contactsList.length;
+  }
+
+  upDateChooseFile(): void {
+    log('更新数据');
+    this._countFileSize();
+    this._countCheckFileCount();
+    this.update();
+  }
+
+  _countFileSize(): void {
+    this.totalBytes = this.fileList.reduce((sum, f) => sum + (f.fileSize ?? 0), 0);
+    this.estimateText = StringFormat.getTrnasTime(this.totalBytes);
+  }
+
+  _countCheckFileCount(): void {
+    this.fileTypeList.forEach((entry, i) => {
+      if (i !== 3 && i !== 4) {
+        entry.count = 0;
+      }
+    });
+    for (const f of this.fileList) {
+      const extension = extensionAfterLastDot(f.fileName ?? '');
+      if (extension === null) {
+        continue;
+      }
+      const type = FileTypeUtil.getFileTypeByExtension(extension);
+      log(`extension==${extension}`);
+      log(`fileType==${type}`);
+      this.fileTypeList[type - 1].count += 1;
+    }
+  }
+
+  /** Files that could not even be offered (gone before the offer, or the offer failed). */
+  get failedCount(): number {
+    return this.progress.failedCount;
+  }
+
+  // Sending
+
+  async sendFile(): Promise<void> {
+    if (this.fileList.length === 0 && this.contactsList.length === 0 && this.apkList.length === 0) {
+      this.s.toasts.show('请选择需要传输的文件');
+      return;
+    }
+    if (this.isTransferring) {
+      this.s.toasts.show('正在传输，请勿重复点击');
+      return;
+    }
+    this.isTransferring = true;
+    this.pageState = 3;
+    this.titleText = '传输中';
+    this.update();
+    try {
+      await this.sendChosen();
+    } finally {
+      this.isTransferring = false;
+    }
+  }
+
+  private async sendChosen(): Promise<void> {
+    // Offer the files first: the announced total is what was really offered, so a file
+    // gone since it was picked can no longer hold both phones short of 100 %.
+    let offered: TransferUpdate[] = [];
+    let notOffered = 0;
+    if (this.fileList.length > 0) {
+      this.sentPathList = this.fileList.map((f) => f.filePath ?? '');
+      const result = await this.s.link.sendFiletoSocket(this.sentPathList);
+      log(`发送文件结果${result === null ? 'null' : result.length}`);
+      offered = result ?? [];
+      notOffered = this.fileList.length - offered.length;
+    }
+    this.totalBytes = offered.reduce((sum, u) => sum + Math.max(0, u.total), 0);
+    this.progress.start(this.totalBytes);
+    for (const u of offered) {
+      this.progress.noteSize(u.id, u.total);
+    }
+    this.progress.failedCount += notOffered;
+    await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
+    if (this.fileList.length > 0 && offered.length === 0 && !this.closed) {
+      // Nothing could be offered: the transfer of files is over, with every file failed.
+      this.pageState = 4;
+      this.titleText = '传输完成';
+      this.update();
+    }
+
+    if (this.contactsList.length > 0) {
+      const text = StringFormat.convertToJson(this.contactsList);
+      log(`联系人列表=${text}`);
+      const sent = await this.s.link.sendStringToSocket(text);
+      if (sent && this.peerConnected) {
+        await this.s.records.contactsControlRecord.insert(this.contactsList);
+        this.s.bus.fire(new EventObj('refreshControl', ''));
+        this.afterListStored();
+      }
+    }
+    if (this.apkList.length > 0) {
+      const text = StringFormat.convertApkToJson(this.apkList);
+      log(`应用列表=${text}`);
+      const sent = await this.s.link.sendStringToSocket(text);
+      if (sent && this.peerConnected) {
+        await this.s.records.apkRecordDao.insert(this.apkList);
+        this.s.bus.fire(new EventObj('refreshControl', ''));
+        this.afterListStored();
+      }
+    }
+  }
+
+  /** 100 % after a list only when no file is still on its way; the last file completes it otherwise. */
+  private afterListStored(): void {
+    if (!this.progress.filesPending) {
+      this.updateProgressBySize();
+    }
+  }
+
+  openDownloadDialog(): void {
+    void this.s.showDownloadDialog(this.downloadUrl, this.appName);
+  }
+
+  back(): void {
+    this.s.navigator.back();
+  }
+}
