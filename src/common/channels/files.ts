@@ -46,8 +46,8 @@ export interface StorageListing {
 
 /**
  * Runtime side. A path outside the phone's storage (e.g. "/../x", or through a link that
- * leads out) fails with `PATH_OUTSIDE_STORAGE`; a missing one with `FILE_NOT_FOUND`; a
- * file where a folder is expected with `NOT_A_DIRECTORY`.
+ * leads out) fails with `PATH_OUTSIDE_STORAGE`; a missing one with `PATH_NOT_FOUND`; a
+ * file where a folder is expected with `PATH_NOT_A_DIRECTORY`.
  */
 export const FILES_CHANNEL = 'platform.files';
 
