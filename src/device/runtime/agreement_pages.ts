@@ -84,7 +84,7 @@ export function agreementPage(type: AgreementType, appName: string, appId: strin
   return page(
     `${appName}${text.title}`,
     `<h1>${escapeHtml(appName)}${escapeHtml(text.title)}</h1>
-<p class="meta">应用编号：${escapeHtml(appId)}　渠道：${escapeHtml(aliasCode)}</p>
+<p class="meta">应用编号：${escapeHtml(appId)}\u3000渠道：${escapeHtml(aliasCode)}</p>
 ${sections}`,
   );
 }

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PathMap } from '../phone/path_map';
-import { PhoneFileRoute, readRange } from './file_route';
+import { registerPhoneFileRoute, readRange } from './file_route';
+import { HttpRoutes } from './http_routes';
 
 const TOKEN = 'tok-123';
 const PICTURE = Buffer.from(Array.from({ length: 1000 }, (_v, i) => i % 251));
@@ -26,13 +27,14 @@ describe('PhoneFileRoute', () => {
     await writeFile(join(storage, 'DCIM', 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     await writeFile(join(dir, 'outside.jpg'), 'outside');
     await symlink(join(dir, 'outside.jpg'), join(storage, 'DCIM', 'link.jpg'));
-    const route = new PhoneFileRoute({ paths: new PathMap(storage), token: TOKEN, log: () => undefined });
+    const routes = new HttpRoutes(TOKEN, () => undefined);
+    registerPhoneFileRoute(routes, { paths: new PathMap(storage), log: () => undefined });
     server = createServer((req, res) => {
-      if (PhoneFileRoute.matches(req)) {
-        void route.handle(req, res);
-      } else {
-        res.writeHead(404).end();
-      }
+      void routes.handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((handled) => {
+        if (!handled) {
+          res.writeHead(404).end();
+        }
+      });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/phone-file`;
@@ -60,8 +62,8 @@ describe('PhoneFileRoute', () => {
   });
 
   it.each([
-    ['a wrong token', '/DCIM/clip.mp4', 'nope', 403],
-    ['no token', '/DCIM/clip.mp4', null, 403],
+    ['a wrong token', '/DCIM/clip.mp4', 'nope', 401],
+    ['no token', '/DCIM/clip.mp4', null, 401],
     ['a text file', '/DCIM/notes.txt', TOKEN, 404],
     ['an SVG picture', '/DCIM/x.svg', TOKEN, 404],
     ['a symlink out of storage', '/DCIM/link.jpg', TOKEN, 404],
@@ -76,7 +78,7 @@ describe('PhoneFileRoute', () => {
   });
 
   it('answers only GET and HEAD', async () => {
-    expect((await fetch(url('/DCIM/clip.mp4'), { method: 'POST' })).status).toBe(405);
+    expect((await fetch(url('/DCIM/clip.mp4'), { method: 'POST' })).status).toBe(404);
     const head = await fetch(url('/DCIM/clip.mp4'), { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.headers.get('content-length')).toBe('1000');

@@ -1,27 +1,20 @@
 /**
  * The phone's file route: serves pictures and videos of the phone's own storage to its
  * page (history thumbnails, the image viewer, the system player), by app path through
- * the phone's PathMap. The phone's server listens on 127.0.0.1 only; every request must
- * carry the phone's token. Nothing but raster images and videos inside storage/ is served:
+ * the phone's PathMap. The phone's server listens on 127.0.0.1 only and the route is
+ * registered so that every request must carry the phone's token. Nothing but raster images and videos inside storage/ is served:
  * no folders, no other file types, nothing reached through a symlink out of storage/.
  */
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { timingSafeEqual } from 'node:crypto';
 import { PHONE_FILE_ROUTE } from '../../common/channels/device_info';
 import type { PathMap } from '../phone/path_map';
+import type { HttpRoutes } from './http_routes';
 
 export interface PhoneFileRouteOptions {
   paths: PathMap;
-  token: string;
   log: (line: string) => void;
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /**
@@ -78,15 +71,14 @@ export function readRange(header: string | undefined, size: number): { start: nu
   return { start, end };
 }
 
+/** Adds the file route to a phone's server; requests without the phone's token get 401. */
+export function registerPhoneFileRoute(routes: HttpRoutes, options: PhoneFileRouteOptions): void {
+  const route = new PhoneFileRoute(options);
+  routes.add('GET', PHONE_FILE_ROUTE, (req, res, url) => route.handle(req, res, url), { requireToken: true });
+}
+
 export class PhoneFileRoute {
-  static readonly path = PHONE_FILE_ROUTE;
-
   constructor(private readonly options: PhoneFileRouteOptions) {}
-
-  /** Whether a request is for this route. */
-  static matches(req: IncomingMessage): boolean {
-    return new URL(req.url ?? '/', 'http://x').pathname === PHONE_FILE_ROUTE;
-  }
 
   private fail(res: ServerResponse, status: number, text: string): void {
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
@@ -94,9 +86,9 @@ export class PhoneFileRoute {
   }
 
   /** Answers one request of the route; never throws. */
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     try {
-      await this.serve(req, res);
+      await this.serve(req, res, url);
     } catch (e) {
       this.options.log(`file route: ${(e as Error).message}`);
       if (!res.headersSent) {
@@ -107,19 +99,8 @@ export class PhoneFileRoute {
     }
   }
 
-  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      this.fail(res, 405, 'method not allowed');
-      return;
-    }
-    const query = new URL(req.url ?? '/', 'http://x').searchParams;
-    const token = query.get('token');
-    if (token === null || !sameSecret(token, this.options.token)) {
-      this.fail(res, 403, 'forbidden');
-      return;
-    }
-    const appPath = query.get('path') ?? '';
+  private async serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const appPath = url.searchParams.get('path') ?? '';
     const type = servedType(appPath);
     let host: string;
     try {

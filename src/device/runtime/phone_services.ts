@@ -2,17 +2,22 @@
  * Composition root of a phone's services: every channel a phone's page can reach and every
  * HTTP route of its server is registered here, one line each.
  */
+import { DEVICE_INFO_CHANNEL } from '../../common/channels/device_info';
 import { PLATFORM_PACKAGE_CHANNEL } from '../../common/channels/platform_package';
 import { PLATFORM_PROFILE_CHANNEL } from '../../common/channels/platform_profile';
 import { PREFS_CHANNEL } from '../../common/channels/prefs';
 import { RUNTIME_LOG_CHANNEL } from '../../common/channels/runtime_log';
 import { RUNTIME_PROCESS_CHANNEL } from '../../common/channels/runtime_process';
+import { TALLO_COMMON_CHANNEL } from '../../common/channels/tallo_common';
 import { TS_NIMBO_PLUGIN_CHANNEL } from '../../common/channels/ts_nimbo_plugin';
 import type { Phone } from '../phone/phone';
+import { NodeDeviceInfo } from '../platform/device_info';
 import { createPackageInfoService } from '../platform/package_info';
 import { createPrefsService } from '../platform/prefs_service';
+import { NodeTalloCommon } from '../platform/tallo_common';
 import { createTsNimboPluginService } from '../platform/ts_nimbo_plugin';
 import type { ServiceRegistry } from './channel_registry';
+import { registerPhoneFileRoute } from './file_route';
 import type { HttpRoutes } from './http_routes';
 import type { RuntimeContext } from './runtime_context';
 import { createProcessService, createProfileService, createRuntimeLogService } from './runtime_services';
@@ -35,4 +40,7 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   bridge.register(PLATFORM_PROFILE_CHANNEL, createProfileService(phone, options));
   bridge.register(RUNTIME_LOG_CHANNEL, createRuntimeLogService(phone));
   bridge.register(RUNTIME_PROCESS_CHANNEL, createProcessService(phone, env.closePage));
+  bridge.register(DEVICE_INFO_CHANNEL, new NodeDeviceInfo(() => phone.profile));
+  bridge.register(TALLO_COMMON_CHANNEL, new NodeTalloCommon(phone.storageRoot));
+  registerPhoneFileRoute(env.routes, { paths: phone.paths, log: phone.log });
 }

@@ -72,7 +72,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
   const context = new RuntimeContext(options);
   const servers: PhoneServer[] = [];
   const running: RunningPhone[] = [];
-  let desk: DeskServer | null = null;
+  let desk: DeskServer;
   try {
     for (const [i, spec] of specs.entries()) {
       const phone = await Phone.open({ dataRoot: options.dataRoot, id: spec.id, fresh: options.fresh, profile: spec.profile });

@@ -1,0 +1,116 @@
+/**
+ * The page's one channel registry. A channel is answered either by a stand-in in the page
+ * (ad SDK, scanner, picker, dialogs) registered here, or by the runtime over the bridge;
+ * app code calls both the same way and cannot tell which answers.
+ *
+ * Method channels in the other direction (the platform calling into the app, as a native
+ * feed view does on "feedChannel…") use `setMethodCallHandler` / `invokeAppMethod`.
+ */
+import type { ChannelEndpoint, MethodMap, Unsubscribe } from '../../../common/channels/channel_types';
+import { PlatformError } from '../../../common/errors';
+
+/** A stand-in's implementation of a channel: each method takes the call's argument. */
+export type LocalChannel<M extends MethodMap<M>> = {
+  [K in keyof M]: (arg: Parameters<M[K]>[0]) => Promise<Awaited<ReturnType<M[K]>>> | Awaited<ReturnType<M[K]>>;
+};
+
+/** Starts a stand-in's event stream for one listener; answers its stop. */
+export type LocalEventSource = (emit: (value: unknown) => void) => Unsubscribe;
+
+export type AppMethodHandler = (method: string, arg: unknown) => unknown;
+
+type Method = (arg: unknown) => unknown;
+
+function methodsOf(handler: object): Map<string, Method> {
+  const out = new Map<string, Method>();
+  for (let o: object | null = handler; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
+    for (const name of Object.getOwnPropertyNames(o)) {
+      const v = (handler as Record<string, unknown>)[name];
+      if (name !== 'constructor' && !out.has(name) && typeof v === 'function') {
+        out.set(name, (v as Method).bind(handler));
+      }
+    }
+  }
+  return out;
+}
+
+export class ChannelRegistry implements ChannelEndpoint {
+  private readonly local = new Map<string, Map<string, Method>>();
+  private readonly localEvents = new Map<string, LocalEventSource>();
+  private readonly appHandlers = new Map<string, AppMethodHandler>();
+
+  /** `remote` answers every channel no stand-in registered (normally the `BridgeClient`). */
+  constructor(private readonly remote: ChannelEndpoint) {}
+
+  registerLocal<M extends MethodMap<M>>(ch: string, handler: LocalChannel<M>): Unsubscribe {
+    if (this.local.has(ch)) {
+      throw new PlatformError('CHANNEL_TAKEN', `channel ${ch} is already answered in the page`);
+    }
+    this.local.set(ch, methodsOf(handler));
+    return () => {
+      this.local.delete(ch);
+    };
+  }
+
+  registerLocalEvents(ch: string, source: LocalEventSource): Unsubscribe {
+    if (this.localEvents.has(ch)) {
+      throw new PlatformError('CHANNEL_TAKEN', `event channel ${ch} is already answered in the page`);
+    }
+    this.localEvents.set(ch, source);
+    return () => {
+      this.localEvents.delete(ch);
+    };
+  }
+
+  async call(ch: string, method: string, arg: unknown = null): Promise<unknown> {
+    const channel = this.local.get(ch);
+    if (!channel) {
+      return this.remote.call(ch, method, arg);
+    }
+    const fn = channel.get(method);
+    if (!fn) {
+      throw new PlatformError('BRIDGE_NO_METHOD', `no method ${method} on channel ${ch}`, { ch, m: method });
+    }
+    // Answers arrive later, as a native channel's would, never within the caller's turn.
+    await Promise.resolve();
+    return (await fn(arg)) ?? null;
+  }
+
+  listen(ch: string, onEvent: (value: unknown) => void): Unsubscribe {
+    const source = this.localEvents.get(ch);
+    if (!source) {
+      return this.remote.listen(ch, onEvent);
+    }
+    let active = true;
+    const stop = source((v) => {
+      if (active) {
+        onEvent(v);
+      }
+    });
+    return () => {
+      if (active) {
+        active = false;
+        stop();
+      }
+    };
+  }
+
+  /** The app's handler of calls that the platform makes on `ch`; null removes it. */
+  setMethodCallHandler(ch: string, handler: AppMethodHandler | null): void {
+    if (handler) {
+      this.appHandlers.set(ch, handler);
+    } else {
+      this.appHandlers.delete(ch);
+    }
+  }
+
+  /** A stand-in calls the app on `ch`; fails with `CHANNEL_NO_HANDLER` when the app set none. */
+  async invokeAppMethod(ch: string, method: string, arg: unknown = null): Promise<unknown> {
+    const handler = this.appHandlers.get(ch);
+    if (!handler) {
+      throw new PlatformError('CHANNEL_NO_HANDLER', `the app handles no calls on ${ch}`, { ch, m: method });
+    }
+    await Promise.resolve();
+    return (await handler(method, arg)) ?? null;
+  }
+}
