@@ -32,7 +32,10 @@ export class LogUtil {
         collected = '';
         const rest = i + 1;
         if (chars.length - rest < PIECE) {
-          out.push(chars.slice(rest).join(''));
+          // An empty remainder is no piece: the console would get a stray blank line.
+          if (rest < chars.length) {
+            out.push(chars.slice(rest).join(''));
+          }
           return out;
         }
       }

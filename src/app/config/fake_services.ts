@@ -1,0 +1,84 @@
+/** Doubles of the phone's services for Node tests of the app's logic. */
+import type { ReactNode } from 'react';
+import type { PackageInfo } from '../../common/channels/platform_package';
+import type { RouteNavigator, Toasts } from '../../platform/browser/ui/services';
+import type { LifecycleState, Prefs } from './app_env';
+
+export class MemoryPrefs implements Prefs {
+  constructor(readonly values: Record<string, boolean | number> = {}) {}
+
+  async getBool(key: string): Promise<boolean> {
+    return this.values[key] === true;
+  }
+
+  async getInt(key: string): Promise<number> {
+    const v = this.values[key];
+    return typeof v === 'number' ? v : 0;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values[key] = value;
+  }
+}
+
+export class RecordingNavigator implements RouteNavigator {
+  readonly log: string[] = [];
+  arguments: unknown = undefined;
+  currentRoute = '/';
+
+  async toNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    this.log.push(`toNamed ${name}${args === undefined ? '' : ` ${JSON.stringify(args)}`}`);
+    this.currentRoute = name;
+    return undefined;
+  }
+
+  offNamed(name: string): void {
+    this.log.push(`offNamed ${name}`);
+    this.currentRoute = name;
+  }
+
+  async to<T>(_page: () => ReactNode): Promise<T | undefined> {
+    this.log.push('to');
+    return undefined;
+  }
+
+  back(): void {
+    this.log.push('back');
+  }
+}
+
+export class RecordingToasts implements Toasts {
+  readonly shown: string[] = [];
+
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export class FakeLifecycle {
+  private listeners = new Set<(s: LifecycleState) => void>();
+
+  readonly onLifecycle = (l: (s: LifecycleState) => void): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  emit(s: LifecycleState): void {
+    for (const l of [...this.listeners]) {
+      l(s);
+    }
+  }
+
+  get count(): number {
+    return this.listeners.size;
+  }
+}
+
+export const testPackageInfo: PackageInfo = {
+  appName: 'Vantri换机',
+  packageName: 'com.vantri.phoneswitch',
+  version: '1.0.3',
+  buildNumber: '3',
+};

@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventBus } from '../../common/eventbus/event_bus';
+import { EventObj } from '../../common/eventbus/event_obj';
+import { AppSettings } from '../config/app_settings';
+import { RecordingNavigator, RecordingToasts, testPackageInfo } from '../config/fake_services';
+import { GroMoreUtils } from '../plumo_ads/gromore_utils';
+import { PlumoAds } from '../plumo_ads/plumo_ads';
+import { ScriptedSdk, settle } from '../plumo_ads/scripted_sdk';
+import { MineLogic } from '../pages/mine/mine_logic';
+import { AboutLogic, CustomerServiceLogic, downloadAddress, FeedBackLogic, QuickGuideLogic } from './mine_page_logic';
+
+let toasts: RecordingToasts;
+let nav: RecordingNavigator;
+beforeEach(() => {
+  PlumoAds.bind(new ScriptedSdk({ getVariableChannel: '003' }));
+  GroMoreUtils.reset();
+  toasts = new RecordingToasts();
+  nav = new RecordingNavigator();
+  AppSettings.origin = 'http://127.0.0.1:4801';
+});
+
+describe('FeedBackLogic', () => {
+  it('refuses an empty description and keeps the phone number', () => {
+    const f = new FeedBackLogic(toasts, nav);
+    f.setPhone('13800138000');
+    f.submit();
+    expect(toasts.shown).toEqual(['请输入内容']);
+    expect(f.phone).toBe('13800138000');
+    expect(nav.log).toEqual([]);
+  });
+
+  it('thanks, clears both inputs and closes the page', () => {
+    const f = new FeedBackLogic(toasts, nav);
+    f.setContent('传输中断');
+    f.setPhone('138');
+    f.submit();
+    expect([f.content, f.phone]).toEqual(['', '']);
+    expect(toasts.shown).toEqual(['提交成功']);
+    expect(nav.log).toEqual(['back']);
+  });
+
+  it('cuts the description at 500 characters and the phone number at 13', () => {
+    const f = new FeedBackLogic(toasts, nav);
+    f.setContent('问'.repeat(501));
+    f.setPhone('12345678901234');
+    expect(Array.from(f.content)).toHaveLength(500);
+    expect(f.phone).toBe('1234567890123');
+  });
+});
+
+describe('information pages', () => {
+  it('copies the QQ number as digits', async () => {
+    const copied: string[] = [];
+    const c = new CustomerServiceLogic(toasts, async (t) => {
+      copied.push(t);
+    });
+    c.copyQQ();
+    await settle();
+    expect(toasts.shown).toEqual(['复制成功！']);
+    expect(copied).toEqual([AppSettings.values.customerServiceQQ]);
+    expect(copied[0]).toMatch(/^\d+$/);
+  });
+
+  it('shows the version with the channel on the about page', async () => {
+    const a = new AboutLogic(async () => testPackageInfo);
+    a.onInit();
+    await settle();
+    expect(a.versionLine).toBe('V1.0.3-003');
+    expect(a.appName).toBe('Vantri换机');
+  });
+
+  it('the quick guide encodes an empty text until the download address is known', async () => {
+    const answers: Array<(v: typeof testPackageInfo) => void> = [];
+    const q = new QuickGuideLogic(() => new Promise((r) => answers.push(r)));
+    q.onInit();
+    expect(q.qrText).toBe('');
+    expect(answers).toHaveLength(2);
+    answers.forEach((a) => a(testPackageInfo));
+    await settle();
+    expect(q.qrText).toBe('http://127.0.0.1:4801/o/simple.jsp?pkgname=com.vantri.phoneswitch');
+    expect(downloadAddress('a&b')).toBe('http://127.0.0.1:4801/o/simple.jsp?pkgname=a%26b');
+  });
+});
+
+describe('MineLogic', () => {
+  it('shows its feed slot from the first refreshMieFeed on and stops listening when disposed', async () => {
+    const bus = new EventBus();
+    const m = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus });
+    m.onInit();
+    await settle();
+    expect(m.serviceUrl).toBe('http://127.0.0.1:4801/service?appId=41&aliasCode=003');
+    bus.fire(new EventObj('refreshStaticsFeed', ''));
+    await settle();
+    expect(m.showFeedAd).toBe(false);
+    bus.fire(new EventObj('refreshMieFeed', ''));
+    await settle();
+    expect(m.showFeedAd).toBe(true);
+    m.onClose();
+    const other = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus });
+    other.onInit();
+    other.onClose();
+    bus.fire(new EventObj('refreshMieFeed', ''));
+    await settle();
+    expect(other.showFeedAd).toBe(false);
+  });
+});

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { ScriptedSdk } from '../plumo_ads/scripted_sdk';
+import { TsPlugin } from './ts_plugin';
+
+describe('TsPlugin.getChannel', () => {
+  it('loads the project file from the asset package', async () => {
+    const asked: string[] = [];
+    TsPlugin.bind(new ScriptedSdk(), async (p) => {
+      asked.push(p);
+      return '{"channel":"003","x":1}';
+    });
+    await expect(TsPlugin.getChannel()).resolves.toBe('003');
+    expect(asked).toEqual(['packages/channel_pkg/assets/file/project_config.json']);
+  });
+
+  it.each([
+    ['no channel', '{}'],
+    ['a number channel', '{"channel":3}'],
+    ['malformed JSON', '{"channel":'],
+    ['a list', '["003"]'],
+  ])('fails on %s', async (_name, text) => {
+    TsPlugin.bind(new ScriptedSdk(), async () => text);
+    await expect(TsPlugin.getChannel()).rejects.toThrow();
+  });
+});
