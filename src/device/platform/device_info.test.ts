@@ -2,12 +2,12 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeDeviceInfo } from './device_info';
+import { createDeviceInfoService } from './device_info';
 import type { DeviceProfileFacts } from './device_info';
 
 const base: DeviceProfileFacts = { brand: 'Google', model: 'Pixel 6', release: '13', sdkInt: 33, battery: 81, batteryFromMachine: false, brightness: 0.555, brightnessFromMachine: false };
 
-describe('NodeDeviceInfo', () => {
+describe('device info service', () => {
   let sys: string;
 
   beforeEach(async () => {
@@ -23,7 +23,7 @@ describe('NodeDeviceInfo', () => {
   }
 
   it('answers the build record and the readings of the profile', async () => {
-    const info = new NodeDeviceInfo(() => base, sys);
+    const info = createDeviceInfoService(() => base, sys);
     expect(info.androidInfo()).toEqual({ brand: 'Google', model: 'Pixel 6', release: '13', sdkInt: 33 });
     expect(await info.batteryLevel()).toBe(81);
     expect(await info.brightness()).toBe(0.555);
@@ -36,7 +36,7 @@ describe('NodeDeviceInfo', () => {
     await put('class/power_supply/BAT0/capacity', '64');
     await put('class/backlight/intel_backlight/max_brightness', '400');
     await put('class/backlight/intel_backlight/actual_brightness', '100');
-    const info = new NodeDeviceInfo(() => ({ ...base, batteryFromMachine: true, brightnessFromMachine: true }), sys);
+    const info = createDeviceInfoService(() => ({ ...base, batteryFromMachine: true, brightnessFromMachine: true }), sys);
     expect(await info.batteryLevel()).toBe(64);
     expect(await info.brightness()).toBe(0.25);
   });
@@ -45,7 +45,7 @@ describe('NodeDeviceInfo', () => {
     ['a machine without battery or backlight', { batteryFromMachine: true, brightnessFromMachine: true }],
     ['values out of range', { battery: 101, brightness: 1.5 }],
   ])('fails with a code for %s', async (_what, over) => {
-    const info = new NodeDeviceInfo(() => ({ ...base, ...over }), sys);
+    const info = createDeviceInfoService(() => ({ ...base, ...over }), sys);
     await expect(info.batteryLevel()).rejects.toMatchObject({ code: 'DEVICE_BATTERY_UNAVAILABLE' });
     await expect(info.brightness()).rejects.toMatchObject({ code: 'DEVICE_BRIGHTNESS_UNAVAILABLE' });
   });

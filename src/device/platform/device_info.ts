@@ -65,38 +65,39 @@ export async function readSystemBrightness(sysRoot: string): Promise<number | nu
   return null;
 }
 
-export class NodeDeviceInfo implements ServerChannel<DeviceInfoMethods> {
-  /**
-   * @param profile read on every call, so a profile edited while the phone runs is seen.
-   * @param sysRoot where the machine's readings live ("/sys"; tests pass a folder of their own).
-   */
-  constructor(
-    private readonly profile: () => DeviceProfileFacts,
-    private readonly sysRoot = '/sys',
-  ) {}
+/** The service's methods, callable without a bridge context (it needs none). */
+export type DeviceInfoService = { [K in keyof DeviceInfoMethods]: () => ReturnType<ServerChannel<DeviceInfoMethods>[K]> };
 
-  androidInfo(): AndroidDeviceRecord {
-    const p = this.profile();
-    return { brand: p.brand, model: p.model, release: p.release, sdkInt: p.sdkInt };
-  }
+/**
+ * The device service of a phone.
+ * @param profile read on every call, so a profile edited while the phone runs is seen.
+ * @param sysRoot where the machine's readings live ("/sys"; tests pass a folder of their own).
+ */
+export function createDeviceInfoService(profile: () => DeviceProfileFacts, sysRoot = '/sys'): DeviceInfoService {
+  return {
+    androidInfo(): AndroidDeviceRecord {
+      const p = profile();
+      return { brand: p.brand, model: p.model, release: p.release, sdkInt: p.sdkInt };
+    },
 
-  async batteryLevel(): Promise<number> {
-    const p = this.profile();
-    const source = p.batteryFromMachine ? 'machine' : 'profile';
-    const level = p.batteryFromMachine ? await readSystemBattery(this.sysRoot) : p.battery;
-    if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 100) {
-      throw new PlatformError('DEVICE_BATTERY_UNAVAILABLE', 'no battery level is known for this phone', { source });
-    }
-    return Math.trunc(level);
-  }
+    async batteryLevel(): Promise<number> {
+      const p = profile();
+      const source = p.batteryFromMachine ? 'machine' : 'profile';
+      const level = p.batteryFromMachine ? await readSystemBattery(sysRoot) : p.battery;
+      if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 100) {
+        throw new PlatformError('DEVICE_BATTERY_UNAVAILABLE', 'no battery level is known for this phone', { source });
+      }
+      return Math.trunc(level);
+    },
 
-  async brightness(): Promise<number> {
-    const p = this.profile();
-    const source = p.brightnessFromMachine ? 'machine' : 'profile';
-    const value = p.brightnessFromMachine ? await readSystemBrightness(this.sysRoot) : p.brightness;
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1) {
-      throw new PlatformError('DEVICE_BRIGHTNESS_UNAVAILABLE', 'no screen brightness is known for this phone', { source });
-    }
-    return value;
-  }
+    async brightness(): Promise<number> {
+      const p = profile();
+      const source = p.brightnessFromMachine ? 'machine' : 'profile';
+      const value = p.brightnessFromMachine ? await readSystemBrightness(sysRoot) : p.brightness;
+      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1) {
+        throw new PlatformError('DEVICE_BRIGHTNESS_UNAVAILABLE', 'no screen brightness is known for this phone', { source });
+      }
+      return value;
+    },
+  };
 }

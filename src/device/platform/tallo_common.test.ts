@@ -2,13 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NodeTalloCommon } from './tallo_common';
+import { createTalloCommonService } from './tallo_common';
 
-describe('NodeTalloCommon', () => {
+describe('tallo_common service', () => {
   it('answers total and free space of the storage folder as decimal texts', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'vantri-storage-'));
     try {
-      const tallo = new NodeTalloCommon(dir);
+      const tallo = createTalloCommonService(dir);
       const total = await tallo.getTotalSpace();
       const free = await tallo.getFreeSpace();
       expect(total).toMatch(/^\d+$/);
@@ -21,6 +21,6 @@ describe('NodeTalloCommon', () => {
   });
 
   it('fails with STORAGE_STATFS_FAILED for a missing folder', async () => {
-    await expect(new NodeTalloCommon('/nonexistent/vantri/storage').getFreeSpace()).rejects.toMatchObject({ code: 'STORAGE_STATFS_FAILED' });
+    await expect(createTalloCommonService('/nonexistent/vantri/storage').getFreeSpace()).rejects.toMatchObject({ code: 'STORAGE_STATFS_FAILED' });
   });
 });
