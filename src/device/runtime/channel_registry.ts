@@ -38,9 +38,11 @@ export class ServiceRegistry {
 
   /**
    * Registers the service answering channel `ch`. Only the handler's methods are callable
-   * (never inherited `Object` members). A name can be registered once.
+   * (never inherited `Object` members). A name can be registered once. The handler is
+   * checked against its contract where it is made (`implements ServerChannel<X>` or a
+   * factory's return type), or here with `register<X>(ch, handler)`.
    */
-  register<M extends MethodMap<M>>(ch: string, handler: ServerChannel<M>): void {
+  register<M extends MethodMap<M> = never>(ch: string, handler: [M] extends [never] ? object : ServerChannel<M>): void {
     if (this.channels.has(ch)) {
       throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `channel ${ch} is already registered`);
     }

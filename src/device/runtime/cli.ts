@@ -12,7 +12,6 @@ async function main(): Promise<void> {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  await ensurePageBundle({ log: (l) => process.stdout.write(`${l}\n`) });
   const runtime: Runtime = await startRuntime({
     dataRoot: options.dataRoot,
     port: options.port,
@@ -23,6 +22,13 @@ async function main(): Promise<void> {
     continuousBatches: options.continuousBatches,
     phones: phonesOf(options, DEFAULT_PHONES),
   });
+  // Ports first, so a taken port is reported at once and not after a build.
+  try {
+    await ensurePageBundle({ log: (l) => process.stdout.write(`${l}\n`) });
+  } catch (e) {
+    await runtime.stop();
+    throw e;
+  }
   process.stdout.write(`Desk: ${runtime.deskUrl}\n`);
   for (const p of runtime.phones) {
     process.stdout.write(`${p.id} (${p.label}): ${p.url}\n`);

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeSession } from './bridge_session';
+import { ServiceRegistry } from './channel_registry';
+import { PlatformError } from '../../common/errors';
+
+class Counter {
+  private n = 0;
+  add(a: { by: number }): number {
+    this.n += a.by;
+    return this.n;
+  }
+}
+
+function sessionWith(setup: (r: ServiceRegistry) => void) {
+  const registry = new ServiceRegistry();
+  setup(registry);
+  const sent: Array<Record<string, unknown>> = [];
+  const logs: string[] = [];
+  const session = new BridgeSession('page-1', registry, (t) => sent.push(JSON.parse(t) as Record<string, unknown>), (l) => logs.push(l));
+  return { session, sent, logs };
+}
+
+describe('BridgeSession', () => {
+  it('answers a call with ret and keeps the service object as this', async () => {
+    const { session, sent } = sessionWith((r) => r.register('counter', new Counter()));
+    await session.handleText(JSON.stringify({ t: 'call', id: 1, ch: 'counter', m: 'add', a: { by: 2 } }));
+    await session.handleText(JSON.stringify({ t: 'call', id: 2, ch: 'counter', m: 'add', a: { by: 3 } }));
+    expect(sent).toEqual([
+      { t: 'ret', id: 1, v: 2 },
+      { t: 'ret', id: 2, v: 5 },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"t":', 0, 'frame is not JSON'],
+    ['not an object', '[1,2]', 0, 'frame is not an object'],
+    ['unknown type', '{"t":"boom","id":3}', 0, 'unknown frame type'],
+    ['call without method', '{"t":"call","id":7,"ch":"counter"}', 7, 'call frame needs id, ch and m'],
+    ['negative id', '{"t":"call","id":-1,"ch":"counter","m":"add"}', 0, 'call frame needs id, ch and m'],
+    ['listen without channel', '{"t":"listen"}', 0, 'listen frame needs ch'],
+  ])('answers a malformed frame (%s) with BRIDGE_BAD_FRAME', async (_name, text, id, message) => {
+    const { session, sent } = sessionWith((r) => r.register('counter', new Counter()));
+    await session.handleText(text);
+    expect(sent).toEqual([{ t: 'err', id, code: 'BRIDGE_BAD_FRAME', message, details: null }]);
+  });
+
+  it.each([
+    ['an unknown channel', 'nope', 'add', 'BRIDGE_NO_CHANNEL', 'no channel nope'],
+    ['an unknown method', 'counter', 'sub', 'BRIDGE_NO_METHOD', 'no method sub on channel counter'],
+    ['an inherited Object member', 'counter', 'toString', 'BRIDGE_NO_METHOD', 'no method toString on channel counter'],
+    ['the constructor', 'counter', 'constructor', 'BRIDGE_NO_METHOD', 'no method constructor on channel counter'],
+    ['a private field', 'counter', 'n', 'BRIDGE_NO_METHOD', 'no method n on channel counter'],
+  ])('refuses %s', async (_name, ch, m, code, message) => {
+    const { session, sent } = sessionWith((r) => r.register('counter', new Counter()));
+    await session.handleText(JSON.stringify({ t: 'call', id: 9, ch, m, a: null }));
+    expect(sent).toEqual([{ t: 'err', id: 9, code, message, details: { ch, ...(code === 'BRIDGE_NO_METHOD' ? { m } : {}) } }]);
+  });
+
+  it('carries a service failure as code, message and details', async () => {
+    const { session, sent } = sessionWith((r) =>
+      r.register('svc', {
+        fail: () => {
+          throw new PlatformError('LINK_BIND_FAILED', 'port 4045 is taken', { port: 4045 });
+        },
+        crash: () => {
+          throw new TypeError('x is undefined');
+        },
+      }),
+    );
+    await session.handleText(JSON.stringify({ t: 'call', id: 1, ch: 'svc', m: 'fail', a: null }));
+    await session.handleText(JSON.stringify({ t: 'call', id: 2, ch: 'svc', m: 'crash', a: null }));
+    expect(sent).toEqual([
+      { t: 'err', id: 1, code: 'LINK_BIND_FAILED', message: 'port 4045 is taken', details: { port: 4045 } },
+      { t: 'err', id: 2, code: 'ERROR', message: 'x is undefined', details: null },
+    ]);
+  });
+
+  it('starts an event source on listen, stops it on cancel and drops events after', async () => {
+    let emit: ((v: unknown) => void) | null = null;
+    let stopped = 0;
+    const { session, sent } = sessionWith((r) =>
+      r.registerEvents('ticks', (e) => {
+        emit = e;
+        return () => {
+          stopped += 1;
+        };
+      }),
+    );
+    await session.handleText('{"t":"listen","ch":"ticks"}');
+    await session.handleText('{"t":"listen","ch":"ticks"}');
+    emit!(1);
+    await session.handleText('{"t":"cancel","ch":"ticks"}');
+    emit!(2);
+    expect(sent).toEqual([{ t: 'ev', ch: 'ticks', v: 1 }]);
+    expect(stopped).toBe(1);
+  });
+
+  it('emits on a channel without a source only while the page listens to it', async () => {
+    const { session, sent } = sessionWith(() => undefined);
+    session.emit('link.7', 'before');
+    await session.handleText('{"t":"listen","ch":"link.7"}');
+    session.emit('link.7', 'during');
+    await session.handleText('{"t":"cancel","ch":"link.7"}');
+    session.emit('link.7', 'after');
+    expect(sent).toEqual([{ t: 'ev', ch: 'link.7', v: 'during' }]);
+  });
+
+  it('on dispose stops its sources and runs disposers last-first, even after one fails', async () => {
+    const order: string[] = [];
+    const { session, logs } = sessionWith((r) => r.registerEvents('ticks', () => () => order.push('source stopped')));
+    await session.handleText('{"t":"listen","ch":"ticks"}');
+    session.onDispose(() => {
+      order.push('first');
+    });
+    session.onDispose(() => {
+      throw new Error('boom');
+    });
+    session.onDispose(async () => {
+      await Promise.resolve();
+      order.push('third');
+    });
+    await session.dispose();
+    await session.dispose();
+    expect(order).toEqual(['source stopped', 'third', 'first']);
+    expect(logs).toEqual(['bridge: disposer of page-1 failed: boom']);
+  });
+
+  it('disposes a handle registered after the page went away', async () => {
+    const { session } = sessionWith(() => undefined);
+    await session.dispose();
+    let ran = false;
+    session.onDispose(() => {
+      ran = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ran).toBe(true);
+  });
+});
+
+describe('ServiceRegistry', () => {
+  it('refuses a second service under one channel name', () => {
+    const r = new ServiceRegistry();
+    r.register('prefs', { getAll: () => ({}) });
+    expect(() => r.register('prefs', { getAll: () => ({}) })).toThrow(expect.objectContaining({ code: 'BRIDGE_CHANNEL_TAKEN' }));
+  });
+});
