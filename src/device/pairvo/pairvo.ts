@@ -44,6 +44,8 @@ export interface PairvoConnectionDeps {
   permissions?: { request(permission: 'storage' | 'location'): Promise<boolean> };
   /** The download loop's poll interval (1 second). */
   tickMs?: number;
+  /** Start the next batch as soon as the previous one ended instead of at the next tick. */
+  continuousBatches?: boolean;
   random?: () => number;
 }
 
@@ -69,6 +71,9 @@ export class PairvoConnection {
   private readonly log: (line: string) => void;
   private readonly permissions: PairvoConnectionDeps['permissions'];
   private readonly tickMs: number;
+  private readonly continuousBatches: boolean;
+  /** Ends the download loop's current wait early (continuous batches). */
+  private wake: (() => void) | null = null;
   private readonly random: () => number;
   /** Generation of the current run: handlers of an earlier run compare it and stand down. */
   private gen = 0;
@@ -85,6 +90,7 @@ export class PairvoConnection {
     this.log = deps.log ?? (() => undefined);
     this.permissions = deps.permissions;
     this.tickMs = deps.tickMs ?? 1000;
+    this.continuousBatches = deps.continuousBatches ?? false;
     this.random = deps.random ?? Math.random;
   }
 
@@ -510,7 +516,19 @@ export class PairvoConnection {
   /** The download loop of run `gen`: batches of at most `maxConcurrentDownloads`, one poll per tick. */
   private async _listenThenDownload(gen: number, transferUpdate: OnUpdate): Promise<void> {
     for (;;) {
-      await sleep(this.tickMs);
+      let wake: (() => void) | null = null;
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(done, this.tickMs);
+        function done(): void {
+          clearTimeout(t);
+          resolve();
+        }
+        wake = done;
+        this.wake = done;
+      });
+      if (this.wake === wake) {
+        this.wake = null;
+      }
       if (gen !== this.gen || this.server === null) {
         return;
       }
@@ -568,6 +586,9 @@ export class PairvoConnection {
     report(record(d.filename, d.path, count, total, true, failed, true, d.id));
     if (gen === this.gen) {
       remove();
+      if (this.continuousBatches && !this.futureDownloads.some((e) => e.downloading)) {
+        this.wake?.();
+      }
     }
   }
 

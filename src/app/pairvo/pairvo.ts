@@ -1,0 +1,295 @@
+/**
+ * The page's `PairvoConnection`: the same public operations as the device's link object,
+ * answered by the runtime's `link` service over the bridge. Bytes never reach the page;
+ * it gets progress records, texts and Wi-Fi Direct records as events.
+ */
+import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../common/channels/channel_types';
+import { channelProxy, listenTo } from '../../common/channels/channel_types';
+import type { LinkEvent, LinkMethods, LinkState, LinkStreamError } from '../../common/channels/link';
+import { LINK_CHANNEL, LINK_EVENTS_CHANNEL } from '../../common/channels/link';
+import { PlatformError } from '../../common/errors';
+import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+import type { TransferUpdate } from '../../common/wire/transfer_update';
+import { port } from '../../common/wire/wire_format';
+
+export type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+export type { TransferUpdate } from '../../common/wire/transfer_update';
+
+interface RunCallbacks {
+  onConnect: (name: string | null, address: string) => void;
+  transferUpdate: (update: TransferUpdate) => void;
+  receiveString: (text: string) => void;
+}
+
+interface StreamListeners<T> {
+  listeners: Set<{ onData: (v: T) => void; onError?: (e: unknown) => void }>;
+}
+
+export interface PairvoConnectionOptions {
+  /** The runtime-permission service; without it both asks answer false. */
+  permissions?: { request(permission: 'storage' | 'location'): Promise<boolean> };
+}
+
+export class PairvoConnection {
+  /** The link's port, 4045 on every phone. */
+  readonly port = port;
+
+  private readonly link: ClientChannel<LinkMethods>;
+  private readonly handle: Promise<number>;
+  private readonly stopEvents: Unsubscribe;
+  private readonly runs = new Map<number, RunCallbacks>();
+  private nextRun = 1;
+  private readonly peers: StreamListeners<DiscoveredPeers[]> = { listeners: new Set() };
+  private readonly info: StreamListeners<WifiP2PInfo> = { listeners: new Set() };
+  private readonly closeListeners = new Set<() => void>();
+  private knownHandle: number | null = null;
+  private disposed = false;
+  private readonly permissions: PairvoConnectionOptions['permissions'];
+
+  /** Creates the link object in the runtime (one per page that uses the link). */
+  constructor(endpoint: ChannelEndpoint, options: PairvoConnectionOptions = {}) {
+    this.link = channelProxy<LinkMethods>(endpoint, LINK_CHANNEL);
+    this.permissions = options.permissions;
+    this.stopEvents = listenTo(endpoint, LINK_EVENTS_CHANNEL, (e) => this.onEvent(e));
+    this.handle = this.link.create().then((h) => {
+      this.knownHandle = h;
+      return h;
+    });
+    // A failed create surfaces on the first call; it must not be an unhandled rejection here.
+    this.handle.catch(() => undefined);
+  }
+
+  private async h(): Promise<{ handle: number }> {
+    if (this.disposed) {
+      throw new PlatformError('LINK_DISPOSED', 'this link object was disposed');
+    }
+    return { handle: await this.handle };
+  }
+
+  private onEvent(e: LinkEvent): void {
+    if (this.knownHandle === null || e.handle !== this.knownHandle) {
+      return;
+    }
+    switch (e.kind) {
+      case 'onConnect':
+        this.runs.get(e.value.run)?.onConnect(e.value.name, e.value.address);
+        break;
+      case 'transferUpdate':
+        this.runs.get(e.value.run)?.transferUpdate(e.value.update);
+        break;
+      case 'receiveString':
+        this.runs.get(e.value.run)?.receiveString(e.value.text);
+        break;
+      case 'onCloseSocket':
+        for (const fn of [...this.closeListeners]) {
+          fn();
+        }
+        break;
+      case 'foundPeers':
+        for (const l of [...this.peers.listeners]) {
+          l.onData(e.value);
+        }
+        break;
+      case 'connectionInfo':
+        for (const l of [...this.info.listeners]) {
+          l.onData(e.value);
+        }
+        break;
+      case 'foundPeersError':
+      case 'connectionInfoError': {
+        const target = e.kind === 'foundPeersError' ? this.peers : this.info;
+        const err: LinkStreamError = e.value;
+        for (const l of [...target.listeners]) {
+          l.onError?.(new PlatformError(err.code, err.message));
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  // Link
+
+  /**
+   * Host role on `groupOwnerAddress` (a leading "/" is tolerated): binds port 4045, accepts
+   * clients and downloads what they offer into `downloadPath`, `maxConcurrentDownloads` at a
+   * time. Answers false on an empty address or a failed bind; never throws for link failures.
+   */
+  async startSocket(downloadPath: string, groupOwnerAddress: string, maxConcurrentDownloads: number, onConnect: (name: string, address: string) => void, transferUpdate: (update: TransferUpdate) => void, receiveString: (text: string) => void): Promise<boolean> {
+    const run = this.nextRun++;
+    this.runs.set(run, { onConnect: (name, address) => onConnect(name ?? 'null', address), transferUpdate, receiveString });
+    return this.link.startSocket({ ...(await this.h()), run, downloadPath, groupOwnerAddress, maxConcurrentDownloads });
+  }
+
+  /**
+   * Client role towards the host at `address`: binds its own file endpoint, opens the
+   * WebSocket and downloads offers into `downloadPath`, three at a time. Answers false on
+   * any failure (the page retries) and while another start is pending.
+   */
+  async connectToSocket(downloadPath: string, address: string, onConnect: (address: string) => void, receiveString: (text: string) => void, transferUpdate: (update: TransferUpdate) => void): Promise<boolean> {
+    const run = this.nextRun++;
+    this.runs.set(run, { onConnect: (_name, a) => onConnect(a), transferUpdate, receiveString });
+    return this.link.connectToSocket({ ...(await this.h()), run, downloadPath, address });
+  }
+
+  /** Offers files (app paths) to every connection; answers one record per existing file, or null before a start or on failure. */
+  async sendFiletoSocket(paths: string[]): Promise<TransferUpdate[] | null> {
+    return this.link.sendFiletoSocket({ ...(await this.h()), paths });
+  }
+
+  /** Sends a text to every connection; true when it was handed to all of them. */
+  async sendStringToSocket(text: string): Promise<boolean> {
+    return this.link.sendStringToSocket({ ...(await this.h()), text });
+  }
+
+  /** Ends the link (server, connections, queue); true, or false when closing failed. */
+  async closeSocket({ notify = true }: { notify?: boolean } = {}): Promise<boolean> {
+    return this.link.closeSocket({ ...(await this.h()), notify });
+  }
+
+  /** The phone's own Wi-Fi Direct address (first interface address beginning with "192."), or null. */
+  async getIPAddress(): Promise<string | null> {
+    return this.link.getIPAddress(await this.h());
+  }
+
+  /** The device object's fields (addresses, batch size, connection and queue counts) for diagnostics. */
+  async linkState(): Promise<LinkState> {
+    return this.link.linkState(await this.h());
+  }
+
+  /** Calls `fn` each time a running link ends; answers its removal. */
+  onCloseSocket(fn: () => void): Unsubscribe {
+    this.closeListeners.add(fn);
+    return () => {
+      this.closeListeners.delete(fn);
+    };
+  }
+
+  // Wi-Fi Direct: each answers the native side's boolean (false for none); a native failure rejects.
+
+  /** Prepares Wi-Fi Direct. */
+  async initialize(): Promise<boolean> {
+    return this.link.initialize(await this.h());
+  }
+
+  /** Registers the receiver: connection-state events flow from now on, the current one at once. */
+  async register(): Promise<boolean> {
+    return this.link.register(await this.h());
+  }
+
+  /** Unregisters the receiver: no more events. */
+  async unregister(): Promise<boolean> {
+    return this.link.unregister(await this.h());
+  }
+
+  /** Starts peer discovery; peers arrive on `streamPeers`. */
+  async discover(): Promise<boolean> {
+    return this.link.discover(await this.h());
+  }
+
+  /** Stops peer discovery. */
+  async stopDiscovery(): Promise<boolean> {
+    return this.link.stopDiscovery(await this.h());
+  }
+
+  /** Joins the device with this Wi-Fi Direct address (a peer's `deviceAddress`). */
+  async connect(deviceAddress: string): Promise<boolean> {
+    return this.link.connect({ ...(await this.h()), deviceAddress });
+  }
+
+  /** Forms a group owned by this phone. */
+  async createGroup(): Promise<boolean> {
+    return this.link.createGroup(await this.h());
+  }
+
+  /** Leaves or dissolves this phone's group. */
+  async removeGroup(): Promise<boolean> {
+    return this.link.removeGroup(await this.h());
+  }
+
+  /** This phone's group, or null (also when the platform did not answer within 1 second). */
+  async groupInfo(): Promise<WifiP2PGroupInfo | null> {
+    return this.link.groupInfo(await this.h());
+  }
+
+  /** Whether Wi-Fi is on. */
+  async checkWifiEnabled(): Promise<boolean> {
+    return this.link.checkWifiEnabled(await this.h());
+  }
+
+  /** Opens the system's Wi-Fi settings. */
+  async enableWifiServices(): Promise<boolean> {
+    return this.link.enableWifiServices(await this.h());
+  }
+
+  /** Opens the system's location settings. */
+  async enableLocationServices(): Promise<boolean> {
+    return this.link.enableLocationServices(await this.h());
+  }
+
+  /** Whether location services are on. */
+  async checkLocationEnabled(): Promise<boolean> {
+    return this.link.checkLocationEnabled(await this.h());
+  }
+
+  /** The device model (without "model: "), or null. */
+  async getPlatformModel(): Promise<string | null> {
+    return this.link.getPlatformModel(await this.h());
+  }
+
+  private subscribe<T>(s: StreamListeners<T>, start: 'listenPeers' | 'listenWifiP2PInfo', stop: 'cancelPeers' | 'cancelWifiP2PInfo', onData: (v: T) => void, onError?: (e: unknown) => void): Unsubscribe {
+    const l = { onData, onError };
+    s.listeners.add(l);
+    if (s.listeners.size === 1) {
+      void this.h()
+        .then((h) => this.link[start](h))
+        .catch((e: unknown) => onError?.(e));
+    }
+    return () => {
+      if (s.listeners.delete(l) && s.listeners.size === 0 && !this.disposed) {
+        void this.h()
+          .then((h) => this.link[stop](h))
+          .catch(() => undefined);
+      }
+    };
+  }
+
+  /** Broadcast stream of discovered peers; each listener gets the lists from now on. Answers the unsubscribe. */
+  streamPeers(onData: (peers: DiscoveredPeers[]) => void, onError?: (error: unknown) => void): Unsubscribe {
+    return this.subscribe(this.peers, 'listenPeers', 'cancelPeers', onData, onError);
+  }
+
+  /** Broadcast stream of this phone's connection state (while registered). Answers the unsubscribe. */
+  streamWifiP2PInfo(onData: (info: WifiP2PInfo) => void, onError?: (error: unknown) => void): Unsubscribe {
+    return this.subscribe(this.info, 'listenWifiP2PInfo', 'cancelWifiP2PInfo', onData, onError);
+  }
+
+  /** Asks for the storage permission; true exactly when it ends granted. */
+  async askStoragePermission(): Promise<boolean> {
+    return (await this.permissions?.request('storage')) === true;
+  }
+
+  /** Asks for the location permission; true exactly when it ends granted. */
+  async askLocationPermission(): Promise<boolean> {
+    return (await this.permissions?.request('location')) === true;
+  }
+
+  /** Releases the runtime's object as a page disposal does: link closed, group removed, receiver unregistered. */
+  async dispose(): Promise<void> {
+    if (this.disposed) {
+      return;
+    }
+    const h = await this.h().catch(() => null);
+    this.disposed = true;
+    this.peers.listeners.clear();
+    this.info.listeners.clear();
+    try {
+      if (h !== null) {
+        await this.link.dispose(h);
+      }
+    } finally {
+      this.stopEvents();
+    }
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * The `link` channel: the page-side facade of a `PairvoConnection` living in the runtime.
+ * A page calls `create()` for a handle and then every method with that handle; callbacks
+ * and streams reach the page as events `{handle, kind, value}` on one event channel.
+ * Paths are app paths (Android-style). A handle belongs to the page that created it:
+ * other pages get `LINK_BAD_HANDLE`. When a page's bridge closes, its handles are disposed
+ * as the page would (link closed, group removed, receivers unregistered).
+ */
+import type { EventChannel } from './channel_types';
+import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../wire/pairvo_records';
+import type { TransferUpdate } from '../wire/transfer_update';
+
+export const LINK_CHANNEL = 'link';
+
+export type Handle = { handle: number };
+
+/** What the diagnostic pages may show of a link's state. */
+export interface LinkState {
+  port: number;
+  maxConcurrentDownloads: number;
+  deleteOnError: boolean;
+  ownAddress: string;
+  ownName: string;
+  running: boolean;
+  connections: number;
+  queued: number;
+}
+
+export type LinkMethods = {
+  /** A new link object for this page; answers its handle. */
+  create(): number;
+  /**
+   * Host role. `run` is chosen by the page and comes back in the role's callback events,
+   * so late records of an earlier run reach that run's callbacks.
+   */
+  startSocket(a: Handle & { run: number; downloadPath: string; groupOwnerAddress: string; maxConcurrentDownloads: number }): boolean;
+  /** Client role; see `startSocket` for `run`. */
+  connectToSocket(a: Handle & { run: number; downloadPath: string; address: string }): boolean;
+  sendFiletoSocket(a: Handle & { paths: string[] }): TransferUpdate[] | null;
+  sendStringToSocket(a: Handle & { text: string }): boolean;
+  closeSocket(a: Handle & { notify?: boolean }): boolean;
+  getIPAddress(a: Handle): string | null;
+  linkState(a: Handle): LinkState;
+
+  initialize(a: Handle): boolean;
+  register(a: Handle): boolean;
+  unregister(a: Handle): boolean;
+  discover(a: Handle): boolean;
+  stopDiscovery(a: Handle): boolean;
+  connect(a: Handle & { deviceAddress: string }): boolean;
+  createGroup(a: Handle): boolean;
+  removeGroup(a: Handle): boolean;
+  groupInfo(a: Handle): WifiP2PGroupInfo | null;
+  checkWifiEnabled(a: Handle): boolean;
+  enableWifiServices(a: Handle): boolean;
+  enableLocationServices(a: Handle): boolean;
+  checkLocationEnabled(a: Handle): boolean;
+  getPlatformModel(a: Handle): string | null;
+
+  /** Starts / stops the `foundPeers` events of a handle. */
+  listenPeers(a: Handle): boolean;
+  cancelPeers(a: Handle): boolean;
+  /** Starts / stops the `connectionInfo` events of a handle. */
+  listenWifiP2PInfo(a: Handle): boolean;
+  cancelWifiP2PInfo(a: Handle): boolean;
+
+  /** Disposes a handle as its page's disposal would; false for an unknown handle. */
+  dispose(a: Handle): boolean;
+};
+
+/** A stream error as it crosses the bridge. */
+export interface LinkStreamError {
+  code: string;
+  message: string;
+}
+
+export type LinkEventOf<K extends string, V> = { handle: number; kind: K; value: V };
+
+export type LinkEvent =
+  | LinkEventOf<'onConnect', { run: number; name: string | null; address: string }>
+  | LinkEventOf<'transferUpdate', { run: number; update: TransferUpdate }>
+  | LinkEventOf<'receiveString', { run: number; text: string }>
+  | LinkEventOf<'onCloseSocket', null>
+  | LinkEventOf<'foundPeers', DiscoveredPeers[]>
+  | LinkEventOf<'foundPeersError', LinkStreamError>
+  | LinkEventOf<'connectionInfo', WifiP2PInfo>
+  | LinkEventOf<'connectionInfoError', LinkStreamError>;
+
+/** Every event of every handle of a page. */
+export const LINK_EVENTS_CHANNEL: EventChannel<LinkEvent> = 'link.events';

@@ -1,0 +1,245 @@
+/**
+ * The runtime's `link` service: PairvoConnection objects of a phone's pages, by handle.
+ * Callbacks and streams go to the owning page as `link.events`; a page's handles are
+ * disposed when its bridge closes.
+ */
+import type { CallContext, ServerChannel } from '../../common/channels/channel_types';
+import type { Handle, LinkEvent, LinkMethods } from '../../common/channels/link';
+import { LINK_EVENTS_CHANNEL } from '../../common/channels/link';
+import { PlatformError, toErrorShape } from '../../common/errors';
+import type { Net } from '../net/net';
+import type { PathMap } from '../phone/path_map';
+import { PairvoConnection } from './pairvo';
+import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
+
+export interface LinkServiceDeps {
+  phoneId: string;
+  pathMap: PathMap;
+  net: Net;
+  /** The phone's Wi-Fi Direct platform (e.g. `new MethodChannelPairvoConnection(radio)`). */
+  radio: PairvoConnectionPlatform;
+  log: (line: string) => void;
+  /** Start the next download batch as soon as the previous one ended (no one-second poll). */
+  continuousBatches?: boolean;
+}
+
+interface Entry {
+  pageId: string;
+  link: PairvoConnection;
+  emit(kind: LinkEvent['kind'], value: unknown): void;
+  peers: (() => void) | null;
+  info: (() => void) | null;
+  registered: boolean;
+  usedGroup: boolean;
+  stopClose: () => void;
+}
+
+function isHandleArg(a: unknown): a is Handle {
+  return typeof a === 'object' && a !== null && Number.isSafeInteger((a as Handle).handle);
+}
+
+function text(a: unknown, key: string): string {
+  const v = (a as Record<string, unknown>)[key];
+  if (typeof v !== 'string') {
+    throw new PlatformError('LINK_BAD_ARGS', `"${key}" must be a text`);
+  }
+  return v;
+}
+
+function int(a: unknown, key: string): number {
+  const v = (a as Record<string, unknown>)[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
+    throw new PlatformError('LINK_BAD_ARGS', `"${key}" must be an integer`);
+  }
+  return v;
+}
+
+/** The `link` channel of one phone. */
+export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMethods> {
+  const entries = new Map<number, Entry>();
+  const pagesWatched = new Set<string>();
+  let nextHandle = 1;
+
+  const entryOf = (a: unknown, ctx: CallContext): Entry => {
+    if (!isHandleArg(a)) {
+      throw new PlatformError('LINK_BAD_ARGS', 'a handle is required');
+    }
+    const e = entries.get(a.handle);
+    if (e === undefined || e.pageId !== ctx.pageId) {
+      throw new PlatformError('LINK_BAD_HANDLE', `no link ${a.handle} on this page`);
+    }
+    return e;
+  };
+
+  const dispose = async (handle: number): Promise<boolean> => {
+    const e = entries.get(handle);
+    if (e === undefined) {
+      return false;
+    }
+    entries.delete(handle);
+    e.peers?.();
+    e.info?.();
+    e.stopClose();
+    await e.link.closeSocket();
+    // As the page's own disposal: the group it formed or joined goes, its receiver too.
+    if (e.usedGroup) {
+      await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${toErrorShape(err).message}`));
+    }
+    if (e.registered) {
+      await e.link.unregister().catch((err: unknown) => deps.log(`PairvoConnection: unregister failed: ${toErrorShape(err).message}`));
+    }
+    return true;
+  };
+
+  const streamError = (err: unknown): { code: string; message: string } => {
+    const { code, message } = toErrorShape(err);
+    return { code, message };
+  };
+
+  return {
+    create(_a: undefined, ctx: CallContext): number {
+      const handle = nextHandle++;
+      const link = new PairvoConnection({ pathMap: deps.pathMap, net: deps.net, platform: deps.radio, log: deps.log, continuousBatches: deps.continuousBatches });
+      const emit = (kind: LinkEvent['kind'], value: unknown): void => ctx.emit(LINK_EVENTS_CHANNEL, { handle, kind, value });
+      const stopClose = link.onCloseSocket(() => emit('onCloseSocket', null));
+      entries.set(handle, { pageId: ctx.pageId, link, emit, peers: null, info: null, registered: false, usedGroup: false, stopClose });
+      if (!pagesWatched.has(ctx.pageId)) {
+        pagesWatched.add(ctx.pageId);
+        const pageId = ctx.pageId;
+        ctx.onDispose(async () => {
+          pagesWatched.delete(pageId);
+          const mine = [...entries].filter(([, e]) => e.pageId === pageId).map(([h]) => h);
+          for (const h of mine) {
+            await dispose(h);
+          }
+        });
+      }
+      return handle;
+    },
+
+    startSocket(a, ctx) {
+      const e = entryOf(a, ctx);
+      const run = int(a, 'run');
+      return e.link.startSocket(
+        text(a, 'downloadPath'),
+        text(a, 'groupOwnerAddress'),
+        int(a, 'maxConcurrentDownloads'),
+        (name, address) => e.emit('onConnect', { run, name, address }),
+        (update) => e.emit('transferUpdate', { run, update }),
+        (t) => e.emit('receiveString', { run, text: t }),
+      );
+    },
+
+    connectToSocket(a, ctx) {
+      const e = entryOf(a, ctx);
+      const run = int(a, 'run');
+      return e.link.connectToSocket(
+        text(a, 'downloadPath'),
+        text(a, 'address'),
+        (address) => e.emit('onConnect', { run, name: null, address }),
+        (t) => e.emit('receiveString', { run, text: t }),
+        (update) => e.emit('transferUpdate', { run, update }),
+      );
+    },
+
+    sendFiletoSocket(a, ctx) {
+      const e = entryOf(a, ctx);
+      const paths = (a as { paths?: unknown }).paths;
+      if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
+        throw new PlatformError('LINK_BAD_ARGS', '"paths" must be a list of texts');
+      }
+      return e.link.sendFiletoSocket(paths as string[]);
+    },
+
+    sendStringToSocket(a, ctx) {
+      return entryOf(a, ctx).link.sendStringToSocket(text(a, 'text'));
+    },
+
+    closeSocket(a, ctx) {
+      return entryOf(a, ctx).link.closeSocket({ notify: a.notify !== false });
+    },
+
+    getIPAddress(a, ctx) {
+      return entryOf(a, ctx).link.getIPAddress();
+    },
+
+    linkState(a, ctx) {
+      const l = entryOf(a, ctx).link;
+      return {
+        port: l.port,
+        maxConcurrentDownloads: l.maxConcurrentDownloads,
+        deleteOnError: l.deleteOnError,
+        ownAddress: l.ownAddress,
+        ownName: l.ownName,
+        running: l.server !== null,
+        connections: l.sockets.length,
+        queued: l.futureDownloads.length,
+      };
+    },
+
+    initialize: (a, ctx) => entryOf(a, ctx).link.initialize(),
+    register: async (a, ctx) => {
+      const e = entryOf(a, ctx);
+      e.registered = true;
+      return e.link.register();
+    },
+    unregister: async (a, ctx) => {
+      const e = entryOf(a, ctx);
+      e.registered = false;
+      return e.link.unregister();
+    },
+    discover: (a, ctx) => entryOf(a, ctx).link.discover(),
+    stopDiscovery: (a, ctx) => entryOf(a, ctx).link.stopDiscovery(),
+    connect: async (a, ctx) => {
+      const e = entryOf(a, ctx);
+      e.usedGroup = true;
+      return e.link.connect(text(a, 'deviceAddress'));
+    },
+    createGroup: async (a, ctx) => {
+      const e = entryOf(a, ctx);
+      e.usedGroup = true;
+      return e.link.createGroup();
+    },
+    removeGroup: (a, ctx) => entryOf(a, ctx).link.removeGroup(),
+    groupInfo: (a, ctx) => entryOf(a, ctx).link.groupInfo(),
+    checkWifiEnabled: (a, ctx) => entryOf(a, ctx).link.checkWifiEnabled(),
+    enableWifiServices: (a, ctx) => entryOf(a, ctx).link.enableWifiServices(),
+    enableLocationServices: (a, ctx) => entryOf(a, ctx).link.enableLocationServices(),
+    checkLocationEnabled: (a, ctx) => entryOf(a, ctx).link.checkLocationEnabled(),
+    getPlatformModel: (a, ctx) => entryOf(a, ctx).link.getPlatformModel(),
+
+    listenPeers(a, ctx) {
+      const e = entryOf(a, ctx);
+      e.peers ??= e.link.streamPeers(
+        (peers) => e.emit('foundPeers', peers),
+        (err) => e.emit('foundPeersError', streamError(err)),
+      );
+      return true;
+    },
+    cancelPeers(a, ctx) {
+      const e = entryOf(a, ctx);
+      e.peers?.();
+      e.peers = null;
+      return true;
+    },
+    listenWifiP2PInfo(a, ctx) {
+      const e = entryOf(a, ctx);
+      e.info ??= e.link.streamWifiP2PInfo(
+        (info) => e.emit('connectionInfo', info),
+        (err) => e.emit('connectionInfoError', streamError(err)),
+      );
+      return true;
+    },
+    cancelWifiP2PInfo(a, ctx) {
+      const e = entryOf(a, ctx);
+      e.info?.();
+      e.info = null;
+      return true;
+    },
+
+    dispose(a, ctx) {
+      entryOf(a, ctx);
+      return dispose(a.handle);
+    },
+  };
+}
