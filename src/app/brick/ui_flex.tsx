@@ -1,0 +1,56 @@
+/** A flex line of kit views: `UIRow` runs horizontally, `UIColumn` vertically. */
+import type { ReactNode } from 'react';
+import type { BuildArgs } from './ui_click';
+import { UIContainer, type UIContainerProps } from './ui_container';
+import { crossAxisCss, mainAxisCss, type Axis, type CrossAxisAlignment, type MainAxisAlignment, type MainAxisSize } from './ui_types';
+
+export interface UIFlexProps extends UIContainerProps {
+  direction?: Axis;
+  mainAxisAlignment?: MainAxisAlignment;
+  mainAxisSize?: MainAxisSize;
+  crossAxisAlignment?: CrossAxisAlignment;
+  children?: ReactNode[];
+}
+
+export class UIFlex<P extends UIFlexProps = UIFlexProps> extends UIContainer<P> {
+  protected flexDirection(): Axis {
+    return this.props.direction ?? 'horizontal';
+  }
+
+  override buildRealChild(_args: BuildArgs): ReactNode {
+    const p = this.props;
+    const horizontal = this.flexDirection() === 'horizontal';
+    const min = p.mainAxisSize === 'min';
+    const content = (
+      <div
+        style={{
+          display: min ? 'inline-flex' : 'flex',
+          flexDirection: horizontal ? 'row' : 'column',
+          justifyContent: mainAxisCss(p.mainAxisAlignment),
+          alignItems: crossAxisCss(p.crossAxisAlignment),
+          width: horizontal && !min ? '100%' : undefined,
+          height: !horizontal && !min ? '100%' : undefined,
+        }}
+      >
+        {p.children}
+      </div>
+    );
+    return super.buildRealChild({ supportChildList: [content] });
+  }
+
+  protected override kitName(): string {
+    return 'UIFlex';
+  }
+}
+
+export class UIRow<P extends UIFlexProps = UIFlexProps> extends UIFlex<P> {
+  protected override flexDirection(): Axis {
+    return 'horizontal';
+  }
+}
+
+export class UIColumn<P extends UIFlexProps = UIFlexProps> extends UIFlex<P> {
+  protected override flexDirection(): Axis {
+    return 'vertical';
+  }
+}

@@ -1,0 +1,57 @@
+/** An image in a kit box: a ready view, an asset of the kit's image package, or an error icon. */
+import type { ReactNode } from 'react';
+import { BrickKit } from './brick_kit';
+import type { BuildArgs } from './ui_click';
+import { UIContainer, type UIContainerProps } from './ui_container';
+import { fitCss, type BoxFit } from './ui_types';
+
+export interface UIImageProps extends UIContainerProps {
+  image?: ReactNode;
+  assetName?: string;
+  fit?: BoxFit;
+}
+
+export const ERROR_ICON_COLOR = '#E2C4C4';
+
+/** The broken-image mark shown when an image has nothing to show. */
+export function ErrorIcon({ size = 24 }: { size?: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-label="image error" role="img">
+      <path
+        fill={ERROR_ICON_COLOR}
+        d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.4 3 3V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.6l3 3 4-4 4 4 4-4z"
+      />
+    </svg>
+  );
+}
+
+export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<P> {
+  override buildRealChild(_args: BuildArgs): ReactNode {
+    const p = this.props;
+    let content: ReactNode;
+    if (p.image !== undefined && p.image !== null) {
+      content = p.image;
+    } else if (p.assetName !== undefined && p.assetName !== '') {
+      content = (
+        <img
+          src={BrickKit.instance.imageUrl(p.assetName)}
+          alt=""
+          width={p.width}
+          height={p.height}
+          style={{ display: 'block', width: p.width, height: p.height, objectFit: fitCss(p.fit) }}
+        />
+      );
+    } else {
+      content = (
+        <div style={{ width: p.width, height: p.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ErrorIcon />
+        </div>
+      );
+    }
+    return super.buildRealChild({ supportChildList: [content] });
+  }
+
+  protected override kitName(): string {
+    return 'UIImage';
+  }
+}
