@@ -14,14 +14,8 @@ import type { TransferUpdate } from '../../../common/wire/transfer_update';
 export const transferDownloadPath = '/storage/emulated/0/Download/transfer/';
 export const hostBatchSize = 10;
 
-/** A subscription to one of the link's streams. */
-export interface LinkSubscription {
-  cancel(): void;
-}
-
-export interface LinkStream<T> {
-  listen(onData: (value: T) => void, onError?: (error: unknown) => void): LinkSubscription;
-}
+/** Listens to one of the link's broadcast streams; answers the cancel. */
+export type LinkStream<T> = (onData: (value: T) => void, onError?: (error: unknown) => void) => () => void;
 
 export interface TransferLink {
   initialize(): Promise<boolean>;
@@ -33,8 +27,8 @@ export interface TransferLink {
   removeGroup(): Promise<boolean>;
   groupInfo(): Promise<WifiP2PGroupInfo | null>;
   getIPAddress(): Promise<string | null>;
-  streamWifiP2PInfo(): LinkStream<WifiP2PInfo>;
-  streamPeers(): LinkStream<DiscoveredPeers[]>;
+  streamWifiP2PInfo: LinkStream<WifiP2PInfo>;
+  streamPeers: LinkStream<DiscoveredPeers[]>;
   startSocket(
     downloadPath: string,
     groupOwnerAddress: string,
@@ -51,7 +45,8 @@ export interface TransferLink {
     transferUpdate: (update: TransferUpdate) => void,
   ): Promise<boolean>;
   sendFiletoSocket(paths: string[]): Promise<TransferUpdate[] | null>;
-  sendStringToSocket(text: string): Promise<boolean>;
+  /** True when the text was handed to every connection (none connected: true). */
+  sendStringToSocket(text: string): Promise<boolean> | boolean;
   closeSocket(options?: { notify?: boolean }): Promise<boolean>;
 }
 

@@ -15,7 +15,7 @@ import { parseDecimal } from '../../../common/wire/wire_format';
 import { readConnectPayload } from '../../utils/connect_payload';
 import { PageTimers } from './page_timers';
 import { transferDownloadPath } from './transfer_link';
-import type { LinkSubscription, TransferLink, TransferRecordStore } from './transfer_link';
+import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
 import { buildFileRecord } from './transfer_records';
 
@@ -45,7 +45,7 @@ export class VANTTransReceiveLogic extends Logic {
   readonly progress = new TransferProgress('receive~');
 
   private readonly timers = new PageTimers();
-  private readonly subscriptions: LinkSubscription[] = [];
+  private readonly subscriptions: (() => void)[] = [];
   private cancelRediscover: (() => void) | null = null;
   private cancelSocketRetry: (() => void) | null = null;
   /** A socket attempt is scheduled or under way; a second one would close the first. */
@@ -105,8 +105,8 @@ export class VANTTransReceiveLogic extends Logic {
     this.timers.stopAll();
     this.cancelRediscover = null;
     this.cancelSocketRetry = null;
-    for (const sub of this.subscriptions.splice(0)) {
-      sub.cancel();
+    for (const cancel of this.subscriptions.splice(0)) {
+      cancel();
     }
     super.onClose();
     void this.disposeLink();
@@ -129,7 +129,7 @@ export class VANTTransReceiveLogic extends Logic {
       return;
     }
     this.subscriptions.push(
-      this.s.link.streamPeers().listen(
+      this.s.link.streamPeers(
         (list) => this.onPeers(list),
         (e) => log(`设备列表错误${String(e)}`),
       ),

@@ -22,7 +22,7 @@ import { contactsPermissionModel, storagePermissionModel } from '../../pernix_ut
 import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payload';
 import { PageTimers } from './page_timers';
 import { hostBatchSize, transferDownloadPath } from './transfer_link';
-import type { LinkSubscription, TransferLink, TransferRecordStore } from './transfer_link';
+import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
 import { buildFileRecord, extensionAfterLastDot } from './transfer_records';
 
@@ -83,7 +83,7 @@ export class VANTTransSendLogic extends Logic {
   /** A receiving phone has connected to the link, so lists can be sent on it. */
   private peerConnected = false;
   private readonly timers = new PageTimers();
-  private readonly subscriptions: LinkSubscription[] = [];
+  private readonly subscriptions: (() => void)[] = [];
 
   constructor(private readonly s: SendPageServices) {
     super();
@@ -123,8 +123,8 @@ export class VANTTransSendLogic extends Logic {
 
   override onClose(): void {
     this.timers.stopAll();
-    for (const sub of this.subscriptions.splice(0)) {
-      sub.cancel();
+    for (const cancel of this.subscriptions.splice(0)) {
+      cancel();
     }
     super.onClose();
     void this.disposeLink();
@@ -151,7 +151,7 @@ export class VANTTransSendLogic extends Logic {
       return;
     }
     this.subscriptions.push(
-      this.s.link.streamWifiP2PInfo().listen(
+      this.s.link.streamWifiP2PInfo(
         (info) => {
           this.wifiP2PInfo = info;
           this.update();

@@ -1,0 +1,182 @@
+/**
+ * Test doubles for the transfer pages: a peer link whose answers a test scripts, a
+ * record store that keeps what was inserted, and the page's UI services.
+ */
+import type { ApkRecordBean } from '../../../../common/db_manager/bean/apk_record_bean';
+import type { ContactsRecordBean } from '../../../../common/db_manager/bean/contacts_record_bean';
+import type { FileRecordBean } from '../../../../common/db_manager/bean/file_record_bean';
+import type { EventObj } from '../../../../common/eventbus/event_obj';
+import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../../common/wire/pairvo_records';
+import type { TransferUpdate } from '../../../../common/wire/transfer_update';
+import type { RouteNavigator } from '../../../../platform/browser/ui/services';
+import type { TransferLink, TransferRecordStore } from '../transfer_link';
+
+type Handlers = {
+  onConnect?: (...a: string[]) => void;
+  transferUpdate?: (u: TransferUpdate) => void;
+  receiveString?: (t: string) => void;
+};
+
+export class ScriptedLink implements TransferLink {
+  calls: string[] = [];
+  /** Group names answered by successive `groupInfo` calls (the last one repeats); null: no group. */
+  groupNames: (string | null)[] = [null];
+  startSocketAnswers: boolean[] = [true];
+  connectAnswers: boolean[] = [true];
+  connectSocketAnswer = true;
+  /** Resolvers of `connectToSocket` calls not yet answered, when `holdSocket` is set. */
+  holdSocket = false;
+  heldSockets: (() => void)[] = [];
+  ipAddress: string | null = '192.168.49.1';
+  offered: string[][] = [];
+  texts: string[] = [];
+  handlers: Handlers = {};
+  private infoListeners = new Set<(i: WifiP2PInfo) => void>();
+  private peerListeners = new Set<(p: DiscoveredPeers[]) => void>();
+  private groupCalls = 0;
+  private startCalls = 0;
+  private connectCalls = 0;
+
+  private note(call: string): void {
+    this.calls.push(call);
+  }
+
+  count(call: string): number {
+    return this.calls.filter((c) => c === call).length;
+  }
+
+  initialize = async (): Promise<boolean> => (this.note('initialize'), true);
+  register = async (): Promise<boolean> => (this.note('register'), true);
+  unregister = async (): Promise<boolean> => (this.note('unregister'), true);
+  discover = async (): Promise<boolean> => (this.note('discover'), true);
+  createGroup = async (): Promise<boolean> => (this.note('createGroup'), true);
+  removeGroup = async (): Promise<boolean> => (this.note('removeGroup'), true);
+  getIPAddress = async (): Promise<string | null> => (this.note('getIPAddress'), this.ipAddress);
+
+  connect = async (address: string): Promise<boolean> => {
+    this.note(`connect ${address}`);
+    const a = this.connectAnswers[Math.min(this.connectCalls, this.connectAnswers.length - 1)];
+    this.connectCalls += 1;
+    return a;
+  };
+
+  groupInfo = async (): Promise<WifiP2PGroupInfo | null> => {
+    this.note('groupInfo');
+    const name = this.groupNames[Math.min(this.groupCalls, this.groupNames.length - 1)];
+    this.groupCalls += 1;
+    return name === null ? null : { isGroupOwner: true, passPhrase: 'pw', groupNetworkName: name, clients: [] };
+  };
+
+  streamWifiP2PInfo = (onData: (i: WifiP2PInfo) => void): (() => void) => {
+    this.infoListeners.add(onData);
+    return () => this.infoListeners.delete(onData);
+  };
+
+  streamPeers = (onData: (p: DiscoveredPeers[]) => void): (() => void) => {
+    this.peerListeners.add(onData);
+    return () => this.peerListeners.delete(onData);
+  };
+
+  get listenerCount(): number {
+    return this.infoListeners.size + this.peerListeners.size;
+  }
+
+  emitInfo(groupOwnerAddress: string): void {
+    for (const l of this.infoListeners) {
+      l({ isConnected: false, isGroupOwner: true, groupOwnerAddress, groupFormed: groupOwnerAddress !== '', clients: [] });
+    }
+  }
+
+  emitPeers(names: string[]): void {
+    const peers = names.map((deviceName, i) => ({
+      deviceName,
+      deviceAddress: `02:00:00:00:00:0${i}`,
+      isGroupOwner: false,
+      isServiceDiscoveryCapable: false,
+      primaryDeviceType: null,
+      secondaryDeviceType: null,
+      status: 3,
+    }));
+    for (const l of this.peerListeners) {
+      l(peers);
+    }
+  }
+
+  startSocket = async (
+    downloadPath: string,
+    host: string,
+    max: number,
+    onConnect: (name: string, address: string) => void,
+    transferUpdate: (u: TransferUpdate) => void,
+    receiveString: (t: string) => void,
+  ): Promise<boolean> => {
+    this.note(`startSocket ${downloadPath} ${host} ${max}`);
+    this.handlers = { onConnect, transferUpdate, receiveString };
+    const a = this.startSocketAnswers[Math.min(this.startCalls, this.startSocketAnswers.length - 1)];
+    this.startCalls += 1;
+    return a && host !== '';
+  };
+
+  connectToSocket = (
+    downloadPath: string,
+    address: string,
+    onConnect: (address: string) => void,
+    receiveString: (t: string) => void,
+    transferUpdate: (u: TransferUpdate) => void,
+  ): Promise<boolean> => {
+    this.note(`connectToSocket ${downloadPath} ${address}`);
+    this.handlers = { onConnect, transferUpdate, receiveString };
+    if (!this.holdSocket) {
+      return Promise.resolve(this.connectSocketAnswer);
+    }
+    return new Promise((resolve) => this.heldSockets.push(() => resolve(this.connectSocketAnswer)));
+  };
+
+  sendFiletoSocket = async (paths: string[]): Promise<TransferUpdate[] | null> => {
+    this.offered.push(paths);
+    return null;
+  };
+
+  sendStringToSocket = (text: string): boolean => {
+    this.texts.push(text);
+    return true;
+  };
+
+  closeSocket = async (): Promise<boolean> => (this.note('closeSocket'), true);
+}
+
+export class MemoryRecords implements TransferRecordStore {
+  files: FileRecordBean[] = [];
+  contacts: ContactsRecordBean[] = [];
+  apps: ApkRecordBean[] = [];
+  readonly daoControlRecord = { insert: async (l: FileRecordBean[]) => void this.files.push(...l) };
+  readonly contactsControlRecord = { insert: async (l: ContactsRecordBean[]) => void this.contacts.push(...l) };
+  readonly apkRecordDao = { insert: async (l: ApkRecordBean[]) => void this.apps.push(...l) };
+}
+
+export class RecordingBus {
+  events: string[] = [];
+  fire(e: EventObj): void {
+    this.events.push(e.type);
+  }
+}
+
+/** A navigator whose pushed routes answer what the test put under their names. */
+export class FakeNavigator implements RouteNavigator {
+  pushed: { name: string; args: unknown }[] = [];
+  results = new Map<string, unknown>();
+  backs = 0;
+  arguments: unknown = undefined;
+  currentRoute = '/';
+  toNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    this.pushed.push({ name, args });
+    return Promise.resolve(this.results.get(name) as T | undefined);
+  }
+  offNamed(): void {}
+  to<T>(): Promise<T | undefined> {
+    return Promise.resolve(undefined);
+  }
+  back(): void {
+    this.backs += 1;
+  }
+}

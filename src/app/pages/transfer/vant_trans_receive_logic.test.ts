@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { transferUpdate } from '../../../common/wire/transfer_update';
+import { MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
+import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
+
+const payload = 'connectInfo,192.168.49.1,DIRECT-xy-OldPhone,192.168.49.1';
+
+function makeReceivePage(barcodeInfo = payload) {
+  const link = new ScriptedLink();
+  const records = new MemoryRecords();
+  const bus = new RecordingBus();
+  const toasts: string[] = [];
+  const page = new VANTTransReceiveLogic({ link, records, bus, toasts: { show: (t) => toasts.push(t) }, back: () => undefined }, barcodeInfo);
+  return { page, link, records, bus, toasts };
+}
+
+describe('receiving page: discovery, connection and timers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rediscovers every 4 s until the device is connected, then connects the socket 500 ms later', async () => {
+    const { page, link } = makeReceivePage();
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.groupOwnerAddress, page.groupNetworkName]).toEqual(['192.168.49.1', 'DIRECT-xy-OldPhone']);
+    expect(link.count('discover')).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(link.count('discover')).toBe(3);
+    link.emitPeers(['Stranger', 'OldPhone']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.peerFound, page.deviceAddress, page.deviceConnected]).toEqual([true, '02:00:00:00:00:01', true]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(link.calls.some((c) => c.startsWith('connectToSocket'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(link.calls.filter((c) => c.startsWith('connectToSocket'))).toEqual(['connectToSocket /storage/emulated/0/Download/transfer/ 192.168.49.1']);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(page.rediscoverTimerRunning).toBe(false);
+    expect(link.count('discover')).toBe(3);
+  });
+
+  it('retries device and socket every 6 s until connected; no second attempt while one is pending', async () => {
+    const { page, link, toasts } = makeReceivePage();
+    link.connectAnswers = [false, false, true];
+    link.holdSocket = true;
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(6000); // first retry: connect again → false
+    expect([page.retryCount, page.deviceConnected]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(6000); // second retry: connected, socket in 500 ms
+    expect(page.deviceConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(link.heldSockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(12_000); // the socket attempt is still under way
+    expect(page.retryCount).toBe(4);
+    expect(link.heldSockets).toHaveLength(1);
+    link.handlers.onConnect?.('192.168.49.1:4045');
+    link.heldSockets[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.pageState, page.titleText, page.socketConnected, page.socketRetryTimerRunning]).toEqual([2, '连接成功', true, false]);
+    expect(toasts).toEqual(['连接成功']);
+    expect(link.texts).toEqual(['socket_connect_success']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(page.retryCount).toBe(4);
+    // A later connection (after a reconnect) changes nothing and sends nothing.
+    link.handlers.onConnect?.('192.168.49.1:4045');
+    expect([page.connectCount, link.texts.length, toasts.length]).toEqual([2, 1, 1]);
+  });
+
+  it('a payload with fewer than four pieces never connects a socket', async () => {
+    const { page, link } = makeReceivePage('connectInfo');
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone', '']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Only the nameless peer matches the empty group name.
+    expect(page.deviceAddress).toBe('02:00:00:00:00:01');
+    expect(link.calls.some((c) => c.startsWith('connectToSocket'))).toBe(false);
+    expect(page.pageState).toBe(1);
+  });
+
+  it('two matching peers in one list both start a connection; the later address stays', async () => {
+    const { page, link } = makeReceivePage('connectInfo,192.168.49.1,DIRECT-xy-OldPhone,');
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['Old', 'OldPhone']);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.calls.filter((c) => c.startsWith('connect '))).toEqual(['connect 02:00:00:00:00:00', 'connect 02:00:00:00:00:01']);
+    expect(page.deviceAddress).toBe('02:00:00:00:00:01');
+  });
+
+  it('leaving the page stops the timers, the subscription and a delayed socket attempt', async () => {
+    const { page, link } = makeReceivePage();
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(100);
+    page.onClose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(link.calls.some((c) => c.startsWith('connectToSocket'))).toBe(false);
+    expect(link.count('discover')).toBe(1);
+    expect(link.listenerCount).toBe(0);
+    expect(link.calls.slice(-3)).toEqual(['removeGroup', 'closeSocket', 'unregister']);
+  });
+
+  it('a page left while the first discover is under way starts no timer', async () => {
+    const { page, link } = makeReceivePage();
+    let release: () => void = () => undefined;
+    link.discover = () => new Promise<boolean>((r) => (release = () => r(true)));
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    page.onClose();
+    release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([page.rediscoverTimerRunning, page.socketRetryTimerRunning]).toEqual([false, false]);
+  });
+});
+
+describe('receiving page: what arrives', () => {
+  const contacts = '[{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"}]';
+  const apps = '[{"apkPackageName":"com.a","apkName":"A","apkPath":"/data/app/a.apk","apkType":1}]';
+
+  it('"startTransfer,0" then contacts: state 3, no NaN, then 100 % "传输完成"', async () => {
+    const { page, records, bus } = makeReceivePage();
+    page.receiveString('startTransfer,0');
+    expect([page.pageState, page.titleText, page.progressPercent, page.remainingSizeText]).toEqual([3, '接收中', 0, '0B']);
+    await page.addContactsList(contacts);
+    expect([page.pageState, page.titleText, page.progressPercent]).toEqual([3, '传输完成', 100]);
+    expect(records.contacts).toEqual([{ connectsName: '张三', connectsPhone: '138', firstLetter: 'Z', isChecked: false, connectsType: 2 }]);
+    expect(bus.events).toEqual(['refreshControl']);
+  });
+
+  it('stores lists while files are pending without showing "传输完成"; the last file completes the page', async () => {
+    const { page, records } = makeReceivePage();
+    page.transferUpdate(transferUpdate('a.jpg', '/storage/emulated/0/Download/transfer/a.jpg', 0, 10, false, false, true, 5));
+    page.receiveString('startTransfer,10');
+    await page.addApplicationList(apps);
+    expect(records.apps).toEqual([{ apkPackageName: 'com.a', apkName: 'A', apkPath: '/data/app/a.apk', apkType: 2 }]);
+    expect(page.titleText).toBe('接收中');
+    page.transferUpdate(transferUpdate('a.jpg', '/storage/emulated/0/Download/transfer/a.jpg', 10, 10, true, false, true, 5));
+    await Promise.resolve();
+    expect([page.pageState, page.titleText, page.progressPercent]).toEqual([4, '接收完成', 100]);
+    expect(records.files).toMatchObject([{ fileName: 'a.jpg', fileSize: 10, fileType: 1, fileExtension: 'jpg', fileRecordType: 2 }]);
+  });
+
+  it('a failed download writes no row, counts its offered size and is reported', async () => {
+    const { page, records } = makeReceivePage();
+    page.receiveString('startTransfer,30');
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 0, 10, false, false, true, 1));
+    page.transferUpdate(transferUpdate('b.txt', '/d/b.txt', 0, 20, false, false, true, 2));
+    page.transferUpdate(transferUpdate('b.txt', '/d/b.txt', 0, -1, false, false, true, 2));
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 10, 10, true, false, true, 1));
+    page.transferUpdate(transferUpdate('b.txt', '/d/b.txt', 0, -1, true, true, true, 2));
+    await Promise.resolve();
+    expect([page.pageState, page.receivedBytes, page.failedCount]).toEqual([4, 30, 1]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['a.jpg']);
+  });
+
+  it('ignores the serving side records and unreadable lists', async () => {
+    const { page, records } = makeReceivePage();
+    page.receiveString('startTransfer,10');
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 10, 10, true, false, false, 1));
+    page.receiveString('{"connectsName": 1}');
+    await Promise.resolve();
+    expect([page.receivedBytes, page.pageState]).toEqual([0, 3]);
+    expect(records.contacts).toEqual([]);
+  });
+
+  it('a second "startTransfer" starts the counters again', () => {
+    const { page } = makeReceivePage();
+    page.receiveString('startTransfer,10');
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 0, 10, false, false, true, 1));
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 10, 10, true, false, true, 1));
+    expect(page.pageState).toBe(4);
+    page.receiveString('startTransfer,20');
+    expect([page.pageState, page.receivedBytes, page.progressPercent, page.remainingSizeText]).toEqual([3, 0, 0, '20B']);
+  });
+});

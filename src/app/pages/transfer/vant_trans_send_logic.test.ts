@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformFile } from '../../../common/channels/files';
+import { transferUpdate } from '../../../common/wire/transfer_update';
+import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
+import { VANTTransSendLogic, _getFileType } from './vant_trans_send_logic';
+
+function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | null)[] } = {}) {
+  const link = new ScriptedLink();
+  const records = new MemoryRecords();
+  const bus = new RecordingBus();
+  const navigator = new FakeNavigator();
+  const toasts: string[] = [];
+  const dialogs: string[] = [];
+  const picks = [...(options.picks ?? [])];
+  const pernix = {
+    reqPermission: async (onResult: (g: boolean) => Promise<void> | void, onDenied: ((t: string) => void) | undefined, model: { title: string }) => {
+      if (options.granted === false) {
+        onDenied?.(model.title);
+        await onResult(false);
+        return;
+      }
+      await onResult(true);
+    },
+  } as unknown as PernixUtil;
+  const page = new VANTTransSendLogic({
+    link,
+    records,
+    bus,
+    navigator,
+    toasts: { show: (t) => toasts.push(t) },
+    pernix,
+    picker: { pickFiles: async () => picks.shift() ?? null },
+    showSettingDialog: async (title) => {
+      dialogs.push(title);
+      return false;
+    },
+    openAppSettings: async () => true,
+    showDownloadDialog: async () => undefined,
+    appName: async () => 'Vantri换机',
+    downloadAddress: async () => 'http://store.example/o/simple.jsp?pkgname=com.vantri.phoneswitch',
+  });
+  return { page, link, records, bus, navigator, toasts, dialogs };
+}
+
+const file = (name: string, size: number, path: string | null = `/storage/emulated/0/DCIM/${name}`): PlatformFile => ({
+  name,
+  size,
+  path,
+  extension: null,
+});
+
+describe('sending page: group and payload loop', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('repeats while the group name is unusable, then publishes the four fields', async () => {
+    const { page, link } = makeSendPage();
+    // groupInfo is asked twice per round: before removing a group, and after the socket opened.
+    link.groupNames = [null, '', 'DIRECT-ab', 'DIRECT-ab', 'DIRECTab', 'DIRECTab', 'x', 'DIRECT-xy-Pixel 6'];
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitInfo('192.168.49.1');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(page.connectPayload).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel 6,192.168.49.1');
+    expect(link.count('createGroup')).toBe(4);
+    expect(link.calls.filter((c) => c.startsWith('startSocket'))).toEqual(
+      Array(4).fill('startSocket /storage/emulated/0/Download/transfer/ 192.168.49.1 10'),
+    );
+    // Each repetition removed the group the previous one had made.
+    expect(link.count('removeGroup')).toBe(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(link.count('createGroup')).toBe(4);
+  });
+
+  it('publishes no code while the host role is not running or has no address', async () => {
+    const { page, link } = makeSendPage();
+    link.groupNames = ['DIRECT-xy-Pixel'];
+    link.startSocketAnswers = [false, false, true];
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitInfo('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.connectPayload).toBe('');
+    link.emitInfo('192.168.49.1');
+    await vi.advanceTimersByTimeAsync(1000); // startSocket answers false once more
+    expect(page.connectPayload).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel,192.168.49.1');
+  });
+
+  it('without a connection-info record shows "请确认wifi已连接" and stops', async () => {
+    const { page, link, toasts } = makeSendPage();
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toasts).toEqual(['请确认wifi已连接']);
+    expect(link.count('createGroup')).toBe(1);
+    expect(link.calls.some((c) => c.startsWith('startSocket'))).toBe(false);
+  });
+
+  it('leaving the page stops the loop and its delays and disposes the link', async () => {
+    const { page, link } = makeSendPage();
+    link.groupNames = [''];
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitInfo('192.168.49.1');
+    await vi.advanceTimersByTimeAsync(1200);
+    page.onClose();
+    const created = link.count('createGroup');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(link.count('createGroup')).toBe(created);
+    expect(link.listenerCount).toBe(0);
+    expect(link.calls.slice(-3)).toEqual(['removeGroup', 'closeSocket', 'unregister']);
+  });
+});
+
+describe('sending page: choosing and sending', () => {
+  it('maps grid names to picker kinds', () => {
+    expect(['图片', '视频', '音乐', '文档', '应用', '通讯录', '其他'].map(_getFileType)).toEqual(['image', 'video', 'audio', 'custom', 'custom', 'custom', 'any']);
+  });
+
+  it('counts badges by extension, keeps the apps badge, skips files without a path', async () => {
+    const { page, navigator } = makeSendPage({
+      picks: [[file('a.b.jpg', 100), file('B.PNG', 50), file('c.png', 10, null), file('README', 5)], [file('a.b.jpg', 100)]],
+    });
+    navigator.results.set('/VANTChooseApkPage', '[{"apkPackageName":"com.a","apkName":"A","apkPath":"/data/app/a.apk","apkType":1}]');
+    await page._openFileChoose(3);
+    await page._openFileChoose(0);
+    await page._openFileChoose(0);
+    expect(page.fileTypeList.map((e) => e.count)).toEqual([2, 0, 1, 1, 0, 0]);
+    expect(page.totalBytes).toBe(255);
+    expect(page.estimateText).toBe('1秒');
+    expect(page.apkList).toEqual([{ apkPackageName: 'com.a', apkName: 'A', apkPath: '/data/app/a.apk', apkType: 1 }]);
+  });
+
+  it('a refused storage permission shows the settings dialog on every refusal and opens no picker', async () => {
+    const { page, dialogs } = makeSendPage({ granted: false, picks: [[file('a.jpg', 1)]] });
+    await page._openFileChoose(0);
+    await page._openFileChoose(4);
+    expect(dialogs).toEqual(['存储权限', '通讯录权限']);
+    expect(page.fileList).toEqual([]);
+  });
+
+  it('refuses to send nothing, and a second tap while sending', async () => {
+    const { page, toasts, link } = makeSendPage();
+    await page.sendFile();
+    expect(toasts).toEqual(['请选择需要传输的文件']);
+    page.explainContactsList('[{"connectsName":"张三","connectsPhone":"1","firstLetter":"Z"}]');
+    const first = page.sendFile();
+    await page.sendFile();
+    await first;
+    expect(toasts).toEqual(['请选择需要传输的文件', '正在传输，请勿重复点击']);
+    expect(link.texts[0]).toBe('startTransfer,0');
+  });
+
+  it('contacts only: announces 0, stores them once a phone is connected, 100 % with "传输完成" in state 3', async () => {
+    const { page, link, records, bus } = makeSendPage();
+    page.receiveString('socket_connect_success');
+    expect([page.pageState, page.titleText]).toEqual([2, '请选择发送的资料']);
+    page.explainContactsList('[{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"}]');
+    await page.sendFile();
+    expect(link.texts).toEqual(['startTransfer,0', '[{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"}]']);
+    expect(link.offered).toEqual([]);
+    expect(records.contacts).toEqual([{ connectsName: '张三', connectsPhone: '138', firstLetter: 'Z', isChecked: false, connectsType: 1 }]);
+    expect(bus.events).toEqual(['refreshControl']);
+    expect([page.pageState, page.titleText, page.progressPercent]).toEqual([3, '传输完成', 100]);
+  });
+
+  it('stores no list when no phone ever connected to send it to', async () => {
+    const { page, records } = makeSendPage();
+    page.explainApkList('[{"apkPackageName":"com.a","apkName":"A","apkPath":"/a.apk"}]');
+    await page.sendFile();
+    expect(records.apps).toEqual([]);
+    expect(page.titleText).toBe('传输中');
+  });
+
+  it('announces the size of the files actually offered and finishes although one fails', async () => {
+    const { page, link, records } = makeSendPage({ picks: [[file('a.jpg', 100), file('gone.jpg', 7), file('b.mp4', 300)]] });
+    link.sendFiletoSocket = async (paths) => {
+      link.offered.push(paths);
+      return [transferUpdate('a.jpg', paths[0], 0, 100, false, false, false, 11), transferUpdate('b.mp4', paths[2], 0, 300, false, false, false, 12)];
+    };
+    page.receiveString('socket_connect_success');
+    await page._openFileChoose(0);
+    page.explainApkList('[{"apkPackageName":"com.a","apkName":"A","apkPath":"/a.apk"}]');
+    await page.sendFile();
+    expect(link.texts.slice(0, 1)).toEqual(['startTransfer,400']);
+    // Files still pending: the list is stored, but no premature "传输完成".
+    expect(records.apps).toHaveLength(1);
+    expect([page.pageState, page.titleText]).toEqual([3, '传输中']);
+    // The receiving phone's records do not count here.
+    page.transferUpdate(transferUpdate('a.jpg', '/x/a.jpg', 100, 100, true, false, true, 11));
+    expect(page.sentBytes).toBe(0);
+    page.transferUpdate(transferUpdate('a.jpg', '/storage/emulated/0/DCIM/a.jpg', 100, 100, true, false, false, 11));
+    page.transferUpdate(transferUpdate('b.mp4', '/storage/emulated/0/DCIM/b.mp4', 12, 0, true, true, false, 12));
+    await Promise.resolve();
+    expect([page.pageState, page.titleText, page.progressPercent]).toEqual([4, '传输完成', 100]);
+    expect(page.failedCount).toBe(2);
+    expect(records.files.map((r) => [r.fileName, r.fileSize, r.fileType, r.fileExtension, r.fileRecordType])).toEqual([['a.jpg', 100, 1, 'jpg', 1]]);
+  });
+
+  it('a completed file without "." adds its size but writes no record', async () => {
+    const { page, link, records } = makeSendPage({ picks: [[file('README', 5)]] });
+    link.sendFiletoSocket = async (paths) => [transferUpdate('README', paths[0], 0, 5, false, false, false, 3)];
+    await page._openFileChoose(0);
+    await page.sendFile();
+    page.transferUpdate(transferUpdate('README', '/storage/emulated/0/DCIM/README', 5, 5, true, false, false, 3));
+    expect(page.sentBytes).toBe(5);
+    expect(page.pageState).toBe(4);
+    expect(records.files).toEqual([]);
+  });
+
+  it('shows any other text as a toast', () => {
+    const { page, toasts } = makeSendPage();
+    page.receiveString('hello');
+    expect(toasts).toEqual(['hello']);
+  });
+});
