@@ -13,6 +13,7 @@ import { phoneDebugLog } from '../debug_log';
 import { ACCESS_PEM_FILE, ensureAccessPem, readAccessPem } from '../platform/ts_nimbo_plugin';
 import { NodePrefsStore } from '../platform/prefs_store';
 import { PathMap } from './path_map';
+import { seedPhoneFolder } from './seed';
 import { defaultProfile, readProfile, writeProfile } from './profile';
 import type { PhoneProfile } from './profile';
 import { PlatformError } from '../../common/errors';
@@ -110,6 +111,9 @@ export class Phone {
     }
     await fs.mkdir(path.join(dir, 'databases'), { recursive: true });
     await fs.mkdir(path.join(dir, 'storage'), { recursive: true });
+    if (isNew) {
+      await seedPhoneFolder(dir);
+    }
     await ensureAccessPem(path.join(dir, ACCESS_PEM_FILE));
     const prefsFile = path.join(dir, 'shared_prefs.json');
     const prefs = await NodePrefsStore.open(prefsFile);

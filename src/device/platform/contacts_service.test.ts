@@ -51,7 +51,7 @@ describe('parseContacts', () => {
 
 describe('platform.contacts service', () => {
   function service(status: PermissionStatus) {
-    return createContactsService({ contactsFile: path.join(dir, 'contacts.vcf'), permissionStatus: () => status });
+    return createContactsService({ contactsFile: path.join(dir, 'contacts.vcf'), permissions: { status: () => status } });
   }
 
   it('answers the contacts sorted by given name, Chinese by pinyin, nameless last', async () => {

@@ -9,7 +9,7 @@ import VCard from 'vcf';
 import type { VCardProperty } from 'vcf';
 import type { ServerChannel } from '../../common/channels/channel_types';
 import type { Contact, ContactPhone, ContactsMethods } from '../../common/channels/contacts';
-import type { PermissionStatus } from '../../common/channels/permissions';
+import type { PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { PlatformError } from '../../common/errors';
 
 function list(p: VCardProperty | VCardProperty[] | undefined): VCardProperty[] {
@@ -115,15 +115,15 @@ export function sortByGivenName(contacts: Contact[]): Contact[] {
 export interface ContactsDeps {
   /** Host path of the phone's contacts.vcf. */
   contactsFile: string;
-  /** Status of a permission; reading needs "contacts" granted. */
-  permissionStatus(name: 'contacts'): PermissionStatus;
+  /** The phone's permissions; reading needs "contacts" granted. */
+  permissions: { status(name: PermissionName): PermissionStatus };
   log?: (line: string) => void;
 }
 
 export function createContactsService(phone: ContactsDeps): ServerChannel<ContactsMethods> {
   return {
     async getContacts() {
-      if (phone.permissionStatus('contacts') !== 'granted') {
+      if (phone.permissions.status('contacts') !== 'granted') {
         throw new PlatformError('PERMISSION_DENIED', 'reading the address book needs the contacts permission', { name: 'contacts' });
       }
       let text: string;

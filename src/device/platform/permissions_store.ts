@@ -7,7 +7,7 @@
  * `setRestricted` (or by editing the file). All-files access is a settings switch on
  * Android, never permanently denied: every request shows its page again.
  */
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PERMISSION_NAMES, PERMISSION_STATUSES, isPermissionName } from '../../common/channels/permissions';
 import type { PermissionEntry, PermissionName, PermissionStatus } from '../../common/channels/permissions';
@@ -57,7 +57,6 @@ export class NodePermissionStore {
 
   /** Reads `file` (absent: every permission denied). Fails with `PERMISSIONS_CORRUPT` on a file that is not a JSON object. */
   static async open(file: string): Promise<NodePermissionStore> {
-    const store = new NodePermissionStore(file);
     let text: string | null = null;
     try {
       text = await fs.readFile(file, 'utf8');
@@ -66,21 +65,40 @@ export class NodePermissionStore {
         throw e;
       }
     }
-    if (text !== null) {
-      let data: unknown;
-      try {
-        data = JSON.parse(text);
-      } catch {
-        throw new PlatformError('PERMISSIONS_CORRUPT', `${file} is not JSON`);
+    return NodePermissionStore.fromText(file, text);
+  }
+
+  /** `open` for a phone's start-up, where services are registered synchronously. */
+  static openSync(file: string): NodePermissionStore {
+    let text: string | null = null;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw e;
       }
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-        throw new PlatformError('PERMISSIONS_CORRUPT', `${file} is not a JSON object`);
-      }
-      for (const [name, v] of Object.entries(data as Record<string, unknown>)) {
-        const state = parseState(v);
-        if (isPermissionName(name) && state) {
-          store.states.set(name, state);
-        }
+    }
+    return NodePermissionStore.fromText(file, text);
+  }
+
+  private static fromText(file: string, text: string | null): NodePermissionStore {
+    const store = new NodePermissionStore(file);
+    if (text === null) {
+      return store;
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      throw new PlatformError('PERMISSIONS_CORRUPT', `${file} is not JSON`);
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw new PlatformError('PERMISSIONS_CORRUPT', `${file} is not a JSON object`);
+    }
+    for (const [name, v] of Object.entries(data as Record<string, unknown>)) {
+      const state = parseState(v);
+      if (isPermissionName(name) && state) {
+        store.states.set(name, state);
       }
     }
     return store;
@@ -148,7 +166,7 @@ export class NodePermissionStore {
   }
 }
 
-/** The permission store of the phone whose folder is `dir`. */
-export function openPermissionStore(phone: { dir: string }): Promise<NodePermissionStore> {
-  return NodePermissionStore.open(path.join(phone.dir, PERMISSIONS_FILE));
+/** The permission store of the phone whose folder is `dir`, read at the phone's start. */
+export function openPermissionStoreSync(phone: { dir: string }): NodePermissionStore {
+  return NodePermissionStore.openSync(path.join(phone.dir, PERMISSIONS_FILE));
 }

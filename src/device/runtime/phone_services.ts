@@ -2,7 +2,11 @@
  * Composition root of a phone's services: every channel a phone's page can reach and every
  * HTTP route of its server is registered here, one line each.
  */
+import { APPS_CHANNEL } from '../../common/channels/apps';
+import { CONTACTS_CHANNEL } from '../../common/channels/contacts';
 import { DEVICE_INFO_CHANNEL } from '../../common/channels/device_info';
+import { FILES_CHANNEL } from '../../common/channels/files';
+import { PERMISSIONS_CHANNEL } from '../../common/channels/permissions';
 import { PLATFORM_PACKAGE_CHANNEL } from '../../common/channels/platform_package';
 import { PLATFORM_PROFILE_CHANNEL } from '../../common/channels/platform_profile';
 import { PREFS_CHANNEL } from '../../common/channels/prefs';
@@ -14,8 +18,13 @@ import { TS_NIMBO_PLUGIN_CHANNEL } from '../../common/channels/ts_nimbo_plugin';
 import { AppDatabase } from '../db_manager/app_database';
 import { createRecordsService } from '../db_manager/records_service';
 import type { Phone } from '../phone/phone';
+import { createAppsService } from '../platform/apps_service';
+import { createContactsService } from '../platform/contacts_service';
 import { createDeviceInfoService } from '../platform/device_info';
+import { createFilesService } from '../platform/files_service';
 import { createPackageInfoService } from '../platform/package_info';
+import { createPermissionsService } from '../platform/permissions_service';
+import { openPermissionStoreSync } from '../platform/permissions_store';
 import { createPrefsService } from '../platform/prefs_service';
 import { createTalloCommonService } from '../platform/tallo_common';
 import { createTsNimboPluginService } from '../platform/ts_nimbo_plugin';
@@ -46,5 +55,10 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   bridge.register(DEVICE_INFO_CHANNEL, createDeviceInfoService(() => phone.profile));
   bridge.register(TALLO_COMMON_CHANNEL, createTalloCommonService(phone.storageRoot));
   bridge.register(RECORDS_CHANNEL, createRecordsService(new AppDatabase(phone.dir)));
+  const permissions = openPermissionStoreSync(phone);
+  bridge.register(PERMISSIONS_CHANNEL, createPermissionsService(permissions));
+  bridge.register(FILES_CHANNEL, createFilesService(phone));
+  bridge.register(CONTACTS_CHANNEL, createContactsService({ contactsFile: phone.contactsFile, permissions, log: phone.log }));
+  bridge.register(APPS_CHANNEL, createAppsService(phone));
   registerPhoneFileRoute(env.routes, { paths: phone.paths, log: phone.log });
 }

@@ -4,7 +4,7 @@
  */
 import type { ClientChannel } from '../../../common/channels/channel_types';
 import type { PermissionHandlerMethods, PermissionName, PermissionStatus, PermissionsMethods } from '../../../common/channels/permissions';
-import type { LocalChannel } from '../system_settings/local_channel';
+import type { LocalChannel } from '../bridge/channel_registry';
 
 /** What the handler needs drawn. */
 export interface PermissionUi {
