@@ -1,0 +1,122 @@
+// Both transfer pages on two phones of one simulated air: real sockets on loopback,
+// real files in temp folders, the runtime's peer link under the pages.
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freeAir, makePhone, waitFor } from '../../../device/pairvo/test_phones';
+import type { TestPhone } from '../../../device/pairvo/test_phones';
+import { promises as fsp } from 'node:fs';
+import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { FakeNavigator, MemoryRecords, RecordingBus } from './testing/scripted_link';
+import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
+import { VANTTransSendLogic } from './vant_trans_send_logic';
+
+const sha = (b: Buffer): string => createHash('sha256').update(b).digest('hex');
+
+interface Pair {
+  old: TestPhone;
+  fresh: TestPhone;
+  sender: VANTTransSendLogic;
+  receiver: VANTTransReceiveLogic;
+  sent: MemoryRecords;
+  received: MemoryRecords;
+}
+
+let cleanup: (() => Promise<void>) | null = null;
+
+afterEach(async () => {
+  await cleanup?.();
+  cleanup = null;
+});
+
+async function connectPages(): Promise<Pair> {
+  const air = await freeAir();
+  const old = await makePhone(air, 'OldPhone', 'Pixel 6');
+  const fresh = await makePhone(air, 'NewPhone', 'Mi 11');
+  const sent = new MemoryRecords();
+  const received = new MemoryRecords();
+  const sender = new VANTTransSendLogic({
+    link: old.link,
+    records: sent,
+    bus: new RecordingBus(),
+    navigator: new FakeNavigator(),
+    toasts: { show: () => undefined },
+    pernix: {} as PernixUtil,
+    picker: { pickFiles: async () => null },
+    showSettingDialog: async () => false,
+    openAppSettings: async () => true,
+    showDownloadDialog: async () => undefined,
+    appName: async () => 'Vantri换机',
+    downloadAddress: async () => '',
+  });
+  let receiver: VANTTransReceiveLogic | null = null;
+  cleanup = async () => {
+    receiver?.onClose();
+    sender.onClose();
+    await new Promise((r) => setTimeout(r, 200));
+    old.radio.dispose();
+    fresh.radio.dispose();
+    await fsp.rm(old.root, { recursive: true, force: true });
+    await fsp.rm(fresh.root, { recursive: true, force: true });
+  };
+  sender.onInit();
+  const payload = await waitFor(() => sender.connectPayload || undefined);
+  expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,/);
+  receiver = new VANTTransReceiveLogic(
+    { link: fresh.link, records: received, bus: new RecordingBus(), toasts: { show: () => undefined }, back: () => undefined },
+    payload,
+  );
+  receiver.onInit();
+  await waitFor(() => receiver?.pageState === 2 && sender.pageState === 2);
+  return { old, fresh, sender, receiver, sent, received };
+}
+
+describe('a phone switch between the two transfer pages', () => {
+  it('moves files, contacts and apps; both pages complete and record their own direction', async () => {
+    const { old, fresh, sender, receiver, sent, received } = await connectPages();
+    const files = {
+      '/storage/emulated/0/DCIM/Camera/a.jpg': Buffer.alloc(70_000, 7),
+      '/storage/emulated/0/Movies/clip.mp4': Buffer.from('mp4'.repeat(5000)),
+      '/storage/emulated/0/Documents/empty.txt': Buffer.alloc(0),
+      '/storage/emulated/0/Music/Tom&Jerry.mp3': Buffer.from('la la la'),
+    };
+    for (const [p, content] of Object.entries(files)) {
+      await old.put(p, content);
+      sender.addCheckedRecord({ name: p.slice(p.lastIndexOf('/') + 1), size: content.length, path: p, extension: null });
+    }
+    sender.upDateChooseFile();
+    sender.explainContactsList('[{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"},{"connectsName":"Alice","connectsPhone":"1","firstLetter":"A"}]');
+    sender.explainApkList('[{"apkPackageName":"com.a","apkName":"A","apkPath":"/data/app/a.apk","apkType":1}]');
+    await sender.sendFile();
+    await waitFor(() => sender.pageState === 4 && receiver.pageState === 4, 20_000);
+    expect([sender.titleText, receiver.titleText]).toEqual(['传输完成', '接收完成']);
+    expect([sender.failedCount, receiver.failedCount]).toEqual([0, 0]);
+    for (const [p, content] of Object.entries(files)) {
+      const name = p.slice(p.lastIndexOf('/') + 1);
+      expect(sha(await fresh.get(`/storage/emulated/0/Download/transfer/${name}`))).toBe(sha(content));
+    }
+    await waitFor(() => received.files.length === 4 && sent.files.length === 4);
+    expect(sent.files.map((r) => r.fileRecordType)).toEqual([1, 1, 1, 1]);
+    expect(received.files.map((r) => r.fileRecordType)).toEqual([2, 2, 2, 2]);
+    expect(received.files.map((r) => r.filePath).sort()).toEqual(Object.keys(files).map((p) => `/storage/emulated/0/Download/transfer/${p.slice(p.lastIndexOf('/') + 1)}`).sort());
+    expect([sent.contacts.length, received.contacts.length, sent.apps.length, received.apps.length]).toEqual([2, 2, 1, 1]);
+    expect([...sent.contacts.map((c) => c.connectsType), ...received.contacts.map((c) => c.connectsType)]).toEqual([1, 1, 2, 2]);
+    expect([sent.apps[0].apkType, received.apps[0].apkType]).toEqual([1, 2]);
+  });
+
+  it('a file removed after it was offered writes no row, and both pages still finish and report it', async () => {
+    const { old, sender, receiver, sent, received } = await connectPages();
+    await old.put('/storage/emulated/0/DCIM/keep.jpg', Buffer.alloc(5000, 1));
+    await old.put('/storage/emulated/0/DCIM/gone.png', Buffer.alloc(3000, 2));
+    sender.addCheckedRecord({ name: 'keep.jpg', size: 5000, path: '/storage/emulated/0/DCIM/keep.jpg', extension: 'jpg' });
+    sender.addCheckedRecord({ name: 'gone.png', size: 3000, path: '/storage/emulated/0/DCIM/gone.png', extension: 'png' });
+    const send = sender.sendFile();
+    // The receiver fetches on its next one-second tick: remove the file before it does.
+    await waitFor(() => sender.totalBytes === 8000 || undefined);
+    await fsp.rm(old.pathMap.toHost('/storage/emulated/0/DCIM/gone.png'));
+    await send;
+    await waitFor(() => sender.pageState === 4 && receiver.pageState === 4, 20_000);
+    expect([sender.failedCount, receiver.failedCount]).toEqual([1, 1]);
+    await waitFor(() => sent.files.length === 1 && received.files.length === 1);
+    expect([sent.files[0].fileName, received.files[0].fileName]).toEqual(['keep.jpg', 'keep.jpg']);
+  });
+});
