@@ -4,7 +4,7 @@
  * above the page they were opened on. Pages below the top keep their state.
  */
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { RouteContext } from './route_context';
+import { NavigatorContext, RouteContext } from './route_context';
 import type { DialogEntry, PageEntry, PageNavigator, StackEntry } from './route_navigator';
 
 type Phase = 'top' | 'under' | 'leaving';
@@ -123,5 +123,9 @@ export function NavigatorView({ navigator }: { navigator: PageNavigator }): Reac
       ),
     );
   });
-  return <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>{layers}</div>;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>{layers}</div>
+    </NavigatorContext.Provider>
+  );
 }

@@ -1,0 +1,93 @@
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../../platform/browser/ui/controller_registry';
+import { PageNavigator } from '../../platform/browser/ui/route_navigator';
+import { setScreenSize } from '../../platform/browser/ui/screen_util';
+import { CustomDialog, showCustomDialog, type CustomDialogProps } from './custom_dialog';
+import { indicatorLine } from './custom_underline_tab_indicator';
+import { cutToLength } from './text_editing_controller';
+import { TitleBar } from './title_bar';
+
+type Props = { children?: ReactNode; onClick?: () => void };
+
+/** The button of a rendered element tree whose text is `label`. */
+function findButton(node: ReactNode, label: string): ReactElement<Props> | undefined {
+  if (!isValidElement<Props>(node)) {
+    return undefined;
+  }
+  if (node.type === 'button' && node.props.children === label) {
+    return node;
+  }
+  const kids = node.props.children;
+  for (const k of Array.isArray(kids) ? kids : [kids]) {
+    const hit = findButton(k as ReactNode, label);
+    if (hit) {
+      return hit;
+    }
+  }
+  return undefined;
+}
+
+describe('CustomUnderlineTabIndicator', () => {
+  afterEach(() => setScreenSize({ width: 375, height: 812 }));
+
+  it('draws a 40-unit tab line from L + 5 to L + 35, 1 unit above the bottom, 11 dp thick', () => {
+    setScreenSize({ width: 360, height: 780 });
+    const line = indicatorLine({ left: 100, right: 140, bottom: 48 });
+    expect(line).toEqual({ x1: 105, x2: 135, y: 47, strokeWidth: 11, gradientFrom: 100, gradientTo: 140 });
+    // Round caps add half the stroke beyond each end.
+    expect(line.x1 - line.strokeWidth / 2).toBe(99.5);
+  });
+});
+
+describe('CustomDialog', () => {
+  function open(props: Omit<CustomDialogProps, 'title' | 'content'>) {
+    const nav = new PageNavigator({ routes: [{ name: '/main', page: () => null }], registry: new ControllerRegistry(), transitionMs: 0 });
+    nav.start('/main');
+    const closed = showCustomDialog(nav.dialogs, { title: '权限', content: '去设置', ...props });
+    const entry = nav.entries.at(-1);
+    if (entry?.kind !== 'dialog' || !isValidElement<CustomDialogProps & { close: () => void }>(entry.element)) {
+      throw new Error('dialog expected');
+    }
+    const tree = CustomDialog(entry.element.props);
+    return { nav, closed, tree };
+  }
+
+  it.each(['取消', '确认'])('closes before running the action of %s', async (label) => {
+    const order: string[] = [];
+    const { nav, closed, tree } = open({
+      onCancel: () => order.push(`cancel:${nav.hasDialog}`),
+      onConfirm: () => order.push(`confirm:${nav.hasDialog}`),
+    });
+    findButton(tree, label)?.props.onClick?.();
+    await closed;
+    expect(order).toEqual([label === '取消' ? 'cancel:false' : 'confirm:false']);
+  });
+
+  it('closes on 取消 without a cancel action', async () => {
+    const confirm = vi.fn();
+    const { nav, closed, tree } = open({ onConfirm: confirm });
+    findButton(tree, '取消')?.props.onClick?.();
+    await closed;
+    expect(nav.hasDialog).toBe(false);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('TitleBar and text fields', () => {
+  it('shows the back icon and an empty centre without a title', () => {
+    const html = renderToStaticMarkup(<TitleBar title={null} onBack={() => {}} />);
+    expect(html).toContain('/assets/channel_pkg/assets/images/ic_left_black_back.png');
+    expect(html).toMatch(/font-weight:600[^>]*><\/span>/);
+  });
+
+  it.each([
+    ['abc', 5, 'abc'],
+    ['13800138000123', 13, '1380013800012'],
+    ['😀😀😀', 2, '😀😀'],
+    ['free', undefined, 'free'],
+  ])('cuts %j to %s characters', (text, max, out) => {
+    expect(cutToLength(text, max)).toBe(out);
+  });
+});

@@ -1,0 +1,29 @@
+/** One of the app's own images ("images/" + name in the product's asset package), filled into its box. */
+import type { CSSProperties, ReactNode } from 'react';
+import { assetUrl } from '../../platform/browser/assets';
+import { GlobalConfig } from '../config/global_config';
+
+export interface MyImageProps {
+  name: string;
+  width?: number;
+  height?: number;
+  style?: CSSProperties;
+}
+
+/** The URL of image `name` of the app's asset package. */
+export function myImageUrl(name: string): string {
+  return assetUrl(`packages/${GlobalConfig.productConfig.assetPath}/images/${name}`);
+}
+
+export function MyImage({ name, width, height, style }: MyImageProps): ReactNode {
+  return (
+    <img
+      src={myImageUrl(name)}
+      alt=""
+      draggable={false}
+      width={width}
+      height={height}
+      style={{ display: 'block', width, height, objectFit: 'fill', borderRadius: 0, flex: 'none', ...style }}
+    />
+  );
+}

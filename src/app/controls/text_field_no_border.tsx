@@ -1,0 +1,85 @@
+/** A borderless text-entry field; the keyboard's action key reads "done" and leaves the field. */
+import { useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { sp } from '../../platform/browser/ui/screen_util';
+import { cutToLength, type TextEditingController } from './text_editing_controller';
+
+export interface TextFieldNoBorderProps {
+  controller: TextEditingController;
+  hintText: string;
+  /** Font size of the typed text, in scaled points. */
+  textSize: number;
+  /** Font size of the hint, in scaled points. */
+  hintSize: number;
+  paddingLeft?: number;
+  paddingRight?: number;
+  maxLength?: number;
+  maxLines?: number;
+}
+
+export function TextFieldNoBorder(props: TextFieldNoBorderProps): ReactNode {
+  const { controller } = props;
+  const text = useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.text,
+    () => controller.text,
+  );
+  const lines = props.maxLines ?? 1;
+  const onChange = (v: string): void => {
+    controller.text = cutToLength(v, props.maxLength);
+  };
+  const onKeyDown = (ev: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    if (ev.key === 'Enter' && !ev.nativeEvent.isComposing) {
+      // "done": close the keyboard by leaving the field; no line break.
+      ev.preventDefault();
+      ev.currentTarget.blur();
+    }
+  };
+  const fieldStyle: CSSProperties = {
+    width: '100%',
+    boxSizing: 'border-box',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    margin: 0,
+    color: '#333333',
+    fontSize: sp(props.textSize),
+    lineHeight: 1.4,
+    textAlign: 'left',
+    resize: 'none',
+    fontFamily: 'inherit',
+  };
+  const common = {
+    value: text,
+    maxLength: props.maxLength,
+    enterKeyHint: 'done' as const,
+    'aria-label': props.hintText,
+    onKeyDown,
+    style: fieldStyle,
+  };
+  return (
+    <div style={{ position: 'relative', paddingLeft: props.paddingLeft, paddingRight: props.paddingRight }}>
+      {text === '' ? (
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: props.paddingLeft ?? 0,
+            top: 0,
+            color: '#999999',
+            fontSize: sp(props.hintSize),
+            lineHeight: `${sp(props.textSize) * 1.4}px`,
+            pointerEvents: 'none',
+          }}
+        >
+          {props.hintText}
+        </span>
+      ) : null}
+      {lines > 1 ? (
+        <textarea {...common} rows={lines} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <input {...common} type="text" onChange={(e) => onChange(e.target.value)} />
+      )}
+    </div>
+  );
+}
