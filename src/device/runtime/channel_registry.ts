@@ -42,7 +42,7 @@ export class ServiceRegistry {
    * checked against its contract where it is made (`implements ServerChannel<X>` or a
    * factory's return type), or here with `register<X>(ch, handler)`.
    */
-  register<M extends MethodMap<M> = never>(ch: string, handler: [M] extends [never] ? object : ServerChannel<M>): void {
+  register<M extends MethodMap<M> = never>(ch: string, handler: [M] extends [never] ? object : ServerChannel<NoInfer<M>>): void {
     if (this.channels.has(ch)) {
       throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `channel ${ch} is already registered`);
     }

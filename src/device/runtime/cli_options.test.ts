@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PORT, parseCliArgs, phonesOf } from './cli_options';
+import { DEFAULT_DATA_DIR, REPO_ROOT } from './repo_paths';
+import { DEFAULT_PHONES } from './runtime';
+
+describe('parseCliArgs', () => {
+  it('defaults to two sim phones in .data/ of the clone, desk on 4800, house ads', () => {
+    const o = parseCliArgs([]);
+    expect(o).toEqual({ dataRoot: DEFAULT_DATA_DIR, port: DEFAULT_PORT, ads: 'house', fresh: false, radio: 'sim', continuousBatches: false, help: false });
+    expect(DEFAULT_DATA_DIR).toBe(path.join(REPO_ROOT, '.data'));
+    expect(phonesOf(o, DEFAULT_PHONES)).toEqual(['phone-a', 'phone-b']);
+  });
+
+  it('reads every flag, in both spellings', () => {
+    const o = parseCliArgs(['--data', 'x/y', '--port=5000', '--ads', 'off', '--fresh', '--radio=lan', '--phone', 'desk-1', '--interface', 'eth0', '--continuous-batches'], '/w');
+    expect(o).toEqual({ dataRoot: '/w/x/y', port: 5000, ads: 'off', fresh: true, radio: 'lan', phone: 'desk-1', interface: 'eth0', continuousBatches: true, help: false });
+    expect(phonesOf(o, DEFAULT_PHONES)).toEqual(['desk-1']);
+    expect(phonesOf(parseCliArgs(['--radio', 'lan']), DEFAULT_PHONES)).toEqual(['phone-a']);
+  });
+
+  it.each([
+    [['--port'], '--port needs a value'],
+    [['--port', '--fresh'], '--port needs a value'],
+    [['--port', '80x'], '--port needs a port number from 1 to 65000, not "80x"'],
+    [['--port', '0'], '--port needs a port number from 1 to 65000, not "0"'],
+    [['--port', '70000'], '--port needs a port number from 1 to 65000, not "70000"'],
+    [['--ads', 'loud'], '--ads is house or off, not "loud"'],
+    [['--radio', 'bt'], '--radio is sim or lan, not "bt"'],
+    [['--phone', '../x'], '--phone needs a name of letters, digits, "-" and "_", not "../x"'],
+    [['--fresh=yes'], '--fresh takes no value'],
+    [['--colour'], 'unknown option --colour (see --help)'],
+    [['phone-a'], 'unknown option phone-a (see --help)'],
+  ])('refuses %j with one clear line', (argv, message) => {
+    expect(() => parseCliArgs(argv)).toThrow(expect.objectContaining({ code: 'CLI_BAD_ARG', message }));
+  });
+});
+
+describe('npm start', () => {
+  it('reports a taken port in one line and exits 1', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const taken = (blocker.address() as net.AddressInfo).port;
+    const data = await fs.mkdtemp(path.join(os.tmpdir(), 'cli-'));
+    try {
+      // The taken port is phone-a's: base + 1.
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'src/device/runtime/cli.ts'), '--port', String(taken - 1), '--data', data], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, VANTRI_DEBUG: '0' },
+      });
+      let stderr = '';
+      let stdout = '';
+      child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+      child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+      const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)));
+      expect({ code, stdout, stderr }).toEqual({ code: 1, stdout: '', stderr: `error: port ${taken} for phone-a is already in use; pick another base port with --port\n` });
+    } finally {
+      blocker.close();
+      await fs.rm(data, { recursive: true, force: true });
+    }
+  });
+});

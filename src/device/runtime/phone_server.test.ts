@@ -1,0 +1,171 @@
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { debugLog } from '../debug_log';
+import { startRuntime } from './runtime';
+import type { Runtime } from './runtime';
+
+let root: string;
+let runtime: Runtime;
+
+beforeAll(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'runtime-'));
+  const dist = path.join(root, 'dist');
+  const assets = path.join(root, 'assets');
+  await fs.mkdir(path.join(dist, 'bundle'), { recursive: true });
+  await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>page</title>');
+  await fs.writeFile(path.join(dist, 'bundle', 'main.js'), 'console.log(1)');
+  await fs.mkdir(path.join(assets, 'channel_pkg/assets/file'), { recursive: true });
+  await fs.writeFile(path.join(assets, 'channel_pkg/assets/file/project_config.json'), '{"channel":"003"}');
+  await fs.writeFile(path.join(root, 'outside.txt'), 'secret');
+  await fs.symlink(path.join(root, 'outside.txt'), path.join(assets, 'link.txt'));
+  runtime = await startRuntime({ dataRoot: path.join(root, 'data'), distDir: dist, assetsDir: assets, adsDurations: { splashMs: 300 } });
+});
+
+afterAll(async () => {
+  await runtime.stop();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+/** A raw GET with a chosen Host header (fetch would not let a test set it). */
+function get(port: number, pathname: string, host = `127.0.0.1:${port}`): Promise<{ status: number; type: string; body: string; csp: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: pathname, headers: { host } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, csp: String(res.headers['content-security-policy'] ?? '') }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('phone server', () => {
+  it('serves the page, its bundle and the assets under /assets/ (also as packages/…)', async () => {
+    const { port } = runtime.phone('phone-a');
+    expect(await get(port, '/?token=x')).toMatchObject({ status: 200, body: '<!doctype html><title>page</title>' });
+    expect((await get(port, '/bundle/main.js')).type).toBe('text/javascript; charset=utf-8');
+    for (const p of ['/assets/channel_pkg/assets/file/project_config.json', '/assets/packages/channel_pkg/assets/file/project_config.json']) {
+      expect(await get(port, p)).toMatchObject({ status: 200, body: '{"channel":"003"}' });
+    }
+  });
+
+  it.each([
+    '/assets/../outside.txt',
+    '/assets/%2e%2e/outside.txt',
+    '/assets/channel_pkg/..%2f..%2foutside.txt',
+    '/assets/link.txt',
+    '/assets/channel_pkg%00',
+    '/assets/channel_pkg',
+    '/bundle/..%2findex.html',
+  ])('serves nothing outside its folders for %s', async (p) => {
+    const res = await get(runtime.phone('phone-a').port, p);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('secret');
+  });
+
+  it('answers only to a loopback host name', async () => {
+    const { port } = runtime.phone('phone-a');
+    expect(await get(port, '/', `rebound.example:${port}`)).toMatchObject({ status: 403, body: expect.stringContaining('HTTP_BAD_HOST') as string });
+    expect((await get(port, '/', `localhost:${port}`)).status).toBe(200);
+  });
+
+  it.each(['service', 'policy', 'member', 'withdraw'])('serves the agreement page "%s" with the address values escaped', async (type) => {
+    const res = await get(runtime.phone('phone-b').port, `/${type}?appId=41&aliasCode=%3Cscript%3Ealert(1)%3C/script%3E`);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain('Vantri换机');
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(res.body).not.toContain('<script>');
+    expect(res.csp).toContain("default-src 'none'");
+  });
+
+  it('serves the download page with the package name escaped', async () => {
+    const { port } = runtime.phone('phone-a');
+    const own = await get(port, '/o/simple.jsp?pkgname=com.vantri.phoneswitch');
+    expect(own.body).toContain('包名：com.vantri.phoneswitch');
+    const hostile = await get(port, '/o/simple.jsp?pkgname=%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E');
+    expect(hostile.body).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
+    expect(hostile.body).not.toContain('<img');
+  });
+
+  it('runs routes that services add, checking the token where asked', async () => {
+    const p = runtime.phone('phone-a');
+    p.server.routes.add('GET', '/probe', (_q, res) => void res.end('probe ok'), { requireToken: true });
+    expect((await get(p.port, '/probe')).status).toBe(401);
+    expect((await get(p.port, '/probe?token=wrong')).status).toBe(401);
+    expect(await get(p.port, `/probe?token=${p.token}`)).toMatchObject({ status: 200, body: 'probe ok' });
+  });
+});
+
+describe('desk', () => {
+  it('frames each phone at 375 × 812 with camera and clipboard, labelled with its model', async () => {
+    const res = await get(runtime.deskPort, '/');
+    const frames = [...res.body.matchAll(/<iframe title="([^"]+)" src="([^"]+)" width="375" height="812" allow="camera; clipboard-read; clipboard-write">/g)];
+    expect(frames.map((m) => m[1])).toEqual(['Google Pixel 6 · Android 13', 'Xiaomi 14 · Android 14']);
+    expect(frames.map((m) => m[2])).toEqual(runtime.phones.map((p) => p.url));
+    expect(res.csp).toContain(`frame-src ${runtime.phones.map((p) => p.origin).join(' ')}`);
+  });
+});
+
+describe('runtime channels', () => {
+  async function call(phoneId: string, ch: string, m: string, a: unknown = null): Promise<Record<string, unknown>> {
+    const p = runtime.phone(phoneId);
+    const ws = new WebSocket(`ws://127.0.0.1:${p.port}/bridge?token=${p.token}`, { origin: p.origin });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    const answer = new Promise<Record<string, unknown>>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()) as Record<string, unknown>)));
+    ws.send(JSON.stringify({ t: 'call', id: 1, ch, m, a }));
+    const frame = await answer;
+    ws.close();
+    return frame;
+  }
+
+  it('answers the profile values the page stand-ins use, with the runtime\'s ad durations', async () => {
+    expect((await call('phone-b', 'platform.profile', 'getProfile')).v).toEqual({
+      phoneId: 'phone-b',
+      brand: 'Xiaomi',
+      model: 'Xiaomi 14',
+      release: '14',
+      sdkInt: 34,
+      ads: { isOnlySplashAd: false, isBlack: false, isAscribeUser: false, businessId: '41230002', realChannel: 'house', variableChannel: '003', durations: { splashMs: 300, rewardMs: 5000 } },
+    });
+  });
+
+  it('answers the package information from its settings file', async () => {
+    expect((await call('phone-a', 'platform.package', 'getPackageInfo')).v).toEqual({ appName: 'Vantri换机', packageName: 'com.vantri.phoneswitch', version: '1.0.3', buildNumber: '103' });
+  });
+
+  it('writes page lines to the debug log and drops those carrying the credential', async () => {
+    const pem = await runtime.phone('phone-a').phone.readAccessPem();
+    const lines: Array<[string, string]> = [];
+    const stop = debugLog.addSink((l, tag) => lines.push([tag, l]));
+    try {
+      const body = pem.split('\n')[1];
+      const frame = await call('phone-a', 'runtime.log', 'write', { lines: ['plumo_ads initAd {"channel":"003"}', `initAd {"accessPem":"${pem.replace(/\n/g, '\\n')}"}`, `piece ${body}`] });
+      expect(frame.v).toBe(1);
+    } finally {
+      stop();
+    }
+    const pageLines = lines.filter(([tag]) => tag === 'phone-a/page').map(([, l]) => l);
+    expect(pageLines).toEqual([
+      'plumo_ads initAd {"channel":"003"}',
+      'runtime.log: dropped a page line that carried the access credential',
+      'runtime.log: dropped a page line that carried the access credential',
+    ]);
+    expect(lines.some(([, l]) => l.includes(pem.split('\n')[1]))).toBe(false);
+  });
+
+  it('closes the page\'s bridge after the app exits', async () => {
+    const p = runtime.phone('phone-a');
+    const ws = new WebSocket(`ws://127.0.0.1:${p.port}/bridge?token=${p.token}`, { origin: p.origin });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    const answer = new Promise<string>((r) => ws.once('message', (d) => r(d.toString())));
+    ws.send(JSON.stringify({ t: 'call', id: 4, ch: 'runtime.process', m: 'exit', a: { status: 0 } }));
+    expect(JSON.parse(await answer)).toEqual({ t: 'ret', id: 4, v: true });
+    expect(await closed).toBe(4000);
+  });
+});

@@ -1,0 +1,166 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BridgeServer } from '../../../device/runtime/bridge_server';
+import { ServiceRegistry } from '../../../device/runtime/channel_registry';
+import { PlatformError } from '../../../common/errors';
+import { channelProxy } from '../../../common/channels/channel_types';
+import type { CallContext } from '../../../common/channels/channel_types';
+import { BridgeClient, bridgeUrlFor } from './bridge_client';
+import type { BridgeSocket } from './bridge_client';
+import { ChannelRegistry } from './channel_registry';
+
+const closers: Array<() => Promise<void>> = [];
+
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((c) => c()));
+});
+
+type Echo = { say(a: { text: string }): string; fail(): never; slow(): string };
+
+/** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
+async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClient; emitTick: (v: number) => void; disposed: string[]; started: string[] }> {
+  const registry = new ServiceRegistry();
+  const disposed: string[] = [];
+  const started: string[] = [];
+  const tickers = new Set<(v: unknown) => void>();
+  registry.register('echo', {
+    say: (a: { text: string }) => a.text,
+    fail: () => {
+      throw new PlatformError('LINK_NO_HANDLE', 'no link 7', { handle: 7 });
+    },
+    slow: (_a: unknown, ctx: CallContext) => {
+      started.push(ctx.pageId);
+      ctx.onDispose(() => {
+        disposed.push(ctx.pageId);
+      });
+      return new Promise<string>(() => undefined);
+    },
+  });
+  registry.registerEvents('ticks', (emit) => {
+    tickers.add(emit);
+    return () => tickers.delete(emit);
+  });
+  let port = 0;
+  const bridge = new BridgeServer({ registry, token: 'tok', allowedOrigins: () => [`http://127.0.0.1:${port}`], log: () => undefined });
+  const server = http.createServer();
+  server.on('upgrade', (q, s, h) => bridge.handleUpgrade(q, s, h));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+  closers.push(async () => {
+    await bridge.close();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  });
+  return {
+    client: (token = 'tok') => {
+      const c = new BridgeClient(
+        bridgeUrlFor({ host: `127.0.0.1:${port}`, search: `?token=${token}`, protocol: 'http:' }),
+        (u) => new WebSocket(u, { origin: `http://127.0.0.1:${port}` }) as unknown as BridgeSocket,
+      );
+      closers.push(async () => c.close());
+      return c;
+    },
+    emitTick: (v) => tickers.forEach((e) => e(v)),
+    disposed,
+    started,
+  };
+}
+
+describe('BridgeClient', () => {
+  it('builds the bridge address from the page address', () => {
+    expect(bridgeUrlFor({ host: '127.0.0.1:4801', search: '?token=a+b/c', protocol: 'http:' })).toBe('ws://127.0.0.1:4801/bridge?token=a%20b%2Fc');
+  });
+
+  it('answers typed calls made before the socket opened, and rejects runtime errors with their code', async () => {
+    const rt = await runtimeBridge();
+    const echo = channelProxy<Echo>(rt.client(), 'echo');
+    await expect(echo.say({ text: '换机' })).resolves.toBe('换机');
+    await expect(echo.fail()).rejects.toMatchObject({ name: 'PlatformError', code: 'LINK_NO_HANDLE', message: 'no link 7', details: { handle: 7 } });
+    await expect(channelProxy<{ x(): void }>(rt.client(), 'nope').x()).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
+  });
+
+  it('rejects pending and later calls with BRIDGE_CLOSED on close, and the runtime disposes the page', async () => {
+    const rt = await runtimeBridge();
+    const client = rt.client();
+    const pending = client.call('echo', 'slow');
+    await expect.poll(() => rt.started.length).toBe(1);
+    expect(rt.disposed).toEqual([]);
+    let closedCode = 0;
+    client.onClose((code) => (closedCode = code));
+    client.close();
+    await expect(pending).rejects.toMatchObject({ code: 'BRIDGE_CLOSED' });
+    await expect(client.call('echo', 'say', { text: 'x' })).rejects.toMatchObject({ code: 'BRIDGE_CLOSED' });
+    expect(closedCode).toBe(1000);
+    await expect.poll(() => rt.disposed).toEqual(rt.started);
+  });
+
+  it('fails every call with BRIDGE_CLOSED when the runtime refuses the token', async () => {
+    const rt = await runtimeBridge();
+    const client = rt.client('wrong');
+    await expect(client.ready()).rejects.toBeInstanceOf(PlatformError);
+    await expect(client.call('echo', 'say', { text: 'x' })).rejects.toMatchObject({ code: 'BRIDGE_CLOSED' });
+  });
+
+  it('listens once per channel for many listeners and cancels with the last', async () => {
+    const rt = await runtimeBridge();
+    const client = rt.client();
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const stopA = client.listen('ticks', (v) => a.push(v));
+    const stopB = client.listen('ticks', (v) => b.push(v));
+    await client.call('echo', 'say', { text: 'sync' });
+    rt.emitTick(1);
+    await expect.poll(() => b).toEqual([1]);
+    stopA();
+    rt.emitTick(2);
+    await expect.poll(() => b).toEqual([1, 2]);
+    stopB();
+    await client.call('echo', 'say', { text: 'sync' });
+    rt.emitTick(3);
+    await client.call('echo', 'say', { text: 'sync' });
+    expect([a, b]).toEqual([[1], [1, 2]]);
+  });
+});
+
+describe('ChannelRegistry', () => {
+  it('answers a stand-in channel in the page and sends every other channel to the runtime', async () => {
+    const rt = await runtimeBridge();
+    const registry = new ChannelRegistry(rt.client());
+    registry.registerLocal<{ isBlack(): boolean }>('plumo_ads', { isBlack: () => false });
+    const order: string[] = [];
+    const answer = registry.call('plumo_ads', 'isBlack').then((v) => order.push(`answer ${String(v)}`));
+    order.push('caller goes on');
+    await answer;
+    expect(order).toEqual(['caller goes on', 'answer false']);
+    await expect(registry.call('plumo_ads', 'showSplashAd', {})).rejects.toMatchObject({ code: 'BRIDGE_NO_METHOD' });
+    await expect(registry.call('echo', 'say', { text: 'remote' })).resolves.toBe('remote');
+  });
+
+  it('runs a stand-in event source per listener and stops it on unsubscribe', () => {
+    const registry = new ChannelRegistry({ call: () => Promise.reject(new Error('no runtime')), listen: () => () => undefined });
+    const emits: Array<(v: unknown) => void> = [];
+    let stops = 0;
+    registry.registerLocalEvents('plumo_ads_event', (emit) => {
+      emits.push(emit);
+      return () => (stops += 1);
+    });
+    const seen: unknown[] = [];
+    const stop = registry.listen('plumo_ads_event', (v) => seen.push(v));
+    emits[0]({ action: 'onShow' });
+    stop();
+    stop();
+    emits[0]({ action: 'onFinished' });
+    expect([seen, stops]).toEqual([[{ action: 'onShow' }], 1]);
+  });
+
+  it('lets a stand-in call the app on a channel the app handles', async () => {
+    const registry = new ChannelRegistry({ call: () => Promise.resolve(null), listen: () => () => undefined });
+    await expect(registry.invokeAppMethod('feedChannelX', 'onCancel')).rejects.toMatchObject({ code: 'CHANNEL_NO_HANDLER' });
+    const calls: unknown[] = [];
+    registry.setMethodCallHandler('feedChannelX', (m, a) => calls.push([m, a]));
+    await registry.invokeAppMethod('feedChannelX', 'onRenderSuccess', { height: 120.5 });
+    expect(calls).toEqual([['onRenderSuccess', { height: 120.5 }]]);
+  });
+});
