@@ -48,6 +48,8 @@ export interface TransferLink {
   /** True when the text was handed to every connection (none connected: true). */
   sendStringToSocket(text: string): Promise<boolean> | boolean;
   closeSocket(options?: { notify?: boolean }): Promise<boolean>;
+  /** Releases the link object (the page facade's runtime handle), when it has one. */
+  dispose?(): Promise<void>;
 }
 
 /** The three record tables the pages write (`DBUtils`). */

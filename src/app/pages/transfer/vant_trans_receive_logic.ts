@@ -120,6 +120,7 @@ export class VANTTransReceiveLogic extends Logic {
     }
     await this.s.link.closeSocket();
     await this.s.link.unregister();
+    await this.s.link.dispose?.();
   }
 
   async _init(): Promise<void> {

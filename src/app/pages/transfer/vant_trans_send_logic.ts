@@ -138,6 +138,7 @@ export class VANTTransSendLogic extends Logic {
     }
     await this.s.link.closeSocket();
     await this.s.link.unregister();
+    await this.s.link.dispose?.();
   }
 
   private get closed(): boolean {

@@ -1,0 +1,86 @@
+/**
+ * Logic of the contacts chooser: the address book labelled by the first letter of each
+ * name's pinyin and grouped A to Z, then "#"; single ticks, select-all and confirm.
+ */
+import { Logic } from '../../../platform/browser/ui/controller';
+import type { RouteNavigator } from '../../../platform/browser/ui/services';
+import { debugLog } from '../../../platform/browser/debug_log';
+import type { Contact } from '../../../common/channels/contacts';
+import { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
+import { StringFormat } from '../../../common/utils/string_format';
+import { LETTER_LIST, firstLetterOf, groupByFirstLetter } from '../../utils/pinyin_util';
+
+export interface ChooseContactsServices {
+  contacts: { getContacts(): Promise<Contact[]> };
+  navigator: RouteNavigator;
+}
+
+export class VANTChooseContactsLogic extends Logic {
+  isAllChecked = false;
+  readonly letterList = LETTER_LIST;
+  list: ContactsRecordBean[] = [];
+
+  constructor(private readonly s: ChooseContactsServices) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.initBrandData();
+  }
+
+  async initBrandData(): Promise<void> {
+    this.list = [];
+    let contacts: Contact[] = [];
+    try {
+      contacts = await this.s.contacts.getContacts();
+    } catch (e) {
+      debugLog.line(`通讯录读取失败${String(e)}`);
+    }
+    const entries: ContactsRecordBean[] = [];
+    for (const contact of contacts) {
+      const name = contact.displayName ?? '';
+      let phone = '';
+      for (const p of contact.phones) {
+        debugLog.line(p.number);
+        phone = p.number;
+      }
+      if (name === '') {
+        continue;
+      }
+      entries.push(ContactsRecordBean.create({ connectsName: name, connectsPhone: phone, firstLetter: firstLetterOf(name), isShowLetter: false }));
+    }
+    debugLog.line(`联系人列表=${StringFormat.convertToJson(entries)}`);
+    this.list = groupByFirstLetter(entries);
+    this.update();
+  }
+
+  updateCheckState(): void {
+    for (const entry of this.list) {
+      entry.isChecked = this.isAllChecked;
+    }
+  }
+
+  toggleAll(): void {
+    this.isAllChecked = !this.isAllChecked;
+    this.updateCheckState();
+    this.update();
+  }
+
+  toggleEntry(index: number): void {
+    const entry = this.list[index];
+    if (entry !== undefined) {
+      entry.isChecked = !entry.isChecked;
+      this.update();
+    }
+  }
+
+  resultText(): string {
+    return StringFormat.convertToJson(this.list.filter((e) => e.isChecked));
+  }
+
+  confirm(): void {
+    const text = this.resultText();
+    debugLog.line(`联系人列表=${text}`);
+    this.s.navigator.back(text);
+  }
+}
