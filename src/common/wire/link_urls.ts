@@ -32,7 +32,7 @@ export function encodeRequestUrl(url: string): string {
 
 /**
  * Decodes every valid "%XX" escape of a text as UTF-8 bytes and leaves everything else
- * (a lone "%", "+") as it is. Used only to compare two encodings of one path.
+ * (a lone "%", "+") as it is. Used for the query's keys, "id" and "cancel".
  */
 export function decodeLoose(text: string): string {
   if (!text.includes('%')) {
@@ -87,13 +87,20 @@ export function readFileRequest(query: string): FileRequest {
 }
 
 /**
- * True when the path parameter of a request names `offeredPath`. Both sides are compared
- * after the same loose decoding, so a downloader that encodes more than ours still matches,
- * while the served file is always the offered one and never the request's own text.
+ * True when the path parameter of a request names `offeredPath`: exactly as our
+ * downloader sends it, or fully percent-encoded as a standard URL library would. The
+ * served file is always the offered one, never the request's own text.
  */
 export function requestNamesPath(rawPath: string, offeredPath: string): boolean {
   const offered = escapePath(offeredPath);
-  return rawPath === encodeRequestUrl(offered) || decodeLoose(rawPath) === decodeLoose(offered);
+  if (rawPath === encodeRequestUrl(offered)) {
+    return true;
+  }
+  try {
+    return decodeURIComponent(rawPath) === offered;
+  } catch {
+    return false;
+  }
 }
 
 const dottedIpv4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;

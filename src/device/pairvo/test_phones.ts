@@ -27,7 +27,11 @@ export interface TestPhone {
   link: PairvoConnection;
   logs: string[];
   updates: TransferUpdate[];
+  /** When each record of `updates` arrived (Date.now()). */
+  updateTimes: number[];
   texts: string[];
+  /** The callbacks a role of this phone is started with. */
+  onUpdate(u: TransferUpdate): void;
   /** Writes a file at an app path (folders created). */
   put(appPath: string, content: Buffer | string): Promise<void>;
   /** Reads a file at an app path. */
@@ -66,6 +70,7 @@ export async function makePhone(air: SimAir, name: string, model = `Model ${name
   const logs: string[] = [];
   const link = new PairvoConnection({ pathMap, net: simNet, platform, log: (l) => logs.push(l), tickMs });
   const updates: TransferUpdate[] = [];
+  const updateTimes: number[] = [];
   const texts: string[] = [];
   return {
     name,
@@ -77,7 +82,12 @@ export async function makePhone(air: SimAir, name: string, model = `Model ${name
     link,
     logs,
     updates,
+    updateTimes,
     texts,
+    onUpdate(u) {
+      updates.push(u);
+      updateTimes.push(Date.now());
+    },
     async put(appPath, content) {
       const host = pathMap.toHost(appPath);
       await fsp.mkdir(path.dirname(host), { recursive: true });
@@ -105,6 +115,20 @@ export async function waitFor<T>(probe: () => T | undefined | false, ms = 10_000
       throw new Error('condition not met in time');
     }
     await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Joins `phone` to the host's group and starts its client role. */
+export async function joinAsClient(host: TestPhone, phone: TestPhone): Promise<void> {
+  const infos: WifiP2PInfo[] = [];
+  await phone.link.register();
+  const stop = phone.link.streamWifiP2PInfo((i) => infos.push(i));
+  await phone.link.connect(host.radio.deviceAddress);
+  const joined = await waitFor(() => infos.find((i) => i.isConnected));
+  stop();
+  const ok = await phone.link.connectToSocket(downloadFolder, joined.groupOwnerAddress, () => undefined, (t) => phone.texts.push(t), (u) => phone.onUpdate(u));
+  if (!ok) {
+    throw new Error(`${phone.name} did not connect`);
   }
 }
 
@@ -145,7 +169,7 @@ export async function startTwoPhones(options: { link?: boolean; tickMs?: number;
       joined.groupOwnerAddress,
       options.hostMax ?? 10,
       (name, address) => connects.push({ name, address }),
-      (u) => host.updates.push(u),
+      (u) => host.onUpdate(u),
       (t) => host.texts.push(t),
     );
     if (!ok) {
@@ -156,7 +180,7 @@ export async function startTwoPhones(options: { link?: boolean; tickMs?: number;
       joined.groupOwnerAddress,
       () => undefined,
       (t) => client.texts.push(t),
-      (u) => client.updates.push(u),
+      (u) => client.onUpdate(u),
     );
     if (!ok2) {
       throw new Error('client did not connect');
