@@ -1,0 +1,92 @@
+/**
+ * The system's permission prompts: a dialog with "允许" and "不允许" for runtime
+ * permissions, and the settings page with one switch for all-files access, as Android
+ * shows them.
+ */
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import type { PermissionName } from '../../../common/channels/permissions';
+import { SystemSwitch, SystemTitleBar } from '../system_settings/system_layer';
+
+/** The question of the prompt for each runtime permission. */
+export function promptQuestion(name: PermissionName, appName: string): string {
+  switch (name) {
+    case 'location':
+      return `要允许“${appName}”获取此设备的位置信息吗？`;
+    case 'camera':
+      return `要允许“${appName}”拍摄照片和录制视频吗？`;
+    case 'storage':
+      return `要允许“${appName}”访问您设备上的照片、媒体内容和文件吗？`;
+    case 'contacts':
+      return `要允许“${appName}”访问您的通讯录吗？`;
+    case 'manageExternalStorage':
+      return `要允许“${appName}”访问所有文件吗？`;
+    default:
+      return `要允许“${appName}”使用此权限吗？`;
+  }
+}
+
+const ICON: Record<PermissionName, string> = {
+  location: '📍',
+  camera: '📷',
+  storage: '📁',
+  contacts: '👤',
+  manageExternalStorage: '📂',
+};
+
+export function PermissionDialog(props: { name: PermissionName; appName: string; onAnswer: (allow: boolean) => void }): ReactNode {
+  const { name, appName, onAnswer } = props;
+  const button = {
+    width: '100%',
+    height: 48,
+    border: 'none',
+    borderRadius: 24,
+    background: '#E8EEF9',
+    color: '#1A56C6',
+    fontSize: 16,
+    fontWeight: 600,
+    cursor: 'pointer',
+  } as const;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
+      <div
+        role="alertdialog"
+        aria-label={promptQuestion(name, appName)}
+        style={{ width: 'calc(100% - 32px)', maxWidth: 420, margin: '0 16px 24px', background: '#FFFFFF', borderRadius: 24, padding: '24px 20px 16px', boxSizing: 'border-box', textAlign: 'center' }}
+      >
+        <div aria-hidden style={{ fontSize: 28, marginBottom: 8 }}>
+          {ICON[name]}
+        </div>
+        <div style={{ fontSize: 17, color: '#111111', lineHeight: 1.5, marginBottom: 20 }}>{promptQuestion(name, appName)}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <button type="button" style={button} onClick={() => onAnswer(true)}>
+            允许
+          </button>
+          <button type="button" style={button} onClick={() => onAnswer(false)}>
+            不允许
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** All-files access: a settings page with one switch; leaving it answers the switch. */
+export function AllFilesAccessPage(props: { appName: string; onAnswer: (allow: boolean) => void }): ReactNode {
+  const [on, setOn] = useState(false);
+  return (
+    <div role="dialog" aria-label="所有文件访问权限" style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
+      <SystemTitleBar title="所有文件访问权限" onBack={() => props.onAnswer(on)} />
+      <div style={{ background: '#FFFFFF', margin: 12, borderRadius: 12, padding: 16 }}>
+        <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 12 }}>{props.appName}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ flex: 1, fontSize: 15 }}>允许访问以管理所有文件</div>
+          <SystemSwitch label="允许访问以管理所有文件" checked={on} onChange={setOn} />
+        </div>
+      </div>
+      <div style={{ padding: '0 24px', fontSize: 13, color: '#666666', lineHeight: 1.6 }}>
+        此权限允许应用读取、修改和删除此设备或任何已连接存储设备上的所有文件。
+      </div>
+    </div>
+  );
+}

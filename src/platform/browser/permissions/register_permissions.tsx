@@ -1,0 +1,36 @@
+/** Registers the page's permission stand-in: the prompts and the app's settings page. */
+import type { ReactNode } from 'react';
+import { channelProxy } from '../../../common/channels/channel_types';
+import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
+import { PERMISSIONS_CHANNEL, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
+import type { PermissionHandlerMethods, PermissionsMethods } from '../../../common/channels/permissions';
+import type { ChannelRegistry } from '../bridge/channel_registry';
+import { AppSettingsPage } from '../system_settings/app_settings_page';
+import { systemLayer } from '../system_settings/system_layer';
+import type { SystemLayer } from '../system_settings/system_layer';
+import { createPermissionHandler } from './permission_handler';
+import type { PermissionUi } from './permission_handler';
+import { AllFilesAccessPage, PermissionDialog } from './permission_prompt';
+
+export interface PermissionStandInOptions {
+  /** The app's display name, shown in the prompts and on its settings page. */
+  appName: () => Promise<string>;
+  /** Where runtime calls go (default: the registry itself, which passes them to the bridge). */
+  runtime?: ChannelEndpoint;
+  layer?: SystemLayer;
+}
+
+export function registerPermissionStandIn(registry: ChannelRegistry, options: PermissionStandInOptions): Unsubscribe {
+  const layer = options.layer ?? systemLayer;
+  const runtime = channelProxy<PermissionsMethods>(options.runtime ?? registry, PERMISSIONS_CHANNEL);
+  const ui: PermissionUi = {
+    ask: (name, appName) =>
+      layer.show<boolean>((finish): ReactNode =>
+        name === 'manageExternalStorage' ? <AllFilesAccessPage appName={appName} onAnswer={finish} /> : <PermissionDialog name={name} appName={appName} onAnswer={finish} />,
+      ),
+    showAppSettings: (appName) => {
+      void layer.show<void>((finish) => <AppSettingsPage appName={appName} permissions={runtime} onClose={() => finish()} />);
+    },
+  };
+  return registry.registerLocal<PermissionHandlerMethods>(PERMISSION_HANDLER_CHANNEL, createPermissionHandler(runtime, ui, options.appName));
+}

@@ -1,0 +1,70 @@
+/** Registers the document picker and the default-app opener in the page. */
+import { channelProxy } from '../../../common/channels/channel_types';
+import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../../common/channels/channel_types';
+import { FILES_CHANNEL, FILE_PICKER_CHANNEL, OPENER_CHANNEL } from '../../../common/channels/files';
+import type { FilePickerMethods, FilesMethods, OpenerMethods, PlatformFile } from '../../../common/channels/files';
+import { PlatformError } from '../../../common/errors';
+import type { ChannelRegistry, LocalChannel } from '../bridge/channel_registry';
+import { systemLayer } from '../system_settings/system_layer';
+import type { SystemLayer } from '../system_settings/system_layer';
+import { DocumentPicker, FolderPicker } from './document_picker';
+import { SystemViewer, canOpenUrl } from './system_viewer';
+
+export interface PickerStandInOptions {
+  /** Where runtime calls go (default: the registry itself, which passes them to the bridge). */
+  runtime?: ChannelEndpoint;
+  /** A loadable address of a picture in storage (the phone's file route), for thumbnails. */
+  fileUrl?: (appPath: string) => string;
+  layer?: SystemLayer;
+  /** The page's own origin; the opener loads only addresses of this origin (default: location.origin). */
+  origin?: string;
+}
+
+const KINDS = ['any', 'media', 'image', 'video', 'audio', 'custom'];
+
+export function createFilePickerHandler(files: ClientChannel<FilesMethods>, layer: SystemLayer, fileUrl?: (p: string) => string): LocalChannel<FilePickerMethods> {
+  // One picker at a time: a second request while one is open waits for it.
+  let open: Promise<unknown> = Promise.resolve();
+  const serial = <T,>(fn: () => Promise<T>): Promise<T> => {
+    const next = open.then(fn, fn);
+    open = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    pickFiles: (a) => {
+      const options = a ?? {};
+      if (options.type !== undefined && !KINDS.includes(options.type)) {
+        throw new PlatformError('PICKER_BAD_OPTIONS', `unknown file type: ${String(options.type)}`);
+      }
+      if (options.type === 'custom' && (options.allowedExtensions ?? []).length === 0) {
+        throw new PlatformError('PICKER_BAD_OPTIONS', 'a custom picker needs allowedExtensions');
+      }
+      if (options.type !== 'custom' && (options.allowedExtensions ?? []).length > 0) {
+        throw new PlatformError('PICKER_BAD_OPTIONS', 'allowedExtensions are only for the custom type');
+      }
+      return serial(() => layer.show<PlatformFile[] | null>((finish) => <DocumentPicker files={files} options={options} fileUrl={fileUrl} onDone={finish} />));
+    },
+    getDirectoryPath: (a) => serial(() => layer.show<string | null>((finish) => <FolderPicker files={files} title={a?.dialogTitle} onDone={finish} />)),
+  };
+}
+
+export function registerPickerStandIns(registry: ChannelRegistry, options: PickerStandInOptions = {}): Unsubscribe {
+  const layer = options.layer ?? systemLayer;
+  const files = channelProxy<FilesMethods>(options.runtime ?? registry, FILES_CHANNEL);
+  const origin = options.origin ?? (typeof location === 'undefined' ? '' : location.origin);
+  const stopPicker = registry.registerLocal<FilePickerMethods>(FILE_PICKER_CHANNEL, createFilePickerHandler(files, layer, options.fileUrl));
+  const opener: LocalChannel<OpenerMethods> = {
+    open: (a) => {
+      if (!canOpenUrl(a?.url, origin)) {
+        return { type: 'noAppToOpen', message: 'No APP found to open this file。' };
+      }
+      void layer.show<void>((finish) => <SystemViewer request={a} onClose={() => finish()} />);
+      return { type: 'done', message: 'done' };
+    },
+  };
+  const stopOpener = registry.registerLocal<OpenerMethods>(OPENER_CHANNEL, opener);
+  return () => {
+    stopPicker();
+    stopOpener();
+  };
+}

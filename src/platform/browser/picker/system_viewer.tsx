@@ -1,0 +1,129 @@
+/**
+ * "Open with the system's default app": videos and music in the system player, pictures
+ * in a zoomable viewer, text shown as text, and anything else in the browser's own viewer.
+ * Only addresses of the phone's own origin (its file route) or blob: addresses are loaded.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { extensionOf, mediaKindOf } from '../../../common/channels/files';
+import type { OpenFileRequest } from '../../../common/channels/files';
+
+const TEXT_EXTENSIONS = ['txt', 'log', 'md', 'csv', 'json', 'xml', 'vcf'];
+
+/** True for an address the viewer may load: the page's own origin, or a blob: address. */
+export function canOpenUrl(url: unknown, origin: string): url is string {
+  if (typeof url !== 'string' || url === '') {
+    return false;
+  }
+  try {
+    const u = new URL(url, origin || undefined);
+    return u.protocol === 'blob:' || (origin !== '' && u.origin === origin);
+  } catch {
+    return false;
+  }
+}
+
+export type ViewerKind = 'video' | 'audio' | 'image' | 'text' | 'document';
+
+export function viewerKindOf(name: string, mimeType = ''): ViewerKind {
+  const media = mediaKindOf(name, mimeType);
+  if (media !== 'other') {
+    return media;
+  }
+  return mimeType.startsWith('text/') || TEXT_EXTENSIONS.includes(extensionOf(name)) ? 'text' : 'document';
+}
+
+function TextView({ url }: { url: string }): ReactNode {
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    fetch(url)
+      .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then(
+        (t) => live && setText(t),
+        (e: unknown) => live && setText(`无法打开此文件：${(e as Error).message}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return <pre style={{ margin: 0, padding: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 14, color: '#E0E0E0' }}>{text ?? '正在加载…'}</pre>;
+}
+
+function ZoomableImage({ url, name }: { url: string; name: string }): ReactNode {
+  const [scale, setScale] = useState(1);
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const drag = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <div
+      style={{ flex: 1, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+      onWheel={(e) => setScale((s) => Math.min(8, Math.max(1, s * (e.deltaY < 0 ? 1.15 : 1 / 1.15))))}
+      onDoubleClick={() => {
+        setScale((s) => (s > 1 ? 1 : 2.5));
+        setOffset({ x: 0, y: 0 });
+      }}
+      onPointerDown={(e) => {
+        drag.current = { x: e.clientX - offset.x, y: e.clientY - offset.y };
+      }}
+      onPointerMove={(e) => {
+        if (drag.current && scale > 1) {
+          setOffset({ x: e.clientX - drag.current.x, y: e.clientY - drag.current.y });
+        }
+      }}
+      onPointerUp={() => {
+        drag.current = null;
+      }}
+    >
+      <img
+        src={url}
+        alt={name}
+        draggable={false}
+        style={{ maxWidth: '100%', maxHeight: '100%', transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`, transition: drag.current ? 'none' : 'transform 120ms ease-out' }}
+      />
+    </div>
+  );
+}
+
+export function SystemViewer({ request, onClose }: { request: OpenFileRequest; onClose: () => void }): ReactNode {
+  const kind = viewerKindOf(request.name, request.mimeType);
+  let body: ReactNode;
+  switch (kind) {
+    case 'video':
+      body = <video src={request.url} controls autoPlay playsInline style={{ width: '100%', maxHeight: '100%', background: '#000000' }} />;
+      break;
+    case 'audio':
+      body = (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
+          <div aria-hidden style={{ fontSize: 72 }}>
+            🎵
+          </div>
+          <audio src={request.url} controls autoPlay style={{ width: 300 }} />
+        </div>
+      );
+      break;
+    case 'image':
+      body = <ZoomableImage url={request.url} name={request.name} />;
+      break;
+    case 'text':
+      body = (
+        <div style={{ flex: 1, alignSelf: 'stretch', overflowY: 'auto' }}>
+          <TextView url={request.url} />
+        </div>
+      );
+      break;
+    default:
+      body = <iframe title={request.name} src={request.url} style={{ flex: 1, alignSelf: 'stretch', border: 'none', background: '#FFFFFF' }} />;
+  }
+  const label = kind === 'video' || kind === 'audio' ? '播放器' : kind === 'image' ? '图片查看器' : '文件查看器';
+  return (
+    <div role="dialog" aria-label={label} style={{ position: 'absolute', inset: 0, background: '#111111', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 8px', color: '#FFFFFF', flexShrink: 0 }}>
+        <button type="button" aria-label="关闭" onClick={onClose} style={{ width: 40, height: 40, border: 'none', background: 'none', color: '#FFFFFF', fontSize: 22, cursor: 'pointer' }}>
+          ←
+        </button>
+        <div style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>{request.name}</div>
+      </div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>{body}</div>
+    </div>
+  );
+}

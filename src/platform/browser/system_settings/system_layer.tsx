@@ -1,0 +1,121 @@
+/**
+ * The system's own windows above the app: permission prompts, the settings page, the
+ * document picker, the scanner and the viewers. They are drawn into a layer of their own,
+ * outside the app's view tree, the way Android draws system UI over an activity.
+ */
+import { useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { ChangeNotifier } from '../ui/observable';
+
+interface LayerEntry {
+  id: number;
+  node: ReactNode;
+}
+
+export class SystemLayer extends ChangeNotifier {
+  private entries: LayerEntry[] = [];
+  private nextId = 1;
+  private root: Root | null = null;
+
+  get current(): readonly LayerEntry[] {
+    return this.entries;
+  }
+
+  /**
+   * Shows a system window built by `build`; it stays until `finish` is called, and the
+   * promise answers the value passed to `finish`.
+   */
+  show<T>(build: (finish: (value: T) => void) => ReactNode): Promise<T> {
+    this.mount();
+    return new Promise<T>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const finish = (value: T) => {
+        if (done) {
+          return;
+        }
+        done = true;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.notify();
+        resolve(value);
+      };
+      this.entries = [...this.entries, { id, node: build(finish) }];
+      this.notify();
+    });
+  }
+
+  /** Mounts the layer into the page once (no-op outside a browser or when already mounted). */
+  private mount(): void {
+    if (this.root !== null || typeof document === 'undefined') {
+      return;
+    }
+    const host = document.createElement('div');
+    host.setAttribute('data-system-layer', '');
+    document.body.appendChild(host);
+    this.root = createRoot(host);
+    this.root.render(<SystemLayerView layer={this} />);
+  }
+}
+
+function SystemLayerView({ layer }: { layer: SystemLayer }): ReactNode {
+  const entries = useSyncExternalStore(
+    (l) => layer.subscribe(l),
+    () => layer.current,
+  );
+  return (
+    <>
+      {entries.map((e) => (
+        <div key={e.id} style={{ position: 'fixed', inset: 0, zIndex: 20000 + e.id, fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif' }}>
+          {e.node}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The page's one system layer. */
+export const systemLayer = new SystemLayer();
+
+/** A system-style switch (role "switch", labelled by `label`). */
+export function SystemSwitch(props: { label: string; checked: boolean; disabled?: boolean; onChange: (on: boolean) => void }): ReactNode {
+  const { label, checked, disabled, onChange } = props;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      disabled={disabled}
+      onClick={() => onChange(!checked)}
+      style={{
+        width: 44,
+        height: 24,
+        borderRadius: 12,
+        border: 'none',
+        padding: 2,
+        background: disabled ? '#D0D0D0' : checked ? '#3478F6' : '#BDBDBD',
+        cursor: disabled ? 'default' : 'pointer',
+        display: 'flex',
+        justifyContent: checked ? 'flex-end' : 'flex-start',
+        flexShrink: 0,
+      }}
+    >
+      <span style={{ width: 20, height: 20, borderRadius: 10, background: '#FFFFFF', boxShadow: '0 1px 2px rgba(0,0,0,0.3)' }} />
+    </button>
+  );
+}
+
+/** The title bar of a system page: a back arrow and a title. */
+export function SystemTitleBar(props: { title: string; onBack: () => void; right?: ReactNode }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', background: '#FFFFFF', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}>
+      <button type="button" aria-label="返回" onClick={props.onBack} style={{ width: 40, height: 40, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer' }}>
+        ←
+      </button>
+      <div style={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.title}</div>
+      {props.right}
+    </div>
+  );
+}
