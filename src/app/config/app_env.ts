@@ -3,9 +3,11 @@
  * composition root (main.tsx) builds one from the bridge and the platform stand-ins;
  * Node tests build one from doubles.
  */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { ChannelEndpoint } from '../../common/channels/channel_types';
 import type { PackageInfo } from '../../common/channels/platform_package';
+import type { AppMethodHandler } from '../../platform/browser/bridge/channel_registry';
+import type { ControllerRegistry } from '../../platform/browser/ui/controller_registry';
 import type { UiServices } from '../../platform/browser/ui/services';
 
 /** The key-value preferences store; an absent key reads as false / 0. */
@@ -15,11 +17,16 @@ export interface Prefs {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-export type LifecycleState = 'resumed' | 'paused';
+export type { AppLifecycleState as LifecycleState } from '../../platform/browser/app_lifecycle';
+import type { AppLifecycleState as LifecycleState } from '../../platform/browser/app_lifecycle';
 
 export interface AppEnv {
   endpoint: ChannelEndpoint;
   ui: UiServices;
+  /** The page's controllers: route bindings and app-wide controllers. */
+  registry: ControllerRegistry;
+  /** The app's handler of calls the platform makes on channel `ch` (a native feed view); null removes it. */
+  setMethodCallHandler(ch: string, handler: AppMethodHandler | null): void;
   prefs: Prefs;
   /** The platform's package information (name, package name, version). */
   getPackageInfo(): Promise<PackageInfo>;
@@ -31,6 +38,11 @@ export interface AppEnv {
   openAppSettings(): void;
   /** Observes app-lifecycle changes; answers the removal. */
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /**
+   * Embeds the platform's native view of `viewType` (a feed-ad card); `onCreated` runs once
+   * the native side has made it.
+   */
+  platformView(viewType: string, creationParams: unknown, onCreated: () => void): ReactNode;
   /** Loads an asset of the app package as text (cached). */
   loadAsset(path: string): Promise<string>;
 }
@@ -44,4 +56,19 @@ export function useAppEnv(): AppEnv {
     throw new Error('useAppEnv outside AppView');
   }
   return env;
+}
+
+let current: AppEnv | undefined;
+
+/** Set once by the page's composition root, before the first route is opened. */
+export function setAppEnv(env: AppEnv): void {
+  current = env;
+}
+
+/** The app's services outside the view tree (route bindings). */
+export function appEnv(): AppEnv {
+  if (current === undefined) {
+    throw new Error('the app environment is not set up');
+  }
+  return current;
 }

@@ -7,7 +7,7 @@ import { initController } from '../../../platform/browser/ui/lifecycle';
 import { VANTConnectLogic } from '../connect_view/vant_connect_logic';
 import { groupInfoLines, peerInitial } from '../connect_view/diagnostic_link_logic';
 import type { DiagnosticLink, DiagnosticServices } from '../connect_view/diagnostic_link_logic';
-import { VANTScanResultLogic, recordTime } from './vant_scan_result_logic';
+import { VANTScanResultLogic } from './vant_scan_result_logic';
 
 const peer = (deviceName: string, deviceAddress: string): DiscoveredPeers => ({
   deviceName,
@@ -68,18 +68,14 @@ function fakeLink(peers: DiscoveredPeers[]) {
       calls.push(`sendFile ${paths.join(',')}`);
       return [];
     },
-    streamPeers: () => ({
-      listen: (on) => {
-        queueMicrotask(() => on(peers));
-        return { cancel: () => calls.push('cancel peers') };
-      },
-    }),
-    streamWifiP2PInfo: () => ({
-      listen: (on) => {
-        infoListener = on;
-        return { cancel: () => calls.push('cancel info') };
-      },
-    }),
+    streamPeers: (on) => {
+      queueMicrotask(() => on(peers));
+      return () => void calls.push('cancel peers');
+    },
+    streamWifiP2PInfo: (on) => {
+      infoListener = on;
+      return () => void calls.push('cancel info');
+    },
   };
   return {
     link,
@@ -118,7 +114,7 @@ describe('VANTScanResultPage automatic connection', () => {
     const f = fakeLink([peer('Xiaomi 14', 'aa:01'), peer('Pixel 6', 'aa:02')]);
     const { s, toasts } = services(f.link);
     const records: FileRecordBean[] = [];
-    const logic = new VANTScanResultLogic(s, payload, { insert: async (l) => void records.push(...l), queryAll: async () => [] }, () => new Date(2026, 0, 2, 3, 4, 5, 6));
+    const logic = new VANTScanResultLogic(s, payload, { insert: async (l) => void records.push(...l), queryAll: async () => [] }, () => '2026-01-02 03:04:05.006');
     initController(logic);
     await vi.advanceTimersByTimeAsync(199);
     expect(f.calls).not.toContain('discover');
@@ -221,9 +217,5 @@ describe('diagnostic texts', () => {
     ['小米', '小'],
   ])('peer %j shows %j', (name, initial) => {
     expect(peerInitial(name)).toBe(initial);
-  });
-
-  it('writes the record time with milliseconds', () => {
-    expect(recordTime(new Date(2026, 11, 19, 22, 5, 9, 45))).toBe('2026-12-19 22:05:09.045');
   });
 });

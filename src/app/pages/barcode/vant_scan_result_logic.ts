@@ -4,10 +4,9 @@
  * argument "barcodeInfo" and connects to its sender by itself.
  */
 import type { FileRecordDao } from '../../../common/channels/records';
-import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
-import { FileTypeUtil } from '../../../common/utils/file_type_util';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { readConnectPayload } from '../../utils/connect_payload';
+import { buildFileRecord, nowFileTime } from '../transfer/transfer_records';
 import { DiagnosticLinkLogic } from '../connect_view/diagnostic_link_logic';
 import type { DiagnosticButton, DiagnosticServices } from '../connect_view/diagnostic_link_logic';
 
@@ -24,36 +23,6 @@ export function readBarcodeInfo(args: unknown): string {
   return '';
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local time as a record's `fileTime`: yyyy-MM-dd HH:mm:ss.mmm (the page clock has no microseconds). */
-export function recordTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
-  );
-}
-
-/** The received-file record of a name, or null for a name without ".". */
-export function receivedFileRecord(name: string, path: string, size: number, now: Date): FileRecordBean | null {
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) {
-    return null;
-  }
-  const extension = name.slice(dot + 1);
-  return {
-    fileName: name,
-    fileType: FileTypeUtil.getFileTypeByExtension(extension),
-    fileSize: size,
-    filePath: path,
-    fileTime: recordTime(now),
-    fileExtension: extension,
-    fileRecordType: 2,
-  };
-}
-
 export class VANTScanResultLogic extends DiagnosticLinkLogic {
   readonly barcodeInfo: string;
   readonly groupOwnerAddress: string;
@@ -64,7 +33,7 @@ export class VANTScanResultLogic extends DiagnosticLinkLogic {
     services: DiagnosticServices,
     args: unknown,
     private readonly fileRecords: FileRecordDao,
-    private readonly now: () => Date = () => new Date(),
+    private readonly fileTime: () => string = nowFileTime,
   ) {
     super(services);
     this.barcodeInfo = readBarcodeInfo(args);
@@ -131,7 +100,7 @@ export class VANTScanResultLogic extends DiagnosticLinkLogic {
     if (!u.completed || u.failed || !u.receiving) {
       return;
     }
-    const record = receivedFileRecord(u.filename, u.path, u.total, this.now());
+    const record = buildFileRecord(u.filename, u.path, u.total, 2, this.fileTime());
     if (record !== null) {
       this.fileRecords.insert([record]).catch((e: unknown) => this.debug(`receive~记录写入失败: ${e instanceof Error ? e.message : String(e)}`));
     }

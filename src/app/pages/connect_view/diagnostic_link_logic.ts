@@ -8,14 +8,6 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { MessageBar, Toasts } from '../../../platform/browser/ui/services';
 
-export interface LinkSubscription {
-  cancel(): void;
-}
-
-export interface LinkStream<T> {
-  listen(onData: (value: T) => void, onError?: (error: unknown) => void): LinkSubscription;
-}
-
 /** The operations of a page's `PairvoConnection` that the diagnostic pages drive. */
 export interface DiagnosticLink {
   initialize(): Promise<boolean>;
@@ -52,8 +44,9 @@ export interface DiagnosticLink {
   closeSocket(options?: { notify?: boolean }): Promise<boolean>;
   sendStringToSocket(text: string): Promise<boolean>;
   sendFiletoSocket(paths: string[]): Promise<TransferUpdate[] | null>;
-  streamPeers(): LinkStream<DiscoveredPeers[]>;
-  streamWifiP2PInfo(): LinkStream<WifiP2PInfo>;
+  /** Broadcast streams; each answers its unsubscribe. */
+  streamPeers(onData: (peers: DiscoveredPeers[]) => void, onError?: (error: unknown) => void): () => void;
+  streamWifiP2PInfo(onData: (info: WifiP2PInfo) => void, onError?: (error: unknown) => void): () => void;
 }
 
 /** The two dialogs of the pages, drawn by the view. */
@@ -180,18 +173,18 @@ export abstract class DiagnosticLinkLogic extends Logic {
     if (this.isClosed) {
       return;
     }
-    const info = this.link.streamWifiP2PInfo().listen(
-      (v) => this.setState(() => (this.wifiP2PInfo = v)),
-      (e) => this.debug(`pairvo: connection info error: ${e instanceof Error ? e.message : String(e)}`),
+    this.addDisposer(
+      this.link.streamWifiP2PInfo(
+        (v) => this.setState(() => (this.wifiP2PInfo = v)),
+        (e) => this.debug(`pairvo: connection info error: ${e instanceof Error ? e.message : String(e)}`),
+      ),
     );
-    const peers = this.link.streamPeers().listen(
-      (v) => this.setState(() => (this.peers = v)),
-      (e) => this.debug(`pairvo: peers error: ${e instanceof Error ? e.message : String(e)}`),
+    this.addDisposer(
+      this.link.streamPeers(
+        (v) => this.setState(() => (this.peers = v)),
+        (e) => this.debug(`pairvo: peers error: ${e instanceof Error ? e.message : String(e)}`),
+      ),
     );
-    this.addDisposer(() => {
-      info.cancel();
-      peers.cancel();
-    });
   }
 
   /**

@@ -3,7 +3,8 @@ import { PernixUtil } from '../../pernix_util/pernix_util';
 import type { PermissionName, PermissionStatus } from '../../../common/channels/permissions';
 import type { AppPermission } from '../../pernix_util/permission_model';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
-import type { HomeServices, ScanResult } from './vant_home_new_logic';
+import type { HomeServices } from './vant_home_new_logic';
+import type { ScanResult } from '../../../platform/browser/scanner/scan_types';
 
 /** A phone's permission service: statuses, and what the prompt answers when asked. */
 class FakePermissions {
@@ -78,7 +79,7 @@ function makeHome(scanText = '') {
       return Promise.resolve(false);
     },
     openAppSettings: () => Promise.resolve(true),
-    scan: (): Promise<ScanResult> => Promise.resolve({ type: 'Barcode', rawContent: scanText, format: 'qr' }),
+    scan: (): Promise<ScanResult> => Promise.resolve({ type: 'Barcode', rawContent: scanText, format: 'qr', formatNote: '' }),
     appName: () => Promise.resolve('Vantri换机'),
   };
   const home = new VANTHomeNewLogic(s);

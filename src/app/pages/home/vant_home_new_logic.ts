@@ -8,21 +8,8 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { cameraPermissionModel, locationPermissionModel, storagePermissionModel } from '../../pernix_util/permission_model';
 import { connectInfoTag } from '../../utils/connect_payload';
+import type { ScanOptions, ScanResult } from '../../../platform/browser/scanner/scan_types';
 
-/** What the camera scanner answers; a cancel answers empty `rawContent`. */
-export interface ScanResult {
-  type: string;
-  rawContent: string;
-  format: string;
-}
-
-export interface ScanOptions {
-  strings: Record<string, string>;
-  restrictFormat: string[];
-  useCamera: number;
-  autoEnableFlash: boolean;
-  android: { useAutoFocus: boolean };
-}
 
 export interface HomeServices {
   navigator: RouteNavigator;

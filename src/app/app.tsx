@@ -1,0 +1,54 @@
+/** The root view: the app's title from the package information, the phone's screen and the route table. */
+import { useEffect, useState, type ReactNode } from 'react';
+import { assetUrl, LAUNCHER_ICON_KEY } from '../platform/browser/assets';
+import { debugLog } from '../platform/browser/debug_log';
+import type { PhoneUi } from '../platform/browser/ui/phone_ui';
+import { PhoneRoot } from '../platform/browser/ui/phone_root';
+import { type AppEnv, AppEnvContext } from './config/app_env';
+import { GlobalConfig } from './config/global_config';
+import { AppPages } from './routes/app_pages';
+
+export interface AppViewProps {
+  env: AppEnv;
+  ui: PhoneUi;
+  /** Layers the platform draws above the app (house ads, system windows). */
+  systemLayers?: ReactNode;
+}
+
+export function AppView({ env, ui, systemLayers }: AppViewProps): ReactNode {
+  const [title, setTitle] = useState('');
+
+  useState(() => {
+    if (ui.navigator.entries.length === 0) {
+      ui.navigator.start(AppPages.initial);
+    }
+    return true;
+  });
+
+  // _getPackageInfo
+  useEffect(() => {
+    let live = true;
+    env.getPackageInfo().then(
+      (info) => {
+        GlobalConfig.packageInfo = info;
+        if (live) {
+          setTitle(info.appName);
+        }
+      },
+      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [env]);
+
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+
+  return (
+    <AppEnvContext.Provider value={env}>
+      <PhoneRoot ui={ui} launcher={{ iconUrl: assetUrl(LAUNCHER_ICON_KEY), label: title }} systemLayers={systemLayers} />
+    </AppEnvContext.Provider>
+  );
+}

@@ -1,0 +1,30 @@
+import { channelProxy, type ChannelEndpoint } from '../../common/channels/channel_types';
+import { PREFS_CHANNEL, type PrefsMethods } from '../../common/channels/prefs';
+import type { Prefs } from './app_env';
+
+/** The phone's preferences store, over the bridge. An absent key reads as false / 0. */
+export class BridgePrefs implements Prefs {
+  private readonly store;
+
+  constructor(endpoint: ChannelEndpoint) {
+    this.store = channelProxy<PrefsMethods>(endpoint, PREFS_CHANNEL);
+  }
+
+  /** Opens the store: resolves once it answers, fails when it cannot be read. */
+  async init(): Promise<void> {
+    await this.store.getAll();
+  }
+
+  async getBool(key: string): Promise<boolean> {
+    return (await this.store.getBool({ key })) === true;
+  }
+
+  async getInt(key: string): Promise<number> {
+    const v = await this.store.getInt({ key });
+    return typeof v === 'number' ? v : 0;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.store.setBool({ key, value });
+  }
+}

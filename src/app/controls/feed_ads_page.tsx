@@ -1,0 +1,81 @@
+/** The feed-ad slot that screens embed: empty until it has an identity, and always in splash-only mode. */
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { debugLog } from '../../platform/browser/debug_log';
+import { useAppEnv } from '../config/app_env';
+import { GromoreFeedCallback } from '../plumo_ads/gromore_feed_callback';
+import { GromoreFeedView } from '../plumo_ads/gromore_feed_view';
+import { GroMoreUtils } from '../plumo_ads/gromore_utils';
+import { AdUtil } from '../utils/ad_utils';
+
+export interface FeedAdsPageProps {
+  /** The enclosing scroll view; scrolled to 10 one second after the ad has rendered. */
+  scrollController?: RefObject<HTMLElement | null>;
+}
+
+/** The slot's height for a reported render height: at least 0.1, so the native view stays alive. */
+export function feedHeightFor(height: number): number {
+  return height > 0 ? height : 0.1;
+}
+
+export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
+  const env = useAppEnv();
+  const [feedHeight, setFeedHeight] = useState(0.1);
+  const [adUUID, setAdUUID] = useState('');
+  const [onlySplash, setOnlySplash] = useState(false);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const live = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    live.current = true;
+    const stopLifecycle = env.onLifecycle((s) => {
+      if (s === 'resumed') {
+        rerender();
+      }
+    });
+    AdUtil.instance.getFeedUUid().then(
+      (uuid) => live.current && setAdUUID(uuid),
+      (e: unknown) => debugLog.line(`getFeedUUid 失败 ${String(e)}`),
+    );
+    void GroMoreUtils.instance.isOnlySplashAd().then((v) => live.current && setOnlySplash(v));
+    const pending = timers.current;
+    return () => {
+      live.current = false;
+      stopLifecycle();
+      for (const t of pending) {
+        clearTimeout(t);
+      }
+      pending.clear();
+    };
+  }, [env]);
+
+  const callback = useMemo(
+    () =>
+      new GromoreFeedCallback(
+        (height) => {
+          if (!live.current) {
+            return;
+          }
+          setFeedHeight(feedHeightFor(height));
+          const t = setTimeout(() => {
+            timers.current.delete(t);
+            if (scrollController?.current) {
+              scrollController.current.scrollTop = 10;
+            }
+          }, 1000);
+          timers.current.add(t);
+        },
+        () => live.current && setFeedHeight(0.1),
+      ),
+    [scrollController],
+  );
+
+  if (adUUID === '' || onlySplash) {
+    return <div data-testid="feed-ad-empty" />;
+  }
+  return (
+    <div data-testid="feed-ad" style={{ width: '100%', height: feedHeight, overflow: 'hidden' }}>
+      <GromoreFeedView key={adUUID} adUUID={adUUID} callback={callback} />
+    </div>
+  );
+}

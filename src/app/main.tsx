@@ -1,0 +1,142 @@
+/**
+ * The page's composition root: the bridge and the channel registry, the page's platform
+ * stand-ins, the phone's UI toolkit, then the app's start-up in its fixed order.
+ */
+import { createRoot } from 'react-dom/client';
+import { channelProxy } from '../common/channels/channel_types';
+import { PERMISSION_HANDLER_CHANNEL } from '../common/channels/permissions';
+import { PLATFORM_PACKAGE_CHANNEL, type PackageInfo, type PlatformPackageMethods } from '../common/channels/platform_package';
+import { RUNTIME_LOG_CHANNEL, type RuntimeLogMethods } from '../common/channels/runtime_log';
+import { RUNTIME_PROCESS_CHANNEL } from '../common/channels/runtime_process';
+import { AppLifecycle, installPageLifecycle } from '../platform/browser/app_lifecycle';
+import { AppProcess } from '../platform/browser/app_process';
+import { assetUrl } from '../platform/browser/assets';
+import { BridgeClient } from '../platform/browser/bridge/bridge_client';
+import { ChannelRegistry } from '../platform/browser/bridge/channel_registry';
+import { BrowserClipboard } from '../platform/browser/clipboard';
+import { debugLog } from '../platform/browser/debug_log';
+import { registerPermissionStandIn } from '../platform/browser/permissions/register_permissions';
+import { registerPickerStandIns } from '../platform/browser/picker/register_picker';
+import { installBackKey } from '../platform/browser/ui/back_key';
+import { PhoneUi } from '../platform/browser/ui/phone_ui';
+import { installScreenSize } from '../platform/browser/ui/screen_util';
+import { AppView } from './app';
+import { BrickKit } from './brick/brick_kit';
+import { type AppEnv, setAppEnv } from './config/app_env';
+import { BridgePrefs } from './config/bridge_prefs';
+import { GlobalConfig } from './config/global_config';
+import { initRecordStore } from './db_manager/db_utils';
+import { PlumoAds } from './plumo_ads/plumo_ads';
+import { TsPlugin } from './plugin/ts_plugin';
+import { AppPages } from './routes/app_pages';
+
+/** Sends the page's debug lines to the runtime's log, a batch per turn. */
+function forwardDebugLog(registry: ChannelRegistry): void {
+  const log = channelProxy<RuntimeLogMethods>(registry, RUNTIME_LOG_CHANNEL);
+  let batch: string[] = [];
+  debugLog.addSink((line) => {
+    if (batch.length === 0) {
+      queueMicrotask(() => {
+        const lines = batch;
+        batch = [];
+        log.write({ lines }).catch(() => undefined);
+      });
+    }
+    batch.push(line);
+  });
+}
+
+function cachedAssetLoader(): (path: string) => Promise<string> {
+  const cache = new Map<string, Promise<string>>();
+  return (path) => {
+    let p = cache.get(path);
+    if (p === undefined) {
+      p = fetch(assetUrl(path)).then((res) => {
+        if (!res.ok) {
+          throw new Error(`asset ${path}: HTTP ${res.status}`);
+        }
+        return res.text();
+      });
+      // A failed load is tried again next time.
+      p.catch(() => cache.delete(path));
+      cache.set(path, p);
+    }
+    return p;
+  };
+}
+
+async function main(): Promise<void> {
+  const bridge = BridgeClient.forPage();
+  const registry = new ChannelRegistry(bridge);
+  forwardDebugLog(registry);
+
+  const packageChannel = channelProxy<PlatformPackageMethods>(registry, PLATFORM_PACKAGE_CHANNEL);
+  const getPackageInfo = (): Promise<PackageInfo> => packageChannel.getPackageInfo();
+  registerPermissionStandIn(registry, { appName: async () => (await getPackageInfo()).appName });
+  registerPickerStandIns(registry);
+
+  const lifecycle = new AppLifecycle();
+  installPageLifecycle(document, lifecycle);
+  const appProcess = new AppProcess({
+    exitRuntime: (status) => registry.call(RUNTIME_PROCESS_CHANNEL, 'exit', { status }),
+    closeBridge: () => bridge.close(),
+    win: window,
+  });
+  const ui = new PhoneUi({ routes: AppPages.pages, process: appProcess, lifecycle });
+  installBackKey(window, ui.navigator);
+  const clipboard = new BrowserClipboard(window);
+  const prefs = new BridgePrefs(registry);
+  const env: AppEnv = {
+    endpoint: registry,
+    ui,
+    registry: ui.registry,
+    prefs,
+    getPackageInfo,
+    exitApp: (status) => appProcess.exit(status),
+    copyText: (text) => clipboard.setText(text),
+    openAppSettings: () => {
+      registry.call(PERMISSION_HANDLER_CHANNEL, 'openAppSettings').catch((e: unknown) => debugLog.line(`openAppSettings 失败 ${String(e)}`));
+    },
+    onLifecycle: (l) => lifecycle.subscribe(l),
+    setMethodCallHandler: (ch, handler) => registry.setMethodCallHandler(ch, handler),
+    platformView: () => null,
+    loadAsset: cachedAssetLoader(),
+  };
+  PlumoAds.bind(registry);
+  TsPlugin.bind(registry, env.loadAsset);
+  setAppEnv(env);
+
+  // Start-up, in order.
+  const config = GlobalConfig.initProductConfig();
+  BrickKit.instance.init(config.imagePath);
+  await bridge.ready();
+  await prefs.init();
+  // Portrait and upside-down portrait only: a landscape window keeps a portrait screen.
+  installScreenSize(window);
+  setStatusBar();
+  initRecordStore(registry);
+
+  const host = document.getElementById('root');
+  if (host === null) {
+    throw new Error('no #root element');
+  }
+  createRoot(host).render(<AppView env={env} ui={ui} />);
+}
+
+/** Transparent status bar with dark icons: the page's theme colour follows the app's background. */
+function setStatusBar(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#FFFFFF';
+  document.documentElement.style.colorScheme = 'light';
+}
+
+main().catch((e: unknown) => {
+  // Nothing is shown when start-up fails (the preferences store could not be opened, no bridge).
+  debugLog.line(`start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(e);
+});

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../config/app_env';
+import { dp } from '../utils/dp';
+import { InfoPageFrame } from './info_page_frame';
+import { FEEDBACK_MAX_LENGTH, FeedBackLogic, PHONE_MAX_LENGTH } from './mine_page_logic';
+
+const box = { background: '#FFFFFF', border: '1px solid #E5E5E5', borderRadius: 6, margin: '12px 16px 0', boxSizing: 'border-box' } as const;
+const field = {
+  width: '100%',
+  height: '100%',
+  border: 'none',
+  outline: 'none',
+  resize: 'none',
+  background: 'transparent',
+  color: '#333333',
+  fontSize: sp(14),
+  padding: `8px ${dp(10)}px`,
+  boxSizing: 'border-box',
+  fontFamily: 'inherit',
+} as const;
+
+/** "问题与反馈": nothing is sent; an empty description is refused. */
+export function FeedBackPage(): ReactNode {
+  useScreenSize();
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new FeedBackLogic(env.ui.toasts, env.ui.navigator));
+  return (
+    <InfoPageFrame title="问题与反馈" background="#F6F7F8">
+      <div style={{ ...box, height: w(171) }}>
+        <textarea
+          aria-label="问题描述"
+          placeholder="请描述您的问题或建议"
+          maxLength={FEEDBACK_MAX_LENGTH}
+          rows={6}
+          value={logic.content}
+          onChange={(e) => logic.setContent(e.target.value)}
+          style={field}
+        />
+      </div>
+      <div style={{ ...box, height: w(44) }}>
+        <input
+          aria-label="手机号码"
+          placeholder="输入您的手机号码"
+          maxLength={PHONE_MAX_LENGTH}
+          value={logic.phone}
+          enterKeyHint="done"
+          onChange={(e) => logic.setPhone(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+          style={field}
+        />
+      </div>
+      <button
+        type="button"
+        onClick={() => logic.submit()}
+        style={{ display: 'block', width: 'calc(100% - 32px)', margin: '24px 16px 0', height: w(45), background: '#7766CC', color: '#FFFFFF', border: 'none', borderRadius: 6, fontSize: sp(16), cursor: 'pointer' }}
+      >
+        提交
+      </button>
+    </InfoPageFrame>
+  );
+}

@@ -1,0 +1,60 @@
+/** "快速指南": download, connection and data-safety notes, with the download address as a QR code. */
+import { useMemo, type ReactNode } from 'react';
+import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
+import { InfoPageFrame } from '../../mine/info_page_frame';
+import { QuickGuideLogic } from '../../mine/mine_page_logic';
+import { qrMatrix, qrPath } from './qr_matrix';
+
+const QUIET = 2;
+
+function QrCode({ text, size }: { text: string; size: number }): ReactNode {
+  const m = useMemo(() => qrMatrix(text), [text]);
+  const box = m.size + QUIET * 2;
+  return (
+    <svg role="img" aria-label="下载二维码" data-qr-text={text} width={size} height={size} viewBox={`${-QUIET} ${-QUIET} ${box} ${box}`} shapeRendering="crispEdges">
+      <rect x={-QUIET} y={-QUIET} width={box} height={box} fill="#FFFFFF" />
+      <path d={qrPath(m)} fill="#000000" />
+    </svg>
+  );
+}
+
+function _buildTitleWidget(title: string): ReactNode {
+  return (
+    <div style={{ position: 'relative', display: 'inline-block', margin: '20px 0 10px' }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(8), background: 'rgba(119, 102, 204, 0.8)', borderRadius: 9 }} />
+      <span style={{ position: 'relative', fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{title}</span>
+    </div>
+  );
+}
+
+const p = { fontSize: sp(14), color: '#666666', lineHeight: 1.6, margin: '4px 0' } as const;
+
+export function QuickGuidPage(): ReactNode {
+  useScreenSize();
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new QuickGuideLogic(() => env.getPackageInfo()));
+  const appName = logic.appName ?? '';
+  return (
+    <InfoPageFrame title="快速指南" background="#FFFFFF">
+      <div style={{ padding: '0 20px 30px' }}>
+        {_buildTitleWidget('1.下载')}
+        <p style={p}>{`新旧手机都下载安装${appName}APP在应用商店搜索“${appName}”或者扫描下方二维码换机`}</p>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}>
+          <QrCode text={logic.qrText} size={w(278)} />
+        </div>
+        {_buildTitleWidget('2.连接')}
+        <p style={p}>连接方式：</p>
+        <p style={p}>1. 旧机扫描新机显示的二维码连接</p>
+        <p style={p}>2. 旧机通过添加新机的热点连接</p>
+        {_buildTitleWidget('3.数据安全')}
+        <p style={p}>文件和通讯录传输都是在两部手机之间建立通信进行传输，并不会保存到本地和服务器，请大家放心使用。</p>
+        <p style={p}>应用备份能不能把应用内的数据带过去？</p>
+        <p style={p}>答：不能。</p>
+        <p style={p}>安卓系统出于数据安全考虑，除了应用本身，禁止其他应用获取其内部数据，所以备份工具无法实现应用内部数据的备份。</p>
+        <p style={p}>只有在Root手机中可能实现应用全数据的迁移，但手机Root后极度不安全，不建议这样做。</p>
+      </div>
+    </InfoPageFrame>
+  );
+}

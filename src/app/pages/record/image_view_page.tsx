@@ -1,0 +1,12 @@
+/** `ImageViewPage`: the picture at `imagePath` over the whole screen, zoomable; back closes it. */
+import type { ReactNode } from 'react';
+import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
+import { ZoomableImage } from '../../../platform/browser/image_view/zoomable_image';
+
+export function ImageViewPage({ imagePath }: { imagePath: string }): ReactNode {
+  return (
+    <div data-testid="image-view-page" style={{ position: 'absolute', inset: 0, background: '#000000' }}>
+      <ZoomableImage src={phoneFileAddress(imagePath)} alt={imagePath.slice(imagePath.lastIndexOf('/') + 1)} />
+    </div>
+  );
+}

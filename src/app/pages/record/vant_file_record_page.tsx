@@ -1,0 +1,88 @@
+/** `VANTFileRecordPage` (documents) and `VANTMusicRecordPage`: a grid or a list, switched by the frame. */
+import type { ReactNode } from 'react';
+import { eventBus } from '../../../common/eventbus/event_bus';
+import { FILE_TYPE_DOCUMENT, FILE_TYPE_MUSIC } from '../../../common/utils/file_type_util';
+import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
+import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { MyImage } from '../../controls/my_image';
+import { SwitchableRecordLogic, documentIcon, recordSizeText } from './record_page_logic';
+import { recordDatabase } from './record_services';
+import { RecordEmptyView, RecordScroll } from './record_empty_view';
+import { RecordGrid } from './vant_image_record_page';
+
+const CARD = '#F5F5F7';
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' } as const;
+
+function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; width: number } {
+  if (kind === 'music') {
+    return { name: 'icon_music.png', width: w(36) };
+  }
+  const name = documentIcon(r.fileExtension);
+  // The default icon is drawn a little wider than the other three.
+  return { name, width: name === 'icon_defalut_file.png' ? w(40) : w(34) };
+}
+
+function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind: 'document' | 'music'; fileRecordType?: number; initialListMode: boolean }): ReactNode {
+  const logic = useOwnedLogic(
+    () => new SwitchableRecordLogic(recordDatabase(), eventBus, kind === 'music' ? FILE_TYPE_MUSIC : FILE_TYPE_DOCUMENT, initialListMode, fileRecordType),
+  );
+  if (logic.recordList.length === 0) {
+    return <RecordEmptyView />;
+  }
+  if (logic.isListMode) {
+    return (
+      <RecordScroll>
+        <div data-testid={`${kind}-record-list`} style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
+          {logic.recordList.map((r, i) => {
+            const icon = iconOf(kind, r);
+            return (
+              <div key={r.id ?? i} data-testid="record-row" style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: w(12), borderRadius: w(10), background: CARD }}>
+                <span data-icon={icon.name} style={{ flex: 'none' }}>
+                  <MyImage name={icon.name} width={icon.width} height={w(40)} />
+                </span>
+                <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: w(4) }}>
+                  <span style={{ ...ellipsis, fontSize: sp(14), color: '#333333' }}>{r.fileName ?? ''}</span>
+                  <span style={{ fontSize: sp(12), color: '#999999' }}>{recordSizeText(r.fileSize)}</span>
+                </div>
+              </div>
+            );
+          })}
+        </div>
+      </RecordScroll>
+    );
+  }
+  return (
+    <RecordScroll>
+      <div data-testid={`${kind}-record-grid`}>
+        <RecordGrid columns={3}>
+          {logic.recordList.map((r, i) => {
+            const icon = iconOf(kind, r);
+            return (
+              <div
+                key={r.id ?? i}
+                data-testid="record-card"
+                style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: w(8), borderRadius: w(10), background: CARD, minWidth: 0, boxSizing: 'border-box' }}
+              >
+                {kind === 'document' ? <span style={{ fontSize: sp(11), color: '#999999' }}>{recordSizeText(r.fileSize)}</span> : null}
+                <span data-icon={icon.name}>
+                  <MyImage name={icon.name} width={icon.width} height={w(40)} />
+                </span>
+                <span style={{ ...ellipsis, fontSize: sp(12), color: '#333333' }}>{r.fileName ?? ''}</span>
+              </div>
+            );
+          })}
+        </RecordGrid>
+      </div>
+    </RecordScroll>
+  );
+}
+
+export function VANTFileRecordPage({ fileRecordType, initialListMode = false }: { fileRecordType?: number; initialListMode?: boolean }): ReactNode {
+  return <SwitchableRecordPage kind="document" fileRecordType={fileRecordType} initialListMode={initialListMode} />;
+}
+
+export function VANTMusicRecordPage({ fileRecordType, initialListMode = false }: { fileRecordType?: number; initialListMode?: boolean }): ReactNode {
+  return <SwitchableRecordPage kind="music" fileRecordType={fileRecordType} initialListMode={initialListMode} />;
+}

@@ -1,0 +1,41 @@
+/** `VANTVideoRecordPage`: the videos of one direction as a four-column grid of thumbnails. */
+import type { ReactNode } from 'react';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { w } from '../../../platform/browser/ui/screen_util';
+import { MyImage } from '../../controls/my_image';
+import { useAppEnv } from '../../config/app_env';
+import { debugLog } from '../../../platform/browser/debug_log';
+import { VideoRecordLogic } from './record_page_logic';
+import { recordDatabase, videoPageServices } from './record_services';
+import { RecordEmptyView, RecordScroll } from './record_empty_view';
+import { GridPicture, RecordGrid } from './vant_image_record_page';
+
+export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new VideoRecordLogic(recordDatabase(), videoPageServices(env), fileRecordType));
+  if (logic.recordList.length === 0) {
+    return <RecordEmptyView />;
+  }
+  return (
+    <RecordScroll>
+      <RecordGrid columns={4}>
+        {logic.recordList.map((r, i) => (
+          <button
+            key={r.id ?? i}
+            type="button"
+            aria-label={r.fileName ?? ''}
+            onClick={() =>
+              void logic.playVideoInSystemPlayer(r).catch((e: unknown) => debugLog.line(`playVideoInSystemPlayer: ${e instanceof Error ? e.message : String(e)}`))
+            }
+            style={{ position: 'relative', aspectRatio: '1 / 1', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+          >
+            <GridPicture testId="video-record-cell" src={logic.thumbList[i] ?? ''} />
+            <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <MyImage name="ic_video_play_gray.png" width={w(24)} height={w(24)} />
+            </span>
+          </button>
+        ))}
+      </RecordGrid>
+    </RecordScroll>
+  );
+}

@@ -1,0 +1,67 @@
+/** The splash page: the app's name and icon over the splash background while the start-up runs. */
+import { useEffect, useState, type ReactNode } from 'react';
+import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
+import { debugLog } from '../../../platform/browser/debug_log';
+import { h, sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useLogic } from '../../../platform/browser/ui/use_logic';
+import { BrickKit } from '../../brick/brick_kit';
+import { useAppEnv } from '../../config/app_env';
+import { GlobalConfig } from '../../config/global_config';
+import type { SplashLogic } from './splash_logic';
+
+const BAR_KEYFRAMES = '@keyframes vantri-splash-bar { 0% { left: -40%; } 100% { left: 100%; } }';
+
+export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
+  useLogic(logic);
+  useScreenSize();
+  const env = useAppEnv();
+  const [appName, setAppName] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    env.getPackageInfo().then(
+      (info) => {
+        GlobalConfig.packageInfo = info;
+        if (live) {
+          setAppName(info.appName);
+        }
+      },
+      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [env]);
+
+  return (
+    <div
+      data-testid="splash-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: `url("${BrickKit.instance.imageUrl('ic_bg_splash.png')}")`,
+        backgroundSize: '100% 100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <style>{BAR_KEYFRAMES}</style>
+      <div style={{ height: h(120), flexShrink: 0 }} />
+      <div style={{ flex: 1 }} />
+      <div style={{ color: '#FFFFFF', fontSize: sp(12), marginBottom: 5 }}>正在启动中…</div>
+      <div role="progressbar" style={{ position: 'relative', width: 150, height: 4, background: '#E6E6E6', overflow: 'hidden' }}>
+        <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: '#9300FF', animation: 'vantri-splash-bar 1.2s linear infinite' }} />
+      </div>
+      <div style={{ height: 23, flexShrink: 0 }} />
+      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+        <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" style={{ width: w(38), height: w(38) }} />
+        <span style={{ marginLeft: 5, color: '#FFFFFF', fontSize: sp(14) }}>{appName}</span>
+      </div>
+      <div style={{ height: 70, flexShrink: 0 }} />
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+/** The "权限设置" dialog shown for a refused permission: confirm leads to the app's system settings page. */
+import type { ReactNode } from 'react';
+import { channelProxy } from '../../common/channels/channel_types';
+import { PREFS_CHANNEL } from '../../common/channels/prefs';
+import type { PrefsMethods } from '../../common/channels/prefs';
+import { Permissions } from '../../platform/browser/permissions/permissions';
+import type { Dialogs } from '../../platform/browser/ui/services';
+import type { AppEnv } from '../config/app_env';
+import { showCustomDialog } from '../controls/custom_dialog';
+import { PernixUtil } from './pernix_util';
+
+function content(title: string): ReactNode {
+  return <span style={{ color: '#000000', fontSize: 16, fontWeight: 500 }}>{`${title}已关闭,是否前往设置打开?`}</span>;
+}
+
+/** Shows the dialog (a tap outside does not close it); true when "确认" was tapped. */
+export async function showPermissionSettingDialog(dialogs: Dialogs, title: string): Promise<boolean> {
+  let confirmed = false;
+  await showCustomDialog(
+    dialogs,
+    {
+      title: '权限设置',
+      content: content(title),
+      onConfirm: () => {
+        confirmed = true;
+      },
+    },
+    { barrierDismissible: false },
+  );
+  return confirmed;
+}
+
+/** The permission pieces a page needs, built from the phone's services. */
+export interface PagePermissions {
+  pernix: PernixUtil;
+  permissions: Permissions;
+  showSettingDialog(title: string): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
+}
+
+export function pagePermissions(env: AppEnv): PagePermissions {
+  const permissions = new Permissions(env.endpoint);
+  const prefs = channelProxy<PrefsMethods>(env.endpoint, PREFS_CHANNEL);
+  return {
+    pernix: new PernixUtil(permissions, prefs, env.ui.banner),
+    permissions,
+    showSettingDialog: (title) => showPermissionSettingDialog(env.ui.dialogs, title),
+    openAppSettings: () => permissions.openAppSettings(),
+  };
+}
