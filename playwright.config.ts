@@ -12,6 +12,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Builds the page bundle when it is missing or stale.
+  globalSetup: './e2e/support/global_setup.ts',
   timeout: 120_000,
   fullyParallel: true,
   workers: 4,
