@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
 import { deskFrame, expect, relaunch, test } from './support/fixtures';
 
 /** Opens a bridge from the browser page; answers "open" or "refused". */
-async function tryBridge(page: import('@playwright/test').Page, url: string): Promise<string> {
+async function tryBridge(page: Page, url: string): Promise<string> {
   return page.evaluate(
     (u) =>
       new Promise<string>((resolve) => {
