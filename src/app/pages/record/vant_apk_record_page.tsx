@@ -1,16 +1,15 @@
-/** `VANTApkRecordPage` and `VANTContactsPage`: the apps and the contacts of one direction as lists. */
+/** `VANTApkRecordPage`: the apps of one direction as a list. */
 import type { ReactNode } from 'react';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { MyImage } from '../../controls/my_image';
-import { ApkRecordLogic, ContactsRecordLogic } from './record_page_logic';
+import { ApkRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
 import { RecordEmptyView, RecordScroll } from './record_empty_view';
 
-const rowStyle = { display: 'flex', alignItems: 'center', gap: w(12), padding: w(12), borderRadius: w(10), background: '#F5F5F7' } as const;
-const textColumn = { display: 'flex', flexDirection: 'column', minWidth: 0, gap: w(4) } as const;
+export const rowStyle = { display: 'flex', alignItems: 'center', gap: w(12), padding: w(12), borderRadius: w(10), background: '#F5F5F7' } as const;
+export const textColumn = { display: 'flex', flexDirection: 'column', minWidth: 0, gap: w(4) } as const;
 
 export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(), fileRecordType));
@@ -34,33 +33,6 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
           </div>
         ))}
       </div>
-    </RecordScroll>
-  );
-}
-
-export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
-  const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(), fileRecordType));
-  if (logic.recordList.length === 0) {
-    return <RecordEmptyView />;
-  }
-  return (
-    <RecordScroll>
-      {logic.recordList.map((c, i) => (
-        <div key={c.id ?? i} data-testid="contact-record-row">
-          {c.isShowLetter === true ? (
-            <div role="heading" aria-level={3} style={{ fontSize: sp(20), fontWeight: 700, color: '#000000', margin: `${w(8)}px 0 ${w(6)}px` }}>
-              {c.firstLetter ?? ''}
-            </div>
-          ) : null}
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(8)}px 0` }}>
-            <MyImage name="ic_contacts.png" width={w(40)} height={w(40)} />
-            <div style={textColumn}>
-              <span style={{ fontSize: sp(14), color: '#333333' }}>{c.connectsName ?? ''}</span>
-              <span style={{ fontSize: sp(12), color: '#999999' }}>{c.connectsPhone ?? ''}</span>
-            </div>
-          </div>
-        </div>
-      ))}
     </RecordScroll>
   );
 }

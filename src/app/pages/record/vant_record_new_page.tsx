@@ -1,7 +1,69 @@
+/** `VANTRecordNewPage`, the history tab: the app's name, the sent and received cards and a feed-ad slot. */
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { eventBus } from '../../../common/eventbus/event_bus';
+import { sp, w, h, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
+import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { MyImage, myImageUrl } from '../../controls/my_image';
+import { VANTRecordNewLogic } from './vant_record_new_logic';
 
-/** The "传输历史" tab slot of the main screen. */
+const CARDS = [
+  { type: 1, image: 'icon_home_phone_send.png', title: '发送记录', subtitle: '点击查看发送历史记录' },
+  { type: 2, image: 'icon_home_phone.png', title: '接收记录', subtitle: '点击查看接收历史记录' },
+] as const;
+
 export function VANTRecordNewPage(): ReactNode {
-  return <PlaceholderPage name="传输历史" />;
+  useScreenSize();
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new VANTRecordNewLogic(eventBus, () => env.getPackageInfo(), env.ui.navigator));
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundImage: `url("${myImageUrl('icon_bg_record.png')}")`,
+        backgroundSize: '100% 100%',
+        backgroundColor: '#F4F1FF',
+      }}
+    >
+      <div style={{ flex: 'none', marginTop: h(44), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(20), fontWeight: 700, color: '#000000' }}>
+        {logic.appNameText}
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {CARDS.map((card) => (
+          <button
+            key={card.type}
+            type="button"
+            onClick={() => logic.openRecords(card.type)}
+            style={{
+              width: w(335),
+              height: w(120),
+              marginTop: w(20),
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(16),
+              padding: `0 ${w(20)}px`,
+              border: 'none',
+              borderRadius: w(16),
+              background: 'linear-gradient(90deg, #9300FF 0%, #7766CC 100%)',
+              cursor: 'pointer',
+              textAlign: 'left',
+            }}
+          >
+            <MyImage name={card.image} width={w(72)} height={w(72)} />
+            <span style={{ display: 'flex', flexDirection: 'column', gap: w(6) }}>
+              <span style={{ fontSize: sp(20), fontWeight: 700, color: '#FFFFFF' }}>{card.title}</span>
+              <span style={{ fontSize: sp(13), color: '#FFFFFF' }}>{card.subtitle}</span>
+            </span>
+          </button>
+        ))}
+        <div style={{ height: w(16), flex: 'none' }} />
+        <div style={{ width: '100%' }}>{logic.showFeedAd ? <FeedAdsPage /> : null}</div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,172 @@
+/**
+ * `RecordSendReceivePage`, the record frame (route "/RecordSendReceivePage"): a title bar
+ * naming the direction with the grid/list switch, a tab per data type and the history
+ * pages, which follow the tabs and can be swiped.
+ */
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { eventBus } from '../../../common/eventbus/event_bus';
+import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
+import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
+import { MyImage } from '../../controls/my_image';
+import { dp } from '../../utils/dp';
+import { RecordSendReceiveLogic } from './record_send_receive_logic';
+import type { RecordPageKind } from './record_send_receive_logic';
+import { VANTApkRecordPage } from './vant_apk_record_page';
+import { VANTContactsPage } from './vant_contacts_page';
+import { VANTFileRecordPage, VANTMusicRecordPage } from './vant_file_record_page';
+import { VANTImageRecordPage } from './vant_image_record_page';
+import { VANTVideoRecordPage } from './vant_video_record_page';
+
+/** A swipe longer than this share of the width moves to the next or previous tab. */
+const SWIPE_SHARE = 0.2;
+
+function RecordPage({ kind, fileRecordType, initialListMode }: { kind: RecordPageKind; fileRecordType: number; initialListMode: boolean }): ReactNode {
+  switch (kind) {
+    case 'VANTImageRecordPage':
+      return <VANTImageRecordPage fileRecordType={fileRecordType} />;
+    case 'VANTVideoRecordPage':
+      return <VANTVideoRecordPage fileRecordType={fileRecordType} />;
+    case 'VANTFileRecordPage':
+      return <VANTFileRecordPage fileRecordType={fileRecordType} initialListMode={initialListMode} />;
+    case 'VANTApkRecordPage':
+      return <VANTApkRecordPage fileRecordType={fileRecordType} />;
+    case 'VANTContactsPage':
+      return <VANTContactsPage fileRecordType={fileRecordType} />;
+    case 'VANTMusicRecordPage':
+      return <VANTMusicRecordPage fileRecordType={fileRecordType} initialListMode={initialListMode} />;
+  }
+}
+
+function Tab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): ReactNode {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && (el.offsetWidth !== size.width || el.offsetHeight !== size.height)) {
+      setSize({ width: el.offsetWidth, height: el.offsetHeight });
+    }
+  });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        padding: `${w(10)}px ${w(14)}px`,
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+        fontSize: sp(15),
+        fontWeight: selected ? 600 : 400,
+        color: selected ? '#000000' : '#BBBBBB',
+      }}
+    >
+      {selected && size.width > 0 ? <CustomUnderlineTabIndicator width={size.width} height={size.height} /> : null}
+      <span style={{ position: 'relative' }}>{label}</span>
+    </button>
+  );
+}
+
+export function RecordSendReceivePage({ args }: { args?: unknown }): ReactNode {
+  const screen = useScreenSize();
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new RecordSendReceiveLogic(args, eventBus));
+  const drag = useRef<{ id: number; x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
+  const [dragX, setDragX] = useState(0);
+  const index = logic.currentIndex;
+  const last = logic.tabs.length - 1;
+
+  const endDrag = (): void => {
+    const d = drag.current;
+    drag.current = null;
+    setDragX(0);
+    if (!d || !d.horizontal) {
+      return;
+    }
+    if (d.dx <= -screen.width * SWIPE_SHARE && index < last) {
+      logic.onTabChanged(index + 1);
+    } else if (d.dx >= screen.width * SWIPE_SHARE && index > 0) {
+      logic.onTabChanged(index - 1);
+    }
+  };
+
+  const switchImage = logic.modeSwitchImage;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <div style={{ position: 'relative', flex: 'none', height: dp(44), marginTop: w(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => env.ui.navigator.back()}
+          style={{ position: 'absolute', left: dp(15), top: '50%', transform: 'translateY(-50%)', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+        >
+          <MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />
+        </button>
+        <span style={{ fontSize: sp(18), fontWeight: 600, color: '#333333' }}>{logic.titleText}</span>
+        {switchImage !== null ? (
+          <button
+            type="button"
+            aria-label={switchImage === 'icon_view_list_mode.png' ? '列表' : '网格'}
+            data-mode-image={switchImage}
+            onClick={() => logic.onModeSwitchTap()}
+            style={{ position: 'absolute', right: dp(15), top: '50%', transform: 'translateY(-50%)', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+          >
+            <MyImage name={switchImage} width={dp(22)} height={dp(22)} />
+          </button>
+        ) : null}
+      </div>
+      <div role="tablist" style={{ flex: 'none', display: 'flex', justifyContent: 'flex-start', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        {logic.tabs.map((label, i) => (
+          <Tab key={label} label={label} selected={i === index} onTap={() => logic.onTabChanged(i)} />
+        ))}
+      </div>
+      <div
+        style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
+        onPointerDown={(e) => {
+          drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, horizontal: null };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) {
+            return;
+          }
+          const dx = e.clientX - d.x;
+          const dy = e.clientY - d.y;
+          if (d.horizontal === null && Math.hypot(dx, dy) > 8) {
+            d.horizontal = Math.abs(dx) > Math.abs(dy);
+          }
+          if (d.horizontal) {
+            d.dx = dx;
+            setDragX(dx);
+          }
+        }}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onPointerLeave={() => drag.current && endDrag()}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            transform: `translateX(${-index * screen.width + dragX}px)`,
+            transition: drag.current ? 'none' : 'transform 300ms ease-out',
+          }}
+        >
+          {logic.pages.map((kind, i) => (
+            <div key={kind} role="tabpanel" aria-hidden={i !== index} data-page={kind} style={{ position: 'relative', flex: 'none', width: screen.width, height: '100%' }}>
+              {/* As in a tab view, only the current page and its neighbours are alive; a page that comes back is created again. */}
+              {Math.abs(i - index) <= 1 ? <RecordPage kind={kind} fileRecordType={logic.fileRecordType} initialListMode={logic.initialListMode(kind)} /> : null}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
