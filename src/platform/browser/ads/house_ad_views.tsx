@@ -1,0 +1,235 @@
+/**
+ * The house ads as drawn above the app: the full-screen splash with its skip control and
+ * progress bar, the interstitial card, the rewarded video with its countdown, and the
+ * feed card embedded in the app's feed slots.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { LAUNCHER_ICON_KEY, assetUrl } from '../assets';
+import type { PlatformViewArgs, PlatformViewFactory } from '../platform_views';
+import type { AdShowing, HouseAdSdk } from './house_ad_sdk';
+
+const PURPLE = '#7766CC';
+const VIOLET = '#9300FF';
+const CLOSE_LABEL = '关闭广告';
+
+function useSdk(sdk: HouseAdSdk): AdShowing | null {
+  return useSyncExternalStore(
+    (l) => sdk.subscribe(l),
+    () => sdk.showing,
+    () => null,
+  );
+}
+
+/** Milliseconds left of a countdown that started at `startedAt`; ticks a few times a second. */
+function useRemaining(startedAt: number, durationMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const t = setInterval(() => setNow(Date.now()), 200);
+    return () => clearInterval(t);
+  }, []);
+  return Math.max(0, durationMs - (now - startedAt));
+}
+
+function safeAssetUrl(key: string): string | undefined {
+  try {
+    return key === '' ? undefined : assetUrl(key);
+  } catch {
+    return undefined;
+  }
+}
+
+const adTag: CSSProperties = {
+  fontSize: 10,
+  color: '#FFFFFF',
+  background: 'rgba(0, 0, 0, 0.35)',
+  borderRadius: 3,
+  padding: '1px 4px',
+};
+
+function HouseBrand({ size, light }: { size: number; light: boolean }): ReactNode {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+      <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" width={size} height={size} style={{ borderRadius: size * 0.22, boxShadow: '0 6px 18px rgba(60, 20, 120, 0.35)' }} />
+      <div style={{ fontSize: 22, fontWeight: 700, color: light ? '#FFFFFF' : '#333333' }}>Vantri换机</div>
+      <div style={{ fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.85)' : '#666666' }}>照片、视频、通讯录 一键搬到新手机</div>
+    </div>
+  );
+}
+
+function SplashAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'splash' } }): ReactNode {
+  const left = useRemaining(ad.startedAt, ad.durationMs);
+  const bg = safeAssetUrl(ad.look.backgroundResource);
+  const done = ad.durationMs === 0 ? 1 : 1 - left / ad.durationMs;
+  return (
+    <div
+      data-testid="splash-ad"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'auto',
+        background: bg ? `center / cover no-repeat url("${bg}"), ${PURPLE}` : `linear-gradient(160deg, ${PURPLE}, ${VIOLET})`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ ...adTag, position: 'absolute', left: 16, top: 44 }}>广告</span>
+      <button
+        type="button"
+        onClick={() => sdk.skipSplash()}
+        style={{ position: 'absolute', right: 16, top: 40, border: 'none', borderRadius: 14, padding: '5px 12px', background: 'rgba(0, 0, 0, 0.4)', color: '#FFFFFF', fontSize: 13, cursor: 'pointer' }}
+      >
+        跳过 {Math.ceil(left / 1000)}
+      </button>
+      <HouseBrand size={96} light />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: ad.look.progressMarginBottom, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+        <span style={{ color: ad.look.progressTextColor, fontSize: 12 }}>{ad.look.progressText}</span>
+        <div style={{ width: 150, height: 4, borderRadius: 2, background: ad.look.progressBackgroundColor, overflow: 'hidden' }}>
+          <div style={{ width: `${Math.round(done * 100)}%`, height: '100%', background: ad.look.progressColor, transition: 'width 200ms linear' }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CloseButton({ onClick, dark }: { onClick: () => void; dark: boolean }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={CLOSE_LABEL}
+      onClick={onClick}
+      style={{
+        width: 28,
+        height: 28,
+        borderRadius: 14,
+        border: 'none',
+        background: dark ? 'rgba(0, 0, 0, 0.45)' : 'rgba(255, 255, 255, 0.9)',
+        color: dark ? '#FFFFFF' : '#666666',
+        fontSize: 16,
+        lineHeight: '28px',
+        padding: 0,
+        cursor: 'pointer',
+      }}
+    >
+      ×
+    </button>
+  );
+}
+
+function InterstitialAd({ sdk }: { sdk: HouseAdSdk }): ReactNode {
+  return (
+    <div data-testid="interstitial-ad" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'relative', width: 290, borderRadius: 16, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)' }}>
+        <div style={{ height: 170, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <img src={assetUrl('packages/channel_pkg/assets/images/icon_home_phone_send.png')} alt="" height={130} />
+        </div>
+        <div style={{ padding: '14px 18px 18px', textAlign: 'center' }}>
+          <div style={{ fontSize: 17, fontWeight: 600, color: '#333333' }}>换机不丢数据</div>
+          <div style={{ fontSize: 13, color: '#888888', margin: '6px 0 14px' }}>旧手机扫一扫，新手机全都有</div>
+          <div style={{ background: PURPLE, color: '#FFFFFF', borderRadius: 20, padding: '9px 0', fontSize: 14 }}>立即体验</div>
+        </div>
+        <span style={{ ...adTag, position: 'absolute', left: 10, top: 10 }}>广告</span>
+        <div style={{ position: 'absolute', right: 10, top: 10 }}>
+          <CloseButton dark onClick={() => sdk.closeAd()} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RewardAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'reward' } }): ReactNode {
+  const left = useRemaining(ad.startedAt, ad.durationMs);
+  const seconds = Math.ceil(left / 1000);
+  return (
+    <div data-testid="reward-ad" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', background: '#140A2E', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <style>{'@keyframes vantri-reward-glow { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }'}</style>
+      <div
+        style={{
+          width: 220,
+          height: 220,
+          borderRadius: 110,
+          background: `conic-gradient(${PURPLE}, ${VIOLET}, #C9A8FF, ${PURPLE})`,
+          animation: 'vantri-reward-glow 3s linear infinite',
+          opacity: 0.35,
+          position: 'absolute',
+        }}
+      />
+      <HouseBrand size={84} light />
+      <div role="timer" style={{ position: 'absolute', left: 16, top: 44, ...adTag, fontSize: 12, padding: '3px 8px' }}>
+        {ad.rewarded ? '已获得奖励' : `${seconds} 秒后获得奖励`}
+      </div>
+      {ad.rewarded ? (
+        <div style={{ position: 'absolute', right: 16, top: 40 }}>
+          <CloseButton dark onClick={() => sdk.closeAd()} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The full-screen and modal house ads; put it among the phone's system layers. */
+export function HouseAdLayer({ sdk }: { sdk: HouseAdSdk }): ReactNode {
+  const ad = useSdk(sdk);
+  if (ad === null) {
+    return null;
+  }
+  switch (ad.kind) {
+    case 'splash':
+      return <SplashAd key={ad.adUUID} sdk={sdk} ad={ad} />;
+    case 'interstitial':
+      return <InterstitialAd key={ad.adUUID} sdk={sdk} />;
+    case 'reward':
+      return <RewardAd key={ad.adUUID} sdk={sdk} ad={ad} />;
+  }
+}
+
+function FeedCard({ sdk, channel, onCreated }: { sdk: HouseAdSdk; channel: string; onCreated: () => void }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const closed = useSyncExternalStore(
+    (l) => sdk.subscribe(l),
+    () => sdk.isFeedClosed(channel),
+    () => false,
+  );
+  const created = useRef(false);
+  useLayoutEffect(() => {
+    if (created.current) {
+      return;
+    }
+    created.current = true;
+    onCreated();
+    sdk.feedShown(channel, () => ref.current?.offsetHeight ?? 0);
+  }, [sdk, channel, onCreated]);
+  if (closed) {
+    return null;
+  }
+  return (
+    <div
+      ref={ref}
+      data-testid="feed-ad"
+      onClick={() => sdk.feedTapped(channel)}
+      style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, margin: '8px 12px', padding: 12, borderRadius: 12, background: '#FFFFFF', boxShadow: '0 2px 10px rgba(119, 102, 204, 0.18)', boxSizing: 'border-box' }}
+    >
+      <div style={{ width: 64, height: 64, flex: 'none', borderRadius: 10, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" width={44} height={44} style={{ borderRadius: 10 }} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 15, fontWeight: 600, color: '#333333' }}>Vantri换机 · 极速互传</div>
+        <div style={{ fontSize: 12, color: '#888888', marginTop: 4 }}>不用数据线，不耗流量，照片通讯录一次搬完</div>
+        <span style={{ ...adTag, display: 'inline-block', marginTop: 6, background: 'rgba(119, 102, 204, 0.75)' }}>广告</span>
+      </div>
+      <div
+        style={{ position: 'absolute', right: 6, top: 6 }}
+        onClick={(ev) => {
+          ev.stopPropagation();
+        }}
+      >
+        <CloseButton dark={false} onClick={() => sdk.feedClosed(channel)} />
+      </div>
+    </div>
+  );
+}
+
+/** The platform-view factory of one feed channel. */
+export function houseFeedView(sdk: HouseAdSdk, channel: string): PlatformViewFactory {
+  return ({ onCreated }: PlatformViewArgs) => <FeedCard sdk={sdk} channel={channel} onCreated={onCreated} />;
+}
