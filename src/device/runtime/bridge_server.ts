@@ -3,7 +3,7 @@
  * own UI origin and carry the phone's per-run token; anything else is refused with an HTTP
  * error before the upgrade, since an open bridge gives full control of the phone.
  */
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -12,6 +12,7 @@ import type { WebSocket } from 'ws';
 import { BRIDGE_PATH } from '../../common/channels/bridge_protocol';
 import { BridgeSession } from './bridge_session';
 import type { ServiceRegistry } from './channel_registry';
+import { sameToken } from './http_util';
 
 /** Largest frame a page may send; bigger ones close the socket (1009). */
 export const BRIDGE_MAX_PAYLOAD = 16 * 1024 * 1024;
@@ -29,12 +30,6 @@ interface Refusal {
   status: number;
   code: string;
   message: string;
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export class BridgeServer {
@@ -57,7 +52,7 @@ export class BridgeServer {
       return { status: 403, code: 'BRIDGE_BAD_ORIGIN', message: 'the bridge accepts only pages of this phone' };
     }
     const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token');
-    if (token === null || !sameSecret(token, this.options.token)) {
+    if (token === null || !sameToken(token, this.options.token)) {
       return { status: 401, code: 'BRIDGE_BAD_TOKEN', message: 'the bridge needs the token of this phone' };
     }
     return null;

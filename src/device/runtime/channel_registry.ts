@@ -4,32 +4,14 @@
  */
 import type { CallContext, MethodMap, ServerChannel, Unsubscribe } from '../../common/channels/channel_types';
 import { PlatformError } from '../../common/errors';
+import { methodTable } from '../../common/channels/method_table';
+import type { BoundMethod } from '../../common/channels/method_table';
 
 /** Starts one page's subscription to an event channel; `emit` sends one event to that page. */
 export type EventSource = (emit: (value: unknown) => void, ctx: CallContext) => Unsubscribe;
 
-type Method = (arg: unknown, ctx: CallContext) => unknown;
-
 interface MethodChannel {
-  target: object;
-  methods: Map<string, Method>;
-}
-
-/** Names of the callable methods of `handler`: its own functions and its class's methods. */
-function methodsOf(handler: object): Map<string, Method> {
-  const out = new Map<string, Method>();
-  for (let o: object | null = handler; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
-    for (const name of Object.getOwnPropertyNames(o)) {
-      if (name === 'constructor' || out.has(name)) {
-        continue;
-      }
-      const v = (handler as Record<string, unknown>)[name];
-      if (typeof v === 'function') {
-        out.set(name, v as Method);
-      }
-    }
-  }
-  return out;
+  methods: Map<string, BoundMethod>;
 }
 
 export class ServiceRegistry {
@@ -46,7 +28,7 @@ export class ServiceRegistry {
     if (this.channels.has(ch)) {
       throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `channel ${ch} is already registered`);
     }
-    this.channels.set(ch, { target: handler, methods: methodsOf(handler) });
+    this.channels.set(ch, { methods: methodTable(handler) });
   }
 
   /** Registers event channel `ch`: `source` runs once per page that listens to it. */
@@ -67,7 +49,7 @@ export class ServiceRegistry {
     if (!fn) {
       throw new PlatformError('BRIDGE_NO_METHOD', `no method ${m} on channel ${ch}`, { ch, m });
     }
-    return await fn.call(channel.target, arg, ctx);
+    return await fn(arg, ctx);
   }
 
   eventSource(ch: string): EventSource | undefined {

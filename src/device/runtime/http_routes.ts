@@ -7,10 +7,9 @@
  * A route with `requireToken` answers 401 `HTTP_BAD_TOKEN` unless the request carries the
  * phone's token as `?token=` or in the `X-Vantri-Token` header.
  */
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError, toErrorShape } from '../../common/errors';
-import { sendJsonError } from './http_util';
+import { sameToken, sendJsonError } from './http_util';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -62,9 +61,7 @@ export class HttpRoutes {
     if (typeof given !== 'string') {
       return false;
     }
-    const a = Buffer.from(given);
-    const b = Buffer.from(this.token);
-    return a.length === b.length && timingSafeEqual(a, b);
+    return sameToken(given, this.token);
   }
 
   /** Answers the request if a route matches; resolves false when none does. */

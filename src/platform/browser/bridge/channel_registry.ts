@@ -8,6 +8,8 @@
  */
 import type { ChannelEndpoint, MethodMap, Unsubscribe } from '../../../common/channels/channel_types';
 import { PlatformError } from '../../../common/errors';
+import { methodTable } from '../../../common/channels/method_table';
+import type { BoundMethod } from '../../../common/channels/method_table';
 
 /** A stand-in's implementation of a channel: each method takes the call's argument. */
 export type LocalChannel<M extends MethodMap<M>> = {
@@ -19,23 +21,8 @@ export type LocalEventSource = (emit: (value: unknown) => void) => Unsubscribe;
 
 export type AppMethodHandler = (method: string, arg: unknown) => unknown;
 
-type Method = (arg: unknown) => unknown;
-
-function methodsOf(handler: object): Map<string, Method> {
-  const out = new Map<string, Method>();
-  for (let o: object | null = handler; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
-    for (const name of Object.getOwnPropertyNames(o)) {
-      const v = (handler as Record<string, unknown>)[name];
-      if (name !== 'constructor' && !out.has(name) && typeof v === 'function') {
-        out.set(name, (v as Method).bind(handler));
-      }
-    }
-  }
-  return out;
-}
-
 export class ChannelRegistry implements ChannelEndpoint {
-  private readonly local = new Map<string, Map<string, Method>>();
+  private readonly local = new Map<string, Map<string, BoundMethod>>();
   private readonly localEvents = new Map<string, LocalEventSource>();
   private readonly appHandlers = new Map<string, AppMethodHandler>();
 
@@ -46,7 +33,7 @@ export class ChannelRegistry implements ChannelEndpoint {
     if (this.local.has(ch)) {
       throw new PlatformError('CHANNEL_TAKEN', `channel ${ch} is already answered in the page`);
     }
-    this.local.set(ch, methodsOf(handler));
+    this.local.set(ch, methodTable(handler));
     return () => {
       this.local.delete(ch);
     };
