@@ -6,6 +6,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { eventBus } from '../../../common/eventbus/event_bus';
 import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
@@ -73,10 +74,12 @@ function Tab({ label, selected, onTap }: { label: string; selected: boolean; onT
   );
 }
 
-export function RecordSendReceivePage({ args }: { args?: unknown }): ReactNode {
+/** Reads its argument map {"fileRecordType": 1 | 2} from the route it is drawn in. */
+export function RecordSendReceivePage(): ReactNode {
   const screen = useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new RecordSendReceiveLogic(args, eventBus));
+  const route = useRoute();
+  const logic = useOwnedLogic(() => new RecordSendReceiveLogic(route.args, eventBus));
   const drag = useRef<{ id: number; x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
   const [dragX, setDragX] = useState(0);
   const index = logic.currentIndex;

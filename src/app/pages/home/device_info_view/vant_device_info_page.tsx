@@ -1,7 +1,107 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../../routes/placeholder_page';
+/**
+ * `VANTDeviceInfoPage`, the device-info tab: four gauges (brightness, memory, battery,
+ * storage), the feed-ad slot and the basic-info card. The readings are taken once, when
+ * the view is created.
+ */
+import { useState, type ReactNode } from 'react';
+import { channelProxy } from '../../../../common/channels/channel_types';
+import { DEVICE_INFO_CHANNEL } from '../../../../common/channels/device_info';
+import type { DeviceInfoMethods } from '../../../../common/channels/device_info';
+import { eventBus } from '../../../../common/eventbus/event_bus';
+import { h, screenSize, sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../../config/app_env';
+import type { AppEnv } from '../../../config/app_env';
+import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
+import { FeedAdsPage } from '../../../controls/feed_ads_page';
+import { myImageUrl } from '../../../controls/my_image';
+import { TalloCommon } from '../../../tallo_common/tallo_common';
+import { VANTDeviceInfoLogic } from './vant_device_info_logic';
+import type { DeviceInfoServices } from './vant_device_info_logic';
 
-/** The "设备信息" tab slot of the main screen. */
+/** The platform services of the tab: the device channel, TalloCommon and the page's window. */
+export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
+  const device = channelProxy<DeviceInfoMethods>(env.endpoint, DEVICE_INFO_CHANNEL);
+  if (!TalloCommon.isBound) {
+    TalloCommon.bind(env.endpoint);
+  }
+  return {
+    androidInfo: () => device.androidInfo(),
+    batteryLevel: () => device.batteryLevel(),
+    brightness: () => device.brightness(),
+    getTotalSpace: () => TalloCommon.getTotalSpace(),
+    getFreeSpace: () => TalloCommon.getFreeSpace(),
+    // Physical size = the screen's logical size × the device pixel ratio.
+    windowMetrics: () => {
+      const ratio = window.devicePixelRatio;
+      const size = screenSize();
+      return { width: size.width * ratio, height: size.height * ratio, pixelRatio: ratio };
+    },
+    random: Math.random,
+  };
+}
+
+function GaugeTile({ label, value, side }: { label: string; value: number; side: number }): ReactNode {
+  return (
+    <div data-testid="gauge-tile" aria-label={label} style={{ position: 'relative', width: side, height: side, marginTop: w(15), flex: 'none' }}>
+      <CircleDeviceInfoProgressView progress={value} discColor="#FFFFFF" arcColor="#5D26CB" strokeWidth={12} width={side} height={side} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <span style={{ fontSize: sp(14) }}>&nbsp;</span>
+        <span style={{ display: 'flex', alignItems: 'flex-start' }}>
+          <span data-testid="gauge-value" style={{ fontSize: sp(40), color: '#000000', lineHeight: 1.1 }}>
+            {Math.trunc(value)}
+          </span>
+          <span style={{ fontSize: sp(8), color: '#666666', marginTop: w(12) }}>%</span>
+        </span>
+        <span style={{ fontSize: sp(14), color: '#000000' }}>{label}</span>
+      </div>
+    </div>
+  );
+}
+
 export function VANTDeviceInfoPage(): ReactNode {
-  return <PlaceholderPage name="设备信息" />;
+  const size = useScreenSize();
+  const env = useAppEnv();
+  const [services] = useState(() => deviceInfoServices(env));
+  const logic = useOwnedLogic(() => new VANTDeviceInfoLogic(services, eventBus));
+  // Not scaled: (logical screen width − 30) / 2.
+  const side = (size.width - 30) / 2;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundImage: `url("${myImageUrl('ic_bg_main.png')}")`,
+        backgroundSize: '100% 100%',
+        backgroundColor: '#F4F1FF',
+      }}
+    >
+      <div style={{ flex: 'none', marginTop: h(44), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(18), fontWeight: 700 }}>设备信息</div>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly' }}>
+          {logic.gauges.map(([label, value]) => (
+            <GaugeTile key={label} label={label} value={value} side={side} />
+          ))}
+        </div>
+        <div style={{ height: w(15) }} />
+        {logic.showFeedAd ? <FeedAdsPage /> : <div />}
+        <div data-testid="device-info-card" style={{ margin: `${w(26)}px ${w(16)}px 0`, background: '#FFFFFF', borderRadius: 10, overflow: 'hidden' }}>
+          <div style={{ padding: `${w(12)}px ${w(12)}px 0`, fontSize: sp(16), fontWeight: 600 }}>基本信息</div>
+          {logic.infoRows.map(([label, value]) => (
+            <div key={label}>
+              <div data-testid="device-info-row" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${w(12)}px ${w(12)}px` }}>
+                <span style={{ fontSize: sp(12), color: '#000000' }}>{label}</span>
+                <span style={{ fontSize: sp(12), color: '#666666' }}>{value}</span>
+              </div>
+              <div style={{ height: 1, margin: `0 ${w(12)}px`, background: 'rgba(151, 151, 151, 0.09)' /* 0x17979797 */ }} />
+            </div>
+          ))}
+          <div style={{ height: w(20) }} />
+        </div>
+        <div style={{ height: w(15) }} />
+      </div>
+    </div>
+  );
 }
