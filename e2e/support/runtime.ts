@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AdDurations } from '../../src/common/channels/platform_profile';
 import { debugLog } from '../../src/device/debug_log';
+import { freeAir } from '../../src/device/pairvo/test_phones';
 import { startRuntime as startDeviceRuntime } from '../../src/device/runtime/runtime';
 import type { PhoneSpec, Runtime } from '../../src/device/runtime/runtime';
 
@@ -74,6 +75,8 @@ export async function startRuntime(options: TestRuntimeOptions = {}): Promise<Te
       ads: options.ads ?? 'house',
       adsDurations: { ...SHORT_AD_DURATIONS, ...options.adsDurations },
       continuousBatches: options.continuousBatches ?? false,
+      // Its own loopback range, so parallel tests never share a group's port 4045.
+      simLoopbackBase: (await freeAir()).loopbackBase,
     });
   } catch (e) {
     removeSink();

@@ -15,8 +15,11 @@ import { RUNTIME_LOG_CHANNEL } from '../../common/channels/runtime_log';
 import { RUNTIME_PROCESS_CHANNEL } from '../../common/channels/runtime_process';
 import { TALLO_COMMON_CHANNEL } from '../../common/channels/tallo_common';
 import { TS_NIMBO_PLUGIN_CHANNEL } from '../../common/channels/ts_nimbo_plugin';
+import { LINK_CHANNEL } from '../../common/channels/link';
 import { AppDatabase } from '../db_manager/app_database';
 import { createRecordsService } from '../db_manager/records_service';
+import { createLinkService } from '../pairvo/link_service';
+import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import type { Phone } from '../phone/phone';
 import { createAppsService } from '../platform/apps_service';
 import { createContactsService } from '../platform/contacts_service';
@@ -31,6 +34,7 @@ import { createTsNimboPluginService } from '../platform/ts_nimbo_plugin';
 import type { ServiceRegistry } from './channel_registry';
 import { registerPhoneFileRoute } from './file_route';
 import type { HttpRoutes } from './http_routes';
+import { phoneRadio } from './phone_radio';
 import type { RuntimeContext } from './runtime_context';
 import { createProcessService, createProfileService, createRuntimeLogService } from './runtime_services';
 
@@ -60,5 +64,7 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   bridge.register(FILES_CHANNEL, createFilesService(phone));
   bridge.register(CONTACTS_CHANNEL, createContactsService({ contactsFile: phone.contactsFile, permissions, log: phone.log }));
   bridge.register(APPS_CHANNEL, createAppsService(phone));
+  const { radio, net } = phoneRadio(phone, env.runtime);
+  bridge.register(LINK_CHANNEL, createLinkService({ phoneId: phone.id, pathMap: phone.paths, net, radio: new MethodChannelPairvoConnection(radio), log: phone.log, continuousBatches: options.continuousBatches || phone.profile.settings.continuousBatches === true }));
   registerPhoneFileRoute(env.routes, { paths: phone.paths, log: phone.log });
 }

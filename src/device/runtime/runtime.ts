@@ -67,6 +67,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
     radio: start.radio ?? 'sim',
     interface: start.interface,
     continuousBatches: start.continuousBatches ?? false,
+    simLoopbackBase: start.simLoopbackBase,
   };
   const specs = (start.phones ?? DEFAULT_PHONES).map((s) => (typeof s === 'string' ? { id: s } : s));
   const context = new RuntimeContext(options);

@@ -14,6 +14,8 @@ export interface RuntimeOptions {
   interface?: string;
   /** Start a new download batch as soon as the previous one ended. */
   continuousBatches: boolean;
+  /** First two octets of the sim air's loopback addresses (default "127.168"). */
+  simLoopbackBase?: string;
 }
 
 export class RuntimeContext {
