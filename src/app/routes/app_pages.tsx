@@ -14,9 +14,13 @@ import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
 import { MainPage } from '../pages/main/main_page';
 import { QuickGuidPage } from '../pages/quickguide/quick_guid_page';
+import { VANTChooseApkPage } from '../pages/record/vant_choose_apk_page';
+import { VANTChooseContactsPage } from '../pages/record/vant_choose_contacts_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
+import { VANTTransReceivePage } from '../pages/transfer/vant_trans_receive_page';
+import { VANTTransSendPage } from '../pages/transfer/vant_trans_send_page';
 import { PlaceholderPage } from './placeholder_page';
 
 const placeholder = (name: string) => (): ReactNode => <PlaceholderPage name={name} />;
@@ -43,16 +47,16 @@ export class AppPages {
     { name: '/AboutPage', page: () => <AboutPage /> },
     { name: '/setting/FeedBackPage', page: () => <FeedBackPage /> },
     { name: '/BarcodeScanResultPage', page: placeholder('VANTScanResultPage') },
-    { name: '/QRGeneratePage', page: placeholder('VANTTransSendPage') },
+    { name: '/QRGeneratePage', page: () => <VANTTransSendPage /> },
     { name: '/filepicker/FilePickerPage', page: placeholder('FilePickerPage') },
     { name: '/VANTConnectPage', page: placeholder('VANTConnectPage') },
     // Arguments: {"barcodeInfo": the scanned connection payload}.
-    { name: '/VANTTransReceivePage', page: placeholder('VANTTransReceivePage') },
+    { name: '/VANTTransReceivePage', page: () => <VANTTransReceivePage /> },
     { name: '/VANTContactsPage', page: placeholder('VANTContactsPage') },
     { name: '/VANTImageRecordPage', page: placeholder('VANTImageRecordPage') },
     { name: '/VANTVideoRecordPage', page: placeholder('VANTVideoRecordPage') },
-    { name: '/VANTChooseContactsPage', page: placeholder('VANTChooseContactsPage') },
-    { name: '/VANTChooseApkPage', page: placeholder('VANTChooseApkPage') },
+    { name: '/VANTChooseContactsPage', page: () => <VANTChooseContactsPage /> },
+    { name: '/VANTChooseApkPage', page: () => <VANTChooseApkPage /> },
     { name: '/VANTFileRecordPage', page: placeholder('VANTFileRecordPage') },
     { name: '/VANTMusicRecordPage', page: placeholder('VANTMusicRecordPage') },
     { name: '/VANTApkRecordPage', page: placeholder('VANTApkRecordPage') },

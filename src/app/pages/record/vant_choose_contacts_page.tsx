@@ -1,0 +1,39 @@
+/** The contacts chooser (route "/VANTChooseContactsPage"): contacts grouped by letter; confirm answers the contacts-list text. */
+import type { ReactNode } from 'react';
+import { channelProxy } from '../../../common/channels/channel_types';
+import { CONTACTS_CHANNEL } from '../../../common/channels/contacts';
+import type { ContactsMethods } from '../../../common/channels/contacts';
+import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
+import { MyImage } from '../../controls/my_image';
+import { ChooserFrame, TickButton } from './vant_choose_apk_page';
+import { VANTChooseContactsLogic } from './vant_choose_contacts_logic';
+
+export function VANTChooseContactsPage(): ReactNode {
+  useScreenSize();
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new VANTChooseContactsLogic({ contacts: channelProxy<ContactsMethods>(env.endpoint, CONTACTS_CHANNEL), navigator: env.ui.navigator }));
+  return (
+    <ChooserFrame title="联系人" background="#F4F8FF" allChecked={logic.isAllChecked} onToggleAll={() => logic.toggleAll()} onConfirm={() => logic.confirm()}>
+      {logic.list.map((entry, i) => (
+        <div key={`${entry.connectsName ?? ''}-${i}`}>
+          {entry.isShowLetter === true ? (
+            <div role="heading" aria-level={2} style={{ fontSize: sp(20), fontWeight: 700, color: '#000000', margin: '10px 0 6px' }}>
+              {entry.firstLetter}
+            </div>
+          ) : null}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
+            <MyImage name="ic_contacts.png" width={36} height={36} />
+            <div style={{ display: 'flex', flexDirection: 'column' }}>
+              <span style={{ fontSize: sp(15), fontWeight: 700, color: '#333333' }}>{entry.connectsName}</span>
+              <span style={{ fontSize: sp(12), color: '#999999' }}>{entry.connectsPhone}</span>
+            </div>
+            <div style={{ flex: 1 }} />
+            <TickButton checked={entry.isChecked} label={entry.connectsName ?? ''} onTap={() => logic.toggleEntry(i)} />
+          </div>
+        </div>
+      ))}
+    </ChooserFrame>
+  );
+}

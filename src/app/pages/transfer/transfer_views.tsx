@@ -1,0 +1,127 @@
+/** The views both transfer pages share: the title frame, the transferring view and the complete view. */
+import { useRef, type ReactNode } from 'react';
+import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { CircleProgressView } from '../../controls/circle/circle_progress_view';
+import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { MyImage } from '../../controls/my_image';
+
+export function TransferFrame({ titleText, onBack, children }: { titleText: string; onBack: () => void; children: ReactNode }): ReactNode {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <div style={{ position: 'relative', height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={onBack}
+          style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
+        >
+          <MyImage name="ic_left_black_back.png" width={24} height={24} />
+        </button>
+        <span role="heading" aria-level={1} style={{ fontSize: sp(18), fontWeight: 700, color: '#333333' }}>
+          {titleText}
+        </span>
+      </div>
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>{children}</div>
+    </div>
+  );
+}
+
+export interface ProgressFields {
+  progressPercent: number;
+  progressValue: number;
+  remainingSizeText: string;
+  remainingTimeText: string;
+}
+
+export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scrollRef} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <div style={{ margin: '16px', borderRadius: 12, background: '#F8F8F8', padding: '20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ position: 'relative', width: w(206), height: w(206) }}>
+          <CircleProgressView progress={p.progressValue} discColor="#E8F0FB" arcColor="#966AFF" strokeWidth={w(12)} width={w(206)} height={w(206)} />
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+            <div style={{ height: sp(14) }} />
+            <div data-testid="progress-percent">
+              <span style={{ fontSize: sp(40), fontWeight: 700, color: '#333333' }}>{p.progressPercent}</span>
+              <span style={{ fontSize: sp(14), color: '#333333' }}>%</span>
+            </div>
+            <div style={{ fontSize: sp(13), color: '#999999' }}>文件传输中..</div>
+          </div>
+        </div>
+        <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
+          <div>
+            <div style={{ fontSize: sp(13), color: '#999999' }}>剩余文件</div>
+            <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{p.remainingSizeText}</div>
+          </div>
+          <div style={{ textAlign: 'right' }}>
+            <div style={{ fontSize: sp(13), color: '#999999' }}>预计时间</div>
+            <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{p.remainingTimeText}</div>
+          </div>
+        </div>
+      </div>
+      <FeedAdsPage scrollController={scrollRef} />
+    </div>
+  );
+}
+
+/** The completion picture and text; a line under it says how many files failed, when any did. */
+export function CompleteView({ text, failedText, onDone }: { text: string; failedText: string; onDone: () => void }): ReactNode {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: w(60) }} />
+      <MyImage name="icon_send_success.png" width={w(152)} height={w(170)} />
+      <div data-testid="complete-text" style={{ marginTop: 16, fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
+        {text}
+      </div>
+      {failedText !== '' ? (
+        <div role="status" style={{ marginTop: 8, fontSize: sp(14), color: '#E5484D' }}>
+          {failedText}
+        </div>
+      ) : null}
+      <div style={{ flex: 1 }} />
+      <button
+        type="button"
+        onClick={onDone}
+        style={{ width: 'calc(100% - 40px)', margin: '0 20px 30px', padding: '12px 0', borderRadius: 22, border: 'none', background: '#7766CC', color: '#FFFFFF', fontSize: sp(15), cursor: 'pointer' }}
+      >
+        {text}
+      </button>
+    </div>
+  );
+}
+
+/** The failure line of the complete view: empty when every file arrived. */
+export function failedFilesText(failedCount: number, receiving: boolean): string {
+  return failedCount > 0 ? `有${failedCount}个文件${receiving ? '接收' : '发送'}失败` : '';
+}
+
+export interface TransferPageFields extends ProgressFields {
+  pageState: number;
+  titleText: string;
+  failedCount: number;
+  back(): void;
+}
+
+/**
+ * A transfer page's frame with the view of its state: 1 and 2 are the page's own views,
+ * 4 the complete view, any other value the transferring view.
+ */
+export function TransferStateView({ logic, receiving, first, second }: { logic: TransferPageFields; receiving: boolean; first: ReactNode; second: ReactNode }): ReactNode {
+  const doneText = receiving ? '接收完成' : '发送完成';
+  let body: ReactNode;
+  if (logic.pageState === 1) {
+    body = first;
+  } else if (logic.pageState === 2) {
+    body = second;
+  } else if (logic.pageState === 4) {
+    body = <CompleteView text={doneText} failedText={failedFilesText(logic.failedCount, receiving)} onDone={() => logic.back()} />;
+  } else {
+    body = <TransferringView p={logic} />;
+  }
+  return (
+    <TransferFrame titleText={logic.titleText} onBack={() => logic.back()}>
+      {body}
+    </TransferFrame>
+  );
+}

@@ -1,0 +1,78 @@
+/** The receiving page (route "/VANTTransReceivePage"): loading, connected, progress, completion. */
+import { useRef, type ReactNode } from 'react';
+import { eventBus } from '../../../common/eventbus/event_bus';
+import { useRoute } from '../../../platform/browser/ui/route_context';
+import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
+import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { MyImage } from '../../controls/my_image';
+import { DBUtils } from '../../db_manager/db_utils';
+import { PairvoConnection } from '../../pairvo/pairvo';
+import { TransferStateView } from './transfer_views';
+import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
+
+function LoadingView(): ReactNode {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <style>{'@keyframes vantri-turn { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }'}</style>
+      <div style={{ height: w(100) }} />
+      <MyImage name="ic_loading.png" width={100} height={100} style={{ animation: 'vantri-turn 1s linear infinite' }} />
+      <div style={{ marginTop: 16, fontSize: sp(15), color: '#999999' }}>连接中...</div>
+      <div style={{ marginTop: w(120), padding: '0 30px', textAlign: 'center', whiteSpace: 'pre-line', fontSize: sp(13), color: '#999999' }}>
+        {'温馨提示：由于硬件设备和系统版本差异，\n部分机型可能需要几分钟的连接时间，请耐心等待~'}
+      </div>
+    </div>
+  );
+}
+
+function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scrollRef} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: w(60), flex: 'none' }} />
+      <MyImage name="ic_connect_success.png" width={w(100)} height={w(100)} />
+      <div style={{ marginTop: 12, fontSize: sp(18), fontWeight: 600, color: '#333333' }}>成功</div>
+      <div style={{ marginTop: 8, fontSize: sp(14), color: '#666666' }}>请在旧设备上选择需要换机的数据</div>
+      <button
+        type="button"
+        onClick={onCancel}
+        style={{ width: 'calc(100% - 40px)', margin: '30px 20px', padding: '12px 0', borderRadius: 22, border: 'none', background: '#7766CC', color: '#FFFFFF', fontSize: sp(15), cursor: 'pointer', flex: 'none' }}
+      >
+        取消
+      </button>
+      <div style={{ width: '100%' }}>
+        <FeedAdsPage scrollController={scrollRef} />
+      </div>
+    </div>
+  );
+}
+
+function barcodeInfoOf(args: unknown): string {
+  if (typeof args === 'object' && args !== null) {
+    const v = (args as Record<string, unknown>).barcodeInfo;
+    return typeof v === 'string' ? v : '';
+  }
+  return '';
+}
+
+export function VANTTransReceivePage(): ReactNode {
+  useScreenSize();
+  const env = useAppEnv();
+  const route = useRoute();
+  const logic = useOwnedLogic(
+    () =>
+      new VANTTransReceiveLogic(
+        {
+          link: new PairvoConnection(env.endpoint),
+          records: DBUtils._getInstance(),
+          bus: eventBus,
+          toasts: env.ui.toasts,
+          back: () => env.ui.navigator.back(),
+        },
+        barcodeInfoOf(route.args),
+      ),
+  );
+
+  return <TransferStateView logic={logic} receiving={true} first={<LoadingView />} second={<ConnectedView onCancel={() => logic.back()} />} />;
+}
