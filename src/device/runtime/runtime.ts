@@ -10,6 +10,7 @@ import { DeskServer } from './desk_server';
 import { PhoneServer } from './phone_server';
 import { ASSETS_DIR, DIST_DIR } from './repo_paths';
 import { RuntimeContext } from './runtime_context';
+import { cleanDownloadFolders } from './startup_cleanup';
 import type { RuntimeOptions } from './runtime_context';
 
 export interface PhoneSpec {
@@ -77,6 +78,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
   try {
     for (const [i, spec] of specs.entries()) {
       const phone = await Phone.open({ dataRoot: options.dataRoot, id: spec.id, fresh: options.fresh, profile: spec.profile });
+      await cleanDownloadFolders({ paths: phone.paths, log: phone.log });
       const server = new PhoneServer({
         phone,
         runtime: context,

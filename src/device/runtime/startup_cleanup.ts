@@ -1,0 +1,94 @@
+/**
+ * What a starting runtime clears from its phones' download folders: the temporary files of
+ * downloads that never completed (the runtime was killed, the machine lost power) and the
+ * empty files that reserved a name for a download that never came. Completed downloads,
+ * also empty ones, are never touched: they got their final name by a rename, so they are
+ * neither temporary nor marked as a reservation.
+ */
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import type { Dirent, Stats } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import type { PathMap } from '../phone/path_map';
+
+const partialPattern = /^\.vantri-dl-[0-9a-f]{16}\.part$/;
+
+/**
+ * A fresh temporary name for a download in progress. Its length does not depend on the
+ * final name, so a final name of 255 bytes still has a temporary one.
+ */
+export function partialDownloadName(): string {
+  return `.vantri-dl-${randomBytes(8).toString('hex')}.part`;
+}
+
+export function isPartialDownloadName(name: string): boolean {
+  return partialPattern.test(name);
+}
+
+/**
+ * A reserved name's empty file carries the modification time 0 (1970-01-01) as its mark;
+ * a completed download never has it, since its file was written (then renamed) now.
+ */
+export const reservationMtime = 0;
+
+export function isReservationMark(st: Stats): boolean {
+  return Math.floor(st.mtimeMs / 1000) === reservationMtime;
+}
+
+/** The download folder of the transfer pages. */
+export const DOWNLOAD_FOLDERS: readonly string[] = ['/storage/emulated/0/Download/transfer/'];
+
+export interface CleanupOptions {
+  paths: PathMap;
+  /** App paths of the folders to clear; the transfer pages' one by default. */
+  folders?: readonly string[];
+  log?: (line: string) => void;
+}
+
+/**
+ * Removes leftover temporary files and reserved empty files (regular files only, never a
+ * link or a folder, never outside the folder) and answers the app paths it removed. A
+ * folder that is missing or lies outside storage is skipped.
+ */
+export async function cleanDownloadFolders(options: CleanupOptions): Promise<string[]> {
+  const removed: string[] = [];
+  const log = options.log ?? (() => undefined);
+  for (const folder of options.folders ?? DOWNLOAD_FOLDERS) {
+    const app = folder.endsWith('/') ? folder : `${folder}/`;
+    let real: string;
+    try {
+      real = await options.paths.resolveExisting(app);
+    } catch {
+      continue;
+    }
+    let entries: Dirent[];
+    try {
+      entries = await fsp.readdir(real, { withFileTypes: true });
+    } catch (e) {
+      log(`startup: cannot read ${app}: ${e instanceof Error ? e.message : String(e)}`);
+      continue;
+    }
+    for (const e of entries) {
+      if (!e.isFile()) {
+        continue;
+      }
+      const host = path.join(real, e.name);
+      const st = await fsp.lstat(host).catch(() => null);
+      if (st === null || !st.isFile()) {
+        continue;
+      }
+      if (isPartialDownloadName(e.name) || (st.size === 0 && isReservationMark(st))) {
+        try {
+          await fsp.unlink(host);
+          removed.push(app + e.name);
+        } catch (err) {
+          log(`startup: cannot remove ${app + e.name}: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      }
+    }
+  }
+  if (removed.length > 0) {
+    log(`startup: removed ${removed.length} unfinished download file(s)`);
+  }
+  return removed;
+}
