@@ -22,7 +22,7 @@ export interface TestRuntimeOptions {
   adsDurations?: Partial<AdDurations>;
   ads?: 'house' | 'off';
   continuousBatches?: boolean;
-  /** Runs after the phone folders exist and before the servers start, e.g. to seed prefs. */
+  /** Runs on the empty data root before the runtime starts, e.g. to lay out a phone folder. */
   prepare?: (dataRoot: string) => Promise<void>;
 }
 

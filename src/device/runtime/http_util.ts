@@ -80,7 +80,7 @@ export async function resolveConfined(root: string, rel: string): Promise<string
 }
 
 /** Streams a file with its MIME type; answers 404 when `file` is null. */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, cache = 'no-cache'): Promise<void> {
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, cache = 'no-cache', headers: Record<string, string> = {}): Promise<void> {
   if (!file) {
     sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
     return;
@@ -91,6 +91,7 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     'Content-Length': stat.size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -159,7 +159,8 @@ export class PhoneServer {
       sendJsonError(res, 503, 'PAGE_NOT_BUILT', 'the page bundle is not built; run npm start or npx vite build');
       return;
     }
-    await sendFile(req, res, file);
+    // The page's address carries the bridge token: never send it on as a referrer.
+    await sendFile(req, res, file, 'no-cache', { 'Referrer-Policy': 'no-referrer' });
   }
 
   /** Closes the bridge (disposing every page's handles) and the server. */
