@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PermissionName } from '../../../common/channels/permissions';
-import { SystemSwitch, SystemTitleBar } from '../system_settings/system_layer';
+import { SystemBadge, SystemSwitch, SystemTitleBar } from '../system_settings/system_layer';
 
 /** The question of the prompt for each runtime permission. */
 export function promptQuestion(name: PermissionName, appName: string): string {
@@ -27,11 +27,11 @@ export function promptQuestion(name: PermissionName, appName: string): string {
 }
 
 const ICON: Record<PermissionName, string> = {
-  location: '📍',
-  camera: '📷',
-  storage: '📁',
-  contacts: '👤',
-  manageExternalStorage: '📂',
+  location: '位',
+  camera: '相',
+  storage: '存',
+  contacts: '通',
+  manageExternalStorage: '文',
 };
 
 export function PermissionDialog(props: { name: PermissionName; appName: string; onAnswer: (allow: boolean) => void }): ReactNode {
@@ -54,8 +54,8 @@ export function PermissionDialog(props: { name: PermissionName; appName: string;
         aria-label={promptQuestion(name, appName)}
         style={{ width: 'calc(100% - 32px)', maxWidth: 420, margin: '0 16px 24px', background: '#FFFFFF', borderRadius: 24, padding: '24px 20px 16px', boxSizing: 'border-box', textAlign: 'center' }}
       >
-        <div aria-hidden style={{ fontSize: 28, marginBottom: 8 }}>
-          {ICON[name]}
+        <div style={{ marginBottom: 12 }}>
+          <SystemBadge text={ICON[name]} color="#3478F6" size={36} />
         </div>
         <div style={{ fontSize: 17, color: '#111111', lineHeight: 1.5, marginBottom: 20 }}>{promptQuestion(name, appName)}</div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import type { ClientChannel } from '../../../common/channels/channel_types';
 import { STORAGE_ROOT_PATH } from '../../../common/channels/files';
 import type { FilesMethods, PickFilesOptions, PlatformFile, StorageEntry, StorageListing } from '../../../common/channels/files';
-import { SystemTitleBar } from '../system_settings/system_layer';
+import { SystemBadge, SystemTitleBar } from '../system_settings/system_layer';
 
 export interface DocumentPickerProps {
   files: ClientChannel<FilesMethods>;
@@ -63,7 +63,15 @@ const tabStyle = (active: boolean) =>
 
 function FileRow(props: { entry: StorageEntry; multiple: boolean; checked: boolean; thumb?: string; onTap: () => void }): ReactNode {
   const { entry, multiple, checked, thumb, onTap } = props;
-  const icon = entry.isDirectory ? '📁' : entry.mimeType.startsWith('image/') ? '🖼' : entry.mimeType.startsWith('video/') ? '🎬' : entry.mimeType.startsWith('audio/') ? '🎵' : '📄';
+  const [text, color] = entry.isDirectory
+    ? ['夹', '#F2B01E']
+    : entry.mimeType.startsWith('image/')
+      ? ['图', '#2E9D5B']
+      : entry.mimeType.startsWith('video/')
+        ? ['视', '#E0533D']
+        : entry.mimeType.startsWith('audio/')
+          ? ['音', '#7E57C2']
+          : ['文', '#3478F6'];
   return (
     <div
       role={entry.isDirectory ? 'button' : multiple ? 'checkbox' : 'button'}
@@ -82,9 +90,7 @@ function FileRow(props: { entry: StorageEntry; multiple: boolean; checked: boole
       {thumb ? (
         <img src={thumb} alt="" width={40} height={40} style={{ objectFit: 'cover', borderRadius: 4, flexShrink: 0 }} />
       ) : (
-        <span aria-hidden style={{ width: 40, fontSize: 26, textAlign: 'center', flexShrink: 0 }}>
-          {icon}
-        </span>
+        <SystemBadge text={text} color={color} />
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.name}</div>

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { extensionOf, mediaKindOf } from '../../../common/channels/files';
 import type { OpenFileRequest } from '../../../common/channels/files';
+import { SystemBadge } from '../system_settings/system_layer';
 
 const TEXT_EXTENSIONS = ['txt', 'log', 'md', 'csv', 'json', 'xml', 'vcf'];
 
@@ -94,9 +95,7 @@ export function SystemViewer({ request, onClose }: { request: OpenFileRequest; o
     case 'audio':
       body = (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
-          <div aria-hidden style={{ fontSize: 72 }}>
-            🎵
-          </div>
+          <SystemBadge text="音" color="#7E57C2" size={96} />
           <audio src={request.url} controls autoPlay style={{ width: 300 }} />
         </div>
       );

@@ -119,3 +119,28 @@ export function SystemTitleBar(props: { title: string; onBack: () => void; right
     </div>
   );
 }
+
+/** A small square badge with one character, the system's stand-in for an icon. */
+export function SystemBadge(props: { text: string; color: string; size?: number }): ReactNode {
+  const size = props.size ?? 40;
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 4,
+        background: props.color,
+        color: '#FFFFFF',
+        fontSize: size * 0.45,
+        fontWeight: 600,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}
