@@ -1,8 +1,6 @@
 /**
- * The app's route table: every full-screen page by name, in order. Pages not built yet
- * stand in with their name; their route names and arguments are fixed here already.
+ * The app's route table: every full-screen page by name, in order.
  */
-import type { ReactNode } from 'react';
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
 import { appEnv } from '../config/app_env';
 import { WebViewPage } from '../controls/web_view/web_view_page';
@@ -10,6 +8,15 @@ import { AboutPage } from '../mine/about_page';
 import { AuthorityManagePage } from '../mine/authority_manage_page';
 import { CustomerServicePage } from '../mine/customer_service_page';
 import { FeedBackPage } from '../mine/feed_back_page';
+import { VANTScanResultPage } from '../pages/barcode/vant_scan_result_page';
+import { VANTConnectPage } from '../pages/connect_view/vant_connect_page';
+import { FilePickerPage } from '../pages/filepicker/file_picker_page';
+import { RecordSendReceivePage } from '../pages/record/record_send_receive_page';
+import { VANTApkRecordPage } from '../pages/record/vant_apk_record_page';
+import { VANTContactsPage } from '../pages/record/vant_contacts_page';
+import { VANTFileRecordPage, VANTMusicRecordPage } from '../pages/record/vant_file_record_page';
+import { VANTImageRecordPage } from '../pages/record/vant_image_record_page';
+import { VANTVideoRecordPage } from '../pages/record/vant_video_record_page';
 import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
 import { MainPage } from '../pages/main/main_page';
@@ -21,9 +28,6 @@ import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { VANTTransReceivePage } from '../pages/transfer/vant_trans_receive_page';
 import { VANTTransSendPage } from '../pages/transfer/vant_trans_send_page';
-import { PlaceholderPage } from './placeholder_page';
-
-const placeholder = (name: string) => (): ReactNode => <PlaceholderPage name={name} />;
 
 export class AppPages {
   static readonly initial = '/splash';
@@ -46,23 +50,23 @@ export class AppPages {
     { name: '/webViewPage', page: () => <WebViewPage /> },
     { name: '/AboutPage', page: () => <AboutPage /> },
     { name: '/setting/FeedBackPage', page: () => <FeedBackPage /> },
-    { name: '/BarcodeScanResultPage', page: placeholder('VANTScanResultPage') },
+    { name: '/BarcodeScanResultPage', page: () => <VANTScanResultPage /> },
     { name: '/QRGeneratePage', page: () => <VANTTransSendPage /> },
-    { name: '/filepicker/FilePickerPage', page: placeholder('FilePickerPage') },
-    { name: '/VANTConnectPage', page: placeholder('VANTConnectPage') },
+    { name: '/filepicker/FilePickerPage', page: () => <FilePickerPage /> },
+    { name: '/VANTConnectPage', page: () => <VANTConnectPage /> },
     // Arguments: {"barcodeInfo": the scanned connection payload}.
     { name: '/VANTTransReceivePage', page: () => <VANTTransReceivePage /> },
-    { name: '/VANTContactsPage', page: placeholder('VANTContactsPage') },
-    { name: '/VANTImageRecordPage', page: placeholder('VANTImageRecordPage') },
-    { name: '/VANTVideoRecordPage', page: placeholder('VANTVideoRecordPage') },
+    { name: '/VANTContactsPage', page: () => <VANTContactsPage /> },
+    { name: '/VANTImageRecordPage', page: () => <VANTImageRecordPage /> },
+    { name: '/VANTVideoRecordPage', page: () => <VANTVideoRecordPage /> },
     { name: '/VANTChooseContactsPage', page: () => <VANTChooseContactsPage /> },
     { name: '/VANTChooseApkPage', page: () => <VANTChooseApkPage /> },
-    { name: '/VANTFileRecordPage', page: placeholder('VANTFileRecordPage') },
-    { name: '/VANTMusicRecordPage', page: placeholder('VANTMusicRecordPage') },
-    { name: '/VANTApkRecordPage', page: placeholder('VANTApkRecordPage') },
+    { name: '/VANTFileRecordPage', page: () => <VANTFileRecordPage /> },
+    { name: '/VANTMusicRecordPage', page: () => <VANTMusicRecordPage /> },
+    { name: '/VANTApkRecordPage', page: () => <VANTApkRecordPage /> },
     { name: '/QuickGuidPage', page: () => <QuickGuidPage /> },
     // Arguments: {"fileRecordType": 1 sent | 2 received}.
-    { name: '/RecordSendReceivePage', page: placeholder('RecordSendReceivePage') },
+    { name: '/RecordSendReceivePage', page: () => <RecordSendReceivePage /> },
     { name: '/AuthorityManagePage', page: () => <AuthorityManagePage /> },
     { name: '/CustomerServicePage', page: () => <CustomerServicePage /> },
   ];
