@@ -46,8 +46,7 @@ function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; roo
         {error !== '' ? <div style={{ padding: w(12), color: '#CC3333', fontSize: sp(13) }}>{error}</div> : null}
         {listing?.entries.map((e) => (
           <button key={e.path} type="button" style={rowStyle} onClick={() => (e.isDirectory ? setPath(e.path) : close(e.path))}>
-            {e.isDirectory ? '📁 ' : ''}
-            {e.name}
+            {e.isDirectory ? `${e.name}/` : e.name}
           </button>
         ))}
       </div>

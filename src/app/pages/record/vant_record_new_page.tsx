@@ -5,8 +5,11 @@ import { sp, w, h, useScreenSize } from '../../../platform/browser/ui/screen_uti
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
-import { MyImage, myImageUrl } from '../../controls/my_image';
+import { assetUrl } from '../../../platform/browser/assets';
+import { MyImage } from '../../controls/my_image';
 import { VANTRecordNewLogic } from './vant_record_new_logic';
+
+const RECORD_BACKGROUND = 'packages/pkg_korb/assets/images/icon_bg_record.png';
 
 const CARDS = [
   { type: 1, image: 'icon_home_phone_send.png', title: '发送记录', subtitle: '点击查看发送历史记录' },
@@ -24,7 +27,7 @@ export function VANTRecordNewPage(): ReactNode {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        backgroundImage: `url("${myImageUrl('icon_bg_record.png')}")`,
+        backgroundImage: `url("${assetUrl(RECORD_BACKGROUND)}")`,
         backgroundSize: '100% 100%',
         backgroundColor: '#F4F1FF',
       }}
