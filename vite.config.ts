@@ -13,5 +13,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // One page, loaded from this machine: a single large chunk is fine.
+    chunkSizeWarningLimit: 4096,
   },
 });
