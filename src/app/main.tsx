@@ -15,6 +15,10 @@ import { BridgeClient } from '../platform/browser/bridge/bridge_client';
 import { ChannelRegistry } from '../platform/browser/bridge/channel_registry';
 import { BrowserClipboard } from '../platform/browser/clipboard';
 import { debugLog } from '../platform/browser/debug_log';
+import { HouseAdLayer } from '../platform/browser/ads/house_ad_views';
+import { registerHouseAds } from '../platform/browser/ads/plumo_ads_channel';
+import { PlatformViews } from '../platform/browser/platform_views';
+import { registerScannerStandIn } from '../platform/browser/scanner/register_scanner';
 import { registerPermissionStandIn } from '../platform/browser/permissions/register_permissions';
 import { registerPickerStandIns } from '../platform/browser/picker/register_picker';
 import { installBackKey } from '../platform/browser/ui/back_key';
@@ -34,7 +38,11 @@ import { AppPages } from './routes/app_pages';
 function forwardDebugLog(registry: ChannelRegistry): void {
   const log = channelProxy<RuntimeLogMethods>(registry, RUNTIME_LOG_CHANNEL);
   let batch: string[] = [];
-  debugLog.addSink((line) => {
+  debugLog.addSink((line, tag) => {
+    // The ad SDK stand-in writes its own lines to the runtime.
+    if (tag === 'ads') {
+      return;
+    }
     if (batch.length === 0) {
       queueMicrotask(() => {
         const lines = batch;
@@ -74,9 +82,12 @@ async function main(): Promise<void> {
   const getPackageInfo = (): Promise<PackageInfo> => packageChannel.getPackageInfo();
   registerPermissionStandIn(registry, { appName: async () => (await getPackageInfo()).appName });
   registerPickerStandIns(registry);
-
+  registerScannerStandIn(registry);
   const lifecycle = new AppLifecycle();
   installPageLifecycle(document, lifecycle);
+  const platformViews = new PlatformViews();
+  const houseAds = registerHouseAds(registry, lifecycle, platformViews);
+
   const appProcess = new AppProcess({
     exitRuntime: (status) => registry.call(RUNTIME_PROCESS_CHANNEL, 'exit', { status }),
     closeBridge: () => bridge.close(),
@@ -99,7 +110,7 @@ async function main(): Promise<void> {
     },
     onLifecycle: (l) => lifecycle.subscribe(l),
     setMethodCallHandler: (ch, handler) => registry.setMethodCallHandler(ch, handler),
-    platformView: () => null,
+    platformView: (viewType, params, onCreated) => platformViews.build(viewType, params, onCreated),
     loadAsset: cachedAssetLoader(),
   };
   PlumoAds.bind(registry);
@@ -120,7 +131,7 @@ async function main(): Promise<void> {
   if (host === null) {
     throw new Error('no #root element');
   }
-  createRoot(host).render(<AppView env={env} ui={ui} />);
+  createRoot(host).render(<AppView env={env} ui={ui} systemLayers={<HouseAdLayer sdk={houseAds.sdk} />} />);
 }
 
 /** Transparent status bar with dark icons: the page's theme colour follows the app's background. */
