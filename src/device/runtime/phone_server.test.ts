@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { debugLog } from '../debug_log';
 import { startRuntime } from './runtime';
+import { pageProfile } from './runtime_services';
 import type { Runtime } from './runtime';
 
 let root: string;
@@ -132,6 +133,12 @@ describe('runtime channels', () => {
       sdkInt: 34,
       ads: { isOnlySplashAd: false, isBlack: false, isAscribeUser: false, businessId: '41230002', realChannel: 'house', variableChannel: '003', durations: { splashMs: 300, rewardMs: 5000 } },
     });
+  });
+
+  it('turns on splash-only mode with --ads off, whatever the profile says', () => {
+    const { phone } = runtime.phone('phone-a');
+    expect([pageProfile(phone, { ads: 'off' }).ads.isOnlySplashAd, pageProfile(phone, { ads: 'house' }).ads.isOnlySplashAd]).toEqual([true, false]);
+    expect(pageProfile(phone, { ads: 'house', adsDurations: { rewardMs: 10 } }).ads.durations).toEqual({ splashMs: 2000, rewardMs: 10 });
   });
 
   it('answers the package information from its settings file', async () => {
