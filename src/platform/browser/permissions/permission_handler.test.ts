@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 /** A page whose runtime end is a real permission service; the person answers from `answers`. */
-async function page(answers: boolean[]) {
+async function page(answers: (boolean | null)[]) {
   const service = createPermissionsService(await NodePermissionStore.open(path.join(dir, 'permissions.json')));
   const remote: ChannelEndpoint = {
     call: async (ch, m, a) => {
@@ -65,6 +65,16 @@ describe('Permissions facade over the runtime', () => {
     expect(await permissions.request(['camera', 'location'])).toEqual({ camera: 'permanentlyDenied', location: 'granted' });
     expect(asked).toEqual(['location@Vantri换机', 'camera@Vantri换机', 'camera@Vantri换机']);
     expect(await permissions.status('camera')).toBe('permanentlyDenied');
+  });
+
+  it('counts a dismissed prompt as no answer', async () => {
+    const { permissions, asked } = await page([null, false, null, false]);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await permissions.request(['contacts'])).contacts);
+    }
+    expect(statuses).toEqual(['denied', 'denied', 'denied', 'permanentlyDenied']);
+    expect(asked).toHaveLength(4);
   });
 
   it('shows one prompt at a time for requests made together', async () => {

@@ -8,8 +8,8 @@ import type { LocalChannel } from '../bridge/channel_registry';
 
 /** What the handler needs drawn. */
 export interface PermissionUi {
-  /** The system prompt for one permission; true for "允许". */
-  ask(name: PermissionName, appName: string): Promise<boolean>;
+  /** The system prompt for one permission: true for "允许", false for "不允许", null when dismissed (back key). */
+  ask(name: PermissionName, appName: string): Promise<boolean | null>;
   /** The app's page in the system settings, drawn over the app until the person leaves it. */
   showAppSettings(appName: string): void;
 }
@@ -38,7 +38,8 @@ export function createPermissionHandler(
           }
           if (await runtime.shouldPrompt({ name })) {
             const allow = await ui.ask(name, await appName());
-            result[name] = await runtime.answer({ name, allow });
+            // A dismissed prompt is no refusal: Android leaves the permission as it was.
+            result[name] = allow === null ? await runtime.status({ name }) : await runtime.answer({ name, allow });
           } else {
             result[name] = await runtime.status({ name });
           }

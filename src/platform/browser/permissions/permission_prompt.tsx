@@ -72,8 +72,12 @@ export function PermissionDialog(props: { name: PermissionName; appName: string;
 }
 
 /** All-files access: a settings page with one switch; leaving it answers the switch. */
-export function AllFilesAccessPage(props: { appName: string; onAnswer: (allow: boolean) => void }): ReactNode {
-  const [on, setOn] = useState(false);
+export function AllFilesAccessPage(props: { appName: string; onAnswer: (allow: boolean) => void; onToggle?: (on: boolean) => void }): ReactNode {
+  const [on, setOnState] = useState(false);
+  const setOn = (v: boolean) => {
+    setOnState(v);
+    props.onToggle?.(v);
+  };
   return (
     <div role="dialog" aria-label="所有文件访问权限" style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
       <SystemTitleBar title="所有文件访问权限" onBack={() => props.onAnswer(on)} />

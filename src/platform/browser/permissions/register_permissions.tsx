@@ -20,16 +20,33 @@ export interface PermissionStandInOptions {
   layer?: SystemLayer;
 }
 
+/** The all-files access page; leaving it by the back key answers its switch too. */
+function allFilesAccess(layer: SystemLayer, appName: string): Promise<boolean> {
+  let on = false;
+  return layer.show<boolean>(
+    (finish): ReactNode => (
+      <AllFilesAccessPage
+        appName={appName}
+        onAnswer={finish}
+        onToggle={(v) => {
+          on = v;
+        }}
+      />
+    ),
+    { back: () => on },
+  );
+}
+
 export function registerPermissionStandIn(registry: ChannelRegistry, options: PermissionStandInOptions): Unsubscribe {
   const layer = options.layer ?? systemLayer;
   const runtime = channelProxy<PermissionsMethods>(options.runtime ?? registry, PERMISSIONS_CHANNEL);
   const ui: PermissionUi = {
     ask: (name, appName) =>
-      layer.show<boolean>((finish): ReactNode =>
-        name === 'manageExternalStorage' ? <AllFilesAccessPage appName={appName} onAnswer={finish} /> : <PermissionDialog name={name} appName={appName} onAnswer={finish} />,
-      ),
+      name === 'manageExternalStorage'
+        ? allFilesAccess(layer, appName)
+        : layer.show<boolean | null>((finish): ReactNode => <PermissionDialog name={name} appName={appName} onAnswer={finish} />, { back: () => null }),
     showAppSettings: (appName) => {
-      void layer.show<void>((finish) => <AppSettingsPage appName={appName} permissions={runtime} onClose={() => finish()} />);
+      void layer.show<void>((finish) => <AppSettingsPage appName={appName} permissions={runtime} onClose={() => finish()} />, { back: () => undefined });
     },
   };
   return registry.registerLocal<PermissionHandlerMethods>(PERMISSION_HANDLER_CHANNEL, createPermissionHandler(runtime, ui, options.appName));

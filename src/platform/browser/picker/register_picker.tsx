@@ -42,9 +42,9 @@ export function createFilePickerHandler(files: ClientChannel<FilesMethods>, laye
       if (options.type !== 'custom' && (options.allowedExtensions ?? []).length > 0) {
         throw new PlatformError('PICKER_BAD_OPTIONS', 'allowedExtensions are only for the custom type');
       }
-      return serial(() => layer.show<PlatformFile[] | null>((finish) => <DocumentPicker files={files} options={options} fileUrl={fileUrl} onDone={finish} />));
+      return serial(() => layer.show<PlatformFile[] | null>((finish) => <DocumentPicker files={files} options={options} fileUrl={fileUrl} onDone={finish} />, { back: () => null }));
     },
-    getDirectoryPath: (a) => serial(() => layer.show<string | null>((finish) => <FolderPicker files={files} title={a?.dialogTitle} onDone={finish} />)),
+    getDirectoryPath: (a) => serial(() => layer.show<string | null>((finish) => <FolderPicker files={files} title={a?.dialogTitle} onDone={finish} />, { back: () => null })),
   };
 }
 
@@ -58,7 +58,7 @@ export function registerPickerStandIns(registry: ChannelRegistry, options: Picke
       if (!canOpenUrl(a?.url, origin)) {
         return { type: 'noAppToOpen', message: 'No APP found to open this file。' };
       }
-      void layer.show<void>((finish) => <SystemViewer request={a} onClose={() => finish()} />);
+      void layer.show<void>((finish) => <SystemViewer request={a} onClose={() => finish()} />, { back: () => undefined });
       return { type: 'done', message: 'done' };
     },
   };

@@ -4,7 +4,7 @@ import type { ChannelRegistry } from '../bridge/channel_registry';
 import { systemLayer } from '../system_settings/system_layer';
 import type { SystemLayer } from '../system_settings/system_layer';
 import { ScannerView } from './scanner_view';
-import { SCANNER_CHANNEL } from './scan_types';
+import { CANCELLED_SCAN, SCANNER_CHANNEL } from './scan_types';
 import type { ScanResult, ScannerMethods } from './scan_types';
 
 export function registerScannerStandIn(registry: ChannelRegistry, options: { layer?: SystemLayer } = {}): Unsubscribe {
@@ -13,7 +13,7 @@ export function registerScannerStandIn(registry: ChannelRegistry, options: { lay
   let open: Promise<unknown> = Promise.resolve();
   return registry.registerLocal<ScannerMethods>(SCANNER_CHANNEL, {
     scan: (a) => {
-      const next = open.then(() => layer.show<ScanResult>((finish) => <ScannerView options={a ?? {}} onResult={finish} />));
+      const next = open.then(() => layer.show<ScanResult>((finish) => <ScannerView options={a ?? {}} onResult={finish} />, { back: () => CANCELLED_SCAN }));
       open = next.catch(() => undefined);
       return next;
     },

@@ -12,6 +12,8 @@ import { ChangeNotifier } from '../ui/observable';
 interface LayerEntry {
   id: number;
   node: ReactNode;
+  /** What Android's back key does to this window; none: the key is swallowed. */
+  back?: () => void;
 }
 
 export class SystemLayer extends ChangeNotifier {
@@ -25,9 +27,10 @@ export class SystemLayer extends ChangeNotifier {
 
   /**
    * Shows a system window built by `build`; it stays until `finish` is called, and the
-   * promise answers the value passed to `finish`.
+   * promise answers the value passed to `finish`. The back key finishes it with
+   * `options.back()` when given.
    */
-  show<T>(build: (finish: (value: T) => void) => ReactNode): Promise<T> {
+  show<T>(build: (finish: (value: T) => void) => ReactNode, options: { back?: () => T } = {}): Promise<T> {
     this.mount();
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
@@ -41,9 +44,23 @@ export class SystemLayer extends ChangeNotifier {
         this.notify();
         resolve(value);
       };
-      this.entries = [...this.entries, { id, node: build(finish) }];
+      const back = options.back;
+      this.entries = [...this.entries, { id, node: build(finish), back: back ? () => finish(back()) : undefined }];
       this.notify();
     });
+  }
+
+  /**
+   * Android's back key while a system window is open: the top window handles it (or
+   * swallows it) and the app does not see it. Answers false when no window is open.
+   */
+  handleBackKey(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) {
+      return false;
+    }
+    top.back?.();
+    return true;
   }
 
   /** Mounts the layer into the page once (no-op outside a browser or when already mounted). */
@@ -54,6 +71,17 @@ export class SystemLayer extends ChangeNotifier {
     const host = document.createElement('div');
     host.setAttribute('data-system-layer', '');
     document.body.appendChild(host);
+    // Escape is the desk's back key; a system window takes it before the app does.
+    document.addEventListener(
+      'keydown',
+      (ev) => {
+        if (ev.key === 'Escape' && !ev.defaultPrevented && this.handleBackKey()) {
+          ev.preventDefault();
+          ev.stopPropagation();
+        }
+      },
+      true,
+    );
     this.root = createRoot(host);
     this.root.render(<SystemLayerView layer={this} />);
   }
