@@ -11,6 +11,8 @@ import { NetError } from './net';
 
 /** Bytes gathered before one write to disk: fewer, larger writes keep the receiver fast. */
 const writeBatch = 1024 * 1024;
+/** Batches being written at once per download. */
+const writesInFlight = 4;
 
 export abstract class NodeNet implements Net {
   /** The socket address of an address the app uses; throws `NET_BAD_ADDRESS`. */
@@ -169,36 +171,79 @@ export abstract class NodeNet implements Net {
       total = length === undefined ? -1 : Number(length);
       // O_NOFOLLOW: a symlink planted at the target is never written through.
       fh = await fsp.open(hostPath, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_TRUNC | fsc.O_NOFOLLOW);
+      // Keep reading the socket while earlier batches are being written: writes go to
+      // their own file positions, at most `writesInFlight` at a time, and the response
+      // pauses only when that many are pending (a serial read-then-write halves the rate).
+      const file = fh;
       let batch: Buffer[] = [];
       let batchBytes = 0;
-      const flush = async (): Promise<void> => {
-        if (batchBytes === 0 || fh === null) {
+      let position = 0;
+      let inFlight = 0;
+      let writeError: Error | null = null;
+      let idle: (() => void) | null = null;
+      const flush = (): void => {
+        if (batchBytes === 0) {
           return;
         }
         const chunks = batch;
         const n = batchBytes;
+        const at = position;
         batch = [];
         batchBytes = 0;
-        await fh.writev(chunks);
-        received += n;
-        onProgress?.(received, total);
+        position += n;
+        inFlight++;
+        file.writev(chunks, at).then(
+          () => {
+            inFlight--;
+            received += n;
+            onProgress?.(received, total);
+            if (inFlight < writesInFlight) {
+              res.resume();
+            }
+            idle?.();
+          },
+          (e: unknown) => {
+            inFlight--;
+            writeError ??= e instanceof Error ? e : new Error(String(e));
+            res.destroy(writeError);
+            idle?.();
+          },
+        );
+        if (inFlight >= writesInFlight) {
+          res.pause();
+        }
       };
       try {
-        for await (const chunk of res) {
-          const b = chunk as Buffer;
-          batch.push(b);
-          batchBytes += b.length;
-          if (batchBytes >= writeBatch) {
-            await flush();
-          }
-        }
+        await new Promise<void>((resolve, fail) => {
+          res.on('data', (chunk: Buffer) => {
+            batch.push(chunk);
+            batchBytes += chunk.length;
+            if (batchBytes >= writeBatch) {
+              flush();
+            }
+          });
+          res.on('end', () => resolve());
+          res.on('error', fail);
+          res.on('close', () => {
+            if (!res.complete) {
+              fail(new Error('connection closed before the body ended'));
+            }
+          });
+        });
+        flush();
       } catch (e) {
-        throw signal?.aborted ? new NetError('NET_ABORTED', 'download cancelled') : new NetError('NET_DOWNLOAD_FAILED', e instanceof Error ? e.message : String(e));
+        throw signal?.aborted ? new NetError('NET_ABORTED', 'download cancelled') : new NetError('NET_DOWNLOAD_FAILED', (writeError ?? e) instanceof Error ? (writeError ?? (e as Error)).message : String(e));
+      } finally {
+        while (inFlight > 0) {
+          await new Promise<void>((r) => {
+            idle = r;
+          });
+          idle = null;
+        }
       }
-      if (!res.complete) {
-        throw new NetError('NET_DOWNLOAD_FAILED', 'connection closed before the body ended');
+      if (writeError !== null) {
+        throw new NetError('NET_DOWNLOAD_FAILED', (writeError as Error).message);
       }
-      await flush();
       if (total >= 0 && received !== total) {
         throw new NetError('NET_DOWNLOAD_FAILED', `received ${received} of ${total} bytes`);
       }
@@ -210,7 +255,6 @@ export abstract class NodeNet implements Net {
       return { received, total };
     } catch (e) {
       await fh?.close().catch(() => undefined);
-      fh = null;
       if (options.deleteOnError) {
         const st = await fsp.lstat(hostPath).catch(() => null);
         if (st?.isFile()) {
