@@ -90,6 +90,12 @@ describe('platform.files list', () => {
 });
 
 describe('platform.files find', () => {
+  it('reads each folder once through a link back to its parent', async () => {
+    await fs.symlink(path.join(storage, 'storage/emulated/0'), path.join(storage, 'storage/emulated/0/Music/loop'));
+    const audio = await service().find({ kind: 'audio' }, ctx);
+    expect(audio.map((e) => e.path)).toEqual(['/storage/emulated/0/Music/song.mp3']);
+  });
+
   it('finds matching files anywhere under storage, newest first, within the limit', async () => {
     const old = new Date('2020-01-01T00:00:00Z');
     await fs.utimes(path.join(storage, 'storage/emulated/0/DCIM/Camera/a.PNG'), old, old);

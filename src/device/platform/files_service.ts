@@ -58,17 +58,19 @@ const byName = (a: StorageEntry, b: StorageEntry) => (a.name < b.name ? -1 : a.n
 export function createFilesService(phone: { paths: PathMap }): ServerChannel<FilesMethods> {
   const { paths } = phone;
 
-  /** The entry at an app path, or null when it does not exist or leads out of storage. */
-  async function entryAt(appPath: string): Promise<StorageEntry | null> {
+  type Found = StorageEntry & { real: string };
+
+  /** The entry at an app path with its real host path, or null when it does not exist or leads out of storage. */
+  async function entryAt(appPath: string): Promise<Found | null> {
     try {
       const real = await paths.resolveExisting(appPath);
-      return entryOf(appPath, await fs.stat(real));
+      return { ...entryOf(appPath, await fs.stat(real)), real };
     } catch {
       return null;
     }
   }
 
-  async function children(dir: string): Promise<StorageEntry[]> {
+  async function children(dir: string): Promise<Found[]> {
     const real = await paths.resolveExisting(dir);
     const st = await fs.stat(real);
     if (!st.isDirectory()) {
@@ -76,14 +78,16 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
     }
     const names = (await fs.readdir(real)).filter((n) => !n.startsWith('.'));
     const entries = await Promise.all(names.map((n) => entryAt(childPath(dir, n))));
-    return entries.filter((e): e is StorageEntry => e !== null);
+    return entries.filter((e): e is Found => e !== null);
   }
+
+  const plain = ({ real: _real, ...entry }: Found): StorageEntry => entry;
 
   return {
     async list(a) {
       const dir = normaliseAppPath(a?.path);
       const filter = filterOf(a ?? {});
-      const all = await children(dir);
+      const all = (await children(dir)).map(plain);
       const folders = all.filter((e) => e.isDirectory).sort(byName);
       const files = all.filter((e) => !e.isDirectory && matchesFilter(e.name, e.mimeType, filter)).sort(byName);
       const atTop = dir === '/' || STORAGE_ROOT_PATH.startsWith(dir);
@@ -102,7 +106,9 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
       const limit = Number.isSafeInteger(a?.limit) && (a.limit as number) > 0 ? (a.limit as number) : FIND_LIMIT;
       const found: StorageEntry[] = [];
       // Breadth first with a depth bound; listing resolves every entry, so links that
-      // lead out of storage are never followed.
+      // lead out of storage are never followed, and each real folder is read once, so a
+      // link back to a parent folder cannot loop.
+      const seen = new Set<string>([await paths.resolveExisting(start)]);
       let level = [start];
       for (let depth = 0; depth < FIND_MAX_DEPTH && level.length > 0; depth++) {
         const next: string[] = [];
@@ -110,9 +116,12 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
           const entries = await children(dir).catch(() => []);
           for (const e of entries) {
             if (e.isDirectory) {
-              next.push(e.path);
+              if (!seen.has(e.real)) {
+                seen.add(e.real);
+                next.push(e.path);
+              }
             } else if (matchesFilter(e.name, e.mimeType, filter)) {
-              found.push(e);
+              found.push(plain(e));
             }
           }
         }
