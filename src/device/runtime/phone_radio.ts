@@ -1,12 +1,14 @@
 /**
  * A phone's Wi-Fi Direct radio and its network: on the sim radio every phone of the runtime
- * joins one shared air, and its `SimNet` maps group addresses to loopback ones.
+ * joins one shared air, and its `SimNet` maps group addresses to loopback ones; on the lan
+ * radio the phone talks to other machines with the machine's own addresses (`OsNet`).
  */
-import { PlatformError } from '../../common/errors';
 import type { Net } from '../net/net';
+import { OsNet } from '../net/os_net';
 import { SimNet } from '../net/sim_net';
 import type { NativeChannels } from '../pairvo/native_channels';
 import type { Phone } from '../phone/phone';
+import { chooseLanBinding, LanRadio } from '../radio/lan_radio';
 import { SimAir } from '../radio/sim_air';
 import type { RuntimeContext } from './runtime_context';
 
@@ -17,11 +19,16 @@ export interface PhoneRadio {
 
 export function phoneRadio(phone: Phone, runtime: RuntimeContext): PhoneRadio {
   const { options } = runtime;
-  if (options.radio !== 'sim') {
-    throw new PlatformError('RADIO_UNAVAILABLE', `the ${options.radio} radio is not available in this build`);
+  const { model, deviceName, wifiEnabled, locationEnabled } = phone.profile;
+  if (options.radio === 'lan') {
+    // One phone per runtime on a real network: the machine's own addresses (fails with
+    // LAN_NO_INTERFACE when the interface has no IPv4 address).
+    const lan = new LanRadio({ profile: { model, deviceName, wifiEnabled, locationEnabled }, binding: chooseLanBinding(options.interface), log: phone.log });
+    lan.ready.catch((e: unknown) => phone.log(`LanRadio: ${e instanceof Error ? e.message : String(e)}`));
+    runtime.onStop(() => lan.close());
+    return { radio: lan, net: new OsNet() };
   }
   const air = runtime.shared('sim-air', () => new SimAir({ loopbackBase: options.simLoopbackBase }));
-  const { model, deviceName, wifiEnabled, locationEnabled } = phone.profile;
   const radio = air.join({ model, deviceName, wifiEnabled, locationEnabled });
   runtime.onStop(() => radio.dispose());
   return { radio, net: new SimNet(air.addressingFor(radio)) };

@@ -1,0 +1,151 @@
+/**
+ * A Node client of a phone's bridge, as a page is: it connects with the phone's origin and
+ * token, calls methods and collects the events of the channels it listens to.
+ */
+import { WebSocket } from 'ws';
+import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../common/channels/bridge_protocol';
+import type { EventFrame } from '../../common/channels/bridge_protocol';
+import { PlatformError } from '../../common/errors';
+
+export interface BridgeAddress {
+  port: number;
+  origin: string;
+  token: string;
+}
+
+export function bridgeUrl(a: BridgeAddress, token = a.token): string {
+  return `ws://127.0.0.1:${a.port}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`;
+}
+
+export class BridgeTestClient {
+  readonly events: EventFrame[] = [];
+  /** Error frames that answered no call (id 0). */
+  readonly strayErrors: { code: string; message: string }[] = [];
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly waiters = new Set<() => void>();
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      let frame;
+      try {
+        frame = decodeRuntimeFrame(String(data));
+      } catch {
+        return;
+      }
+      if (frame.t === 'ev') {
+        this.events.push(frame);
+        for (const w of [...this.waiters]) {
+          w();
+        }
+        return;
+      }
+      const p = this.pending.get(frame.id);
+      if (p === undefined) {
+        if (frame.t === 'err') {
+          this.strayErrors.push({ code: frame.code, message: frame.message });
+          for (const w of [...this.waiters]) {
+            w();
+          }
+        }
+        return;
+      }
+      this.pending.delete(frame.id);
+      if (frame.t === 'ret') {
+        p.resolve(frame.v);
+      } else {
+        p.reject(new PlatformError(frame.code, frame.message, frame.details));
+      }
+    });
+    ws.on('close', () => {
+      for (const p of this.pending.values()) {
+        p.reject(new PlatformError('BRIDGE_CLOSED', 'the bridge closed'));
+      }
+      this.pending.clear();
+    });
+    ws.on('error', () => undefined);
+  }
+
+  /** Opens the bridge; rejects with the HTTP status of a refused upgrade. */
+  static open(url: string, origin: string): Promise<BridgeTestClient> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url, { headers: { origin }, perMessageDeflate: false });
+      ws.once('open', () => resolve(new BridgeTestClient(ws)));
+      ws.once('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => {
+          body += c.toString();
+        });
+        res.on('end', () => {
+          let code = `HTTP_${res.statusCode ?? 0}`;
+          try {
+            code = (JSON.parse(body) as { code: string }).code;
+          } catch {
+            // Not our JSON error body.
+          }
+          reject(new PlatformError(code, `bridge refused with ${res.statusCode ?? 0}`, { status: res.statusCode }));
+        });
+      });
+      ws.once('error', (e) => reject(e));
+    });
+  }
+
+  call(ch: string, m: string, a: unknown = null): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.ws.send(encodeFrame({ t: 'call', id, ch, m, a }));
+    });
+  }
+
+  listen(ch: string): void {
+    this.ws.send(encodeFrame({ t: 'listen', ch }));
+  }
+
+  /** Sends a text frame as it is (malformed frames for tests). */
+  sendRaw(text: string | Buffer): void {
+    this.ws.send(text);
+  }
+
+  /** Resolves with the first event (from the start) that `match` picks; rejects after `ms`. */
+  waitEvent<T>(match: (f: EventFrame) => T | undefined | false, ms = 10_000, from = 0): Promise<T> {
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const check = (): void => {
+        for (const f of this.events.slice(from)) {
+          const v = match(f);
+          if (v !== undefined && v !== false) {
+            finish();
+            resolve(v);
+            return;
+          }
+        }
+      };
+      const timer = setTimeout(() => {
+        finish();
+        reject(new Error(`no matching event within ${ms} ms`));
+      }, ms);
+      const finish = (): void => {
+        done = true;
+        clearTimeout(timer);
+        this.waiters.delete(check);
+      };
+      this.waiters.add(check);
+      check();
+      if (done) {
+        return;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.ws.readyState === WebSocket.CLOSED) {
+        resolve();
+        return;
+      }
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}

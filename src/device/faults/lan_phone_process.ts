@@ -1,0 +1,180 @@
+/**
+ * The test's handle of one lan-radio runtime running as a child process inside a network
+ * namespace (see lan_runtime_child.ts): calls through the phone's bridge, its events, its
+ * memory, and kills.
+ */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import readline from 'node:readline';
+import { PlatformError } from '../../common/errors';
+
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+const childScript = fileURLToPath(new URL('./lan_runtime_child.ts', import.meta.url));
+
+export interface LanPhoneOptions {
+  namespace: string;
+  dataRoot: string;
+  id: string;
+  iface: string;
+  deviceName: string;
+  continuous?: boolean;
+}
+
+export interface BridgeEvent {
+  ch: string;
+  v: unknown;
+}
+
+export class LanPhoneProcess {
+  readonly events: BridgeEvent[] = [];
+  private readonly stderr: string[] = [];
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly waiters = new Set<() => void>();
+  private exit: Promise<number | null>;
+  exited = false;
+
+  private constructor(private readonly child: ChildProcess) {
+    this.exit = new Promise((resolve) => {
+      child.once('exit', (code, signal) => {
+        this.exited = true;
+        for (const p of this.pending.values()) {
+          p.reject(new PlatformError('CHILD_EXITED', `the runtime exited (${code ?? signal ?? ''})`));
+        }
+        this.pending.clear();
+        resolve(code);
+      });
+    });
+    readline.createInterface({ input: child.stderr! }).on('line', (l) => {
+      this.stderr.push(l);
+      if (this.stderr.length > 300) {
+        this.stderr.shift();
+      }
+    });
+  }
+
+  /** Starts the runtime and resolves once its bridge is open. */
+  static start(o: LanPhoneOptions, timeoutMs = 30_000): Promise<LanPhoneProcess> {
+    const args = ['netns', 'exec', o.namespace, process.execPath, '--import', 'tsx', childScript, o.dataRoot, o.id, o.iface, o.deviceName];
+    if (o.continuous) {
+      args.push('continuous');
+    }
+    const child = spawn('ip', args, { cwd: repoRoot, env: { ...process.env, VANTRI_DEBUG: '1' }, stdio: ['pipe', 'pipe', 'pipe'] });
+    const phone = new LanPhoneProcess(child);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`runtime ${o.id} did not start: ${phone.log()}`));
+      }, timeoutMs);
+      void phone.exit.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`runtime ${o.id} exited at start: ${phone.log()}`));
+      });
+      readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+        let msg: { ready?: unknown; id?: number; ret?: unknown; err?: { code: string; message: string }; ev?: BridgeEvent };
+        try {
+          msg = JSON.parse(line) as typeof msg;
+        } catch {
+          return;
+        }
+        if (msg.ready !== undefined) {
+          clearTimeout(timer);
+          resolve(phone);
+        } else if (msg.ev !== undefined) {
+          phone.events.push(msg.ev);
+          for (const w of [...phone.waiters]) {
+            w();
+          }
+        } else if (msg.id !== undefined) {
+          const p = phone.pending.get(msg.id);
+          phone.pending.delete(msg.id);
+          if (msg.err) {
+            p?.reject(new PlatformError(msg.err.code, msg.err.message));
+          } else {
+            p?.resolve(msg.ret);
+          }
+        }
+      });
+    });
+  }
+
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
+  private order(o: Record<string, unknown>): Promise<unknown> {
+    if (this.exited) {
+      return Promise.reject(new PlatformError('CHILD_EXITED', 'the runtime has exited'));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.child.stdin!.write(`${JSON.stringify({ id, ...o })}\n`);
+    });
+  }
+
+  call(ch: string, m: string, a: unknown = null): Promise<unknown> {
+    return this.order({ call: [ch, m, a] });
+  }
+
+  async listen(ch: string): Promise<void> {
+    await this.order({ listen: ch });
+  }
+
+  async rss(): Promise<number> {
+    return (await this.order({ rss: true })) as number;
+  }
+
+  /** The first event from index `from` on that `match` picks; rejects after `ms`. */
+  waitEvent<T>(match: (e: BridgeEvent) => T | undefined | false, ms = 15_000, from = 0): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const check = (): boolean => {
+        for (let i = from; i < this.events.length; i++) {
+          const v = match(this.events[i]);
+          if (v !== undefined && v !== false) {
+            finish();
+            resolve(v);
+            return true;
+          }
+        }
+        return false;
+      };
+      const timer = setTimeout(() => {
+        finish();
+        reject(new Error(`no matching event within ${ms} ms; log tail:\n${this.log(30)}`));
+      }, ms);
+      const finish = (): void => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+      };
+      if (!check()) {
+        this.waiters.add(check);
+      }
+    });
+  }
+
+  /** The last debug lines of the runtime. */
+  log(n = 60): string {
+    return this.stderr.slice(-n).join('\n');
+  }
+
+  /** Sends `signal` and waits for the exit. */
+  async kill(signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
+    if (!this.exited) {
+      this.child.kill(signal);
+    }
+    await this.exit;
+  }
+
+  /** Stops the runtime (its page closes, then the runtime); SIGKILL after 5 s. */
+  async stop(): Promise<void> {
+    if (this.exited) {
+      return;
+    }
+    this.child.stdin!.end();
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+    await this.exit;
+    clearTimeout(timer);
+  }
+}
