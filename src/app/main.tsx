@@ -32,6 +32,7 @@ import { GlobalConfig } from './config/global_config';
 import { initRecordStore } from './db_manager/db_utils';
 import { PlumoAds } from './plumo_ads/plumo_ads';
 import { TsPlugin } from './plugin/ts_plugin';
+import { installDeveloperLauncher } from './pages/connect_view/developer_launcher';
 import { AppPages } from './routes/app_pages';
 
 /** Sends the page's debug lines to the runtime's log, a batch per turn. */
@@ -95,6 +96,8 @@ async function main(): Promise<void> {
   });
   const ui = new PhoneUi({ routes: AppPages.pages, process: appProcess, lifecycle });
   installBackKey(window, ui.navigator);
+  installDeveloperLauncher(window, ui.navigator);
+  ui.navigator.addBackInterceptor(() => houseAds.sdk.handleBack());
   const clipboard = new BrowserClipboard(window);
   const prefs = new BridgePrefs(registry);
   const env: AppEnv = {
