@@ -153,6 +153,22 @@ describe('house ad SDK', () => {
     t.dispose();
   });
 
+  it('takes the back key while an ad covers the app: closes an interstitial, keeps a splash', async () => {
+    const t = setup();
+    expect(t.sdk.handleBack()).toBe(false);
+    await t.init();
+    await t.call('showSplashAd', { adUUID: 's1' });
+    expect(t.sdk.handleBack()).toBe(true);
+    expect(t.sdk.showing?.kind).toBe('splash');
+    t.sdk.skipSplash();
+    await t.call('showInterstitialAd', { adUUID: 'i1' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.sdk.handleBack()).toBe(true);
+    expect(t.events.at(-1)).toBe('interstitialType/onClose/i1');
+    expect(t.sdk.showing).toBeNull();
+    t.dispose();
+  });
+
   it('shows only splash ads in splash-only mode', async () => {
     const t = setup({ profile: adProfile({ isOnlySplashAd: true }) });
     await t.init();

@@ -302,6 +302,19 @@ export class HouseAdSdk extends ChangeNotifier {
     this.next();
   }
 
+  /**
+   * The back key while an ad covers the app: the splash and a running rewarded video keep
+   * it, an interstitial or a finished video closes. Answers whether an ad took the key.
+   */
+  handleBack(): boolean {
+    const s = this.showingValue;
+    if (s === null) {
+      return false;
+    }
+    this.closeAd();
+    return true;
+  }
+
   /** A feed card is on screen: after loading it reports its height to the app. */
   feedShown(channel: string, measure: () => number): void {
     void this.durations().then(({ loadMs }) => {

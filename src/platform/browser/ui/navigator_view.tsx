@@ -33,11 +33,13 @@ function useEntered(animate: boolean): boolean {
   return entered;
 }
 
-function PageLayer({ entry, phase, ms, z }: { entry: PageEntry; phase: Phase; ms: number; z: number }): ReactNode {
+function PageLayer({ entry, phase, ms, z, still = false }: { entry: PageEntry; phase: Phase; ms: number; z: number; still?: boolean }): ReactNode {
   const entered = useEntered(entry.animate);
   let transform = 'translateX(0)';
   let opacity = 1;
-  if (entry.transition === 'cupertino') {
+  if (still) {
+    transform = 'translateX(0)';
+  } else if (entry.transition === 'cupertino') {
     if (!entered || phase === 'leaving') {
       transform = 'translateX(100%)';
     } else if (phase === 'under') {
@@ -115,9 +117,11 @@ export function NavigatorView({ navigator }: { navigator: PageNavigator }): Reac
     ),
   );
   leaving.forEach((e) => {
+    const replaced = navigator.wasReplaced(e);
     layers.push(
       e.kind === 'page' ? (
-        <PageLayer key={e.key} entry={e} phase="leaving" ms={ms} z={entries.length + 2} />
+        // A replaced page stays still under the page that slides in over it.
+        <PageLayer key={e.key} entry={e} phase={replaced ? 'under' : 'leaving'} still={replaced} ms={ms} z={replaced ? 0 : entries.length + 2} />
       ) : (
         <DialogLayer key={e.key} entry={e} nav={navigator} phase="leaving" ms={ms} z={entries.length + 2} />
       ),

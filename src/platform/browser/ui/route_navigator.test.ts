@@ -102,6 +102,37 @@ describe('PageNavigator', () => {
     expect(registry.find(MainLogic)).toBe(main);
   });
 
+  it('lets a window above the app take the back key first, newest first', () => {
+    const { nav, onExit } = setup();
+    nav.start('/main');
+    const seen: string[] = [];
+    const removeOld = nav.addBackInterceptor(() => (seen.push('old'), false));
+    const removeAd = nav.addBackInterceptor(() => (seen.push('ad'), true));
+    expect(nav.handleBackKey()).toBe(true);
+    expect(seen).toEqual(['ad']);
+    removeAd();
+    removeOld();
+    nav.handleBackKey();
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a replaced page drawn under the new one until the transition ends', () => {
+    vi.useFakeTimers();
+    try {
+      const registry = new ControllerRegistry();
+      const nav = new PageNavigator({ routes: [{ name: '/splash', page: () => null }, { name: '/main', page: () => null }], registry, transitionMs: 300 });
+      nav.start('/splash');
+      const splash = nav.entries[0];
+      nav.offNamed('/main');
+      expect(nav.leaving).toEqual([splash]);
+      expect(nav.wasReplaced(splash)).toBe(true);
+      vi.advanceTimersByTime(300);
+      expect(nav.leaving).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('releases every controller on dispose and refuses navigation afterwards', () => {
     const { nav, registry } = setup();
     nav.start('/splash');

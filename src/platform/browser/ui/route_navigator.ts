@@ -72,6 +72,9 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
   readonly transitionMs: number;
   private stack: StackEntry[] = [];
   private leavingEntries: StackEntry[] = [];
+  /** Leaving entries that were replaced: they stay in place under the page that replaced them. */
+  private readonly replacedEntries = new WeakSet<StackEntry>();
+  private readonly backInterceptors: Array<() => boolean> = [];
   private nextKey = 1;
   private disposed = false;
 
@@ -111,6 +114,11 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
   /** Entries removed from the stack that are still animating out. */
   get leaving(): readonly StackEntry[] {
     return this.leavingEntries;
+  }
+
+  /** Whether a leaving entry was replaced (drawn still, under the new page) rather than popped. */
+  wasReplaced(entry: StackEntry): boolean {
+    return this.replacedEntries.has(entry);
   }
 
   /** Names of the pages on the stack, bottom first. */
@@ -196,6 +204,12 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
    * the top page; on the last page the app leaves. Answers whether anything happened.
    */
   handleBackKey(): boolean {
+    // Windows drawn above the app (a full-screen ad) take the key first, newest first.
+    for (const intercept of [...this.backInterceptors].reverse()) {
+      if (intercept()) {
+        return true;
+      }
+    }
     const top = this.stack.at(-1);
     if (top === undefined) {
       return false;
@@ -205,6 +219,20 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
     }
     this.back();
     return true;
+  }
+
+  /**
+   * Lets a window above the app see the back key first: `intercept` answers true when it
+   * took the key. Answers the removal.
+   */
+  addBackInterceptor(intercept: () => boolean): () => void {
+    this.backInterceptors.push(intercept);
+    return () => {
+      const i = this.backInterceptors.indexOf(intercept);
+      if (i >= 0) {
+        this.backInterceptors.splice(i, 1);
+      }
+    };
   }
 
   /** A tap on the barrier of dialog `entry`. */
@@ -302,7 +330,8 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
         const i = this.stack.indexOf(replacing);
         if (i >= 0) {
           this.stack.splice(i, 1);
-          this.release(replacing, undefined, false);
+          this.replacedEntries.add(replacing);
+          this.release(replacing, undefined, true);
         }
       }
       this.notify();
