@@ -104,12 +104,17 @@ test.describe('tabs', () => {
     await expect(page.getByText('温馨提示')).toBeHidden();
     await closeInterstitial(page);
     expect(interstitialRequests(runtime)).toBe(1);
+    // The mine tab's feed slot stays empty until the tab is selected from the bar.
+    const mineBody = page.getByTestId('tab-body-3');
+    await expect(mineBody.getByTestId('feed-slot')).toHaveCount(0);
     for (const [i, label] of ['传输历史', '设备信息', '我的'].entries()) {
       await tab(page, label).click();
       await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
       await closeInterstitial(page);
       expect(interstitialRequests(runtime)).toBe(2 + i);
     }
+    await expect(mineBody.getByTestId('feed-slot')).toBeVisible();
+    await expect.poll(async () => (await mineBody.getByTestId('feed-slot').boundingBox())?.height ?? 0).toBeGreaterThan(50);
     for (const label of ['换机', '传输历史', '我的', '设备信息', '我的']) {
       await tab(page, label).click();
       await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');

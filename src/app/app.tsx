@@ -1,11 +1,10 @@
 /** The root view: the app's title from the package information, the phone's screen and the route table. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../platform/browser/assets';
-import { debugLog } from '../platform/browser/debug_log';
 import type { PhoneUi } from '../platform/browser/ui/phone_ui';
 import { PhoneRoot } from '../platform/browser/ui/phone_root';
 import { type AppEnv, AppEnvContext } from './config/app_env';
-import { GlobalConfig } from './config/global_config';
+import { useAppName } from './config/use_app_name';
 import { AppPages } from './routes/app_pages';
 
 export interface AppViewProps {
@@ -16,7 +15,8 @@ export interface AppViewProps {
 }
 
 export function AppView({ env, ui, systemLayers }: AppViewProps): ReactNode {
-  const [title, setTitle] = useState('');
+  // _getPackageInfo: the application title, empty until the package information is read.
+  const title = useAppName(env);
 
   useState(() => {
     if (ui.navigator.entries.length === 0) {
@@ -24,23 +24,6 @@ export function AppView({ env, ui, systemLayers }: AppViewProps): ReactNode {
     }
     return true;
   });
-
-  // _getPackageInfo
-  useEffect(() => {
-    let live = true;
-    env.getPackageInfo().then(
-      (info) => {
-        GlobalConfig.packageInfo = info;
-        if (live) {
-          setTitle(info.appName);
-        }
-      },
-      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [env]);
 
   useEffect(() => {
     document.title = title;

@@ -17,6 +17,14 @@ export function feedHeightFor(height: number): number {
   return height > 0 ? height : 0.1;
 }
 
+/**
+ * Keeps one feed view alive: keyed by its identity, the same native view is reused across
+ * rebuilds, and the page's scroll views keep off-screen children mounted.
+ */
+export function PersistentPlatformView({ children }: { children: ReactNode }): ReactNode {
+  return <div style={{ width: '100%', height: '100%', contain: 'layout paint' }}>{children}</div>;
+}
+
 export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
   const env = useAppEnv();
   const [feedHeight, setFeedHeight] = useState(0.1);
@@ -71,11 +79,13 @@ export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
   );
 
   if (adUUID === '' || onlySplash) {
-    return <div data-testid="feed-ad-empty" />;
+    return <div data-testid="feed-slot-empty" />;
   }
   return (
-    <div data-testid="feed-ad" style={{ width: '100%', height: feedHeight, overflow: 'hidden' }}>
-      <GromoreFeedView key={adUUID} adUUID={adUUID} callback={callback} />
+    <div data-testid="feed-slot" style={{ width: '100%', height: feedHeight, overflow: 'hidden' }}>
+      <PersistentPlatformView key={adUUID}>
+        <GromoreFeedView adUUID={adUUID} callback={callback} />
+      </PersistentPlatformView>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 /** Addresses of the agreement pages. */
+import { debugLog } from '../../../platform/browser/debug_log';
 import { AppSettings } from '../../config/app_settings';
 
 export enum H5Type {
@@ -26,4 +27,25 @@ export class H5UrlUtil {
     const appId = encodeURIComponent(AppSettings.values.appId);
     return `${AppSettings.agreementBaseUrl()}/${path}?appId=${appId}&aliasCode=${encodeURIComponent(aliasCode)}`;
   }
+}
+
+export interface AgreementAddresses {
+  channel: string;
+  serviceUrl: string;
+  policyUrl: string;
+}
+
+/**
+ * The variable channel from the ad SDK and the service and policy addresses built from
+ * it; undefined (after a debug line) when the channel cannot be obtained.
+ */
+export async function loadAgreementAddresses(getVariableChannel: () => Promise<string>): Promise<AgreementAddresses | undefined> {
+  let channel: string;
+  try {
+    channel = await getVariableChannel();
+  } catch (e) {
+    debugLog.line(`getVariableChannel 失败 ${String(e)}`);
+    return undefined;
+  }
+  return { channel, serviceUrl: H5UrlUtil.buildH5Url(H5Type.service, channel), policyUrl: H5UrlUtil.buildH5Url(H5Type.policy, channel) };
 }

@@ -5,7 +5,7 @@ import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import { GlobalConfig } from '../../config/global_config';
-import { H5Type, H5UrlUtil } from '../../controls/web_view/h5_url_util';
+import { loadAgreementAddresses } from '../../controls/web_view/h5_url_util';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 
 export interface MineDeps {
@@ -53,14 +53,10 @@ export class MineLogic extends Logic {
   }
 
   private async readChannel(): Promise<void> {
-    try {
-      this.channel = await (this.deps.gromore ?? GroMoreUtils.instance).getVariableChannel();
-    } catch (e) {
-      debugLog.line(`getVariableChannel 失败 ${String(e)}`);
-      return;
+    const gromore = this.deps.gromore ?? GroMoreUtils.instance;
+    const found = await loadAgreementAddresses(() => gromore.getVariableChannel());
+    if (found !== undefined) {
+      this.setState(() => Object.assign(this, found));
     }
-    this.serviceUrl = H5UrlUtil.buildH5Url(H5Type.service, this.channel);
-    this.policyUrl = H5UrlUtil.buildH5Url(H5Type.policy, this.channel);
-    this.update();
   }
 }

@@ -4,7 +4,7 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { Toasts } from '../../../platform/browser/ui/services';
 import { GlobalConfig } from '../../config/global_config';
-import { H5Type, H5UrlUtil } from '../../controls/web_view/h5_url_util';
+import { loadAgreementAddresses } from '../../controls/web_view/h5_url_util';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 
 export type ConsentDecision = 'agree' | 'refuse';
@@ -92,16 +92,12 @@ export class PrivacyLogic extends Logic {
     this.deps.close('refuse');
   }
 
+  /** _getChannel and _getAgreementH5Url */
   private async _getChannel(): Promise<void> {
-    try {
-      this.channel = await this.gromore.getVariableChannel();
-    } catch (e) {
-      debugLog.line(`getVariableChannel 失败 ${String(e)}`);
-      return;
+    const found = await loadAgreementAddresses(() => this.gromore.getVariableChannel());
+    if (found !== undefined) {
+      this.setState(() => Object.assign(this, found));
     }
-    this.serviceUrl = H5UrlUtil.buildH5Url(H5Type.service, this.channel);
-    this.policyUrl = H5UrlUtil.buildH5Url(H5Type.policy, this.channel);
-    this.update();
   }
 
   private async _getPackageInfo(): Promise<void> {

@@ -1,12 +1,11 @@
 /** The splash page: the app's name and icon over the splash background while the start-up runs. */
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
-import { debugLog } from '../../../platform/browser/debug_log';
 import { h, sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
 import { BrickKit } from '../../brick/brick_kit';
 import { useAppEnv } from '../../config/app_env';
-import { GlobalConfig } from '../../config/global_config';
+import { useAppName } from '../../config/use_app_name';
 import type { SplashLogic } from './splash_logic';
 
 const BAR_KEYFRAMES = '@keyframes vantri-splash-bar { 0% { left: -40%; } 100% { left: 100%; } }';
@@ -15,23 +14,7 @@ export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
   useLogic(logic);
   useScreenSize();
   const env = useAppEnv();
-  const [appName, setAppName] = useState('');
-
-  useEffect(() => {
-    let live = true;
-    env.getPackageInfo().then(
-      (info) => {
-        GlobalConfig.packageInfo = info;
-        if (live) {
-          setAppName(info.appName);
-        }
-      },
-      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [env]);
+  const appName = useAppName(env);
 
   return (
     <div
