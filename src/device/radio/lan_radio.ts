@@ -472,11 +472,16 @@ export class LanRadio implements NativeChannels {
       return;
     }
     const known = g.members.get(d.dev);
-    // One member per address: a host of the network cannot fill the group under made-up names.
-    const sameAddress = [...g.members].some(([dev, m]) => m.ip === from && dev !== d.dev);
-    if ((known !== undefined && known.ip !== from) || sameAddress) {
+    if (known !== undefined && known.ip !== from) {
       this.send('refuse', from, { nonce });
       return;
+    }
+    // One member per address, the newest: a phone that restarted joins again under a new
+    // device address, and a host of the network cannot fill the group under made-up names.
+    for (const [dev, m] of g.members) {
+      if (m.ip === from && dev !== d.dev) {
+        g.members.delete(dev);
+      }
     }
     if (known === undefined && g.members.size >= maxMembers) {
       this.send('refuse', from, { nonce });
