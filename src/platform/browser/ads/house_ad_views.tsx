@@ -202,28 +202,30 @@ function FeedCard({ sdk, channel, onCreated }: { sdk: HouseAdSdk; channel: strin
   if (closed) {
     return null;
   }
+  // The reported height is the wrapper's, spacing included, so the slot shows the whole card.
   return (
-    <div
-      ref={ref}
-      data-testid="feed-ad"
-      onClick={() => sdk.feedTapped(channel)}
-      style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, margin: '8px 12px', padding: 12, borderRadius: 12, background: '#FFFFFF', boxShadow: '0 2px 10px rgba(119, 102, 204, 0.18)', boxSizing: 'border-box' }}
-    >
-      <div style={{ width: 64, height: 64, flex: 'none', borderRadius: 10, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" width={44} height={44} style={{ borderRadius: 10 }} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 600, color: '#333333' }}>Vantri换机 · 极速互传</div>
-        <div style={{ fontSize: 12, color: '#888888', marginTop: 4 }}>不用数据线，不耗流量，照片通讯录一次搬完</div>
-        <span style={{ ...adTag, display: 'inline-block', marginTop: 6, background: 'rgba(119, 102, 204, 0.75)' }}>广告</span>
-      </div>
+    <div ref={ref} style={{ padding: '8px 12px' }}>
       <div
-        style={{ position: 'absolute', right: 6, top: 6 }}
-        onClick={(ev) => {
-          ev.stopPropagation();
-        }}
+        data-testid="feed-ad"
+        onClick={() => sdk.feedTapped(channel)}
+        style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, background: '#FFFFFF', boxShadow: '0 2px 10px rgba(119, 102, 204, 0.18)', boxSizing: 'border-box' }}
       >
-        <CloseButton dark={false} onClick={() => sdk.feedClosed(channel)} />
+        <div style={{ width: 64, height: 64, flex: 'none', borderRadius: 10, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" width={44} height={44} style={{ borderRadius: 10 }} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 15, fontWeight: 600, color: '#333333' }}>Vantri换机 · 极速互传</div>
+          <div style={{ fontSize: 12, color: '#888888', marginTop: 4 }}>不用数据线，不耗流量，照片通讯录一次搬完</div>
+          <span style={{ ...adTag, display: 'inline-block', marginTop: 6, background: 'rgba(119, 102, 204, 0.75)' }}>广告</span>
+        </div>
+        <div
+          style={{ position: 'absolute', right: 6, top: 6 }}
+          onClick={(ev) => {
+            ev.stopPropagation();
+          }}
+        >
+          <CloseButton dark={false} onClick={() => sdk.feedClosed(channel)} />
+        </div>
       </div>
     </div>
   );
