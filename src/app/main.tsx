@@ -74,6 +74,14 @@ function cachedAssetLoader(): (path: string) => Promise<string> {
   };
 }
 
+function registerService(name: string, register: () => unknown): void {
+  try {
+    register();
+  } catch (e) {
+    debugLog.line(`${name} failed to register: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const bridge = BridgeClient.forPage();
   const registry = new ChannelRegistry(bridge);
@@ -81,9 +89,10 @@ async function main(): Promise<void> {
 
   const packageChannel = channelProxy<PlatformPackageMethods>(registry, PLATFORM_PACKAGE_CHANNEL);
   const getPackageInfo = (): Promise<PackageInfo> => packageChannel.getPackageInfo();
-  registerPermissionStandIn(registry, { appName: async () => (await getPackageInfo()).appName });
-  registerPickerStandIns(registry);
-  registerScannerStandIn(registry);
+  // The platform's plug-in services: one that fails to register is reported and start-up goes on.
+  registerService('permissions', () => registerPermissionStandIn(registry, { appName: async () => (await getPackageInfo()).appName }));
+  registerService('file picker', () => registerPickerStandIns(registry));
+  registerService('scanner', () => registerScannerStandIn(registry));
   const lifecycle = new AppLifecycle();
   installPageLifecycle(document, lifecycle);
   const platformViews = new PlatformViews();
@@ -95,6 +104,7 @@ async function main(): Promise<void> {
     win: window,
   });
   const ui = new PhoneUi({ routes: AppPages.pages, process: appProcess, lifecycle });
+  appProcess.onExit(() => houseAds.dispose());
   installBackKey(window, ui.navigator);
   installDeveloperLauncher(window, ui.navigator);
   ui.navigator.addBackInterceptor(() => houseAds.sdk.handleBack());

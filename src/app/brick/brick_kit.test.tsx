@@ -95,8 +95,12 @@ describe('buildRealChild', () => {
     expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
   });
 
-  it('shows the error icon in a box of its size when an image has nothing to show', () => {
-    const html = renderToStaticMarkup(<UIImage width={40} height={30} />);
+  it.each([
+    ['neither image nor asset', {}],
+    ['an asset name that is no asset', { assetName: '../secret.png' }],
+  ])('shows the error icon in a box of its size for %s', (_label, extra) => {
+    BrickKit.instance.init('channel_pkg/assets/images');
+    const html = renderToStaticMarkup(<UIImage width={40} height={30} {...extra} />);
     expect(html).toContain('aria-label="image error"');
     expect(html).toContain('fill="#E2C4C4"');
     expect(html).toMatch(/width:40px;height:30px;display:flex/);

@@ -25,16 +25,26 @@ export function ErrorIcon({ size = 24 }: { size?: number }): ReactNode {
   );
 }
 
+/** The URL of a kit image, or undefined when the name cannot be an asset (".." and the like). */
+function imageUrlOrNone(assetName: string): string | undefined {
+  try {
+    return BrickKit.instance.imageUrl(assetName);
+  } catch {
+    return undefined;
+  }
+}
+
 export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<P> {
   override buildRealChild(_args: BuildArgs): ReactNode {
     const p = this.props;
     let content: ReactNode;
+    const src = p.assetName !== undefined && p.assetName !== '' ? imageUrlOrNone(p.assetName) : undefined;
     if (p.image !== undefined && p.image !== null) {
       content = p.image;
-    } else if (p.assetName !== undefined && p.assetName !== '') {
+    } else if (src !== undefined) {
       content = (
         <img
-          src={BrickKit.instance.imageUrl(p.assetName)}
+          src={src}
           alt=""
           width={p.width}
           height={p.height}

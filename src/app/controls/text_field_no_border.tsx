@@ -50,8 +50,8 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps): ReactNode {
     fontFamily: 'inherit',
   };
   const common = {
+    // The cut is made in onChange, by whole characters (the maxLength attribute counts UTF-16 units).
     value: text,
-    maxLength: props.maxLength,
     enterKeyHint: 'done' as const,
     'aria-label': props.hintText,
     onKeyDown,
