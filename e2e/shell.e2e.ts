@@ -139,13 +139,16 @@ test.describe('mine tab', () => {
     await openMine(page, runtime);
     await page.getByText('问题反馈').click();
     await expect(page.getByText('问题与反馈')).toBeVisible();
-    const phoneInput = page.getByPlaceholder('输入您的手机号码');
+    const phoneInput = page.getByLabel('输入您的手机号码');
     await phoneInput.fill('138001380001234');
     await expect(phoneInput).toHaveValue('1380013800012');
     await page.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('请输入内容')).toBeVisible();
     await expect(phoneInput).toHaveValue('1380013800012');
-    await page.getByPlaceholder('请描述您的问题或建议').fill('传输到一半断开了');
+    const description = page.getByLabel('请描述您的问题或建议');
+    await description.fill('问'.repeat(501));
+    await expect(description).toHaveValue('问'.repeat(500));
+    await description.fill('传输到一半断开了');
     await page.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('提交成功')).toBeVisible();
     await expect(page.getByText('问题与反馈')).toBeHidden();

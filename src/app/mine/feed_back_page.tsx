@@ -2,24 +2,12 @@ import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../config/app_env';
+import { TextFieldNoBorder } from '../controls/text_field_no_border';
 import { dp } from '../utils/dp';
 import { InfoPageFrame } from './info_page_frame';
 import { FEEDBACK_MAX_LENGTH, FeedBackLogic, PHONE_MAX_LENGTH } from './mine_page_logic';
 
-const box = { background: '#FFFFFF', border: '1px solid #E5E5E5', borderRadius: 6, margin: '12px 16px 0', boxSizing: 'border-box' } as const;
-const field = {
-  width: '100%',
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  resize: 'none',
-  background: 'transparent',
-  color: '#333333',
-  fontSize: sp(14),
-  padding: `8px ${dp(10)}px`,
-  boxSizing: 'border-box',
-  fontFamily: 'inherit',
-} as const;
+const box = { background: '#FFFFFF', border: '1px solid #E5E5E5', borderRadius: 6, margin: '12px 16px 0', padding: '10px 0', boxSizing: 'border-box' } as const;
 
 /** "问题与反馈": nothing is sent; an empty description is refused. */
 export function FeedBackPage(): ReactNode {
@@ -29,26 +17,27 @@ export function FeedBackPage(): ReactNode {
   return (
     <InfoPageFrame title="问题与反馈" background="#F6F7F8">
       <div style={{ ...box, height: w(171) }}>
-        <textarea
-          aria-label="问题描述"
-          placeholder="请描述您的问题或建议"
+        <TextFieldNoBorder
+          controller={logic.contentController}
+          hintText="请描述您的问题或建议"
+          textSize={14}
+          hintSize={14}
+          paddingLeft={dp(10)}
+          paddingRight={dp(10)}
           maxLength={FEEDBACK_MAX_LENGTH}
-          rows={6}
-          value={logic.content}
-          onChange={(e) => logic.setContent(e.target.value)}
-          style={field}
+          maxLines={6}
         />
       </div>
-      <div style={{ ...box, height: w(44) }}>
-        <input
-          aria-label="手机号码"
-          placeholder="输入您的手机号码"
+      <div style={{ ...box, height: w(44), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <TextFieldNoBorder
+          controller={logic.phoneController}
+          hintText="输入您的手机号码"
+          textSize={14}
+          hintSize={14}
+          paddingLeft={dp(10)}
+          paddingRight={dp(10)}
           maxLength={PHONE_MAX_LENGTH}
-          value={logic.phone}
-          enterKeyHint="done"
-          onChange={(e) => logic.setPhone(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
-          style={field}
+          maxLines={1}
         />
       </div>
       <button

@@ -4,6 +4,7 @@ import { debugLog } from '../../platform/browser/debug_log';
 import { Logic } from '../../platform/browser/ui/controller';
 import type { RouteNavigator, Toasts } from '../../platform/browser/ui/services';
 import { AppSettings } from '../config/app_settings';
+import { TextEditingController } from '../controls/text_editing_controller';
 import { GlobalConfig } from '../config/global_config';
 import { GroMoreUtils } from '../plumo_ads/gromore_utils';
 
@@ -50,8 +51,8 @@ export class AboutLogic extends Logic {
 }
 
 export class FeedBackLogic extends Logic {
-  content = '';
-  phone = '';
+  readonly contentController = new TextEditingController();
+  readonly phoneController = new TextEditingController();
 
   constructor(
     private readonly toasts: Toasts,
@@ -60,24 +61,14 @@ export class FeedBackLogic extends Logic {
     super();
   }
 
-  setContent(text: string): void {
-    this.setState(() => (this.content = Array.from(text).slice(0, FEEDBACK_MAX_LENGTH).join('')));
-  }
-
-  setPhone(text: string): void {
-    this.setState(() => (this.phone = Array.from(text).slice(0, PHONE_MAX_LENGTH).join('')));
-  }
-
   /** Nothing is sent or stored: an empty description is refused, anything else is thanked. */
   submit(): void {
-    if (this.content === '') {
+    if (this.contentController.text === '') {
       this.toasts.show('请输入内容');
       return;
     }
-    this.setState(() => {
-      this.content = '';
-      this.phone = '';
-    });
+    this.contentController.clear();
+    this.phoneController.clear();
     this.toasts.show('提交成功');
     this.navigator.back();
   }
