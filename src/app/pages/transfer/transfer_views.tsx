@@ -75,7 +75,7 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
         {text}
       </div>
       {failedText !== '' ? (
-        <div role="status" style={{ marginTop: 8, fontSize: sp(14), color: '#E5484D' }}>
+        <div data-testid="complete-failed" style={{ marginTop: 8, fontSize: sp(14), color: '#E5484D' }}>
           {failedText}
         </div>
       ) : null}

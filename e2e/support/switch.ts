@@ -1,0 +1,174 @@
+/**
+ * Drives a phone switch on the desk the way a person does: the old phone shows its code,
+ * the new phone scans it (through the scanner's "相册" path with a picture of the code),
+ * the old phone chooses and sends, both pages complete.
+ *
+ *   const sw = await startSwitch(desk, { old: 'phone-a', fresh: 'phone-b' });
+ *   await chooseFiles(sw.oldPhone, '图片', ['IMG_20240512_093015.jpg']);
+ *   await chooseAllApps(sw.oldPhone);
+ *   await sendAndFinish(sw);
+ *
+ * or in one go: `await doSwitch(desk, { images: [...], contacts: [...], allApps: true })`.
+ */
+import { expect } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+import { deskFrame } from './fixtures';
+
+export interface SwitchPhones {
+  desk: Page;
+  oldId: string;
+  freshId: string;
+  oldPhone: FrameLocator;
+  freshPhone: FrameLocator;
+  /** The connection payload the old phone showed. */
+  payload: string;
+}
+
+/** Accepts the consent dialog (first start) and waits for the home tab. */
+export async function openApp(phone: FrameLocator): Promise<void> {
+  const agree = phone.getByRole('button', { name: /^同意并继续/ });
+  const home = phone.getByRole('tab', { name: '新手机' });
+  await expect(agree.or(home).first()).toBeVisible({ timeout: 20_000 });
+  if (await agree.isVisible()) {
+    await agree.click();
+  }
+  await expect(home).toBeVisible({ timeout: 20_000 });
+}
+
+/** Answers the next system permission prompt ("允许" or "不允许"). */
+export async function answerPrompt(phone: FrameLocator, allow: boolean): Promise<void> {
+  const prompt = phone.getByRole('alertdialog');
+  await expect(prompt).toBeVisible();
+  // The next prompt may follow at once: wait for this one (by its question) to go.
+  const question = (await prompt.getAttribute('aria-label')) ?? '';
+  await prompt.getByRole('button', { name: allow ? '允许' : '不允许', exact: true }).click();
+  await expect(phone.getByRole('alertdialog', { name: question, exact: true })).toBeHidden();
+}
+
+/** Old phone: "旧手机" → "点击发送资料", location allowed; answers the payload of the QR code shown. */
+export async function showSenderCode(phone: FrameLocator): Promise<string> {
+  await phone.getByRole('tab', { name: '旧手机' }).click();
+  await phone.getByRole('button', { name: '点击发送资料' }).click();
+  await answerPrompt(phone, true);
+  await expect(phone.getByRole('heading', { name: '开始连接' })).toBeVisible();
+  const qr = phone.getByRole('img', { name: '连接二维码' });
+  await expect(qr).toBeVisible({ timeout: 20_000 });
+  return (await qr.getAttribute('data-qr-text')) ?? '';
+}
+
+/**
+ * New phone: "新手机" → "点击接收资料", location, camera and storage allowed, then the
+ * scanner reads a picture of the old phone's code from "相册".
+ */
+export async function scanSenderCode(desk: Page, old: FrameLocator, fresh: FrameLocator): Promise<void> {
+  const png = await old.getByRole('img', { name: '连接二维码' }).screenshot();
+  await fresh.getByRole('tab', { name: '新手机' }).click();
+  await fresh.getByRole('button', { name: '点击接收资料' }).click();
+  for (let i = 0; i < 3; i++) {
+    await answerPrompt(fresh, true);
+  }
+  const scanner = fresh.getByRole('dialog', { name: '扫描二维码' });
+  await expect(scanner).toBeVisible();
+  await scanner.getByLabel('从相册选择二维码图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  await expect(scanner).toBeHidden();
+  void desk;
+}
+
+/** Both pages connected: the old phone shows its choice view, the new one "连接成功". */
+export async function startSwitch(desk: Page, ids: { old: string; fresh: string } = { old: 'phone-a', fresh: 'phone-b' }): Promise<SwitchPhones> {
+  const oldPhone = deskFrame(desk, ids.old);
+  const freshPhone = deskFrame(desk, ids.fresh);
+  await Promise.all([openApp(oldPhone), openApp(freshPhone)]);
+  const payload = await showSenderCode(oldPhone);
+  await scanSenderCode(desk, oldPhone, freshPhone);
+  await expect(freshPhone.getByRole('heading', { name: '连接成功' })).toBeVisible({ timeout: 30_000 });
+  await expect(oldPhone.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+  return { desk, oldId: ids.old, freshId: ids.fresh, oldPhone, freshPhone, payload };
+}
+
+/**
+ * Picks files of one grid entry ("图片", "视频", "文档", "音乐") in the system picker by
+ * name; the storage prompt is answered when it comes.
+ */
+export async function chooseFiles(phone: FrameLocator, kind: '图片' | '视频' | '文档' | '音乐', names: string[]): Promise<void> {
+  await phone.getByRole('button', { name: kind, exact: true }).click();
+  const prompt = phone.getByRole('alertdialog');
+  const picker = phone.getByRole('dialog').filter({ has: phone.getByRole('tab', { name: '最近' }) });
+  await expect(prompt.or(picker).first()).toBeVisible();
+  if (await prompt.isVisible()) {
+    await answerPrompt(phone, true);
+  }
+  await expect(picker).toBeVisible();
+  for (const name of names) {
+    await picker.getByLabel(name, { exact: true }).click();
+  }
+  if (kind !== '文档') {
+    await picker.getByRole('button', { name: /^完成/ }).click();
+  }
+  await expect(picker).toBeHidden();
+}
+
+/** "应用": ticks every app with "全选" and confirms. */
+export async function chooseAllApps(phone: FrameLocator): Promise<void> {
+  await phone.getByRole('button', { name: '应用', exact: true }).click();
+  await phone.getByRole('button', { name: '全选' }).click();
+  await phone.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(phone.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible();
+}
+
+/** "通讯录": the contacts prompt when it comes, then ticks the named contacts and confirms. */
+export async function chooseContacts(phone: FrameLocator, names: string[]): Promise<void> {
+  await phone.getByRole('button', { name: '通讯录', exact: true }).click();
+  const prompt = phone.getByRole('alertdialog');
+  const title = phone.getByText('联系人', { exact: true });
+  await expect(prompt.or(title).first()).toBeVisible();
+  if (await prompt.isVisible()) {
+    await answerPrompt(phone, true);
+  }
+  for (const name of names) {
+    await phone.getByRole('checkbox', { name, exact: true }).click();
+  }
+  await phone.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(phone.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible();
+}
+
+/** "确认传送", then both complete views. */
+export async function sendAndFinish(sw: SwitchPhones, timeoutMs = 60_000): Promise<void> {
+  await sw.oldPhone.getByRole('button', { name: '确认传送' }).click();
+  await expect(sw.oldPhone.getByTestId('complete-text')).toHaveText('发送完成', { timeout: timeoutMs });
+  await expect(sw.freshPhone.getByTestId('complete-text')).toHaveText('接收完成', { timeout: timeoutMs });
+}
+
+export interface SwitchChoice {
+  images?: string[];
+  videos?: string[];
+  documents?: string[];
+  music?: string[];
+  allApps?: boolean;
+  contacts?: string[];
+}
+
+/** A whole switch from the home tabs to both complete views. */
+export async function doSwitch(desk: Page, choice: SwitchChoice, ids?: { old: string; fresh: string }): Promise<SwitchPhones> {
+  const sw = await startSwitch(desk, ids);
+  if (choice.images?.length) {
+    await chooseFiles(sw.oldPhone, '图片', choice.images);
+  }
+  if (choice.videos?.length) {
+    await chooseFiles(sw.oldPhone, '视频', choice.videos);
+  }
+  for (const doc of choice.documents ?? []) {
+    await chooseFiles(sw.oldPhone, '文档', [doc]);
+  }
+  if (choice.music?.length) {
+    await chooseFiles(sw.oldPhone, '音乐', choice.music);
+  }
+  if (choice.allApps) {
+    await chooseAllApps(sw.oldPhone);
+  }
+  if (choice.contacts?.length) {
+    await chooseContacts(sw.oldPhone, choice.contacts);
+  }
+  await sendAndFinish(sw);
+  return sw;
+}

@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs, rmSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { debugLog } from '../src/device/debug_log';
+import { deskFrame, expect, test } from './support/fixtures';
+import type { TestPhone } from './support/runtime';
+import { answerPrompt, chooseFiles, doSwitch, openApp, startSwitch } from './support/switch';
+
+// Tall enough for a whole phone frame: the system prompts sit at its bottom.
+test.use({ runtimeOptions: { ads: 'off' }, viewport: { width: 1000, height: 1000 } });
+
+const transfer = '/storage/emulated/0/Download/transfer/';
+
+async function sha256(file: string): Promise<string> {
+  return createHash('sha256').update(await fs.readFile(file)).digest('hex');
+}
+
+/** The rows of one history table of a phone, read from its SQLite file. */
+function rows(phone: TestPhone, table: 'FileRecordBean' | 'ContactsRecordBean' | 'ApkRecordBean'): Record<string, unknown>[] {
+  const db = new Database(path.join(phone.dir, 'databases', 'vantri_database.db_manager'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+const sources = {
+  'IMG_20240512_093015.jpg': '/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg',
+  'vantri_arrows.png': '/storage/emulated/0/Pictures/vantri_arrows.png',
+  'VID_20240615_200130.mp4': '/storage/emulated/0/Movies/VID_20240615_200130.mp4',
+  'Vantri_Quick_Guide.pdf': '/storage/emulated/0/Documents/Vantri_Quick_Guide.pdf',
+  '晨光.mp3': '/storage/emulated/0/Music/晨光.mp3',
+  'Evening_Walk.mp3': '/storage/emulated/0/Music/Evening_Walk.mp3',
+};
+
+test('a whole phone switch: files byte for byte, apps and contacts, history on both phones', async ({ desk, runtime }) => {
+  test.setTimeout(180_000);
+  const old = runtime.phone('phone-a');
+  const fresh = runtime.phone('phone-b');
+  await doSwitch(desk, {
+    images: ['IMG_20240512_093015.jpg', 'vantri_arrows.png'],
+    videos: ['VID_20240615_200130.mp4'],
+    documents: ['Vantri_Quick_Guide.pdf'],
+    music: ['晨光.mp3', 'Evening_Walk.mp3'],
+    allApps: true,
+    contacts: ['张伟', 'Alice Smith', '10086'],
+  });
+
+  for (const [name, source] of Object.entries(sources)) {
+    expect(await sha256(fresh.hostPath(transfer + name)), name).toBe(await sha256(old.hostPath(source)));
+  }
+
+  await expect.poll(() => rows(fresh, 'FileRecordBean').length).toBe(6);
+  await expect.poll(() => rows(old, 'FileRecordBean').length).toBe(6);
+  const received = rows(fresh, 'FileRecordBean');
+  const sent = rows(old, 'FileRecordBean');
+  expect(received.map((r) => r.fileRecordType)).toEqual(Array(6).fill(2));
+  expect(sent.map((r) => r.fileRecordType)).toEqual(Array(6).fill(1));
+  expect(received.map((r) => [r.fileName, r.filePath, r.fileType]).sort()).toEqual(
+    Object.keys(sources)
+      .map((n) => [n, transfer + n, { jpg: 1, png: 1, mp4: 2, pdf: 3, mp3: 6 }[n.slice(n.lastIndexOf('.') + 1)]])
+      .sort(),
+  );
+  expect(sent.map((r) => r.filePath).sort()).toEqual(Object.values(sources).sort());
+
+  const contactsIn = rows(fresh, 'ContactsRecordBean');
+  const contactsOut = rows(old, 'ContactsRecordBean');
+  expect(contactsIn.map((r) => [r.connectsName, r.firstLetter, r.connectsType])).toEqual([
+    ['Alice Smith', 'A', 2],
+    ['张伟', 'Z', 2],
+    ['10086', '#', 2],
+  ]);
+  expect(contactsOut.map((r) => r.connectsType)).toEqual([1, 1, 1]);
+  const appsIn = rows(fresh, 'ApkRecordBean');
+  const appsOut = rows(old, 'ApkRecordBean');
+  expect(appsIn.length).toBeGreaterThan(0);
+  expect(appsIn.map((r) => r.apkPackageName)).toEqual(appsOut.map((r) => r.apkPackageName));
+  expect([...new Set(appsIn.map((r) => r.apkType))], 'received apps').toEqual([2]);
+  expect([...new Set(appsOut.map((r) => r.apkType))], 'sent apps').toEqual([1]);
+});
+
+test('location refused on "点击发送资料": the banner, then no page opens', async ({ desk }) => {
+  const phone = deskFrame(desk, 'phone-a');
+  await openApp(phone);
+  await phone.getByRole('tab', { name: '旧手机' }).click();
+  await phone.getByRole('button', { name: '点击发送资料' }).click();
+  await expect(phone.getByText('位置权限使用说明')).toBeVisible();
+  await expect(phone.getByText('申请位置权限，用于两部手机之间的连接检测')).toBeVisible();
+  await answerPrompt(phone, false);
+  await expect(phone.getByText('位置权限使用说明')).toBeHidden();
+  await desk.waitForTimeout(1000);
+  await expect(phone.getByRole('heading', { name: '开始连接' })).toHaveCount(0);
+  await expect(phone.getByRole('button', { name: '点击发送资料' })).toBeVisible();
+});
+
+test('a file removed after it was offered: no row for it, both pages finish and report it', async ({ desk, runtime }) => {
+  test.setTimeout(120_000);
+  const old = runtime.phone('phone-a');
+  const fresh = runtime.phone('phone-b');
+  const sw = await startSwitch(desk);
+  // A copy of a photo that the test can take away again.
+  const gone = '/storage/emulated/0/DCIM/Camera/IMG_gone.jpg';
+  await fs.copyFile(old.hostPath(sources['IMG_20240512_093015.jpg']), old.hostPath(gone));
+  await chooseFiles(sw.oldPhone, '图片', ['IMG_20240512_093015.jpg', 'IMG_gone.jpg']);
+  await expect(sw.oldPhone.getByTestId('badge-图片')).toHaveText('2');
+  // Take it away the moment the new phone starts its download, after the offer was made.
+  const goneHost = old.hostPath(gone);
+  const removeSink = debugLog.addSink((line, tag) => {
+    if (tag === 'phone-b' && line === `<<<<<<<<< RECEIVING >>>>>>>>> ${transfer}IMG_gone.jpg`) {
+      rmSync(goneHost, { force: true });
+    }
+  });
+  try {
+    await sw.oldPhone.getByRole('button', { name: '确认传送' }).click();
+    await expect(sw.oldPhone.getByTestId('complete-text')).toHaveText('发送完成', { timeout: 60_000 });
+    await expect(sw.freshPhone.getByTestId('complete-text')).toHaveText('接收完成', { timeout: 60_000 });
+  } finally {
+    removeSink();
+  }
+  expect(existsSync(goneHost)).toBe(false);
+  await expect(sw.oldPhone.getByTestId('complete-failed')).toHaveText('有1个文件发送失败');
+  await expect(sw.freshPhone.getByTestId('complete-failed')).toHaveText('有1个文件接收失败');
+  await expect.poll(() => rows(fresh, 'FileRecordBean').map((r) => r.fileName)).toEqual(['IMG_20240512_093015.jpg']);
+  expect(rows(old, 'FileRecordBean').map((r) => r.fileName)).toEqual(['IMG_20240512_093015.jpg']);
+  await expect.poll(() => fs.stat(fresh.hostPath(transfer + 'IMG_gone.jpg')).then(() => true, () => false)).toBe(false);
+});
