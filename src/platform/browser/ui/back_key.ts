@@ -15,10 +15,17 @@ export function installBackKey(win: Window, target: BackKeyTarget): () => void {
     target.handleBackKey();
   };
   const onKey = (ev: KeyboardEvent): void => {
-    if (ev.key === 'Escape' && !ev.defaultPrevented) {
-      ev.preventDefault();
-      target.handleBackKey();
+    if (ev.key !== 'Escape' || ev.defaultPrevented) {
+      return;
     }
+    ev.preventDefault();
+    // As on the phone, the first back press while typing only closes the keyboard.
+    const active = win.document.activeElement as HTMLElement | null;
+    if (active !== null && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.isContentEditable)) {
+      active.blur();
+      return;
+    }
+    target.handleBackKey();
   };
   win.addEventListener('popstate', onPop);
   win.addEventListener('keydown', onKey);
