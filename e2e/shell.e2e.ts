@@ -125,6 +125,35 @@ test.describe('tabs', () => {
   });
 });
 
+/** Hides the page and shows it again, as switching away from the app and back does. */
+async function visitBackground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test.describe('coming back from the background', () => {
+  test.use({ runtimeOptions: { phones: ['phone-a'], prepare: seedPrefs('phone-a', { privacy_accept: true }) } });
+
+  test('requests an interstitial for the current tab at once and again for the others', async ({ page, runtime }) => {
+    await page.goto(runtime.phone('phone-a').url);
+    await closeInterstitial(page);
+    await tab(page, '我的').click();
+    await closeInterstitial(page);
+    expect(interstitialRequests(runtime)).toBe(2);
+    await visitBackground(page);
+    await closeInterstitial(page);
+    expect(interstitialRequests(runtime)).toBe(3);
+    await tab(page, '我的').click();
+    await tab(page, '换机').click();
+    await closeInterstitial(page);
+    expect(interstitialRequests(runtime)).toBe(4);
+  });
+});
+
 test.describe('mine tab', () => {
   test.use({ runtimeOptions: { phones: ['phone-a'], ads: 'off', prepare: seedPrefs('phone-a', { privacy_accept: true }) } });
 
