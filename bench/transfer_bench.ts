@@ -208,26 +208,39 @@ async function main(): Promise<void> {
     const staticRoot = path.dirname(bigHost);
     const server = await startStaticServer(staticRoot, work);
     stopStatic = server.stop;
+    // Three interleaved rounds; the medians go into the ratio (this machine's loopback
+    // rates vary by a third from run to run).
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
     const curlOut = path.join(work, 'curl.out');
-    const curlRun = curl(`http://127.0.0.1:${server.port}/big.bin`, curlOut);
-    await fsp.rm(curlOut, { force: true });
-    const curlMBs = bigSize / 1e6 / curlRun.seconds;
+    const curlRates: number[] = [];
+    const linkRates: number[] = [];
+    const baselineRss = process.memoryUsage.rss();
+    let peakRss = baselineRss;
+    let receivingSeen = 0;
+    for (let round = 0; round < rounds; round++) {
+      const curlRun = curl(`http://127.0.0.1:${server.port}/big.bin`, curlOut);
+      await fsp.rm(curlOut, { force: true });
+      curlRates.push(bigSize / 1e6 / curlRun.seconds);
 
-    let peakRss = process.memoryUsage.rss();
-    const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage.rss());
-    }, 25);
-    const [bigRec] = (await host.link.sendFiletoSocket([bigApp])) ?? [];
-    await until(() => clientFinals.has(bigRec.id), 600_000);
-    clearInterval(sampler);
-    const started = client.logs.find((l) => l.line.startsWith('<<<<<<<<< RECEIVING'))?.at ?? 0;
-    const linkSeconds = ((clientFinals.get(bigRec.id)?.at ?? 0) - started) / 1000;
-    const bigFinal = clientFinals.get(bigRec.id)?.u;
-    if (!bigFinal || bigFinal.failed || bigFinal.count !== bigSize) {
-      throw new Error('the 1 GiB transfer failed');
+      const sampler = setInterval(() => {
+        peakRss = Math.max(peakRss, process.memoryUsage.rss());
+      }, 25);
+      const [bigRec] = (await host.link.sendFiletoSocket([bigApp])) ?? [];
+      await until(() => clientFinals.has(bigRec.id), 600_000);
+      clearInterval(sampler);
+      const receiving = client.logs.filter((l) => l.line.startsWith('<<<<<<<<< RECEIVING'));
+      const started = receiving[receivingSeen]?.at ?? 0;
+      receivingSeen = receiving.length;
+      const final = clientFinals.get(bigRec.id);
+      if (!final || final.u.failed || final.u.count !== bigSize) {
+        throw new Error('the 1 GiB transfer failed');
+      }
+      linkRates.push(bigSize / 1e6 / ((final.at - started) / 1000));
+      await fsp.rm(client.pathMap.toHost(final.u.path), { force: true });
     }
-    const linkMBs = bigSize / 1e6 / linkSeconds;
-    await fsp.rm(client.pathMap.toHost(`${downloadFolder}big.bin`), { force: true });
+    const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const curlMBs = median(curlRates);
+    const linkMBs = median(linkRates);
     await fsp.rm(bigHost, { force: true });
 
     // 300 small files: the schedule's floor is one tick per batch of three
@@ -251,10 +264,10 @@ async function main(): Promise<void> {
     const rows: [string, string][] = [
       ['reference server', server.kind],
       ['file size', `${(bigSize / 1024 / 1024).toFixed(0)} MiB`],
-      ['curl from the reference server', `${curlMBs.toFixed(1)} MB/s (${curlRun.seconds.toFixed(2)} s)`],
-      ['link host → client (sim radio)', `${linkMBs.toFixed(1)} MB/s (${linkSeconds.toFixed(2)} s)`],
+      ['curl from the reference server', `${curlMBs.toFixed(1)} MB/s median of ${curlRates.map((r) => r.toFixed(0)).join(', ')}`],
+      ['link host → client (sim radio)', `${linkMBs.toFixed(1)} MB/s median of ${linkRates.map((r) => r.toFixed(0)).join(', ')}`],
       ['ratio link / curl', (linkMBs / curlMBs).toFixed(2)],
-      ['peak RSS during the big transfer', `${(peakRss / 1024 / 1024).toFixed(1)} MB`],
+      ['peak RSS during the big transfer', `${(peakRss / 1024 / 1024).toFixed(1)} MB (${(baselineRss / 1024 / 1024).toFixed(1)} MB before it)`],
       [`${smallCount} files of 100 KiB`, `${smallSeconds.toFixed(2)} s, ${smallFailed} failed`],
       ['schedule floor', `${floorSeconds.toFixed(0)} s (${Math.ceil(smallCount / 3)} batches × ${tickMs} ms)`],
       ['overhead beyond the floor', `${overheadPct.toFixed(2)} %`],

@@ -55,6 +55,7 @@ function drained(res: ServerResponse): Promise<boolean> {
  * only for an offered pair. Exactly one final record is reported per served request.
  */
 export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  req.on('error', () => undefined);
   const url = req.url ?? '';
   const q = url.indexOf('?');
   const request = readFileRequest(q < 0 ? '' : url.slice(q + 1));

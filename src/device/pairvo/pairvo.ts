@@ -149,6 +149,7 @@ export class PairvoConnection {
       this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
       return;
     }
+    ws.on('error', (e) => this.log(`PairvoConnection: Socket error: ${errorText(e)}`));
     if (gen !== this.gen) {
       ws.close(closeCode);
       return;
@@ -159,7 +160,6 @@ export class PairvoConnection {
         this.hostMessage(gen, data, isBinary, transferUpdate, receiveString);
       }
     });
-    ws.on('error', (e) => this.log(`PairvoConnection: Socket error: ${errorText(e)}`));
     ws.on('close', () => {
       this.log('PairvoConnection: A Device Disconnected from Socket!');
       this.closeQuietly(ws);
@@ -235,22 +235,22 @@ export class PairvoConnection {
       }
       this.watchServer(gen, server);
       const ws = await this.net.connectWebSocket(webSocketUrl(host, this.ownName, this.ownAddress), this.ownAddress);
+      let errored = false;
+      ws.on('error', (e) => {
+        // An error ends the listening to this connection; the link itself stays.
+        errored = true;
+        this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      });
       if (gen !== this.gen) {
         ws.close(closeCode);
         return false;
       }
       this.sockets.push(ws);
       this.log(`PairvoConnection: Connected to Socket: ${host}:${port}`);
-      let errored = false;
       ws.on('message', (data, isBinary) => {
         if (gen === this.gen && !errored) {
           this.clientMessage(gen, data, isBinary, transferUpdate, receiveString);
         }
-      });
-      ws.on('error', (e) => {
-        // An error ends the listening to this connection; the link itself stays.
-        errored = true;
-        this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
       });
       ws.on('close', () => {
         if (gen === this.gen && !errored) {
