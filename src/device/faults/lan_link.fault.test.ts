@@ -160,10 +160,20 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     const sender = await start('a', a);
     let receiver = await start('b', b);
     const { host, client } = await linkPhones(sender, receiver);
+    // The receiving phone keeps writing history rows while it downloads, so the kill meets
+    // the database in the middle of its work.
+    await receiver.call('records', 'initDB');
+    const writing = (async () => {
+      for (let i = 0; i < 2000 && !receiver.exited; i++) {
+        const rows = Array.from({ length: 20 }, (_, j) => ({ fileName: `earlier${i}-${j}.jpg`, fileType: 1, fileSize: 1, filePath: `/x/earlier${i}-${j}.jpg`, fileTime: 't', fileExtension: 'jpg', fileRecordType: 2 }));
+        await receiver.call('records', 'fileRecordInsert', { records: rows }).catch(() => undefined);
+      }
+    })();
     const [offer] = (await host.call('sendFiletoSocket', { paths: [big] })) as TransferUpdate[];
     await client.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.count > 0 && !v.update.completed, 30_000);
     await receiver.kill('SIGKILL');
     running.delete(receiver);
+    await writing;
 
     const served = await host.final(offer.id, 30_000);
     expect(served.failed).toBe(true);
@@ -172,9 +182,12 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     receiver = await start('b', b);
     const left = await downloadFolderNames(b, 'new-phone');
     expect(left).toEqual([]);
-    const db = new Database(path.join(b, 'new-phone', 'databases', 'vantri_database.db_manager'), { readonly: true, fileMustExist: false });
+    const db = new Database(path.join(b, 'new-phone', 'databases', 'vantri_database.db_manager'), { readonly: true, fileMustExist: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      // Each list insert is one transaction: all of it or none.
+      const { rows } = db.prepare('SELECT COUNT(*) AS rows FROM FileRecordBean').get() as { rows: number };
+      expect(rows % 20).toBe(0);
     } finally {
       db.close();
     }

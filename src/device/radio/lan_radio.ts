@@ -125,6 +125,7 @@ export class LanRadio implements NativeChannels {
   private discovering = false;
   private closed = false;
   private dropped = 0;
+  private sendFailing = false;
   private peersEmitPending = false;
 
   constructor(options: LanRadioOptions) {
@@ -360,8 +361,13 @@ export class LanRadio implements NativeChannels {
     }
     const d: Datagram = { k, dev: this.deviceAddress, name: this.profile.deviceName.slice(0, 64) || 'phone', owner: this.group?.role === 'owner', disc: this.discovering, ...extra };
     this.unicast.send(encodeDatagram(d), this.port, to, (e) => {
-      if (e) {
+      // One line when sending starts failing (e.g. the link went down), one when it works again.
+      if (e && !this.sendFailing) {
+        this.sendFailing = true;
         this.log(`LanRadio: cannot send ${k} to ${to}: ${e.message}`);
+      } else if (!e && this.sendFailing) {
+        this.sendFailing = false;
+        this.log('LanRadio: sending works again');
       }
     });
   }
