@@ -1,6 +1,6 @@
 /**
  * The page's debug lines, forwarded into the runtime's debug log under the phone's tag.
- * Lines that carry the access credential are refused by the runtime.
+ * The runtime cuts the access credential out of a line, or drops a line holding a piece of it.
  */
 export const RUNTIME_LOG_CHANNEL = 'runtime.log';
 
@@ -9,6 +9,6 @@ export const RUNTIME_LOG_MAX_LINES = 200;
 export const RUNTIME_LOG_MAX_LINE = 16_384;
 
 export type RuntimeLogMethods = {
-  /** Writes the lines; answers how many were written (credential lines are dropped). */
+  /** Writes the lines; answers how many were written. */
   write(a: { lines: string[] }): number;
 };

@@ -38,6 +38,13 @@ export async function readAccessPem(file: string): Promise<string> {
   return text;
 }
 
+const PEM_BLOCK = /-----BEGIN ([A-Z ]+)-----[\s\S]*?-----END \1-----(\\n|\n)?/g;
+
+/** `line` with every PEM block replaced by a note of its length. */
+export function redactPem(line: string): string {
+  return line.replace(PEM_BLOCK, (block) => `[credential withheld, ${block.length} characters]`);
+}
+
 /** True when `line` carries the credential or a piece of its body long enough to matter. */
 export function carriesPem(line: string, pem: string): boolean {
   if (/-----BEGIN [A-Z ]*(KEY|CERTIFICATE)[A-Z ]*-----/.test(line)) {

@@ -145,24 +145,28 @@ describe('runtime channels', () => {
     expect((await call('phone-a', 'platform.package', 'getPackageInfo')).v).toEqual({ appName: 'Vantri换机', packageName: 'com.vantri.phoneswitch', version: '1.0.3', buildNumber: '103' });
   });
 
-  it('writes page lines to the debug log and drops those carrying the credential', async () => {
+  it('writes page lines to the debug log with the credential cut out, or dropped when only a piece is there', async () => {
     const pem = await runtime.phone('phone-a').phone.readAccessPem();
+    const body = pem.split('\n')[1];
     const lines: Array<[string, string]> = [];
     const stop = debugLog.addSink((l, tag) => lines.push([tag, l]));
     try {
-      const body = pem.split('\n')[1];
-      const frame = await call('phone-a', 'runtime.log', 'write', { lines: ['plumo_ads initAd {"channel":"003"}', `initAd {"accessPem":"${pem.replace(/\n/g, '\\n')}"}`, `piece ${body}`] });
-      expect(frame.v).toBe(1);
+      const frame = await call('phone-a', 'runtime.log', 'write', {
+        lines: ['plumo_ads initAd {"channel":"003"}', `initAd {"accessPem":"${pem.replace(/\n/g, '\\n')}","preloadTime":1}`, `getAccessPem ${pem}`, `piece ${body}`],
+      });
+      expect(frame.v).toBe(3);
     } finally {
       stop();
     }
     const pageLines = lines.filter(([tag]) => tag === 'phone-a/page').map(([, l]) => l);
+    const escapedLength = pem.replace(/\n/g, '\\n').length;
     expect(pageLines).toEqual([
       'plumo_ads initAd {"channel":"003"}',
-      'runtime.log: dropped a page line that carried the access credential',
+      `initAd {"accessPem":"[credential withheld, ${escapedLength} characters]","preloadTime":1}`,
+      `getAccessPem [credential withheld, ${pem.length} characters]`,
       'runtime.log: dropped a page line that carried the access credential',
     ]);
-    expect(lines.some(([, l]) => l.includes(pem.split('\n')[1]))).toBe(false);
+    expect(lines.some(([, l]) => l.includes(body))).toBe(false);
   });
 
   it('closes the page\'s bridge after the app exits', async () => {

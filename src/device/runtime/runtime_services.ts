@@ -11,7 +11,7 @@ import type { RuntimeProcessMethods } from '../../common/channels/runtime_proces
 import { PlatformError } from '../../common/errors';
 import { debugLog } from '../debug_log';
 import type { Phone } from '../phone/phone';
-import { carriesPem } from '../platform/ts_nimbo_plugin';
+import { carriesPem, redactPem } from '../platform/ts_nimbo_plugin';
 
 export interface AdOptions {
   /** "off" turns on the SDK's splash-only mode. */
@@ -44,7 +44,7 @@ export function createProfileService(phone: Phone, options: AdOptions): ServerCh
   return { getProfile: () => pageProfile(phone, options) };
 }
 
-/** Writes page lines under "<phone>/page"; a line carrying the credential is dropped, not written. */
+/** Writes page lines under "<phone>/page" with the credential cut out (or the line dropped). */
 export function createRuntimeLogService(phone: Phone): ServerChannel<RuntimeLogMethods> {
   let pem: Promise<string | null> | null = null;
   const tag = `${phone.id}/page`;
@@ -58,7 +58,8 @@ export function createRuntimeLogService(phone: Phone): ServerChannel<RuntimeLogM
       const secret = await pem;
       let written = 0;
       for (const raw of lines) {
-        const line = typeof raw === 'string' ? raw : JSON.stringify(raw) ?? String(raw);
+        // Whole PEM blocks are cut out; a line still holding a piece of one is dropped.
+        const line = redactPem(typeof raw === 'string' ? raw : (JSON.stringify(raw) ?? String(raw)));
         if (carriesPem(line, secret ?? '')) {
           debugLog.line('runtime.log: dropped a page line that carried the access credential', tag);
           continue;
