@@ -3,7 +3,7 @@
  * gauges, the ad SDK's answers for this install and the app's settings on it.
  */
 import { promises as fs } from 'node:fs';
-import type { AdDurations } from '../../common/channels/platform_profile';
+import type { AdProfile } from '../../common/channels/platform_profile';
 import { PlatformError } from '../../common/errors';
 import { writeFileAtomic } from '../platform/prefs_store';
 
@@ -25,15 +25,8 @@ export interface PhoneProfile {
   /** Screen brightness from 0 to 1; from the machine instead when `brightnessFromMachine`. */
   brightness: number;
   brightnessFromMachine: boolean;
-  ads: {
-    isOnlySplashAd: boolean;
-    isBlack: boolean;
-    isAscribeUser: boolean;
-    businessId: string;
-    realChannel: string;
-    variableChannel: string;
-    durations: AdDurations;
-  };
+  /** The ad SDK's answers for this install and the house ads' durations. */
+  ads: AdProfile;
   /** Settings of the app on this phone (e.g. `continuousBatches`). */
   settings: Record<string, unknown>;
 }
