@@ -5,10 +5,11 @@ import Database from 'better-sqlite3';
 import { debugLog } from '../src/device/debug_log';
 import { deskFrame, expect, test } from './support/fixtures';
 import type { TestPhone } from './support/runtime';
-import { answerPrompt, chooseFiles, doSwitch, openApp, startSwitch } from './support/switch';
+import { answerPrompt, chooseFiles, doSwitch, fakeCameraLaunchOptions, openApp, startSwitch } from './support/switch';
 
-// Tall enough for a whole phone frame: the system prompts sit at its bottom.
-test.use({ runtimeOptions: { ads: 'off' }, viewport: { width: 1000, height: 1000 } });
+// Tall enough for a whole phone frame (the system prompts sit at its bottom); the new
+// phone's camera is Chromium's fake capture device, showing what the test puts on it.
+test.use({ runtimeOptions: { ads: 'off' }, viewport: { width: 1000, height: 1000 }, launchOptions: fakeCameraLaunchOptions() });
 
 const transfer = '/storage/emulated/0/Download/transfer/';
 
@@ -39,14 +40,18 @@ test('a whole phone switch: files byte for byte, apps and contacts, history on b
   test.setTimeout(180_000);
   const old = runtime.phone('phone-a');
   const fresh = runtime.phone('phone-b');
-  await doSwitch(desk, {
-    images: ['IMG_20240512_093015.jpg', 'vantri_arrows.png'],
-    videos: ['VID_20240615_200130.mp4'],
-    documents: ['Vantri_Quick_Guide.pdf'],
-    music: ['晨光.mp3', 'Evening_Walk.mp3'],
-    allApps: true,
-    contacts: ['张伟', 'Alice Smith', '10086'],
-  });
+  await doSwitch(
+    desk,
+    {
+      images: ['IMG_20240512_093015.jpg', 'vantri_arrows.png'],
+      videos: ['VID_20240615_200130.mp4'],
+      documents: ['Vantri_Quick_Guide.pdf'],
+      music: ['晨光.mp3', 'Evening_Walk.mp3'],
+      allApps: true,
+      contacts: ['张伟', 'Alice Smith', '10086'],
+    },
+    { scanVia: 'camera' },
+  );
 
   for (const [name, source] of Object.entries(sources)) {
     expect(await sha256(fresh.hostPath(transfer + name)), name).toBe(await sha256(old.hostPath(source)));
@@ -99,7 +104,8 @@ test('a file removed after it was offered: no row for it, both pages finish and 
   test.setTimeout(120_000);
   const old = runtime.phone('phone-a');
   const fresh = runtime.phone('phone-b');
-  const sw = await startSwitch(desk);
+  // This one reads the code from a picture of it, as a desk without a camera does.
+  const sw = await startSwitch(desk, { scanVia: 'picture' });
   // A copy of a photo that the test can take away again.
   const gone = '/storage/emulated/0/DCIM/Camera/IMG_gone.jpg';
   await fs.copyFile(old.hostPath(sources['IMG_20240512_093015.jpg']), old.hostPath(gone));

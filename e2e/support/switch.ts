@@ -1,7 +1,8 @@
 /**
  * Drives a phone switch on the desk the way a person does: the old phone shows its code,
- * the new phone scans it (through the scanner's "相册" path with a picture of the code),
- * the old phone chooses and sends, both pages complete.
+ * the new phone scans it (with Chromium's fake camera showing the code, or through the
+ * scanner's "相册" path with a picture of it), the old phone chooses and sends, both pages
+ * complete.
  *
  *   const sw = await startSwitch(desk, { old: 'phone-a', fresh: 'phone-b' });
  *   await chooseFiles(sw.oldPhone, '图片', ['IMG_20240512_093015.jpg']);
@@ -9,10 +10,67 @@
  *   await sendAndFinish(sw);
  *
  * or in one go: `await doSwitch(desk, { images: [...], contacts: [...], allApps: true })`.
+ *
+ * The camera path needs the browser started with `fakeCameraLaunchOptions()`:
+ *
+ *   test.use({ launchOptions: fakeCameraLaunchOptions() });
+ *   await doSwitch(desk, choice, { scanVia: 'camera' });
  */
+import { execSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, LaunchOptions, Page } from '@playwright/test';
 import { deskFrame } from './fixtures';
+
+/** How the new phone reads the old phone's code. */
+export type ScanVia = 'camera' | 'picture';
+
+/** The file Chromium's fake camera of this test worker plays (written before each scan). */
+export const fakeCameraFile = path.join(os.tmpdir(), `vantri-fake-camera-${process.pid}.mjpeg`);
+
+/** Launch options for Debian's Chromium with a fake camera that plays `fakeCameraFile`. */
+export function fakeCameraLaunchOptions(): LaunchOptions {
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return {
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${fakeCameraFile}`,
+    ],
+  };
+}
+
+/** Puts a picture (PNG) centred on a white 640 × 480 frame and makes it the fake camera's one frame. */
+export async function showOnFakeCamera(desk: Page, png: Buffer): Promise<void> {
+  // A blank page of its own: the desk's policy may refuse data: pictures.
+  const scratch = await desk.context().newPage();
+  try {
+    const jpeg = await scratch.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const g = canvas.getContext('2d');
+      if (!g) {
+        throw new Error('no 2d context');
+      }
+      g.fillStyle = '#FFFFFF';
+      g.fillRect(0, 0, 640, 480);
+      g.drawImage(img, 120, 40, 400, 400);
+      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+    }, png.toString('base64'));
+    await fs.writeFile(fakeCameraFile, Buffer.from(jpeg, 'base64'));
+  } finally {
+    await scratch.close();
+  }
+}
 
 export interface SwitchPhones {
   desk: Page;
@@ -58,29 +116,44 @@ export async function showSenderCode(phone: FrameLocator): Promise<string> {
 
 /**
  * New phone: "新手机" → "点击接收资料", location, camera and storage allowed, then the
- * scanner reads a picture of the old phone's code from "相册".
+ * scanner reads the old phone's code: from the fake camera, or a picture from "相册".
  */
-export async function scanSenderCode(desk: Page, old: FrameLocator, fresh: FrameLocator): Promise<void> {
+export async function scanSenderCode(desk: Page, old: FrameLocator, fresh: FrameLocator, via: ScanVia = 'picture'): Promise<void> {
   const png = await old.getByRole('img', { name: '连接二维码' }).screenshot();
+  if (via === 'camera') {
+    await showOnFakeCamera(desk, png);
+  } else {
+    // No picture on the fake camera (where there is one): an earlier test's code must not be read.
+    await fs.rm(fakeCameraFile, { force: true });
+  }
   await fresh.getByRole('tab', { name: '新手机' }).click();
   await fresh.getByRole('button', { name: '点击接收资料' }).click();
   for (let i = 0; i < 3; i++) {
     await answerPrompt(fresh, true);
   }
   const scanner = fresh.getByRole('dialog', { name: '扫描二维码' });
-  await expect(scanner).toBeVisible();
-  await scanner.getByLabel('从相册选择二维码图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
-  await expect(scanner).toBeHidden();
-  void desk;
+  if (via === 'picture') {
+    await expect(scanner).toBeVisible();
+    await scanner.getByLabel('从相册选择二维码图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  }
+  await expect(scanner).toBeHidden({ timeout: 15_000 });
 }
 
 /** Both pages connected: the old phone shows its choice view, the new one "连接成功". */
-export async function startSwitch(desk: Page, ids: { old: string; fresh: string } = { old: 'phone-a', fresh: 'phone-b' }): Promise<SwitchPhones> {
+export interface SwitchOptions {
+  old?: string;
+  fresh?: string;
+  /** Default 'picture'; 'camera' needs `fakeCameraLaunchOptions()`. */
+  scanVia?: ScanVia;
+}
+
+export async function startSwitch(desk: Page, options: SwitchOptions = {}): Promise<SwitchPhones> {
+  const ids = { old: options.old ?? 'phone-a', fresh: options.fresh ?? 'phone-b' };
   const oldPhone = deskFrame(desk, ids.old);
   const freshPhone = deskFrame(desk, ids.fresh);
   await Promise.all([openApp(oldPhone), openApp(freshPhone)]);
   const payload = await showSenderCode(oldPhone);
-  await scanSenderCode(desk, oldPhone, freshPhone);
+  await scanSenderCode(desk, oldPhone, freshPhone, options.scanVia);
   await expect(freshPhone.getByRole('heading', { name: '连接成功' })).toBeVisible({ timeout: 30_000 });
   await expect(oldPhone.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
   return { desk, oldId: ids.old, freshId: ids.fresh, oldPhone, freshPhone, payload };
@@ -149,8 +222,8 @@ export interface SwitchChoice {
 }
 
 /** A whole switch from the home tabs to both complete views. */
-export async function doSwitch(desk: Page, choice: SwitchChoice, ids?: { old: string; fresh: string }): Promise<SwitchPhones> {
-  const sw = await startSwitch(desk, ids);
+export async function doSwitch(desk: Page, choice: SwitchChoice, options: SwitchOptions = {}): Promise<SwitchPhones> {
+  const sw = await startSwitch(desk, options);
   if (choice.images?.length) {
     await chooseFiles(sw.oldPhone, '图片', choice.images);
   }

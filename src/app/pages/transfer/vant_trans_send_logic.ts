@@ -475,6 +475,10 @@ export class VANTTransSendLogic extends Logic {
     }
     this.progress.failedCount += notOffered;
     await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
+    if (this.totalBytes > 0 && !this.closed) {
+      // Show the whole size as remaining from the start, not "0B" until the first file ends.
+      this.updateProgress();
+    }
     if (this.fileList.length > 0 && offered.length === 0 && !this.closed) {
       // Nothing could be offered: the transfer of files is over, with every file failed.
       this.pageState = 4;
