@@ -41,6 +41,15 @@ describe('Phone', () => {
     expect(await fresh.readAccessPem()).not.toBe(pem);
   });
 
+  it('does a first start that was cut short (no profile.json yet) again in full', async () => {
+    const dir = path.join(root, 'phone-a');
+    await fs.mkdir(path.join(dir, 'storage'), { recursive: true });
+    await fs.writeFile(path.join(dir, 'shared_prefs.json'), '{}');
+    const phone = await Phone.open({ dataRoot: root, id: 'phone-a' });
+    expect(phone.isNew).toBe(true);
+    expect((await fs.readdir(dir)).sort()).toEqual(['.seeded', 'access.pem', 'apps.json', 'contacts.vcf', 'databases', 'profile.json', 'shared_prefs.json', 'storage']);
+  });
+
   it('fills fields missing from an older profile and refuses a broken one', async () => {
     const dir = path.join(root, 'phone-a');
     await fs.mkdir(dir);

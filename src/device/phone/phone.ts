@@ -107,7 +107,6 @@ export class Phone {
       }
       isNew = true;
       profile = defaultProfile(id, options.profile ?? {});
-      await writeProfile(profileFile, profile);
     }
     await fs.mkdir(path.join(dir, 'databases'), { recursive: true });
     await fs.mkdir(path.join(dir, 'storage'), { recursive: true });
@@ -120,6 +119,9 @@ export class Phone {
     if (isNew) {
       // An empty store on disk from the first start on, as the app expects to find one.
       await fs.writeFile(prefsFile, '{}\n', { flag: 'wx' }).catch(() => undefined);
+      // profile.json marks a complete phone: written last, so a first start cut short
+      // is simply done again.
+      await writeProfile(profileFile, profile);
     }
     return new Phone(id, dataRoot, profile, prefs, isNew);
   }
