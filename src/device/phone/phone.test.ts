@@ -41,9 +41,12 @@ describe('Phone', () => {
     expect(await fresh.readAccessPem()).not.toBe(pem);
   });
 
-  it('does a first start that was cut short (no profile.json yet) again in full', async () => {
+  it('does a first start that failed half-way again in full', async () => {
     const dir = path.join(root, 'phone-a');
-    await fs.mkdir(path.join(dir, 'storage'), { recursive: true });
+    await fs.mkdir(dir);
+    await fs.writeFile(path.join(dir, 'shared_prefs.json'), '{"privacy_accept": tr');
+    await expect(Phone.open({ dataRoot: root, id: 'phone-a' })).rejects.toMatchObject({ code: 'PREFS_CORRUPT' });
+    expect(await fs.readdir(dir)).not.toContain('profile.json');
     await fs.writeFile(path.join(dir, 'shared_prefs.json'), '{}');
     const phone = await Phone.open({ dataRoot: root, id: 'phone-a' });
     expect(phone.isNew).toBe(true);
