@@ -3,12 +3,13 @@ import { readDeveloperLaunch } from './developer_launcher';
 
 describe('readDeveloperLaunch', () => {
   it.each([
-    ['#open=/BarcodeScanResultPage&barcodeInfo=connectInfo,192.168.49.1,DIRECT-ab-Pixel%206,192.168.49.1', { route: '/BarcodeScanResultPage', args: { barcodeInfo: 'connectInfo,192.168.49.1,DIRECT-ab-Pixel 6,192.168.49.1' } }],
-    ['#open=/VANTConnectPage', { route: '/VANTConnectPage', args: {} }],
-    ['#open=/main', null],
-    ['#open=/webViewPage&webUrl=http://x', null],
-    ['', null],
-  ])('%s', (hash, want) => {
-    expect(readDeveloperLaunch(hash)).toEqual(want);
+    [{ open: '/BarcodeScanResultPage', args: { barcodeInfo: 'connectInfo,192.168.49.1,DIRECT-ab-Pixel 6,x', n: 3 } }, { route: '/BarcodeScanResultPage', args: { barcodeInfo: 'connectInfo,192.168.49.1,DIRECT-ab-Pixel 6,x' } }],
+    [{ open: '/VANTConnectPage' }, { route: '/VANTConnectPage', args: {} }],
+    [{ open: '/main' }, null],
+    [{ open: '/webViewPage', args: { webUrl: 'http://x' } }, null],
+    ['open', null],
+    [null, null],
+  ])('%j', (data, want) => {
+    expect(readDeveloperLaunch(data)).toEqual(want);
   });
 });

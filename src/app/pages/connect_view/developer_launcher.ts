@@ -1,8 +1,13 @@
 /**
  * The developer entry of the pages that no screen opens (the two diagnostic pages and the
  * file-picker demonstration), as `adb shell am start` with a route would be on a phone:
- * changing the page address's fragment to "#open=<route>&<name>=<text>…" opens the route
- * with those texts as its argument map. Nothing else can be opened this way.
+ * a message that the page posts to itself,
+ *
+ *   window.postMessage({ open: '/BarcodeScanResultPage', args: { barcodeInfo: '…' } }, location.origin)
+ *
+ * (from the browser's developer console) opens the route with those texts as its argument
+ * map. Messages from other windows (the desk, other sites) are ignored, and nothing but
+ * these routes can be opened this way.
  */
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 
@@ -13,33 +18,37 @@ export interface DeveloperLaunch {
   args: Record<string, string>;
 }
 
-/** The launch a fragment asks for, or null when it names no developer route. */
-export function readDeveloperLaunch(hash: string): DeveloperLaunch | null {
-  const params = new URLSearchParams(hash.replace(/^#/, ''));
-  const route = params.get('open');
-  if (route === null || !DEVELOPER_ROUTES.includes(route)) {
+/** The launch a message asks for, or null when it names no developer route. */
+export function readDeveloperLaunch(data: unknown): DeveloperLaunch | null {
+  if (typeof data !== 'object' || data === null) {
     return null;
   }
-  const args: Record<string, string> = {};
-  for (const [k, v] of params) {
-    if (k !== 'open') {
-      args[k] = v;
+  const { open, args } = data as { open?: unknown; args?: unknown };
+  if (typeof open !== 'string' || !DEVELOPER_ROUTES.includes(open)) {
+    return null;
+  }
+  const out: Record<string, string> = {};
+  if (typeof args === 'object' && args !== null) {
+    for (const [k, v] of Object.entries(args)) {
+      if (typeof v === 'string') {
+        out[k] = v;
+      }
     }
   }
-  return { route, args };
+  return { route: open, args: out };
 }
 
-/** Opens developer routes on fragment changes; answers the removal of the listener. */
+/** Opens developer routes asked for by the page's own messages; answers the removal of the listener. */
 export function installDeveloperLauncher(win: Window, navigator: RouteNavigator): () => void {
-  const onChange = (): void => {
-    const launch = readDeveloperLaunch(win.location.hash);
-    if (launch === null) {
+  const onMessage = (e: MessageEvent): void => {
+    if (e.source !== win || e.origin !== win.location.origin) {
       return;
     }
-    // Clear the fragment, so going back or reloading does not open the page again.
-    win.history.replaceState(null, '', win.location.pathname + win.location.search);
-    void navigator.toNamed(launch.route, launch.args);
+    const launch = readDeveloperLaunch(e.data);
+    if (launch !== null) {
+      void navigator.toNamed(launch.route, launch.args);
+    }
   };
-  win.addEventListener('hashchange', onChange);
-  return () => win.removeEventListener('hashchange', onChange);
+  win.addEventListener('message', onMessage);
+  return () => win.removeEventListener('message', onMessage);
 }

@@ -111,7 +111,9 @@ export function RecordSendReceivePage(): ReactNode {
         >
           <MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />
         </button>
-        <span style={{ fontSize: sp(18), fontWeight: 600, color: '#333333' }}>{logic.titleText}</span>
+        <span role="heading" aria-level={1} style={{ fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
+          {logic.titleText}
+        </span>
         {switchImage !== null ? (
           <button
             type="button"

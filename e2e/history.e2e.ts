@@ -1,0 +1,252 @@
+/**
+ * The history tab, the device-info tab and the scan page, driven in Chromium on a runtime
+ * started for each test. History rows are written through the app's own data-access
+ * objects (the device's AppDatabase on the phone's own file), files copied into the
+ * phone's storage first.
+ */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { FrameLocator, Page } from '@playwright/test';
+import type { ApkRecordBean } from '../src/common/db_manager/bean/apk_record_bean';
+import type { ContactsRecordBean } from '../src/common/db_manager/bean/contacts_record_bean';
+import type { FileRecordBean } from '../src/common/db_manager/bean/file_record_bean';
+import { AppDatabase } from '../src/device/db_manager/app_database';
+import { deskFrame, expect, test } from './support/fixtures';
+import type { TestPhone } from './support/runtime';
+import { openApp, showSenderCode } from './support/switch';
+
+test.use({ runtimeOptions: { ads: 'off' } });
+
+const TRANSFER = '/storage/emulated/0/Download/transfer/';
+const PHOTO = '/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg';
+const VIDEO = '/storage/emulated/0/Movies/VID_20240615_200130.mp4';
+
+interface Rows {
+  files?: FileRecordBean[];
+  apps?: ApkRecordBean[];
+  contacts?: ContactsRecordBean[];
+}
+
+/** Writes history rows into a phone's database through its data-access objects. */
+async function writeRecords(phone: TestPhone, rows: Rows): Promise<void> {
+  const db = new AppDatabase(phone.dir);
+  try {
+    await db.fileRecordDao.insert(rows.files ?? []);
+    await db.apkRecordDao.insert(rows.apps ?? []);
+    await db.contactsRecordDao.insert(rows.contacts ?? []);
+  } finally {
+    db.close();
+  }
+}
+
+/** Copies a file of the phone's storage to another app path. */
+async function copyInStorage(phone: TestPhone, from: string, to: string): Promise<void> {
+  await fs.mkdir(path.dirname(phone.hostPath(to)), { recursive: true });
+  await fs.copyFile(phone.hostPath(from), phone.hostPath(to));
+}
+
+const file = (name: string, filePath: string, fileType: number, fileRecordType: number, fileSize = 2048): FileRecordBean => ({
+  fileName: name,
+  fileType,
+  fileSize,
+  filePath,
+  fileTime: '2026-12-19 10:00:00.000',
+  fileExtension: name.slice(name.lastIndexOf('.') + 1),
+  fileRecordType,
+});
+
+/** Opens phone `id`'s page on its own in `page`, through consent to the main screen. */
+async function openPhone(page: Page, phone: TestPhone): Promise<Page> {
+  await page.goto(phone.url);
+  const agree = page.getByRole('button', { name: /^同意并继续/ });
+  const home = page.getByRole('tab', { name: '新手机' });
+  await expect(agree.or(home).first()).toBeVisible({ timeout: 20_000 });
+  if (await agree.isVisible()) {
+    await agree.click();
+  }
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+async function openHistory(screen: Page | FrameLocator, card: '发送记录' | '接收记录'): Promise<void> {
+  await screen.getByRole('tab', { name: '传输历史' }).click();
+  await screen.getByRole('button', { name: new RegExp(card) }).click();
+  await expect(screen.getByRole('heading', { name: card, exact: true })).toBeVisible();
+}
+
+const pageOf = (screen: Page, kind: string) => screen.locator(`[data-page="${kind}"]`);
+const gauge = (screen: Page, label: string) => screen.locator(`[data-testid="gauge-tile"][aria-label="${label}"]`);
+
+test.describe('history', () => {
+  test.use({ viewport: { width: 375, height: 812 } });
+
+  test('sent and received frames: six tabs, a received image only under 接收记录, 暂无内容 elsewhere, the image full screen', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    await copyInStorage(phone, PHOTO, TRANSFER + 'IMG_20240512_093015.jpg');
+    await writeRecords(phone, {
+      files: [file('IMG_20240512_093015.jpg', TRANSFER + 'IMG_20240512_093015.jpg', 1, 2)],
+      contacts: [
+        { connectsName: 'bob', connectsPhone: '111', firstLetter: 'b', isChecked: false, connectsType: 2 },
+        { connectsName: '10086', connectsPhone: '10086', firstLetter: '#', isChecked: false, connectsType: 2 },
+        { connectsName: 'Alice', connectsPhone: '222', firstLetter: 'A', isChecked: false, connectsType: 2 },
+      ],
+    });
+    await openPhone(page, phone);
+
+    await openHistory(page, '接收记录');
+    await expect(page.getByRole('tab')).toHaveText(['图片', '视频', '文档', '应用', '通讯录', '音乐']);
+    const images = pageOf(page, 'VANTImageRecordPage');
+    await expect(images.getByTestId('image-record-cell')).toHaveCount(1);
+    await expect.poll(() => images.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // The picture over the whole screen, zoomable; back closes it.
+    await images.getByRole('button', { name: 'IMG_20240512_093015.jpg' }).click();
+    const viewer = page.getByTestId('image-view-page');
+    await expect(viewer).toBeVisible();
+    await expect.poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const box = (await viewer.boundingBox())!;
+    expect([box.width, box.height]).toEqual([375, 812]);
+    await viewer.getByTestId('zoomable-image').dblclick();
+    await expect.poll(async () => Number(await viewer.getByTestId('zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(1);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toBeHidden();
+
+    // Contacts: "b" is no group label and is not listed; "#" is.
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    const contacts = pageOf(page, 'VANTContactsPage');
+    await expect(contacts.getByTestId('contact-record-row')).toHaveCount(2);
+    await expect(contacts.getByRole('heading')).toHaveText(['A', '#']);
+    await expect(contacts.getByText('bob')).toHaveCount(0);
+    await expect(pageOf(page, 'VANTApkRecordPage').getByText('暂无内容')).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await openHistory(page, '发送记录');
+    await expect(pageOf(page, 'VANTImageRecordPage').getByText('暂无内容')).toBeVisible();
+    await expect(pageOf(page, 'VANTImageRecordPage').getByTestId('image-record-cell')).toHaveCount(0);
+  });
+
+  test('文档 switches between grid and list, each document with its icon; 音乐 keeps its own mode', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    await writeRecords(phone, {
+      files: [
+        file('会议纪要.docx', TRANSFER + '会议纪要.docx', 3, 1),
+        file('Plan.PPTX', TRANSFER + 'Plan.PPTX', 3, 1),
+        file('talk.pptx', TRANSFER + 'talk.pptx', 3, 1),
+        file('<b>x</b>.pdf', TRANSFER + '<b>x</b>.pdf', 3, 1, 5 * 1048576),
+        file('晨光.mp3', TRANSFER + '晨光.mp3', 6, 1),
+      ],
+    });
+    await openPhone(page, phone);
+    await openHistory(page, '发送记录');
+    await expect(page.locator('[data-mode-image]')).toHaveCount(0);
+    await page.getByRole('tab', { name: '文档' }).click();
+    const docs = pageOf(page, 'VANTFileRecordPage');
+    await expect(docs.getByTestId('document-record-grid')).toBeVisible();
+    await expect(page.locator('[data-mode-image]')).toHaveAttribute('data-mode-image', 'icon_view_grid_mode.png');
+
+    await page.locator('[data-mode-image]').click();
+    await expect(page.locator('[data-mode-image]')).toHaveAttribute('data-mode-image', 'icon_view_list_mode.png');
+    const list = docs.getByTestId('document-record-list');
+    await expect(list).toBeVisible();
+    await expect(list.getByTestId('record-row')).toHaveCount(4);
+    expect(await list.locator('[data-icon]').evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')))).toEqual([
+      'icon_doc_file.png',
+      'icon_ppt_file.png',
+      'icon_defalut_file.png',
+      'icon_defalut_file.png',
+    ]);
+    // A name is text, never markup.
+    await expect(list.getByText('<b>x</b>.pdf')).toBeVisible();
+    await expect(list.getByText('5M')).toBeVisible();
+
+    await page.getByRole('tab', { name: '音乐' }).click();
+    await expect(page.locator('[data-mode-image]')).toHaveAttribute('data-mode-image', 'icon_view_grid_mode.png');
+    await expect(pageOf(page, 'VANTMusicRecordPage').getByTestId('music-record-grid')).toBeVisible();
+
+    await page.getByRole('tab', { name: '文档' }).click();
+    await page.locator('[data-mode-image]').click();
+    await expect(docs.getByTestId('document-record-grid')).toBeVisible();
+    await expect(docs.getByTestId('record-card')).toHaveCount(4);
+  });
+
+  test('the video grid after its thumbnails; a tap asks for all-files access first and plays once granted', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    await writeRecords(phone, { files: [file('VID_20240615_200130.mp4', VIDEO, 2, 1)] });
+    await openPhone(page, phone);
+    await openHistory(page, '发送记录');
+    await page.getByRole('tab', { name: '视频' }).click();
+    const videos = pageOf(page, 'VANTVideoRecordPage');
+    const cell = videos.getByTestId('video-record-cell');
+    await expect(cell).toHaveCount(1);
+    await expect(cell.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect(await cell.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth <= 128, img.naturalWidth > 0])).toEqual([true, true]);
+
+    await videos.getByRole('button', { name: 'VID_20240615_200130.mp4' }).click();
+    const access = page.getByRole('dialog', { name: '所有文件访问权限' });
+    await expect(access).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '播放器' })).toHaveCount(0);
+    await access.getByRole('switch', { name: '允许访问以管理所有文件' }).click();
+    await page.keyboard.press('Escape');
+    await expect(access).toBeHidden();
+    await expect(page.getByRole('dialog', { name: '播放器' })).toHaveCount(0);
+
+    await videos.getByRole('button', { name: 'VID_20240615_200130.mp4' }).click();
+    const player = page.getByRole('dialog', { name: '播放器' });
+    await expect(player).toBeVisible();
+    await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+  });
+});
+
+test.describe('device info', () => {
+  // 393 × 873 CSS pixels at 2.75: 1080.75 × 2400.75 physical pixels.
+  test.use({ viewport: { width: 393, height: 873 }, deviceScaleFactor: 2.75 });
+
+  test('shows the phone facts, its screen and its gauges', async ({ page, runtime }) => {
+    await openPhone(page, runtime.phone('phone-a'));
+    await page.getByRole('tab', { name: '设备信息' }).click();
+    const card = page.getByTestId('device-info-card');
+    const rows = card.getByTestId('device-info-row');
+    await expect(rows).toHaveText([
+      /^用户名google$/,
+      /^设备型号Pixel 6$/,
+      /^系统版本13$/,
+      /^系统名称Android$/,
+      /^屏幕像素1080 x 2400 px$/,
+      /^屏幕尺寸6\.0寸$/,
+      /^屏幕PPI440\.0$/,
+    ]);
+    const gauges = page.getByTestId('gauge-tile');
+    await expect(gauges).toHaveCount(4);
+    await expect(gauge(page, '屏幕亮度').getByTestId('gauge-value')).toHaveText('55');
+    await expect(gauge(page, '电池电量').getByTestId('gauge-value')).toHaveText('76');
+    const memory = Number(await gauge(page, '内存').getByTestId('gauge-value').textContent());
+    expect(memory).toBeGreaterThanOrEqual(30);
+    expect(memory).toBeLessThanOrEqual(59);
+    await expect(gauge(page, '存储空间').getByTestId('gauge-value')).toHaveText(/^\d{1,3}$/);
+  });
+});
+
+test.describe('scan page', () => {
+  test.use({ viewport: { width: 1000, height: 1000 } });
+
+  test('connects by itself to the sending page whose payload it was given', async ({ desk, runtime }) => {
+    test.setTimeout(120_000);
+    const oldPhone = deskFrame(desk, 'phone-a');
+    const freshPhone = deskFrame(desk, 'phone-b');
+    await Promise.all([openApp(oldPhone), openApp(freshPhone)]);
+    const payload = await showSenderCode(oldPhone);
+    expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-..-Pixel 6,/);
+
+    const b = runtime.phone('phone-b');
+    // The developer entry of the page (no screen opens the scan page).
+    const frame = desk.frames().find((f) => f.url().startsWith(b.origin));
+    await frame!.evaluate((barcodeInfo) => window.postMessage({ open: '/BarcodeScanResultPage', args: { barcodeInfo } }, location.origin), payload);
+    await expect(freshPhone.getByTestId('barcode-info')).toHaveText(payload);
+    await expect(freshPhone.getByText('pairvo plugin')).toBeVisible();
+    await expect(freshPhone.getByText('socket通信连接成功')).toBeVisible({ timeout: 30_000 });
+    await expect(freshPhone.getByTestId('link-ip')).toHaveText('IP: 192.168.49.1');
+    // The sending page saw "socket_connect_success" and offers its data choice.
+    await expect(oldPhone.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+    expect(runtime.logLines().some((l) => l.startsWith(`[${b.id}/page]`) && l === `[${b.id}/page] 设备连接成功`)).toBe(true);
+  });
+});
