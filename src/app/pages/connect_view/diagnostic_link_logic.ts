@@ -162,17 +162,12 @@ export abstract class DiagnosticLinkLogic extends Logic {
     void this.start();
   }
 
-  /** Awaits initialize and register, then follows both streams until the page is left. */
+  /**
+   * Follows both streams until the page is left, then awaits initialize and register. The
+   * streams are listened to first, so the connection state that registering delivers at
+   * once is not missed.
+   */
   protected async start(): Promise<void> {
-    try {
-      await this.link.initialize();
-      await this.link.register();
-    } catch (e) {
-      this.debug(`pairvo: initialize/register failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    if (this.isClosed) {
-      return;
-    }
     this.addDisposer(
       this.link.streamWifiP2PInfo(
         (v) => this.setState(() => (this.wifiP2PInfo = v)),
@@ -185,6 +180,12 @@ export abstract class DiagnosticLinkLogic extends Logic {
         (e) => this.debug(`pairvo: peers error: ${e instanceof Error ? e.message : String(e)}`),
       ),
     );
+    try {
+      await this.link.initialize();
+      await this.link.register();
+    } catch (e) {
+      this.debug(`pairvo: initialize/register failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /**
