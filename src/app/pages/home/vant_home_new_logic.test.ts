@@ -173,6 +173,17 @@ describe('home tab permission chain', () => {
     expect(home.isLocationGranted).toBe(true);
   });
 
+  it('a tap while the receiving flow is still opening its page opens nothing more', async () => {
+    const payload = 'connectInfo,192.168.49.1,DIRECT-ab-Pixel,';
+    const { home, permissions, routes } = makeHome(payload);
+    permissions.statuses = { location: 'granted', camera: 'granted', storage: 'granted', contacts: 'denied' };
+    home.onButtonTap(0);
+    await vi.advanceTimersByTimeAsync(50);
+    home.onButtonTap(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(routes).toEqual([{ name: '/VANTTransReceivePage', args: { barcodeInfo: payload } }]);
+  });
+
   it('a double tap opens one flow', async () => {
     const { home, permissions, routes } = makeHome();
     permissions.statuses.location = 'granted';
@@ -208,7 +219,7 @@ describe('explainBarcodeInfo', () => {
     ['any other text', 'https://example.com', false],
   ])('%s', async (_name, text, opens) => {
     const { home, routes, toasts } = makeHome();
-    home.explainBarcodeInfo(text);
+    void home.explainBarcodeInfo(text);
     await vi.advanceTimersByTimeAsync(100);
     expect(routes.map((r) => r.args)).toEqual(opens ? [{ barcodeInfo: text }] : []);
     expect(toasts).toEqual(opens ? [] : ['请扫连接二维码']);
@@ -216,7 +227,7 @@ describe('explainBarcodeInfo', () => {
 
   it('a cancelled scan does nothing', async () => {
     const { home, routes, toasts } = makeHome();
-    home.explainBarcodeInfo('');
+    void home.explainBarcodeInfo('');
     await vi.advanceTimersByTimeAsync(200);
     expect(routes).toEqual([]);
     expect(toasts).toEqual([]);

@@ -204,20 +204,27 @@ export class VANTHomeNewLogic extends Logic {
     debugLog.line(`扫描类型${result.type}`);
     debugLog.line(`扫描参数${result.rawContent}`);
     debugLog.line(`扫描格式${result.format}`);
-    this.explainBarcodeInfo(result.rawContent);
+    await this.explainBarcodeInfo(result.rawContent);
   }
 
-  /** A scanned text with "connectInfo" anywhere opens the receiving page after 100 ms. */
-  explainBarcodeInfo(text: string): void {
+  /**
+   * A scanned text with "connectInfo" anywhere opens the receiving page after 100 ms;
+   * completes when that page is closed again (the tap's flow lasts until then).
+   */
+  async explainBarcodeInfo(text: string): Promise<void> {
     if (text === '') {
       return;
     }
-    if (text.includes(connectInfoTag)) {
-      this.delay(100, () => {
-        void this.s.navigator.toNamed('/VANTTransReceivePage', { barcodeInfo: text });
-      });
+    if (!text.includes(connectInfoTag)) {
+      this.s.toasts.show('请扫连接二维码');
       return;
     }
-    this.s.toasts.show('请扫连接二维码');
+    const opened = await new Promise<boolean>((resolve) => {
+      this.delay(100, () => resolve(true));
+      this.addDisposer(() => resolve(false));
+    });
+    if (opened) {
+      await this.s.navigator.toNamed('/VANTTransReceivePage', { barcodeInfo: text });
+    }
   }
 }

@@ -60,7 +60,7 @@ async function connectPages(): Promise<Pair> {
   };
   sender.onInit();
   const payload = await waitFor(() => sender.connectPayload || undefined);
-  expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,/);
+  expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,192\.168\.49\.1$/);
   receiver = new VANTTransReceiveLogic(
     { link: fresh.link, records: received, bus: new RecordingBus(), toasts: { show: () => undefined }, back: () => undefined },
     payload,
