@@ -6,31 +6,21 @@
 import { promises as fsp } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { isUsableName } from '../../common/wire/file_names';
-import { encodeRequestUrl, isFetchableOfferUrl, webSocketUrl } from '../../common/wire/link_urls';
-import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+import { webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
-import { closeCode, fileUrl, isOffer, isOwnUrl, messagePrefix, offerMessage, port, readOfferEntry, readTextFrame, splitOffer, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
+import { closeCode, fileUrl, isOffer, messagePrefix, offerMessage, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
 import type { Net, NetServer } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import { handleFileRequest } from './file_endpoint';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
-import type { Reservation } from './received_files';
+import type { FutureDownload, ReceiverContext } from './offer_receiver';
+import { acceptOffer, downloadFile } from './offer_receiver';
 import { openDownloadFolder, release, removeRegularFile, reserveName } from './received_files';
+import type { LinkPermissions } from './wifi_direct_facade';
+import { WifiDirectFacade } from './wifi_direct_facade';
 
-/** One entry of the download queue. */
-export interface FutureDownload {
-  url: string;
-  downloading: boolean;
-  id: number;
-  filename: string;
-  /** Download folder + filename (an app path). */
-  path: string;
-  cancelToken: AbortController;
-  /** @internal The reserved name and its host path. */
-  reservation: Reservation;
-}
+export type { FutureDownload } from './offer_receiver';
 
 export type OnUpdate = (update: TransferUpdate) => void;
 
@@ -41,7 +31,7 @@ export interface PairvoConnectionDeps {
   /** Debug console of the phone (texts are written verbatim). */
   log?: (line: string) => void;
   /** Runtime permissions; without it both asks answer false. */
-  permissions?: { request(permission: 'storage' | 'location'): Promise<boolean> };
+  permissions?: LinkPermissions;
   /** The download loop's poll interval (1 second). */
   tickMs?: number;
   /** Start the next batch as soon as the previous one ended instead of at the next tick. */
@@ -49,13 +39,11 @@ export interface PairvoConnectionDeps {
   random?: () => number;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class PairvoConnection {
+export class PairvoConnection extends WifiDirectFacade {
   readonly port = port;
   maxConcurrentDownloads = 2;
   deleteOnError = false;
@@ -67,9 +55,7 @@ export class PairvoConnection {
 
   private readonly pathMap: PathMap;
   private readonly net: Net;
-  private readonly platform: PairvoConnectionPlatform;
   private readonly log: (line: string) => void;
-  private readonly permissions: PairvoConnectionDeps['permissions'];
   private readonly tickMs: number;
   private readonly continuousBatches: boolean;
   /** Ends the download loop's current wait early (continuous batches). */
@@ -83,15 +69,31 @@ export class PairvoConnection {
   private offered = new Map<number, string>();
   private readonly closeListeners = new Set<() => void>();
 
+  /** The receiving side's view of this object. */
+  private readonly receiver: ReceiverContext;
+
   constructor(deps: PairvoConnectionDeps) {
+    super(deps.platform, deps.permissions);
     this.pathMap = deps.pathMap;
     this.net = deps.net;
-    this.platform = deps.platform;
     this.log = deps.log ?? (() => undefined);
-    this.permissions = deps.permissions;
     this.tickMs = deps.tickMs ?? 1000;
     this.continuousBatches = deps.continuousBatches ?? false;
     this.random = deps.random ?? Math.random;
+    this.receiver = {
+      pathMap: this.pathMap,
+      net: this.net,
+      log: (line) => this.log(line),
+      isCurrent: (gen) => gen === this.gen,
+      ownAddress: () => this.ownAddress,
+      drawId: (bound) => this.drawId(bound),
+      enqueue: (d) => this.futureDownloads.push(d),
+      dequeue: (d) => {
+        this.futureDownloads = this.futureDownloads.filter((e) => e !== d);
+      },
+      deleteOnError: () => this.deleteOnError,
+      report: (fn, u) => this.safely(() => fn(u)),
+    };
   }
 
   // Host role
@@ -185,7 +187,7 @@ export class PairvoConnection {
       this.sendTo(ws, text);
     }
     if (isOffer(text)) {
-      void this.acceptOffer(gen, text, transferUpdate, false);
+      void acceptOffer(this.receiver, gen, this.downloadPath, text, transferUpdate, false);
     } else {
       const { text: body } = readTextFrame(text);
       this.safely(() => receiveString(body));
@@ -275,7 +277,7 @@ export class PairvoConnection {
     }
     const text = data.toString();
     if (isOffer(text)) {
-      void this.acceptOffer(gen, text, transferUpdate, true);
+      void acceptOffer(this.receiver, gen, this.downloadPath, text, transferUpdate, true);
       return;
     }
     const { prefix, text: body } = readTextFrame(text);
@@ -473,46 +475,6 @@ export class PairvoConnection {
 
   // Receiving
 
-  /** Accepts an offer's entries one after another; `skipOwn` drops this phone's own relayed offers. */
-  private async acceptOffer(gen: number, message: string, transferUpdate: OnUpdate, skipOwn: boolean): Promise<void> {
-    const folderPath = this.downloadPath;
-    for (const raw of splitOffer(message)) {
-      if (gen !== this.gen) {
-        return;
-      }
-      const entry = readOfferEntry(raw);
-      if (skipOwn && isOwnUrl(entry.url, this.ownAddress)) {
-        continue;
-      }
-      const id = entry.id ?? this.drawId(10000);
-      const report = (u: TransferUpdate): void => this.safely(() => transferUpdate(u));
-      if (!isUsableName(entry.name)) {
-        this.log(`PairvoConnection: refused an unusable file name: ${JSON.stringify(entry.name)}`);
-        report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
-        continue;
-      }
-      let reservation: Reservation | null = null;
-      try {
-        const folder = await openDownloadFolder(this.pathMap, folderPath);
-        reservation = await reserveName(folder, entry.name);
-      } catch (e) {
-        this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
-      }
-      if (reservation === null) {
-        report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
-        continue;
-      }
-      if (gen !== this.gen) {
-        await removeRegularFile(reservation.folder, reservation.hostPath, true);
-        release(reservation);
-        return;
-      }
-      const path = folderPath + reservation.filename;
-      report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
-      this.futureDownloads.push({ url: entry.url, downloading: false, id, filename: reservation.filename, path, cancelToken: new AbortController(), reservation });
-    }
-  }
-
   /** The download loop of run `gen`: batches of at most `maxConcurrentDownloads`, one poll per tick. */
   private async _listenThenDownload(gen: number, transferUpdate: OnUpdate): Promise<void> {
     for (;;) {
@@ -545,50 +507,9 @@ export class PairvoConnection {
   }
 
   private async _downloadFile(gen: number, d: FutureDownload, transferUpdate: OnUpdate): Promise<void> {
-    const remove = (): void => {
-      this.futureDownloads = this.futureDownloads.filter((e) => e !== d);
-    };
-    const { reservation } = d;
-    if (isOwnUrl(d.url, this.ownAddress)) {
-      remove();
-      await removeRegularFile(reservation.folder, reservation.hostPath, true);
-      release(reservation);
-      return;
-    }
-    let count = 0;
-    let total = 0;
-    let failed = false;
-    const deleteOnError = this.deleteOnError;
-    const report = (u: TransferUpdate): void => this.safely(() => transferUpdate(u));
-    this.log(`<<<<<<<<< RECEIVING >>>>>>>>> ${d.path}`);
-    try {
-      if (!isFetchableOfferUrl(d.url)) {
-        throw new Error(`refused to fetch ${d.url}`);
-      }
-      await this.net.download(encodeRequestUrl(`${d.url}&cancel=false`), reservation.hostPath, {
-        signal: d.cancelToken.signal,
-        deleteOnError,
-        onProgress: (received, length) => {
-          count = received;
-          total = length;
-          report(record(d.filename, d.path, count, total, false, false, true, d.id));
-        },
-      }, this.ownAddress || undefined);
-    } catch (e) {
-      failed = true;
-      this.log(`PairvoConnection: Download error: ${errorText(e)}`);
-      await sleep(500);
-      if (deleteOnError) {
-        await removeRegularFile(reservation.folder, reservation.hostPath);
-      }
-    }
-    release(reservation);
-    report(record(d.filename, d.path, count, total, true, failed, true, d.id));
-    if (gen === this.gen) {
-      remove();
-      if (this.continuousBatches && !this.futureDownloads.some((e) => e.downloading)) {
-        this.wake?.();
-      }
+    await downloadFile(this.receiver, gen, d, transferUpdate);
+    if (gen === this.gen && this.continuousBatches && !this.futureDownloads.some((e) => e.downloading)) {
+      this.wake?.();
     }
   }
 
@@ -612,80 +533,5 @@ export class PairvoConnection {
     } catch {
       return name;
     }
-  }
-
-  // Wi-Fi Direct
-
-  /** See `PairvoConnectionPlatform`. Failures of the native side reject; the page decides. */
-  initialize(): Promise<boolean> {
-    return this.platform.initialize();
-  }
-
-  register(): Promise<boolean> {
-    return this.platform.register();
-  }
-
-  unregister(): Promise<boolean> {
-    return this.platform.unregister();
-  }
-
-  discover(): Promise<boolean> {
-    return this.platform.discover();
-  }
-
-  stopDiscovery(): Promise<boolean> {
-    return this.platform.stopDiscovery();
-  }
-
-  connect(deviceAddress: string): Promise<boolean> {
-    return this.platform.connect(deviceAddress);
-  }
-
-  createGroup(): Promise<boolean> {
-    return this.platform.createGroup();
-  }
-
-  removeGroup(): Promise<boolean> {
-    return this.platform.removeGroup();
-  }
-
-  groupInfo(): Promise<WifiP2PGroupInfo | null> {
-    return this.platform.groupInfo();
-  }
-
-  checkWifiEnabled(): Promise<boolean> {
-    return this.platform.checkWifiEnabled();
-  }
-
-  enableWifiServices(): Promise<boolean> {
-    return this.platform.enableWifiServices();
-  }
-
-  enableLocationServices(): Promise<boolean> {
-    return this.platform.enableLocationServices();
-  }
-
-  checkLocationEnabled(): Promise<boolean> {
-    return this.platform.checkLocationEnabled();
-  }
-
-  getPlatformModel(): Promise<string | null> {
-    return this.platform.getPlatformModel();
-  }
-
-  streamPeers(onData: (peers: DiscoveredPeers[]) => void, onError?: (error: unknown) => void): () => void {
-    return this.platform.streamPeers(onData, onError);
-  }
-
-  streamWifiP2PInfo(onData: (info: WifiP2PInfo) => void, onError?: (error: unknown) => void): () => void {
-    return this.platform.streamWifiP2PInfo(onData, onError);
-  }
-
-  async askStoragePermission(): Promise<boolean> {
-    return (await this.permissions?.request('storage')) === true;
-  }
-
-  async askLocationPermission(): Promise<boolean> {
-    return (await this.permissions?.request('location')) === true;
   }
 }
