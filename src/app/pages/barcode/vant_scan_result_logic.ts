@@ -6,11 +6,12 @@
 import type { FileRecordDao } from '../../../common/channels/records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { readConnectPayload } from '../../utils/connect_payload';
+import { transferDownloadPath } from '../transfer/transfer_link';
 import { buildFileRecord, nowFileTime } from '../transfer/transfer_records';
 import { DiagnosticLinkLogic } from '../connect_view/diagnostic_link_logic';
 import type { DiagnosticButton, DiagnosticServices } from '../connect_view/diagnostic_link_logic';
 
-export const SCAN_PAGE_DOWNLOAD_PATH = '/storage/emulated/0/Download/transfer/';
+export const SCAN_PAGE_DOWNLOAD_PATH = transferDownloadPath;
 
 /** The "barcodeInfo" member of the route arguments, or empty text. */
 export function readBarcodeInfo(args: unknown): string {

@@ -7,46 +7,20 @@ import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { MessageBar, Toasts } from '../../../platform/browser/ui/services';
+import type { TransferLink } from '../transfer/transfer_link';
 
-/** The operations of a page's `PairvoConnection` that the diagnostic pages drive. */
-export interface DiagnosticLink {
-  initialize(): Promise<boolean>;
-  register(): Promise<boolean>;
-  unregister(): Promise<boolean>;
-  discover(): Promise<boolean>;
+/**
+ * The operations of a page's `PairvoConnection` that the diagnostic pages drive: those of
+ * the transfer pages and the checks, switches and permission asks besides.
+ */
+export interface DiagnosticLink extends TransferLink {
   stopDiscovery(): Promise<boolean>;
-  connect(deviceAddress: string): Promise<boolean>;
-  createGroup(): Promise<boolean>;
-  removeGroup(): Promise<boolean>;
-  groupInfo(): Promise<WifiP2PGroupInfo | null>;
   checkLocationEnabled(): Promise<boolean>;
   checkWifiEnabled(): Promise<boolean>;
   enableLocationServices(): Promise<boolean>;
   enableWifiServices(): Promise<boolean>;
   askLocationPermission(): Promise<boolean>;
   askStoragePermission(): Promise<boolean>;
-  getIPAddress(): Promise<string | null>;
-  startSocket(
-    downloadPath: string,
-    groupOwnerAddress: string,
-    maxConcurrentDownloads: number,
-    onConnect: (name: string, address: string) => void,
-    transferUpdate: (update: TransferUpdate) => void,
-    receiveString: (text: string) => void,
-  ): Promise<boolean>;
-  connectToSocket(
-    downloadPath: string,
-    address: string,
-    onConnect: (address: string) => void,
-    receiveString: (text: string) => void,
-    transferUpdate: (update: TransferUpdate) => void,
-  ): Promise<boolean>;
-  closeSocket(options?: { notify?: boolean }): Promise<boolean>;
-  sendStringToSocket(text: string): Promise<boolean>;
-  sendFiletoSocket(paths: string[]): Promise<TransferUpdate[] | null>;
-  /** Broadcast streams; each answers its unsubscribe. */
-  streamPeers(onData: (peers: DiscoveredPeers[]) => void, onError?: (error: unknown) => void): () => void;
-  streamWifiP2PInfo(onData: (info: WifiP2PInfo) => void, onError?: (error: unknown) => void): () => void;
 }
 
 /** The two dialogs of the pages, drawn by the view. */

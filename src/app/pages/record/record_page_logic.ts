@@ -209,12 +209,13 @@ export class SwitchableRecordLogic extends FileRecordPageLogic {
   }
 }
 
-export class ApkRecordLogic extends Logic {
-  recordList: ApkRecordBean[] = [];
+/** The list pages of apps and contacts: their read fails quietly into the empty view. */
+abstract class ListRecordLogic<T> extends Logic {
+  recordList: T[] = [];
   readonly fileRecordType: number;
 
   constructor(
-    private readonly db: RecordDatabase,
+    protected readonly db: RecordDatabase,
     fileRecordType?: number,
   ) {
     super();
@@ -225,11 +226,12 @@ export class ApkRecordLogic extends Logic {
     void this.loadApkRecord();
   }
 
+  protected abstract read(): Promise<T[]>;
+
   async loadApkRecord(): Promise<void> {
     this.recordList = [];
     try {
-      const list = await this.db.apkRecordDao.queryAll(this.fileRecordType);
-      this.recordList = list;
+      this.recordList = await this.read();
       this.update();
     } catch {
       this.recordList = [];
@@ -237,31 +239,16 @@ export class ApkRecordLogic extends Logic {
   }
 }
 
-export class ContactsRecordLogic extends Logic {
-  recordList: ContactsRecordBean[] = [];
+export class ApkRecordLogic extends ListRecordLogic<ApkRecordBean> {
+  protected read(): Promise<ApkRecordBean[]> {
+    return this.db.apkRecordDao.queryAll(this.fileRecordType);
+  }
+}
+
+export class ContactsRecordLogic extends ListRecordLogic<ContactsRecordBean> {
   readonly letterList = LETTER_LIST;
-  readonly fileRecordType: number;
 
-  constructor(
-    private readonly db: RecordDatabase,
-    fileRecordType?: number,
-  ) {
-    super();
-    this.fileRecordType = directionOf(fileRecordType);
-  }
-
-  override onInit(): void {
-    void this.loadApkRecord();
-  }
-
-  async loadApkRecord(): Promise<void> {
-    this.recordList = [];
-    try {
-      const list = await this.db.contactsRecordDao.queryAll(this.fileRecordType);
-      this.recordList = groupContacts(list, this.letterList);
-      this.update();
-    } catch {
-      this.recordList = [];
-    }
+  protected async read(): Promise<ContactsRecordBean[]> {
+    return groupContacts(await this.db.contactsRecordDao.queryAll(this.fileRecordType), this.letterList);
   }
 }

@@ -23,6 +23,20 @@ export function GridPicture({ src, testId }: { src: string; testId: string }): R
   );
 }
 
+/** A square, tappable cell of a picture grid. */
+export function GridCell({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ position: 'relative', aspectRatio: '1 / 1', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+    >
+      {children}
+    </button>
+  );
+}
+
 export function RecordGrid({ columns, children }: { columns: number; children: ReactNode }): ReactNode {
   return <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: GRID_GAP }}>{children}</div>;
 }
@@ -44,15 +58,9 @@ export function VANTImageRecordPage({ fileRecordType }: { fileRecordType?: numbe
     <RecordScroll>
       <RecordGrid columns={4}>
         {logic.recordList.map((r, i) => (
-          <button
-            key={r.id ?? i}
-            type="button"
-            aria-label={r.fileName ?? ''}
-            onClick={() => logic.playVideoInSystemPlayer(r)}
-            style={{ position: 'relative', aspectRatio: '1 / 1', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
-          >
+          <GridCell key={r.id ?? i} label={r.fileName ?? ''} onTap={() => logic.playVideoInSystemPlayer(r)}>
             <GridPicture testId="image-record-cell" src={r.filePath ? phoneFileAddress(r.filePath) : ''} />
-          </button>
+          </GridCell>
         ))}
       </RecordGrid>
     </RecordScroll>

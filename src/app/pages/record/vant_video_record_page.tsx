@@ -8,7 +8,7 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { VideoRecordLogic } from './record_page_logic';
 import { recordDatabase, videoPageServices } from './record_services';
 import { RecordEmptyView, RecordScroll } from './record_empty_view';
-import { GridPicture, RecordGrid } from './vant_image_record_page';
+import { GridCell, GridPicture, RecordGrid } from './vant_image_record_page';
 
 export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const env = useAppEnv();
@@ -20,20 +20,18 @@ export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: numbe
     <RecordScroll>
       <RecordGrid columns={4}>
         {logic.recordList.map((r, i) => (
-          <button
+          <GridCell
             key={r.id ?? i}
-            type="button"
-            aria-label={r.fileName ?? ''}
-            onClick={() =>
+            label={r.fileName ?? ''}
+            onTap={() =>
               void logic.playVideoInSystemPlayer(r).catch((e: unknown) => debugLog.line(`playVideoInSystemPlayer: ${e instanceof Error ? e.message : String(e)}`))
             }
-            style={{ position: 'relative', aspectRatio: '1 / 1', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
           >
             <GridPicture testId="video-record-cell" src={logic.thumbList[i] ?? ''} />
             <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <MyImage name="ic_video_play_gray.png" width={w(24)} height={w(24)} />
             </span>
-          </button>
+          </GridCell>
         ))}
       </RecordGrid>
     </RecordScroll>
