@@ -86,7 +86,7 @@ test('a whole phone switch: files byte for byte, apps and contacts, history on b
   expect([...new Set(appsOut.map((r) => r.apkType))], 'sent apps').toEqual([1]);
 });
 
-test('location refused on "点击发送资料": the banner, then no page opens', async ({ desk }) => {
+test('location refused on "点击发送资料": the banner, then no page opens', async ({ desk, runtime }) => {
   const phone = deskFrame(desk, 'phone-a');
   await openApp(phone);
   await phone.getByRole('tab', { name: '旧手机' }).click();
@@ -95,7 +95,9 @@ test('location refused on "点击发送资料": the banner, then no page opens',
   await expect(phone.getByText('申请位置权限，用于两部手机之间的连接检测')).toBeVisible();
   await answerPrompt(phone, false);
   await expect(phone.getByText('位置权限使用说明')).toBeHidden();
-  await desk.waitForTimeout(1000);
+  // The refusal is remembered: asked once, and the tab's mark set for the next time.
+  await expect.poll(async () => (await runtime.phone('phone-a').prefs())['keyType1']).toBe(1);
+  expect((await runtime.phone('phone-a').prefs())['Permission.location']).toBe(false);
   await expect(phone.getByRole('heading', { name: '开始连接' })).toHaveCount(0);
   await expect(phone.getByRole('button', { name: '点击发送资料' })).toBeVisible();
 });
