@@ -62,6 +62,15 @@ describe('roles', () => {
     expect(t.client.link.sockets).toHaveLength(1);
   });
 
+  it('reports a client by its real address when it claims another one', async () => {
+    const t = await phones();
+    const ws = await t.client.net.connectWebSocket('ws://192.168.49.1:4045/ws?as=Liar&ip=192.168.49.9', '192.168.49.2');
+    await waitFor(() => t.connects.length === 2);
+    expect(t.connects[1]).toEqual({ name: 'Liar', address: '192.168.49.2:4045' });
+    ws.close();
+    await waitFor(() => t.host.link.sockets.length === 1);
+  });
+
   it('keeps a restarted host running when the old run ends late', async () => {
     const t = await phones();
     expect(await t.host.link.startSocket(downloadFolder, '/192.168.49.1', 10, () => undefined, () => undefined, () => undefined)).toBe(true);
@@ -152,6 +161,18 @@ describe('files', () => {
     expect(secondStart).toBeGreaterThan(firstBatchEnd);
     expect(secondStart - Math.min(...ids.slice(0, 3).map(startOf))).toBeGreaterThanOrEqual(900);
     expect(Math.abs(startOf(ids[3]) - startOf(ids[4]))).toBeLessThan(300);
+  });
+
+  it('starts the next batch at once with continuous batches', async () => {
+    const t = await phones({ tickMs: 1000, continuousBatches: true });
+    const names = ['c1.jpg', 'c2.jpg', 'c3.jpg', 'c4.jpg'];
+    for (const n of names) {
+      await t.host.put(dcim + n, randomBytes(50_000));
+    }
+    const ids = ((await t.host.link.sendFiletoSocket(names.map((n) => dcim + n))) ?? []).map((r) => r.id);
+    await waitFor(() => ids.every((id) => finalOf(t.client.updates, id)), 10_000);
+    const at = (id: number): number => t.client.updateTimes[t.client.updates.findIndex((u) => u.id === id && u.completed)];
+    expect(at(ids[3]) - Math.max(...ids.slice(0, 3).map(at))).toBeLessThan(500);
   });
 
   it('stores two offers of one name under two names and avoids an existing one', async () => {

@@ -60,7 +60,7 @@ export async function freeAir(): Promise<SimAir> {
   throw new Error('no free loopback base');
 }
 
-export async function makePhone(air: SimAir, name: string, model = `Model ${name}`, tickMs?: number): Promise<TestPhone> {
+export async function makePhone(air: SimAir, name: string, model = `Model ${name}`, tickMs?: number, continuousBatches?: boolean): Promise<TestPhone> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), `vantri-${name}-`));
   await fsp.mkdir(path.join(root, 'storage'), { recursive: true });
   const pathMap = new PathMap(path.join(root, 'storage'));
@@ -68,7 +68,7 @@ export async function makePhone(air: SimAir, name: string, model = `Model ${name
   const simNet = new SimNet(air.addressingFor(radio));
   const platform = new MethodChannelPairvoConnection(radio);
   const logs: string[] = [];
-  const link = new PairvoConnection({ pathMap, net: simNet, platform, log: (l) => logs.push(l), tickMs });
+  const link = new PairvoConnection({ pathMap, net: simNet, platform, log: (l) => logs.push(l), tickMs, continuousBatches });
   const updates: TransferUpdate[] = [];
   const updateTimes: number[] = [];
   const texts: string[] = [];
@@ -143,10 +143,10 @@ export interface TwoPhones {
 }
 
 /** Two phones in one group; with `link`, the host runs startSocket and the client connectToSocket. */
-export async function startTwoPhones(options: { link?: boolean; tickMs?: number; hostMax?: number } = {}): Promise<TwoPhones> {
+export async function startTwoPhones(options: { link?: boolean; tickMs?: number; hostMax?: number; continuousBatches?: boolean } = {}): Promise<TwoPhones> {
   const air = await freeAir();
   const host = await makePhone(air, 'OldPhone', 'Pixel 6', options.tickMs);
-  const client = await makePhone(air, 'NewPhone', 'Mi 11', options.tickMs);
+  const client = await makePhone(air, 'NewPhone', 'Mi 11', options.tickMs, options.continuousBatches);
   const hostInfo: WifiP2PInfo[] = [];
   const clientInfo: WifiP2PInfo[] = [];
   const connects: { name: string; address: string }[] = [];
