@@ -119,4 +119,28 @@ describe('a phone switch between the two transfer pages', () => {
     await waitFor(() => sent.files.length === 1 && received.files.length === 1);
     expect([sent.files[0].fileName, received.files[0].fileName]).toEqual(['keep.jpg', 'keep.jpg']);
   });
+
+  it('carries a dozen files in batches, two of one name stored under free names', async () => {
+    const { old, fresh, sender, receiver, received } = await connectPages();
+    const paths: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      paths.push(`/storage/emulated/0/DCIM/p${i}.jpg`);
+    }
+    paths.push('/storage/emulated/0/DCIM/a/same.png', '/storage/emulated/0/DCIM/b/same.png');
+    for (const [i, p] of paths.entries()) {
+      await old.put(p, Buffer.alloc(1000 + i, i));
+      sender.addCheckedRecord({ name: p.slice(p.lastIndexOf('/') + 1), size: 1000 + i, path: p, extension: null });
+    }
+    await sender.sendFile();
+    expect(sender.totalBytes).toBe(12 * 1000 + 66);
+    await waitFor(() => sender.pageState === 4 && receiver.pageState === 4, 30_000);
+    await waitFor(() => received.files.length === 12);
+    const stored = received.files.map((r) => r.fileName).sort();
+    expect(stored.filter((n) => n.startsWith('same'))).toEqual(['same(1).png', 'same.png']);
+    for (const r of received.files) {
+      expect(r.filePath).toBe(`/storage/emulated/0/Download/transfer/${r.fileName}`);
+      expect((await fresh.get(r.filePath ?? '')).length).toBe(r.fileSize);
+    }
+    expect(receiver.receivedBytes).toBe(sender.totalBytes);
+  }, 60_000);
 });
