@@ -321,3 +321,12 @@ describe('closing', () => {
     expect(await fetchRaw(t, '192.168.49.1', `/file?path=${dcim}a.jpg&id=${rec.id}`)).toEqual({ status: 404, body: 'not found' });
   });
 });
+
+describe('binding', () => {
+  it('refuses an address the phone does not have', async () => {
+    const t = await phones({ link: false });
+    expect(await t.client.link.startSocket(downloadFolder, '192.168.49.1', 10, () => undefined, () => undefined, () => undefined)).toBe(false);
+    expect(await t.client.link.startSocket(downloadFolder, '192.168.49.2', 10, () => undefined, () => undefined, () => undefined)).toBe(true);
+    expect(t.client.logs.some((l) => l.includes('the phone has no such address'))).toBe(true);
+  });
+});
