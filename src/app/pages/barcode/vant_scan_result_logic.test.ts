@@ -193,6 +193,26 @@ describe('diagnostic page buttons', () => {
     expect(snacks).toEqual(['open socket: true', 'diabled', 'enabled']);
   });
 
+  it('VANTConnectPage unregisters when the app is paused, registers on resume, and stops observing once left', async () => {
+    const f = fakeLink([]);
+    let observer: ((state: 'paused' | 'resumed') => void) | null = null;
+    const logic = new VANTConnectLogic(services(f.link).s, (l) => {
+      observer = l;
+      return () => {
+        observer = null;
+      };
+    });
+    initController(logic);
+    await new Promise((r) => setTimeout(r, 0));
+    f.calls.length = 0;
+    observer!('paused');
+    observer!('resumed');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.calls).toEqual(['unregister', 'register']);
+    logic.onClose();
+    expect(observer).toBeNull();
+  });
+
   it('has the eighteen labels of each page in order', () => {
     const f = fakeLink([]);
     const connect = new VANTConnectLogic(services(f.link).s, () => () => undefined);
