@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freeAir, makePhone, waitFor } from '../../../device/pairvo/test_phones';
 import type { TestPhone } from '../../../device/pairvo/test_phones';
-import { promises as fsp } from 'node:fs';
+import { existsSync, promises as fsp, rmSync } from 'node:fs';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { FakeNavigator, MemoryRecords, RecordingBus } from './testing/scripted_link';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
@@ -104,20 +104,27 @@ describe('a phone switch between the two transfer pages', () => {
   });
 
   it('a file removed after it was offered writes no row, and both pages still finish and report it', async () => {
-    const { old, sender, receiver, sent, received } = await connectPages();
+    const { old, fresh, sender, receiver, sent, received } = await connectPages();
     await old.put('/storage/emulated/0/DCIM/keep.jpg', Buffer.alloc(5000, 1));
     await old.put('/storage/emulated/0/DCIM/gone.png', Buffer.alloc(3000, 2));
     sender.addCheckedRecord({ name: 'keep.jpg', size: 5000, path: '/storage/emulated/0/DCIM/keep.jpg', extension: 'jpg' });
     sender.addCheckedRecord({ name: 'gone.png', size: 3000, path: '/storage/emulated/0/DCIM/gone.png', extension: 'png' });
-    const send = sender.sendFile();
-    // The receiver fetches on its next one-second tick: remove the file before it does.
-    await waitFor(() => sender.totalBytes === 8000 || undefined);
-    await fsp.rm(old.pathMap.toHost('/storage/emulated/0/DCIM/gone.png'));
-    await send;
+    // Take the file away the moment the new phone starts fetching it, after the offer.
+    const goneHost = old.pathMap.toHost('/storage/emulated/0/DCIM/gone.png');
+    const push = fresh.logs.push.bind(fresh.logs);
+    fresh.logs.push = (...lines: string[]): number => {
+      if (lines.some((l) => l === '<<<<<<<<< RECEIVING >>>>>>>>> /storage/emulated/0/Download/transfer/gone.png')) {
+        rmSync(goneHost, { force: true });
+      }
+      return push(...lines);
+    };
+    await sender.sendFile();
+    expect(sender.totalBytes).toBe(8000);
     await waitFor(() => sender.pageState === 4 && receiver.pageState === 4, 20_000);
     expect([sender.failedCount, receiver.failedCount]).toEqual([1, 1]);
     await waitFor(() => sent.files.length === 1 && received.files.length === 1);
     expect([sent.files[0].fileName, received.files[0].fileName]).toEqual(['keep.jpg', 'keep.jpg']);
+    expect(existsSync(goneHost)).toBe(false);
   });
 
   it('carries a dozen files in batches, two of one name stored under free names', async () => {
