@@ -1,0 +1,291 @@
+/**
+ * A hostile peer against a running host link on loopback: thousands of generated malformed
+ * frames and file requests. The host must stay up, write nothing outside its download
+ * folder, serve nothing it did not offer and keep its memory bounded.
+ */
+import { promises as fsp } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { TransferUpdate } from '../../common/wire/transfer_update';
+import { entrySeparator, escapePath, offerMarker, sizeSeparator } from '../../common/wire/wire_format';
+import { OsNet } from '../net/os_net';
+import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
+import { PairvoConnection } from '../pairvo/pairvo';
+import { waitFor } from '../pairvo/test_phones';
+import { PathMap } from '../phone/path_map';
+import { SimAir } from '../radio/sim_air';
+
+const downloadFolder = '/storage/emulated/0/Download/transfer/';
+const offeredPath = '/storage/emulated/0/DCIM/offered.jpg';
+const secretPath = '/storage/emulated/0/Documents/secret.txt';
+
+/** A small deterministic generator, so a failing frame can be found again. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen({ host, port }, () => s.close(() => resolve(true)));
+  });
+}
+
+async function freeLoopbackBase(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const base = `127.${10 + Math.floor(Math.random() * 80)}.${Math.floor(Math.random() * 250)}`;
+    if ((await portFree(`${base}.1`, 4045)) && (await portFree(`${base}.7`, 4045)) && (await portFree(`${base}.7`, 8080))) {
+      return base;
+    }
+  }
+  throw new Error('no free loopback base');
+}
+
+async function tree(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await fsp.readdir(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    out.push(p);
+    if (e.isDirectory()) {
+      out.push(...(await tree(p)));
+    }
+  }
+  return out;
+}
+
+function get(url: string, method = 'GET'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve) => {
+    const req = http.request(url, { method, agent: false }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => {
+        body += c.toString('latin1');
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('error', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', () => resolve({ status: 0, body: '' }));
+    req.setTimeout(5000, () => req.destroy());
+    req.end();
+  });
+}
+
+function openWs(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+describe('a hostile peer against a host link', () => {
+  let root: string;
+  let base: string;
+  let host: PairvoConnection;
+  let air: SimAir;
+  const logs: string[] = [];
+  const updates: TransferUpdate[] = [];
+  const texts: string[] = [];
+  const decoyHits: string[] = [];
+  const decoys: http.Server[] = [];
+  let offerId = 0;
+
+  beforeAll(async () => {
+    root = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-hostile-'));
+    await fsp.mkdir(path.join(root, 'storage'), { recursive: true });
+    await fsp.writeFile(path.join(root, 'outside.txt'), 'OUTSIDE-SECRET');
+    const pathMap = new PathMap(path.join(root, 'storage'));
+    for (const [p, c] of [
+      [offeredPath, 'OFFERED-BYTES'],
+      [secretPath, 'STORAGE-SECRET'],
+    ]) {
+      await fsp.mkdir(path.dirname(pathMap.toHost(p)), { recursive: true });
+      await fsp.writeFile(pathMap.toHost(p), c);
+    }
+    await fsp.mkdir(pathMap.toHost(downloadFolder), { recursive: true });
+    base = await freeLoopbackBase();
+    // Decoys on another host of loopback: one on the link's port, one on another port.
+    for (const port of [4045, 8080]) {
+      const s = http.createServer((req, res) => {
+        decoyHits.push(`${port} ${req.url ?? ''}`);
+        res.end('decoy');
+      });
+      await new Promise<void>((r) => s.listen(port, `${base}.7`, () => r()));
+      decoys.push(s);
+    }
+    air = new SimAir();
+    const radio = air.join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
+    host = new PairvoConnection({ pathMap, net: new OsNet(), platform: new MethodChannelPairvoConnection(radio), log: (l) => logs.push(l), continuousBatches: true });
+    const ok = await host.startSocket(downloadFolder, `${base}.1`, 100, () => undefined, (u) => updates.push(u), (t) => texts.push(t));
+    expect(ok).toBe(true);
+  });
+
+  afterAll(async () => {
+    await host?.closeSocket();
+    for (const s of decoys) {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+    }
+    await fsp.rm(root, { recursive: true, force: true });
+  });
+
+  it('stays up through thousands of malformed frames, writes only into its download folder and keeps its memory bounded', async () => {
+    const rand = prng(4045);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+    const own = `${base}.1`;
+    const other = `${base}.7`;
+    const names = ['..', '.', '', 'a/b', 'a\\b', 'nul\u0000.jpg', 'bell\u0007.txt', 'line\nbreak.txt', 'x'.repeat(300), '%2e%2e', '中文.jpg', 'ok.jpg', '../../outside.txt', '..%2F..%2Foutside.txt'];
+    const urls = (): string => {
+      const name = pick(names);
+      return pick([
+        `http://${other}:4045/file?path=/x/${escapePath(name)}&id=${Math.floor(rand() * 1e9)}`,
+        `http://${other}:8080/file?path=/x/${name}&id=1`,
+        `http://${other}:4045/other?path=/x/${name}&id=1`,
+        `http://${other}:4045/file/../../etc/passwd?path=/x&id=1`,
+        `http://user@${other}:4045/file?path=/x/${name}&id=1`,
+        `https://${other}:4045/file?path=/x/${name}&id=1`,
+        `file:///etc/passwd`,
+        `http://localhost:4045/file?path=/x/${name}&id=1`,
+        `http://${own}:4045/file?path=${escapePath(secretPath)}&id=${offerId}`,
+        `http://${other}:4045/file?path=/x/${name}`,
+        `http://${other}:99999/file?path=/x/a.jpg&id=1`,
+        `http://${other}:4045/${name}`,
+        '',
+      ]);
+    };
+    const size = (): string => pick(['0', '-1', '-99999999999', '99999999999999999999999', 'NaN', '1e9', '', ' 12', '0x10', String(Math.floor(rand() * 1e6))]);
+    const entry = (): string => pick([`${offerMarker}${size()}${sizeSeparator}${urls()}`, `${offerMarker}${size()}${urls()}`, `${offerMarker}${sizeSeparator}${sizeSeparator}${urls()}`, `${offerMarker}`, `${offerMarker.slice(0, 20)}${size()}${sizeSeparator}${urls()}`]);
+    const frame = (): string | Buffer => {
+      const kind = rand();
+      if (kind < 0.55) {
+        return Array.from({ length: 1 + Math.floor(rand() * 4) }, entry).join(pick([entrySeparator, entrySeparator.slice(3), '']));
+      }
+      if (kind < 0.7) {
+        return `${offerMarker.slice(0, Math.floor(rand() * 32))}${urls()}`;
+      }
+      if (kind < 0.85) {
+        return Buffer.from(Array.from({ length: Math.floor(rand() * 2048) }, () => Math.floor(rand() * 256)));
+      }
+      return `${Math.floor(rand() * 255)}@${String.fromCharCode(...Array.from({ length: Math.floor(rand() * 200) }, () => Math.floor(rand() * 0xd7ff)))}`;
+    };
+
+    const [offer] = (await host.sendFiletoSocket([offeredPath]))!;
+    offerId = offer.id;
+    const before = new Set(await tree(root));
+    const baseline = process.memoryUsage().rss;
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 25);
+    try {
+      let ws = await openWs(`ws://${own}:4045/ws?as=evil&ip=${other}`);
+      // Invalid UTF-8 in a text frame makes the host close that connection (1007); the peer
+      // comes back.
+      let reconnects = 0;
+      const deadline = Date.now() + 60_000;
+      for (let i = 0; i < 4000 && Date.now() < deadline; i++) {
+        if (ws.readyState !== WebSocket.OPEN) {
+          ws.terminate();
+          ws = await openWs(`ws://${own}:4045/ws?as=evil&ip=${other}`);
+          reconnects++;
+        }
+        const f = frame();
+        // Random bytes go as binary frames (ignored with a debug line); one in fifty as an
+        // invalid UTF-8 text frame, which closes the connection.
+        ws.send(f, { binary: Buffer.isBuffer(f) && rand() < 0.98 });
+        if (i % 50 === 0) {
+          await new Promise((r) => setTimeout(r, 2));
+        }
+      }
+      expect(reconnects).toBeLessThan(4000);
+      // Frames still in flight may close this connection too; the texts go on a fresh one.
+      ws.terminate();
+      ws = await openWs(`ws://${own}:4045/ws?as=evil&ip=${other}`);
+      // Texts of several MiB, within the cap.
+      for (let i = 0; i < 6; i++) {
+        ws.send(`7@${'长'.repeat(2 * 1024 * 1024)}`);
+      }
+      await waitFor(() => texts.some((t) => t.length === 2 * 1024 * 1024), 20_000);
+      // A message over the cap closes that connection with a debug line.
+      const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+      ws.send(Buffer.alloc(17 * 1024 * 1024, 0x41), { binary: false });
+      expect(await Promise.race([closed, new Promise((r) => setTimeout(() => r('still open after 10 s'), 10_000))])).toBe(1009);
+      await waitFor(() => logs.some((l) => l.includes('exceeded')), 5000);
+
+      // The link still takes a client and serves what it offered.
+      ws = await openWs(`ws://${own}:4045/ws?as=good&ip=${other}`);
+      ws.send(`${offerMarker}5${sizeSeparator}http://${other}:4045/file?path=/x/good.jpg&id=77`);
+      const good = await waitFor(() => updates.find((u) => u.id === 77 && u.receiving && u.completed), 30_000);
+      expect(good).toMatchObject({ failed: false, filename: 'good.jpg' });
+      ws.close();
+      // Every accepted entry ends.
+      await waitFor(() => host.futureDownloads.length === 0, 60_000);
+    } finally {
+      clearInterval(sampler);
+    }
+
+    // The flood really reached the link: thousands of entries were read and ended.
+    expect(updates.filter((u) => u.receiving && u.completed).length).toBeGreaterThan(1000);
+    expect(peak - baseline).toBeLessThan(400 * 1024 * 1024);
+    // Decoys were asked only on the link's port and path.
+    expect(decoyHits.filter((h) => !h.startsWith('4045 /file?'))).toEqual([]);
+    // Nothing new outside the download folder; inside it only regular files.
+    const downloadHost = path.join(root, 'storage', downloadFolder);
+    const added = (await tree(root)).filter((p) => !before.has(p));
+    expect(added.filter((p) => p !== downloadHost.slice(0, -1) && !p.startsWith(downloadHost))).toEqual([]);
+    for (const p of added.filter((x) => x.startsWith(downloadHost))) {
+      expect((await fsp.lstat(p)).isFile()).toBe(true);
+      expect(path.dirname(p)).toBe(downloadHost.slice(0, -1));
+    }
+    expect(await fsp.readFile(path.join(root, 'outside.txt'), 'utf8')).toBe('OUTSIDE-SECRET');
+    // The host's own secret was never downloaded into its folder.
+    for (const p of added.filter((x) => x.startsWith(downloadHost))) {
+      expect(await fsp.readFile(p, 'utf8')).not.toBe('STORAGE-SECRET');
+    }
+    expect(host.server).not.toBeNull();
+  }, 180_000);
+
+  it('serves only the offered file for the offered id', async () => {
+    const own = `http://${base}.1:4045`;
+    const [offer] = (await host.sendFiletoSocket([offeredPath]))!;
+    const refused = [
+      `/file?path=${secretPath}&id=${offer.id}`,
+      `/file?path=${offeredPath}&id=${offer.id + 1}`,
+      `/file?path=${offeredPath}`,
+      `/file?path=${offeredPath}&id=abc`,
+      `/file?path=/storage/emulated/0/DCIM/../Documents/secret.txt&id=${offer.id}`,
+      `/file?path=%2Fstorage%2Femulated%2F0%2FDCIM%2F..%2F..%2F..%2F..%2Foutside.txt&id=${offer.id}`,
+      `/file?path=/../../outside.txt&id=${offer.id}`,
+      `/file?path=&id=${offer.id}`,
+      `/file?id=${offer.id}`,
+      `/file?path=${secretPath}&id=${offer.id}&cancel=true`,
+      `/file?path=${'a'.repeat(60_000)}&id=${offer.id}`,
+      `/file?%zz=1&path=%E0%A4%A&id=${offer.id}`,
+      '/file',
+      '/etc/passwd',
+      '/storage/emulated/0/Documents/secret.txt',
+    ];
+    const before = updates.length;
+    for (const q of refused) {
+      const r = await get(own + q);
+      expect([r.status, q]).not.toEqual([200, q]);
+      expect(r.body).not.toMatch(/SECRET|OFFERED-BYTES/);
+    }
+    expect((await get(`${own}/file?path=${offeredPath}&id=${offer.id}`, 'POST')).body).not.toContain('OFFERED-BYTES');
+    // Refusals report nothing.
+    expect(updates.slice(before).filter((u) => !u.receiving)).toEqual([]);
+    const served = await get(`${own}/file?path=${offeredPath}&id=${offer.id}&cancel=false`);
+    expect(served).toEqual({ status: 200, body: 'OFFERED-BYTES' });
+  }, 60_000);
+});
