@@ -40,7 +40,22 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** Removes the partial file when the download fails (only a regular file, never a link). */
   deleteOnError?: boolean;
+  /** Fails the download after this long without a byte (ms); `downloadIdleTimeoutMs` by default. */
+  idleTimeoutMs?: number;
 }
+
+/**
+ * Largest WebSocket message the link takes (16 MiB): far above any offer or list text,
+ * far below what would let a peer fill the runtime's memory. A bigger one closes the
+ * connection (1009).
+ */
+export const maxMessageBytes = 16 * 1024 * 1024;
+
+/**
+ * A download that receives nothing for this long has lost its peer (a cut link sends no
+ * reset, and TCP alone would wait for many minutes).
+ */
+export const downloadIdleTimeoutMs = 10_000;
 
 export interface DownloadResult {
   received: number;

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, NetServer } from './net';
-import { NetError } from './net';
+import { downloadIdleTimeoutMs, maxMessageBytes, NetError } from './net';
 
 /** Bytes gathered before one write to disk: fewer, larger writes keep the receiver fast. */
 const writeBatch = 1024 * 1024;
@@ -22,7 +22,7 @@ export abstract class NodeNet implements Net {
 
   async listen(address: string, port: number, handler: HttpHandler): Promise<NetServer> {
     const real = this.toReal(address);
-    const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+    const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: maxMessageBytes });
     const server = http.createServer((req, res) => {
       res.on('error', () => undefined);
       handler.onRequest(req, res);
@@ -123,7 +123,7 @@ export abstract class NodeNet implements Net {
     return new Promise((resolve, fail) => {
       let ws: WebSocket;
       try {
-        ws = new WebSocket(`ws://${host}:${port}${path}`, { localAddress, perMessageDeflate: false, handshakeTimeout: 10_000, followRedirects: false });
+        ws = new WebSocket(`ws://${host}:${port}${path}`, { localAddress, perMessageDeflate: false, handshakeTimeout: 10_000, followRedirects: false, maxPayload: maxMessageBytes });
       } catch (e) {
         fail(new NetError('NET_CONNECT_FAILED', `cannot open ${url}: ${String(e)}`));
         return;
@@ -159,6 +159,8 @@ export abstract class NodeNet implements Net {
       }
       const res = await new Promise<http.IncomingMessage>((resolve, fail) => {
         const req = http.request({ host, port, path, method: 'GET', localAddress, agent: false, signal, headers: { connection: 'close' } });
+        const idleMs = options.idleTimeoutMs ?? downloadIdleTimeoutMs;
+        req.setTimeout(idleMs, () => req.destroy(new NetError('NET_DOWNLOAD_FAILED', `no data for ${idleMs} ms`)));
         req.on('response', resolve);
         req.on('error', (e) => fail(signal?.aborted ? new NetError('NET_ABORTED', 'download cancelled') : new NetError('NET_DOWNLOAD_FAILED', e.message)));
         req.end();

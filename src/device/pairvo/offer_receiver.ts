@@ -2,6 +2,8 @@
  * The receiving side of a link: accepting offers into the queue under reserved names and
  * downloading one queue entry to disk, with exactly one final record each.
  */
+import { promises as fsp } from 'node:fs';
+import nodePath from 'node:path';
 import { isUsableName } from '../../common/wire/file_names';
 import { encodeRequestUrl, isFetchableOfferUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
@@ -10,6 +12,7 @@ import { isOwnUrl, readOfferEntry, splitOffer } from '../../common/wire/wire_for
 import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import type { Reservation } from './received_files';
+import { partialDownloadName } from './partial_files';
 import { openDownloadFolder, release, removeRegularFile, reserveName } from './received_files';
 
 /** One entry of the download queue. */
@@ -112,13 +115,16 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   const report = (u: TransferUpdate): void => ctx.report(transferUpdate, u);
   const own = ctx.ownAddress();
   ctx.log(`<<<<<<<<< RECEIVING >>>>>>>>> ${d.path}`);
+  // Written under a temporary name and renamed over the reserved file only when whole:
+  // written in place, a kill or a cut would leave a partial file under the offered name.
+  const partial = nodePath.join(reservation.folder, partialDownloadName());
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
     }
     await ctx.net.download(
       encodeRequestUrl(`${d.url}&cancel=false`),
-      reservation.hostPath,
+      partial,
       {
         signal: d.cancelToken.signal,
         deleteOnError,
@@ -130,9 +136,12 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
       },
       own || undefined,
     );
+    await fsp.rename(partial, reservation.hostPath);
   } catch (e) {
     failed = true;
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
+    // A temporary file is never a result, whatever the delete-on-error setting.
+    await removeRegularFile(reservation.folder, partial);
     await sleep(500);
     if (deleteOnError) {
       await removeRegularFile(reservation.folder, reservation.hostPath);

@@ -11,6 +11,7 @@ import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import { closeCode, fileUrl, isOffer, messagePrefix, offerMessage, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
 import type { Net, NetServer } from '../net/net';
+import { maxMessageBytes } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import { handleFileRequest } from './file_endpoint';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
@@ -41,6 +42,14 @@ export interface PairvoConnectionDeps {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The debug text of a WebSocket error; a message over the size cap says so. */
+function socketErrorText(e: Error): string {
+  if ((e as { code?: unknown }).code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+    return `PairvoConnection: Socket error: a message exceeded ${maxMessageBytes} bytes, connection closed`;
+  }
+  return `PairvoConnection: Socket error: ${errorText(e)}`;
 }
 
 export class PairvoConnection extends WifiDirectFacade {
@@ -151,7 +160,7 @@ export class PairvoConnection extends WifiDirectFacade {
       this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
       return;
     }
-    ws.on('error', (e) => this.log(`PairvoConnection: Socket error: ${errorText(e)}`));
+    ws.on('error', (e) => this.log(socketErrorText(e)));
     if (gen !== this.gen) {
       ws.close(closeCode);
       return;
@@ -241,7 +250,7 @@ export class PairvoConnection extends WifiDirectFacade {
       ws.on('error', (e) => {
         // An error ends the listening to this connection; the link itself stays.
         errored = true;
-        this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+        this.log(socketErrorText(e));
       });
       if (gen !== this.gen) {
         ws.close(closeCode);

@@ -5,6 +5,7 @@
 import { constants as fsc, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { numberedName } from '../../common/wire/file_names';
+import { reservationMtime } from './partial_files';
 import type { PathMap } from '../phone/path_map';
 
 /**
@@ -51,7 +52,8 @@ export async function reserveName(folder: string, name: string, limit = 10000): 
     const hostPath = path.join(folder, candidate);
     try {
       const fh = await fsp.open(hostPath, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_EXCL | fsc.O_NOFOLLOW);
-      await fh.close();
+      // Marked, so that a start after a crash tells it from a received empty file.
+      await fh.utimes(reservationMtime, reservationMtime).finally(() => fh.close());
       return { folder, filename: candidate, hostPath };
     } catch (e) {
       reserved.delete(candidate);

@@ -7,33 +7,11 @@
  */
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import type { Dirent, Stats } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import type { Dirent } from 'node:fs';
+import { isPartialDownloadName, isReservationMark } from '../pairvo/partial_files';
 import type { PathMap } from '../phone/path_map';
 
-const partialPattern = /^\.vantri-dl-[0-9a-f]{16}\.part$/;
-
-/**
- * A fresh temporary name for a download in progress. Its length does not depend on the
- * final name, so a final name of 255 bytes still has a temporary one.
- */
-export function partialDownloadName(): string {
-  return `.vantri-dl-${randomBytes(8).toString('hex')}.part`;
-}
-
-export function isPartialDownloadName(name: string): boolean {
-  return partialPattern.test(name);
-}
-
-/**
- * A reserved name's empty file carries the modification time 0 (1970-01-01) as its mark;
- * a completed download never has it, since its file was written (then renamed) now.
- */
-export const reservationMtime = 0;
-
-export function isReservationMark(st: Stats): boolean {
-  return Math.floor(st.mtimeMs / 1000) === reservationMtime;
-}
+export { isPartialDownloadName, partialDownloadName, reservationMtime } from '../pairvo/partial_files';
 
 /** The download folder of the transfer pages. */
 export const DOWNLOAD_FOLDERS: readonly string[] = ['/storage/emulated/0/Download/transfer/'];
