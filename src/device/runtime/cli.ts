@@ -47,6 +47,11 @@ async function main(): Promise<void> {
       },
     );
   };
+  // A promise a service forgot to handle must not take both phones down with it.
+  process.on('unhandledRejection', (e: unknown) => {
+    const err = toErrorShape(e);
+    debugLog.line(`runtime: unhandled failure ${err.code}: ${err.message}`);
+  });
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
