@@ -58,3 +58,23 @@ export interface TransferRecordStore {
   readonly contactsControlRecord: { insert(list: ContactsRecordBean[]): Promise<unknown> };
   readonly apkRecordDao: { insert(list: ApkRecordBean[]): Promise<unknown> };
 }
+
+/**
+ * What leaving a transfer page does to its link: group removed, link closed, receivers
+ * unregistered, the link object released; each step runs whatever the one before did.
+ */
+export async function disposeTransferLink(link: TransferLink, log: (line: string) => void): Promise<void> {
+  const steps: [string, () => Promise<unknown> | undefined][] = [
+    ['removeGroup', () => link.removeGroup()],
+    ['closeSocket', () => link.closeSocket()],
+    ['unregister', () => link.unregister()],
+    ['dispose', () => link.dispose?.()],
+  ];
+  for (const [name, step] of steps) {
+    try {
+      await step();
+    } catch (e) {
+      log(`${name}失败${String(e)}`);
+    }
+  }
+}

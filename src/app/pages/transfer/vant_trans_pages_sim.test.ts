@@ -143,7 +143,7 @@ describe('a phone switch between the two transfer pages', () => {
     await waitFor(() => sender.pageState === 4 && receiver.pageState === 4, 30_000);
     await waitFor(() => received.files.length === 12);
     const stored = received.files.map((r) => r.fileName).sort();
-    expect(stored.filter((n) => n.startsWith('same'))).toEqual(['same(1).png', 'same.png']);
+    expect(stored.filter((n) => n?.startsWith('same'))).toEqual(['same(1).png', 'same.png']);
     for (const r of received.files) {
       expect(r.filePath).toBe(`/storage/emulated/0/Download/transfer/${r.fileName}`);
       expect((await fresh.get(r.filePath ?? '')).length).toBe(r.fileSize);

@@ -14,7 +14,7 @@ import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { parseDecimal } from '../../../common/wire/wire_format';
 import { readConnectPayload } from '../../utils/connect_payload';
 import { PageTimers } from './page_timers';
-import { transferDownloadPath } from './transfer_link';
+import { disposeTransferLink, transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
 import { buildFileRecord } from './transfer_records';
@@ -109,18 +109,7 @@ export class VANTTransReceiveLogic extends Logic {
       cancel();
     }
     super.onClose();
-    void this.disposeLink();
-  }
-
-  private async disposeLink(): Promise<void> {
-    try {
-      await this.s.link.removeGroup();
-    } catch (e) {
-      log(`removeGroup失败${String(e)}`);
-    }
-    await this.s.link.closeSocket();
-    await this.s.link.unregister();
-    await this.s.link.dispose?.();
+    void disposeTransferLink(this.s.link, log);
   }
 
   async _init(): Promise<void> {

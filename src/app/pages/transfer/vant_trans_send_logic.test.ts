@@ -120,6 +120,19 @@ describe('sending page: group and payload loop', () => {
   });
 });
 
+describe('sending page: leaving it', () => {
+  it('goes through every disposal step even when one fails', async () => {
+    const { page, link } = makeSendPage();
+    link.closeSocket = async () => {
+      throw new Error('bridge gone');
+    };
+    page.onInit();
+    page.onClose();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(link.calls.slice(-2)).toEqual(['removeGroup', 'unregister']);
+  });
+});
+
 describe('sending page: choosing and sending', () => {
   it('maps grid names to picker kinds', () => {
     expect(['图片', '视频', '音乐', '文档', '应用', '通讯录', '其他'].map(_getFileType)).toEqual(['image', 'video', 'audio', 'custom', 'custom', 'custom', 'any']);

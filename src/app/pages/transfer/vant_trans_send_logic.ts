@@ -21,7 +21,7 @@ import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { contactsPermissionModel, storagePermissionModel } from '../../pernix_util/permission_model';
 import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payload';
 import { PageTimers } from './page_timers';
-import { hostBatchSize, transferDownloadPath } from './transfer_link';
+import { disposeTransferLink, hostBatchSize, transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
 import { buildFileRecord, extensionAfterLastDot } from './transfer_records';
@@ -127,18 +127,7 @@ export class VANTTransSendLogic extends Logic {
       cancel();
     }
     super.onClose();
-    void this.disposeLink();
-  }
-
-  private async disposeLink(): Promise<void> {
-    try {
-      await this.s.link.removeGroup();
-    } catch (e) {
-      log(`removeGroup失败${String(e)}`);
-    }
-    await this.s.link.closeSocket();
-    await this.s.link.unregister();
-    await this.s.link.dispose?.();
+    void disposeTransferLink(this.s.link, log);
   }
 
   private get closed(): boolean {
