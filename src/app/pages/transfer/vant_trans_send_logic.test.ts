@@ -126,10 +126,9 @@ describe('sending page: leaving it', () => {
     link.closeSocket = async () => {
       throw new Error('bridge gone');
     };
-    page.onInit();
     page.onClose();
     await new Promise((r) => setTimeout(r, 10));
-    expect(link.calls.slice(-2)).toEqual(['removeGroup', 'unregister']);
+    expect(link.calls).toEqual(['removeGroup', 'unregister']);
   });
 });
 
