@@ -19,8 +19,8 @@ export function bridgeUrl(a: BridgeAddress, token = a.token): string {
 
 export class BridgeTestClient {
   readonly events: EventFrame[] = [];
-  /** Error frames that answered no call (id 0). */
-  readonly strayErrors: { code: string; message: string }[] = [];
+  /** Error frames that answered no call of this client (e.g. id 0: a frame that could not be read). */
+  readonly strayErrors: { id: number; code: string; message: string }[] = [];
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly waiters = new Set<() => void>();
@@ -43,7 +43,7 @@ export class BridgeTestClient {
       const p = this.pending.get(frame.id);
       if (p === undefined) {
         if (frame.t === 'err') {
-          this.strayErrors.push({ code: frame.code, message: frame.message });
+          this.strayErrors.push({ id: frame.id, code: frame.code, message: frame.message });
           for (const w of [...this.waiters]) {
             w();
           }

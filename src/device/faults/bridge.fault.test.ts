@@ -1,0 +1,111 @@
+/**
+ * Bad input at a running runtime's bridge: refused upgrades, malformed frames, unknown
+ * channels and methods, calls on disposed or foreign handles. Every answer carries its
+ * code, and the runtime goes on serving.
+ */
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freeAir } from '../pairvo/test_phones';
+import { startRuntime } from '../runtime/runtime';
+import type { Runtime } from '../runtime/runtime';
+import { BridgeTestClient, bridgeUrl } from './bridge_test_client';
+
+let root: string;
+let runtime: Runtime;
+const clients: BridgeTestClient[] = [];
+
+async function page(id = 'phone-a'): Promise<BridgeTestClient> {
+  const p = runtime.phone(id);
+  const c = await BridgeTestClient.open(bridgeUrl(p), p.origin);
+  clients.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  root = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-bridge-fault-'));
+  const dist = path.join(root, 'dist');
+  await fsp.mkdir(dist);
+  await fsp.writeFile(path.join(dist, 'index.html'), '<!doctype html>');
+  runtime = await startRuntime({ dataRoot: path.join(root, 'data'), distDir: dist, ads: 'off', simLoopbackBase: (await freeAir()).loopbackBase });
+});
+
+afterAll(async () => {
+  for (const c of clients) {
+    await c.close();
+  }
+  await runtime?.stop();
+  await fsp.rm(root, { recursive: true, force: true });
+});
+
+describe('bridge refusals before the upgrade', () => {
+  it.each([
+    ['a foreign origin', () => ({ origin: 'http://evil.example', token: undefined }), 'BRIDGE_BAD_ORIGIN'],
+    ['the other phone’s origin', () => ({ origin: runtime.phone('phone-b').origin, token: undefined }), 'BRIDGE_BAD_ORIGIN'],
+    ['a wrong token', () => ({ origin: undefined, token: 'x'.repeat(32) }), 'BRIDGE_BAD_TOKEN'],
+    ['the other phone’s token', () => ({ origin: undefined, token: runtime.phone('phone-b').token }), 'BRIDGE_BAD_TOKEN'],
+    ['an empty token', () => ({ origin: undefined, token: '' }), 'BRIDGE_BAD_TOKEN'],
+  ])('refuses %s with its code', async (_what, make, code) => {
+    const p = runtime.phone('phone-a');
+    const { origin, token } = make();
+    await expect(BridgeTestClient.open(bridgeUrl(p, token ?? p.token), origin ?? p.origin)).rejects.toMatchObject({ code });
+  });
+});
+
+describe('bridge frames and calls', () => {
+  it.each([
+    ['text that is not JSON', '{"t":"call",', 0],
+    ['a JSON array', '[1,2]', 0],
+    ['an unknown frame type', '{"t":"boom","id":5}', 0],
+    ['a call without a method', '{"t":"call","id":7000,"ch":"link"}', 7000],
+    ['a call with a negative id', '{"t":"call","id":-1,"ch":"link","m":"create"}', 0],
+    ['a call with an id beyond safe integers', '{"t":"call","id":1e300,"ch":"link","m":"create"}', 0],
+    ['a listen without a channel', '{"t":"listen"}', 0],
+    ['a channel name of 300 characters', JSON.stringify({ t: 'call', id: 9000, ch: 'c'.repeat(300), m: 'x' }), 9000],
+  ])('answers %s with BRIDGE_BAD_FRAME and keeps the page', async (_what, text, id) => {
+    const c = await page();
+    const before = c.strayErrors.length;
+    c.sendRaw(text);
+    await expect.poll(() => c.strayErrors.length).toBe(before + 1);
+    expect(c.strayErrors.at(-1)).toMatchObject({ id, code: 'BRIDGE_BAD_FRAME' });
+    expect(await c.call('link', 'create')).toEqual(expect.any(Number));
+  });
+
+  it('answers a binary frame with BRIDGE_BAD_FRAME', async () => {
+    const c = await page();
+    c.sendRaw(Buffer.from([0, 1, 2, 255]));
+    await expect.poll(() => c.strayErrors.map((e) => e.code)).toContain('BRIDGE_BAD_FRAME');
+  });
+
+  it('names unknown channels and methods and rejects bad arguments', async () => {
+    const c = await page();
+    await expect(c.call('no.such.channel', 'x')).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
+    await expect(c.call('link', 'selfDestruct')).rejects.toMatchObject({ code: 'BRIDGE_NO_METHOD' });
+    await expect(c.call('link', 'startSocket', { handle: 'one' })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
+    const h = (await c.call('link', 'create')) as number;
+    await expect(c.call('link', 'startSocket', { handle: h, run: 1, downloadPath: 5 })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
+    await expect(c.call('link', 'sendFiletoSocket', { handle: h, paths: 'not a list' })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
+    await expect(c.call('records', 'fileRecordInsert', { records: 'nope' })).rejects.toMatchObject({ code: expect.stringMatching(/^RECORD/) });
+  });
+
+  it('refuses calls on a disposed handle and on another page’s handle', async () => {
+    const a = await page();
+    const b = await page();
+    const h = (await a.call('link', 'create')) as number;
+    await expect(b.call('link', 'linkState', { handle: h })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
+    expect(await a.call('link', 'dispose', { handle: h })).toBe(true);
+    await expect(a.call('link', 'linkState', { handle: h })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
+    await expect(a.call('link', 'startSocket', { handle: h, run: 1, downloadPath: '/x/', groupOwnerAddress: '192.168.49.1', maxConcurrentDownloads: 1 })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
+    await expect(a.call('link', 'dispose', { handle: h })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
+  });
+
+  it('closes a page that sends a frame over the cap and serves the next one', async () => {
+    const c = await page();
+    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
+    c.sendRaw('x'.repeat(17 * 1024 * 1024));
+    expect(await closed).toBe(1009);
+    const next = await page();
+    expect(await next.call('link', 'create')).toEqual(expect.any(Number));
+  });
+});
