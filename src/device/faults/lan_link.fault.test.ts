@@ -182,7 +182,7 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     receiver = await start('b', b);
     const left = await downloadFolderNames(b, 'new-phone');
     expect(left).toEqual([]);
-    const db = new Database(path.join(b, 'new-phone', 'databases', 'vantri_database.db_manager'), { readonly: true, fileMustExist: true });
+    const db = new Database(path.join(b, 'new-phone', 'databases', 'vantri_database.db_manager'), { fileMustExist: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       // Each list insert is one transaction: all of it or none.
