@@ -102,6 +102,9 @@ export class VANTHomeNewLogic extends Logic {
   private async runFlow(index: number): Promise<void> {
     try {
       await this.getLocationPermission(index === 1 ? 1 : 0);
+    } catch (e) {
+      // A platform failure ends this tap's flow; the next tap starts again.
+      debugLog.line(`权限流程失败${String(e)}`);
     } finally {
       this.flowRunning = false;
     }
@@ -186,11 +189,14 @@ export class VANTHomeNewLogic extends Logic {
     if (!show) {
       return;
     }
-    void this.s.showSettingDialog(title).then(async (confirmed) => {
-      if (confirmed) {
-        await this.s.openAppSettings();
-      }
-    });
+    this.s
+      .showSettingDialog(title)
+      .then(async (confirmed) => {
+        if (confirmed) {
+          await this.s.openAppSettings();
+        }
+      })
+      .catch((e: unknown) => debugLog.line(`设置页打开失败${String(e)}`));
   }
 
   async _doBarcodeScan(): Promise<void> {

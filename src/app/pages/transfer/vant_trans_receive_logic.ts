@@ -21,6 +21,11 @@ import { buildFileRecord } from './transfer_records';
 
 const log = (text: string): void => debugLog.line(`receive~${text}`);
 
+/** Runs a step of the connection work whose failure only ends that step (the timers try again). */
+function quietly(step: Promise<unknown>): void {
+  step.catch((e: unknown) => log(`操作失败${String(e)}`));
+}
+
 export interface ReceivePageServices {
   link: TransferLink;
   records: TransferRecordStore;
@@ -138,7 +143,7 @@ export class VANTTransReceiveLogic extends Logic {
         this.deviceAddress = peer.deviceAddress;
         log(`找到设备了${this.groupNetworkName}`);
         log(`设备地址${peer.deviceAddress}`);
-        void this.gotoConnectDevice();
+        quietly(this.gotoConnectDevice());
       }
     }
   }
@@ -172,13 +177,13 @@ export class VANTTransReceiveLogic extends Logic {
         return;
       }
       log('重新去发现设备');
-      void this.s.link.discover();
+      quietly(this.s.link.discover());
     });
     this.cancelSocketRetry = this.timers.every(6000, () => {
       if (this.peerFound && !this.socketConnected) {
         this.retryCount += 1;
         log(`重连socket次数${this.retryCount}`);
-        void this.repeatConnectSocket();
+        quietly(this.repeatConnectSocket());
       }
       if (this.socketConnected) {
         this.stopSocketRetry();
@@ -235,9 +240,11 @@ export class VANTTransReceiveLogic extends Logic {
     }
     this.socketAttemptPending = true;
     this.timers.later(500, () => {
-      void this.connectToSocket().finally(() => {
-        this.socketAttemptPending = false;
-      });
+      quietly(
+        this.connectToSocket().finally(() => {
+          this.socketAttemptPending = false;
+        }),
+      );
     });
   }
 
@@ -272,7 +279,7 @@ export class VANTTransReceiveLogic extends Logic {
     this.titleText = '连接成功';
     this.pageState = 2;
     this.s.toasts.show('连接成功');
-    void this.s.link.sendStringToSocket('socket_connect_success');
+    quietly(Promise.resolve(this.s.link.sendStringToSocket('socket_connect_success')));
     this.update();
   }
 
@@ -285,10 +292,10 @@ export class VANTTransReceiveLogic extends Logic {
       this.updateProgress();
     }
     if (text.includes('connectsName')) {
-      void this.addContactsList(text);
+      quietly(this.addContactsList(text));
     }
     if (text.includes('apkPackageName')) {
-      void this.addApplicationList(text);
+      quietly(this.addApplicationList(text));
     }
   }
 
@@ -350,7 +357,7 @@ export class VANTTransReceiveLogic extends Logic {
       return;
     }
     if (done.succeeded) {
-      void this.addSqlFileRecord(u.filename, u.path, done.size);
+      quietly(this.addSqlFileRecord(u.filename, u.path, done.size));
     }
     log(`长度=${done.size}`);
     this.updateProgress();

@@ -240,7 +240,7 @@ export class VANTTransSendLogic extends Logic {
       return;
     }
     if (done.succeeded) {
-      void this.addSqlFileRecord(u.filename, u.path, done.size);
+      this.addSqlFileRecord(u.filename, u.path, done.size).catch((e: unknown) => log(`记录失败${String(e)}`));
     }
     this.updateProgress();
   }
@@ -274,11 +274,14 @@ export class VANTTransSendLogic extends Logic {
     if (title !== contactsPermissionModel.title && title !== storagePermissionModel.title) {
       return;
     }
-    void this.s.showSettingDialog(title).then(async (confirmed) => {
-      if (confirmed) {
-        await this.s.openAppSettings();
-      }
-    });
+    this.s
+      .showSettingDialog(title)
+      .then(async (confirmed) => {
+        if (confirmed) {
+          await this.s.openAppSettings();
+        }
+      })
+      .catch((e: unknown) => log(`设置页打开失败${String(e)}`));
   }
 
   async _openFileChoose(index: number): Promise<void> {
@@ -440,6 +443,8 @@ export class VANTTransSendLogic extends Logic {
     this.update();
     try {
       await this.sendChosen();
+    } catch (e) {
+      log(`发送失败${String(e)}`);
     } finally {
       this.isTransferring = false;
     }

@@ -2,6 +2,7 @@
 import { useRef, type ReactNode } from 'react';
 import { eventBus } from '../../../common/eventbus/event_bus';
 import { StringFormat } from '../../../common/utils/string_format';
+import { debugLog } from '../../../platform/browser/debug_log';
 import { FilePicker } from '../../../platform/browser/picker/file_picker';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
@@ -73,7 +74,7 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
               key={entry.typeName}
               type="button"
               aria-label={entry.typeName}
-              onClick={() => void logic._openFileChoose(i)}
+              onClick={() => void logic._openFileChoose(i).catch((e: unknown) => debugLog.line(`send~打开失败${String(e)}`))}
               style={{ position: 'relative', border: 'none', background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', padding: 4 }}
             >
               <MyImage name={entry.typeIcon} width={w(48)} height={w(48)} />
