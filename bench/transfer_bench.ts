@@ -9,6 +9,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import type { TransferUpdate } from '../src/common/wire/transfer_update';
 import { debugLog } from '../src/device/debug_log';
@@ -214,6 +215,7 @@ async function main(): Promise<void> {
     const curlOut = path.join(work, 'curl.out');
     const curlRates: number[] = [];
     const linkRates: number[] = [];
+    const loopBusy: number[] = [];
     const baselineRss = process.memoryUsage.rss();
     let peakRss = baselineRss;
     let receivingSeen = 0;
@@ -226,8 +228,11 @@ async function main(): Promise<void> {
         peakRss = Math.max(peakRss, process.memoryUsage.rss());
       }, 25);
       const [bigRec] = (await host.link.sendFiletoSocket([bigApp])) ?? [];
+      await until(() => client.logs.filter((l) => l.line.startsWith('<<<<<<<<< RECEIVING')).length > receivingSeen, 5000);
+      const elu0 = performance.eventLoopUtilization();
       await until(() => clientFinals.has(bigRec.id), 600_000);
       clearInterval(sampler);
+      loopBusy.push(performance.eventLoopUtilization(elu0).utilization);
       const receiving = client.logs.filter((l) => l.line.startsWith('<<<<<<<<< RECEIVING'));
       const started = receiving[receivingSeen]?.at ?? 0;
       receivingSeen = receiving.length;
@@ -267,6 +272,7 @@ async function main(): Promise<void> {
       ['curl from the reference server', `${curlMBs.toFixed(1)} MB/s median of ${curlRates.map((r) => r.toFixed(0)).join(', ')}`],
       ['link host → client (sim radio)', `${linkMBs.toFixed(1)} MB/s median of ${linkRates.map((r) => r.toFixed(0)).join(', ')}`],
       ['ratio link / curl', (linkMBs / curlMBs).toFixed(2)],
+      ['event loop busy during the link transfer', `${(median(loopBusy) * 100).toFixed(0)} %`],
       ['peak RSS during the big transfer', `${(peakRss / 1024 / 1024).toFixed(1)} MB (${(baselineRss / 1024 / 1024).toFixed(1)} MB before it)`],
       [`${smallCount} files of 100 KiB`, `${smallSeconds.toFixed(2)} s, ${smallFailed} failed`],
       ['schedule floor', `${floorSeconds.toFixed(0)} s (${Math.ceil(smallCount / 3)} batches × ${tickMs} ms)`],

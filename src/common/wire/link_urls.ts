@@ -19,7 +19,7 @@ export function encodeRequestUrl(url: string): string {
   let out = '';
   for (const ch of url) {
     const c = ch.codePointAt(0) ?? 0;
-    if (ch === '#' || ch === ' ' || c < 0x20 || c >= 0x7f || ch === '"' || ch === '<' || ch === '>' || ch === '\\' || ch === '^' || ch === '`' || ch === '{' || ch === '|' || ch === '}') {
+    if (ch === '#' || ch === ' ' || c < 0x20 || c >= 0x7f) {
       for (const b of utf8.encode(ch)) {
         out += hex(b);
       }

@@ -100,12 +100,14 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
     ctx.log(`<<<<<<<<< SENDING >>>>>>>>> ${path}`);
     res.writeHead(200, { 'content-type': mime.lookup(name) || 'text/plain', 'content-length': total });
     const file = fh;
+    // A buffer comes back once the socket has taken it: reusing a few spares the
+    // allocation and the garbage collection of a MiB per chunk.
+    const spare: Buffer[] = [];
     const read = async (): Promise<Buffer> => {
-      const want = Math.min(readChunkSize, total - count - 0);
-      if (want <= 0) {
+      if (count >= total) {
         return Buffer.alloc(0);
       }
-      const buf = Buffer.allocUnsafe(readChunkSize);
+      const buf = spare.pop() ?? Buffer.allocUnsafe(readChunkSize);
       const { bytesRead } = await file.read(buf, 0, readChunkSize, null);
       return buf.subarray(0, bytesRead);
     };
@@ -123,7 +125,12 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
       count = sent;
       next = sent < total ? read() : Promise.resolve(Buffer.alloc(0));
       ctx.report(record(name, path, count, total, false, false, false, id));
-      if (!res.write(part) && !(await drained(res))) {
+      const ok = res.write(part, () => {
+        if (spare.length < 3 && chunk.byteLength === readChunkSize) {
+          spare.push(chunk);
+        }
+      });
+      if (!ok && !(await drained(res))) {
         break;
       }
     }

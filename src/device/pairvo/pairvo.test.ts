@@ -122,6 +122,7 @@ describe('files', () => {
       'Tom&Jerry=1?.mp4': randomBytes(3000),
       '100% + #1 中文 照片.jpg': randomBytes(4096),
       '50%20off %zz.bin': randomBytes(10),
+      'braces {x} [y] |z| ^`"<>.txt': randomBytes(20),
       'empty.txt': Buffer.alloc(0),
       'big.bin': randomBytes(6 * 1024 * 1024 + 123),
     };
@@ -142,7 +143,7 @@ describe('files', () => {
       expect(t.host.updates.filter((u) => u.id === ids[i] && u.completed)).toHaveLength(1);
     }
     // One progress record per chunk of 1 MiB on the serving side.
-    expect(t.host.updates.filter((u) => u.id === ids[4] && !u.completed)).toHaveLength(7);
+    expect(t.host.updates.filter((u) => u.id === ids[5] && !u.completed)).toHaveLength(7);
   });
 
   it('runs three downloads at once on a client and the other two after the next tick', async () => {
