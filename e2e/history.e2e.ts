@@ -13,7 +13,7 @@ import type { FileRecordBean } from '../src/common/db_manager/bean/file_record_b
 import { AppDatabase } from '../src/device/db_manager/app_database';
 import { deskFrame, expect, test } from './support/fixtures';
 import type { TestPhone } from './support/runtime';
-import { openApp, showSenderCode } from './support/switch';
+import { doSwitch, openApp, showSenderCode } from './support/switch';
 
 test.use({ runtimeOptions: { ads: 'off' } });
 
@@ -194,6 +194,36 @@ test.describe('history', () => {
     const player = page.getByRole('dialog', { name: '播放器' });
     await expect(player).toBeVisible();
     await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+  });
+});
+
+test.describe('after a real switch', () => {
+  test.use({ viewport: { width: 1000, height: 1000 } });
+
+  test('each phone lists what it sent or received under its own direction', async ({ desk }) => {
+    test.setTimeout(180_000);
+    const sw = await doSwitch(desk, { images: ['IMG_20240512_093015.jpg', 'vantri_arrows.png'], music: ['晨光.mp3'], contacts: ['张伟', '10086'] });
+    for (const phone of [sw.oldPhone, sw.freshPhone]) {
+      await phone.getByRole('button', { name: '返回' }).first().click();
+      await expect(phone.getByRole('tab', { name: '传输历史' })).toBeVisible({ timeout: 10_000 });
+    }
+    const frame = (phone: FrameLocator, kind: string) => phone.locator(`[data-page="${kind}"]`);
+
+    await openHistory(sw.freshPhone, '接收记录');
+    await expect(frame(sw.freshPhone, 'VANTImageRecordPage').getByTestId('image-record-cell')).toHaveCount(2);
+    await sw.freshPhone.getByRole('tab', { name: '通讯录' }).click();
+    await expect(frame(sw.freshPhone, 'VANTContactsPage').getByRole('heading')).toHaveText(['Z', '#']);
+    await sw.freshPhone.getByRole('tab', { name: '音乐' }).click();
+    await expect(frame(sw.freshPhone, 'VANTMusicRecordPage').getByText('晨光.mp3')).toBeVisible();
+    await sw.freshPhone.getByRole('button', { name: '返回' }).click();
+    await openHistory(sw.freshPhone, '发送记录');
+    await expect(frame(sw.freshPhone, 'VANTImageRecordPage').getByText('暂无内容')).toBeVisible();
+
+    await openHistory(sw.oldPhone, '发送记录');
+    await expect(frame(sw.oldPhone, 'VANTImageRecordPage').getByTestId('image-record-cell')).toHaveCount(2);
+    await sw.oldPhone.getByRole('button', { name: '返回' }).click();
+    await openHistory(sw.oldPhone, '接收记录');
+    await expect(frame(sw.oldPhone, 'VANTImageRecordPage').getByText('暂无内容')).toBeVisible();
   });
 });
 
