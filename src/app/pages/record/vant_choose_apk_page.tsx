@@ -6,13 +6,12 @@ import type { AppsMethods } from '../../../common/channels/apps';
 import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
-import { assetUrl } from '../../../platform/browser/assets';
+import { LAUNCHER_ICON_KEY, assetUrl } from '../../../platform/browser/assets';
+import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
 import { NormalTitleBar } from '../../controls/normal_title_bar';
 import { VANTChooseApkLogic } from './vant_choose_apk_logic';
-
-const launcherIcon = 'android/app/src/main/res/mipmap-xhdpi/ic_launcher.png';
 
 export function ChooserFrame({
   title,
@@ -71,7 +70,7 @@ export function VANTChooseApkPage(): ReactNode {
       {logic.list.map((entry, i) => (
         <div key={`${entry.apkPackageName ?? ''}-${i}`} style={{ display: 'flex', alignItems: 'center', gap: 12, background: '#F5F5F5', borderRadius: 10, padding: 12, marginBottom: 10 }}>
           <img
-            src={entry.apkPic !== undefined ? entry.apkPic : assetUrl(launcherIcon)}
+            src={entry.apkPic !== undefined ? phoneFileAddress(entry.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
             alt=""
             width={40}
             height={40}
