@@ -57,6 +57,15 @@ describe('seedPhoneFolder', () => {
     await expect(fs.access(photo)).rejects.toThrow();
   });
 
+  it('fills in what a first start cut short left out, without half files', async () => {
+    const photo = path.join(dir, 'storage/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg');
+    await fs.mkdir(path.dirname(photo), { recursive: true });
+    await fs.writeFile(path.join(path.dirname(photo), '.IMG_20240512_093015.jpg.seedtmp'), 'half');
+    expect(await seedPhoneFolder(dir)).toBe(true);
+    expect(await sha(photo)).toBe(await sha(path.join(SEED_SOURCE, 'storage/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg')));
+    expect((await fs.readdir(path.dirname(photo))).filter((n) => n.endsWith('.seedtmp'))).toEqual([]);
+  });
+
   it('keeps the committed samples small', async () => {
     let total = 0;
     const walk = async (d: string): Promise<void> => {

@@ -3,7 +3,7 @@
  * address book and a few installed apps with their package files, copied from
  * assets/seed/phone/ into the phone's folder.
  */
-import { constants, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,12 +44,18 @@ export async function seedPhoneFolder(dir: string, source = SEED_SOURCE): Promis
   for (const rel of await filesUnder(source)) {
     const to = path.join(dir, rel);
     await fs.mkdir(path.dirname(to), { recursive: true });
+    // Copy beside the target, then link it in place: a start cut short mid-copy leaves
+    // no half sample under the real name (the next first start only fills the gaps).
+    const tmp = path.join(path.dirname(to), `.${path.basename(to)}.seedtmp`);
     try {
-      await fs.copyFile(path.join(source, rel), to, constants.COPYFILE_EXCL);
+      await fs.copyFile(path.join(source, rel), tmp);
+      await fs.link(tmp, to);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
         throw e;
       }
+    } finally {
+      await fs.rm(tmp, { force: true });
     }
   }
   await fs.writeFile(marker, `${new Date().toISOString()}\n`, { flag: 'w' });
