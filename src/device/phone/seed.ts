@@ -3,7 +3,7 @@
  * address book and a few installed apps with their package files, copied from
  * assets/seed/phone/ into the phone's folder.
  */
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,7 +49,13 @@ export async function seedPhoneFolder(dir: string, source = SEED_SOURCE): Promis
     const tmp = path.join(path.dirname(to), `.${path.basename(to)}.seedtmp`);
     try {
       await fs.copyFile(path.join(source, rel), tmp);
-      await fs.link(tmp, to);
+      await fs.link(tmp, to).catch((e: NodeJS.ErrnoException) => {
+        // A file system without hard links: an exclusive copy, never replacing a file.
+        if (e.code === 'EPERM' || e.code === 'ENOTSUP' || e.code === 'ENOSYS') {
+          return fs.copyFile(tmp, to, constants.COPYFILE_EXCL);
+        }
+        throw e;
+      });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
         throw e;
