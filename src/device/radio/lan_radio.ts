@@ -16,6 +16,7 @@ import { PlatformError } from '../../common/errors';
 import type { NativeChannels } from '../pairvo/native_channels';
 import type { Datagram } from './lan_discovery';
 import { broadcastOf, decodeDatagram, discoveryPort, encodeDatagram, sameNetwork } from './lan_discovery';
+import { groupNetworkName, groupPassPhrase, profileAnswer, profileMethods } from './radio_answers';
 import type { RadioProfile } from './sim_radio';
 import { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL, peerStatus } from './sim_radio';
 
@@ -204,20 +205,10 @@ export class LanRadio implements NativeChannels {
         return this.removeGroup();
       case 'groupInfo':
         return this.groupInfo();
-      case 'checkWifiEnabled':
-        return this.profile.wifiEnabled;
-      case 'enableWifiServices':
-        // Stands for the system's Wi-Fi settings page, where the user switches it on.
-        this.profile.wifiEnabled = true;
-        return true;
-      case 'enableLocationServices':
-        this.profile.locationEnabled = true;
-        return true;
-      case 'checkLocationEnabled':
-        return `${this.profile.locationEnabled}:${this.profile.locationEnabled}`;
-      case 'getPlatformModel':
-        return `model: ${this.profile.model}`;
       default:
+        if (profileMethods.has(method)) {
+          return profileAnswer(this.profile, method);
+        }
         throw new PlatformError('MISSING_PLUGIN', `no implementation for method ${method} on channel ${channel}`);
     }
   }
@@ -282,7 +273,7 @@ export class LanRadio implements NativeChannels {
   }
 
   private formGroup(): Group {
-    const group: Group = { role: 'owner', networkName: `DIRECT-${this.letters(2)}-${this.profile.deviceName}`, passPhrase: this.passPhrase(), members: new Map() };
+    const group: Group = { role: 'owner', networkName: groupNetworkName(this.profile.deviceName, this.random), passPhrase: groupPassPhrase(this.random), members: new Map() };
     this.group = group;
     this.later(this.eventDelayMs, () => this.emitConnection());
     return group;
@@ -650,21 +641,5 @@ export class LanRadio implements NativeChannels {
     }, ms);
     t.unref();
     this.timers.add(t);
-  }
-
-  private pick(alphabet: string, n: number): string {
-    let out = '';
-    for (let i = 0; i < n; i++) {
-      out += alphabet[Math.floor(this.random() * alphabet.length)];
-    }
-    return out;
-  }
-
-  private letters(n: number): string {
-    return this.pick('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz', n);
-  }
-
-  private passPhrase(): string {
-    return this.pick('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 8);
   }
 }
