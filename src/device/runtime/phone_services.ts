@@ -58,7 +58,9 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   bridge.register(RUNTIME_PROCESS_CHANNEL, createProcessService(phone, env.closePage));
   bridge.register(DEVICE_INFO_CHANNEL, createDeviceInfoService(() => phone.profile));
   bridge.register(TALLO_COMMON_CHANNEL, createTalloCommonService(phone.storageRoot));
-  bridge.register(RECORDS_CHANNEL, createRecordsService(new AppDatabase(phone.dir)));
+  const records = new AppDatabase(phone.dir);
+  env.runtime.onStop(() => records.close());
+  bridge.register(RECORDS_CHANNEL, createRecordsService(records));
   const permissions = openPermissionStoreSync(phone);
   bridge.register(PERMISSIONS_CHANNEL, createPermissionsService(permissions));
   bridge.register(FILES_CHANNEL, createFilesService(phone));
