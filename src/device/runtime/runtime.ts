@@ -70,14 +70,14 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
     continuousBatches: start.continuousBatches ?? false,
     simLoopbackBase: start.simLoopbackBase,
   };
-  const specs = (start.phones ?? DEFAULT_PHONES).map((s) => (typeof s === 'string' ? { id: s } : s));
+  const phoneDefs = (start.phones ?? DEFAULT_PHONES).map((s) => (typeof s === 'string' ? { id: s } : s));
   const context = new RuntimeContext(options);
   const servers: PhoneServer[] = [];
   const running: RunningPhone[] = [];
   let desk: DeskServer;
   try {
-    for (const [i, spec] of specs.entries()) {
-      const phone = await Phone.open({ dataRoot: options.dataRoot, id: spec.id, fresh: options.fresh, profile: spec.profile });
+    for (const [i, def] of phoneDefs.entries()) {
+      const phone = await Phone.open({ dataRoot: options.dataRoot, id: def.id, fresh: options.fresh, profile: def.profile });
       await cleanDownloadFolders({ paths: phone.paths, log: phone.log });
       const server = new PhoneServer({
         phone,
