@@ -1,6 +1,7 @@
 /** Registers the document picker and the default-app opener in the page. */
 import { channelProxy } from '../../../common/channels/channel_types';
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../../common/channels/channel_types';
+import { phoneFileUrl } from '../../../common/channels/device_info';
 import { FILES_CHANNEL, FILE_PICKER_CHANNEL, OPENER_CHANNEL } from '../../../common/channels/files';
 import type { FilePickerMethods, FilesMethods, OpenerMethods, PlatformFile } from '../../../common/channels/files';
 import { PlatformError } from '../../../common/errors';
@@ -13,7 +14,7 @@ import { SystemViewer, canOpenUrl } from './system_viewer';
 export interface PickerStandInOptions {
   /** Where runtime calls go (default: the registry itself, which passes them to the bridge). */
   runtime?: ChannelEndpoint;
-  /** A loadable address of a picture in storage (the phone's file route), for thumbnails. */
+  /** A loadable address of a picture in storage, for thumbnails (default: the phone's file route). */
   fileUrl?: (appPath: string) => string;
   layer?: SystemLayer;
   /** The page's own origin; the opener loads only addresses of this origin (default: location.origin). */
@@ -48,11 +49,20 @@ export function createFilePickerHandler(files: ClientChannel<FilesMethods>, laye
   };
 }
 
+/** The phone's file route with the token of the page's own address, or none outside a phone page. */
+function defaultFileUrl(): ((appPath: string) => string) | undefined {
+  if (typeof location === 'undefined') {
+    return undefined;
+  }
+  const token = new URLSearchParams(location.search).get('token');
+  return token ? (appPath) => phoneFileUrl(location.origin, token, appPath) : undefined;
+}
+
 export function registerPickerStandIns(registry: ChannelRegistry, options: PickerStandInOptions = {}): Unsubscribe {
   const layer = options.layer ?? systemLayer;
   const files = channelProxy<FilesMethods>(options.runtime ?? registry, FILES_CHANNEL);
   const origin = options.origin ?? (typeof location === 'undefined' ? '' : location.origin);
-  const stopPicker = registry.registerLocal<FilePickerMethods>(FILE_PICKER_CHANNEL, createFilePickerHandler(files, layer, options.fileUrl));
+  const stopPicker = registry.registerLocal<FilePickerMethods>(FILE_PICKER_CHANNEL, createFilePickerHandler(files, layer, options.fileUrl ?? defaultFileUrl()));
   const opener: LocalChannel<OpenerMethods> = {
     open: (a) => {
       if (!canOpenUrl(a?.url, origin)) {
