@@ -8,7 +8,7 @@ import { createAppsService } from '../platform/apps_service';
 import { parseContacts } from '../platform/contacts_service';
 import { createFilesService } from '../platform/files_service';
 import { PathMap } from './path_map';
-import { SEED_SOURCE, seedPhoneFolder } from './seed';
+import { SEED_SOURCE, seedPhoneFolder, timeFromName } from './seed';
 
 const ctx = {} as CallContext;
 let dir: string;
@@ -30,6 +30,8 @@ describe('seedPhoneFolder', () => {
     const count = async (kind: 'image' | 'video' | 'audio', ext?: string[]) =>
       (await files.find(ext ? { kind: 'custom', allowedExtensions: ext } : { kind }, ctx)).map((e) => e.extension);
     expect((await count('image')).sort()).toEqual(['jpg', 'jpg', 'jpg', 'png', 'png']);
+    // The newest photo by its name comes first.
+    expect((await files.find({ kind: 'image', limit: 1 }, ctx))[0].name).toBe('IMG_20240703_120811.jpg');
     expect(await count('video')).toEqual(['mp4']);
     expect(await count('audio')).toEqual(['mp3', 'mp3']);
     expect((await count('image', ['pdf', 'txt', 'docx'])).sort()).toEqual(['docx', 'pdf', 'txt']);
@@ -64,6 +66,14 @@ describe('seedPhoneFolder', () => {
     expect(await seedPhoneFolder(dir)).toBe(true);
     expect(await sha(photo)).toBe(await sha(path.join(SEED_SOURCE, 'storage/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg')));
     expect((await fs.readdir(path.dirname(photo))).filter((n) => n.endsWith('.seedtmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['IMG_20240512_093015.jpg', new Date(2024, 4, 12, 9, 30, 15)],
+    ['Screenshot_2024-06-02-10-11-12.png', new Date(2024, 5, 2, 10, 11, 12)],
+    ['晨光.mp3', null],
+  ])('dates %s by its name', (name, expected) => {
+    expect(timeFromName(name)).toEqual(expected);
   });
 
   it('keeps the committed samples small', async () => {

@@ -13,6 +13,23 @@ export const SEED_SOURCE = fileURLToPath(new URL('../../../assets/seed/phone/', 
 /** Written once a phone has its samples, so a phone is seeded once in its life. */
 export const SEED_MARKER = '.seeded';
 
+/**
+ * The time a sample's name tells (IMG_20240512_093015.jpg, Screenshot_2024-06-02-10-11-12.png),
+ * so a new phone's gallery is in a plausible order; null when the name tells none.
+ */
+export function timeFromName(name: string): Date | null {
+  const m = /(20\d{2})-?(\d{2})-?(\d{2})[_-](\d{2})-?(\d{2})-?(\d{2})/.exec(name);
+  if (!m) {
+    return null;
+  }
+  const [, y, mo, d, h, mi, sec] = m.map(Number);
+  const t = new Date(y, mo - 1, d, h, mi, sec);
+  return Number.isNaN(t.getTime()) ? null : t;
+}
+
+/** The time of samples whose names tell none. */
+const SAMPLE_TIME = new Date(2024, 3, 20, 12, 0, 0);
+
 async function filesUnder(root: string, rel = ''): Promise<string[]> {
   const out: string[] = [];
   for (const e of await fs.readdir(path.join(root, rel), { withFileTypes: true })) {
@@ -49,10 +66,14 @@ export async function seedPhoneFolder(dir: string, source = SEED_SOURCE): Promis
     const tmp = path.join(path.dirname(to), `.${path.basename(to)}.seedtmp`);
     try {
       await fs.copyFile(path.join(source, rel), tmp);
-      await fs.link(tmp, to).catch((e: NodeJS.ErrnoException) => {
+      const taken = timeFromName(path.basename(rel)) ?? SAMPLE_TIME;
+      await fs.utimes(tmp, taken, taken);
+      await fs.link(tmp, to).catch(async (e: NodeJS.ErrnoException) => {
         // A file system without hard links: an exclusive copy, never replacing a file.
         if (e.code === 'EPERM' || e.code === 'ENOTSUP' || e.code === 'ENOSYS') {
-          return fs.copyFile(tmp, to, constants.COPYFILE_EXCL);
+          await fs.copyFile(tmp, to, constants.COPYFILE_EXCL);
+          await fs.utimes(to, taken, taken);
+          return;
         }
         throw e;
       });
