@@ -22,6 +22,7 @@ import { registerScannerStandIn } from '../platform/browser/scanner/register_sca
 import { registerPermissionStandIn } from '../platform/browser/permissions/register_permissions';
 import { registerPickerStandIns } from '../platform/browser/picker/register_picker';
 import { installBackKey } from '../platform/browser/ui/back_key';
+import { systemLayer } from '../platform/browser/system_settings/system_layer';
 import { PhoneUi } from '../platform/browser/ui/phone_ui';
 import { installScreenSize } from '../platform/browser/ui/screen_util';
 import { AppView } from './app';
@@ -105,7 +106,8 @@ async function main(): Promise<void> {
   });
   const ui = new PhoneUi({ routes: AppPages.pages, process: appProcess, lifecycle });
   appProcess.onExit(() => houseAds.dispose());
-  installBackKey(window, ui.navigator);
+  // System windows (prompts, pickers, the scanner) take the back key before the app.
+  installBackKey(window, { handleBackKey: () => systemLayer.handleBackKey() || ui.navigator.handleBackKey() });
   installDeveloperLauncher(window, ui.navigator);
   ui.navigator.addBackInterceptor(() => houseAds.sdk.handleBack());
   const clipboard = new BrowserClipboard(window);
