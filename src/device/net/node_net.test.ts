@@ -27,6 +27,19 @@ beforeAll(async () => {
         res.writeHead(302, { location: '/ok' });
         res.end();
         break;
+      case '/chunked':
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        res.write(big.subarray(0, 100_000));
+        setTimeout(() => res.end(big.subarray(100_000)), 10);
+        break;
+      case '/until-close':
+        // No length and no chunking: the body ends with the connection.
+        res.socket?.write('HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n');
+        res.socket?.end(big);
+        break;
+      case '/bad-length':
+        res.socket?.end('HTTP/1.1 200 OK\r\nContent-Length: 12x\r\n\r\nhello');
+        break;
       case '/slow':
         res.writeHead(200, { 'content-length': 1000 });
         res.write(Buffer.alloc(10));
@@ -58,7 +71,19 @@ describe('OsNet downloads', () => {
     expect(progress.every(([a], i) => i === 0 || a > progress[i - 1][0])).toBe(true);
   });
 
+  it.each([['/chunked'], ['/until-close']])('reads a body framed as %s', async (url) => {
+    const target = path.join(dir, `${url.slice(1)}.bin`);
+    const r = await new OsNet().download(`${base}${url}`, target);
+    expect(r.received).toBe(big.length);
+    expect((await fsp.readFile(target)).equals(big)).toBe(true);
+  });
+
+  it('fails a download that receives nothing for the idle time', async () => {
+    await expect(new OsNet().download(`${base}/slow`, path.join(dir, 'idle.bin'), { idleTimeoutMs: 200 })).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', message: 'no data for 200 ms' });
+  });
+
   it.each([
+    ['a malformed head', '/bad-length', 'NET_DOWNLOAD_FAILED'],
     ['a short body', '/short', 'NET_DOWNLOAD_FAILED'],
     ['a redirect', '/redirect', 'NET_HTTP_STATUS'],
     ['not found', '/missing', 'NET_HTTP_STATUS'],

@@ -2,17 +2,17 @@
  * The Node implementation shared by `OsNet` and `SimNet`; they differ only in how an
  * address the app sees maps to the address a socket uses.
  */
-import { constants as fsc, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, NetServer } from './net';
 import { downloadIdleTimeoutMs, maxMessageBytes, NetError } from './net';
+import { httpDownload } from './http_download';
 
-/** Bytes gathered before one write to disk: fewer, larger writes keep the receiver fast. */
-const writeBatch = 1024 * 1024;
-/** Batches being written at once per download. */
-const writesInFlight = 4;
+function hostOf(url: string): string {
+  return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
+}
 
 export abstract class NodeNet implements Net {
   /** The socket address of an address the app uses; throws `NET_BAD_ADDRESS`. */
@@ -149,114 +149,19 @@ export abstract class NodeNet implements Net {
   async download(url: string, hostPath: string, options: DownloadOptions = {}, fromAddress?: string): Promise<DownloadResult> {
     const { host, port, path } = this.splitHttpUrl(url, 'http');
     const localAddress = fromAddress === undefined ? undefined : this.localFor(fromAddress);
-    const { signal, onProgress } = options;
-    let fh: fsp.FileHandle | null = null;
-    let received = 0;
-    let total = -1;
     try {
-      if (signal?.aborted) {
-        throw new NetError('NET_ABORTED', 'download cancelled');
-      }
-      const res = await new Promise<http.IncomingMessage>((resolve, fail) => {
-        const req = http.request({ host, port, path, method: 'GET', localAddress, agent: false, signal, headers: { connection: 'close' } });
-        const idleMs = options.idleTimeoutMs ?? downloadIdleTimeoutMs;
-        req.setTimeout(idleMs, () => req.destroy(new NetError('NET_DOWNLOAD_FAILED', `no data for ${idleMs} ms`)));
-        req.on('response', resolve);
-        req.on('error', (e) => fail(signal?.aborted ? new NetError('NET_ABORTED', 'download cancelled') : new NetError('NET_DOWNLOAD_FAILED', e.message)));
-        req.end();
+      return await httpDownload({
+        host,
+        port,
+        hostHeader: `${hostOf(url)}:${port}`,
+        path,
+        localAddress,
+        hostPath,
+        signal: options.signal,
+        onProgress: options.onProgress,
+        idleTimeoutMs: options.idleTimeoutMs ?? downloadIdleTimeoutMs,
       });
-      if (res.statusCode !== 200) {
-        res.resume();
-        throw new NetError('NET_HTTP_STATUS', `HTTP status ${res.statusCode ?? 0}`);
-      }
-      const length = res.headers['content-length'];
-      total = length === undefined ? -1 : Number(length);
-      // O_NOFOLLOW: a symlink planted at the target is never written through.
-      fh = await fsp.open(hostPath, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_TRUNC | fsc.O_NOFOLLOW);
-      // Keep reading the socket while earlier batches are being written: writes go to
-      // their own file positions, at most `writesInFlight` at a time, and the response
-      // pauses only when that many are pending (a serial read-then-write halves the rate).
-      const file = fh;
-      let batch: Buffer[] = [];
-      let batchBytes = 0;
-      let position = 0;
-      let inFlight = 0;
-      let writeError: Error | null = null;
-      let idle: (() => void) | null = null;
-      const flush = (): void => {
-        if (batchBytes === 0) {
-          return;
-        }
-        const chunks = batch;
-        const n = batchBytes;
-        const at = position;
-        batch = [];
-        batchBytes = 0;
-        position += n;
-        inFlight++;
-        file.writev(chunks, at).then(
-          () => {
-            inFlight--;
-            received += n;
-            onProgress?.(received, total);
-            if (inFlight < writesInFlight) {
-              res.resume();
-            }
-            idle?.();
-          },
-          (e: unknown) => {
-            inFlight--;
-            writeError ??= e instanceof Error ? e : new Error(String(e));
-            res.destroy(writeError);
-            idle?.();
-          },
-        );
-        if (inFlight >= writesInFlight) {
-          res.pause();
-        }
-      };
-      try {
-        await new Promise<void>((resolve, fail) => {
-          res.on('data', (chunk: Buffer) => {
-            batch.push(chunk);
-            batchBytes += chunk.length;
-            if (batchBytes >= writeBatch) {
-              flush();
-            }
-          });
-          res.on('end', () => resolve());
-          res.on('error', fail);
-          res.on('close', () => {
-            if (!res.complete) {
-              fail(new Error('connection closed before the body ended'));
-            }
-          });
-        });
-        flush();
-      } catch (e) {
-        throw signal?.aborted ? new NetError('NET_ABORTED', 'download cancelled') : new NetError('NET_DOWNLOAD_FAILED', (writeError ?? e) instanceof Error ? (writeError ?? (e as Error)).message : String(e));
-      } finally {
-        while (inFlight > 0) {
-          await new Promise<void>((r) => {
-            idle = r;
-          });
-          idle = null;
-        }
-      }
-      if (writeError !== null) {
-        throw new NetError('NET_DOWNLOAD_FAILED', (writeError as Error).message);
-      }
-      if (total >= 0 && received !== total) {
-        throw new NetError('NET_DOWNLOAD_FAILED', `received ${received} of ${total} bytes`);
-      }
-      if (received === 0) {
-        onProgress?.(0, total);
-      }
-      await fh.close();
-      fh = null;
-      return { received, total };
     } catch (e) {
-      await fh?.close().catch(() => undefined);
       if (options.deleteOnError) {
         const st = await fsp.lstat(hostPath).catch(() => null);
         if (st?.isFile()) {
