@@ -175,6 +175,7 @@ async function main(): Promise<void> {
   const hostUpdates: TransferUpdate[] = [];
   const clientFinals = new Map<number, { at: number; u: TransferUpdate }>();
   let stopStatic: (() => Promise<void>) | null = null;
+  let continuousLink: PairvoConnection | null = null;
   try {
     // The group and both roles
     const infos: WifiP2PInfo[] = [];
@@ -266,6 +267,22 @@ async function main(): Promise<void> {
     const floorSeconds = (Math.ceil(smallCount / 3) * tickMs) / 1000;
     const overheadPct = ((smallSeconds - floorSeconds) / floorSeconds) * 100;
 
+    // The same 300 files with continuous batches: a new client link that starts the next
+    // batch as soon as one has ended instead of at the next tick.
+    await client.link.closeSocket({ notify: false });
+    await until(() => host.link.sockets.length === 0, 5000);
+    await fsp.rm(client.pathMap.toHost(downloadFolder), { recursive: true, force: true });
+    continuousLink = new PairvoConnection({ pathMap: client.pathMap, net: new SimNet(air.addressingFor(client.radio)), platform: new MethodChannelPairvoConnection(client.radio), log: () => undefined, tickMs, continuousBatches: true });
+    if (!(await continuousLink.connectToSocket(downloadFolder, owner, () => undefined, () => undefined, onClient))) {
+      throw new Error('the continuous client did not connect');
+    }
+    await until(() => host.link.sockets.length === 1, 5000);
+    const t1 = performance.now();
+    const contRecs = (await host.link.sendFiletoSocket(smallPaths)) ?? [];
+    await until(() => contRecs.every((r) => clientFinals.has(r.id)), 3_600_000);
+    const contSeconds = (Math.max(...contRecs.map((r) => clientFinals.get(r.id)?.at ?? 0)) - t1) / 1000;
+    const contFailed = contRecs.filter((r) => clientFinals.get(r.id)?.u.failed).length;
+
     const rows: [string, string][] = [
       ['reference server', server.kind],
       ['file size', `${(bigSize / 1024 / 1024).toFixed(0)} MiB`],
@@ -277,6 +294,7 @@ async function main(): Promise<void> {
       [`${smallCount} files of 100 KiB`, `${smallSeconds.toFixed(2)} s, ${smallFailed} failed`],
       ['schedule floor', `${floorSeconds.toFixed(0)} s (${Math.ceil(smallCount / 3)} batches × ${tickMs} ms)`],
       ['overhead beyond the floor', `${overheadPct.toFixed(2)} %`],
+      [`${smallCount} files, continuous batches on`, `${contSeconds.toFixed(2)} s, ${contFailed} failed (off: ${smallSeconds.toFixed(2)} s)`],
     ];
     const width = Math.max(...rows.map(([k]) => k.length));
     for (const [k, v] of rows) {
@@ -292,9 +310,11 @@ async function main(): Promise<void> {
         reference: server.kind,
         smallFilesSeconds: Number(smallSeconds.toFixed(2)),
         floorSeconds,
+        smallFilesSecondsContinuous: Number(contSeconds.toFixed(2)),
       }),
     );
   } finally {
+    await continuousLink?.closeSocket({ notify: false });
     await client.link.closeSocket({ notify: false });
     await host.link.closeSocket({ notify: false });
     host.radio.dispose();

@@ -256,6 +256,41 @@ describe('a hostile peer against a host link', () => {
     expect(host.server).not.toBeNull();
   }, 180_000);
 
+  it('closes a connection that sends but never reads, instead of buffering the relay for it', async () => {
+    // A raw WebSocket client that pauses its socket: everything the host relays back to it
+    // piles up on the host's side.
+    const sock = net.connect({ host: `${base}.1`, port: 4045 });
+    await new Promise<void>((r) => sock.once('connect', () => r()));
+    sock.write(`GET /ws?as=slow&ip=${base}.9 HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    await new Promise<void>((r) => sock.once('data', () => r()));
+    sock.pause();
+    const payload = Buffer.from(`9@${'s'.repeat(4 * 1024 * 1024)}`);
+    const header = Buffer.alloc(14);
+    header[0] = 0x81;
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(BigInt(payload.length), 2);
+    header.writeUInt32BE(0, 10); // A zero mask leaves the payload as it is.
+    const frame = Buffer.concat([header, payload]);
+    const closedLogs = logs.length;
+    let peakBuffered = 0;
+    for (let i = 0; i < 48 && !sock.destroyed; i++) {
+      if (!sock.write(frame)) {
+        await new Promise<void>((r) => {
+          const t = setTimeout(r, 2000);
+          sock.once('drain', () => {
+            clearTimeout(t);
+            r();
+          });
+        });
+      }
+      peakBuffered = Math.max(peakBuffered, ...host.sockets.map((w) => w.bufferedAmount));
+    }
+    await waitFor(() => logs.slice(closedLogs).some((l) => l.includes('does not read')), 20_000);
+    expect(peakBuffered).toBeLessThan(100 * 1024 * 1024);
+    sock.destroy();
+    expect(host.server).not.toBeNull();
+  }, 60_000);
+
   it('serves only the offered file for the offered id', async () => {
     const own = `http://${base}.1:4045`;
     const [offer] = (await host.sendFiletoSocket([offeredPath]))!;

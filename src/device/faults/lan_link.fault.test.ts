@@ -219,6 +219,8 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     expect(await downloadFolderNames(b, 'new-phone')).toEqual([]);
     expect(await receiver.call('records', 'fileRecordQueryAll', { fileRecordType: 2, fileType: 2 })).toEqual([]);
     expect(await client.call('linkState')).toMatchObject({ queued: 0 });
+    // The serving side does not wait for the vanished reader for ever either.
+    expect((await host.final(offer.id, 60_000)).failed).toBe(true);
   }, 120_000);
 
   it('fails a download cleanly when the receiver’s storage is full, and goes on', async () => {

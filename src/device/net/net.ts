@@ -57,6 +57,9 @@ export const maxMessageBytes = 16 * 1024 * 1024;
  */
 export const downloadIdleTimeoutMs = 10_000;
 
+/** A served response or idle connection without progress for this long is ended. */
+export const servingIdleTimeoutMs = 20_000;
+
 export interface DownloadResult {
   received: number;
   total: number;

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, NetServer } from './net';
-import { downloadIdleTimeoutMs, maxMessageBytes, NetError } from './net';
+import { downloadIdleTimeoutMs, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
 import { httpDownload } from './http_download';
 
 function hostOf(url: string): string {
@@ -28,6 +28,10 @@ export abstract class NodeNet implements Net {
       handler.onRequest(req, res);
     });
     server.keepAliveTimeout = 2000;
+    // A file response to a peer that vanished (a cut link sends no reset) ends after this
+    // long without progress, so the serving side reports its failure. WebSocket
+    // connections clear the timeout when they upgrade.
+    server.setTimeout(servingIdleTimeoutMs);
     server.on('clientError', (_e, socket: Duplex) => socket.destroy());
     server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
       socket.on('error', () => socket.destroy());

@@ -44,6 +44,9 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Bytes a connection may have waiting to be sent before it counts as not reading. */
+const maxBufferedBytes = 4 * maxMessageBytes;
+
 /** The debug text of a WebSocket error; a message over the size cap says so. */
 function socketErrorText(e: Error): string {
   if ((e as { code?: unknown }).code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
@@ -349,6 +352,12 @@ export class PairvoConnection extends WifiDirectFacade {
   private sendTo(ws: WebSocket, text: string): boolean {
     if (ws.readyState !== ws.OPEN) {
       this.log('PairvoConnection: skipped a connection that has closed');
+      return false;
+    }
+    // A peer that sends but never reads would make the relay buffer without bound.
+    if (ws.bufferedAmount > maxBufferedBytes) {
+      this.log(`PairvoConnection: closed a connection that does not read (${ws.bufferedAmount} bytes waiting)`);
+      ws.terminate();
       return false;
     }
     ws.send(text, (e) => {

@@ -4,6 +4,7 @@
  */
 import type { NetInterface } from '../net/net';
 import type { SimAddressing } from '../net/sim_net';
+import { groupNetworkName, groupPassPhrase } from './radio_answers';
 import { SimRadio } from './sim_radio';
 import type { RadioProfile } from './sim_radio';
 
@@ -113,8 +114,8 @@ export class SimAir {
     const group: SimGroup = {
       owner,
       subnet,
-      networkName: `DIRECT-${this.letters(2)}-${owner.profile.deviceName}`,
-      passPhrase: this.passPhrase(),
+      networkName: groupNetworkName(owner.profile.deviceName, this.random),
+      passPhrase: groupPassPhrase(this.random),
       members: new Map(),
     };
     this.groups.add(group);

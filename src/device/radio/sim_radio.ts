@@ -7,6 +7,7 @@
 import { PlatformError } from '../../common/errors';
 import type { NetInterface } from '../net/net';
 import type { NativeChannels } from '../pairvo/native_channels';
+import { profileAnswer, profileMethods } from './radio_answers';
 import type { SimAir, SimGroup } from './sim_air';
 
 /** The phone facts the radio answers from (the runtime passes the phone's profile values). */
@@ -81,20 +82,10 @@ export class SimRadio implements NativeChannels {
         return this.removeGroup();
       case 'groupInfo':
         return this.groupInfo();
-      case 'checkWifiEnabled':
-        return this.profile.wifiEnabled;
-      case 'enableWifiServices':
-        // Stands for the system's Wi-Fi settings page, where the user switches it on.
-        this.profile.wifiEnabled = true;
-        return true;
-      case 'enableLocationServices':
-        this.profile.locationEnabled = true;
-        return true;
-      case 'checkLocationEnabled':
-        return `${this.profile.locationEnabled}:${this.profile.locationEnabled}`;
-      case 'getPlatformModel':
-        return `model: ${this.profile.model}`;
       default:
+        if (profileMethods.has(method)) {
+          return profileAnswer(this.profile, method);
+        }
         throw new PlatformError('MISSING_PLUGIN', `no implementation for method ${method} on channel ${channel}`);
     }
   }
