@@ -179,4 +179,17 @@ describe('the page-side PairvoConnection', () => {
     await link.dispose();
     await expect(link.createGroup()).rejects.toMatchObject({ code: 'LINK_DISPOSED' });
   });
+
+  it.each([
+    [{}, false],
+    [{ keepGroup: true }, true],
+  ])('dispose(%j) releases the handle and keeps the group: %s', async (options, kept) => {
+    const { oldPhone, hostPage } = await twoPages();
+    const link = new PairvoConnection(hostPage);
+    await link.createGroup();
+    await waitFor(() => oldPhone.radio.ownAddress() !== null);
+    await link.dispose(options);
+    await expect(link.groupInfo()).rejects.toMatchObject({ code: 'LINK_DISPOSED' });
+    expect(oldPhone.radio.ownAddress() !== null).toBe(kept);
+  });
 });

@@ -275,8 +275,11 @@ export class PairvoConnection {
     return (await this.permissions?.request('location')) === true;
   }
 
-  /** Releases the runtime's object as a page disposal does: link closed, group removed, receiver unregistered. */
-  async dispose(): Promise<void> {
+  /**
+   * Releases the runtime's object as a page disposal does: link closed, group removed
+   * (unless `keepGroup`), receiver unregistered.
+   */
+  async dispose(options: { keepGroup?: boolean } = {}): Promise<void> {
     if (this.disposed) {
       return;
     }
@@ -286,7 +289,7 @@ export class PairvoConnection {
     this.info.listeners.clear();
     try {
       if (h !== null) {
-        await this.link.dispose(h);
+        await this.link.dispose({ ...h, keepGroup: options.keepGroup === true });
       }
     } finally {
       this.stopEvents();

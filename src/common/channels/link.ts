@@ -64,8 +64,11 @@ export type LinkMethods = {
   listenWifiP2PInfo(a: Handle): boolean;
   cancelWifiP2PInfo(a: Handle): boolean;
 
-  /** Disposes a handle as its page's disposal would; false for an unknown handle. */
-  dispose(a: Handle): boolean;
+  /**
+   * Disposes a handle as its page's disposal would; false for an unknown handle. With
+   * `keepGroup` the Wi-Fi Direct group it formed or joined stays (the diagnostic pages).
+   */
+  dispose(a: Handle & { keepGroup?: boolean }): boolean;
 };
 
 /** A stream error as it crosses the bridge. */

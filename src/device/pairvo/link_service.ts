@@ -71,7 +71,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     return e;
   };
 
-  const dispose = async (handle: number): Promise<boolean> => {
+  const dispose = async (handle: number, keepGroup = false): Promise<boolean> => {
     const e = entries.get(handle);
     if (e === undefined) {
       return false;
@@ -82,7 +82,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     e.stopClose();
     await e.link.closeSocket();
     // As the page's own disposal: the group it formed or joined goes, its receiver too.
-    if (e.usedGroup) {
+    if (e.usedGroup && !keepGroup) {
       await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${toErrorShape(err).message}`));
     }
     if (e.registered) {
@@ -239,7 +239,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
 
     dispose(a, ctx) {
       entryOf(a, ctx);
-      return dispose(a.handle);
+      return dispose(a.handle, (a as { keepGroup?: unknown }).keepGroup === true);
     },
   };
 }

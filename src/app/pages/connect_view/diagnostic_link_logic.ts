@@ -21,6 +21,8 @@ export interface DiagnosticLink extends TransferLink {
   enableWifiServices(): Promise<boolean>;
   askLocationPermission(): Promise<boolean>;
   askStoragePermission(): Promise<boolean>;
+  /** Releases the link object in the runtime; the group stays. */
+  dispose?(options?: { keepGroup?: boolean }): Promise<void>;
 }
 
 /** The two dialogs of the pages, drawn by the view. */
@@ -168,8 +170,13 @@ export abstract class DiagnosticLinkLogic extends Logic {
    */
   override onClose(): void {
     super.onClose();
-    void this.link.unregister().catch(() => false);
-    void this.link.closeSocket().catch(() => false);
+    const link = this.link;
+    void (async () => {
+      await link.unregister().catch(() => false);
+      await link.closeSocket().catch(() => false);
+      // Nothing of the left page stays in the runtime but the group it formed or joined.
+      await link.dispose?.({ keepGroup: true }).catch(() => undefined);
+    })();
   }
 
   protected snack(text: string, durationMs = SNACK_MS): void {
