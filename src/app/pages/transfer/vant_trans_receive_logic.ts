@@ -3,7 +3,7 @@
  * Direct peers, joins it, connects the link as client with retries, receives what is
  * sent and records it.
  */
-import { Logic } from '../../../platform/browser/ui/controller';
+import { TransferPageLogic } from './transfer_page_logic';
 import type { Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { RECORD_RECEIVED } from '../../../common/db_manager/bean/record_codec';
@@ -16,7 +16,6 @@ import { readConnectPayload } from '../../utils/connect_payload';
 import { PageTimers } from './page_timers';
 import { disposeTransferLink, transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
-import { TransferProgress } from './transfer_progress';
 import { buildFileRecord } from './transfer_records';
 
 const log = (text: string): void => debugLog.line(`receive~${text}`);
@@ -34,7 +33,7 @@ export interface ReceivePageServices {
   back(): void;
 }
 
-export class VANTTransReceiveLogic extends Logic {
+export class VANTTransReceiveLogic extends TransferPageLogic {
   groupOwnerAddress = '';
   groupNetworkName = '';
   titleText = '连接中';
@@ -47,7 +46,6 @@ export class VANTTransReceiveLogic extends Logic {
   socketConnected = false;
   retryCount = 0;
   connectCount = 0;
-  readonly progress = new TransferProgress('receive~');
 
   private readonly timers = new PageTimers();
   private readonly subscriptions: (() => void)[] = [];
@@ -61,32 +59,13 @@ export class VANTTransReceiveLogic extends Logic {
     private readonly s: ReceivePageServices,
     readonly barcodeInfo: string,
   ) {
-    super();
+    super('receive~');
   }
 
   get receivedBytes(): number {
     return this.progress.doneBytes;
   }
 
-  get progressPercent(): number {
-    return this.progress.progressPercent;
-  }
-
-  get progressValue(): number {
-    return this.progress.progressValue;
-  }
-
-  get remainingSizeText(): string {
-    return this.progress.remainingSizeText;
-  }
-
-  get remainingTimeText(): string {
-    return this.progress.remainingTimeText;
-  }
-
-  get failedCount(): number {
-    return this.progress.failedCount;
-  }
 
   get rediscoverTimerRunning(): boolean {
     return this.cancelRediscover !== null;

@@ -3,7 +3,7 @@
  * host, publishes the connection payload, lets the user choose what to send, sends it
  * and records what was sent.
  */
-import { Logic } from '../../../platform/browser/ui/controller';
+import { TransferPageLogic } from './transfer_page_logic';
 import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { FileKind, PickFilesOptions, PlatformFile } from '../../../common/channels/files';
@@ -23,7 +23,6 @@ import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payl
 import { PageTimers } from './page_timers';
 import { disposeTransferLink, hostBatchSize, transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
-import { TransferProgress } from './transfer_progress';
 import { buildFileRecord, extensionAfterLastDot } from './transfer_records';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
@@ -62,7 +61,7 @@ export function _getFileType(typeName: string): FileKind {
   }
 }
 
-export class VANTTransSendLogic extends Logic {
+export class VANTTransSendLogic extends TransferPageLogic {
   wifiP2PInfo: WifiP2PInfo | null = null;
   connectPayload = '';
   titleText = '开始连接';
@@ -78,7 +77,6 @@ export class VANTTransSendLogic extends Logic {
   sentPathList: string[] = [];
   downloadUrl = '';
   appName = '';
-  readonly progress = new TransferProgress('send~');
 
   /** A receiving phone has connected to the link, so lists can be sent on it. */
   private peerConnected = false;
@@ -86,27 +84,11 @@ export class VANTTransSendLogic extends Logic {
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(private readonly s: SendPageServices) {
-    super();
+    super('send~');
   }
 
   get sentBytes(): number {
     return this.progress.doneBytes;
-  }
-
-  get progressPercent(): number {
-    return this.progress.progressPercent;
-  }
-
-  get progressValue(): number {
-    return this.progress.progressValue;
-  }
-
-  get remainingSizeText(): string {
-    return this.progress.remainingSizeText;
-  }
-
-  get remainingTimeText(): string {
-    return this.progress.remainingTimeText;
   }
 
   override onInit(): void {
@@ -421,10 +403,6 @@ export class VANTTransSendLogic extends Logic {
     }
   }
 
-  /** Files that could not even be offered (gone before the offer, or the offer failed). */
-  get failedCount(): number {
-    return this.progress.failedCount;
-  }
 
   // Sending
 
