@@ -200,6 +200,27 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     expect(await fsp.readFile(hostPathOf(b, 'new-phone', done.path), 'utf8')).toBe('after the crash');
   }, 120_000);
 
+  it('fails the download cleanly on the receiver when the sending runtime is killed, and the receiver goes on', async () => {
+    const { a, b } = await roots();
+    const big = '/storage/emulated/0/Movies/sender-dies.mp4';
+    await putFile(a, 'old-phone', big, '');
+    await fsp.truncate(hostPathOf(a, 'old-phone', big), 768 * 1024 * 1024);
+    const sender = await start('a', a);
+    const receiver = await start('b', b);
+    const { host, client } = await linkPhones(sender, receiver);
+    const [offer] = (await host.call('sendFiletoSocket', { paths: [big] })) as TransferUpdate[];
+    await client.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.count > 0 && !v.update.completed, 30_000);
+    await sender.kill('SIGKILL');
+    running.delete(sender);
+    expect((await client.final(offer.id, 30_000)).failed).toBe(true);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await downloadFolderNames(b, 'new-phone')).toEqual([]);
+    // The host's end closed the client's link; the phone itself answers as before.
+    await client.event('onCloseSocket');
+    expect(await receiver.call('link', 'linkState', { handle: client.handle })).toMatchObject({ running: false, queued: 0 });
+    expect(await receiver.call('records', 'fileRecordQueryAll', { fileRecordType: 2, fileType: 2 })).toEqual([]);
+  }, 90_000);
+
   it('ends a download failed when the link is cut, with its file gone and no history row', async () => {
     const { a, b } = await roots();
     const big = '/storage/emulated/0/Movies/cut.mp4';
