@@ -43,7 +43,7 @@ class FakePrefs {
   }
 }
 
-function makeHome(scanText = '') {
+function makeHome(scanText = '', startReward: HomeServices['startReward'] = (next) => next()) {
   const permissions = new FakePermissions();
   const prefs = new FakePrefs();
   const events: string[] = [];
@@ -73,7 +73,7 @@ function makeHome(scanText = '') {
     ads: { getVariableChannel: () => Promise.resolve('v'), isOnlySplashAd: () => Promise.resolve(false) },
     isTrustedRole: () => true,
     onEvent: () => () => undefined,
-    startReward: (next) => next(),
+    startReward,
     showSettingDialog: (title) => {
       dialogs.push(title);
       return Promise.resolve(false);
@@ -191,6 +191,30 @@ describe('home tab permission chain', () => {
     home.onButtonTap(1);
     await vi.advanceTimersByTimeAsync(10);
     expect(routes).toHaveLength(1);
+  });
+
+  it('a rewarded step that never continues (failed video) leaves the button working', async () => {
+    const pending: (() => void)[] = [];
+    let failNext = true;
+    const { home, permissions, routes } = makeHome('', (next) => {
+      if (failNext) {
+        failNext = false;
+        return; // the video failed: its continuation never runs
+      }
+      pending.push(next);
+    });
+    permissions.statuses.location = 'granted';
+    home.onButtonTap(1);
+    await vi.advanceTimersByTimeAsync(200);
+    home.onButtonTap(1); // a double tap asks for no second video
+    expect(pending).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    home.onButtonTap(1);
+    home.onButtonTap(1);
+    expect(pending).toHaveLength(1);
+    pending[0]();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(routes.map((r) => r.name)).toEqual(['/QRGeneratePage']);
   });
 
   it('a closed tab writes no mark and opens nothing', async () => {

@@ -33,6 +33,9 @@ export interface HomeServices {
   appName(): Promise<string>;
 }
 
+/** Taps closer together than this count as one. */
+const doubleTapMs = 1000;
+
 export const markKeys = { location: 'keyType1', camera: 'keyType2', storage: 'keyType3' } as const;
 
 export class VANTHomeNewLogic extends Logic {
@@ -47,8 +50,10 @@ export class VANTHomeNewLogic extends Logic {
   appName = '';
   /** The tab shown: 0 "新手机", 1 "旧手机". */
   tabIndex = 0;
-  /** A flow started by a button tap and not yet ended; a second tap opens nothing. */
+  /** A flow whose permission chain has started and not yet ended; a tap meanwhile opens nothing. */
   private flowRunning = false;
+  /** When the last tap went to the rewarded step (ms since the epoch). */
+  private lastTapAt: number | null = null;
 
   constructor(private readonly s: HomeServices) {
     super();
@@ -88,13 +93,23 @@ export class VANTHomeNewLogic extends Logic {
     void this.s.navigator.toNamed('/QuickGuidPage');
   }
 
-  /** The button of tab `index`: the rewarded step, then the permission chain of its role. */
+  /**
+   * The button of tab `index`: the rewarded step, then the permission chain of its role.
+   * A second tap within a second asks for no second rewarded step, and while a chain runs
+   * no tap starts another. The guard is not held over the rewarded step itself: a video
+   * that fails never runs its continuation, and the buttons must still work afterwards.
+   */
   onButtonTap(index: number): void {
-    if (this.flowRunning) {
+    const now = Date.now();
+    if (this.flowRunning || (this.lastTapAt !== null && now - this.lastTapAt < doubleTapMs)) {
       return;
     }
-    this.flowRunning = true;
+    this.lastTapAt = now;
     this.s.startReward(() => {
+      if (this.flowRunning || this.isClosed) {
+        return;
+      }
+      this.flowRunning = true;
       void this.runFlow(index);
     });
   }

@@ -42,6 +42,12 @@ async function connectPages(): Promise<Pair> {
     toasts: { show: () => undefined },
     pernix: {} as PernixUtil,
     picker: { pickFiles: async () => null },
+    files: {
+      stat: async ({ path }) => {
+        const st = await fsp.stat(old.pathMap.toHost(path));
+        return { name: path.slice(path.lastIndexOf('/') + 1), path, isDirectory: st.isDirectory(), size: st.size, modified: st.mtimeMs, extension: '', mimeType: '' };
+      },
+    },
     showSettingDialog: async () => false,
     openAppSettings: async () => true,
     showDownloadDialog: async () => undefined,

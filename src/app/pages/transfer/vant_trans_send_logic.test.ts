@@ -13,6 +13,20 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
   const toasts: string[] = [];
   const dialogs: string[] = [];
   const picks = [...(options.picks ?? [])];
+  // The phone's storage: every picked file is there unless a test takes it away.
+  const storage = new Map<string, number>();
+  for (const f of (options.picks ?? []).flat()) {
+    if (f?.path) {
+      storage.set(f.path, f.size);
+    }
+  }
+  const stat = async ({ path }: { path: string }) => {
+    const size = storage.get(path);
+    if (size === undefined) {
+      throw Object.assign(new Error(`no such file ${path}`), { code: 'PATH_NOT_FOUND' });
+    }
+    return { name: path.slice(path.lastIndexOf('/') + 1), path, isDirectory: false, size, modified: 0, extension: '', mimeType: '' };
+  };
   const pernix = {
     reqPermission: async (onResult: (g: boolean) => Promise<void> | void, onDenied: ((t: string) => void) | undefined, model: { title: string }) => {
       if (options.granted === false) {
@@ -31,6 +45,7 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
     toasts: { show: (t) => toasts.push(t) },
     pernix,
     picker: { pickFiles: async () => picks.shift() ?? null },
+    files: { stat },
     showSettingDialog: async (title) => {
       dialogs.push(title);
       return false;
@@ -40,7 +55,13 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
     appName: async () => 'Vantri换机',
     downloadAddress: async () => 'http://store.example/o/simple.jsp?pkgname=com.vantri.phoneswitch',
   });
-  return { page, link, records, bus, navigator, toasts, dialogs };
+  // What went on the link, in order: texts as they are, offers as "offer" + the paths.
+  const wire: string[] = [];
+  const sendText = link.sendStringToSocket;
+  link.sendStringToSocket = (text) => (wire.push(text), sendText(text));
+  const offer = link.sendFiletoSocket;
+  link.sendFiletoSocket = (paths) => (wire.push(`offer ${paths.join(' ')}`), offer(paths));
+  return { page, link, records, bus, navigator, toasts, dialogs, storage, wire };
 }
 
 const file = (name: string, size: number, path: string | null = `/storage/emulated/0/DCIM/${name}`): PlatformFile => ({
@@ -192,20 +213,25 @@ describe('sending page: choosing and sending', () => {
     expect(page.titleText).toBe('传输中');
   });
 
-  it('announces the size of the files actually offered and finishes although one fails', async () => {
-    const { page, link, records } = makeSendPage({ picks: [[file('a.jpg', 100), file('gone.jpg', 7), file('b.mp4', 300)]] });
+  it('announces the size of the files still there, then offers them, and finishes although one fails', async () => {
+    const { page, link, records, storage, wire } = makeSendPage({ picks: [[file('a.jpg', 100), file('gone.jpg', 7), file('b.mp4', 300)]] });
     link.sendFiletoSocket = async (paths) => {
-      link.offered.push(paths);
-      return [transferUpdate('a.jpg', paths[0], 0, 100, false, false, false, 11), transferUpdate('b.mp4', paths[2], 0, 300, false, false, false, 12)];
+      wire.push(`offer ${paths.join(' ')}`);
+      return [transferUpdate('a.jpg', paths[0], 0, 100, false, false, false, 11), transferUpdate('b.mp4', paths[1], 0, 300, false, false, false, 12)];
     };
     page.receiveString('socket_connect_success');
     await page._openFileChoose(0);
+    storage.delete('/storage/emulated/0/DCIM/gone.jpg');
     page.explainApkList('[{"apkPackageName":"com.a","apkName":"A","apkPath":"/a.apk"}]');
     await page.sendFile();
-    expect(link.texts.slice(0, 1)).toEqual(['startTransfer,400']);
+    expect(wire).toEqual([
+      'startTransfer,400',
+      'offer /storage/emulated/0/DCIM/a.jpg /storage/emulated/0/DCIM/b.mp4',
+      '[{"apkPackageName":"com.a","apkName":"A","apkPath":"/a.apk","apkType":1}]',
+    ]);
     // Files still pending: the list is stored, but no premature "传输完成".
     expect(records.apps).toHaveLength(1);
-    expect([page.pageState, page.titleText]).toEqual([3, '传输中']);
+    expect([page.pageState, page.titleText, page.remainingSizeText]).toEqual([3, '传输中', '0.39KB']);
     // The receiving phone's records do not count here.
     page.transferUpdate(transferUpdate('a.jpg', '/x/a.jpg', 100, 100, true, false, true, 11));
     expect(page.sentBytes).toBe(0);
@@ -215,6 +241,30 @@ describe('sending page: choosing and sending', () => {
     expect([page.pageState, page.titleText, page.progressPercent]).toEqual([4, '传输完成', 100]);
     expect(page.failedCount).toBe(2);
     expect(records.files.map((r) => [r.fileName, r.fileSize, r.fileType, r.fileExtension, r.fileRecordType])).toEqual([['a.jpg', 100, 1, 'jpg', 1]]);
+  });
+
+  it('a file gone between the look and the offer: the total offered is announced again at once', async () => {
+    const { page, link, wire } = makeSendPage({ picks: [[file('a.jpg', 100), file('b.jpg', 50)]] });
+    link.sendFiletoSocket = async (paths) => {
+      wire.push(`offer ${paths.join(' ')}`);
+      return [transferUpdate('a.jpg', paths[0], 0, 100, false, false, false, 21)];
+    };
+    await page._openFileChoose(0);
+    await page.sendFile();
+    expect(wire.filter((t) => t.startsWith('startTransfer'))).toEqual(['startTransfer,150', 'startTransfer,100']);
+    expect(wire.findIndex((t) => t.startsWith('offer'))).toBe(1);
+    expect([page.totalBytes, page.failedCount]).toEqual([100, 1]);
+    page.transferUpdate(transferUpdate('a.jpg', '/storage/emulated/0/DCIM/a.jpg', 100, 100, true, false, false, 21));
+    expect(page.pageState).toBe(4);
+  });
+
+  it('none of the chosen files is left: announces 0, offers nothing, and ends with all of them failed', async () => {
+    const { page, storage, wire } = makeSendPage({ picks: [[file('a.jpg', 100)]] });
+    await page._openFileChoose(0);
+    storage.clear();
+    await page.sendFile();
+    expect(wire).toEqual(['startTransfer,0']);
+    expect([page.pageState, page.failedCount]).toEqual([4, 1]);
   });
 
   it('a completed file without "." adds its size but writes no record', async () => {

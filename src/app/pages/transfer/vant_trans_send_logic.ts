@@ -6,7 +6,7 @@
 import { TransferPageLogic } from './transfer_page_logic';
 import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
-import type { FileKind, PickFilesOptions, PlatformFile } from '../../../common/channels/files';
+import type { FileKind, PickFilesOptions, PlatformFile, StorageEntry } from '../../../common/channels/files';
 import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
@@ -35,6 +35,8 @@ export interface SendPageServices {
   toasts: Toasts;
   pernix: PernixUtil;
   picker: { pickFiles(options: PickFilesOptions): Promise<PlatformFile[] | null> };
+  /** The phone's storage: the current entry of an app path (fails for a missing one). */
+  files: { stat(a: { path: string }): Promise<StorageEntry> };
   showSettingDialog(title: string): Promise<boolean>;
   openAppSettings(): Promise<unknown>;
   showDownloadDialog(downloadUrl: string, appName: string): Promise<unknown>;
@@ -429,29 +431,53 @@ export class VANTTransSendLogic extends TransferPageLogic {
   }
 
   private async sendChosen(): Promise<void> {
-    // Offer the files first: the announced total is what was really offered, so a file
-    // gone since it was picked can no longer hold both phones short of 100 %.
-    let offered: TransferUpdate[] = [];
+    // Announce first, then offer. The total is the sum over the chosen files that are
+    // there now: a file gone since it was picked is not offered, so it cannot hold both
+    // phones short of 100 %.
+    const present: { path: string; size: number }[] = [];
     let notOffered = 0;
     if (this.fileList.length > 0) {
       this.sentPathList = this.fileList.map((f) => f.filePath ?? '');
-      const result = await this.s.link.sendFiletoSocket(this.sentPathList);
-      log(`发送文件结果${result === null ? 'null' : result.length}`);
-      offered = result ?? [];
-      notOffered = this.fileList.length - offered.length;
+      for (const path of this.sentPathList) {
+        const size = await this.currentSize(path);
+        if (size === null) {
+          notOffered += 1;
+        } else {
+          present.push({ path, size });
+        }
+      }
     }
-    this.totalBytes = offered.reduce((sum, u) => sum + Math.max(0, u.total), 0);
+    this.totalBytes = present.reduce((sum, f) => sum + f.size, 0);
     this.progress.start(this.totalBytes);
-    for (const u of offered) {
-      this.progress.noteSize(u.id, u.total);
-    }
     this.progress.failedCount += notOffered;
     await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
-    if (this.totalBytes > 0 && !this.closed) {
+    if (this.closed) {
+      return;
+    }
+    if (this.totalBytes > 0) {
       // Show the whole size as remaining from the start, not "0B" until the first file ends.
       this.updateProgress();
     }
-    if (this.fileList.length > 0 && offered.length === 0 && !this.closed) {
+
+    if (present.length > 0) {
+      const result = await this.s.link.sendFiletoSocket(present.map((f) => f.path));
+      log(`发送文件结果${result === null ? 'null' : result.length}`);
+      const offered = result ?? [];
+      for (const u of offered) {
+        this.progress.noteSize(u.id, u.total);
+      }
+      this.progress.failedCount += present.length - offered.length;
+      const offeredBytes = offered.reduce((sum, u) => sum + Math.max(0, u.total), 0);
+      if (offeredBytes !== this.totalBytes && !this.closed) {
+        // A file went or changed between the look and the offer: announce what was
+        // really offered, before any of it can have arrived.
+        this.totalBytes = offeredBytes;
+        this.progress.totalBytes = offeredBytes;
+        await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
+        this.updateProgress();
+      }
+    }
+    if (this.fileList.length > 0 && this.progress.succeededCount === 0 && !this.progress.filesPending && !this.closed) {
       // Nothing could be offered: the transfer of files is over, with every file failed.
       this.pageState = 4;
       this.titleText = '传输完成';
@@ -477,6 +503,20 @@ export class VANTTransSendLogic extends TransferPageLogic {
         this.s.bus.fire(new EventObj('refreshControl', ''));
         this.afterListStored();
       }
+    }
+  }
+
+  /** The size of the file at `path` now, or null when there is no such file. */
+  private async currentSize(path: string): Promise<number | null> {
+    if (path === '') {
+      return null;
+    }
+    try {
+      const entry = await this.s.files.stat({ path });
+      return entry.isDirectory || !Number.isSafeInteger(entry.size) || entry.size < 0 ? null : entry.size;
+    } catch (e) {
+      log(`文件不存在${path} ${String(e)}`);
+      return null;
     }
   }
 

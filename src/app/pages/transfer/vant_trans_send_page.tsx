@@ -1,5 +1,8 @@
 /** The sending page (route "/QRGeneratePage"): QR view, data choice, progress, completion. */
 import { useRef, type ReactNode } from 'react';
+import { channelProxy } from '../../../common/channels/channel_types';
+import { FILES_CHANNEL } from '../../../common/channels/files';
+import type { FilesMethods } from '../../../common/channels/files';
 import { eventBus } from '../../../common/eventbus/event_bus';
 import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
@@ -125,11 +128,12 @@ export function VANTTransSendPage(): ReactNode {
       toasts: env.ui.toasts,
       pernix: perms.pernix,
       picker: new FilePicker(env.endpoint),
+      files: channelProxy<FilesMethods>(env.endpoint, FILES_CHANNEL),
       showSettingDialog: perms.showSettingDialog,
       openAppSettings: perms.openAppSettings,
       showDownloadDialog: (url, name) => showDownloadQrcodeDialog(env.ui.dialogs, url, name),
       appName: async () => (await env.getPackageInfo()).appName,
-      downloadAddress: async () => AppSettings.appStoreUrl() + (await env.getPackageInfo()).packageName,
+      downloadAddress: async () => AppSettings.appStoreUrl() + encodeURIComponent((await env.getPackageInfo()).packageName),
     });
   });
 
