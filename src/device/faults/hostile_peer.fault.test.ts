@@ -226,7 +226,7 @@ describe('a hostile peer against a host link', () => {
       // The link still takes a client and serves what it offered.
       ws = await openWs(`ws://${own}:4045/ws?as=good&ip=${other}`);
       ws.send(`${offerMarker}5${sizeSeparator}http://${other}:4045/file?path=/x/good.jpg&id=77`);
-      const good = await waitFor(() => updates.find((u) => u.id === 77 && u.receiving && u.completed), 30_000);
+      const good = await waitFor(() => updates.find((u) => u.id === 77 && u.filename === 'good.jpg' && u.completed), 30_000);
       expect(good).toMatchObject({ failed: false, filename: 'good.jpg' });
       ws.close();
       // Every accepted entry ends.
@@ -260,6 +260,8 @@ describe('a hostile peer against a host link', () => {
     // A raw WebSocket client that pauses its socket: everything the host relays back to it
     // piles up on the host's side.
     const sock = net.connect({ host: `${base}.1`, port: 4045 });
+    // The host resets it; the writes that meet the reset are expected to fail.
+    sock.on('error', () => undefined);
     await new Promise<void>((r) => sock.once('connect', () => r()));
     sock.write(`GET /ws?as=slow&ip=${base}.9 HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
     await new Promise<void>((r) => sock.once('data', () => r()));
