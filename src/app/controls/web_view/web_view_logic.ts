@@ -1,5 +1,6 @@
 /** The in-app web page's logic: the address and title from the route arguments. */
 import { Logic } from '../../../platform/browser/ui/controller';
+import { webViewAddress } from '../../../platform/browser/web_view/web_view';
 
 /** What the page's web view is told to load: an http(s) address, or nothing. */
 export class WebViewController {
@@ -8,14 +9,7 @@ export class WebViewController {
 
   /** Loads `address` when it parses as an http(s) URL; anything else leaves the view empty. */
   loadRequest(address: string): void {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      this.loadedUrl = undefined;
-      return;
-    }
-    this.loadedUrl = url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    this.loadedUrl = webViewAddress(address);
   }
 }
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { WebView } from '../../../platform/browser/web_view/web_view';
 import { useAppEnv } from '../../config/app_env';
 import { TitleBar } from '../title_bar';
 import { WebViewLogic } from './web_view_logic';
@@ -15,21 +16,11 @@ export function WebViewPage(): ReactNode {
   const logic = useOwnedLogic(() => new WebViewLogic(route.args));
   const url = logic.webController?.loadedUrl;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', boxSizing: 'border-box' }}>
+    <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
       <TitleBar title={logic.title} onBack={() => env.ui.navigator.back()} />
       <div style={{ height: w(8), background: '#F8F8F8', flex: 'none' }} />
-      {url === undefined ? (
-        <div data-testid="web-view-empty" style={{ flex: 1 }} />
-      ) : (
-        <iframe
-          title={logic.title}
-          src={url}
-          // Scripts run, but in their own origin: the page can reach neither the app nor its bridge.
-          sandbox="allow-scripts allow-forms"
-          referrerPolicy="no-referrer"
-          style={{ flex: 1, border: 'none', width: '100%' }}
-        />
-      )}
+      {/* Every navigation inside the frame proceeds; the frame itself loads only http(s) addresses. */}
+      <WebView url={url ?? ''} title={logic.title} javaScript={logic.webController?.javaScriptEnabled ?? true} />
     </div>
   );
 }

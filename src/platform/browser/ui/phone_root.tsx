@@ -19,6 +19,9 @@ export interface PhoneRootProps {
   wrap?: (stack: ReactNode) => ReactNode;
 }
 
+/** The phone's system font: a sans-serif face for Latin and CJK text alike (the browser's default is a serif). */
+export const PHONE_FONT = 'system-ui, "Noto Sans CJK SC", sans-serif';
+
 export function PhoneRoot({ ui, launcher, systemLayers, wrap }: PhoneRootProps): ReactNode {
   const size = useScreenSize();
   const exited = useSyncExternalStore(
@@ -29,7 +32,7 @@ export function PhoneRoot({ ui, launcher, systemLayers, wrap }: PhoneRootProps):
   const stack = <NavigatorView navigator={ui.navigator} />;
   return (
     <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#000000' }}>
-      <div style={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden', background: '#FFFFFF' }}>
+      <div style={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden', background: '#FFFFFF', fontFamily: PHONE_FONT }}>
         {exited ? (
           <Launcher iconUrl={launcher.iconUrl} label={launcher.label} onLaunch={launcher.onLaunch} />
         ) : (
