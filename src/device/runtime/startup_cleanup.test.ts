@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PathMap } from '../phone/path_map';
-import { cleanDownloadFolders, isPartialDownloadName, partialDownloadName, reservationMtime } from './startup_cleanup';
+import { isPartialDownloadName, partialDownloadName, reservationMtime } from '../pairvo/partial_files';
+import { cleanDownloadFolders } from './startup_cleanup';
 
 const folder = '/storage/emulated/0/Download/transfer/';
 const roots: string[] = [];

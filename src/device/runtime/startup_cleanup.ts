@@ -11,8 +11,6 @@ import type { Dirent } from 'node:fs';
 import { isPartialDownloadName, isReservationMark } from '../pairvo/partial_files';
 import type { PathMap } from '../phone/path_map';
 
-export { isPartialDownloadName, partialDownloadName, reservationMtime } from '../pairvo/partial_files';
-
 /** The download folder of the transfer pages. */
 export const DOWNLOAD_FOLDERS: readonly string[] = ['/storage/emulated/0/Download/transfer/'];
 
