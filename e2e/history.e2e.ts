@@ -273,6 +273,11 @@ test.describe('scan page', () => {
     await frame!.evaluate((barcodeInfo) => window.postMessage({ open: '/BarcodeScanResultPage', args: { barcodeInfo } }, location.origin), payload);
     await expect(freshPhone.getByTestId('barcode-info')).toHaveText(payload);
     await expect(freshPhone.getByText('pairvo plugin')).toBeVisible();
+    // The sender among the peers: a circle of 80 × 80 in a list 100 high, not squeezed by the buttons below.
+    const sender = freshPhone.getByTestId('peer-list').getByRole('button', { name: 'Pixel 6' });
+    await expect(sender).toHaveText('P', { timeout: 30_000 });
+    expect(await sender.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([80, 80]);
+    expect(await freshPhone.getByTestId('peer-list').evaluate((el) => el.getBoundingClientRect().height)).toBe(100);
     await expect(freshPhone.getByText('socket通信连接成功')).toBeVisible({ timeout: 30_000 });
     await expect(freshPhone.getByTestId('link-ip')).toHaveText('IP: 192.168.49.1');
     // The sending page saw "socket_connect_success" and offers its data choice.

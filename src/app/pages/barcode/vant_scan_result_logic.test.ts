@@ -3,6 +3,7 @@ import type { FileRecordBean } from '../../../common/db_manager/bean/file_record
 import type { DiscoveredPeers, WifiP2PInfo } from '../../../common/wire/pairvo_records';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
+import type { AppLifecycleState } from '../../../platform/browser/app_lifecycle';
 import { initController } from '../../../platform/browser/ui/lifecycle';
 import { VANTConnectLogic } from '../connect_view/vant_connect_logic';
 import { groupInfoLines, peerInitial } from '../connect_view/diagnostic_link_logic';
@@ -195,7 +196,7 @@ describe('diagnostic page buttons', () => {
 
   it('VANTConnectPage unregisters when the app is paused, registers on resume, and stops observing once left', async () => {
     const f = fakeLink([]);
-    let observer: ((state: 'paused' | 'resumed') => void) | null = null;
+    let observer: ((state: AppLifecycleState) => void) | null = null;
     const logic = new VANTConnectLogic(services(f.link).s, (l) => {
       observer = l;
       return () => {
@@ -205,8 +206,10 @@ describe('diagnostic page buttons', () => {
     initController(logic);
     await new Promise((r) => setTimeout(r, 0));
     f.calls.length = 0;
-    observer!('paused');
-    observer!('resumed');
+    // The steps Android reports on the way out and back in.
+    for (const state of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'] as const) {
+      observer!(state);
+    }
     await new Promise((r) => setTimeout(r, 0));
     expect(f.calls).toEqual(['unregister', 'register']);
     logic.onClose();

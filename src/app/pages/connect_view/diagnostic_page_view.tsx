@@ -85,7 +85,8 @@ export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLog
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <TitleBar title="pairvo plugin" />
-      <div style={{ flex: 1, overflowY: 'auto', padding: w(12), display: 'flex', flexDirection: 'column', gap: w(6), fontSize: sp(14) }}>
+      {/* A plain block column: in a shrinking flex column the 100-unit peer list and the buttons would be squeezed to fit. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(12), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridAutoRows: 'max-content', alignContent: 'start', gap: w(6), fontSize: sp(14) }}>
         {header !== undefined ? <div data-testid="barcode-info" style={{ wordBreak: 'break-all' }}>{header}</div> : null}
         <div data-testid="link-ip">{logic.ipText}</div>
         {connection !== null ? <div data-testid="link-connection" style={{ wordBreak: 'break-all' }}>{connection}</div> : null}

@@ -18,13 +18,19 @@ export class VANTConnectLogic extends DiagnosticLinkLogic {
   }
 
   override onInit(): void {
-    // Paused: unregister; resumed: register again. Stopped when the page is left.
+    // Paused: unregister; resumed: register again. The steps in between (inactive, hidden)
+    // change nothing, or a phone on its way into the background would register once more.
+    // Stopped when the page is left.
     this.addDisposer(
       this.onLifecycle((state) => {
         if (this.isClosed) {
           return;
         }
-        void (state === 'paused' ? this.link.unregister() : this.link.register()).catch(() => false);
+        if (state === 'paused') {
+          void this.link.unregister().catch(() => false);
+        } else if (state === 'resumed') {
+          void this.link.register().catch(() => false);
+        }
       }),
     );
     super.onInit();

@@ -115,6 +115,15 @@ describe('video page', () => {
     expect(p.openFile).toHaveBeenCalledWith('/v1.mp4');
   });
 
+  it('asks nothing for a record without path, even without all-files access', async () => {
+    const { p } = platform({ makeThumbnail: async () => null });
+    const logic = new VideoRecordLogic(db(), p);
+    await logic.playVideoInSystemPlayer({ fileName: 'x.mp4' });
+    await logic.playVideoInSystemPlayer({ fileName: 'y.mp4', filePath: '' });
+    expect(p.requestAllFilesAccess).not.toHaveBeenCalled();
+    expect(p.openFile).not.toHaveBeenCalled();
+  });
+
   it('opens directly at SDK 28 and does nothing for a record without path', async () => {
     const { p } = platform({ sdkInt: async () => 28 });
     const logic = new VideoRecordLogic(db(), p);

@@ -166,17 +166,19 @@ export class VideoRecordLogic extends FileRecordPageLogic {
    * again once it is granted. A record without a path cannot be opened.
    */
   async playVideoInSystemPlayer(record: FileRecordBean): Promise<void> {
-    if (this.isClosed) {
+    // A record without a path cannot be opened: its tap does nothing, not even the prompt.
+    const filePath = record.filePath ?? '';
+    if (filePath === '' || this.isClosed) {
       return;
     }
     if ((await this.platform.sdkInt()) > 28 && !(await this.platform.hasAllFilesAccess())) {
       await this.platform.requestAllFilesAccess();
       return;
     }
-    if (record.filePath === undefined || record.filePath === '' || this.isClosed) {
+    if (this.isClosed) {
       return;
     }
-    await this.platform.openFile(record.filePath);
+    await this.platform.openFile(filePath);
   }
 }
 

@@ -132,7 +132,9 @@ export function RecordSendReceivePage(): ReactNode {
         ))}
       </div>
       <div
-        style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
+        // A mouse drag across the pages swipes them; it neither selects their texts nor drags their pictures away.
+        style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+        onDragStart={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, horizontal: null };
         }}

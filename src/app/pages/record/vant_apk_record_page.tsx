@@ -22,8 +22,11 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
         {logic.recordList.map((r, i) => (
           <div key={r.id ?? i} data-testid="apk-record-row" style={rowStyle}>
             <img
-              src={r.apkPic !== undefined ? phoneFileAddress(r.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
+              src={r.apkPic !== undefined && r.apkPic !== '' ? phoneFileAddress(r.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
               alt=""
+              draggable={false}
+              // An icon file that cannot be shown leaves its place empty rather than a broken-image mark.
+              onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
               style={{ width: w(44), height: w(44), borderRadius: w(10), flex: 'none', objectFit: 'cover' }}
             />
             <div style={textColumn}>
