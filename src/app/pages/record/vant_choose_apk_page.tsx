@@ -33,7 +33,8 @@ export function ChooserFrame({
       <div style={{ height: 24, flex: 'none' }} />
       <NormalTitleBar title={title} showBack />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '36px 16px 90px' }}>{children}</div>
+        {/* The list ends above the floating confirm button, so no row hides behind it. */}
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 80, overflowY: 'auto', padding: '36px 16px 10px' }}>{children}</div>
         <button
           type="button"
           aria-label="全选"

@@ -180,4 +180,14 @@ describe('receiving page: what arrives', () => {
     page.receiveString('startTransfer,20');
     expect([page.pageState, page.receivedBytes, page.progressPercent, page.remainingSizeText]).toEqual([3, 0, 0, '20B']);
   });
+
+  it('a corrected announcement right after the offer keeps the offered files and completes on the new total', () => {
+    const { page } = makeReceivePage();
+    page.receiveString('startTransfer,150');
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 0, 100, false, false, true, 1));
+    page.receiveString('startTransfer,100');
+    expect([page.pageState, page.remainingSizeText]).toEqual([3, '100B']);
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 100, 100, true, false, true, 1));
+    expect([page.pageState, page.titleText, page.progressPercent]).toEqual([4, '接收完成', 100]);
+  });
 });
