@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PathMap } from '../phone/path_map';
 import { isPartialDownloadName, partialDownloadName, reservationMtime } from '../pairvo/partial_files';
+import { release, reserveName } from '../pairvo/received_files';
 import { cleanDownloadFolders } from './startup_cleanup';
 
 const folder = '/storage/emulated/0/Download/transfer/';
@@ -47,6 +48,20 @@ describe('cleanDownloadFolders', () => {
     expect(removed.sort()).toEqual([folder + partial, folder + 'reserved.jpg'].sort());
     expect((await fsp.readdir(dir)).sort()).toEqual(['.vantri-dl-notours.part', dirName, 'empty.txt', linkName, 'photo.jpg'].sort());
     expect(await fsp.readFile(outside, 'utf8')).toBe('keep');
+  });
+
+  it('removes a name reserved by the link and keeps a reservation that was downloaded into', async () => {
+    const { paths, dir } = await phoneStorage();
+    const left = await reserveName(dir.slice(0, -1), 'left.jpg');
+    const done = await reserveName(dir.slice(0, -1), 'done.txt');
+    // A completed empty download replaces its reservation by a rename.
+    const partial = path.join(dir, partialDownloadName());
+    await fsp.writeFile(partial, '');
+    await fsp.rename(partial, done!.hostPath);
+    expect(await cleanDownloadFolders({ paths })).toEqual([folder + left!.filename]);
+    expect(await fsp.readdir(dir)).toEqual(['done.txt']);
+    release(left!);
+    release(done!);
   });
 
   it('skips a missing folder and one that leads out of storage', async () => {
