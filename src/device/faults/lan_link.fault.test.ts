@@ -36,6 +36,19 @@ function fileRow(u: TransferUpdate, direction: number): FileRecordBean | null {
   return { fileName: u.filename, fileType: FileTypeUtil.getFileTypeByExtension(ext), fileSize: u.total, filePath: u.path, fileTime: '2026-12-19 22:00:00.000', fileExtension: ext, fileRecordType: direction };
 }
 
+/** A sparse file of 768 MiB on the sending phone: large enough to be cut in the middle. */
+async function putBigFile(dataRoot: string, appPath: string): Promise<void> {
+  await putFile(dataRoot, 'old-phone', appPath, '');
+  await fsp.truncate(hostPathOf(dataRoot, 'old-phone', appPath), 768 * 1024 * 1024);
+}
+
+/** Offers `appPath` and resolves once the receiver has written its first bytes. */
+async function offerAndWaitForBytes(host: LinkHandle, client: LinkHandle, appPath: string): Promise<TransferUpdate> {
+  const [offer] = (await host.call('sendFiletoSocket', { paths: [appPath] })) as TransferUpdate[];
+  await client.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.count > 0 && !v.update.completed, 30_000);
+  return offer;
+}
+
 async function recordFinals(h: LinkHandle, finals: TransferUpdate[], direction: number): Promise<void> {
   const rows = finals.map((u) => fileRow(u, direction)).filter((r): r is FileRecordBean => r !== null);
   await h.phone.call('records', 'fileRecordInsert', { records: rows });
@@ -154,8 +167,7 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
   it('keeps the sender usable when the receiver is killed mid download; the restarted receiver holds no leftovers', async () => {
     const { a, b } = await roots();
     const big = '/storage/emulated/0/Movies/huge.mp4';
-    await putFile(a, 'old-phone', big, '');
-    await fsp.truncate(hostPathOf(a, 'old-phone', big), 768 * 1024 * 1024);
+    await putBigFile(a, big);
     await putFile(a, 'old-phone', '/storage/emulated/0/DCIM/after.jpg', 'after the crash');
     const sender = await start('a', a);
     let receiver = await start('b', b);
@@ -169,8 +181,7 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
         await receiver.call('records', 'fileRecordInsert', { records: rows }).catch(() => undefined);
       }
     })();
-    const [offer] = (await host.call('sendFiletoSocket', { paths: [big] })) as TransferUpdate[];
-    await client.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.count > 0 && !v.update.completed, 30_000);
+    const offer = await offerAndWaitForBytes(host, client, big);
     await receiver.kill('SIGKILL');
     running.delete(receiver);
     await writing;
@@ -203,13 +214,11 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
   it('fails the download cleanly on the receiver when the sending runtime is killed, and the receiver goes on', async () => {
     const { a, b } = await roots();
     const big = '/storage/emulated/0/Movies/sender-dies.mp4';
-    await putFile(a, 'old-phone', big, '');
-    await fsp.truncate(hostPathOf(a, 'old-phone', big), 768 * 1024 * 1024);
+    await putBigFile(a, big);
     const sender = await start('a', a);
     const receiver = await start('b', b);
     const { host, client } = await linkPhones(sender, receiver);
-    const [offer] = (await host.call('sendFiletoSocket', { paths: [big] })) as TransferUpdate[];
-    await client.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.count > 0 && !v.update.completed, 30_000);
+    const offer = await offerAndWaitForBytes(host, client, big);
     await sender.kill('SIGKILL');
     running.delete(sender);
     expect((await client.final(offer.id, 30_000)).failed).toBe(true);
@@ -224,13 +233,11 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
   it('ends a download failed when the link is cut, with its file gone and no history row', async () => {
     const { a, b } = await roots();
     const big = '/storage/emulated/0/Movies/cut.mp4';
-    await putFile(a, 'old-phone', big, '');
-    await fsp.truncate(hostPathOf(a, 'old-phone', big), 768 * 1024 * 1024);
+    await putBigFile(a, big);
     const sender = await start('a', a);
     const receiver = await start('b', b);
     const { host, client } = await linkPhones(sender, receiver);
-    const [offer] = (await host.call('sendFiletoSocket', { paths: [big] })) as TransferUpdate[];
-    await client.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.count > 0 && !v.update.completed, 30_000);
+    const offer = await offerAndWaitForBytes(host, client, big);
     await pair.cut();
     const end = await client.final(offer.id, 60_000);
     expect(end.failed).toBe(true);
