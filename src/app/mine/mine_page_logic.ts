@@ -95,15 +95,23 @@ export class CustomerServiceLogic extends Logic {
 export class QuickGuideLogic extends Logic {
   /** Undefined until the package name is known. */
   downloadUrl: string | undefined;
+  /** Undefined until known: the app-wide package information when start-up has read it, then this page's own read. */
   appName: string | undefined;
 
   constructor(private readonly getPackageInfo: () => Promise<PackageInfo>) {
     super();
+    this.appName = GlobalConfig.packageInfo?.appName || undefined;
   }
 
   /** The QR code's text: empty until the address is known. */
   get qrText(): string {
     return this.downloadUrl ?? '';
+  }
+
+  /** The download section's text; empty while the app name is unknown, so no empty pair of quotes shows. */
+  get downloadText(): string {
+    const name = this.appName ?? '';
+    return name === '' ? '' : `新旧手机都下载安装${name}APP在应用商店搜索“${name}”或者扫描下方二维码换机`;
   }
 
   override onInit(): void {

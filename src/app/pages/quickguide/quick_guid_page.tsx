@@ -35,12 +35,11 @@ export function QuickGuidPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new QuickGuideLogic(() => env.getPackageInfo()));
-  const appName = logic.appName ?? '';
   return (
     <InfoPageFrame title="快速指南" background="#FFFFFF">
       <div style={{ padding: '0 20px 30px' }}>
         {_buildTitleWidget('1.下载')}
-        <p style={p}>{`新旧手机都下载安装${appName}APP在应用商店搜索“${appName}”或者扫描下方二维码换机`}</p>
+        <p style={p}>{logic.downloadText}</p>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}>
           <QrCode text={logic.qrText} size={w(278)} />
         </div>
