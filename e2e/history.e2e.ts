@@ -123,6 +123,27 @@ test.describe('history', () => {
     await openHistory(page, '发送记录');
     await expect(pageOf(page, 'VANTImageRecordPage').getByText('暂无内容')).toBeVisible();
     await expect(pageOf(page, 'VANTImageRecordPage').getByTestId('image-record-cell')).toHaveCount(0);
+
+    // The pages follow a swipe: none beyond the first, the next one to the left.
+    // Across the empty view's text (centred; its row does not move while the frame slides in), which the drag must not select.
+    const empty = (await pageOf(page, 'VANTImageRecordPage').getByText('暂无内容').boundingBox())!;
+    const [x, y] = [375 / 2, empty.y + empty.height / 2];
+    const swipe = async (fromX: number, toX: number): Promise<void> => {
+      await page.mouse.move(fromX, y);
+      await page.mouse.down();
+      await page.mouse.move((fromX + toX) / 2, y + 2, { steps: 4 });
+      await page.mouse.move(toX, y + 2, { steps: 4 });
+      await page.mouse.up();
+    };
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
+    await swipe(x, x + 120);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('图片');
+    // Far enough apart not to count as a double click.
+    await page.waitForTimeout(800);
+    await swipe(x, x - 120);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('视频');
+    // No text of the frame is selected by the drags.
+    expect(await page.evaluate(() => String(window.getSelection()))).not.toMatch(/[暂无内容图片视频发送记录]/);
   });
 
   test('文档 switches between grid and list, each document with its icon; 音乐 keeps its own mode', async ({ page, runtime }) => {

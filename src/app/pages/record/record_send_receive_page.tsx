@@ -85,6 +85,9 @@ export function RecordSendReceivePage(): ReactNode {
   const index = logic.currentIndex;
   const last = logic.tabs.length - 1;
 
+  // Set by a horizontal drag, so the click its release makes on a cell opens nothing.
+  const swiped = useRef(false);
+
   const endDrag = (): void => {
     const d = drag.current;
     drag.current = null;
@@ -92,6 +95,7 @@ export function RecordSendReceivePage(): ReactNode {
     if (!d || !d.horizontal) {
       return;
     }
+    swiped.current = true;
     if (d.dx <= -screen.width * SWIPE_SHARE && index < last) {
       logic.onTabChanged(index + 1);
     } else if (d.dx >= screen.width * SWIPE_SHARE && index > 0) {
@@ -101,7 +105,8 @@ export function RecordSendReceivePage(): ReactNode {
 
   const switchImage = logic.modeSwitchImage;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    // As on the phone, the frame's texts are not selectable: a swipe with the mouse selects none of them.
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', userSelect: 'none' }}>
       <div style={{ position: 'relative', flex: 'none', height: dp(44), marginTop: w(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <button
           type="button"
@@ -133,10 +138,18 @@ export function RecordSendReceivePage(): ReactNode {
       </div>
       <div
         // A mouse drag across the pages swipes them; it neither selects their texts nor drags their pictures away.
-        style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
-        onDragStart={(e) => e.preventDefault()}
+        style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
+        onMouseDown={(e) => e.preventDefault()}
         onPointerDown={(e) => {
+          swiped.current = false;
           drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, horizontal: null };
+        }}
+        onClickCapture={(e) => {
+          if (swiped.current) {
+            swiped.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }
         }}
         onPointerMove={(e) => {
           const d = drag.current;
@@ -149,8 +162,9 @@ export function RecordSendReceivePage(): ReactNode {
             d.horizontal = Math.abs(dx) > Math.abs(dy);
           }
           if (d.horizontal) {
-            d.dx = dx;
-            setDragX(dx);
+            // The first page does not move right, nor the last one left: there is no page beyond.
+            d.dx = index === 0 && dx > 0 ? 0 : index === last && dx < 0 ? 0 : dx;
+            setDragX(d.dx);
           }
         }}
         onPointerUp={endDrag}
