@@ -5,7 +5,8 @@ import type { DiscoveredPeers, WifiP2PInfo } from '../../common/wire/pairvo_reco
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { waitFor } from '../pairvo/test_phones';
 import { decodeDatagram, encodeDatagram, maxDatagramBytes, protocolTag } from './lan_discovery';
-import { chooseLanBinding, LanRadio } from './lan_radio';
+import { chooseLanBinding } from './lan_binding';
+import { LanRadio } from './lan_radio';
 
 // Radios of one test share a free UDP port on their own loopback addresses; loopback's
 // broadcast address stands for the network's.

@@ -1,8 +1,8 @@
 /**
  * One phone's radio on a real network: answers the "pairvo" channels the way the sim
  * radio does, with discovery by UDP broadcast on the chosen interface's network and the
- * group formed between runtimes by admission datagrams. The owner's address is the
- * machine's own IPv4 address on that network; members keep theirs.
+ * group formed between runtimes by admission datagrams (`LanGroup`). The owner's address
+ * is the machine's own IPv4 address on that network; members keep theirs.
  *
  * Every datagram is checked before it changes anything: it must come from the radio port
  * of another address on the interface's network and decode as one of ours; admissions
@@ -11,51 +11,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
-import os from 'node:os';
 import { PlatformError } from '../../common/errors';
-import type { NativeChannels } from '../pairvo/native_channels';
+import type { LanBinding } from './lan_binding';
 import type { Datagram } from './lan_discovery';
-import { broadcastOf, decodeDatagram, discoveryPort, encodeDatagram, sameNetwork } from './lan_discovery';
-import { groupNetworkName, groupPassPhrase, profileAnswer, profileMethods } from './radio_answers';
-import type { RadioProfile } from './sim_radio';
-import { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL, peerStatus } from './sim_radio';
-
-/** The network a lan radio works on. */
-export interface LanBinding {
-  /** Interface name, for messages. */
-  name: string;
-  address: string;
-  netmask: string;
-  broadcast: string;
-}
-
-/**
- * The IPv4 network of interface `name`, or, without a name, of the first external
- * interface (one whose address begins with "192." first, as the link picks its own
- * address by that rule). Fails with `LAN_NO_INTERFACE`.
- */
-export function chooseLanBinding(name?: string, interfaces = os.networkInterfaces()): LanBinding {
-  const candidates: LanBinding[] = [];
-  for (const [ifName, infos] of Object.entries(interfaces)) {
-    if (name !== undefined && ifName !== name) {
-      continue;
-    }
-    for (const i of infos ?? []) {
-      if (i.family === 'IPv4' && (name !== undefined || !i.internal)) {
-        candidates.push({ name: ifName, address: i.address, netmask: i.netmask, broadcast: broadcastOf(i.address, i.netmask) });
-        break;
-      }
-    }
-  }
-  if (name !== undefined && interfaces[name] === undefined) {
-    throw new PlatformError('LAN_NO_INTERFACE', `no network interface ${name} (there are: ${Object.keys(interfaces).join(', ')})`);
-  }
-  const pick = candidates.find((c) => c.address.startsWith('192.')) ?? candidates[0];
-  if (pick === undefined) {
-    throw new PlatformError('LAN_NO_INTERFACE', name === undefined ? 'no network interface with an IPv4 address for the lan radio' : `interface ${name} has no IPv4 address`);
-  }
-  return pick;
-}
+import { decodeDatagram, discoveryPort, encodeDatagram, sameNetwork } from './lan_discovery';
+import { LanGroup } from './lan_group';
+import type { RadioProfile } from './radio_channels';
+import { FOUND_PEERS_CHANNEL, peerObject, RadioChannels } from './radio_channels';
 
 export interface LanRadioOptions {
   profile: RadioProfile;
@@ -87,23 +49,10 @@ interface Peer {
   seen: number;
 }
 
-interface Member {
-  name: string;
-  ip: string;
-  seen: number;
-}
-
-type Group =
-  | { role: 'owner'; networkName: string; passPhrase: string; members: Map<string, Member> }
-  | { role: 'member'; networkName: string; ownerDev: string; ownerIp: string; seen: number };
-
-type Listener = { onEvent: (event: unknown) => void; onError?: (error: unknown) => void };
-
-/** Bounds on what the network can make a radio hold. */
+/** Bound on what the network can make a radio hold. */
 const maxPeers = 64;
-const maxMembers = 8;
 
-export class LanRadio implements NativeChannels {
+export class LanRadio extends RadioChannels {
   readonly profile: RadioProfile;
   readonly deviceAddress: string;
   readonly binding: LanBinding;
@@ -114,25 +63,17 @@ export class LanRadio implements NativeChannels {
   private readonly discoveryDelayMs: number;
   private readonly eventDelayMs: number;
   private readonly peerTimeoutMs: number;
-  private readonly groupTimeoutMs: number;
-  private readonly joinTimeoutMs: number;
-  private readonly random: () => number;
   private readonly unicast: dgram.Socket;
   private readonly broadcast: dgram.Socket;
   private readonly tick: NodeJS.Timeout;
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly listeners = new Map<string, Set<Listener>>();
   private readonly peers = new Map<string, Peer>();
-  private group: Group | null = null;
-  private pendingJoin: { nonce: string; dev: string; ip: string; done: (net: string | null) => void } | null = null;
-  private registered = false;
-  private discovering = false;
-  private closed = false;
+  private readonly group: LanGroup;
   private dropped = 0;
   private sendFailing = false;
   private peersEmitPending = false;
 
   constructor(options: LanRadioOptions) {
+    super();
     this.profile = { ...options.profile };
     this.binding = options.binding;
     this.port = options.port ?? discoveryPort;
@@ -140,9 +81,29 @@ export class LanRadio implements NativeChannels {
     this.discoveryDelayMs = options.discoveryDelayMs ?? 300;
     this.eventDelayMs = options.eventDelayMs ?? 60;
     this.peerTimeoutMs = options.peerTimeoutMs ?? 4000;
-    this.groupTimeoutMs = options.groupTimeoutMs ?? 6000;
-    this.joinTimeoutMs = options.joinTimeoutMs ?? 1500;
-    this.random = options.random ?? Math.random;
+    const random = options.random ?? Math.random;
+    this.group = new LanGroup(
+      {
+        profile: this.profile,
+        random,
+        send: (k, to, extra) => this.send(k, to, extra),
+        changed: (peers) => {
+          this.later(this.eventDelayMs, () => this.emitConnection());
+          if (peers) {
+            this.peersChanged();
+          }
+        },
+        timedOut: (peers) => {
+          this.emitConnection();
+          if (peers) {
+            this.peersChanged();
+          }
+        },
+        log: (line) => this.log(line),
+      },
+      options.groupTimeoutMs ?? 6000,
+      options.joinTimeoutMs ?? 1500,
+    );
     this.deviceAddress = [0x02, ...randomBytes(5)].map((b) => b.toString(16).padStart(2, '0')).join(':');
     // Answers and group datagrams go to the own address; broadcasts to the network's
     // broadcast address. Sending from the unicast socket makes the radio port the source.
@@ -172,60 +133,6 @@ export class LanRadio implements NativeChannels {
     });
   }
 
-  // Channels
-
-  async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
-    if (channel !== PAIRVO_CHANNEL) {
-      throw new PlatformError('MISSING_PLUGIN', `no implementation for channel ${channel}`);
-    }
-    if (this.closed) {
-      throw new PlatformError('PAIRVO_DISPOSED', 'the radio is switched off');
-    }
-    await this.ready;
-    switch (method) {
-      case 'initialize':
-        return true;
-      case 'resume':
-        this.registered = true;
-        this.later(0, () => this.emitConnection());
-        return true;
-      case 'pause':
-        this.registered = false;
-        return true;
-      case 'discover':
-        return this.discover();
-      case 'stopDiscovery':
-        this.discovering = false;
-        return true;
-      case 'createGroup':
-        return this.createGroup();
-      case 'connect':
-        return this.connect(args);
-      case 'removeGroup':
-        return this.removeGroup();
-      case 'groupInfo':
-        return this.groupInfo();
-      default:
-        if (profileMethods.has(method)) {
-          return profileAnswer(this.profile, method);
-        }
-        throw new PlatformError('MISSING_PLUGIN', `no implementation for method ${method} on channel ${channel}`);
-    }
-  }
-
-  receiveBroadcastStream(channel: string, onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void {
-    if (channel !== FOUND_PEERS_CHANNEL && channel !== CONNECTED_PEERS_CHANNEL) {
-      throw new PlatformError('MISSING_PLUGIN', `no event channel ${channel}`);
-    }
-    const set = this.listeners.get(channel) ?? new Set<Listener>();
-    this.listeners.set(channel, set);
-    const listener: Listener = { onEvent, onError };
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-
   /** Switches the radio off: leaves or dissolves its group, closes its sockets. */
   async close(): Promise<void> {
     if (this.closed) {
@@ -235,12 +142,8 @@ export class LanRadio implements NativeChannels {
     this.removeGroup();
     this.closed = true;
     clearInterval(this.tick);
-    for (const t of this.timers) {
-      clearTimeout(t);
-    }
-    this.timers.clear();
-    this.listeners.clear();
-    this.pendingJoin?.done(null);
+    this.stopTimersAndListeners();
+    this.group.cancelJoin();
     // Let the farewell datagrams leave before the socket goes.
     await new Promise((r) => setTimeout(r, 20));
     await Promise.all([this.unicast, this.broadcast].map((s) => new Promise<void>((resolve) => {
@@ -252,9 +155,13 @@ export class LanRadio implements NativeChannels {
     })));
   }
 
+  protected override whenReady(): Promise<void> {
+    return this.ready;
+  }
+
   // Operations
 
-  private discover(): boolean {
+  protected discover(): boolean {
     if (!this.profile.wifiEnabled) {
       return false;
     }
@@ -264,87 +171,44 @@ export class LanRadio implements NativeChannels {
     return true;
   }
 
-  private createGroup(): boolean {
-    if (!this.profile.wifiEnabled || this.group !== null) {
+  protected createGroup(): boolean {
+    if (!this.profile.wifiEnabled || this.group.inGroup) {
       return false;
     }
-    this.formGroup();
+    this.group.form();
     return true;
   }
 
-  private formGroup(): Group {
-    const group: Group = { role: 'owner', networkName: groupNetworkName(this.profile.deviceName, this.random), passPhrase: groupPassPhrase(this.random), members: new Map() };
-    this.group = group;
-    this.later(this.eventDelayMs, () => this.emitConnection());
-    return group;
-  }
-
-  private async connect(args: unknown): Promise<boolean> {
-    const address = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).address : undefined;
-    if (typeof address !== 'string') {
-      throw new PlatformError('BAD_ARGS', 'connect needs {"address": text}');
-    }
+  protected async connect(address: string): Promise<boolean> {
     const peer = this.peers.get(address);
-    if (!this.profile.wifiEnabled || peer === undefined || this.group !== null || this.pendingJoin !== null) {
+    if (!this.profile.wifiEnabled || peer === undefined || this.group.inGroup || this.group.joining) {
       return false;
     }
-    const nonce = randomBytes(8).toString('hex');
-    const net = await new Promise<string | null>((resolve) => {
-      const resend = setInterval(() => this.send('join', peer.ip, { nonce }), Math.max(100, Math.floor(this.joinTimeoutMs / 4)));
-      const timeout = setTimeout(() => finish(null), this.joinTimeoutMs);
-      const finish = (n: string | null): void => {
-        clearInterval(resend);
-        clearTimeout(timeout);
-        this.pendingJoin = null;
-        resolve(n);
-      };
-      this.pendingJoin = { nonce, dev: peer.dev, ip: peer.ip, done: finish };
-      this.send('join', peer.ip, { nonce });
-    });
-    if (net === null || this.closed || this.group !== null) {
+    const net = await this.group.askToJoin(peer);
+    if (net === null || this.closed || this.group.inGroup) {
       if (net === null) {
         this.log(`LanRadio: ${peer.name} did not admit this phone`);
       }
       return false;
     }
-    this.group = { role: 'member', networkName: net, ownerDev: peer.dev, ownerIp: peer.ip, seen: Date.now() };
+    this.group.becomeMember(net, peer);
     this.discovering = false;
     this.later(this.eventDelayMs, () => this.emitConnection());
     this.peersChanged();
     return true;
   }
 
-  private removeGroup(): boolean {
-    const g = this.group;
-    if (g === null) {
+  protected removeGroup(): boolean {
+    if (!this.group.remove()) {
       return false;
-    }
-    this.group = null;
-    if (g.role === 'owner') {
-      for (const m of g.members.values()) {
-        this.send('dissolve', m.ip);
-      }
-    } else {
-      this.send('leave', g.ownerIp);
     }
     this.later(this.eventDelayMs, () => this.emitConnection());
     this.peersChanged();
     return true;
   }
 
-  private groupInfo(): string | null {
-    const g = this.group;
-    if (g === null) {
-      return null;
-    }
-    const owner = g.role === 'owner';
-    return JSON.stringify({
-      isGroupOwner: owner,
-      // Android reveals the pass phrase to the owner only.
-      passPhrase: owner ? g.passPhrase : null,
-      groupNetworkName: g.networkName,
-      clients: owner ? this.clients(g) : [],
-    });
+  protected groupInfo(): string | null {
+    return this.group.info();
   }
 
   // Datagrams
@@ -353,7 +217,7 @@ export class LanRadio implements NativeChannels {
     if (this.closed) {
       return;
     }
-    const d: Datagram = { k, dev: this.deviceAddress, name: this.profile.deviceName.slice(0, 64) || 'phone', owner: this.group?.role === 'owner', disc: this.discovering, ...extra };
+    const d: Datagram = { k, dev: this.deviceAddress, name: this.profile.deviceName.slice(0, 64) || 'phone', owner: this.group.isOwner, disc: this.discovering, ...extra };
     this.unicast.send(encodeDatagram(d), this.port, to, (e) => {
       // One line when sending starts failing (e.g. the link went down), one when it works again.
       if (e && !this.sendFailing) {
@@ -398,7 +262,7 @@ export class LanRadio implements NativeChannels {
     switch (d.k) {
       case 'probe':
         this.heard(d, from);
-        if (this.profile.wifiEnabled && (this.discovering || this.group?.role === 'owner')) {
+        if (this.profile.wifiEnabled && (this.discovering || this.group.isOwner)) {
           this.send('here', from);
         }
         return;
@@ -406,37 +270,22 @@ export class LanRadio implements NativeChannels {
         this.heard(d, from);
         return;
       case 'join':
-        this.onJoin(d, from);
+        this.group.onJoin(d, from);
         return;
       case 'admit':
-      case 'refuse': {
-        const p = this.pendingJoin;
-        if (p !== null && p.nonce === d.nonce && p.ip === from && p.dev === d.dev) {
-          p.done(d.k === 'admit' ? (d.net ?? null) : null);
-        } else {
+      case 'refuse':
+        if (!this.group.onAnswer(d, from)) {
           this.drop(`unasked ${d.k}`, from);
         }
         return;
-      }
-      case 'leave': {
-        const g = this.group;
-        if (g?.role === 'owner' && g.members.get(d.dev)?.ip === from) {
-          g.members.delete(d.dev);
-          this.later(this.eventDelayMs, () => this.emitConnection());
-        }
+      case 'leave':
+        this.group.onLeave(d, from);
         return;
-      }
-      case 'dissolve': {
-        const g = this.group;
-        if (g?.role === 'member' && g.ownerIp === from && g.ownerDev === d.dev) {
-          this.group = null;
-          this.later(this.eventDelayMs, () => this.emitConnection());
-          this.peersChanged();
-        }
+      case 'dissolve':
+        this.group.onDissolve(d, from);
         return;
-      }
       case 'alive':
-        this.onAlive(d, from);
+        this.group.onAlive(d, from);
         return;
     }
   }
@@ -460,58 +309,6 @@ export class LanRadio implements NativeChannels {
     }
   }
 
-  private onJoin(d: Datagram, from: string): void {
-    const nonce = d.nonce ?? '';
-    if (!this.profile.wifiEnabled || this.group?.role === 'member') {
-      this.send('refuse', from, { nonce });
-      return;
-    }
-    // Neither side has a group: the invited phone becomes the owner, as on Android.
-    const g = this.group ?? this.formGroup();
-    if (g.role !== 'owner') {
-      return;
-    }
-    const known = g.members.get(d.dev);
-    if (known !== undefined && known.ip !== from) {
-      this.send('refuse', from, { nonce });
-      return;
-    }
-    // One member per address, the newest: a phone that restarted joins again under a new
-    // device address, and a host of the network cannot fill the group under made-up names.
-    for (const [dev, m] of g.members) {
-      if (m.ip === from && dev !== d.dev) {
-        g.members.delete(dev);
-      }
-    }
-    if (known === undefined && g.members.size >= maxMembers) {
-      this.send('refuse', from, { nonce });
-      return;
-    }
-    g.members.set(d.dev, { name: d.name, ip: from, seen: Date.now() });
-    this.send('admit', from, { nonce, net: g.networkName });
-    if (known === undefined) {
-      this.later(this.eventDelayMs, () => this.emitConnection());
-      this.peersChanged();
-    }
-  }
-
-  private onAlive(d: Datagram, from: string): void {
-    const g = this.group;
-    if (g?.role === 'owner') {
-      const m = g.members.get(d.dev);
-      if (m !== undefined && m.ip === from) {
-        m.seen = Date.now();
-      } else if (!d.owner) {
-        // A member of a group this radio no longer holds (e.g. after a restart).
-        this.send('dissolve', from);
-      }
-    } else if (g?.role === 'member' && g.ownerIp === from && g.ownerDev === d.dev) {
-      g.seen = Date.now();
-    } else if (d.owner) {
-      this.send('leave', from);
-    }
-  }
-
   private onTick(): void {
     if (this.closed) {
       return;
@@ -530,55 +327,10 @@ export class LanRadio implements NativeChannels {
     if (peersGone) {
       this.peersChanged();
     }
-    const g = this.group;
-    if (g?.role === 'owner') {
-      let left = false;
-      for (const [dev, m] of g.members) {
-        if (now - m.seen > this.groupTimeoutMs) {
-          g.members.delete(dev);
-          left = true;
-        } else {
-          this.send('alive', m.ip);
-        }
-      }
-      if (left) {
-        this.log('LanRadio: a member stopped answering and left the group');
-        this.emitConnection();
-      }
-    } else if (g?.role === 'member') {
-      if (now - g.seen > this.groupTimeoutMs) {
-        this.log('LanRadio: the group owner stopped answering; the group is gone');
-        this.group = null;
-        this.emitConnection();
-        this.peersChanged();
-      } else {
-        this.send('alive', g.ownerIp);
-      }
-    }
+    this.group.onTick(now);
   }
 
   // Events
-
-  private peerObject(dev: string, name: string, owner: boolean, inGroup: boolean): Record<string, unknown> {
-    return {
-      deviceName: name,
-      deviceAddress: dev,
-      isGroupOwner: owner,
-      isServiceDiscoveryCapable: false,
-      primaryDeviceType: '10-0050F204-5',
-      secondaryDeviceType: null,
-      status: inGroup ? peerStatus.connected : peerStatus.available,
-    };
-  }
-
-  private clients(g: Extract<Group, { role: 'owner' }>): Record<string, unknown>[] {
-    return [...g.members].map(([dev, m]) => this.peerObject(dev, m.name, false, true));
-  }
-
-  private inMyGroup(dev: string): boolean {
-    const g = this.group;
-    return g !== null && (g.role === 'owner' ? g.members.has(dev) : g.ownerDev === dev);
-  }
 
   private peersChanged(): void {
     if (!this.discovering || this.peersEmitPending) {
@@ -595,51 +347,11 @@ export class LanRadio implements NativeChannels {
     if (!this.discovering) {
       return;
     }
-    const peers = [...this.peers.values()].map((p) => this.peerObject(p.dev, p.name, p.owner, this.inMyGroup(p.dev)));
+    const peers = [...this.peers.values()].map((p) => peerObject(p.name, p.dev, p.owner, this.group.has(p.dev)));
     this.emit(FOUND_PEERS_CHANNEL, JSON.stringify(peers));
   }
 
-  private connectionState(): string {
-    const g = this.group;
-    if (g === null) {
-      return JSON.stringify({ isConnected: false, isGroupOwner: false, groupOwnerAddress: 'null', groupFormed: false, clients: [] });
-    }
-    const owner = g.role === 'owner';
-    return JSON.stringify({
-      isConnected: true,
-      isGroupOwner: owner,
-      groupOwnerAddress: owner ? this.binding.address : g.ownerIp,
-      groupFormed: true,
-      clients: owner ? this.clients(g) : [],
-    });
-  }
-
-  private emitConnection(): void {
-    this.emit(CONNECTED_PEERS_CHANNEL, this.connectionState());
-  }
-
-  private emit(channel: string, event: unknown): void {
-    if (!this.registered || this.closed) {
-      return;
-    }
-    for (const l of [...(this.listeners.get(channel) ?? [])]) {
-      try {
-        l.onEvent(event);
-      } catch {
-        // A listener's failure is its own; the other listeners still get the event.
-      }
-    }
-  }
-
-  private later(ms: number, fn: () => void): void {
-    if (this.closed) {
-      return;
-    }
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    t.unref();
-    this.timers.add(t);
+  protected connectionState(): string {
+    return this.group.connectionState(this.binding.address);
   }
 }

@@ -2,7 +2,7 @@
  * What every radio answers alike: the group's network name and pass phrase, and the
  * "pairvo" methods answered from the phone's profile alone.
  */
-import type { RadioProfile } from './sim_radio';
+import type { RadioProfile } from './radio_channels';
 
 function pick(alphabet: string, n: number, random: () => number): string {
   let out = '';

@@ -6,7 +6,7 @@ import type { NetInterface } from '../net/net';
 import type { SimAddressing } from '../net/sim_net';
 import { groupNetworkName, groupPassPhrase } from './radio_answers';
 import { SimRadio } from './sim_radio';
-import type { RadioProfile } from './sim_radio';
+import type { RadioProfile } from './radio_channels';
 
 export interface SimAirOptions {
   /**

@@ -4,7 +4,7 @@ import type { DiscoveredPeers } from '../../common/wire/pairvo_records';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { waitFor } from '../pairvo/test_phones';
 import { SimAir } from './sim_air';
-import type { RadioProfile } from './sim_radio';
+import type { RadioProfile } from './radio_channels';
 
 function phone(air: SimAir, name: string, extra: Partial<RadioProfile> = {}) {
   const radio = air.join({ model: `M-${name}`, deviceName: name, wifiEnabled: true, locationEnabled: true, ...extra });

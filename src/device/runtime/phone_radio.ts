@@ -8,7 +8,8 @@ import { OsNet } from '../net/os_net';
 import { SimNet } from '../net/sim_net';
 import type { NativeChannels } from '../pairvo/native_channels';
 import type { Phone } from '../phone/phone';
-import { chooseLanBinding, LanRadio } from '../radio/lan_radio';
+import { chooseLanBinding } from '../radio/lan_binding';
+import { LanRadio } from '../radio/lan_radio';
 import { SimAir } from '../radio/sim_air';
 import type { RuntimeContext } from './runtime_context';
 
