@@ -13,6 +13,7 @@ import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import type { Reservation } from './received_files';
 import { partialDownloadName } from './partial_files';
+import { errorText } from './link_sockets';
 import { openDownloadFolder, release, removeRegularFile, reserveName } from './received_files';
 
 /** One entry of the download queue. */
@@ -47,10 +48,6 @@ export interface ReceiverContext {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Accepts an offer's entries one after another, each name reserved before the next is

@@ -1,23 +1,24 @@
 /**
  * `PairvoConnection`, the peer link of one page: host and client roles on port 4045,
- * file offers, the "/file" endpoint, the download queue, and the Wi-Fi Direct facade.
+ * file offers and the "/file" endpoint, with the download queue (`DownloadQueue`) and the
+ * Wi-Fi Direct facade.
  * The link never throws at its callers: it answers false or null and writes a debug line.
  */
-import { promises as fsp } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
-import { transferUpdate as record } from '../../common/wire/transfer_update';
-import { closeCode, fileUrl, isOffer, messagePrefix, offerMessage, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
-import type { Net, NetServer } from '../net/net';
-import { maxMessageBytes } from '../net/net';
+import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
+import type { HttpHandler, Net, NetServer } from '../net/net';
 import type { PathMap } from '../phone/path_map';
+import { DownloadQueue, discardUnstarted } from './download_queue';
 import { handleFileRequest } from './file_endpoint';
+import { closeQuietly, errorText, isFileRequest, pathOf, queryOf, sendTo, socketErrorText } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
-import { openDownloadFolder, release, removeRegularFile, reserveName } from './received_files';
+import { drawFreeId, offerableFiles, offerOf, offerRecords } from './offered_files';
+import { openDownloadFolder, reserveName } from './received_files';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
 
@@ -40,21 +41,6 @@ export interface PairvoConnectionDeps {
   random?: () => number;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** Bytes a connection may have waiting to be sent before it counts as not reading. */
-const maxBufferedBytes = 4 * maxMessageBytes;
-
-/** The debug text of a WebSocket error; a message over the size cap says so. */
-function socketErrorText(e: Error): string {
-  if ((e as { code?: unknown }).code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
-    return `PairvoConnection: Socket error: a message exceeded ${maxMessageBytes} bytes, connection closed`;
-  }
-  return `PairvoConnection: Socket error: ${errorText(e)}`;
-}
-
 export class PairvoConnection extends WifiDirectFacade {
   readonly port = port;
   maxConcurrentDownloads = 2;
@@ -62,16 +48,12 @@ export class PairvoConnection extends WifiDirectFacade {
   ownAddress = '';
   ownName = '';
   sockets: WebSocket[] = [];
-  futureDownloads: FutureDownload[] = [];
   server: NetServer | null = null;
 
   private readonly pathMap: PathMap;
   private readonly net: Net;
   private readonly log: (line: string) => void;
-  private readonly tickMs: number;
-  private readonly continuousBatches: boolean;
-  /** Ends the download loop's current wait early (continuous batches). */
-  private wake: (() => void) | null = null;
+  private readonly downloads: DownloadQueue;
   private readonly random: () => number;
   /** Generation of the current run: handlers of an earlier run compare it and stand down. */
   private gen = 0;
@@ -89,8 +71,6 @@ export class PairvoConnection extends WifiDirectFacade {
     this.pathMap = deps.pathMap;
     this.net = deps.net;
     this.log = deps.log ?? (() => undefined);
-    this.tickMs = deps.tickMs ?? 1000;
-    this.continuousBatches = deps.continuousBatches ?? false;
     this.random = deps.random ?? Math.random;
     this.receiver = {
       pathMap: this.pathMap,
@@ -99,60 +79,49 @@ export class PairvoConnection extends WifiDirectFacade {
       isCurrent: (gen) => gen === this.gen,
       ownAddress: () => this.ownAddress,
       drawId: (bound) => this.drawId(bound),
-      enqueue: (d) => this.futureDownloads.push(d),
-      dequeue: (d) => {
-        this.futureDownloads = this.futureDownloads.filter((e) => e !== d);
-      },
+      enqueue: (d) => this.downloads.add(d),
+      dequeue: (d) => this.downloads.remove(d),
       deleteOnError: () => this.deleteOnError,
       report: (fn, u) => this.safely(() => fn(u)),
     };
+    this.downloads = new DownloadQueue({
+      tickMs: deps.tickMs ?? 1000,
+      continuousBatches: deps.continuousBatches ?? false,
+      isCurrent: (gen) => gen === this.gen,
+      isRunning: (gen) => gen === this.gen && this.server !== null,
+      batchSize: () => this.maxConcurrentDownloads,
+      download: (gen, d, transferUpdate) => downloadFile(this.receiver, gen, d, transferUpdate),
+    });
+  }
+
+  /** The download queue of the current run. */
+  get futureDownloads(): FutureDownload[] {
+    return this.downloads.entries;
   }
 
   // Host role
 
   /** Starts the host role on `groupOwnerAddress`:4045; false on an empty address, a bind failure, or while another start is pending. */
   async startSocket(downloadPath: string, groupOwnerAddress: string, maxConcurrentDownloads: number, onConnect: (name: string, address: string) => void, transferUpdate: OnUpdate, receiveString: (text: string) => void): Promise<boolean> {
-    if (!groupOwnerAddress || this.starting) {
-      return false;
-    }
-    this.starting = true;
-    try {
-      await this.closeSocket({ notify: false });
-      const gen = ++this.gen;
+    return this.startRun(groupOwnerAddress, async (gen) => {
       this.maxConcurrentDownloads = maxConcurrentDownloads;
       this.deleteOnError = true;
       this.ownAddress = stripFirstSlash(groupOwnerAddress);
       this.downloadPath = downloadPath.endsWith('/') ? downloadPath : `${downloadPath}/`;
-      const server = await this.net.listen(this.ownAddress, port, {
-        onRequest: (req, res) => {
-          if (gen === this.gen && this.isFileRequest(req)) {
-            void handleFileRequest(this.endpointFor(gen, transferUpdate), req, res);
-          } else {
-            res.destroy();
-          }
-        },
-        onUpgrade: (req, remote, accept, reject) => {
-          if (gen !== this.gen || this.pathOf(req) !== '/ws') {
-            reject();
-            return;
-          }
-          void this.acceptClient(gen, req, remote, accept, onConnect, transferUpdate, receiveString);
-        },
+      const listening = await this.listen(gen, transferUpdate, (req, remote, accept, reject) => {
+        if (gen !== this.gen || pathOf(req) !== '/ws') {
+          reject();
+          return;
+        }
+        void this.acceptClient(gen, req, remote, accept, onConnect, transferUpdate, receiveString);
       });
-      if (gen !== this.gen) {
-        await server.close();
+      if (!listening) {
         return false;
       }
-      this.watchServer(gen, server);
       this.log('PairvoConnection: Opened a Socket!');
-      void this._listenThenDownload(gen, transferUpdate);
+      void this.downloads.run(gen, transferUpdate);
       return true;
-    } catch (e) {
-      this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
-      return false;
-    } finally {
-      this.starting = false;
-    }
+    });
   }
 
   private async acceptClient(gen: number, req: IncomingMessage, remote: string, accept: () => Promise<WebSocket>, onConnect: (name: string, address: string) => void, transferUpdate: OnUpdate, receiveString: (text: string) => void): Promise<void> {
@@ -176,10 +145,10 @@ export class PairvoConnection extends WifiDirectFacade {
     });
     ws.on('close', () => {
       this.log('PairvoConnection: A Device Disconnected from Socket!');
-      this.closeQuietly(ws);
+      closeQuietly(ws);
       this.sockets = this.sockets.filter((s) => s !== ws);
     });
-    const query = new URLSearchParams(this.queryOf(req));
+    const query = new URLSearchParams(queryOf(req));
     const name = query.get('as') ?? 'null';
     const claimed = query.get('ip') ?? 'null';
     // A claimed address is believed only when the connection really comes from it.
@@ -196,7 +165,7 @@ export class PairvoConnection extends WifiDirectFacade {
     const text = data.toString();
     // Relay to everyone connected now, the sender included, before handling it here.
     for (const ws of [...this.sockets]) {
-      this.sendTo(ws, text);
+      sendTo(ws, text, this.log);
     }
     if (isOffer(text)) {
       void acceptOffer(this.receiver, gen, this.downloadPath, text, transferUpdate, false);
@@ -210,13 +179,7 @@ export class PairvoConnection extends WifiDirectFacade {
 
   /** Starts the client role towards `address`:4045; false on an empty address, any failure, or while another start is pending (nothing is closed then). */
   async connectToSocket(downloadPath: string, address: string, onConnect: (address: string) => void, receiveString: (text: string) => void, transferUpdate: OnUpdate): Promise<boolean> {
-    if (!address || this.starting) {
-      return false;
-    }
-    this.starting = true;
-    try {
-      await this.closeSocket({ notify: false });
-      const gen = ++this.gen;
+    return this.startRun(address, async (gen) => {
       this.maxConcurrentDownloads = 3;
       this.deleteOnError = true;
       this.downloadPath = downloadPath.endsWith('/') ? downloadPath : `${downloadPath}/`;
@@ -233,21 +196,9 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownAddress = own;
       this.ownName = model ?? String(1000 + Math.floor(this.random() * 5000));
       const host = stripFirstSlash(address);
-      const server = await this.net.listen(this.ownAddress, port, {
-        onRequest: (req, res) => {
-          if (gen === this.gen && this.isFileRequest(req)) {
-            void handleFileRequest(this.endpointFor(gen, transferUpdate), req, res);
-          } else {
-            res.destroy();
-          }
-        },
-        onUpgrade: (_req, _remote, _accept, reject) => reject(),
-      });
-      if (gen !== this.gen) {
-        await server.close();
+      if (!(await this.listen(gen, transferUpdate, (_req, _remote, _accept, reject) => reject()))) {
         return false;
       }
-      this.watchServer(gen, server);
       const ws = await this.net.connectWebSocket(webSocketUrl(host, this.ownName, this.ownAddress), this.ownAddress);
       let errored = false;
       ws.on('error', (e) => {
@@ -272,14 +223,9 @@ export class PairvoConnection extends WifiDirectFacade {
         }
       });
       this.safely(() => onConnect(`${host}:${port}`));
-      void this._listenThenDownload(gen, transferUpdate);
+      void this.downloads.run(gen, transferUpdate);
       return true;
-    } catch (e) {
-      this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
-      return false;
-    } finally {
-      this.starting = false;
-    }
+    });
   }
 
   private clientMessage(gen: number, data: RawData, isBinary: boolean, transferUpdate: OnUpdate, receiveString: (text: string) => void): void {
@@ -301,6 +247,43 @@ export class PairvoConnection extends WifiDirectFacade {
 
   // Shared by both roles
 
+  /** Closes the previous run and starts run `gen` with `start`; false on an empty address, while another start is pending, or on any failure. */
+  private async startRun(address: string, start: (gen: number) => Promise<boolean>): Promise<boolean> {
+    if (!address || this.starting) {
+      return false;
+    }
+    this.starting = true;
+    try {
+      await this.closeSocket({ notify: false });
+      return await start(++this.gen);
+    } catch (e) {
+      this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
+      return false;
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** Serves "/file" of run `gen` on the own address; false when a newer run began meanwhile (the server is closed again). */
+  private async listen(gen: number, transferUpdate: OnUpdate, onUpgrade: HttpHandler['onUpgrade']): Promise<boolean> {
+    const server = await this.net.listen(this.ownAddress, port, {
+      onRequest: (req, res) => {
+        if (gen === this.gen && isFileRequest(req)) {
+          void handleFileRequest(this.endpointFor(gen, transferUpdate), req, res);
+        } else {
+          res.destroy();
+        }
+      },
+      onUpgrade,
+    });
+    if (gen !== this.gen) {
+      await server.close();
+      return false;
+    }
+    this.watchServer(gen, server);
+    return true;
+  }
+
   private watchServer(gen: number, server: NetServer): void {
     this.server = server;
     server.onEnd((e) => {
@@ -311,22 +294,6 @@ export class PairvoConnection extends WifiDirectFacade {
         void this.closeSocket();
       }
     });
-  }
-
-  private pathOf(req: IncomingMessage): string {
-    const url = req.url ?? '';
-    const q = url.indexOf('?');
-    return q < 0 ? url : url.slice(0, q);
-  }
-
-  private queryOf(req: IncomingMessage): string {
-    const url = req.url ?? '';
-    const q = url.indexOf('?');
-    return q < 0 ? '' : url.slice(q + 1);
-  }
-
-  private isFileRequest(req: IncomingMessage): boolean {
-    return req.method === 'GET' && this.pathOf(req) === '/file' && this.queryOf(req) !== '';
   }
 
   private endpointFor(gen: number, transferUpdate: OnUpdate): Parameters<typeof handleFileRequest>[0] {
@@ -340,42 +307,7 @@ export class PairvoConnection extends WifiDirectFacade {
 
   /** A transfer id below `bound` that no offer or queue entry of this object holds now. */
   private drawId(bound: number): number {
-    for (let i = 0; i < 1000; i++) {
-      const id = Math.floor(this.random() * bound);
-      if (!this.offered.has(id) && !this.futureDownloads.some((d) => d.id === id)) {
-        return id;
-      }
-    }
-    return Math.floor(this.random() * bound);
-  }
-
-  private sendTo(ws: WebSocket, text: string): boolean {
-    if (ws.readyState !== ws.OPEN) {
-      this.log('PairvoConnection: skipped a connection that has closed');
-      return false;
-    }
-    // A peer that sends but never reads would make the relay buffer without bound.
-    if (ws.bufferedAmount > maxBufferedBytes) {
-      this.log(`PairvoConnection: closed a connection that does not read (${ws.bufferedAmount} bytes waiting)`);
-      ws.terminate();
-      return false;
-    }
-    ws.send(text, (e) => {
-      if (e) {
-        this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
-      }
-    });
-    return true;
-  }
-
-  private closeQuietly(ws: WebSocket): void {
-    try {
-      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) {
-        ws.close(closeCode);
-      }
-    } catch {
-      ws.terminate();
-    }
+    return drawFreeId(this.random, bound, (id) => this.offered.has(id) || this.downloads.holds(id));
   }
 
   private safely(fn: () => void): void {
@@ -395,18 +327,7 @@ export class PairvoConnection extends WifiDirectFacade {
     }
     try {
       const gen = this.gen;
-      const kept: { path: string; real: string; size: number }[] = [];
-      for (const p of paths) {
-        try {
-          const real = await this.pathMap.resolveExisting(p);
-          const st = await fsp.stat(real);
-          if (st.isFile()) {
-            kept.push({ path: p, real, size: st.size });
-          }
-        } catch {
-          // Missing or outside storage: not offered.
-        }
-      }
+      const kept = await offerableFiles(this.pathMap, paths);
       if (gen !== this.gen) {
         return null;
       }
@@ -417,13 +338,9 @@ export class PairvoConnection extends WifiDirectFacade {
       });
       const own = this.ownAddress;
       for (const ws of [...this.sockets]) {
-        const entries: { size: number; url: string }[] = [];
-        for (const [i, k] of kept.entries()) {
-          entries.push({ size: (await fsp.stat(k.real)).size, url: fileUrl(own, k.path, ids[i]) });
-        }
-        this.sendTo(ws, offerMessage(entries));
+        sendTo(ws, await offerOf(kept, ids, own), this.log);
       }
-      return kept.map((k, i) => record(k.path.slice(k.path.lastIndexOf('/') + 1), k.path, 0, k.size, false, false, false, ids[i]));
+      return offerRecords(kept, ids);
     } catch (e) {
       this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
       return null;
@@ -435,7 +352,7 @@ export class PairvoConnection extends WifiDirectFacade {
     try {
       const frame = textFrame(messagePrefix(this.ownAddress), text);
       for (const ws of [...this.sockets]) {
-        this.sendTo(ws, frame);
+        sendTo(ws, frame, this.log);
       }
       return true;
     } catch (e) {
@@ -450,21 +367,16 @@ export class PairvoConnection extends WifiDirectFacade {
       this.gen++;
       const server = this.server;
       const sockets = this.sockets;
-      const queue = this.futureDownloads;
+      const queue = this.downloads.takeAll();
       this.server = null;
       this.sockets = [];
-      this.futureDownloads = [];
       this.ownAddress = '';
       this.ownName = '';
       this.offered = new Map();
       for (const ws of sockets) {
-        this.closeQuietly(ws);
+        closeQuietly(ws);
       }
-      for (const d of queue) {
-        if (!d.downloading) {
-          void removeRegularFile(d.reservation.folder, d.reservation.hostPath, true).finally(() => release(d.reservation));
-        }
-      }
+      discardUnstarted(queue);
       if (server !== null) {
         await server.close();
       }
@@ -492,44 +404,6 @@ export class PairvoConnection extends WifiDirectFacade {
   }
 
   // Receiving
-
-  /** The download loop of run `gen`: batches of at most `maxConcurrentDownloads`, one poll per tick. */
-  private async _listenThenDownload(gen: number, transferUpdate: OnUpdate): Promise<void> {
-    for (;;) {
-      let wake: (() => void) | null = null;
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(done, this.tickMs);
-        function done(): void {
-          clearTimeout(t);
-          resolve();
-        }
-        wake = done;
-        this.wake = done;
-      });
-      if (this.wake === wake) {
-        this.wake = null;
-      }
-      if (gen !== this.gen || this.server === null) {
-        return;
-      }
-      const queue = this.futureDownloads;
-      if (queue.length === 0 || queue.some((d) => d.downloading)) {
-        continue;
-      }
-      const n = Math.min(this.maxConcurrentDownloads, queue.length);
-      for (const d of queue.slice(0, n)) {
-        d.downloading = true;
-        void this._downloadFile(gen, d, transferUpdate);
-      }
-    }
-  }
-
-  private async _downloadFile(gen: number, d: FutureDownload, transferUpdate: OnUpdate): Promise<void> {
-    await downloadFile(this.receiver, gen, d, transferUpdate);
-    if (gen === this.gen && this.continuousBatches && !this.futureDownloads.some((e) => e.downloading)) {
-      this.wake?.();
-    }
-  }
 
   /** The first address of the first interface whose first address begins with "192.", or null. */
   async getIPAddress(): Promise<string | null> {
