@@ -6,7 +6,7 @@ import { Logic } from '../../../platform/browser/ui/controller';
 import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
-import { cameraPermissionModel, locationPermissionModel, storagePermissionModel } from '../../pernix_util/permission_model';
+import { cameraPermissionModel, locationPermissionModel, offerAppSettings, storagePermissionModel } from '../../pernix_util/permission_model';
 import { connectInfoTag } from '../../utils/connect_payload';
 import type { ScanOptions, ScanResult } from '../../../platform/browser/scanner/scan_types';
 
@@ -204,14 +204,7 @@ export class VANTHomeNewLogic extends Logic {
     if (!show) {
       return;
     }
-    this.s
-      .showSettingDialog(title)
-      .then(async (confirmed) => {
-        if (confirmed) {
-          await this.s.openAppSettings();
-        }
-      })
-      .catch((e: unknown) => debugLog.line(`设置页打开失败${String(e)}`));
+    offerAppSettings(this.s, title, (line) => debugLog.line(line));
   }
 
   async _doBarcodeScan(): Promise<void> {

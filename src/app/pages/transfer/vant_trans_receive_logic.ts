@@ -16,7 +16,6 @@ import { readConnectPayload } from '../../utils/connect_payload';
 import { PageTimers } from './page_timers';
 import { disposeTransferLink, transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
-import { buildFileRecord } from './transfer_records';
 
 const log = (text: string): void => debugLog.line(`receive~${text}`);
 
@@ -59,7 +58,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     private readonly s: ReceivePageServices,
     readonly barcodeInfo: string,
   ) {
-    super('receive~');
+    super('receive~', s, RECORD_RECEIVED);
   }
 
   get receivedBytes(): number {
@@ -348,21 +347,6 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       this.pageState = 4;
     }
     this.update();
-  }
-
-  updateProgressBySize(): void {
-    this.progress.updateProgressBySize();
-    this.titleText = '传输完成';
-    this.update();
-  }
-
-  async addSqlFileRecord(name: string, path: string, size: number): Promise<void> {
-    const record = buildFileRecord(name, path, size, RECORD_RECEIVED);
-    if (record === null) {
-      return;
-    }
-    await this.s.records.daoControlRecord.insert([record]);
-    this.s.bus.fire(new EventObj('refreshControl', ''));
   }
 
   back(): void {

@@ -3,7 +3,8 @@ import type { PlatformFile } from '../../../common/channels/files';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
-import { VANTTransSendLogic, _getFileType } from './vant_trans_send_logic';
+import { _getFileType } from './send_data_choice';
+import { VANTTransSendLogic } from './vant_trans_send_logic';
 
 function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | null)[] } = {}) {
   const link = new ScriptedLink();

@@ -4,63 +4,38 @@
  * and records what was sent.
  */
 import { TransferPageLogic } from './transfer_page_logic';
-import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
+import type { Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
-import type { FileKind, PickFilesOptions, PlatformFile, StorageEntry } from '../../../common/channels/files';
+import type { PlatformFile, StorageEntry } from '../../../common/channels/files';
 import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import type { FileTypeBean } from '../../../common/db_manager/bean/file_type_bean';
 import { RECORD_SENT } from '../../../common/db_manager/bean/record_codec';
 import { EventObj } from '../../../common/eventbus/event_obj';
-import { FileTypeUtil } from '../../../common/utils/file_type_util';
 import { StringFormat } from '../../../common/utils/string_format';
 import type { WifiP2PInfo } from '../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
-import type { PernixUtil } from '../../pernix_util/pernix_util';
-import { contactsPermissionModel, storagePermissionModel } from '../../pernix_util/permission_model';
 import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payload';
 import { PageTimers } from './page_timers';
+import type { DataChoiceServices } from './send_data_choice';
+import { SendDataChoice } from './send_data_choice';
 import { disposeTransferLink, hostBatchSize, transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
-import { buildFileRecord, extensionAfterLastDot } from './transfer_records';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
 
-export interface SendPageServices {
+export interface SendPageServices extends DataChoiceServices {
   link: TransferLink;
   records: TransferRecordStore;
   bus: { fire(event: EventObj): void };
-  navigator: RouteNavigator;
   toasts: Toasts;
-  pernix: PernixUtil;
-  picker: { pickFiles(options: PickFilesOptions): Promise<PlatformFile[] | null> };
   /** The phone's storage: the current entry of an app path (fails for a missing one). */
   files: { stat(a: { path: string }): Promise<StorageEntry> };
-  showSettingDialog(title: string): Promise<boolean>;
-  openAppSettings(): Promise<unknown>;
   showDownloadDialog(downloadUrl: string, appName: string): Promise<unknown>;
   appName(): Promise<string>;
   /** The app-store download page address, ending in "pkgname=", and this app's package name. */
   downloadAddress(): Promise<string>;
-}
-
-/** The picker's kind for a grid entry's name. */
-export function _getFileType(typeName: string): FileKind {
-  switch (typeName) {
-    case '图片':
-      return 'image';
-    case '视频':
-      return 'video';
-    case '音乐':
-      return 'audio';
-    case '文档':
-    case '应用':
-    case '通讯录':
-      return 'custom';
-    default:
-      return 'any';
-  }
 }
 
 export class VANTTransSendLogic extends TransferPageLogic {
@@ -68,10 +43,6 @@ export class VANTTransSendLogic extends TransferPageLogic {
   connectPayload = '';
   titleText = '开始连接';
   pageState = 1;
-  fileTypeList: FileTypeBean[] = FileTypeUtil.getFileTypeList();
-  fileList: FileRecordBean[] = [];
-  contactsList: ContactsRecordBean[] = [];
-  apkList: ApkRecordBean[] = [];
   isTransferring = false;
   /** Sum of the chosen files' sizes; during a transfer, of the files actually offered. */
   totalBytes = 0;
@@ -84,9 +55,33 @@ export class VANTTransSendLogic extends TransferPageLogic {
   private peerConnected = false;
   private readonly timers = new PageTimers();
   private readonly subscriptions: (() => void)[] = [];
+  private readonly choice: SendDataChoice;
 
   constructor(private readonly s: SendPageServices) {
-    super('send~');
+    super('send~', s, RECORD_SENT);
+    this.choice = new SendDataChoice(s, {
+      isClosed: () => this.closed,
+      filesChosen: () => this.upDateChooseFile(),
+      update: () => this.update(),
+    });
+  }
+
+  // The choice, as the views and the grid read it
+
+  get fileTypeList(): FileTypeBean[] {
+    return this.choice.fileTypeList;
+  }
+
+  get fileList(): FileRecordBean[] {
+    return this.choice.fileList;
+  }
+
+  get contactsList(): ContactsRecordBean[] {
+    return this.choice.contactsList;
+  }
+
+  get apkList(): ApkRecordBean[] {
+    return this.choice.apkList;
   }
 
   get sentBytes(): number {
@@ -237,142 +232,22 @@ export class VANTTransSendLogic extends TransferPageLogic {
     this.update();
   }
 
-  updateProgressBySize(): void {
-    this.progress.updateProgressBySize();
-    this.titleText = '传输完成';
-    this.update();
-  }
-
-  async addSqlFileRecord(name: string, path: string, size: number): Promise<void> {
-    const record = buildFileRecord(name, path, size, RECORD_SENT);
-    if (record === null) {
-      return;
-    }
-    await this.s.records.daoControlRecord.insert([record]);
-    this.s.bus.fire(new EventObj('refreshControl', ''));
-  }
-
   // Choosing data
 
-  onShowOpenSettingDialog(title: string): void {
-    if (title !== contactsPermissionModel.title && title !== storagePermissionModel.title) {
-      return;
-    }
-    this.s
-      .showSettingDialog(title)
-      .then(async (confirmed) => {
-        if (confirmed) {
-          await this.s.openAppSettings();
-        }
-      })
-      .catch((e: unknown) => log(`设置页打开失败${String(e)}`));
-  }
-
   async _openFileChoose(index: number): Promise<void> {
-    const entry = this.fileTypeList[index];
-    if (entry === undefined) {
-      return;
-    }
-    switch (index) {
-      case 0:
-      case 1:
-      case 5:
-        await this.withPermission(storagePermissionModel, () => this.pickSeveral(_getFileType(entry.typeName)));
-        return;
-      case 2:
-        await this.withPermission(storagePermissionModel, () => this.pickDocument());
-        return;
-      case 3: {
-        const result = await this.s.navigator.toNamed<string>('/VANTChooseApkPage');
-        if (typeof result === 'string') {
-          log(`返回数据${result}`);
-          this.explainApkList(result);
-        }
-        this.update();
-        return;
-      }
-      case 4:
-        await this.withPermission(contactsPermissionModel, async () => {
-          const result = await this.s.navigator.toNamed<string>('/VANTChooseContactsPage');
-          if (typeof result === 'string') {
-            log(`返回数据${result}`);
-            this.explainContactsList(result);
-          }
-          this.update();
-        });
-        return;
-    }
+    await this.choice.open(index);
   }
 
-  private async withPermission(model: typeof storagePermissionModel, onGranted: () => Promise<void>): Promise<void> {
-    await this.s.pernix.reqPermission(
-      async (granted) => {
-        if (granted && !this.closed) {
-          await onGranted();
-        }
-      },
-      (title) => this.onShowOpenSettingDialog(title),
-      model,
-    );
-  }
-
-  private async pickSeveral(type: FileKind): Promise<void> {
-    const files = await this.s.picker.pickFiles({ type, allowMultiple: true });
-    if (files === null) {
-      log('打开失败');
-      return;
-    }
-    for (const f of files) {
-      this.addCheckedRecord(f);
-    }
-    this.upDateChooseFile();
-  }
-
-  private async pickDocument(): Promise<void> {
-    const files = await this.s.picker.pickFiles({ type: 'custom', allowedExtensions: ['txt', 'pdf', 'doc', 'docx'], allowMultiple: false });
-    const file = files?.[0];
-    if (file === undefined) {
-      log('打开失败');
-      return;
-    }
-    log(`选择文档${file.name}`);
-    this.addCheckedRecord(file);
-    log(`选择文档后${file.name}`);
-    this.upDateChooseFile();
-  }
-
-  /** Appends a picked file; one without a local path cannot be offered and is skipped. */
   addCheckedRecord(file: PlatformFile): void {
-    if (file.path === null || file.path === '') {
-      return;
-    }
-    const extension = extensionAfterLastDot(file.name) ?? file.name;
-    this.fileList.push({
-      fileName: file.name,
-      fileType: FileTypeUtil.getFileTypeByExtension(extension),
-      fileSize: file.size,
-      filePath: file.path,
-    });
+    this.choice.addCheckedRecord(file);
   }
 
   explainApkList(text: string): void {
-    this.apkList = [];
-    try {
-      this.apkList = StringFormat.readApkList(text, RECORD_SENT);
-    } catch (e) {
-      log(`应用列表无法读取${String(e)}`);
-    }
-    this.fileTypeList[3].count = this.apkList.length;
+    this.choice.explainApkList(text);
   }
 
   explainContactsList(text: string): void {
-    this.contactsList = [];
-    try {
-      this.contactsList = StringFormat.readContactsList(text, RECORD_SENT);
-    } catch (e) {
-      log(`联系人列表无法读取${String(e)}`);
-    }
-    this.fileTypeList[4].count = this.contactsList.length;
+    this.choice.explainContactsList(text);
   }
 
   upDateChooseFile(): void {
@@ -383,33 +258,18 @@ export class VANTTransSendLogic extends TransferPageLogic {
   }
 
   _countFileSize(): void {
-    this.totalBytes = this.fileList.reduce((sum, f) => sum + (f.fileSize ?? 0), 0);
+    this.totalBytes = this.choice.fileBytes;
     this.estimateText = StringFormat.getTrnasTime(this.totalBytes);
   }
 
   _countCheckFileCount(): void {
-    this.fileTypeList.forEach((entry, i) => {
-      if (i !== 3 && i !== 4) {
-        entry.count = 0;
-      }
-    });
-    for (const f of this.fileList) {
-      const extension = extensionAfterLastDot(f.fileName ?? '');
-      if (extension === null) {
-        continue;
-      }
-      const type = FileTypeUtil.getFileTypeByExtension(extension);
-      log(`extension==${extension}`);
-      log(`fileType==${type}`);
-      this.fileTypeList[type - 1].count += 1;
-    }
+    this.choice.countCheckFileCount();
   }
-
 
   // Sending
 
   async sendFile(): Promise<void> {
-    if (this.fileList.length === 0 && this.contactsList.length === 0 && this.apkList.length === 0) {
+    if (this.choice.isEmpty) {
       this.s.toasts.show('请选择需要传输的文件');
       return;
     }
