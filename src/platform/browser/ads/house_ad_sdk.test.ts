@@ -5,7 +5,7 @@ import { PlatformError } from '../../../common/errors';
 import { AppLifecycle } from '../app_lifecycle';
 import { ChannelRegistry } from '../bridge/channel_registry';
 import { PlatformViews } from '../platform_views';
-import type { AdEventMap } from './house_ad_sdk';
+import type { AdEventMap } from './ad_context';
 import { registerHouseAds } from './plumo_ads_channel';
 
 const PEM = '-----BEGIN PUBLIC KEY-----\nMFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE\n-----END PUBLIC KEY-----\n';

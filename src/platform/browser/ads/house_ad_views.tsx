@@ -6,7 +6,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { LAUNCHER_ICON_KEY, assetUrl } from '../assets';
 import type { PlatformViewArgs, PlatformViewFactory } from '../platform_views';
-import type { AdShowing, HouseAdSdk } from './house_ad_sdk';
+import type { AdShowing } from './full_screen_ads';
+import type { HouseAdSdk } from './house_ad_sdk';
 
 const PURPLE = '#7766CC';
 const VIOLET = '#9300FF';
