@@ -1,15 +1,20 @@
 /**
- * What the sending and the receiving page share: the progress of the current transfer and
- * the figures its views read from it, and the history row of each file that arrived.
+ * What the sending and the receiving page share: the link's opening and letting go with
+ * the page's timers and streams, the progress of the current transfer and the figures its
+ * views read from it, and the history row of each file that arrived.
  */
 import { EventObj } from '../../../common/eventbus/event_obj';
+import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
-import type { TransferRecordStore } from './transfer_link';
+import { PageTimers } from './page_timers';
+import { disposeTransferLink } from './transfer_link';
+import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
 import { buildFileRecord } from './transfer_records';
 
-/** Where a page writes its history rows. */
-export interface TransferHistory {
+/** The page's link, and where it writes its history rows. */
+export interface TransferPageServices {
+  link: TransferLink;
   records: TransferRecordStore;
   bus: { fire(event: EventObj): void };
 }
@@ -17,6 +22,11 @@ export interface TransferHistory {
 export abstract class TransferPageLogic extends Logic {
   readonly progress: TransferProgress;
   abstract titleText: string;
+  /** Stop when the page is left; a loop after an await ends once they have. */
+  protected readonly timers = new PageTimers();
+  /** Cancels of the link's streams this page listens to. */
+  protected readonly subscriptions: (() => void)[] = [];
+  private readonly log: (text: string) => void;
 
   /**
    * @param logPrefix "send~" or "receive~"
@@ -24,11 +34,32 @@ export abstract class TransferPageLogic extends Logic {
    */
   protected constructor(
     logPrefix: string,
-    private readonly history: TransferHistory,
+    private readonly pageServices: TransferPageServices,
     private readonly direction: number,
   ) {
     super();
     this.progress = new TransferProgress(logPrefix);
+    this.log = (text) => debugLog.line(`${logPrefix}${text}`);
+  }
+
+  protected get closed(): boolean {
+    return this.timers.isStopped;
+  }
+
+  /** Initializes the link and registers for its events; false when the page was closed meanwhile. */
+  protected async openLink(): Promise<boolean> {
+    await this.pageServices.link.initialize();
+    await this.pageServices.link.register();
+    return !this.closed;
+  }
+
+  override onClose(): void {
+    this.timers.stopAll();
+    for (const cancel of this.subscriptions.splice(0)) {
+      cancel();
+    }
+    super.onClose();
+    void disposeTransferLink(this.pageServices.link, this.log);
   }
 
   get progressPercent(): number {
@@ -64,7 +95,7 @@ export abstract class TransferPageLogic extends Logic {
     if (record === null) {
       return;
     }
-    await this.history.records.daoControlRecord.insert([record]);
-    this.history.bus.fire(new EventObj('refreshControl', ''));
+    await this.pageServices.records.daoControlRecord.insert([record]);
+    this.pageServices.bus.fire(new EventObj('refreshControl', ''));
   }
 }

@@ -13,8 +13,7 @@ import type { DiscoveredPeers } from '../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { parseDecimal } from '../../../common/wire/wire_format';
 import { readConnectPayload } from '../../utils/connect_payload';
-import { PageTimers } from './page_timers';
-import { disposeTransferLink, transferDownloadPath } from './transfer_link';
+import { transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 
 const log = (text: string): void => debugLog.line(`receive~${text}`);
@@ -46,8 +45,6 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   retryCount = 0;
   connectCount = 0;
 
-  private readonly timers = new PageTimers();
-  private readonly subscriptions: (() => void)[] = [];
   private cancelRediscover: (() => void) | null = null;
   private cancelSocketRetry: (() => void) | null = null;
   /** A socket attempt is scheduled or under way; a second one would close the first. */
@@ -74,10 +71,6 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     return this.cancelSocketRetry !== null;
   }
 
-  private get closed(): boolean {
-    return this.timers.isStopped;
-  }
-
   override onInit(): void {
     // Not awaited: the first discover goes out right after initialize was requested.
     void this._init().catch((e: unknown) => log(`初始化失败${String(e)}`));
@@ -85,20 +78,13 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   }
 
   override onClose(): void {
-    this.timers.stopAll();
     this.cancelRediscover = null;
     this.cancelSocketRetry = null;
-    for (const cancel of this.subscriptions.splice(0)) {
-      cancel();
-    }
     super.onClose();
-    void disposeTransferLink(this.s.link, log);
   }
 
   async _init(): Promise<void> {
-    await this.s.link.initialize();
-    await this.s.link.register();
-    if (this.closed) {
+    if (!(await this.openLink())) {
       return;
     }
     this.subscriptions.push(

@@ -17,10 +17,9 @@ import { StringFormat } from '../../../common/utils/string_format';
 import type { WifiP2PInfo } from '../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payload';
-import { PageTimers } from './page_timers';
 import type { DataChoiceServices } from './send_data_choice';
 import { SendDataChoice } from './send_data_choice';
-import { disposeTransferLink, hostBatchSize, transferDownloadPath } from './transfer_link';
+import { hostBatchSize, transferDownloadPath } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
@@ -53,8 +52,6 @@ export class VANTTransSendLogic extends TransferPageLogic {
 
   /** A receiving phone has connected to the link, so lists can be sent on it. */
   private peerConnected = false;
-  private readonly timers = new PageTimers();
-  private readonly subscriptions: (() => void)[] = [];
   private readonly choice: SendDataChoice;
 
   constructor(private readonly s: SendPageServices) {
@@ -100,23 +97,8 @@ export class VANTTransSendLogic extends TransferPageLogic {
     );
   }
 
-  override onClose(): void {
-    this.timers.stopAll();
-    for (const cancel of this.subscriptions.splice(0)) {
-      cancel();
-    }
-    super.onClose();
-    void disposeTransferLink(this.s.link, log);
-  }
-
-  private get closed(): boolean {
-    return this.timers.isStopped;
-  }
-
   async _init(): Promise<void> {
-    await this.s.link.initialize();
-    await this.s.link.register();
-    if (this.closed) {
+    if (!(await this.openLink())) {
       return;
     }
     this.subscriptions.push(
