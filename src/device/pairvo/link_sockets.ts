@@ -1,6 +1,6 @@
 /** What both roles of the link do with a WebSocket and an HTTP request, and the link's error texts. */
 import type { IncomingMessage } from 'node:http';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { closeCode } from '../../common/wire/wire_format';
 import { maxMessageBytes } from '../net/net';
 
@@ -33,6 +33,22 @@ export function queryOf(req: IncomingMessage): string {
 
 export function isFileRequest(req: IncomingMessage): boolean {
   return req.method === 'GET' && pathOf(req) === '/file' && queryOf(req) !== '';
+}
+
+/** The name and address of a client from its "/ws" request; a claimed address is believed only when the connection really comes from it. */
+export function clientOf(req: IncomingMessage, remote: string): { name: string; address: string } {
+  const query = new URLSearchParams(queryOf(req));
+  const claimed = query.get('ip') ?? 'null';
+  return { name: query.get('as') ?? 'null', address: claimed === remote ? claimed : remote };
+}
+
+/** A message's text; null (and a debug line) for a binary one. */
+export function textOf(data: RawData, isBinary: boolean, log: (line: string) => void): string | null {
+  if (isBinary) {
+    log('PairvoConnection: ignored a binary message');
+    return null;
+  }
+  return data.toString();
 }
 
 /** Hands `text` to an open connection; false (and a debug line) for a closed one or one that does not read, which is then cut. */

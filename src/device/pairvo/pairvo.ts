@@ -13,7 +13,7 @@ import type { HttpHandler, Net, NetServer } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import { DownloadQueue, discardUnstarted } from './download_queue';
 import { handleFileRequest } from './file_endpoint';
-import { closeQuietly, errorText, isFileRequest, pathOf, queryOf, sendTo, socketErrorText } from './link_sockets';
+import { clientOf, closeQuietly, errorText, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
@@ -148,21 +148,16 @@ export class PairvoConnection extends WifiDirectFacade {
       closeQuietly(ws);
       this.sockets = this.sockets.filter((s) => s !== ws);
     });
-    const query = new URLSearchParams(queryOf(req));
-    const name = query.get('as') ?? 'null';
-    const claimed = query.get('ip') ?? 'null';
-    // A claimed address is believed only when the connection really comes from it.
-    const address = claimed === remote ? claimed : remote;
+    const { name, address } = clientOf(req, remote);
     this.safely(() => onConnect(name, `${address}:${port}`));
     this.log(`PairvoConnection: ${name} connected to Socket!`);
   }
 
   private hostMessage(gen: number, data: RawData, isBinary: boolean, transferUpdate: OnUpdate, receiveString: (text: string) => void): void {
-    if (isBinary) {
-      this.log('PairvoConnection: ignored a binary message');
+    const text = textOf(data, isBinary, this.log);
+    if (text === null) {
       return;
     }
-    const text = data.toString();
     // Relay to everyone connected now, the sender included, before handling it here.
     for (const ws of [...this.sockets]) {
       sendTo(ws, text, this.log);
@@ -229,11 +224,10 @@ export class PairvoConnection extends WifiDirectFacade {
   }
 
   private clientMessage(gen: number, data: RawData, isBinary: boolean, transferUpdate: OnUpdate, receiveString: (text: string) => void): void {
-    if (isBinary) {
-      this.log('PairvoConnection: ignored a binary message');
+    const text = textOf(data, isBinary, this.log);
+    if (text === null) {
       return;
     }
-    const text = data.toString();
     if (isOffer(text)) {
       void acceptOffer(this.receiver, gen, this.downloadPath, text, transferUpdate, true);
       return;
