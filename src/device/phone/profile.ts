@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import type { AdProfile } from '../../common/channels/platform_profile';
 import { PlatformError } from '../../common/errors';
-import { writeFileAtomic } from '../platform/prefs_store';
+import { parseJsonObject, writeFileAtomic } from '../platform/json_file';
 
 export interface PhoneProfile {
   brand: string;
@@ -150,18 +150,8 @@ function check(p: PhoneProfile, file: string): PhoneProfile {
  * A file that is not JSON or holds values of the wrong kind fails with `PROFILE_BAD`.
  */
 export async function readProfile(file: string, id: string): Promise<PhoneProfile> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(await fs.readFile(file, 'utf8'));
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw e;
-    }
-    throw new PlatformError('PROFILE_BAD', `${file} is not JSON`);
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new PlatformError('PROFILE_BAD', `${file} is not a JSON object`);
-  }
+  // A missing or unreadable file fails with the file system's own error.
+  const parsed = parseJsonObject(await fs.readFile(file, 'utf8'), file, 'PROFILE_BAD');
   return check(merge(defaultProfile(id), parsed), file);
 }
 

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { PERMISSION_NAMES, PERMISSION_STATUSES, isPermissionName } from '../../common/channels/permissions';
 import type { PermissionEntry, PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { PlatformError } from '../../common/errors';
-import { writeFileAtomic } from './prefs_store';
+import { parseJsonObject, writeFileAtomic } from './json_file';
 
 export const PERMISSIONS_FILE = 'permissions.json';
 
@@ -86,16 +86,7 @@ export class NodePermissionStore {
     if (text === null) {
       return store;
     }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      throw new PlatformError('PERMISSIONS_CORRUPT', `${file} is not JSON`);
-    }
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new PlatformError('PERMISSIONS_CORRUPT', `${file} is not a JSON object`);
-    }
-    for (const [name, v] of Object.entries(data as Record<string, unknown>)) {
+    for (const [name, v] of Object.entries(parseJsonObject(text, file, 'PERMISSIONS_CORRUPT'))) {
       const state = parseState(v);
       if (isPermissionName(name) && state) {
         store.states.set(name, state);

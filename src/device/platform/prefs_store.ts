@@ -3,41 +3,13 @@
  * written to a temporary file, flushed and renamed over the old one, so a crash leaves
  * either the old or the new store, never half of one. Writes are queued in order.
  */
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import type { PrefValue } from '../../common/channels/prefs';
 import { PlatformError } from '../../common/errors';
+import { parseJsonObject, writeFileAtomic } from './json_file';
 
 function isPrefValue(v: unknown): v is PrefValue {
   return typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
-}
-
-/** Writes `text` to `file` atomically: temp file in the same folder, fsync, rename, fsync folder. */
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
-  const dir = path.dirname(file);
-  const tmp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(tmp, 'w', 0o600);
-  try {
-    await handle.writeFile(text, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await fs.rename(tmp, file);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-  const d = await fs.open(dir, 'r');
-  try {
-    await d.sync();
-  } catch {
-    // Some file systems cannot sync a folder; the rename itself is still atomic.
-  } finally {
-    await d.close();
-  }
 }
 
 export class NodePrefsStore {
@@ -61,16 +33,7 @@ export class NodePrefsStore {
       }
     }
     if (text !== null) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        throw new PlatformError('PREFS_CORRUPT', `${file} is not JSON`);
-      }
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new PlatformError('PREFS_CORRUPT', `${file} is not a JSON object`);
-      }
-      for (const [k, v] of Object.entries(parsed)) {
+      for (const [k, v] of Object.entries(parseJsonObject(text, file, 'PREFS_CORRUPT'))) {
         if (!isPrefValue(v)) {
           throw new PlatformError('PREFS_CORRUPT', `${file}: value of ${k} is not a boolean, number or text`);
         }
