@@ -2,12 +2,12 @@
  * Logic of the contacts chooser: the address book labelled by the first letter of each
  * name's pinyin and grouped A to Z, then "#"; single ticks, select-all and confirm.
  */
-import { Logic } from '../../../platform/browser/ui/controller';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { Contact } from '../../../common/channels/contacts';
 import { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
 import { StringFormat } from '../../../common/utils/string_format';
+import { ChooserLogic } from './chooser_logic';
 import { LETTER_LIST, firstLetterOf, groupByFirstLetter } from '../../utils/pinyin_util';
 
 export interface ChooseContactsServices {
@@ -15,13 +15,12 @@ export interface ChooseContactsServices {
   navigator: RouteNavigator;
 }
 
-export class VANTChooseContactsLogic extends Logic {
-  isAllChecked = false;
+export class VANTChooseContactsLogic extends ChooserLogic<ContactsRecordBean> {
+  protected readonly resultLabel = '联系人列表=';
   readonly letterList = LETTER_LIST;
-  list: ContactsRecordBean[] = [];
 
   constructor(private readonly s: ChooseContactsServices) {
-    super();
+    super(s.navigator);
   }
 
   override onInit(): void {
@@ -54,33 +53,15 @@ export class VANTChooseContactsLogic extends Logic {
     this.update();
   }
 
-  updateCheckState(): void {
-    for (const entry of this.list) {
-      entry.isChecked = this.isAllChecked;
-    }
+  protected isTicked(entry: ContactsRecordBean): boolean {
+    return entry.isChecked === true;
   }
 
-  toggleAll(): void {
-    this.isAllChecked = !this.isAllChecked;
-    this.updateCheckState();
-    this.update();
+  protected setTicked(entry: ContactsRecordBean, ticked: boolean): void {
+    entry.isChecked = ticked;
   }
 
-  toggleEntry(index: number): void {
-    const entry = this.list[index];
-    if (entry !== undefined) {
-      entry.isChecked = !entry.isChecked;
-      this.update();
-    }
-  }
-
-  resultText(): string {
-    return StringFormat.convertToJson(this.list.filter((e) => e.isChecked));
-  }
-
-  confirm(): void {
-    const text = this.resultText();
-    debugLog.line(`联系人列表=${text}`);
-    this.s.navigator.back(text);
+  protected listText(entries: ContactsRecordBean[]): string {
+    return StringFormat.convertToJson(entries);
   }
 }
