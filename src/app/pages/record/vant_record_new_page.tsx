@@ -1,12 +1,13 @@
 /** `VANTRecordNewPage`, the history tab: the app's name, the sent and received cards and a feed-ad slot. */
 import type { ReactNode } from 'react';
 import { eventBus } from '../../../common/eventbus/event_bus';
-import { sp, w, h, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { assetUrl } from '../../../platform/browser/assets';
 import { MyImage } from '../../controls/my_image';
+import { TabPageFrame } from '../main/tab_page_frame';
 import { VANTRecordNewLogic } from './vant_record_new_logic';
 
 const RECORD_BACKGROUND = 'packages/pkg_korb/assets/images/icon_bg_record.png';
@@ -21,52 +22,42 @@ export function VANTRecordNewPage(): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new VANTRecordNewLogic(eventBus, () => env.getPackageInfo(), env.ui.navigator));
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundImage: `url("${assetUrl(RECORD_BACKGROUND)}")`,
-        backgroundSize: '100% 100%',
-        backgroundColor: '#F4F1FF',
-      }}
+    <TabPageFrame
+      background={assetUrl(RECORD_BACKGROUND)}
+      title={logic.appNameText}
+      titleStyle={{ fontSize: sp(20), fontWeight: 700, color: '#000000' }}
+      bodyStyle={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <div style={{ flex: 'none', marginTop: h(44), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(20), fontWeight: 700, color: '#000000' }}>
-        {logic.appNameText}
-      </div>
-      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {CARDS.map((card) => (
-          <button
-            key={card.type}
-            type="button"
-            onClick={() => logic.openRecords(card.type)}
-            style={{
-              width: w(335),
-              height: w(120),
-              marginTop: w(20),
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              gap: w(16),
-              padding: `0 ${w(20)}px`,
-              border: 'none',
-              borderRadius: w(16),
-              background: 'linear-gradient(90deg, #9300FF 0%, #7766CC 100%)',
-              cursor: 'pointer',
-              textAlign: 'left',
-            }}
-          >
-            <MyImage name={card.image} width={w(72)} height={w(72)} />
-            <span style={{ display: 'flex', flexDirection: 'column', gap: w(6) }}>
-              <span style={{ fontSize: sp(20), fontWeight: 700, color: '#FFFFFF' }}>{card.title}</span>
-              <span style={{ fontSize: sp(13), color: '#FFFFFF' }}>{card.subtitle}</span>
-            </span>
-          </button>
-        ))}
-        <div style={{ height: w(16), flex: 'none' }} />
-        <div style={{ width: '100%' }}>{logic.showFeedAd ? <FeedAdsPage /> : null}</div>
-      </div>
-    </div>
+      {CARDS.map((card) => (
+        <button
+          key={card.type}
+          type="button"
+          onClick={() => logic.openRecords(card.type)}
+          style={{
+            width: w(335),
+            height: w(120),
+            marginTop: w(20),
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(16),
+            padding: `0 ${w(20)}px`,
+            border: 'none',
+            borderRadius: w(16),
+            background: 'linear-gradient(90deg, #9300FF 0%, #7766CC 100%)',
+            cursor: 'pointer',
+            textAlign: 'left',
+          }}
+        >
+          <MyImage name={card.image} width={w(72)} height={w(72)} />
+          <span style={{ display: 'flex', flexDirection: 'column', gap: w(6) }}>
+            <span style={{ fontSize: sp(20), fontWeight: 700, color: '#FFFFFF' }}>{card.title}</span>
+            <span style={{ fontSize: sp(13), color: '#FFFFFF' }}>{card.subtitle}</span>
+          </span>
+        </button>
+      ))}
+      <div style={{ height: w(16), flex: 'none' }} />
+      <div style={{ width: '100%' }}>{logic.showFeedAd ? <FeedAdsPage /> : null}</div>
+    </TabPageFrame>
   );
 }

@@ -8,7 +8,7 @@ import { channelProxy } from '../../../../common/channels/channel_types';
 import { DEVICE_INFO_CHANNEL } from '../../../../common/channels/device_info';
 import type { DeviceInfoMethods } from '../../../../common/channels/device_info';
 import { eventBus } from '../../../../common/eventbus/event_bus';
-import { h, screenSize, sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
+import { screenSize, sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../../config/app_env';
 import type { AppEnv } from '../../../config/app_env';
@@ -16,6 +16,7 @@ import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_de
 import { FeedAdsPage } from '../../../controls/feed_ads_page';
 import { myImageUrl } from '../../../controls/my_image';
 import { TalloCommon } from '../../../tallo_common/tallo_common';
+import { TabPageFrame } from '../../main/tab_page_frame';
 import { VANTDeviceInfoLogic } from './vant_device_info_logic';
 import type { DeviceInfoServices } from './vant_device_info_logic';
 
@@ -67,41 +68,28 @@ export function VANTDeviceInfoPage(): ReactNode {
   // Not scaled: (logical screen width − 30) / 2.
   const side = (size.width - 30) / 2;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundImage: `url("${myImageUrl('ic_bg_main.png')}")`,
-        backgroundSize: '100% 100%',
-        backgroundColor: '#F4F1FF',
-      }}
-    >
-      <div style={{ flex: 'none', marginTop: h(44), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(18), fontWeight: 700 }}>设备信息</div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly' }}>
-          {logic.gauges.map(([label, value]) => (
-            <GaugeTile key={label} label={label} value={value} side={side} />
-          ))}
-        </div>
-        <div style={{ height: w(15) }} />
-        {logic.showFeedAd ? <FeedAdsPage /> : <div />}
-        <div data-testid="device-info-card" style={{ margin: `${w(26)}px ${w(16)}px 0`, background: '#FFFFFF', borderRadius: 10, overflow: 'hidden' }}>
-          <div style={{ padding: `${w(12)}px ${w(12)}px 0`, fontSize: sp(16), fontWeight: 600 }}>基本信息</div>
-          {logic.infoRows.map(([label, value]) => (
-            <div key={label}>
-              <div data-testid="device-info-row" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${w(12)}px ${w(12)}px` }}>
-                <span style={{ fontSize: sp(12), color: '#000000' }}>{label}</span>
-                <span style={{ fontSize: sp(12), color: '#666666' }}>{value}</span>
-              </div>
-              <div style={{ height: 1, margin: `0 ${w(12)}px`, background: 'rgba(151, 151, 151, 0.09)' /* 0x17979797 */ }} />
-            </div>
-          ))}
-          <div style={{ height: w(20) }} />
-        </div>
-        <div style={{ height: w(15) }} />
+    <TabPageFrame background={myImageUrl('ic_bg_main.png')} title="设备信息" titleStyle={{ fontSize: sp(18), fontWeight: 700 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly' }}>
+        {logic.gauges.map(([label, value]) => (
+          <GaugeTile key={label} label={label} value={value} side={side} />
+        ))}
       </div>
-    </div>
+      <div style={{ height: w(15) }} />
+      {logic.showFeedAd ? <FeedAdsPage /> : <div />}
+      <div data-testid="device-info-card" style={{ margin: `${w(26)}px ${w(16)}px 0`, background: '#FFFFFF', borderRadius: 10, overflow: 'hidden' }}>
+        <div style={{ padding: `${w(12)}px ${w(12)}px 0`, fontSize: sp(16), fontWeight: 600 }}>基本信息</div>
+        {logic.infoRows.map(([label, value]) => (
+          <div key={label}>
+            <div data-testid="device-info-row" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${w(12)}px ${w(12)}px` }}>
+              <span style={{ fontSize: sp(12), color: '#000000' }}>{label}</span>
+              <span style={{ fontSize: sp(12), color: '#666666' }}>{value}</span>
+            </div>
+            <div style={{ height: 1, margin: `0 ${w(12)}px`, background: 'rgba(151, 151, 151, 0.09)' /* 0x17979797 */ }} />
+          </div>
+        ))}
+        <div style={{ height: w(20) }} />
+      </div>
+      <div style={{ height: w(15) }} />
+    </TabPageFrame>
   );
 }
