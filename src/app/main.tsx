@@ -89,7 +89,21 @@ async function main(): Promise<void> {
   forwardDebugLog(registry);
 
   const packageChannel = channelProxy<PlatformPackageMethods>(registry, PLATFORM_PACKAGE_CHANNEL);
-  const getPackageInfo = (): Promise<PackageInfo> => packageChannel.getPackageInfo();
+  // The package information does not change while the page runs: one read serves every
+  // screen that asks; a failed read is tried again next time.
+  let packageInfo: Promise<PackageInfo> | undefined;
+  const getPackageInfo = (): Promise<PackageInfo> => {
+    if (packageInfo === undefined) {
+      const p = packageChannel.getPackageInfo();
+      packageInfo = p;
+      p.catch(() => {
+        if (packageInfo === p) {
+          packageInfo = undefined;
+        }
+      });
+    }
+    return packageInfo;
+  };
   // The platform's plug-in services: one that fails to register is reported and start-up goes on.
   registerService('permissions', () => registerPermissionStandIn(registry, { appName: async () => (await getPackageInfo()).appName }));
   registerService('file picker', () => registerPickerStandIns(registry));
