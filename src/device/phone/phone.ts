@@ -3,6 +3,7 @@
  *
  *   <data root>/<id>/profile.json        what the phone is (see profile.ts)
  *                   shared_prefs.json    the preferences store
+ *                   permissions.json     the runtime permissions
  *                   access.pem           the access credential
  *                   databases/           the history database
  *                   storage/             the phone's file system root
@@ -11,6 +12,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { phoneDebugLog } from '../debug_log';
 import { ACCESS_PEM_FILE, ensureAccessPem, readAccessPem } from '../platform/ts_nimbo_plugin';
+import { NodePermissionStore, PERMISSIONS_FILE } from '../platform/permissions_store';
 import { NodePrefsStore } from '../platform/prefs_store';
 import { PathMap } from './path_map';
 import { seedPhoneFolder } from './seed';
@@ -51,6 +53,7 @@ export class Phone {
     dataRoot: string,
     private current: PhoneProfile,
     readonly prefs: NodePrefsStore,
+    readonly permissions: NodePermissionStore,
     /** True when this start created the folder. */
     readonly isNew: boolean,
   ) {
@@ -83,7 +86,7 @@ export class Phone {
   /**
    * Opens phone `id` under `dataRoot`, creating its folder on first start: profile, an
    * empty preferences store, the access credential, databases/ and storage/.
-   * Fails with `PHONE_BAD_ID`, `PROFILE_BAD` or `PREFS_CORRUPT`.
+   * Fails with `PHONE_BAD_ID`, `PROFILE_BAD`, `PREFS_CORRUPT` or `PERMISSIONS_CORRUPT`.
    */
   static async open(options: OpenPhoneOptions): Promise<Phone> {
     const { id } = options;
@@ -116,6 +119,7 @@ export class Phone {
     await ensureAccessPem(path.join(dir, ACCESS_PEM_FILE));
     const prefsFile = path.join(dir, 'shared_prefs.json');
     const prefs = await NodePrefsStore.open(prefsFile);
+    const permissions = await NodePermissionStore.open(path.join(dir, PERMISSIONS_FILE));
     if (isNew) {
       // An empty store on disk from the first start on, as the app expects to find one.
       await fs.writeFile(prefsFile, '{}\n', { flag: 'wx' }).catch(() => undefined);
@@ -123,6 +127,6 @@ export class Phone {
       // is simply done again.
       await writeProfile(profileFile, profile);
     }
-    return new Phone(id, dataRoot, profile, prefs, isNew);
+    return new Phone(id, dataRoot, profile, prefs, permissions, isNew);
   }
 }

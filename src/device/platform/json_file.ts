@@ -7,6 +7,18 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { PlatformError } from '../../common/errors';
 
+/** The text of `file`, or null when there is no such file; other read errors are thrown. */
+export async function readTextIfPresent(file: string): Promise<string | null> {
+  try {
+    return await fs.readFile(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') {
+      return null;
+    }
+    throw e;
+  }
+}
+
 /** `text` as a JSON object; anything else fails with `code`, naming `file`. */
 export function parseJsonObject(text: string, file: string, code: string): Record<string, unknown> {
   let parsed: unknown;

@@ -7,12 +7,10 @@
  * `setRestricted` (or by editing the file). All-files access is a settings switch on
  * Android, never permanently denied: every request shows its page again.
  */
-import { promises as fs, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { PERMISSION_NAMES, PERMISSION_STATUSES, isPermissionName } from '../../common/channels/permissions';
 import type { PermissionEntry, PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { PlatformError } from '../../common/errors';
-import { parseJsonObject, writeFileAtomic } from './json_file';
+import { parseJsonObject, readTextIfPresent, writeFileAtomic } from './json_file';
 
 export const PERMISSIONS_FILE = 'permissions.json';
 
@@ -57,32 +55,8 @@ export class NodePermissionStore {
 
   /** Reads `file` (absent: every permission denied). Fails with `PERMISSIONS_CORRUPT` on a file that is not a JSON object. */
   static async open(file: string): Promise<NodePermissionStore> {
-    let text: string | null = null;
-    try {
-      text = await fs.readFile(file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw e;
-      }
-    }
-    return NodePermissionStore.fromText(file, text);
-  }
-
-  /** `open` for a phone's start-up, where services are registered synchronously. */
-  static openSync(file: string): NodePermissionStore {
-    let text: string | null = null;
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw e;
-      }
-    }
-    return NodePermissionStore.fromText(file, text);
-  }
-
-  private static fromText(file: string, text: string | null): NodePermissionStore {
     const store = new NodePermissionStore(file);
+    const text = await readTextIfPresent(file);
     if (text === null) {
       return store;
     }
@@ -155,9 +129,4 @@ export class NodePermissionStore {
     await write;
     return state.status;
   }
-}
-
-/** The permission store of the phone whose folder is `dir`, read at the phone's start. */
-export function openPermissionStoreSync(phone: { dir: string }): NodePermissionStore {
-  return NodePermissionStore.openSync(path.join(phone.dir, PERMISSIONS_FILE));
 }

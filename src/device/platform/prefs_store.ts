@@ -3,10 +3,9 @@
  * written to a temporary file, flushed and renamed over the old one, so a crash leaves
  * either the old or the new store, never half of one. Writes are queued in order.
  */
-import { promises as fs } from 'node:fs';
 import type { PrefValue } from '../../common/channels/prefs';
 import { PlatformError } from '../../common/errors';
-import { parseJsonObject, writeFileAtomic } from './json_file';
+import { parseJsonObject, readTextIfPresent, writeFileAtomic } from './json_file';
 
 function isPrefValue(v: unknown): v is PrefValue {
   return typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
@@ -24,14 +23,7 @@ export class NodePrefsStore {
    */
   static async open(file: string): Promise<NodePrefsStore> {
     const store = new NodePrefsStore(file);
-    let text: string | null = null;
-    try {
-      text = await fs.readFile(file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw e;
-      }
-    }
+    const text = await readTextIfPresent(file);
     if (text !== null) {
       for (const [k, v] of Object.entries(parseJsonObject(text, file, 'PREFS_CORRUPT'))) {
         if (!isPrefValue(v)) {
