@@ -166,12 +166,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   }
 
   async gotoConnectDevice(): Promise<void> {
-    this.deviceConnectPending = true;
-    try {
-      this.deviceConnected = await this.s.link.connect(this.deviceAddress);
-    } finally {
-      this.deviceConnectPending = false;
-    }
+    await this.connectDevice();
     log(this.deviceConnected ? '设备连接成功' : '设备连接失败');
     if (this.deviceConnected) {
       this.scheduleSocketAttempt();
@@ -186,15 +181,20 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       if (this.deviceConnectPending) {
         return;
       }
-      this.deviceConnectPending = true;
-      try {
-        this.deviceConnected = await this.s.link.connect(this.deviceAddress);
-      } finally {
-        this.deviceConnectPending = false;
-      }
+      await this.connectDevice();
       log(`重连硬件设备${this.deviceConnected ? 'true' : 'false'}`);
     }
     this.scheduleSocketAttempt();
+  }
+
+  /** Joins the sending phone's group; `deviceConnectPending` marks the request while it is out. */
+  private async connectDevice(): Promise<void> {
+    this.deviceConnectPending = true;
+    try {
+      this.deviceConnected = await this.s.link.connect(this.deviceAddress);
+    } finally {
+      this.deviceConnectPending = false;
+    }
   }
 
   /** One socket attempt 500 ms from now, unless connected or one is already on its way. */
@@ -264,33 +264,26 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   }
 
   async addContactsList(text: string): Promise<void> {
-    let list;
-    try {
-      list = StringFormat.readContactsList(text, RECORD_RECEIVED);
-    } catch (e) {
-      log(`联系人列表无法读取${String(e)}`);
-      return;
-    }
-    if (list.length === 0) {
-      return;
-    }
-    await this.s.records.contactsControlRecord.insert(list);
-    this.s.bus.fire(new EventObj('refreshControl', ''));
-    this.afterListStored();
+    await this.storeList('联系人', () => StringFormat.readContactsList(text, RECORD_RECEIVED), (list) => this.s.records.contactsControlRecord.insert(list));
   }
 
   async addApplicationList(text: string): Promise<void> {
+    await this.storeList('应用', () => StringFormat.readApkList(text, RECORD_RECEIVED), (list) => this.s.records.apkRecordDao.insert(list));
+  }
+
+  /** Stores a received contacts or app list; a list that cannot be read is logged and dropped. */
+  private async storeList<T>(kind: string, read: () => T[], insert: (list: T[]) => Promise<unknown>): Promise<void> {
     let list;
     try {
-      list = StringFormat.readApkList(text, RECORD_RECEIVED);
+      list = read();
     } catch (e) {
-      log(`应用列表无法读取${String(e)}`);
+      log(`${kind}列表无法读取${String(e)}`);
       return;
     }
     if (list.length === 0) {
       return;
     }
-    await this.s.records.apkRecordDao.insert(list);
+    await insert(list);
     this.s.bus.fire(new EventObj('refreshControl', ''));
     this.afterListStored();
   }
