@@ -43,10 +43,6 @@ export function screenWidth(): number {
   return current.width;
 }
 
-export function screenHeight(): number {
-  return current.height;
-}
-
 /** Width scaling of a design size. */
 export function w(x: number): number {
   return (x * current.width) / DESIGN_WIDTH;
