@@ -5,6 +5,7 @@
 import { WebSocket } from 'ws';
 import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../common/channels/bridge_protocol';
 import type { EventFrame } from '../../common/channels/bridge_protocol';
+import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
 
 export interface BridgeAddress {
@@ -21,8 +22,7 @@ export class BridgeTestClient {
   readonly events: EventFrame[] = [];
   /** Error frames that answered no call of this client (e.g. id 0: a frame that could not be read). */
   readonly strayErrors: { id: number; code: string; message: string }[] = [];
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly calls = new PendingCalls();
   private readonly waiters = new Set<() => void>();
 
   private constructor(readonly ws: WebSocket) {
@@ -40,28 +40,15 @@ export class BridgeTestClient {
         }
         return;
       }
-      const p = this.pending.get(frame.id);
-      if (p === undefined) {
-        if (frame.t === 'err') {
-          this.strayErrors.push({ id: frame.id, code: frame.code, message: frame.message });
-          for (const w of [...this.waiters]) {
-            w();
-          }
+      if (!this.calls.settle(frame) && frame.t === 'err') {
+        this.strayErrors.push({ id: frame.id, code: frame.code, message: frame.message });
+        for (const w of [...this.waiters]) {
+          w();
         }
-        return;
-      }
-      this.pending.delete(frame.id);
-      if (frame.t === 'ret') {
-        p.resolve(frame.v);
-      } else {
-        p.reject(new PlatformError(frame.code, frame.message, frame.details));
       }
     });
     ws.on('close', () => {
-      for (const p of this.pending.values()) {
-        p.reject(new PlatformError('BRIDGE_CLOSED', 'the bridge closed'));
-      }
-      this.pending.clear();
+      this.calls.rejectAll(new PlatformError('BRIDGE_CLOSED', 'the bridge closed'));
     });
     ws.on('error', () => undefined);
   }
@@ -91,11 +78,7 @@ export class BridgeTestClient {
   }
 
   call(ch: string, m: string, a: unknown = null): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.ws.send(encodeFrame({ t: 'call', id, ch, m, a }));
-    });
+    return this.calls.start((id) => this.ws.send(encodeFrame({ t: 'call', id, ch, m, a })));
   }
 
   listen(ch: string): void {

@@ -6,6 +6,7 @@
 import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../../common/channels/bridge_protocol';
 import type { PageFrame } from '../../../common/channels/bridge_protocol';
 import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
+import { PendingCalls } from '../../../common/channels/pending_calls';
 import { PlatformError } from '../../../common/errors';
 
 /** The part of the browser's WebSocket the client uses (tests pass Node's ws). */
@@ -21,11 +22,6 @@ export interface BridgeSocket {
 
 const OPEN = 1;
 
-interface Pending {
-  resolve: (v: unknown) => void;
-  reject: (e: unknown) => void;
-}
-
 /** ws://<host of the page>/bridge?token=<token of the page address>. */
 export function bridgeUrlFor(location: { host: string; search: string; protocol: string }): string {
   const token = new URLSearchParams(location.search).get('token') ?? '';
@@ -36,9 +32,7 @@ export function bridgeUrlFor(location: { host: string; search: string; protocol:
 export class BridgeClient implements ChannelEndpoint {
   private readonly socket: BridgeSocket;
   private readonly opened: Promise<void>;
-  // Id 0 marks frame-level errors of the runtime; calls count from 1.
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly calls = new PendingCalls();
   private readonly listeners = new Map<string, Set<(v: unknown) => void>>();
   private readonly closeHandlers: Array<(code: number, reason: string) => void> = [];
   private closedWith: PlatformError | null = null;
@@ -78,11 +72,7 @@ export class BridgeClient implements ChannelEndpoint {
     if (this.closedWith) {
       throw this.closedWith;
     }
-    const id = this.nextId++;
-    return new Promise<unknown>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.send({ t: 'call', id, ch, m: method, a: arg });
-    });
+    return this.calls.start((id) => this.send({ t: 'call', id, ch, m: method, a: arg }));
   }
 
   listen(ch: string, onEvent: (value: unknown) => void): Unsubscribe {
@@ -148,16 +138,7 @@ export class BridgeClient implements ChannelEndpoint {
       }
       return;
     }
-    const p = this.pending.get(frame.id);
-    if (!p) {
-      return;
-    }
-    this.pending.delete(frame.id);
-    if (frame.t === 'ret') {
-      p.resolve(frame.v);
-    } else {
-      p.reject(new PlatformError(frame.code, frame.message, frame.details));
-    }
+    this.calls.settle(frame);
   }
 
   private closeError(code: number, reason: string): PlatformError {
@@ -169,10 +150,7 @@ export class BridgeClient implements ChannelEndpoint {
       return;
     }
     this.closedWith = this.closeError(code, reason);
-    for (const p of this.pending.values()) {
-      p.reject(this.closedWith);
-    }
-    this.pending.clear();
+    this.calls.rejectAll(this.closedWith);
     this.listeners.clear();
     for (const fn of this.closeHandlers.splice(0)) {
       fn(code, reason);
