@@ -1,9 +1,11 @@
 /** The text of an entry field, held by a page's logic and shared with the field. */
-export class TextEditingController {
+import { ChangeNotifier } from '../../platform/browser/ui/observable';
+
+export class TextEditingController extends ChangeNotifier {
   private value: string;
-  private listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -16,9 +18,7 @@ export class TextEditingController {
       return;
     }
     this.value = v;
-    for (const l of [...this.listeners]) {
-      l();
-    }
+    this.notify();
   }
 
   clear(): void {
@@ -26,10 +26,7 @@ export class TextEditingController {
   }
 
   addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
+    return this.subscribe(l);
   }
 }
 
