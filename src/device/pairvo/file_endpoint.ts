@@ -9,6 +9,7 @@ import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { PathMap } from '../phone/path_map';
+import { queryOf } from './link_sockets';
 
 /** Bytes per read on the serving side: large reads keep the socket busy, and one progress record per MiB keeps event rates sane. */
 export const readChunkSize = 1024 * 1024;
@@ -56,9 +57,7 @@ function drained(res: ServerResponse): Promise<boolean> {
  */
 export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   req.on('error', () => undefined);
-  const url = req.url ?? '';
-  const q = url.indexOf('?');
-  const request = readFileRequest(q < 0 ? '' : url.slice(q + 1));
+  const request = readFileRequest(queryOf(req));
   const offered = ctx.offeredPath(request.id);
   if (offered === undefined || !requestNamesPath(request.rawPath, offered)) {
     ctx.log(`PairvoConnection: refused a request for a file that was not offered: id ${request.id}`);
