@@ -3,6 +3,7 @@
  * events on "plumo_ads_event", the reading of call arguments, and the SDK services each
  * controller is given (events, timers, redraw, durations).
  */
+import { isPlainObject } from '../../../common/db_manager/bean/record_codec';
 import { PlatformError } from '../../../common/errors';
 
 export const COLD_SPLASH = 'coldSplashType';
@@ -55,7 +56,7 @@ export function logArgs(arg: unknown): string {
 
 /** The call's argument map, or an empty one for anything else. */
 export function argRecord(arg: unknown): Record<string, unknown> {
-  return typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as Record<string, unknown>) : {};
+  return isPlainObject(arg) ? arg : {};
 }
 
 /** The call's "adUUID"; fails with `ADS_BAD_ARGUMENT` without one. */
