@@ -14,6 +14,7 @@ import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { AdUtil, isTrustedRole } from '../../utils/ad_utils';
+import { onEventOfType } from '../../utils/event_utils';
 import { MainLogic } from '../main/main_logic';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
 
@@ -78,11 +79,7 @@ export function VANTHomeNewPage(): ReactNode {
       ads: GroMoreUtils.instance,
       isTrustedRole: () => isTrustedRole(AdUtil.instance.role),
       onEvent: (name, fn) => {
-        const sub = eventBus.on((e) => {
-          if (e.type === name) {
-            fn();
-          }
-        });
+        const sub = onEventOfType(eventBus, name, () => fn());
         return () => sub.cancel();
       },
       startReward: (next) => {

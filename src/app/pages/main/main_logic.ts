@@ -6,6 +6,7 @@ import { AdBaseController, UserRole } from '../../controls/ad_base_controller';
 import type { Prefs } from '../../config/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { AdUtil, isTrustedRole, newUuid } from '../../utils/ad_utils';
+import { onEventOfType } from '../../utils/event_utils';
 import { PRIVACY_ACCEPT, type ShowConsent } from '../privacy/consent';
 
 export const INDEX_OPINT_DIALOG_SHOW_TIME = 'index_opint_dialog_show_time';
@@ -110,11 +111,9 @@ export class MainLogic extends AdBaseController {
   }
 
   addNoticeListener(): void {
-    const sub = this.bus.on().listen((event) => {
-      if (event.type === EventNames.reLoadAdAndPrivacy) {
-        debugLog.line('回调text');
-        void this.interstitialThenCheckPrivacy();
-      }
+    const sub = onEventOfType(this.bus, EventNames.reLoadAdAndPrivacy, () => {
+      debugLog.line('回调text');
+      void this.interstitialThenCheckPrivacy();
     });
     this.addDisposer(() => sub.cancel());
   }

@@ -7,6 +7,7 @@ import { Logic } from '../../../platform/browser/ui/controller';
 import { GlobalConfig } from '../../config/global_config';
 import { loadAgreementAddresses } from '../../controls/web_view/h5_url_util';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
+import { onEventOfType } from '../../utils/event_utils';
 
 export interface MineDeps {
   getPackageInfo(): Promise<PackageInfo>;
@@ -31,12 +32,10 @@ export class MineLogic extends Logic {
 
   override onInit(): void {
     super.onInit();
-    const sub = (this.deps.eventBus ?? appEventBus).on().listen((event) => {
-      if (event.type === EventNames.refreshMieFeed) {
-        this.setState(() => {
-          this.showFeedAd = true;
-        });
-      }
+    const sub = onEventOfType(this.deps.eventBus ?? appEventBus, EventNames.refreshMieFeed, () => {
+      this.setState(() => {
+        this.showFeedAd = true;
+      });
     });
     this.addDisposer(() => sub.cancel());
     void this.readPackageInfo();

@@ -10,6 +10,7 @@ import type { EventBus } from '../../../common/eventbus/event_bus';
 import { EventNames } from '../../../common/eventbus/event_obj';
 import { FileTypeUtil, FILE_TYPE_IMAGE, FILE_TYPE_MUSIC, FILE_TYPE_VIDEO } from '../../../common/utils/file_type_util';
 import { Logic } from '../../../platform/browser/ui/controller';
+import { onEventOfType } from '../../utils/event_utils';
 
 /** The direction of a page: absent means 1 (sent). */
 export function directionOf(fileRecordType: number | undefined): number {
@@ -200,8 +201,8 @@ export class SwitchableRecordLogic extends FileRecordPageLogic {
   override onInit(): void {
     const name = this.fileType === FILE_TYPE_MUSIC ? EventNames.refreshMusicRecordMode : EventNames.refreshFileRecordMode;
     // Cancelled on close: a disposed page ignores the frame's later switches.
-    const sub = this.bus.on((event) => {
-      if (event.type === name && !this.isClosed) {
+    const sub = onEventOfType(this.bus, name, (event) => {
+      if (!this.isClosed) {
         this.isListMode = event.data === true;
         this.update();
       }

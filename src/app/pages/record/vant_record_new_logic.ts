@@ -5,6 +5,7 @@ import { EventNames } from '../../../common/eventbus/event_obj';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { GlobalConfig } from '../../config/global_config';
+import { onEventOfType } from '../../utils/event_utils';
 
 export const RECORD_FRAME_ROUTE = '/RecordSendReceivePage';
 
@@ -21,11 +22,9 @@ export class VANTRecordNewLogic extends Logic {
   }
 
   override onInit(): void {
-    const sub = this.bus.on((event) => {
-      if (event.type === EventNames.refreshStaticsFeed) {
-        this.showFeedAd = true;
-        this.update();
-      }
+    const sub = onEventOfType(this.bus, EventNames.refreshStaticsFeed, () => {
+      this.showFeedAd = true;
+      this.update();
     });
     this.addDisposer(() => sub.cancel());
     void this._getPackageInfo();

@@ -6,6 +6,7 @@ import type { AndroidDeviceRecord } from '../../../../common/channels/device_inf
 import type { EventBus } from '../../../../common/eventbus/event_bus';
 import { EventNames } from '../../../../common/eventbus/event_obj';
 import { Logic } from '../../../../platform/browser/ui/controller';
+import { onEventOfType } from '../../../utils/event_utils';
 
 /** The view's physical size in pixels and its device pixel ratio. */
 export interface WindowMetrics {
@@ -65,11 +66,9 @@ export class VANTDeviceInfoLogic extends Logic {
   }
 
   override onInit(): void {
-    const sub = this.bus.on((event) => {
-      if (event.type === EventNames.refreshDeviceInfoFeed) {
-        this.showFeedAd = true;
-        this.update();
-      }
+    const sub = onEventOfType(this.bus, EventNames.refreshDeviceInfoFeed, () => {
+      this.showFeedAd = true;
+      this.update();
     });
     this.addDisposer(() => sub.cancel());
     void this._getDeviceInfo();
