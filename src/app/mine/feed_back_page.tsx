@@ -2,12 +2,17 @@ import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../config/app_env';
-import { TextFieldNoBorder } from '../controls/text_field_no_border';
+import { TextFieldNoBorder, type TextFieldNoBorderProps } from '../controls/text_field_no_border';
 import { dp } from '../utils/dp';
 import { InfoPageFrame } from './info_page_frame';
 import { FEEDBACK_MAX_LENGTH, FeedBackLogic, PHONE_MAX_LENGTH } from './mine_page_logic';
 
 const box = { background: '#FFFFFF', border: '1px solid #E5E5E5', borderRadius: 6, margin: '12px 16px 0', padding: '10px 0', boxSizing: 'border-box' } as const;
+
+/** One of the page's entry fields: 14-point text and hint, 10 dp in from each side. */
+function FeedBackField(props: Pick<TextFieldNoBorderProps, 'controller' | 'hintText' | 'maxLength' | 'maxLines'>): ReactNode {
+  return <TextFieldNoBorder {...props} textSize={14} hintSize={14} paddingLeft={dp(10)} paddingRight={dp(10)} />;
+}
 
 /** "问题与反馈": nothing is sent; an empty description is refused. */
 export function FeedBackPage(): ReactNode {
@@ -17,28 +22,10 @@ export function FeedBackPage(): ReactNode {
   return (
     <InfoPageFrame title="问题与反馈" background="#F6F7F8">
       <div style={{ ...box, height: w(171) }}>
-        <TextFieldNoBorder
-          controller={logic.contentController}
-          hintText="请描述您的问题或建议"
-          textSize={14}
-          hintSize={14}
-          paddingLeft={dp(10)}
-          paddingRight={dp(10)}
-          maxLength={FEEDBACK_MAX_LENGTH}
-          maxLines={6}
-        />
+        <FeedBackField controller={logic.contentController} hintText="请描述您的问题或建议" maxLength={FEEDBACK_MAX_LENGTH} maxLines={6} />
       </div>
       <div style={{ ...box, height: w(44), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <TextFieldNoBorder
-          controller={logic.phoneController}
-          hintText="输入您的手机号码"
-          textSize={14}
-          hintSize={14}
-          paddingLeft={dp(10)}
-          paddingRight={dp(10)}
-          maxLength={PHONE_MAX_LENGTH}
-          maxLines={1}
-        />
+        <FeedBackField controller={logic.phoneController} hintText="输入您的手机号码" maxLength={PHONE_MAX_LENGTH} maxLines={1} />
       </div>
       <button
         type="button"
