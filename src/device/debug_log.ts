@@ -15,3 +15,8 @@ debugLog.silenced = process.env.VANTRI_DEBUG === '0' || (process.env.VITEST !== 
 export function phoneDebugLog(phoneId: string): (line: string) => void {
   return (line) => debugLog.line(line, phoneId);
 }
+
+/** The text of a thrown value for a debug line or an error message. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

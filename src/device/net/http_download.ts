@@ -9,6 +9,7 @@ import { constants as fsc, promises as fsp } from 'node:fs';
 import net from 'node:net';
 import type { DownloadResult } from './net';
 import { NetError } from './net';
+import { errorText } from '../debug_log';
 
 /** Bytes gathered before one write to disk. */
 const writeBatch = 1024 * 1024;
@@ -130,7 +131,7 @@ export function httpDownload(request: HttpDownloadRequest): Promise<DownloadResu
       const fh = file;
       fh.close().then(
         () => resolve({ received: written, total }),
-        (e: unknown) => reject(new NetError('NET_DOWNLOAD_FAILED', e instanceof Error ? e.message : String(e))),
+        (e: unknown) => reject(new NetError('NET_DOWNLOAD_FAILED', errorText(e))),
       );
     };
 
@@ -156,7 +157,7 @@ export function httpDownload(request: HttpDownloadRequest): Promise<DownloadResu
         },
         (e: unknown) => {
           inFlight--;
-          fail(new NetError('NET_DOWNLOAD_FAILED', e instanceof Error ? e.message : String(e)));
+          fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
         },
       );
       if (inFlight >= writesInFlight) {
@@ -286,7 +287,7 @@ export function httpDownload(request: HttpDownloadRequest): Promise<DownloadResu
             }
             finishIfDone();
           },
-          (e: unknown) => fail(new NetError('NET_DOWNLOAD_FAILED', e instanceof Error ? e.message : String(e))),
+          (e: unknown) => fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e))),
         );
       }
     };

@@ -9,6 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, NetServer } from './net';
 import { downloadIdleTimeoutMs, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
 import { httpDownload } from './http_download';
+import { errorText } from '../debug_log';
 
 function hostOf(url: string): string {
   return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
@@ -175,7 +176,7 @@ export abstract class NodeNet implements Net {
       if (e instanceof NetError) {
         throw e;
       }
-      throw new NetError('NET_DOWNLOAD_FAILED', e instanceof Error ? e.message : String(e));
+      throw new NetError('NET_DOWNLOAD_FAILED', errorText(e));
     }
   }
 }

@@ -10,6 +10,7 @@ import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { PathMap } from '../phone/path_map';
 import { queryOf } from './link_sockets';
+import { errorText } from '../debug_log';
 
 /** Bytes per read on the serving side: large reads keep the socket busy, and one progress record per MiB keeps event rates sane. */
 export const readChunkSize = 1024 * 1024;
@@ -151,7 +152,7 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
       finish(true);
     }
   } catch (e) {
-    ctx.log(`PairvoConnection: Tranfer error: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
     notFound(res);
     finish(true);
   } finally {

@@ -2,11 +2,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { closeCode } from '../../common/wire/wire_format';
+import { errorText } from '../debug_log';
 import { maxMessageBytes } from '../net/net';
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Bytes a connection may have waiting to be sent before it counts as not reading. */
 const maxBufferedBytes = 4 * maxMessageBytes;

@@ -13,8 +13,8 @@ import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import type { Reservation } from './received_files';
 import { partialDownloadName } from './partial_files';
-import { errorText } from './link_sockets';
 import { openDownloadFolder, release, removeRegularFile, reserveName } from './received_files';
+import { errorText } from '../debug_log';
 
 /** One entry of the download queue. */
 export interface FutureDownload {

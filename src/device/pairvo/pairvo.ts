@@ -13,7 +13,7 @@ import type { HttpHandler, Net, NetServer } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import { DownloadQueue, discardUnstarted } from './download_queue';
 import { handleFileRequest } from './file_endpoint';
-import { clientOf, closeQuietly, errorText, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
+import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
@@ -21,6 +21,7 @@ import { drawFreeId, offerableFiles, offerOf, offerRecords } from './offered_fil
 import { openDownloadFolder, reserveName } from './received_files';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
+import { errorText } from '../debug_log';
 
 export type { FutureDownload } from './offer_receiver';
 

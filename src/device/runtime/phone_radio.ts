@@ -12,6 +12,7 @@ import { chooseLanBinding } from '../radio/lan_binding';
 import { LanRadio } from '../radio/lan_radio';
 import { SimAir } from '../radio/sim_air';
 import type { RuntimeContext } from './runtime_context';
+import { errorText } from '../debug_log';
 
 export interface PhoneRadio {
   radio: NativeChannels;
@@ -25,7 +26,7 @@ export function phoneRadio(phone: Phone, runtime: RuntimeContext): PhoneRadio {
     // One phone per runtime on a real network: the machine's own addresses (fails with
     // LAN_NO_INTERFACE when the interface has no IPv4 address).
     const lan = new LanRadio({ profile: { model, deviceName, wifiEnabled, locationEnabled }, binding: chooseLanBinding(options.interface), log: phone.log });
-    lan.ready.catch((e: unknown) => phone.log(`LanRadio: ${e instanceof Error ? e.message : String(e)}`));
+    lan.ready.catch((e: unknown) => phone.log(`LanRadio: ${errorText(e)}`));
     runtime.onStop(() => lan.close());
     return { radio: lan, net: new OsNet() };
   }

@@ -19,6 +19,7 @@ import { HttpRoutes } from './http_routes';
 import { isLoopbackHost, resolveConfined, sendFile, sendHtml, sendJsonError } from './http_util';
 import { registerPhoneServices } from './phone_services';
 import type { RuntimeContext } from './runtime_context';
+import { errorText } from '../debug_log';
 
 export interface PhoneServerOptions {
   phone: Phone;
@@ -75,7 +76,7 @@ export class PhoneServer {
     });
     this.server = http.createServer((req, res) => {
       this.serve(req, res).catch((e: unknown) => {
-        phone.log(`http: ${req.method ?? ''} ${req.url ?? ''} failed: ${e instanceof Error ? e.message : String(e)}`);
+        phone.log(`http: ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(e)}`);
         if (!res.headersSent) {
           sendJsonError(res, 500, 'HTTP_FAILED', 'the request failed');
         } else {

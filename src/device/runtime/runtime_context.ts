@@ -1,5 +1,6 @@
 /** Runtime-wide options and objects that the phones of one runtime share. */
 import type { AdDurations } from '../../common/channels/platform_profile';
+import { errorText } from '../debug_log';
 
 export interface RuntimeOptions {
   /** Folder holding every phone's folder. */
@@ -43,7 +44,7 @@ export class RuntimeContext {
       try {
         await fn();
       } catch (e) {
-        log(`runtime: stop action failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`runtime: stop action failed: ${errorText(e)}`);
       }
     }
   }

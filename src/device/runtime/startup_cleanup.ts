@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Dirent } from 'node:fs';
 import { isPartialDownloadName, isReservationMark } from '../pairvo/partial_files';
 import type { PathMap } from '../phone/path_map';
+import { errorText } from '../debug_log';
 
 /** The download folder of the transfer pages. */
 export const DOWNLOAD_FOLDERS: readonly string[] = ['/storage/emulated/0/Download/transfer/'];
@@ -41,7 +42,7 @@ export async function cleanDownloadFolders(options: CleanupOptions): Promise<str
     try {
       entries = await fsp.readdir(real, { withFileTypes: true });
     } catch (e) {
-      log(`startup: cannot read ${app}: ${e instanceof Error ? e.message : String(e)}`);
+      log(`startup: cannot read ${app}: ${errorText(e)}`);
       continue;
     }
     for (const e of entries) {
