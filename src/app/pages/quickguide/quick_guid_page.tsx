@@ -1,24 +1,11 @@
 /** "快速指南": download, connection and data-safety notes, with the download address as a QR code. */
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { InfoPageFrame } from '../../mine/info_page_frame';
 import { QuickGuideLogic } from '../../mine/mine_page_logic';
-import { qrMatrix, qrPath } from './qr_matrix';
-
-const QUIET = 2;
-
-function QrCode({ text, size }: { text: string; size: number }): ReactNode {
-  const m = useMemo(() => qrMatrix(text), [text]);
-  const box = m.size + QUIET * 2;
-  return (
-    <svg role="img" aria-label="下载二维码" data-qr-text={text} width={size} height={size} viewBox={`${-QUIET} ${-QUIET} ${box} ${box}`} shapeRendering="crispEdges">
-      <rect x={-QUIET} y={-QUIET} width={box} height={box} fill="#FFFFFF" />
-      <path d={qrPath(m)} fill="#000000" />
-    </svg>
-  );
-}
+import { QrCodeView } from './qr_code_view';
 
 function _buildTitleWidget(title: string): ReactNode {
   return (
@@ -41,7 +28,7 @@ export function QuickGuidPage(): ReactNode {
         {_buildTitleWidget('1.下载')}
         <p style={p}>{logic.downloadText}</p>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}>
-          <QrCode text={logic.qrText} size={w(278)} />
+          <QrCodeView text={logic.qrText} size={w(278)} label="下载二维码" />
         </div>
         {_buildTitleWidget('2.连接')}
         <p style={p}>连接方式：</p>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { MyImage } from '../../controls/my_image';
-import { QrCodeView } from './qr_code_view';
+import { QrCodeView } from '../quickguide/qr_code_view';
 
 export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { downloadUrl: string; appName: string; close: () => void }): ReactNode {
   return (

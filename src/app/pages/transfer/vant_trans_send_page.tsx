@@ -18,7 +18,7 @@ import { DBUtils } from '../../db_manager/db_utils';
 import { PairvoConnection } from '../../pairvo/pairvo';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
-import { QrCodeView } from './qr_code_view';
+import { QrCodeView } from '../quickguide/qr_code_view';
 import { TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 

@@ -1,16 +1,19 @@
 /** A QR code drawn with the qrcode package's matrix, as crisp SVG. */
 import { useMemo, type ReactNode } from 'react';
-import { qrMatrix, qrPath } from '../quickguide/qr_matrix';
+import { qrMatrix, qrPath } from './qr_matrix';
 
 const QUIET = 2;
 
 export function QrCodeView({ text, size, label }: { text: string; size: number; label: string }): ReactNode {
-  const m = useMemo(() => qrMatrix(text), [text]);
+  const { m, path } = useMemo(() => {
+    const matrix = qrMatrix(text);
+    return { m: matrix, path: qrPath(matrix) };
+  }, [text]);
   const box = m.size + QUIET * 2;
   return (
     <svg role="img" aria-label={label} data-qr-text={text} width={size} height={size} viewBox={`${-QUIET} ${-QUIET} ${box} ${box}`} shapeRendering="crispEdges">
       <rect x={-QUIET} y={-QUIET} width={box} height={box} fill="#FFFFFF" />
-      <path d={qrPath(m)} fill="#000000" />
+      <path d={path} fill="#000000" />
     </svg>
   );
 }
