@@ -28,12 +28,11 @@ export enum UserRole {
   blacklisted = 'blacklisted',
 }
 
-/** Which callback of a request each stream runs. */
-const CALLBACKS: ReadonlyArray<[StreamName, keyof AdActionModel | null]> = [
+/** Which callback of a request each stream runs (a reward itself runs none). */
+const CALLBACKS: ReadonlyArray<[StreamName, keyof AdActionModel]> = [
   ['splashShow', 'onShow'],
   ['splashFinished', 'onFinished'],
   ['rewardShow', 'onShow'],
-  ['rewardReward', null],
   ['rewardInvalid', 'onInValid'],
   ['rewardClose', 'onClose'],
   ['interstitialLoaded', 'onLoaded'],
@@ -58,9 +57,6 @@ export class AdBaseController extends Logic {
     super.onInit();
     for (const [stream, callback] of CALLBACKS) {
       const sub = this.gromore[stream].listen((adUUID) => {
-        if (callback === null) {
-          return;
-        }
         for (const model of this.actions.filter((m) => m.adUUID === adUUID)) {
           (model[callback] as Action | undefined)?.();
         }
