@@ -16,8 +16,9 @@ import { debugLog } from '../src/device/debug_log';
 import { SimNet } from '../src/device/net/sim_net';
 import { MethodChannelPairvoConnection } from '../src/device/pairvo/pairvo_method_channel';
 import { PairvoConnection } from '../src/device/pairvo/pairvo';
+import { freeAir, portFree } from '../src/device/pairvo/test_phones';
 import { PathMap } from '../src/device/phone/path_map';
-import { SimAir } from '../src/device/radio/sim_air';
+import type { SimAir } from '../src/device/radio/sim_air';
 import type { WifiP2PInfo } from '../src/common/wire/pairvo_records';
 
 debugLog.silenced = true;
@@ -43,13 +44,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function portFree(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.once('error', () => resolve(false));
-    s.listen({ host, port }, () => s.close(() => resolve(true)));
-  });
-}
 
 async function writeBigFile(file: string, size: number): Promise<void> {
   const block = Buffer.alloc(1024 * 1024);
@@ -162,14 +156,7 @@ async function until(probe: () => boolean, ms: number): Promise<void> {
 async function main(): Promise<void> {
   const work = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-bench-'));
   await fsp.chmod(work, 0o755);
-  let base = '';
-  for (let i = 0; i < 50 && base === ''; i++) {
-    const b = `127.${100 + Math.floor(Math.random() * 151)}`;
-    if ((await portFree(`${b}.49.1`, 4045)) && (await portFree(`${b}.49.2`, 4045))) {
-      base = b;
-    }
-  }
-  const air = new SimAir({ loopbackBase: base });
+  const air = await freeAir();
   const host = await phone(air, path.join(work, 'host'), 'OldPhone', 'Pixel 6');
   const client = await phone(air, path.join(work, 'client'), 'NewPhone', 'Mi 11');
   const hostUpdates: TransferUpdate[] = [];

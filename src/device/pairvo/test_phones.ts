@@ -41,7 +41,8 @@ export interface TestPhone {
   finals(): TransferUpdate[];
 }
 
-function portFree(host: string, port: number): Promise<boolean> {
+/** Whether `host`:`port` can be bound now. */
+export function portFree(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const s = net.createServer();
     s.once('error', () => resolve(false));
