@@ -89,6 +89,18 @@ export abstract class TransferPageLogic extends Logic {
     this.update();
   }
 
+  /**
+   * Writes the history rows of a contacts or app list and tells the record pages. 100 %
+   * follows only when no file is still on its way; the last file completes it otherwise.
+   */
+  protected async addListRecords(insert: () => Promise<unknown>): Promise<void> {
+    await insert();
+    this.pageServices.bus.fire(new EventObj('refreshControl', ''));
+    if (!this.progress.filesPending) {
+      this.updateProgressBySize();
+    }
+  }
+
   /** Writes the history row of a file this page sent or received and tells the record pages. */
   async addSqlFileRecord(name: string, path: string, size: number): Promise<void> {
     const record = buildFileRecord(name, path, size, this.direction);

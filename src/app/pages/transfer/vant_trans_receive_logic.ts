@@ -4,17 +4,16 @@
  * sent and records it.
  */
 import { TransferPageLogic } from './transfer_page_logic';
+import type { TransferPageServices } from './transfer_page_logic';
 import type { Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { RECORD_RECEIVED } from '../../../common/db_manager/bean/record_codec';
-import { EventObj } from '../../../common/eventbus/event_obj';
 import { StringFormat } from '../../../common/utils/string_format';
 import type { DiscoveredPeers } from '../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { parseDecimal } from '../../../common/wire/wire_format';
 import { readConnectPayload } from '../../utils/connect_payload';
 import { transferDownloadPath } from './transfer_link';
-import type { TransferLink, TransferRecordStore } from './transfer_link';
 
 const log = (text: string): void => debugLog.line(`receive~${text}`);
 
@@ -23,10 +22,7 @@ function quietly(step: Promise<unknown>): void {
   step.catch((e: unknown) => log(`操作失败${String(e)}`));
 }
 
-export interface ReceivePageServices {
-  link: TransferLink;
-  records: TransferRecordStore;
-  bus: { fire(event: EventObj): void };
+export interface ReceivePageServices extends TransferPageServices {
   toasts: Toasts;
   back(): void;
 }
@@ -283,16 +279,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     if (list.length === 0) {
       return;
     }
-    await insert(list);
-    this.s.bus.fire(new EventObj('refreshControl', ''));
-    this.afterListStored();
-  }
-
-  /** 100 % after a list only when no file is still on its way; the last file completes it otherwise. */
-  private afterListStored(): void {
-    if (!this.progress.filesPending) {
-      this.updateProgressBySize();
-    }
+    await this.addListRecords(() => insert(list));
   }
 
   transferUpdate(u: TransferUpdate): void {

@@ -4,6 +4,7 @@
  * and records what was sent.
  */
 import { TransferPageLogic } from './transfer_page_logic';
+import type { TransferPageServices } from './transfer_page_logic';
 import type { Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { PlatformFile, StorageEntry } from '../../../common/channels/files';
@@ -12,7 +13,6 @@ import type { ContactsRecordBean } from '../../../common/db_manager/bean/contact
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import type { FileTypeBean } from '../../../common/db_manager/bean/file_type_bean';
 import { RECORD_SENT } from '../../../common/db_manager/bean/record_codec';
-import { EventObj } from '../../../common/eventbus/event_obj';
 import { StringFormat } from '../../../common/utils/string_format';
 import type { WifiP2PInfo } from '../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
@@ -20,14 +20,10 @@ import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payl
 import type { DataChoiceServices } from './send_data_choice';
 import { SendDataChoice } from './send_data_choice';
 import { hostBatchSize, transferDownloadPath } from './transfer_link';
-import type { TransferLink, TransferRecordStore } from './transfer_link';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
 
-export interface SendPageServices extends DataChoiceServices {
-  link: TransferLink;
-  records: TransferRecordStore;
-  bus: { fire(event: EventObj): void };
+export interface SendPageServices extends DataChoiceServices, TransferPageServices {
   toasts: Toasts;
   /** The phone's storage: the current entry of an app path (fails for a missing one). */
   files: { stat(a: { path: string }): Promise<StorageEntry> };
@@ -331,9 +327,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       log(`联系人列表=${text}`);
       const sent = await this.s.link.sendStringToSocket(text);
       if (sent && this.peerConnected) {
-        await this.s.records.contactsControlRecord.insert(this.contactsList);
-        this.s.bus.fire(new EventObj('refreshControl', ''));
-        this.afterListStored();
+        await this.addListRecords(() => this.s.records.contactsControlRecord.insert(this.contactsList));
       }
     }
     if (this.apkList.length > 0) {
@@ -341,9 +335,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       log(`应用列表=${text}`);
       const sent = await this.s.link.sendStringToSocket(text);
       if (sent && this.peerConnected) {
-        await this.s.records.apkRecordDao.insert(this.apkList);
-        this.s.bus.fire(new EventObj('refreshControl', ''));
-        this.afterListStored();
+        await this.addListRecords(() => this.s.records.apkRecordDao.insert(this.apkList));
       }
     }
   }
@@ -359,13 +351,6 @@ export class VANTTransSendLogic extends TransferPageLogic {
     } catch (e) {
       log(`文件不存在${path} ${String(e)}`);
       return null;
-    }
-  }
-
-  /** 100 % after a list only when no file is still on its way; the last file completes it otherwise. */
-  private afterListStored(): void {
-    if (!this.progress.filesPending) {
-      this.updateProgressBySize();
     }
   }
 
