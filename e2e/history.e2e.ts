@@ -58,13 +58,7 @@ const file = (name: string, filePath: string, fileType: number, fileRecordType: 
 /** Opens phone `id`'s page on its own in `page`, through consent to the main screen. */
 async function openPhone(page: Page, phone: TestPhone): Promise<Page> {
   await page.goto(phone.url);
-  const agree = page.getByRole('button', { name: /^同意并继续/ });
-  const home = page.getByRole('tab', { name: '新手机' });
-  await expect(agree.or(home).first()).toBeVisible({ timeout: 20_000 });
-  if (await agree.isVisible()) {
-    await agree.click();
-  }
-  await expect(home).toBeVisible({ timeout: 20_000 });
+  await openApp(page);
   return page;
 }
 

@@ -83,7 +83,7 @@ export interface SwitchPhones {
 }
 
 /** Accepts the consent dialog (first start) and waits for the home tab. */
-export async function openApp(phone: FrameLocator): Promise<void> {
+export async function openApp(phone: Page | FrameLocator): Promise<void> {
   const agree = phone.getByRole('button', { name: /^同意并继续/ });
   const home = phone.getByRole('tab', { name: '新手机' });
   await expect(agree.or(home).first()).toBeVisible({ timeout: 20_000 });
