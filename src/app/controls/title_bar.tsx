@@ -25,10 +25,6 @@ export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
           {title ?? ''}
         </span>
       </div>
-      <div style={{ position: 'absolute', top: 0, bottom: 0, right: dp(10), display: 'flex', alignItems: 'center' }}>
-        <div />
-        <span style={{ color: '#FFFFFF', fontSize: sp(14), marginLeft: dp(10) }} />
-      </div>
       <button
         type="button"
         aria-label="返回"
