@@ -8,6 +8,7 @@ import type { ServerChannel } from '../../common/channels/channel_types';
 import type { AppsMethods, InstalledApp } from '../../common/channels/apps';
 import { PlatformError } from '../../common/errors';
 import type { PathMap } from '../phone/path_map';
+import { readTextIfPresent } from './json_file';
 
 export interface AppsDeps {
   /** Host path of the phone's apps.json. */
@@ -20,14 +21,9 @@ const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /** Reads apps.json; an absent file is no apps. Fails with `APPS_CORRUPT` on a file that is not a JSON list. */
 export async function readAppsFile(file: string): Promise<unknown[]> {
-  let text: string;
-  try {
-    text = await fs.readFile(file, 'utf8');
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') {
-      return [];
-    }
-    throw e;
+  const text = await readTextIfPresent(file);
+  if (text === null) {
+    return [];
   }
   let data: unknown;
   try {

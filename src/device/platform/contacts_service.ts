@@ -3,7 +3,6 @@
  * 3.0 or 4.0, as phones export it). A card that cannot be read is skipped with a debug
  * line; the others are still answered.
  */
-import { promises as fs } from 'node:fs';
 import { pinyin } from 'pinyin-pro';
 import VCard from 'vcf';
 import type { VCardProperty } from 'vcf';
@@ -11,6 +10,7 @@ import type { ServerChannel } from '../../common/channels/channel_types';
 import type { Contact, ContactPhone, ContactsMethods } from '../../common/channels/contacts';
 import type { PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { PlatformError } from '../../common/errors';
+import { readTextIfPresent } from './json_file';
 
 function list(p: VCardProperty | VCardProperty[] | undefined): VCardProperty[] {
   return p === undefined ? [] : Array.isArray(p) ? p : [p];
@@ -126,14 +126,9 @@ export function createContactsService(phone: ContactsDeps): ServerChannel<Contac
       if (phone.permissions.status('contacts') !== 'granted') {
         throw new PlatformError('PERMISSION_DENIED', 'reading the address book needs the contacts permission', { name: 'contacts' });
       }
-      let text: string;
-      try {
-        text = await fs.readFile(phone.contactsFile, 'utf8');
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === 'ENOENT') {
-          return [];
-        }
-        throw e;
+      const text = await readTextIfPresent(phone.contactsFile);
+      if (text === null) {
+        return [];
       }
       return sortByGivenName(parseContacts(text, (reason) => phone.log?.(`contacts.vcf: skipped a card: ${reason}`)));
     },
