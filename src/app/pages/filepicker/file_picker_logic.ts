@@ -4,16 +4,11 @@
  */
 import type { PickFilesOptions, PlatformFile } from '../../../common/channels/files';
 import { Logic } from '../../../platform/browser/ui/controller';
+import { extensionAfterLastDot } from '../transfer/transfer_records';
 
 export interface FilePickerService {
   pickFiles(options: PickFilesOptions): Promise<PlatformFile[] | null>;
   getDirectoryPath(): Promise<string | null>;
-}
-
-/** The text after the last point of a name, or empty text. */
-export function extensionAfterLastPoint(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1);
 }
 
 export class FilePickerLogic extends Logic {
@@ -28,14 +23,14 @@ export class FilePickerLogic extends Logic {
     const files = await this.picker.pickFiles({ type: 'any' });
     const f = files?.[0];
     if (f) {
-      this.log(`name: ${f.name}, extension: ${extensionAfterLastPoint(f.name)}, size: ${f.size}, path: ${String(f.path)}`);
+      this.log(`name: ${f.name}, extension: ${extensionAfterLastDot(f.name) ?? ''}, size: ${f.size}, path: ${String(f.path)}`);
     }
   }
 
   async openMultipleFiles(): Promise<void> {
     const files = await this.picker.pickFiles({ type: 'image', allowMultiple: true });
     for (const f of files ?? []) {
-      this.log(`name: ${f.name}, extension: ${extensionAfterLastPoint(f.name)}, path: ${String(f.path)}, size: ${f.size}`);
+      this.log(`name: ${f.name}, extension: ${extensionAfterLastDot(f.name) ?? ''}, path: ${String(f.path)}, size: ${f.size}`);
     }
   }
 
@@ -43,7 +38,7 @@ export class FilePickerLogic extends Logic {
     const files = await this.picker.pickFiles({ type: 'custom', allowedExtensions: ['jpg', 'pdf', 'doc'] });
     const f = files?.[0];
     if (f) {
-      this.log(`name: ${f.name}, extension: ${extensionAfterLastPoint(f.name)}, size: ${f.size}, path: ${String(f.path)}`);
+      this.log(`name: ${f.name}, extension: ${extensionAfterLastDot(f.name) ?? ''}, size: ${f.size}, path: ${String(f.path)}`);
     }
   }
 
