@@ -12,7 +12,7 @@ export interface MyImageProps {
 
 /** The URL of image `name` of the app's asset package. */
 export function myImageUrl(name: string): string {
-  return assetUrl(`packages/${GlobalConfig.productConfig.assetPath}/images/${name}`);
+  return assetUrl(`packages/${GlobalConfig.productConfig.imagePath}/${name}`);
 }
 
 export function MyImage({ name, width, height, style }: MyImageProps): ReactNode {
