@@ -15,7 +15,7 @@ import { entrySeparator, escapePath, offerMarker, sizeSeparator } from '../../co
 import { OsNet } from '../net/os_net';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { PairvoConnection } from '../pairvo/pairvo';
-import { waitFor } from '../pairvo/test_phones';
+import { portFree, waitFor } from '../pairvo/test_phones';
 import { PathMap } from '../phone/path_map';
 import { SimAir } from '../radio/sim_air';
 
@@ -33,14 +33,6 @@ function prng(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function portFree(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.once('error', () => resolve(false));
-    s.listen({ host, port }, () => s.close(() => resolve(true)));
-  });
 }
 
 async function freeLoopbackBase(): Promise<string> {
