@@ -11,6 +11,7 @@ import { EventNames } from '../../../common/eventbus/event_obj';
 import { FileTypeUtil, FILE_TYPE_IMAGE, FILE_TYPE_MUSIC, FILE_TYPE_VIDEO } from '../../../common/utils/file_type_util';
 import { Logic } from '../../../platform/browser/ui/controller';
 import { onEventOfType } from '../../utils/event_utils';
+import { LETTER_LIST, groupByFirstLetter } from '../../utils/pinyin_util';
 
 /** The direction of a page: absent means 1 (sent). */
 export function directionOf(fileRecordType: number | undefined): number {
@@ -40,21 +41,12 @@ export function documentIcon(fileExtension: string | undefined): string {
   return 'icon_defalut_file.png';
 }
 
-/** The 27 group labels of the contacts page. */
-export const LETTER_LIST: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
-
 /**
- * Groups contacts by label in the order of `LETTER_LIST`, keeping the read order inside
- * a group; the first of each group carries `isShowLetter`. Contacts with any other label
- * (absent, lower case, …) are left out. The input records are not changed.
+ * The contacts grouped as `groupByFirstLetter` does, on copies: the records read are not
+ * changed.
  */
-export function groupContacts(list: readonly ContactsRecordBean[], letterList: readonly string[] = LETTER_LIST): ContactsRecordBean[] {
-  const out: ContactsRecordBean[] = [];
-  for (const letter of letterList) {
-    const group = list.filter((c) => c.firstLetter === letter);
-    group.forEach((c, i) => out.push({ ...c, isShowLetter: i === 0 }));
-  }
-  return out;
+export function groupContacts(list: readonly ContactsRecordBean[]): ContactsRecordBean[] {
+  return groupByFirstLetter(list.map((c) => ({ ...c })));
 }
 
 /** Base of the four file pages: the records of one direction and data type. */
@@ -252,6 +244,6 @@ export class ContactsRecordLogic extends ListRecordLogic<ContactsRecordBean> {
   readonly letterList = LETTER_LIST;
 
   protected async read(): Promise<ContactsRecordBean[]> {
-    return groupContacts(await this.db.contactsRecordDao.queryAll(this.fileRecordType), this.letterList);
+    return groupContacts(await this.db.contactsRecordDao.queryAll(this.fileRecordType));
   }
 }
