@@ -20,14 +20,11 @@ export class MineLogic extends Logic {
   channel = '';
   serviceUrl = '';
   policyUrl = '';
-  version = '';
+  /** The app-wide package information when start-up has read it, then this tab's own read. */
+  appName = GlobalConfig.packageInfo?.appName ?? '';
 
   constructor(private readonly deps: MineDeps) {
     super();
-  }
-
-  get appName(): string {
-    return GlobalConfig.packageInfo?.appName ?? '';
   }
 
   override onInit(): void {
@@ -44,8 +41,8 @@ export class MineLogic extends Logic {
 
   private async readPackageInfo(): Promise<void> {
     try {
-      this.version = (await this.deps.getPackageInfo()).version;
-      this.update();
+      const info = await this.deps.getPackageInfo();
+      this.setState(() => (this.appName = info.appName));
     } catch (e) {
       debugLog.line(`getPackageInfo 失败 ${String(e)}`);
     }
