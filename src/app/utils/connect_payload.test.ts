@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildConnectPayload, isDottedIPv4, isUsableGroupName, readConnectPayload } from './connect_payload';
+import { isDottedIpv4 as isDottedIPv4 } from '../../common/wire/link_urls';
+import { buildConnectPayload, isUsableGroupName, readConnectPayload } from './connect_payload';
 
 describe('connection payload', () => {
   it('writes the four fields joined by single commas', () => {

@@ -3,6 +3,7 @@
  * receiving one: "connectInfo," + group owner address + "," + group network name + ","
  * + own address. No escaping; readers take the pieces by position.
  */
+import { isDottedIpv4 } from '../../common/wire/link_urls';
 
 export const connectInfoTag = 'connectInfo';
 
@@ -19,15 +20,6 @@ export function isUsableGroupName(groupNetworkName: string): boolean {
   return groupNetworkName !== '' && groupNetworkName.includes('-') && groupNetworkName.split('-').length >= 3;
 }
 
-/** True for a dotted IPv4 address: four decimal parts 0..255, nothing else. */
-export function isDottedIPv4(text: string): boolean {
-  const parts = text.split('.');
-  if (parts.length !== 4) {
-    return false;
-  }
-  return parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
-}
-
 export interface ConnectPayloadFields {
   /** Piece 1: the host to connect the transfer socket to; empty when unusable. */
   groupOwnerAddress: string;
@@ -38,9 +30,9 @@ export interface ConnectPayloadFields {
 /**
  * Reads a scanned payload the way the receiving page does: split at every ","; with
  * at least 4 pieces, piece 1 is the host and piece 2 the group name, otherwise both
- * stay empty. The host is kept only when it is a dotted IPv4 address: anything else
- * would be handed to the socket as a host name (a QR code from elsewhere could point
- * the transfer at any machine name).
+ * stay empty. The host is kept only when it is a dotted IPv4 address (no leading zeros,
+ * which a name lookup may read as octal): anything else would be handed to the socket as
+ * a host name (a QR code from elsewhere could point the transfer at any machine name).
  */
 export function readConnectPayload(text: string): ConnectPayloadFields {
   const pieces = text.split(',');
@@ -48,5 +40,5 @@ export function readConnectPayload(text: string): ConnectPayloadFields {
     return { groupOwnerAddress: '', groupNetworkName: '' };
   }
   const host = pieces[1];
-  return { groupOwnerAddress: isDottedIPv4(host) ? host : '', groupNetworkName: pieces[2] };
+  return { groupOwnerAddress: isDottedIpv4(host) ? host : '', groupNetworkName: pieces[2] };
 }
