@@ -1,11 +1,11 @@
 /** Registers the document picker and the default-app opener in the page. */
 import { channelProxy } from '../../../common/channels/channel_types';
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../../common/channels/channel_types';
-import { phoneFileUrl } from '../../../common/channels/device_info';
 import { FILES_CHANNEL, FILE_PICKER_CHANNEL, OPENER_CHANNEL } from '../../../common/channels/files';
 import type { FilePickerMethods, FilesMethods, OpenerMethods, PlatformFile } from '../../../common/channels/files';
 import { PlatformError } from '../../../common/errors';
 import type { ChannelRegistry, LocalChannel } from '../bridge/channel_registry';
+import { phoneFileAddress } from '../image_view/phone_file';
 import { systemLayer } from '../system_settings/system_layer';
 import type { SystemLayer } from '../system_settings/system_layer';
 import { DocumentPicker, FolderPicker } from './document_picker';
@@ -54,8 +54,8 @@ function defaultFileUrl(): ((appPath: string) => string) | undefined {
   if (typeof location === 'undefined') {
     return undefined;
   }
-  const token = new URLSearchParams(location.search).get('token');
-  return token ? (appPath) => phoneFileUrl(location.origin, token, appPath) : undefined;
+  // Without the page's token the file route refuses every picture: no thumbnails then.
+  return new URLSearchParams(location.search).get('token') ? phoneFileAddress : undefined;
 }
 
 export function registerPickerStandIns(registry: ChannelRegistry, options: PickerStandInOptions = {}): Unsubscribe {
