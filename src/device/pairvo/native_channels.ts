@@ -3,6 +3,12 @@
  * broadcast event streams, values in the standard codec's JSON forms. A radio (sim or
  * lan) answers the "pairvo" channels through this shape.
  */
+
+/** The "pairvo" method channel and its two event channels. */
+export const PAIRVO_CHANNEL = 'pairvo';
+export const FOUND_PEERS_CHANNEL = 'pairvo_foundPeers';
+export const CONNECTED_PEERS_CHANNEL = 'pairvo_connectedPeers';
+
 export interface NativeChannels {
   /** Invokes `method` on method channel `channel`; rejects when the method is missing or fails. */
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;

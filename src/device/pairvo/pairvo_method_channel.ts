@@ -1,15 +1,16 @@
 /** `PairvoConnectionPlatform` over the "pairvo" method channel and its two event channels. */
 import { decodeGroupInfo, decodeLocationEnabled, decodePeers, decodePlatformModel, decodeWifiP2PInfo } from '../../common/wire/pairvo_records';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+import { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL } from './native_channels';
 import type { NativeChannels } from './native_channels';
 import { PairvoConnectionPlatform } from './pairvo_platform_interface';
 
 const groupInfoTimeoutMs = 1000;
 
 export class MethodChannelPairvoConnection extends PairvoConnectionPlatform {
-  static readonly methodChannel = 'pairvo';
-  static readonly peersChannel = 'pairvo_foundPeers';
-  static readonly connectionChannel = 'pairvo_connectedPeers';
+  static readonly methodChannel = PAIRVO_CHANNEL;
+  static readonly peersChannel = FOUND_PEERS_CHANNEL;
+  static readonly connectionChannel = CONNECTED_PEERS_CHANNEL;
 
   constructor(private readonly channels: NativeChannels) {
     super();

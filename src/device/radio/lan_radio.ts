@@ -16,8 +16,9 @@ import type { LanBinding } from './lan_binding';
 import type { Datagram } from './lan_discovery';
 import { decodeDatagram, discoveryPort, encodeDatagram, sameNetwork } from './lan_discovery';
 import { LanGroup } from './lan_group';
+import { FOUND_PEERS_CHANNEL } from '../pairvo/native_channels';
 import type { RadioProfile } from './radio_channels';
-import { FOUND_PEERS_CHANNEL, peerObject, RadioChannels } from './radio_channels';
+import { peerObject, RadioChannels } from './radio_channels';
 
 export interface LanRadioOptions {
   profile: RadioProfile;

@@ -6,6 +6,7 @@
  * Android's sticky broadcast.
  */
 import { PlatformError } from '../../common/errors';
+import { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL } from '../pairvo/native_channels';
 import type { NativeChannels } from '../pairvo/native_channels';
 import { profileAnswer, profileMethods } from './radio_answers';
 
@@ -19,10 +20,6 @@ export interface RadioProfile {
   wifiEnabled: boolean;
   locationEnabled: boolean;
 }
-
-export const PAIRVO_CHANNEL = 'pairvo';
-export const FOUND_PEERS_CHANNEL = 'pairvo_foundPeers';
-export const CONNECTED_PEERS_CHANNEL = 'pairvo_connectedPeers';
 
 /** Android's WifiP2pDevice status codes. */
 export const peerStatus = { connected: 0, invited: 1, failed: 2, available: 3, unavailable: 4 } as const;

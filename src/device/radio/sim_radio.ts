@@ -4,8 +4,9 @@
  */
 import type { NetInterface } from '../net/net';
 import type { SimAir, SimGroup } from './sim_air';
+import { FOUND_PEERS_CHANNEL } from '../pairvo/native_channels';
 import type { RadioProfile } from './radio_channels';
-import { connectionStateText, FOUND_PEERS_CHANNEL, groupInfoText, peerObject, RadioChannels } from './radio_channels';
+import { connectionStateText, groupInfoText, peerObject, RadioChannels } from './radio_channels';
 
 export class SimRadio extends RadioChannels {
   readonly profile: RadioProfile;
