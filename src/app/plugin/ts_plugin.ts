@@ -1,6 +1,7 @@
 /** The small native bridge: the install channel from the project file and the access credential. */
 import type { ChannelEndpoint } from '../../common/channels/channel_types';
 import { TS_NIMBO_PLUGIN_CHANNEL } from '../../common/channels/ts_nimbo_plugin';
+import { isPlainObject } from '../../common/db_manager/bean/record_codec';
 import { debugLog } from '../../platform/browser/debug_log';
 import { GlobalConfig } from '../config/global_config';
 
@@ -22,10 +23,10 @@ export class TsPlugin {
     }
     const text = await TsPlugin.loader(GlobalConfig.productConfig.projectFile);
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    if (!isPlainObject(json)) {
       throw new TypeError('project_config.json is not an object');
     }
-    const channel = (json as Record<string, unknown>).channel;
+    const channel = json.channel;
     if (typeof channel !== 'string') {
       throw new TypeError('project_config.json has no text "channel"');
     }
