@@ -1,7 +1,10 @@
-/** The empty view of every history page: the placeholder image with "暂无内容" below it. */
-import type { ReactNode } from 'react';
+/** What the history pages share: the empty view (placeholder image, "暂无内容"), the scrolling area and the row styles. */
+import type { CSSProperties, ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { MyImage } from '../../controls/my_image';
+
+/** The background of a history card or row. */
+export const RECORD_CARD = '#F5F5F7';
 
 export function RecordEmptyView(): ReactNode {
   return (
@@ -15,4 +18,14 @@ export function RecordEmptyView(): ReactNode {
 /** A page's scrolling area. */
 export function RecordScroll({ children }: { children: ReactNode }): ReactNode {
   return <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${w(12)}px ${w(12)}px ${w(20)}px`, boxSizing: 'border-box' }}>{children}</div>;
+}
+
+/** A list row of the history pages: icon and text column on a light card. Computed per render so it follows the screen size. */
+export function recordRowStyle(): CSSProperties {
+  return { display: 'flex', alignItems: 'center', gap: w(12), padding: w(12), borderRadius: w(10), background: RECORD_CARD };
+}
+
+/** The two-line text column of a list row (name, then size or number). */
+export function recordTextColumn(): CSSProperties {
+  return { display: 'flex', flexDirection: 'column', minWidth: 0, gap: w(4) };
 }

@@ -6,10 +6,7 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { ApkRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
-import { RecordEmptyView, RecordScroll } from './record_empty_view';
-
-export const rowStyle = { display: 'flex', alignItems: 'center', gap: w(12), padding: w(12), borderRadius: w(10), background: '#F5F5F7' } as const;
-export const textColumn = { display: 'flex', flexDirection: 'column', minWidth: 0, gap: w(4) } as const;
+import { RecordEmptyView, RecordScroll, recordRowStyle, recordTextColumn } from './record_empty_view';
 
 export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(), fileRecordType));
@@ -20,7 +17,7 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
     <RecordScroll>
       <div style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
         {logic.recordList.map((r, i) => (
-          <div key={r.id ?? i} data-testid="apk-record-row" style={rowStyle}>
+          <div key={r.id ?? i} data-testid="apk-record-row" style={recordRowStyle()}>
             <img
               src={r.apkPic !== undefined && r.apkPic !== '' ? phoneFileAddress(r.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
               alt=""
@@ -29,7 +26,7 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
               onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
               style={{ width: w(44), height: w(44), borderRadius: w(10), flex: 'none', objectFit: 'cover' }}
             />
-            <div style={textColumn}>
+            <div style={recordTextColumn()}>
               <span style={{ fontSize: sp(14), color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.apkName ?? ''}</span>
               <span style={{ fontSize: sp(12), color: '#999999' }}>{r.apkSize === undefined ? '' : String(r.apkSize)}</span>
             </div>

@@ -5,8 +5,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { MyImage } from '../../controls/my_image';
 import { ContactsRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
-import { RecordEmptyView, RecordScroll } from './record_empty_view';
-import { textColumn } from './vant_apk_record_page';
+import { RecordEmptyView, RecordScroll, recordTextColumn } from './record_empty_view';
 
 export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(), fileRecordType));
@@ -24,7 +23,7 @@ export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }
           ) : null}
           <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(8)}px 0` }}>
             <MyImage name="ic_contacts.png" width={w(40)} height={w(40)} />
-            <div style={textColumn}>
+            <div style={recordTextColumn()}>
               <span style={{ fontSize: sp(14), color: '#333333' }}>{c.connectsName ?? ''}</span>
               <span style={{ fontSize: sp(12), color: '#999999' }}>{c.connectsPhone ?? ''}</span>
             </div>

@@ -8,10 +8,8 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { MyImage } from '../../controls/my_image';
 import { SwitchableRecordLogic, documentIcon, recordSizeText } from './record_page_logic';
 import { recordDatabase } from './record_services';
-import { RecordEmptyView, RecordScroll } from './record_empty_view';
+import { RECORD_CARD, RecordEmptyView, RecordScroll, recordRowStyle, recordTextColumn } from './record_empty_view';
 import { RecordGrid } from './vant_image_record_page';
-
-const CARD = '#F5F5F7';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' } as const;
 
@@ -38,11 +36,11 @@ function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind:
           {logic.recordList.map((r, i) => {
             const icon = iconOf(kind, r);
             return (
-              <div key={r.id ?? i} data-testid="record-row" style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: w(12), borderRadius: w(10), background: CARD }}>
+              <div key={r.id ?? i} data-testid="record-row" style={recordRowStyle()}>
                 <span data-icon={icon.name} style={{ flex: 'none' }}>
                   <MyImage name={icon.name} width={icon.width} height={w(40)} />
                 </span>
-                <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: w(4) }}>
+                <div style={recordTextColumn()}>
                   <span style={{ ...ellipsis, fontSize: sp(14), color: '#333333' }}>{r.fileName ?? ''}</span>
                   <span style={{ fontSize: sp(12), color: '#999999' }}>{recordSizeText(r.fileSize)}</span>
                 </div>
@@ -63,7 +61,7 @@ function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind:
               <div
                 key={r.id ?? i}
                 data-testid="record-card"
-                style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: w(8), borderRadius: w(10), background: CARD, minWidth: 0, boxSizing: 'border-box' }}
+                style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: w(8), borderRadius: w(10), background: RECORD_CARD, minWidth: 0, boxSizing: 'border-box' }}
               >
                 {kind === 'document' ? <span style={{ fontSize: sp(11), color: '#999999' }}>{recordSizeText(r.fileSize)}</span> : null}
                 <span data-icon={icon.name}>
