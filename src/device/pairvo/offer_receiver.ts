@@ -124,7 +124,6 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
       partial,
       {
         signal: d.cancelToken.signal,
-        deleteOnError,
         onProgress: (received, length) => {
           count = received;
           total = length;
