@@ -2,6 +2,7 @@
  * Wi-Fi Direct records and their decoding from the "pairvo" channels' JSON answers.
  * Decoders throw `PlatformError('PAIRVO_BAD_EVENT')` on malformed JSON or wrong types.
  */
+import { isPlainObject } from '../db_manager/bean/record_codec';
 import { PlatformError } from '../errors';
 
 /** One Wi-Fi Direct device seen by discovery. */
@@ -50,10 +51,7 @@ function parse(text: string): unknown {
 }
 
 function asObject(v: unknown, what: string): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-    bad(`${what} is not an object`);
-  }
-  return v as Record<string, unknown>;
+  return isPlainObject(v) ? v : bad(`${what} is not an object`);
 }
 
 function bool(o: Record<string, unknown>, key: string): boolean {
