@@ -33,6 +33,7 @@ import { GlobalConfig } from './config/global_config';
 import { initRecordStore } from './db_manager/db_utils';
 import { PlumoAds } from './plumo_ads/plumo_ads';
 import { TsPlugin } from './plugin/ts_plugin';
+import { TalloCommon } from './tallo_common/tallo_common';
 import { installDeveloperLauncher } from './pages/connect_view/developer_launcher';
 import { AppPages } from './routes/app_pages';
 
@@ -144,6 +145,7 @@ async function main(): Promise<void> {
   };
   PlumoAds.bind(registry);
   TsPlugin.bind(registry, env.loadAsset);
+  TalloCommon.bind(registry);
   setAppEnv(env);
 
   // Start-up, in order.

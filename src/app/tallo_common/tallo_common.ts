@@ -10,13 +10,9 @@ import type { TalloCommonMethods } from '../../common/channels/tallo_common';
 let channel: ClientChannel<TalloCommonMethods> | null = null;
 
 export class TalloCommon {
-  /** Binds the package to the page's channel endpoint (done once by whoever first needs it). */
+  /** Binds the package to the page's channel endpoint (done once, by the page's `main`). */
   static bind(endpoint: ChannelEndpoint): void {
     channel = channelProxy<TalloCommonMethods>(endpoint, TALLO_COMMON_CHANNEL);
-  }
-
-  static get isBound(): boolean {
-    return channel !== null;
   }
 
   private static get method(): ClientChannel<TalloCommonMethods> {

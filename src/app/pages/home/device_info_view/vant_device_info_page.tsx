@@ -23,9 +23,6 @@ import type { DeviceInfoServices } from './vant_device_info_logic';
 /** The platform services of the tab: the device channel, TalloCommon and the page's window. */
 export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
   const device = channelProxy<DeviceInfoMethods>(env.endpoint, DEVICE_INFO_CHANNEL);
-  if (!TalloCommon.isBound) {
-    TalloCommon.bind(env.endpoint);
-  }
   return {
     androidInfo: () => device.androidInfo(),
     batteryLevel: () => device.batteryLevel(),
