@@ -23,7 +23,8 @@ export class PathMapError extends PlatformError {
   }
 }
 
-function within(root: string, candidate: string): boolean {
+/** Whether the host path `candidate` is `root` or lies below it (both already resolved). */
+export function within(root: string, candidate: string): boolean {
   return candidate === root || candidate.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
 }
 

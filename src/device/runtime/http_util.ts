@@ -4,6 +4,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import mime from 'mime-types';
+import { within } from '../phone/path_map';
 
 /** Compares a given token with the expected one in constant time. */
 export function sameToken(given: string, expected: string): boolean {
@@ -46,10 +47,6 @@ export function sendHtml(res: ServerResponse, html: string, headers: Record<stri
 function contentType(file: string): string {
   const type = mime.lookup(file) || 'application/octet-stream';
   return /^text\/|javascript|json|svg/.test(type) ? `${type}; charset=utf-8` : type;
-}
-
-function within(root: string, candidate: string): boolean {
-  return candidate === root || candidate.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
 }
 
 /**
