@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import readline from 'node:readline';
+import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -29,8 +30,7 @@ export interface BridgeEvent {
 export class LanPhoneProcess {
   readonly events: BridgeEvent[] = [];
   private readonly stderr: string[] = [];
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly calls = new PendingCalls();
   private readonly waiters = new Set<() => void>();
   private exit: Promise<number | null>;
   exited = false;
@@ -39,10 +39,7 @@ export class LanPhoneProcess {
     this.exit = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         this.exited = true;
-        for (const p of this.pending.values()) {
-          p.reject(new PlatformError('CHILD_EXITED', `the runtime exited (${code ?? signal ?? ''})`));
-        }
-        this.pending.clear();
+        this.calls.rejectAll(new PlatformError('CHILD_EXITED', `the runtime exited (${code ?? signal ?? ''})`));
         resolve(code);
       });
     });
@@ -87,13 +84,8 @@ export class LanPhoneProcess {
             w();
           }
         } else if (msg.id !== undefined) {
-          const p = phone.pending.get(msg.id);
-          phone.pending.delete(msg.id);
-          if (msg.err) {
-            p?.reject(new PlatformError(msg.err.code, msg.err.message));
-          } else {
-            p?.resolve(msg.ret);
-          }
+          const { id } = msg;
+          phone.calls.settle(msg.err ? { t: 'err', id, code: msg.err.code, message: msg.err.message, details: null } : { t: 'ret', id, v: msg.ret });
         }
       });
     });
@@ -107,11 +99,7 @@ export class LanPhoneProcess {
     if (this.exited) {
       return Promise.reject(new PlatformError('CHILD_EXITED', 'the runtime has exited'));
     }
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.child.stdin!.write(`${JSON.stringify({ id, ...o })}\n`);
-    });
+    return this.calls.start((id) => this.child.stdin!.write(`${JSON.stringify({ id, ...o })}\n`));
   }
 
   call(ch: string, m: string, a: unknown = null): Promise<unknown> {
