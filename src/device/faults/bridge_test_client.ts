@@ -7,6 +7,7 @@ import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../common/chann
 import type { EventFrame } from '../../common/channels/bridge_protocol';
 import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
+import { EventLog } from './event_log';
 
 export interface BridgeAddress {
   port: number;
@@ -19,11 +20,11 @@ export function bridgeUrl(a: BridgeAddress, token = a.token): string {
 }
 
 export class BridgeTestClient {
-  readonly events: EventFrame[] = [];
+  private readonly eventLog = new EventLog<EventFrame>();
+  readonly events: EventFrame[] = this.eventLog.items;
   /** Error frames that answered no call of this client (e.g. id 0: a frame that could not be read). */
   readonly strayErrors: { id: number; code: string; message: string }[] = [];
   private readonly calls = new PendingCalls();
-  private readonly waiters = new Set<() => void>();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
@@ -34,17 +35,11 @@ export class BridgeTestClient {
         return;
       }
       if (frame.t === 'ev') {
-        this.events.push(frame);
-        for (const w of [...this.waiters]) {
-          w();
-        }
+        this.eventLog.push(frame);
         return;
       }
       if (!this.calls.settle(frame) && frame.t === 'err') {
         this.strayErrors.push({ id: frame.id, code: frame.code, message: frame.message });
-        for (const w of [...this.waiters]) {
-          w();
-        }
       }
     });
     ws.on('close', () => {
@@ -92,33 +87,7 @@ export class BridgeTestClient {
 
   /** Resolves with the first event (from the start) that `match` picks; rejects after `ms`. */
   waitEvent<T>(match: (f: EventFrame) => T | undefined | false, ms = 10_000, from = 0): Promise<T> {
-    return new Promise((resolve, reject) => {
-      let done = false;
-      const check = (): void => {
-        for (const f of this.events.slice(from)) {
-          const v = match(f);
-          if (v !== undefined && v !== false) {
-            finish();
-            resolve(v);
-            return;
-          }
-        }
-      };
-      const timer = setTimeout(() => {
-        finish();
-        reject(new Error(`no matching event within ${ms} ms`));
-      }, ms);
-      const finish = (): void => {
-        done = true;
-        clearTimeout(timer);
-        this.waiters.delete(check);
-      };
-      this.waiters.add(check);
-      check();
-      if (done) {
-        return;
-      }
-    });
+    return this.eventLog.waitFor(match, ms, from, () => `no matching event within ${ms} ms`);
   }
 
   close(): Promise<void> {

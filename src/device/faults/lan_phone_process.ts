@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import readline from 'node:readline';
 import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
+import { EventLog } from './event_log';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const childScript = fileURLToPath(new URL('./lan_runtime_child.ts', import.meta.url));
@@ -28,10 +29,10 @@ export interface BridgeEvent {
 }
 
 export class LanPhoneProcess {
-  readonly events: BridgeEvent[] = [];
+  private readonly eventLog = new EventLog<BridgeEvent>();
+  readonly events: BridgeEvent[] = this.eventLog.items;
   private readonly stderr: string[] = [];
   private readonly calls = new PendingCalls();
-  private readonly waiters = new Set<() => void>();
   private exit: Promise<number | null>;
   exited = false;
 
@@ -79,10 +80,7 @@ export class LanPhoneProcess {
           clearTimeout(timer);
           resolve(phone);
         } else if (msg.ev !== undefined) {
-          phone.events.push(msg.ev);
-          for (const w of [...phone.waiters]) {
-            w();
-          }
+          phone.eventLog.push(msg.ev);
         } else if (msg.id !== undefined) {
           const { id } = msg;
           phone.calls.settle(msg.err ? { t: 'err', id, code: msg.err.code, message: msg.err.message, details: null } : { t: 'ret', id, v: msg.ret });
@@ -116,30 +114,7 @@ export class LanPhoneProcess {
 
   /** The first event from index `from` on that `match` picks; rejects after `ms`. */
   waitEvent<T>(match: (e: BridgeEvent) => T | undefined | false, ms = 15_000, from = 0): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const check = (): boolean => {
-        for (let i = from; i < this.events.length; i++) {
-          const v = match(this.events[i]);
-          if (v !== undefined && v !== false) {
-            finish();
-            resolve(v);
-            return true;
-          }
-        }
-        return false;
-      };
-      const timer = setTimeout(() => {
-        finish();
-        reject(new Error(`no matching event within ${ms} ms; log tail:\n${this.log(30)}`));
-      }, ms);
-      const finish = (): void => {
-        clearTimeout(timer);
-        this.waiters.delete(check);
-      };
-      if (!check()) {
-        this.waiters.add(check);
-      }
-    });
+    return this.eventLog.waitFor(match, ms, from, () => `no matching event within ${ms} ms; log tail:\n${this.log(30)}`);
   }
 
   /** The last debug lines of the runtime. */
