@@ -4,11 +4,11 @@
  * (the page's channel registry, or a scripted SDK in tests).
  */
 import type { ChannelEndpoint, Unsubscribe } from '../../common/channels/channel_types';
+import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../common/channels/plumo_ads';
+import type { PlumoAdsMethods } from '../../common/channels/plumo_ads';
 import { AppSettings } from '../config/app_settings';
 import { AdEvent } from './ad_event';
 
-export const PLUMO_ADS_CHANNEL = 'plumo_ads';
-export const PLUMO_ADS_EVENT_CHANNEL = 'plumo_ads_event';
 
 /** What `initAdConfig` is built from; the rest of the map is fixed or comes from the settings. */
 export interface AdInitValues {
@@ -65,7 +65,7 @@ export class PlumoAds {
     PlumoAds.endpoint = endpoint;
   }
 
-  private static call(method: string, arg: unknown = null): Promise<unknown> {
+  private static call(method: keyof PlumoAdsMethods, arg: unknown = null): Promise<unknown> {
     if (PlumoAds.endpoint === undefined) {
       return Promise.reject(new Error('PlumoAds has no endpoint'));
     }
@@ -178,7 +178,7 @@ export class PlumoAds {
     });
   }
 
-  private static async flag(method: string): Promise<boolean> {
+  private static async flag(method: keyof PlumoAdsMethods): Promise<boolean> {
     try {
       return (await PlumoAds.call(method)) === true;
     } catch {

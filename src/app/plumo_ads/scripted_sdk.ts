@@ -3,7 +3,7 @@
  * call, and lets a test push SDK events on "plumo_ads_event".
  */
 import type { ChannelEndpoint, Unsubscribe } from '../../common/channels/channel_types';
-import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from './plumo_ads';
+import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../common/channels/plumo_ads';
 
 export type Answer = unknown | ((arg: unknown) => unknown);
 

@@ -13,29 +13,8 @@ import { debugLog } from '../debug_log';
 import type { PlatformViews } from '../platform_views';
 import { HouseAdSdk } from './house_ad_sdk';
 import { houseFeedView } from './house_ad_views';
-
-export const PLUMO_ADS_CHANNEL = 'plumo_ads';
-export const PLUMO_ADS_EVENT_CHANNEL = 'plumo_ads_event';
-
-/** The methods of "plumo_ads" (each takes the call's argument map, or null). */
-export interface PlumoAdsMethods {
-  initAd(a: Record<string, unknown>): boolean;
-  initAdForApplication(a: null): null;
-  initAdForSplash(a: null): string;
-  acceptedAgreementForSplash(a: { isAgreement: boolean }): string;
-  showSplashAd(a: Record<string, string>): boolean;
-  showInterstitialAd(a: { adUUID: string }): boolean;
-  showRewardVideoAd(a: { adUUID: string; forceShowBlackAd: boolean; isShowErrorToast: boolean; isShowBusinessId: boolean }): boolean;
-  prepareVideo(a: null): null;
-  isOnlySplashAd(a: null): boolean;
-  isBlack(a: null): boolean;
-  isAscribeUser(a: null): boolean;
-  isBackground(a: null): boolean;
-  getBusinessId(a: null): string;
-  getRealChannel(a: null): string;
-  getVariableChannel(a: null): string;
-  createChannelAndRegisterPlatformView(a: { channelName: string }): boolean;
-}
+import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../../common/channels/plumo_ads';
+import type { PlumoAdsMethods } from '../../../common/channels/plumo_ads';
 
 /**
  * Exactly the channel's methods, so nothing else of the SDK object can be called over it.
