@@ -99,3 +99,15 @@ describe('platform.permissions service', () => {
     expect(await service.shouldPrompt({ name: 'camera' }, ctx)).toBe(false);
   });
 });
+
+describe('settled', () => {
+  it('waits for answers whose writes are still queued, so a stopping runtime keeps them', async () => {
+    const store = await NodePermissionStore.open(file);
+    void store.answer('camera', true);
+    void store.answer('location', false);
+    void store.answer('location', false);
+    await store.settled();
+    const reopened = await NodePermissionStore.open(file);
+    expect([reopened.status('camera'), reopened.status('location')]).toEqual(['granted', 'permanentlyDenied']);
+  });
+});

@@ -69,6 +69,11 @@ export class NodePermissionStore {
     return store;
   }
 
+  /** Waits for every queued write. */
+  async settled(): Promise<void> {
+    await this.writing;
+  }
+
   private state(name: PermissionName): PermissionState {
     return this.states.get(name) ?? { status: 'denied', refusals: 0 };
   }

@@ -127,7 +127,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
         await deskServer.close();
         await Promise.all(servers.map((s) => s.close()));
         await context.stop((l) => debugLog.line(l));
-        await Promise.all(running.map((r) => r.phone.prefs.settled()));
+        await Promise.all(running.flatMap((r) => [r.phone.prefs.settled(), r.phone.permissions.settled()]));
       })();
       return stopping;
     },
