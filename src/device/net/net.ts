@@ -42,6 +42,8 @@ export interface DownloadOptions {
   deleteOnError?: boolean;
   /** Fails the download after this long without a byte (ms); `downloadIdleTimeoutMs` by default. */
   idleTimeoutMs?: number;
+  /** Fails the download when fewer than `bytes` arrive in any `windowMs`; `downloadMinRate` by default. */
+  minRate?: { bytes: number; windowMs: number };
 }
 
 /**
@@ -56,6 +58,12 @@ export const maxMessageBytes = 16 * 1024 * 1024;
  * reset, and TCP alone would wait for many minutes).
  */
 export const downloadIdleTimeoutMs = 10_000;
+
+/**
+ * A download that moves less than this in a window has stalled as surely as a cut link:
+ * a peer that trickles a body just under the idle timeout would hold a slot for ever.
+ */
+export const downloadMinRate = { bytes: 64 * 1024, windowMs: 60_000 };
 
 /** A served response or idle connection without progress for this long is ended. */
 export const servingIdleTimeoutMs = 20_000;

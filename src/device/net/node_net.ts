@@ -7,7 +7,10 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, NetServer } from './net';
-import { downloadIdleTimeoutMs, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
+import { downloadIdleTimeoutMs, downloadMinRate, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
+import { ConnectionPool } from './connection_pool';
+import type { DownloadBuffers } from './download_buffers';
+import { DownloadBufferList } from './download_buffers';
 import { httpDownload } from './http_download';
 import { errorText } from '../debug_log';
 
@@ -15,7 +18,15 @@ function hostOf(url: string): string {
   return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
 }
 
+/** Buffers of every download of the process. */
+const sharedDownloadBuffers = new DownloadBufferList();
+
 export abstract class NodeNet implements Net {
+  /** Kept-alive download connections of this phone. */
+  private readonly connections = new ConnectionPool();
+
+  constructor(private readonly buffers: DownloadBuffers = sharedDownloadBuffers) {}
+
   /** The socket address of an address the app uses; throws `NET_BAD_ADDRESS`. */
   protected abstract toReal(address: string): string;
   abstract toVirtual(realAddress: string): string;
@@ -165,6 +176,9 @@ export abstract class NodeNet implements Net {
         signal: options.signal,
         onProgress: options.onProgress,
         idleTimeoutMs: options.idleTimeoutMs ?? downloadIdleTimeoutMs,
+        minRate: options.minRate ?? downloadMinRate,
+        pool: this.connections,
+        buffers: this.buffers,
       });
     } catch (e) {
       if (options.deleteOnError) {

@@ -9,7 +9,7 @@ import type { RawData, WebSocket } from 'ws';
 import { webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
-import type { HttpHandler, Net, NetServer } from '../net/net';
+import type { DownloadOptions, HttpHandler, Net, NetServer } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import { DownloadQueue, discardUnstarted } from './download_queue';
 import { handleFileRequest } from './file_endpoint';
@@ -18,7 +18,7 @@ import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
 import { drawFreeId, offerableFiles, offerOf, offerRecords } from './offered_files';
-import { openDownloadFolder, reserveName } from './received_files';
+import { openDownloadFolder, release, reserveName } from './received_files';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
 import { errorText } from '../debug_log';
@@ -39,6 +39,8 @@ export interface PairvoConnectionDeps {
   tickMs?: number;
   /** Start the next batch as soon as the previous one ended instead of at the next tick. */
   continuousBatches?: boolean;
+  /** The idle and minimum-rate limits of downloads (the `Net` defaults otherwise). */
+  downloadLimits?: Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'>;
   random?: () => number;
 }
 
@@ -56,6 +58,7 @@ export class PairvoConnection extends WifiDirectFacade {
   private readonly log: (line: string) => void;
   private readonly downloads: DownloadQueue;
   private readonly random: () => number;
+  private readonly downloadLimits: Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'>;
   /** Generation of the current run: handlers of an earlier run compare it and stand down. */
   private gen = 0;
   private starting = false;
@@ -73,6 +76,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.net = deps.net;
     this.log = deps.log ?? (() => undefined);
     this.random = deps.random ?? Math.random;
+    this.downloadLimits = deps.downloadLimits ?? {};
     this.receiver = {
       pathMap: this.pathMap,
       net: this.net,
@@ -82,7 +86,7 @@ export class PairvoConnection extends WifiDirectFacade {
       drawId: (bound) => this.drawId(bound),
       enqueue: (d) => this.downloads.add(d),
       dequeue: (d) => this.downloads.remove(d),
-      deleteOnError: () => this.deleteOnError,
+      downloadLimits: () => this.downloadLimits,
       report: (fn, u) => this.safely(() => fn(u)),
     };
     this.downloads = new DownloadQueue({
@@ -412,11 +416,19 @@ export class PairvoConnection extends WifiDirectFacade {
     }
   }
 
-  /** A name free in `downloadPath` (an app path), reserved until a download of it ends; `name` itself when nothing can be reserved. */
+  /**
+   * A name free in `downloadPath` (an app path) now: neither on disk nor reserved by a
+   * queued download; `name` itself when the folder cannot be read. Nothing is created or
+   * held: accepted offers reserve their names themselves.
+   */
   async _setName(name: string, downloadPath: string): Promise<string> {
     try {
       const r = await reserveName(await openDownloadFolder(this.pathMap, downloadPath), name);
-      return r?.filename ?? name;
+      if (r === null) {
+        return name;
+      }
+      release(r);
+      return r.filename;
     } catch {
       return name;
     }
