@@ -2,9 +2,11 @@
  * Kept-alive connections of the downloader, per (host, port, local address). Downloads
  * to one host reuse them instead of a TCP handshake per file; how many exist at once is
  * bounded by the downloads running at once (a batch), and idle ones close after a while.
- * Each connection reads into its own fixed buffer: a socket keeps the last buffer it was
- * handed for its next read, so a buffer shared with writes to disk could be filled while
- * another download already owns it.
+ * Every connection reads into one shared buffer, which a user copies from during its read
+ * callback: a read and its callback run together, so no two reads meet in it, while a
+ * socket keeps the buffer it was handed for its next read, so a buffer that also went to a
+ * write could be filled when another download already owns it. A buffer per connection
+ * would cost a thousand of them for a batch of a thousand.
  */
 import net from 'node:net';
 
@@ -29,8 +31,10 @@ export const maxIdlePerHost = 16;
 /** An idle connection closes after this long (ms), below the link server's own 2 s. */
 export const poolIdleMs = 1500;
 
-/** Size of a connection's read buffer. */
+/** Size of the connections' read buffer. */
 export const readBufferBytes = 256 * 1024;
+
+const readBuffer = Buffer.allocUnsafeSlow(readBufferBytes);
 
 export class PooledConnection {
   user: ConnectionUser | null = null;
@@ -49,7 +53,7 @@ export class PooledConnection {
       localAddress: target.localAddress,
       noDelay: true,
       onread: {
-        buffer: Buffer.allocUnsafeSlow(readBufferBytes),
+        buffer: readBuffer,
         callback: (n: number, buf: Uint8Array) => {
           // Bytes on an idle connection belong to no request: it cannot be used again.
           if (this.user === null) {

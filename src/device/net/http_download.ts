@@ -28,6 +28,8 @@ export interface HttpDownloadRequest extends ConnectTarget {
   hostPath: string;
   signal?: AbortSignal;
   onProgress?: (received: number, total: number) => void;
+  /** Called once the file has been created (a failure before it leaves nothing to remove). */
+  onFileCreated?: () => void;
   /** Fails the download after this long without a byte (ms). */
   idleTimeoutMs: number;
   /** Fails the download when fewer than `bytes` arrive in any `windowMs` (a trickled body). */
@@ -81,8 +83,8 @@ class Attempt {
   private reject!: (e: AttemptError) => void;
 
   private head: ResponseHead | null = null;
-  /** Bytes of the head read so far (they lie at the start of `batch`). */
-  private headFill = 0;
+  /** Bytes of the head read so far. */
+  private headBytes: Buffer = Buffer.alloc(0);
   private chunked: ChunkedDecoder | null = null;
   /** Body bytes still to come with a length; -1 otherwise. */
   private left = -1;
@@ -93,7 +95,8 @@ class Attempt {
 
   private fd: number | null = null;
   private opening = false;
-  private batch: Buffer;
+  /** Taken from the pool when the body begins: a refused or failed request costs none. */
+  private batch: Buffer = Buffer.alloc(0);
   /** Body bytes in `batch` not yet handed to a write. */
   private fill = 0;
   private position = 0;
@@ -111,9 +114,7 @@ class Attempt {
     private readonly r: HttpDownloadRequest,
     private readonly conn: PooledConnection,
     private readonly reused: boolean,
-  ) {
-    this.batch = r.buffers.acquire(downloadBufferBytes);
-  }
+  ) {}
 
   run(): Promise<DownloadResult> {
     return new Promise<DownloadResult>((resolve, reject) => {
@@ -178,15 +179,16 @@ class Attempt {
   }
 
   private readHead(bytes: Buffer): void {
-    const from = this.headFill;
-    const k = Math.min(bytes.length, this.batch.length - from);
-    this.batch.set(bytes.subarray(0, k), from);
-    this.headFill += k;
-    const end = findHeadEnd(this.batch, this.headFill, from);
+    const from = this.headBytes.length;
+    // The read buffer is shared: what is kept of it is copied (later, by `readBody`, when
+    // the whole head came in this read).
+    const all = from === 0 ? bytes : Buffer.concat([this.headBytes, bytes]);
+    const end = findHeadEnd(all, all.length, from);
     if (end < 0) {
+      this.headBytes = from === 0 ? Buffer.from(bytes) : all;
       return;
     }
-    const head = parseResponseHead(this.batch.subarray(0, end));
+    const head = parseResponseHead(all.subarray(0, end));
     this.head = head;
     if (head.status !== 200) {
       throw new NetError('NET_HTTP_STATUS', `HTTP status ${head.status}`);
@@ -198,12 +200,10 @@ class Attempt {
       this.chunked = new ChunkedDecoder();
     }
     this.bodyDone = this.left === 0;
+    this.headBytes = Buffer.alloc(0);
+    this.batch = this.r.buffers.acquire(downloadBufferBytes);
     this.fill = 0;
-    // The body bytes that came with the head: those copied after it, then the rest of the read.
-    const copied = this.batch.subarray(end, this.headFill);
-    const rest = Buffer.from(copied);
-    this.readBody(rest, 0, rest.length);
-    this.readBody(bytes, k, bytes.length);
+    this.readBody(all, end, all.length);
     this.openFile();
   }
 
@@ -292,6 +292,9 @@ class Attempt {
     this.opening = true;
     fs.open(this.r.hostPath, fileFlags, 0o644, (e, fd) => {
       this.opening = false;
+      if (!e) {
+        this.r.onFileCreated?.();
+      }
       if (e) {
         if (this.settled) {
           this.afterFailure();
@@ -386,7 +389,7 @@ class Attempt {
       this.conn.user = null;
       this.conn.socket.destroy();
     }
-    this.r.buffers.release(this.batch);
+    this.releaseBatch();
     fs.close(fd, (e) => {
       if (e) {
         this.reject(new AttemptError(new NetError('NET_DOWNLOAD_FAILED', errorText(e)), false));
@@ -397,6 +400,13 @@ class Attempt {
   }
 
   // Ending
+
+  private releaseBatch(): void {
+    if (this.batch.length > 0) {
+      this.r.buffers.release(this.batch);
+      this.batch = Buffer.alloc(0);
+    }
+  }
 
   private settle(): void {
     this.settled = true;
@@ -427,7 +437,7 @@ class Attempt {
     }
     const failure = this.failure;
     this.failure = null;
-    this.r.buffers.release(this.batch);
+    this.releaseBatch();
     for (const q of this.queued.splice(0)) {
       this.r.buffers.release(q.data);
     }

@@ -38,6 +38,8 @@ export interface DownloadOptions {
   /** Called once per written chunk with the bytes received so far and the total (-1 when unknown). */
   onProgress?: (received: number, total: number) => void;
   signal?: AbortSignal;
+  /** Called once the file has been created (a download that fails before it created nothing). */
+  onFileCreated?: () => void;
   /** Removes the partial file when the download fails (only a regular file, never a link). */
   deleteOnError?: boolean;
   /** Fails the download after this long without a byte (ms); `downloadIdleTimeoutMs` by default. */

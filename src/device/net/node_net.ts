@@ -175,6 +175,7 @@ export abstract class NodeNet implements Net {
         hostPath,
         signal: options.signal,
         onProgress: options.onProgress,
+        onFileCreated: options.onFileCreated,
         idleTimeoutMs: options.idleTimeoutMs ?? downloadIdleTimeoutMs,
         minRate: options.minRate ?? downloadMinRate,
         pool: this.connections,

@@ -114,6 +114,8 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   const own = ctx.ownAddress();
   ctx.log(`<<<<<<<<< RECEIVING >>>>>>>>> ${d.path}`);
   let partial: PartialFile | null = null;
+  // A download refused or cut before its response created no file: nothing to remove then.
+  let created = false;
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
@@ -124,6 +126,9 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
       partial.hostPath,
       {
         signal: d.cancelToken.signal,
+        onFileCreated: () => {
+          created = true;
+        },
         onProgress: (received, length) => {
           count = received;
           total = length;
@@ -143,7 +148,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     failed = true;
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
     if (partial !== null) {
-      await dropPartial(partial);
+      await dropPartial(partial, created);
     } else if (!(e instanceof CommitError)) {
       release(reservation);
     }

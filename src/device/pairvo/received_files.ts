@@ -260,10 +260,12 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
   }
 }
 
-/** Removes a download's temporary file and gives its name back. */
-export async function dropPartial(p: PartialFile): Promise<void> {
+/** Gives a failed download's name back, removing its temporary file unless the downloader already did. */
+export async function dropPartial(p: PartialFile, fileLeft = true): Promise<void> {
   const state = stateOf(p.reservation.folder);
-  await removeRegularFile(state.incoming.hostPath, p.hostPath);
+  if (fileLeft) {
+    await removeRegularFile(state.incoming.hostPath, p.hostPath);
+  }
   release(p.reservation);
   await state.incoming.release();
 }
