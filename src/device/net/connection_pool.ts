@@ -67,6 +67,12 @@ export class PooledConnection {
     this.socket.on('error', (e) => {
       this.error = e;
     });
+    // Only an idle connection has a timeout: its idle time is up.
+    this.socket.on('timeout', () => {
+      if (this.user === null) {
+        this.socket.destroy();
+      }
+    });
     this.socket.on('end', () => {
       if (this.user) {
         this.user.ended();
@@ -151,7 +157,7 @@ export class ConnectionPool {
       }
     };
     c.whenIdleEnds(drop);
-    c.socket.setTimeout(limit, () => c.socket.destroy());
+    c.socket.setTimeout(limit);
     // An idle connection never keeps the process alive.
     c.socket.unref();
   }

@@ -24,7 +24,7 @@ export interface HttpDownloadRequest extends ConnectTarget {
   hostHeader: string;
   /** Path and query, already encoded for the request line. */
   path: string;
-  /** The file to write (created or truncated, never through a symlink). */
+  /** The file to write: created or truncated when the request is sent, never through a symlink. */
   hostPath: string;
   signal?: AbortSignal;
   onProgress?: (received: number, total: number) => void;
@@ -132,6 +132,9 @@ class Attempt {
       this.conn.socket.resume();
       const send = (): void => {
         this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\n\r\n`);
+        // The file opens while the request travels: a small file then waits for no more
+        // than its write. A refused connection creates none.
+        this.openFile();
       };
       if (this.conn.socket.connecting) {
         this.conn.socket.once('connect', send);
@@ -204,7 +207,6 @@ class Attempt {
     this.batch = this.r.buffers.acquire(downloadBufferBytes);
     this.fill = 0;
     this.readBody(all, end, all.length);
-    this.openFile();
   }
 
   /** Takes the bytes `src[from, to)` that arrived after the head. */
@@ -289,6 +291,9 @@ class Attempt {
   // Writing
 
   private openFile(): void {
+    if (this.settled) {
+      return;
+    }
     this.opening = true;
     fs.open(this.r.hostPath, fileFlags, 0o644, (e, fd) => {
       this.opening = false;

@@ -48,12 +48,11 @@ export function findHeadEnd(bytes: Uint8Array, end: number, from = 0): number {
 
 const tokenChars = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
+// One byte per character; a head's structure is ASCII, and other bytes stay opaque in values.
+const latin1Decoder = new TextDecoder('latin1');
+
 function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    out += String.fromCharCode(...bytes.subarray(i, Math.min(bytes.length, i + 4096)));
-  }
-  return out;
+  return latin1Decoder.decode(bytes);
 }
 
 function framingOf(headers: Map<string, string>): BodyFraming {

@@ -18,6 +18,11 @@ function hostOf(url: string): string {
   return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
 }
 
+// File reads of the serving side and writes of downloads share libuv's thread pool; with
+// its default of 4 threads, a download's writes in flight leave a phone serving a file in
+// the same runtime waiting for a thread (a 1 GiB transfer measured 0.7 of curl's speed
+// against 1.3 with 8). Read when the pool first starts, so set before any file I/O.
+process.env.UV_THREADPOOL_SIZE ??= '8';
 /** Buffers of every download of the process. */
 const sharedDownloadBuffers = new DownloadBufferList();
 

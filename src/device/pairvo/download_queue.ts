@@ -136,7 +136,8 @@ export class DownloadQueue {
 export function discardUnstarted(queue: FutureDownload[]): void {
   for (const d of queue) {
     if (!d.downloading) {
-      release(d.reservation);
+      // The close does not wait for the incoming folder to be removed.
+      void release(d.reservation);
     }
   }
 }

@@ -83,7 +83,7 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
       continue;
     }
     if (!ctx.isCurrent(gen)) {
-      release(reservation);
+      await release(reservation);
       return;
     }
     const path = folderPath + reservation.filename;
@@ -102,7 +102,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   const { reservation } = d;
   if (isOwnUrl(d.url, ctx.ownAddress())) {
     ctx.dequeue(d);
-    release(reservation);
+    await release(reservation);
     return;
   }
   let count = 0;
@@ -150,7 +150,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     if (partial !== null) {
       await dropPartial(partial, created);
     } else if (!(e instanceof CommitError)) {
-      release(reservation);
+      await release(reservation);
     }
     await sleep(500);
   }

@@ -427,7 +427,7 @@ export class PairvoConnection extends WifiDirectFacade {
       if (r === null) {
         return name;
       }
-      release(r);
+      await release(r);
       return r.filename;
     } catch {
       return name;

@@ -61,9 +61,9 @@ describe('free names', () => {
     expect(r?.filename).toBe(expected);
     // Reserving creates nothing.
     expect(await fsp.lstat(path.join(dir, expected)).catch(() => null)).toBeNull();
-    release(r!);
+    await release(r!);
     for (const h of held.values()) {
-      release(h);
+      await release(h);
     }
     expect(reservedCount(dir)).toBe(0);
   });
@@ -101,7 +101,7 @@ describe('free names', () => {
       await fsp.symlink(away, path.join(dir, incomingFolderName));
       const r = (await reserveName(dir, 'e.jpg'))!;
       await expect(startPartial(r)).rejects.toThrow('is not a folder');
-      release(r);
+      await release(r);
       expect(await fsp.readdir(away)).toEqual([]);
     } finally {
       await fsp.rm(away, { recursive: true, force: true });

@@ -20,6 +20,8 @@ class FolderState {
   reservations = 0;
   private dropTimer: NodeJS.Timeout | null = null;
   readonly incoming: IncomingFolder;
+  /** Settles when the work that followed the last reservation's end is done. */
+  settled: Promise<void> = Promise.resolve();
 
   constructor(readonly real: string) {
     this.incoming = new IncomingFolder(path.join(real, incomingFolderName));
@@ -53,6 +55,9 @@ class FolderState {
 
   ended(): void {
     this.reservations--;
+    if (this.reservations === 0) {
+      this.settled = this.incoming.remove();
+    }
     if (this.reservations === 0 && this.dropTimer === null) {
       // Read again later: files may be added or removed by others meanwhile.
       this.dropTimer = setTimeout(() => {
@@ -67,19 +72,19 @@ class FolderState {
 }
 
 /**
- * The hidden folder that holds a folder's downloads in progress. It exists while a download
- * writes into it and is removed after the last one; its creation and removal run in order,
- * so a download that starts as the folder is being removed finds it created again.
+ * The hidden folder that holds a folder's downloads in progress. It is made by the first
+ * download that needs it and removed when no name of the folder is reserved any more (so
+ * not between two batches of one transfer); making, background removals of temporary files
+ * and removing run in order, so a download that starts as the folder goes finds it again.
  */
 class IncomingFolder {
-  private users = 0;
   private made = false;
   private tail: Promise<void> = Promise.resolve();
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(readonly hostPath: string) {}
 
-  acquire(): Promise<void> {
-    this.users++;
+  ensure(): Promise<void> {
     if (!this.made) {
       this.made = true;
       this.tail = this.tail.catch(() => undefined).then(async () => {
@@ -101,14 +106,23 @@ class IncomingFolder {
     return this.tail;
   }
 
-  /** Ends one use; the last one removes the folder (settles when it is gone). */
-  release(): Promise<void> {
-    this.users--;
-    if (this.users > 0 || !this.made) {
-      return Promise.resolve();
+  /** Runs `op` (removing a temporary file) without waiting for it; the folder's removal does. */
+  inBackground(op: Promise<void>): void {
+    const p = op.catch(() => undefined).finally(() => this.pending.delete(p));
+    this.pending.add(p);
+  }
+
+  /** Removes the folder once its background work is done (settles when it is gone). */
+  remove(): Promise<void> {
+    if (!this.made) {
+      return this.tail.catch(() => undefined);
     }
     this.made = false;
-    this.tail = this.tail.catch(() => undefined).then(() => fsp.rmdir(this.hostPath).catch(() => undefined));
+    this.tail = this.tail
+      .catch(() => undefined)
+      .then(() => Promise.all(this.pending))
+      .then(() => fsp.rmdir(this.hostPath))
+      .catch(() => undefined);
     return this.tail;
   }
 }
@@ -162,12 +176,16 @@ export async function reserveName(folder: string, name: string): Promise<Reserva
   return { folder, filename, hostPath: path.join(folder, filename) };
 }
 
-/** Gives a reserved name back: its download failed or never began. */
-export function release(r: Reservation): void {
+/**
+ * Gives a reserved name back: its download failed or never began. Settles once what the
+ * folder's last reservation leaves to do (removing the incoming folder) is done.
+ */
+export function release(r: Reservation): Promise<void> {
   const state = folders.get(r.folder);
   if (state?.names?.release(r.filename)) {
     state.ended();
   }
+  return state?.settled ?? Promise.resolve();
 }
 
 /** Names reserved now in `folder` (a real host path). */
@@ -181,15 +199,10 @@ export interface PartialFile {
   readonly hostPath: string;
 }
 
-/** Makes room for a download of `r`: the incoming folder exists while it runs. */
+/** Makes room for a download of `r`: the incoming folder exists while names of its folder are reserved. */
 export async function startPartial(r: Reservation): Promise<PartialFile> {
   const { incoming } = stateOf(r.folder);
-  try {
-    await incoming.acquire();
-  } catch (e) {
-    await incoming.release();
-    throw e;
-  }
+  await incoming.ensure();
   return { reservation: r, hostPath: path.join(incoming.hostPath, partialDownloadName()) };
 }
 
@@ -246,17 +259,17 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
       state.reservations++;
       r = { folder: r.folder, filename: next, hostPath: path.join(r.folder, next) };
     }
-    await fsp.unlink(p.hostPath).catch(() => undefined);
+    // The file has its name: the temporary one goes without holding up the next download.
+    state.incoming.inBackground(fsp.unlink(p.hostPath));
     if (state.names?.markOnDisk(r.filename)) {
       state.ended();
     }
+    await state.settled;
     return r;
   } catch (e) {
     await removeRegularFile(state.incoming.hostPath, p.hostPath);
-    release(r);
+    await release(r);
     throw new CommitError(`cannot store ${r.filename}: ${e instanceof Error ? e.message : String(e)}`);
-  } finally {
-    await state.incoming.release();
   }
 }
 
@@ -266,8 +279,7 @@ export async function dropPartial(p: PartialFile, fileLeft = true): Promise<void
   if (fileLeft) {
     await removeRegularFile(state.incoming.hostPath, p.hostPath);
   }
-  release(p.reservation);
-  await state.incoming.release();
+  await release(p.reservation);
 }
 
 /** Removes a regular file inside `folder`; never a link, a folder or anything outside. */
