@@ -5,24 +5,14 @@
  * nothing it did not finish, lose nothing it did, and free its download slots.
  */
 import { promises as fsp } from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
+import type http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import type { TransferUpdate } from '../../common/wire/transfer_update';
-import { escapePath, offerMessage } from '../../common/wire/wire_format';
-import { OsNet } from '../net/os_net';
-import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
-import { PairvoConnection } from '../pairvo/pairvo';
-import { reservedCount } from '../pairvo/received_files';
 import { incomingFolderName } from '../pairvo/partial_files';
-import { PathMap } from '../phone/path_map';
-import { SimAir } from '../radio/sim_air';
+import { reservedCount } from '../pairvo/received_files';
+import type { HostAndPeer } from '../pairvo/testing/host_and_peer';
+import { startHostAndPeer } from '../pairvo/testing/host_and_peer';
 import { cleanDownloadFolders } from '../runtime/startup_cleanup';
-import { EventLog } from './event_log';
-
-const downloadFolder = '/storage/emulated/0/Download/transfer/';
 /** The minimum-rate window of the host's downloads: short, so a trickle fails fast. */
 const rateWindowMs = 300;
 
@@ -43,93 +33,36 @@ function peerFiles(req: http.IncomingMessage, res: http.ServerResponse): void {
 }
 
 describe('hostile offers against a host link', () => {
-  let root: string;
-  let base = '';
-  let host: PairvoConnection;
-  let peer: http.Server | null = null;
-  let pathMap: PathMap;
-  let folderHost: string;
-  const updates = new EventLog<TransferUpdate>();
-  const logs: string[] = [];
+  let t: HostAndPeer;
   /** Final records of received files so far (counted here: a flood is too long to rescan). */
   let receivedFinals = 0;
   let onFinal: (() => void) | null = null;
-  const onUpdate = (u: TransferUpdate): void => {
-    updates.push(u);
-    if (u.receiving && u.completed) {
-      receivedFinals++;
-      onFinal?.();
-    }
-  };
 
   beforeAll(async () => {
-    root = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-offers-'));
-    await fsp.mkdir(path.join(root, 'storage'), { recursive: true });
-    pathMap = new PathMap(path.join(root, 'storage'));
-    await fsp.mkdir(pathMap.toHost(downloadFolder), { recursive: true });
-    folderHost = await fsp.realpath(pathMap.toHost(downloadFolder));
-    const air = new SimAir();
-    const radio = air.join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
-    host = new PairvoConnection({
-      pathMap,
-      net: new OsNet(),
-      platform: new MethodChannelPairvoConnection(radio),
-      log: (l) => logs.push(l),
-      continuousBatches: true,
-      downloadLimits: { minRate: { bytes: 64 * 1024, windowMs: rateWindowMs } },
-    });
-    // Binding is the check: another base of loopback when either address is taken.
-    for (let i = 0; i < 30 && base === ''; i++) {
-      const candidate = `127.${10 + Math.floor(Math.random() * 80)}.${Math.floor(Math.random() * 250)}`;
-      const server = http.createServer(peerFiles);
-      const bound = await new Promise<boolean>((r) => {
-        server.once('error', () => r(false));
-        server.listen(4045, `${candidate}.7`, () => r(true));
-      });
-      if (!bound) {
-        continue;
-      }
+    t = await startHostAndPeer(peerFiles, {
       // A batch of 1,000: the flood below ends in a few seconds of failures 500 ms apart.
-      if (await host.startSocket(downloadFolder, `${candidate}.1`, 1000, () => undefined, onUpdate, () => undefined)) {
-        base = candidate;
-        peer = server;
-      } else {
-        await new Promise((r) => server.close(r));
-      }
-    }
-    expect(base).not.toBe('');
+      batch: 1000,
+      // A cut download is resumed three times; here 50 ms apart instead of a second.
+      limits: { minRate: { bytes: 64 * 1024, windowMs: rateWindowMs }, retryDelayMs: 50 },
+      onFinal: () => {
+        receivedFinals++;
+        onFinal?.();
+      },
+    });
   });
 
   afterAll(async () => {
-    await host?.closeSocket();
-    if (peer !== null) {
-      peer.closeAllConnections();
-      await new Promise((r) => peer?.close(r));
-    }
-    await fsp.rm(root, { recursive: true, force: true });
+    await t?.close();
   });
 
-  async function offerFrom(entries: { name: string; id: number; peer?: string }[]): Promise<void> {
-    const ws = await new Promise<WebSocket>((resolve, reject) => {
-      const w = new WebSocket(`ws://${base}.1:4045/ws?as=evil&ip=${base}.7`, { perMessageDeflate: false });
-      w.once('open', () => resolve(w));
-      w.once('error', reject);
-    });
-    const message = offerMessage(entries.map((e) => ({ size: 10, url: `http://${base}.${e.peer ?? '7'}:4045/file?path=${escapePath(`/x/${e.name}`)}&id=${e.id}` })));
-    await new Promise<void>((resolve, reject) => ws.send(message, (e) => (e ? reject(e) : resolve())));
-    ws.close();
-  }
-
-  const finalOf = (id: number) => (u: TransferUpdate) => u.receiving && u.completed && u.id === id && u;
-
   it('takes 3 offers of 5,000 entries all named f.bin that all fail cheaply and leaves nothing', async () => {
-    const from = updates.items.length;
+    const from = t.updates.items.length;
     const finalsBefore = receivedFinals;
     const cpu = process.cpuUsage();
     let worst = 0;
     // The folder never holds more reserved names than entries in the queue.
     const sampler = setInterval(() => {
-      worst = Math.max(worst, reservedCount(folderHost) - host.futureDownloads.length);
+      worst = Math.max(worst, reservedCount(t.folder) - t.host.futureDownloads.length);
     }, 20);
     try {
       const allEnded = new Promise<void>((resolve, reject) => {
@@ -143,7 +76,7 @@ describe('hostile offers against a host link', () => {
       });
       for (let o = 0; o < 3; o++) {
         // A member address where nothing listens: every download is refused.
-        await offerFrom(Array.from({ length: 5000 }, (_, i) => ({ name: 'f.bin', id: 100_000 + o * 5000 + i, peer: '8' })));
+        await t.offer(Array.from({ length: 5000 }, (_, i) => ({ name: 'f.bin', id: 100_000 + o * 5000 + i, peer: '8' })));
       }
       await allEnded;
     } finally {
@@ -153,21 +86,20 @@ describe('hostile offers against a host link', () => {
     const used = process.cpuUsage(cpu);
     expect((used.user + used.system) / 1e6).toBeLessThan(20);
     expect(worst).toBeLessThanOrEqual(0);
-    const ended = updates.items.slice(from).filter((u) => u.completed);
+    const ended = t.updates.items.slice(from).filter((u) => u.completed);
     expect(ended.every((u) => u.failed)).toBe(true);
     // Names were still chosen by the rule: the first entry got f.bin, later ones numbered variants.
-    expect(updates.items.slice(from).find((u) => u.id === 100_000)?.filename).toBe('f.bin');
-    expect(new Set(updates.items.slice(from, from + 5000).map((u) => u.filename)).size).toBe(5000);
-    expect(host.futureDownloads).toEqual([]);
-    expect(reservedCount(folderHost)).toBe(0);
-    expect(await fsp.readdir(folderHost)).toEqual([]);
+    expect(t.updates.items.slice(from).find((u) => u.id === 100_000)?.filename).toBe('f.bin');
+    expect(new Set(t.updates.items.slice(from, from + 5000).map((u) => u.filename)).size).toBe(5000);
+    expect(t.host.futureDownloads).toEqual([]);
+    expect(reservedCount(t.folder)).toBe(0);
+    expect(await fsp.readdir(t.folder)).toEqual([]);
   }, 120_000);
 
   it('stores files named like its own temporary files, and a start keeps them', async () => {
     const names = ['.vantri-dl-0123456789abcdef.part', '0123456789abcdef.part', incomingFolderName, 'plain.txt'];
-    const from = updates.items.length;
-    await offerFrom(names.map((name, i) => ({ name, id: 200 + i })));
-    const finals = await Promise.all(names.map((_, i) => updates.waitFor(finalOf(200 + i), 10_000, from, () => `no final record for ${names[i]}`)));
+    await t.offer(names.map((name, i) => ({ name, id: 200 + i })));
+    const finals = await Promise.all(names.map((_, i) => t.finalOf(200 + i)));
     expect(finals.map((u) => [u.filename, u.failed])).toEqual([
       ['.vantri-dl-0123456789abcdef.part', false],
       ['0123456789abcdef.part', false],
@@ -176,28 +108,29 @@ describe('hostile offers against a host link', () => {
       ['plain.txt', false],
     ]);
     // What a runtime does when it starts: it must not take these for unfinished downloads.
-    expect(await cleanDownloadFolders({ paths: pathMap })).toEqual([]);
+    expect(await cleanDownloadFolders({ paths: t.pathMap })).toEqual([]);
     for (const [i, u] of finals.entries()) {
-      expect(await fsp.readFile(path.join(folderHost, u.filename), 'utf8')).toBe(`content of ${names[i]}`);
+      expect(await fsp.readFile(path.join(t.folder, u.filename), 'utf8')).toBe(`content of ${names[i]}`);
     }
-    expect((await fsp.readdir(folderHost)).sort()).toEqual(finals.map((u) => u.filename).sort());
+    expect((await fsp.readdir(t.folder)).sort()).toEqual(finals.map((u) => u.filename).sort());
     for (const u of finals) {
-      await fsp.unlink(path.join(folderHost, u.filename));
+      await fsp.unlink(path.join(t.folder, u.filename));
     }
   }, 30_000);
 
   it('fails a body trickled below the minimum rate like a cut link and frees its slot', async () => {
-    const from = updates.items.length;
     const started = Date.now();
-    await offerFrom([{ name: 'slow.bin', id: 300 }]);
-    const slow = await updates.waitFor(finalOf(300), 10_000, from, () => 'the trickled download never ended');
+    await t.offer([{ name: 'slow.bin', id: 300 }]);
+    const slow = await t.finalOf(300);
     expect(slow).toMatchObject({ failed: true, filename: 'slow.bin' });
     expect(slow.count).toBeLessThan(64 * 1024);
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(logs.some((l) => l.includes(`less than 65536 bytes in ${rateWindowMs} ms`))).toBe(true);
+    // Like a cut link: resumed three times, then failed.
+    expect(t.logs.filter((l) => l === `PairvoConnection: Download cut, resuming: less than 65536 bytes in ${rateWindowMs} ms`)).toHaveLength(3);
+    expect(t.logs).toContain(`PairvoConnection: Download error: less than 65536 bytes in ${rateWindowMs} ms`);
     // The slot is free: the next offer downloads.
-    await offerFrom([{ name: 'after.txt', id: 301 }]);
-    expect(await updates.waitFor(finalOf(301), 10_000, from, () => 'the next download never ended')).toMatchObject({ failed: false });
-    expect(await fsp.readdir(folderHost)).toEqual(['after.txt']);
+    await t.offer([{ name: 'after.txt', id: 301 }]);
+    expect(await t.finalOf(301)).toMatchObject({ failed: false });
+    expect(await fsp.readdir(t.folder)).toEqual(['after.txt']);
   }, 30_000);
 });

@@ -5,6 +5,8 @@
  * come back to the pool when written. The head and the chunked coding are read by the pure
  * `http_head` and `chunked_decoder`.
  */
+import type { Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { DownloadResult } from './net';
 import { NetError } from './net';
@@ -14,6 +16,7 @@ import type { DownloadBuffers } from './download_buffers';
 import { downloadBufferBytes } from './download_buffers';
 import type { ResponseHead } from './http_head';
 import { findHeadEnd, parseResponseHead } from './http_head';
+import { readContentRange, readShaDigest } from './repr_digest';
 import { errorText } from '../debug_log';
 
 /** Writes to disk in flight at once before the socket waits. */
@@ -36,6 +39,8 @@ export interface HttpDownloadRequest extends ConnectTarget {
   minRate: { bytes: number; windowMs: number };
   pool: ConnectionPool;
   buffers: DownloadBuffers;
+  /** Bytes of the file already held: asked for with a Range from there (0: the whole file). */
+  from: number;
 }
 
 /** A failure of one attempt, and whether a fresh connection may try again. */
@@ -49,26 +54,53 @@ class AttemptError extends Error {
   }
 }
 
-const fileFlags = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | fs.constants.O_NOFOLLOW;
+const newFile = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | fs.constants.O_NOFOLLOW;
+const heldFile = fs.constants.O_WRONLY | fs.constants.O_NOFOLLOW;
+
+/** A SHA-256 of the first `length` bytes of a file. */
+async function hashPrefix(hostPath: string, length: number, buffers: DownloadBuffers): Promise<Hash> {
+  const hash = createHash('sha256');
+  const fh = await fs.promises.open(hostPath, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  const buf = buffers.acquire(downloadBufferBytes);
+  try {
+    for (let at = 0; at < length; ) {
+      const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - at), at);
+      if (bytesRead === 0) {
+        throw new NetError('NET_DOWNLOAD_FAILED', 'the held part of the file is shorter than expected');
+      }
+      hash.update(buf.subarray(0, bytesRead));
+      at += bytesRead;
+    }
+    return hash;
+  } finally {
+    buffers.release(buf);
+    await fh.close();
+  }
+}
 
 /**
- * Fetches `request.path` into `request.hostPath`. Resolves once every byte is on disk;
- * fails with `NET_HTTP_STATUS` (any status but 200), `NET_ABORTED` or
- * `NET_DOWNLOAD_FAILED`. The caller removes a partial file.
+ * Fetches `request.path` into `request.hostPath`, or its rest after `request.from` held
+ * bytes (206 continues there, 200 starts again from zero). Resolves once every byte is on
+ * disk. Fails with `NET_HTTP_STATUS` (any other status), `NET_ABORTED`,
+ * `NET_DIGEST_MISMATCH` (the file is not the one the server's Repr-Digest names) or
+ * `NET_DOWNLOAD_FAILED` (`retriable` when the connection was cut, timed out or ended
+ * short). The caller removes a partial file.
  */
 export async function httpDownload(request: HttpDownloadRequest): Promise<DownloadResult> {
   if (request.signal?.aborted) {
     throw new NetError('NET_ABORTED', 'download cancelled');
   }
+  // The digest covers the whole file: a resumed download hashes what it holds first.
+  const held = request.from > 0 ? await hashPrefix(request.hostPath, request.from, request.buffers) : null;
   const reused = request.pool.take(request);
   try {
-    return await new Attempt(request, reused ?? request.pool.connect(request), reused !== null).run();
+    return await new Attempt(request, reused ?? request.pool.connect(request), reused !== null, held?.copy() ?? null).run();
   } catch (e) {
     if (e instanceof AttemptError && e.stale) {
       // A server may close an idle connection just as a request goes out on it; the GET
       // never reached it, so it goes again on a new connection.
       try {
-        return await new Attempt(request, request.pool.connect(request), false).run();
+        return await new Attempt(request, request.pool.connect(request), false, held).run();
       } catch (again) {
         throw again instanceof AttemptError ? again.error : again;
       }
@@ -105,16 +137,24 @@ class Attempt {
   private paused = false;
 
   private received = 0;
+  /** The connection was up: a failure after this is a cut, not a refusal. */
+  private connected = false;
   private lastByteAt = Date.now();
   private windowStart = Date.now();
   private windowBytes = 0;
   private timer: NodeJS.Timeout | null = null;
 
+  /** SHA-256 of the body so far (of the held bytes first, when resuming). */
+  private hash: Hash;
+
   constructor(
     private readonly r: HttpDownloadRequest,
     private readonly conn: PooledConnection,
     private readonly reused: boolean,
-  ) {}
+    heldHash: Hash | null,
+  ) {
+    this.hash = heldHash ?? createHash('sha256');
+  }
 
   run(): Promise<DownloadResult> {
     return new Promise<DownloadResult>((resolve, reject) => {
@@ -130,11 +170,16 @@ class Attempt {
       this.timer = setInterval(() => this.checkProgress(), check);
       // A kept connection was paused at the end of its last body.
       this.conn.socket.resume();
+      const range = this.r.from > 0 ? `Range: bytes=${this.r.from}-\r\n` : '';
       const send = (): void => {
-        this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\n\r\n`);
-        // The file opens while the request travels: a small file then waits for no more
-        // than its write. A refused connection creates none.
-        this.openFile();
+        this.connected = true;
+        this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\nWant-Repr-Digest: sha-256=10\r\n${range}\r\n`);
+        // A new file opens while the request travels: a small file then waits for no more
+        // than its write. A refused connection creates none. A held file opens once the
+        // status says whether it continues or starts again.
+        if (this.r.from === 0) {
+          this.openFile(newFile);
+        }
       };
       if (this.conn.socket.connecting) {
         this.conn.socket.once('connect', send);
@@ -174,7 +219,7 @@ class Attempt {
       this.finishIfDone();
       return false;
     }
-    if (this.fd === null || this.inFlight >= writesInFlight) {
+    if (this.opening || this.inFlight >= writesInFlight) {
       this.paused = true;
       return false;
     }
@@ -193,7 +238,8 @@ class Attempt {
     }
     const head = parseResponseHead(all.subarray(0, end));
     this.head = head;
-    if (head.status !== 200) {
+    const resumed = this.r.from > 0 && head.status === 206;
+    if (head.status !== 200 && !resumed) {
       throw new NetError('NET_HTTP_STATUS', `HTTP status ${head.status}`);
     }
     if (head.framing.kind === 'length') {
@@ -201,6 +247,21 @@ class Attempt {
       this.total = head.framing.length;
     } else if (head.framing.kind === 'chunked') {
       this.chunked = new ChunkedDecoder();
+    }
+    if (resumed) {
+      // The rest of the file from exactly the held bytes, and nothing else.
+      const range = readContentRange(head.headers.get('content-range') ?? '');
+      if (range === null || range.start !== this.r.from || range.end !== range.size - 1 || (this.left >= 0 && this.left !== range.size - range.start)) {
+        throw new NetError('NET_DOWNLOAD_FAILED', `unexpected range ${head.headers.get('content-range') ?? '(none)'} for bytes ${this.r.from}-`);
+      }
+      this.total = range.size;
+      this.position = this.r.from;
+      this.written = this.r.from;
+      this.openFile(heldFile);
+    } else if (this.r.from > 0) {
+      // The whole file again: what was held goes.
+      this.hash = createHash('sha256');
+      this.openFile(newFile);
     }
     this.bodyDone = this.left === 0;
     this.headBytes = Buffer.alloc(0);
@@ -267,20 +328,20 @@ class Attempt {
     }
     const stale = this.reused && this.received === 0;
     const why = this.head === null ? 'connection closed before a response' : 'connection closed before the body ended';
-    this.fail(new NetError('NET_DOWNLOAD_FAILED', error ? `${why}: ${error.message}` : why), stale);
+    this.fail(new NetError('NET_DOWNLOAD_FAILED', error ? `${why}: ${error.message}` : why, this.connected), stale);
   }
 
   private checkProgress(): void {
     const now = Date.now();
     if (now - this.lastByteAt >= this.r.idleTimeoutMs) {
       // A cut link sends no reset; without this, TCP alone would wait for many minutes.
-      this.fail(new NetError('NET_DOWNLOAD_FAILED', `no data for ${this.r.idleTimeoutMs} ms`));
+      this.fail(new NetError('NET_DOWNLOAD_FAILED', `no data for ${this.r.idleTimeoutMs} ms`, true));
       return;
     }
     if (now - this.windowStart >= this.r.minRate.windowMs) {
       if (this.windowBytes < this.r.minRate.bytes && !this.bodyDone) {
         // A body trickled just fast enough to beat the idle timeout would hold a slot for ever.
-        this.fail(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.r.minRate.bytes} bytes in ${this.r.minRate.windowMs} ms`));
+        this.fail(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.r.minRate.bytes} bytes in ${this.r.minRate.windowMs} ms`, true));
         return;
       }
       this.windowStart = now;
@@ -290,12 +351,12 @@ class Attempt {
 
   // Writing
 
-  private openFile(): void {
+  private openFile(flags: number): void {
     if (this.settled) {
       return;
     }
     this.opening = true;
-    fs.open(this.r.hostPath, fileFlags, 0o644, (e, fd) => {
+    fs.open(this.r.hostPath, flags, 0o644, (e, fd) => {
       this.opening = false;
       if (!e) {
         this.r.onFileCreated?.();
@@ -328,6 +389,7 @@ class Attempt {
     if (this.fill === 0 || this.settled) {
       return;
     }
+    this.hash.update(this.batch.subarray(0, this.fill));
     this.queued.push({ data: this.batch, length: this.fill, at: this.position });
     this.position += this.fill;
     this.batch = this.r.buffers.acquire(downloadBufferBytes);
@@ -380,6 +442,13 @@ class Attempt {
     }
     if (this.fill > 0 || this.queued.length > 0) {
       this.flush();
+      return;
+    }
+    // A server that names the file's digest (as a trailer or a header) is held to it;
+    // one that names none is taken on the length as before.
+    const named = readShaDigest(this.chunked?.trailers.get('repr-digest') ?? this.head?.headers.get('repr-digest') ?? '');
+    if (named !== null && named !== this.hash.digest('base64')) {
+      this.fail(new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named'));
       return;
     }
     this.settle();

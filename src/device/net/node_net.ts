@@ -185,6 +185,7 @@ export abstract class NodeNet implements Net {
         minRate: options.minRate ?? downloadMinRate,
         pool: this.connections,
         buffers: this.buffers,
+        from: options.resumeFrom ?? 0,
       });
     } catch (e) {
       if (options.deleteOnError) {

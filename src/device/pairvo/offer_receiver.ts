@@ -8,7 +8,9 @@ import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import { isOwnUrl, readOfferEntry, splitOffer } from '../../common/wire/wire_format';
 import type { PathMap } from '../phone/path_map';
+import { promises as fsp } from 'node:fs';
 import type { DownloadOptions, Net } from '../net/net';
+import { NetError } from '../net/net';
 import type { PartialFile, Reservation } from './received_files';
 import { commitDownload, CommitError, dropPartial, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
@@ -39,13 +41,27 @@ export interface ReceiverContext {
   enqueue(d: FutureDownload): void;
   /** Removes exactly this entry from the current queue. */
   dequeue(d: FutureDownload): void;
-  /** The idle and minimum-rate limits of a download. */
-  downloadLimits(): Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'>;
+  /** The limits and the retry rule of a download. */
+  downloadLimits(): DownloadLimits;
   /** Hands a record to the role's callback; a throwing callback is logged, never rethrown. */
   report(transferUpdate: (u: TransferUpdate) => void, u: TransferUpdate): void;
 }
 
+/** How long a download may stall, and how often a cut one is resumed. */
+export interface DownloadLimits extends Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'> {
+  /** Resumptions of a download cut while the link is up (3). */
+  retries?: number;
+  /** The wait before each (ms; 1 s). */
+  retryDelayMs?: number;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Size of a regular file, or 0 when there is none. */
+async function heldBytes(hostPath: string): Promise<number> {
+  const st = await fsp.lstat(hostPath).catch(() => null);
+  return st?.isFile() ? st.size : 0;
+}
 
 /**
  * Accepts an offer's entries one after another, each name reserved (in memory) before the
@@ -121,23 +137,42 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
       throw new Error(`refused to fetch ${d.url}`);
     }
     partial = await startPartial(reservation);
-    await ctx.net.download(
-      encodeRequestUrl(`${d.url}&cancel=false`),
-      partial.hostPath,
-      {
-        signal: d.cancelToken.signal,
-        onFileCreated: () => {
-          created = true;
-        },
-        onProgress: (received, length) => {
-          count = received;
-          total = length;
-          report(record(d.filename, d.path, count, total, false, false, true, d.id));
-        },
-        ...ctx.downloadLimits(),
-      },
-      own || undefined,
-    );
+    const { retries = 3, retryDelayMs = 1000, ...limits } = ctx.downloadLimits();
+    for (let attempt = 0, held = 0; ; attempt++) {
+      try {
+        await ctx.net.download(
+          encodeRequestUrl(`${d.url}&cancel=false`),
+          partial.hostPath,
+          {
+            signal: d.cancelToken.signal,
+            resumeFrom: held,
+            onFileCreated: () => {
+              created = true;
+            },
+            onProgress: (received, length) => {
+              count = received;
+              total = length;
+              report(record(d.filename, d.path, count, total, false, false, true, d.id));
+            },
+            ...limits,
+          },
+          own || undefined,
+        );
+        break;
+      } catch (e) {
+        // A cut while the link is still up is resumed from what the file holds, a few
+        // times; a refusal, a wrong digest or a closed link ends the download.
+        if (!(e instanceof NetError && e.retriable) || attempt >= retries || !ctx.isCurrent(gen)) {
+          throw e;
+        }
+        ctx.log(`PairvoConnection: Download cut, resuming: ${errorText(e)}`);
+        await sleep(retryDelayMs);
+        if (!ctx.isCurrent(gen) || d.cancelToken.signal.aborted) {
+          throw e;
+        }
+        held = await heldBytes(partial.hostPath);
+      }
+    }
     const whole = partial;
     partial = null;
     // Another program may have taken the name meanwhile: the file then takes the next free one.

@@ -9,13 +9,13 @@ import type { RawData, WebSocket } from 'ws';
 import { webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
-import type { DownloadOptions, HttpHandler, Net, NetServer } from '../net/net';
+import type { HttpHandler, Net, NetServer } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import { DownloadQueue, discardUnstarted } from './download_queue';
 import { handleFileRequest } from './file_endpoint';
 import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
-import type { FutureDownload, ReceiverContext } from './offer_receiver';
+import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
 import { drawFreeId, offerableFiles, offerOf, offerRecords } from './offered_files';
 import { openDownloadFolder, release, reserveName } from './received_files';
@@ -39,8 +39,8 @@ export interface PairvoConnectionDeps {
   tickMs?: number;
   /** Start the next batch as soon as the previous one ended instead of at the next tick. */
   continuousBatches?: boolean;
-  /** The idle and minimum-rate limits of downloads (the `Net` defaults otherwise). */
-  downloadLimits?: Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'>;
+  /** The stall limits of downloads and their retry rule (the `Net` defaults and 3 × 1 s otherwise). */
+  downloadLimits?: DownloadLimits;
   random?: () => number;
 }
 
@@ -58,7 +58,7 @@ export class PairvoConnection extends WifiDirectFacade {
   private readonly log: (line: string) => void;
   private readonly downloads: DownloadQueue;
   private readonly random: () => number;
-  private readonly downloadLimits: Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'>;
+  private readonly downloadLimits: DownloadLimits;
   /** Generation of the current run: handlers of an earlier run compare it and stand down. */
   private gen = 0;
   private starting = false;
