@@ -39,6 +39,8 @@ export interface HostAndPeer {
 export interface HostAndPeerOptions {
   batch?: number;
   limits?: DownloadLimits;
+  /** The download loop's tick (ms; 1 s). */
+  tickMs?: number;
   /** Called with every final record of a received file. */
   onFinal?: () => void;
 }
@@ -58,6 +60,7 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
     platform: new MethodChannelPairvoConnection(radio),
     log: (l) => logs.push(l),
     continuousBatches: true,
+    tickMs: options.tickMs,
     downloadLimits: options.limits,
   });
   const onUpdate = (u: TransferUpdate): void => {
