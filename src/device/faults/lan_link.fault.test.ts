@@ -251,6 +251,32 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     expect((await host.final(offer.id, 60_000)).failed).toBe(true);
   }, 120_000);
 
+  it('completes a download whose link was cut for 5 s, byte for byte, with one history row each side', async () => {
+    const { a, b } = await roots();
+    const big = '/storage/emulated/0/Movies/cut-and-back.mp4';
+    await putBigFile(a, big);
+    const sender = await start('a', a);
+    const receiver = await start('b', b);
+    const { host, client } = await linkPhones(sender, receiver);
+    const offer = await offerAndWaitForBytes(host, client, big);
+    await pair.cut();
+    await new Promise((r) => setTimeout(r, 5000));
+    await pair.restore();
+    // The cut download is resumed (or, from a server without ranges, fetched again).
+    const end = await client.final(offer.id, 90_000);
+    expect(end).toMatchObject({ failed: false, count: 768 * 1024 * 1024 });
+    const original = await fsp.readFile(hostPathOf(a, 'old-phone', big));
+    expect(sha(await fsp.readFile(hostPathOf(b, 'new-phone', end.path)))).toBe(sha(original));
+    expect(await downloadFolderNames(b, 'new-phone')).toEqual([end.filename]);
+    // The serving side ends a request the cut broke as failed and the one that finished as
+    // done: the pages write a row for the latter only.
+    const served = await host.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.completed && !v.update.failed, 60_000);
+    await recordFinals(client, [end], 2);
+    await recordFinals(host, [served.update], 1);
+    expect(((await receiver.call('records', 'fileRecordQueryAll', { fileRecordType: 2, fileType: 2 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual([end.filename]);
+    expect(((await sender.call('records', 'fileRecordQueryAll', { fileRecordType: 1, fileType: 2 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual(['cut-and-back.mp4']);
+  }, 150_000);
+
   it('fails a download cleanly when the receiver’s storage is full, and goes on', async () => {
     const { a, b } = await roots();
     const folder = hostPathOf(b, 'new-phone', downloadPath);

@@ -31,7 +31,8 @@ export class DownloadBufferList implements DownloadBuffers {
       }
     }
     // Never from Node's shared slab: a released buffer must not share memory with another.
-    return Buffer.allocUnsafeSlow(size);
+    // Over a SharedArrayBuffer, so the hashing thread reads it where it lies.
+    return Buffer.from(new SharedArrayBuffer(size));
   }
 
   release(buf: Buffer): void {

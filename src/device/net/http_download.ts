@@ -8,6 +8,8 @@
 import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { BodyDigest } from './body_digest';
+import { bodyDigest, LoopDigest } from './body_digest';
 import type { DownloadResult } from './net';
 import { NetError } from './net';
 import { ChunkedDecoder } from './chunked_decoder';
@@ -21,6 +23,8 @@ import { errorText } from '../debug_log';
 
 /** Writes to disk in flight at once before the socket waits. */
 const writesInFlight = 4;
+/** Buffers handed on and not yet back (written and hashed) before the socket waits. */
+const partsHeld = 6;
 
 export interface HttpDownloadRequest extends ConnectTarget {
   /** The Host header's value. */
@@ -109,6 +113,15 @@ export async function httpDownload(request: HttpDownloadRequest): Promise<Downlo
   }
 }
 
+/** Bytes handed to a write (and to the hash). */
+interface Part {
+  data: Buffer;
+  length: number;
+  at: number;
+  /** Users left: the write, and the hash when there is one. */
+  refs: number;
+}
+
 class Attempt {
   private settled = false;
   private resolve!: (r: DownloadResult) => void;
@@ -134,6 +147,8 @@ class Attempt {
   private position = 0;
   private written = 0;
   private inFlight = 0;
+  /** Parts not yet given back to the pool. */
+  private held = 0;
   private paused = false;
 
   private received = 0;
@@ -144,8 +159,14 @@ class Attempt {
   private windowBytes = 0;
   private timer: NodeJS.Timeout | null = null;
 
-  /** SHA-256 of the body so far (of the held bytes first, when resuming). */
-  private hash: Hash;
+  /**
+   * SHA-256 of the body so far (of the held bytes first, when resuming), made at the first
+   * write; none when the answer can name no digest (a length and no Repr-Digest header:
+   * no trailer can follow).
+   */
+  private hash: BodyDigest | null = null;
+  private wantHash = true;
+  private verifying = false;
 
   constructor(
     private readonly r: HttpDownloadRequest,
@@ -153,7 +174,8 @@ class Attempt {
     private readonly reused: boolean,
     heldHash: Hash | null,
   ) {
-    this.hash = heldHash ?? createHash('sha256');
+    // A held prefix was hashed here: its hash goes on here.
+    this.hash = heldHash === null ? null : new LoopDigest(heldHash);
   }
 
   run(): Promise<DownloadResult> {
@@ -219,7 +241,7 @@ class Attempt {
       this.finishIfDone();
       return false;
     }
-    if (this.opening || this.inFlight >= writesInFlight) {
+    if (this.opening || this.inFlight >= writesInFlight || this.held >= partsHeld) {
       this.paused = true;
       return false;
     }
@@ -260,8 +282,12 @@ class Attempt {
       this.openFile(heldFile);
     } else if (this.r.from > 0) {
       // The whole file again: what was held goes.
-      this.hash = createHash('sha256');
+      this.hash = null;
       this.openFile(newFile);
+    }
+    if (head.framing.kind !== 'chunked' && !head.headers.has('repr-digest')) {
+      this.wantHash = false;
+      this.hash = null;
     }
     this.bodyDone = this.left === 0;
     this.headBytes = Buffer.alloc(0);
@@ -300,7 +326,7 @@ class Attempt {
     let at = from;
     while (at < to) {
       const k = Math.min(to - at, this.batch.length - this.fill);
-      this.batch.set(src.subarray(at, at + k), this.fill);
+      src.copy(this.batch, this.fill, at, at + k);
       this.fill += k;
       at += k;
       if (this.fill === this.batch.length) {
@@ -389,15 +415,31 @@ class Attempt {
     if (this.fill === 0 || this.settled) {
       return;
     }
-    this.hash.update(this.batch.subarray(0, this.fill));
-    this.queued.push({ data: this.batch, length: this.fill, at: this.position });
+    const part: Part = { data: this.batch, length: this.fill, at: this.position, refs: 1 };
+    this.held++;
+    if (this.wantHash) {
+      // A body whose first write is a whole buffer is large: hashed off the event loop.
+      this.hash ??= bodyDigest(this.fill === this.batch.length, this.batch.buffer instanceof SharedArrayBuffer);
+      part.refs++;
+      this.hash.update(this.batch.subarray(0, this.fill), () => this.unref(part));
+    }
+    this.queued.push(part);
     this.position += this.fill;
     this.batch = this.r.buffers.acquire(downloadBufferBytes);
     this.fill = 0;
     this.startWrites();
   }
 
-  private readonly queued: { data: Buffer; length: number; at: number }[] = [];
+  private readonly queued: Part[] = [];
+
+  /** A part is given back to the pool once its write and its hash are both done with it. */
+  private unref(part: Part): void {
+    if (--part.refs === 0) {
+      this.held--;
+      this.r.buffers.release(part.data);
+      this.resumeIfRoom();
+    }
+  }
 
   private startWrites(): void {
     for (;;) {
@@ -405,15 +447,16 @@ class Attempt {
       if (next === undefined) {
         return;
       }
-      this.write(this.fd!, next.data, next.length, next.at);
+      this.write(this.fd!, next);
     }
   }
 
-  private write(fd: number, data: Buffer, length: number, at: number): void {
+  private write(fd: number, part: Part): void {
+    const { data, length, at } = part;
     this.inFlight++;
     fs.write(fd, data, 0, length, at, (e) => {
       this.inFlight--;
-      this.r.buffers.release(data);
+      this.unref(part);
       if (e) {
         this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
         return;
@@ -430,7 +473,7 @@ class Attempt {
   }
 
   private resumeIfRoom(): void {
-    if (this.paused && !this.settled && !this.opening && !this.bodyDone && this.inFlight < writesInFlight) {
+    if (this.paused && !this.settled && !this.opening && !this.bodyDone && this.inFlight < writesInFlight && this.held < partsHeld) {
       this.paused = false;
       this.conn.socket.resume();
     }
@@ -447,8 +490,23 @@ class Attempt {
     // A server that names the file's digest (as a trailer or a header) is held to it;
     // one that names none is taken on the length as before.
     const named = readShaDigest(this.chunked?.trailers.get('repr-digest') ?? this.head?.headers.get('repr-digest') ?? '');
-    if (named !== null && named !== this.hash.digest('base64')) {
-      this.fail(new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named'));
+    if (named !== null && !this.verifying) {
+      this.verifying = true;
+      const hash = this.hash ?? new LoopDigest();
+      this.hash = null;
+      hash.digest().then(
+        (d) => (d === named ? this.succeed() : this.fail(new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named'))),
+        (e: unknown) => this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e))),
+      );
+      return;
+    }
+    if (!this.verifying) {
+      this.succeed();
+    }
+  }
+
+  private succeed(): void {
+    if (this.settled || this.fd === null) {
       return;
     }
     this.settle();
@@ -513,8 +571,9 @@ class Attempt {
     this.failure = null;
     this.releaseBatch();
     for (const q of this.queued.splice(0)) {
-      this.r.buffers.release(q.data);
+      this.unref(q);
     }
+    this.hash?.drop();
     const fd = this.fd;
     this.fd = null;
     if (fd === null) {

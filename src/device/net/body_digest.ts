@@ -1,0 +1,195 @@
+/**
+ * SHA-256 of a downloaded body. Hashing a large file on the event loop costs about 0.6 s
+ * per GiB that the loop then lacks for reading the socket (a 1 GiB download measured 0.73
+ * of curl's speed with it); a large body is hashed in a worker thread instead, straight
+ * from the shared buffers its writes use. Small bodies stay on the loop, where a message
+ * to the worker would cost more than their hash.
+ */
+import type { Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+
+/** The running hash of one body: parts in order, then the digest. */
+export interface BodyDigest {
+  /** Adds `bytes`; `done` runs once nothing reads them any more. */
+  update(bytes: Buffer, done: () => void): void;
+  /** The digest in base64, once every part is in. */
+  digest(): Promise<string>;
+  /** Forgets the hash (the body failed). */
+  drop(): void;
+}
+
+/** Hashes on the event loop. */
+export class LoopDigest implements BodyDigest {
+  constructor(private readonly hash: Hash = createHash('sha256')) {}
+
+  update(bytes: Buffer, done: () => void): void {
+    this.hash.update(bytes);
+    done();
+  }
+
+  digest(): Promise<string> {
+    return Promise.resolve(this.hash.digest('base64'));
+  }
+
+  drop(): void {}
+}
+
+// Plain CommonJS evaluated in the worker: no loader or build step is involved.
+const workerSource = `
+const { parentPort } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+const jobs = new Map();
+parentPort.on('message', (m) => {
+  if (m.op === 'update') {
+    let h = jobs.get(m.job);
+    if (h === undefined) {
+      h = createHash('sha256');
+      jobs.set(m.job, h);
+    }
+    h.update(new Uint8Array(m.buffer, m.offset, m.length));
+    parentPort.postMessage({ job: m.job, part: m.part });
+  } else if (m.op === 'digest') {
+    const h = jobs.get(m.job) ?? createHash('sha256');
+    jobs.delete(m.job);
+    parentPort.postMessage({ job: m.job, digest: h.digest('base64') });
+  } else {
+    jobs.delete(m.job);
+  }
+});
+`;
+
+interface JobEntry {
+  /** Parts sent and not yet answered, with what runs when they are. */
+  parts: Map<number, () => void>;
+  digest: ((d: string) => void) | null;
+  fail: (e: Error) => void;
+  /** Dropped: the entry goes once its last part is answered. */
+  dropped: boolean;
+}
+
+interface Reply {
+  job: number;
+  part?: number;
+  digest?: string;
+}
+
+/** The one hashing worker of the process, started when first needed. */
+class DigestThread {
+  private worker: Worker | null = null;
+  private nextJob = 1;
+  private readonly waiting = new Map<number, JobEntry>();
+
+  private start(): Worker {
+    if (this.worker === null) {
+      const w = new Worker(workerSource, { eval: true });
+      w.unref();
+      w.on('message', (m: Reply) => {
+        const job = this.waiting.get(m.job);
+        if (job === undefined) {
+          return;
+        }
+        if (m.part !== undefined) {
+          job.parts.get(m.part)?.();
+          job.parts.delete(m.part);
+          if (job.dropped && job.parts.size === 0) {
+            this.waiting.delete(m.job);
+          }
+        } else if (m.digest !== undefined) {
+          this.waiting.delete(m.job);
+          job.digest?.(m.digest);
+        }
+      });
+      w.on('error', (e: unknown) => this.stop(e instanceof Error ? e : new Error(String(e))));
+      w.on('exit', () => this.stop(new Error('the hashing thread ended')));
+      this.worker = w;
+    }
+    return this.worker;
+  }
+
+  private stop(e: Error): void {
+    this.worker = null;
+    for (const job of this.waiting.values()) {
+      for (const done of job.parts.values()) {
+        done();
+      }
+      job.fail(e);
+    }
+    this.waiting.clear();
+  }
+
+  open(): WorkerDigest {
+    const job = this.nextJob++;
+    return new WorkerDigest(job, this);
+  }
+
+  post(job: number, message: object): void {
+    this.start().postMessage({ job, ...message });
+  }
+
+  track(job: number, fail: (e: Error) => void): JobEntry {
+    let entry = this.waiting.get(job);
+    if (entry === undefined) {
+      entry = { parts: new Map(), digest: null, fail, dropped: false };
+      this.waiting.set(job, entry);
+    }
+    return entry;
+  }
+
+  forget(job: number): void {
+    const entry = this.waiting.get(job);
+    // Parts still queued in the thread are read there: their buffers are given back when
+    // it has answered for them, which it still does for a dropped job.
+    if (entry === undefined || entry.parts.size === 0) {
+      this.waiting.delete(job);
+    } else {
+      entry.dropped = true;
+      entry.digest = null;
+      entry.fail = () => undefined;
+    }
+  }
+}
+
+const thread = new DigestThread();
+
+/** Hashes in the worker thread; `update` takes only buffers over a SharedArrayBuffer. */
+export class WorkerDigest implements BodyDigest {
+  private part = 0;
+  private failure: Error | null = null;
+
+  constructor(
+    private readonly job: number,
+    private readonly t: DigestThread,
+  ) {}
+
+  update(bytes: Buffer, done: () => void): void {
+    const entry = this.t.track(this.job, (e) => {
+      this.failure = e;
+    });
+    const part = this.part++;
+    entry.parts.set(part, done);
+    this.t.post(this.job, { op: 'update', part, buffer: bytes.buffer, offset: bytes.byteOffset, length: bytes.length });
+  }
+
+  digest(): Promise<string> {
+    if (this.failure !== null) {
+      return Promise.reject(this.failure);
+    }
+    return new Promise((resolve, reject) => {
+      const entry = this.t.track(this.job, reject);
+      entry.fail = reject;
+      entry.digest = resolve;
+      this.t.post(this.job, { op: 'digest' });
+    });
+  }
+
+  drop(): void {
+    this.t.post(this.job, { op: 'drop' });
+    this.t.forget(this.job);
+  }
+}
+
+/** A digest for a body whose parts are `shared` buffers (over a SharedArrayBuffer) of a large body. */
+export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
+  return large && shared ? thread.open() : new LoopDigest();
+}
