@@ -458,7 +458,13 @@ class Attempt {
       this.inFlight--;
       this.unref(part);
       if (e) {
-        this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+        // Several writes in flight fail together (a full disk): the first one ends the
+        // download, the last one to come back lets it report.
+        if (this.settled) {
+          this.afterFailure();
+        } else {
+          this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+        }
         return;
       }
       this.written += length;

@@ -114,6 +114,11 @@ describe('OsNet downloads', () => {
     await expect(fsp.stat(target)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('fails, and does not hang, when several writes in flight meet a full disk', async () => {
+    // /dev/full answers every write with ENOSPC.
+    await expect(new OsNet().download(`${base}/ok`, '/dev/full')).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', retriable: false });
+  });
+
   it('cancels and never writes through a symlink', async () => {
     const ac = new AbortController();
     const slow = new OsNet().download(`${base}/slow`, path.join(dir, 'slow.bin'), { signal: ac.signal });
