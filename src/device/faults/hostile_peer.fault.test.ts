@@ -15,7 +15,7 @@ import { entrySeparator, escapePath, offerMarker, sizeSeparator } from '../../co
 import { OsNet } from '../net/os_net';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { PairvoConnection } from '../pairvo/pairvo';
-import { portFree, waitFor } from '../pairvo/test_phones';
+import { claimLoopbackBase, waitFor } from '../pairvo/test_phones';
 import { PathMap } from '../phone/path_map';
 import { SimAir } from '../radio/sim_air';
 
@@ -35,14 +35,9 @@ function prng(seed: number): () => number {
   };
 }
 
+/** Three octets "127.x.77" inside a loopback base held by this process. */
 async function freeLoopbackBase(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const base = `127.${10 + Math.floor(Math.random() * 80)}.${Math.floor(Math.random() * 250)}`;
-    if ((await portFree(`${base}.1`, 4045)) && (await portFree(`${base}.7`, 4045)) && (await portFree(`${base}.7`, 8080))) {
-      return base;
-    }
-  }
-  throw new Error('no free loopback base');
+  return `${await claimLoopbackBase()}.77`;
 }
 
 async function tree(dir: string): Promise<string[]> {
