@@ -243,8 +243,6 @@ test.describe('after a real switch', () => {
 });
 
 test.describe('device info', () => {
-  // 393 × 873 CSS pixels at 2.75: 1080.75 × 2400.75 physical pixels.
-  test.use({ viewport: { width: 393, height: 873 }, deviceScaleFactor: 2.75 });
 
   test('shows the phone facts, its screen and its gauges', async ({ page, runtime }) => {
     await openPhone(page, runtime.phone('phone-a'));
@@ -256,9 +254,10 @@ test.describe('device info', () => {
       /^设备型号Pixel 6$/,
       /^系统版本13$/,
       /^系统名称Android$/,
+      // A Pixel 6's panel, whatever window shows the page: 1080 × 2400 at 2.625.
       /^屏幕像素1080 x 2400 px$/,
-      /^屏幕尺寸6\.0寸$/,
-      /^屏幕PPI440\.0$/,
+      /^屏幕尺寸6\.3寸$/,
+      /^屏幕PPI420\.0$/,
     ]);
     const gauges = page.getByTestId('gauge-tile');
     await expect(gauges).toHaveCount(4);
@@ -267,7 +266,8 @@ test.describe('device info', () => {
     const memory = Number(await gauge(page, '内存').getByTestId('gauge-value').textContent());
     expect(memory).toBeGreaterThanOrEqual(30);
     expect(memory).toBeLessThanOrEqual(59);
-    await expect(gauge(page, '存储空间').getByTestId('gauge-value')).toHaveText(/^\d{1,3}$/);
+    // 41 GB of the profile's 128 GB, plus the few MB of the sample files.
+    await expect(gauge(page, '存储空间').getByTestId('gauge-value')).toHaveText('32');
   });
 });
 
