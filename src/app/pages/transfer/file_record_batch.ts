@@ -9,6 +9,13 @@ import type { PageTimers } from './page_timers';
 /** How long a row may wait for its batch. */
 export const historyFlushMs = 250;
 
+/**
+ * The most rows of one insert. A longer queue (a burst of tiny files) is written as
+ * several inserts: one bridge frame and one transaction stay small, and the runtime's
+ * loop, which also streams the files, is never held long by one write.
+ */
+export const maxRowsPerInsert = 500;
+
 export class FileRecordBatch {
   private pending: FileRecordBean[] = [];
   private flushScheduled = false;
@@ -52,14 +59,15 @@ export class FileRecordBatch {
     }
   }
 
-  /** Writes every queued row as one batch; resolves when that batch (and those before) are done. */
+  /**
+   * Writes every queued row, as one insert per `maxRowsPerInsert` rows; resolves when
+   * these (and the writes before them) are done.
+   */
   flush(): Promise<void> {
-    if (this.pending.length === 0) {
-      return this.writing;
+    while (this.pending.length > 0) {
+      const rows = this.pending.splice(0, maxRowsPerInsert);
+      this.writing = this.writing.then(() => this.write(rows));
     }
-    const rows = this.pending;
-    this.pending = [];
-    this.writing = this.writing.then(() => this.write(rows));
     return this.writing;
   }
 
