@@ -1,32 +1,45 @@
 /**
  * What the sending and the receiving page share: the link's opening and letting go with
  * the page's timers and streams, the progress of the current transfer and the figures its
- * views read from it, and the history row of each file that arrived.
+ * views read from it, and the history rows of the files that arrived.
+ *
+ * A page re-renders at most once per display frame, however many progress records
+ * arrive in it; records of files still moving only mark the figures as due, and the
+ * frame computes them once.
  */
+import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
+import { FileRecordBatch } from './file_record_batch';
 import { PageTimers } from './page_timers';
+import type { FrameSource } from './page_timers';
 import { disposeTransferLink } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
+import type { CompletedFile } from './transfer_progress';
 import { buildFileRecord } from './transfer_records';
 
-/** The page's link, and where it writes its history rows. */
+/** The page's link, where it writes its history rows, and the frames it renders in. */
 export interface TransferPageServices {
   link: TransferLink;
   records: TransferRecordStore;
   bus: { fire(event: EventObj): void };
+  /** Display frames (`animationFrames` in the page; `timerFrames` where nothing paints). */
+  frames: FrameSource;
 }
 
 export abstract class TransferPageLogic extends Logic {
   readonly progress: TransferProgress;
   abstract titleText: string;
-  /** Stop when the page is left; a loop after an await ends once they have. */
-  protected readonly timers = new PageTimers();
-  /** Cancels of the link's streams this page listens to. */
-  protected readonly subscriptions: (() => void)[] = [];
+  abstract pageState: number;
+  /** The page's one timer system; everything in it stops when the page is left. */
+  protected readonly timers: PageTimers;
+  protected readonly history: FileRecordBatch;
   private readonly log: (text: string) => void;
+  private framePending = false;
+  /** Records of moving files arrived since the figures were last computed. */
+  private figuresDue = false;
 
   /**
    * @param logPrefix "send~" or "receive~"
@@ -40,26 +53,53 @@ export abstract class TransferPageLogic extends Logic {
     super();
     this.progress = new TransferProgress(logPrefix);
     this.log = (text) => debugLog.line(`${logPrefix}${text}`);
+    this.timers = new PageTimers(pageServices.frames);
+    this.history = new FileRecordBatch(
+      (rows) => pageServices.records.daoControlRecord.insert(rows),
+      this.timers,
+      () => pageServices.bus.fire(new EventObj('refreshControl', '')),
+      this.log,
+    );
   }
 
-  protected get closed(): boolean {
-    return this.timers.isStopped;
+  get totalBytes(): number {
+    return this.progress.totalBytes;
+  }
+
+  /** Listens to one of the link's streams until the page is left. */
+  protected listen(cancel: () => void): void {
+    this.addDisposer(cancel);
   }
 
   /** Initializes the link and registers for its events; false when the page was closed meanwhile. */
   protected async openLink(): Promise<boolean> {
     await this.pageServices.link.initialize();
     await this.pageServices.link.register();
-    return !this.closed;
+    return !this.isClosed;
   }
 
   override onClose(): void {
+    // Rows still queued are written now: leaving the page loses none of them.
+    void this.history.flush();
     this.timers.stopAll();
-    for (const cancel of this.subscriptions.splice(0)) {
-      cancel();
-    }
     super.onClose();
     void disposeTransferLink(this.pageServices.link, this.log);
+  }
+
+  /** Re-renders at the next frame; any number of calls before it make one render. */
+  override update(): void {
+    if (this.isClosed || this.framePending) {
+      return;
+    }
+    this.framePending = true;
+    this.timers.frame(() => {
+      this.framePending = false;
+      if (this.figuresDue) {
+        this.figuresDue = false;
+        this.applyProgress();
+      }
+      super.update();
+    });
   }
 
   get progressPercent(): number {
@@ -83,10 +123,52 @@ export abstract class TransferPageLogic extends Logic {
     return this.progress.failedCount;
   }
 
+  /** The progress update: figures from total and done; on completion the page shows its complete view. */
+  updateProgress(): void {
+    this.figuresDue = false;
+    this.applyProgress();
+    this.update();
+  }
+
   updateProgressBySize(): void {
     this.progress.updateProgressBySize();
     this.titleText = '传输完成';
     this.update();
+  }
+
+  /** The title and state of this page's complete view. */
+  protected abstract showComplete(): void;
+
+  private applyProgress(): void {
+    if (this.progress.updateProgress()) {
+      this.showComplete();
+      // The end of the transfer: its last rows go now, not at the next flush.
+      void this.history.flush();
+    }
+  }
+
+  /** A record of a file of this page's side still moving: its bytes count from the next frame. */
+  protected fileMoving(update: TransferUpdate): void {
+    this.progress.moving(update);
+    this.figuresDue = true;
+    this.update();
+  }
+
+  /**
+   * A final record of a file of this page's side: counted once, its history row queued
+   * when it succeeded, and the progress updated at once (completion is not deferred).
+   * Answers what was counted, or null for a record that changed nothing.
+   */
+  protected fileEnded(update: TransferUpdate): CompletedFile | null {
+    const done = this.progress.complete(update);
+    if (done === null) {
+      return null;
+    }
+    if (done.succeeded) {
+      this.addSqlFileRecord(update.filename, update.path, done.size);
+    }
+    this.updateProgress();
+    return done;
   }
 
   /**
@@ -101,13 +183,14 @@ export abstract class TransferPageLogic extends Logic {
     }
   }
 
-  /** Writes the history row of a file this page sent or received and tells the record pages. */
-  async addSqlFileRecord(name: string, path: string, size: number): Promise<void> {
+  /**
+   * Queues the history row of a file this page sent or received; the record pages are
+   * told when its batch is stored.
+   */
+  addSqlFileRecord(name: string, path: string, size: number): void {
     const record = buildFileRecord(name, path, size, this.direction);
-    if (record === null) {
-      return;
+    if (record !== null) {
+      this.history.add(record);
     }
-    await this.pageServices.records.daoControlRecord.insert([record]);
-    this.pageServices.bus.fire(new EventObj('refreshControl', ''));
   }
 }

@@ -17,17 +17,96 @@ describe('transfer progress', () => {
     expect(percentOf(d, t)).toBe(p);
   });
 
-  it('completes exactly when done equals the total', () => {
+  it('completes exactly when every file has ended, and shows at most 99 % before', () => {
     const p = new TransferProgress('send~');
     p.start(1000);
     p.noteSize(1, 999);
     p.noteSize(2, 1);
     p.complete(done(1, 999));
     expect(p.updateProgress()).toBe(false);
-    expect([p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([100, 100, '1B', '1秒']);
+    expect([p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([99, 99, '1B', '1秒']);
     p.complete(done(2, 1));
     expect(p.updateProgress()).toBe(true);
-    expect(p.remainingSizeText).toBe('0B');
+    expect([p.progressPercent, p.remainingSizeText, p.isComplete]).toEqual([100, '0B', true]);
+  });
+
+  describe('bytes in flight of one 4 GiB file', () => {
+    const GiB = 1024 ** 3;
+    const moving = (count: number, total = 4 * GiB) => transferUpdate('big.mp4', '/p/big.mp4', count, total, false, false, true, 9);
+
+    it.each([
+      ['nothing moved yet', [0], 0, 0, '4.0GB', '69分55秒'],
+      ['a quarter', [GiB], GiB, 25, '3.0GB', '52分26秒'],
+      ['one byte short', [4 * GiB - 1], 4 * GiB - 1, 99, '1B', '1秒'],
+      ['every byte but no final record', [4 * GiB], 4 * GiB, 99, '0B', '0秒'],
+      ['a count above the size is capped at the size', [5 * GiB], 4 * GiB, 99, '0B', '0秒'],
+      ['a lower count after a higher one does not go back', [2 * GiB, GiB], 2 * GiB, 50, '2.0GB', '34分58秒'],
+    ])('%s', (_name, counts, doneBytes, percent, remaining, time) => {
+      const p = new TransferProgress('receive~');
+      p.start(4 * GiB);
+      for (const c of counts) {
+        p.moving(moving(c));
+      }
+      expect(p.updateProgress()).toBe(false);
+      expect([p.doneBytes, p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([doneBytes, percent, percent, remaining, time]);
+      expect(p.filesPending).toBe(true);
+    });
+
+    it('completes with its final record only', () => {
+      const p = new TransferProgress('receive~');
+      p.start(4 * GiB);
+      p.moving(moving(4 * GiB));
+      expect(p.updateProgress()).toBe(false);
+      expect(p.complete(done(9, 4 * GiB))).toEqual({ succeeded: true, size: 4 * GiB });
+      expect(p.updateProgress()).toBe(true);
+      expect([p.doneBytes, p.progressPercent]).toEqual([4 * GiB, 100]);
+    });
+
+    it('a file of unknown size moves nothing until it ends', () => {
+      const p = new TransferProgress('receive~');
+      p.start(100);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 60, -1, false, false, true, 3));
+      expect(p.doneBytes).toBe(0);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 70, 100, false, false, true, 3));
+      expect(p.doneBytes).toBe(70);
+    });
+
+    it('moving files of another announced total never show more than 100 %', () => {
+      const p = new TransferProgress('receive~');
+      p.start(100);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 50, 200, false, false, true, 3));
+      expect(p.updateProgress()).toBe(false);
+      expect(p.progressPercent).toBe(50);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 150, 200, false, false, true, 3));
+      expect(p.updateProgress()).toBe(false);
+      expect(p.progressPercent).toBe(50);
+    });
+  });
+
+  it('a new total keeps the bytes and the files that ended', () => {
+    const p = new TransferProgress('receive~');
+    p.start(150);
+    p.noteSize(1, 100);
+    p.complete(done(1, 100));
+    expect(p.updateProgress()).toBe(false);
+    p.setTotal(100);
+    expect(p.updateProgress()).toBe(true);
+    expect([p.doneBytes, p.succeededCount]).toEqual([100, 1]);
+  });
+
+  it.each([
+    ['failed, then completed: done, counted once', [true, false], 1, 0, 1, 100],
+    ['completed, then failed: stays done', [false, true], 1, 0, 1, 100],
+    ['failed twice: failed once', [true, true], 0, 1, 0, 100],
+    ['completed twice: done once', [false, false], 1, 0, 1, 100],
+  ])('final records of one id %s', (_name, failures, rows, failed, succeeded, doneBytes) => {
+    const p = new TransferProgress('send~');
+    p.start(100);
+    p.noteSize(1, 100);
+    // What each record answered: a row is written for each `succeeded: true`.
+    const answered = failures.map((f) => p.complete(done(1, f ? -1 : 100, f, f ? 0 : 100)));
+    expect(answered.filter((a) => a?.succeeded === true)).toHaveLength(rows);
+    expect([p.failedCount, p.succeededCount, p.doneBytes, p.updateProgress()]).toEqual([failed, succeeded, doneBytes, true]);
   });
 
   it('a total of 0 changes nothing (no NaN) while no file has ended', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transferUpdate } from '../../../common/wire/transfer_update';
+import { timerFrames } from './page_timers';
 import { MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
@@ -10,7 +11,7 @@ function makeReceivePage(barcodeInfo = payload) {
   const records = new MemoryRecords();
   const bus = new RecordingBus();
   const toasts: string[] = [];
-  const page = new VANTTransReceiveLogic({ link, records, bus, toasts: { show: (t) => toasts.push(t) }, back: () => undefined }, barcodeInfo);
+  const page = new VANTTransReceiveLogic({ link, records, bus, frames: timerFrames, toasts: { show: (t) => toasts.push(t) }, back: () => undefined }, barcodeInfo);
   return { page, link, records, bus, toasts };
 }
 
@@ -189,5 +190,84 @@ describe('receiving page: what arrives', () => {
     expect([page.pageState, page.remainingSizeText]).toEqual([3, '100B']);
     page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 100, 100, true, false, true, 1));
     expect([page.pageState, page.titleText, page.progressPercent]).toEqual([4, '接收完成', 100]);
+  });
+});
+
+describe('receiving page: announcements, history rows and renders', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const offered = (id: number, size = 10) => transferUpdate(`f${id}.jpg`, `/d/f${id}.jpg`, 0, size, false, false, true, id);
+  const arrived = (id: number, size = 10) => transferUpdate(`f${id}.jpg`, `/d/f${id}.jpg`, size, size, true, false, true, id);
+
+  it('a second announcement changes only the total: a file that ended before it still counts', () => {
+    const { page } = makeReceivePage();
+    page.receiveString('startTransfer,150');
+    page.transferUpdate(offered(1, 100));
+    page.transferUpdate(arrived(1, 100));
+    expect([page.pageState, page.receivedBytes]).toEqual([3, 100]);
+    // The sending page found one of its files gone and announces what it really offered.
+    page.receiveString('startTransfer,100');
+    expect([page.pageState, page.titleText, page.progressPercent, page.receivedBytes]).toEqual([4, '接收完成', 100, 100]);
+  });
+
+  it('writes the rows of ended files in one insert per flush, at most 250 ms late, the rest on close', async () => {
+    const { page, records, bus } = makeReceivePage();
+    page.receiveString('startTransfer,100');
+    for (let id = 0; id < 10; id++) {
+      page.transferUpdate(offered(id));
+    }
+    for (let id = 0; id < 5; id++) {
+      page.transferUpdate(arrived(id));
+    }
+    await vi.advanceTimersByTimeAsync(249);
+    expect(records.fileWrites).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([5]);
+    expect(bus.events).toEqual(['refreshControl']);
+    page.transferUpdate(arrived(5));
+    page.transferUpdate(arrived(6));
+    page.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([5, 2]);
+    expect(bus.events).toEqual(['refreshControl', 'refreshControl']);
+    // A file that ends after the page was left is still recorded.
+    page.transferUpdate(arrived(7));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([5, 2, 1]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['f0.jpg', 'f1.jpg', 'f2.jpg', 'f3.jpg', 'f4.jpg', 'f5.jpg', 'f6.jpg', 'f7.jpg']);
+  });
+
+  it('the last file of the transfer writes its batch at once', async () => {
+    const { page, records } = makeReceivePage();
+    page.receiveString('startTransfer,30');
+    for (const id of [1, 2, 3]) {
+      page.transferUpdate(offered(id));
+      page.transferUpdate(arrived(id));
+    }
+    expect(page.pageState).toBe(4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([3]);
+  });
+
+  it('re-renders once per frame however many records arrive, with the figures of all of them', async () => {
+    const { page } = makeReceivePage();
+    page.receiveString('startTransfer,1000');
+    await vi.advanceTimersByTimeAsync(16);
+    let renders = 0;
+    page.subscribe(() => (renders += 1));
+    page.transferUpdate(offered(1, 1000));
+    for (let count = 5; count <= 500; count += 5) {
+      page.transferUpdate(transferUpdate('f1.jpg', '/d/f1.jpg', count, 1000, false, false, true, 1));
+    }
+    expect([renders, page.progressPercent]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect([renders, page.progressPercent, page.remainingSizeText, page.receivedBytes]).toEqual([1, 50, '0.48KB', 500]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(renders).toBe(1);
   });
 });

@@ -32,7 +32,6 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   groupNetworkName = '';
   titleText = '连接中';
   pageState = 1;
-  totalBytes = 0;
   peers: DiscoveredPeers[] = [];
   peerFound = false;
   deviceAddress = '';
@@ -58,7 +57,6 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     return this.progress.doneBytes;
   }
 
-
   get rediscoverTimerRunning(): boolean {
     return this.cancelRediscover !== null;
   }
@@ -83,7 +81,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     if (!(await this.openLink())) {
       return;
     }
-    this.subscriptions.push(
+    this.listen(
       this.s.link.streamPeers(
         (list) => this.onPeers(list),
         (e) => log(`设备列表错误${String(e)}`),
@@ -120,7 +118,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
 
   async gotoConnect(): Promise<void> {
     await this.s.link.discover();
-    if (this.closed) {
+    if (this.isClosed) {
       return;
     }
     if ((await this.s.link.groupInfo()) !== null) {
@@ -128,7 +126,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       log('移除成功');
     }
     // The page may have been left while waiting: start no timer then.
-    if (this.closed) {
+    if (this.isClosed) {
       return;
     }
     this.cancelRediscover = this.timers.every(4000, () => {
@@ -195,7 +193,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
 
   /** One socket attempt 500 ms from now, unless connected or one is already on its way. */
   private scheduleSocketAttempt(): void {
-    if (this.socketConnected || this.socketAttemptPending || this.closed) {
+    if (this.socketConnected || this.socketAttemptPending || this.isClosed) {
       return;
     }
     this.socketAttemptPending = true;
@@ -245,8 +243,15 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
 
   receiveString(text: string): void {
     if (text.startsWith('startTransfer')) {
-      this.totalBytes = parseDecimal(text.split(',')[1] ?? '') ?? 0;
-      this.progress.start(this.totalBytes);
+      const total = parseDecimal(text.split(',')[1] ?? '') ?? 0;
+      if (this.progress.isComplete) {
+        this.progress.start(total);
+      } else {
+        // The sending page announces again when the files it offered differ from the
+        // first total (one went missing): only the total changes, and files that ended
+        // before this text arrived keep counting, or the page would never complete.
+        this.progress.setTotal(total);
+      }
       this.pageState = 3;
       this.titleText = '接收中';
       this.updateProgress();
@@ -292,27 +297,19 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       return;
     }
     if (!u.completed) {
-      // The first record of a file carries the offered size.
-      this.progress.noteSize(u.id, u.total);
+      // The first record of a file carries the offered size, later ones its bytes so far.
+      this.fileMoving(u);
       return;
     }
-    const done = this.progress.complete(u);
-    if (done === null) {
-      return;
+    const done = this.fileEnded(u);
+    if (done !== null) {
+      log(`长度=${done.size}`);
     }
-    if (done.succeeded) {
-      quietly(this.addSqlFileRecord(u.filename, u.path, done.size));
-    }
-    log(`长度=${done.size}`);
-    this.updateProgress();
   }
 
-  updateProgress(): void {
-    if (this.progress.updateProgress()) {
-      this.titleText = '接收完成';
-      this.pageState = 4;
-    }
-    this.update();
+  protected showComplete(): void {
+    this.titleText = '接收完成';
+    this.pageState = 4;
   }
 
   back(): void {

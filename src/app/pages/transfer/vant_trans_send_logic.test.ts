@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformFile } from '../../../common/channels/files';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { timerFrames } from './page_timers';
 import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { _getFileType } from './send_data_choice';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
@@ -42,6 +43,7 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
     link,
     records,
     bus,
+    frames: timerFrames,
     navigator,
     toasts: { show: (t) => toasts.push(t) },
     pernix,
@@ -283,5 +285,55 @@ describe('sending page: choosing and sending', () => {
     const { page, toasts } = makeSendPage();
     page.receiveString('hello');
     expect(toasts).toEqual(['hello']);
+  });
+});
+
+describe('sending page: records of the files it serves', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const a = '/storage/emulated/0/DCIM/a.jpg';
+  const b = '/storage/emulated/0/DCIM/b.jpg';
+  const served = (path: string, count: number, total: number, completed: boolean, failed: boolean, id: number) =>
+    transferUpdate(path.slice(path.lastIndexOf('/') + 1), path, count, total, completed, failed, false, id);
+
+  async function sending() {
+    const made = makeSendPage({ picks: [[file('a.jpg', 4000), file('b.jpg', 50)]] });
+    made.link.sendFiletoSocket = async (paths) => [served(paths[0], 0, 4000, false, false, 31), served(paths[1], 0, 50, false, false, 32)];
+    made.page.receiveString('socket_connect_success');
+    await made.page._openFileChoose(0);
+    await made.page.sendFile();
+    return made;
+  }
+
+  it('counts the bytes of a file still being fetched, capped at its size, from the next frame', async () => {
+    const { page } = await sending();
+    page.transferUpdate(served(a, 1000, 4000, false, false, 31));
+    // The receiving phone's own records do not move this page.
+    page.transferUpdate(transferUpdate('b.jpg', '/x/b.jpg', 50, 50, false, false, true, 32));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.sentBytes, page.progressPercent, page.remainingSizeText]).toEqual([1000, 25, '2.97KB']);
+    page.transferUpdate(served(a, 9000, 4000, false, false, 31));
+    page.transferUpdate(served(b, 50, 50, true, false, 32));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.sentBytes, page.progressPercent, page.remainingSizeText, page.pageState]).toEqual([4050, 99, '0B', 3]);
+  });
+
+  it('a failed record, then a completed one of the same file: done, counted once, its row written', async () => {
+    const { page, records } = await sending();
+    // Another member of the group cancelled its fetch of a.jpg.
+    page.transferUpdate(served(a, 0, 4000, true, true, 31));
+    page.transferUpdate(served(b, 50, 50, true, false, 32));
+    expect([page.pageState, page.failedCount]).toEqual([4, 1]);
+    page.transferUpdate(served(a, 4000, 4000, true, false, 31));
+    page.transferUpdate(served(a, 4000, 4000, true, false, 31));
+    page.transferUpdate(served(a, 0, 4000, true, true, 31));
+    await vi.advanceTimersByTimeAsync(250);
+    expect([page.pageState, page.failedCount, page.sentBytes, page.progressPercent]).toEqual([4, 0, 4050, 100]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['b.jpg', 'a.jpg']);
   });
 });

@@ -39,8 +39,6 @@ export class VANTTransSendLogic extends TransferPageLogic {
   titleText = '开始连接';
   pageState = 1;
   isTransferring = false;
-  /** Sum of the chosen files' sizes; during a transfer, of the files actually offered. */
-  totalBytes = 0;
   estimateText = '0分';
   sentPathList: string[] = [];
   downloadUrl = '';
@@ -53,7 +51,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
   constructor(private readonly s: SendPageServices) {
     super('send~', s, RECORD_SENT);
     this.choice = new SendDataChoice(s, {
-      isClosed: () => this.closed,
+      isClosed: () => this.isClosed,
       filesChosen: () => this.upDateChooseFile(),
       update: () => this.update(),
     });
@@ -97,7 +95,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
     if (!(await this.openLink())) {
       return;
     }
-    this.subscriptions.push(
+    this.listen(
       this.s.link.streamWifiP2PInfo(
         (info) => {
           this.wifiP2PInfo = info;
@@ -123,7 +121,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       if ((await this.s.link.groupInfo()) !== null) {
         await this.s.link.removeGroup();
       }
-      if (this.closed) {
+      if (this.isClosed) {
         return;
       }
       const created = await this.s.link.createGroup();
@@ -149,7 +147,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       log(`打开socket ${opened ? 'true' : 'false'}`);
       const ownAddress = (await this.s.link.getIPAddress()) ?? '';
       const group = await this.s.link.groupInfo();
-      if (this.closed) {
+      if (this.isClosed) {
         return;
       }
       const groupNetworkName = group?.groupNetworkName ?? '';
@@ -189,25 +187,19 @@ export class VANTTransSendLogic extends TransferPageLogic {
         `COMPLETED: ${u.completed}, FAILED: ${u.failed}, RECEIVING: ${u.receiving}`,
     );
     // Only the serving side's records belong to this page.
-    if (u.receiving || !u.completed) {
+    if (u.receiving) {
       return;
     }
-    const done = this.progress.complete(u);
-    if (done === null) {
-      return;
+    if (u.completed) {
+      this.fileEnded(u);
+    } else {
+      this.fileMoving(u);
     }
-    if (done.succeeded) {
-      this.addSqlFileRecord(u.filename, u.path, done.size).catch((e: unknown) => log(`记录失败${String(e)}`));
-    }
-    this.updateProgress();
   }
 
-  updateProgress(): void {
-    if (this.progress.updateProgress()) {
-      this.pageState = 4;
-      this.titleText = '传输完成';
-    }
-    this.update();
+  protected showComplete(): void {
+    this.pageState = 4;
+    this.titleText = '传输完成';
   }
 
   // Choosing data
@@ -236,7 +228,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
   }
 
   _countFileSize(): void {
-    this.totalBytes = this.choice.fileBytes;
+    this.progress.setTotal(this.choice.fileBytes);
     this.estimateText = StringFormat.getTrnasTime(this.totalBytes);
   }
 
@@ -285,11 +277,10 @@ export class VANTTransSendLogic extends TransferPageLogic {
         }
       }
     }
-    this.totalBytes = present.reduce((sum, f) => sum + f.size, 0);
-    this.progress.start(this.totalBytes);
-    this.progress.failedCount += notOffered;
+    this.progress.start(present.reduce((sum, f) => sum + f.size, 0));
+    this.progress.countUnoffered(notOffered);
     await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
-    if (this.closed) {
+    if (this.isClosed) {
       return;
     }
     if (this.totalBytes > 0) {
@@ -304,21 +295,19 @@ export class VANTTransSendLogic extends TransferPageLogic {
       for (const u of offered) {
         this.progress.noteSize(u.id, u.total);
       }
-      this.progress.failedCount += present.length - offered.length;
+      this.progress.countUnoffered(present.length - offered.length);
       const offeredBytes = offered.reduce((sum, u) => sum + Math.max(0, u.total), 0);
-      if (offeredBytes !== this.totalBytes && !this.closed) {
+      if (offeredBytes !== this.totalBytes && !this.isClosed) {
         // A file went or changed between the look and the offer: announce what was
-        // really offered, before any of it can have arrived.
-        this.totalBytes = offeredBytes;
-        this.progress.totalBytes = offeredBytes;
+        // really offered. Files may already have ended; they keep counting.
+        this.progress.setTotal(offeredBytes);
         await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
         this.updateProgress();
       }
     }
-    if (this.fileList.length > 0 && this.progress.succeededCount === 0 && !this.progress.filesPending && !this.closed) {
+    if (this.fileList.length > 0 && this.progress.succeededCount === 0 && !this.progress.filesPending && !this.isClosed) {
       // Nothing could be offered: the transfer of files is over, with every file failed.
-      this.pageState = 4;
-      this.titleText = '传输完成';
+      this.showComplete();
       this.update();
     }
 

@@ -147,9 +147,16 @@ export class ScriptedLink implements TransferLink {
 
 export class MemoryRecords implements TransferRecordStore {
   files: FileRecordBean[] = [];
+  /** Each file-record insert (one transaction in the real store), with its rows. */
+  fileWrites: FileRecordBean[][] = [];
   contacts: ContactsRecordBean[] = [];
   apps: ApkRecordBean[] = [];
-  readonly daoControlRecord = { insert: async (l: FileRecordBean[]) => void this.files.push(...l) };
+  readonly daoControlRecord = {
+    insert: async (l: FileRecordBean[]) => {
+      this.fileWrites.push([...l]);
+      this.files.push(...l);
+    },
+  };
   readonly contactsControlRecord = { insert: async (l: ContactsRecordBean[]) => void this.contacts.push(...l) };
   readonly apkRecordDao = { insert: async (l: ApkRecordBean[]) => void this.apps.push(...l) };
 }
