@@ -6,7 +6,8 @@
  * called). An operation that arrives before the open has completed waits for it.
  * Records cross the bridge as JSON objects, absent fields as null. Failures arrive as
  * `PlatformError`s: `RECORDS_BAD_ARGUMENT` and `RECORD_BAD_VALUE` for malformed input,
- * `DB_VERSION_UNSUPPORTED` for a file of another schema version, SQLite's own codes
+ * `DB_VERSION_UNSUPPORTED` for a file of another schema version, `DB_SCHEMA_MISMATCH` for a
+ * file whose tables are not the history's, SQLite's own codes
  * (`SQLITE_…`) for errors of the database itself.
  */
 import type { ApkRecordBean } from '../db_manager/bean/apk_record_bean';

@@ -8,9 +8,20 @@ export interface DeskPhone {
   url: string;
 }
 
-/** The desk runs only its own script and frames only its phones' origins. */
+/** Where the desk script asks for the phones' current addresses. */
+export const DESK_PHONES_PATH = '/phones.json';
+
+/** How often the desk asks; a restarted runtime's phones reappear within this. */
+export const DESK_POLL_MS = 1000;
+
+/** The desk runs only its own script, asks only its own server and frames only its phones' origins. */
 export function deskCsp(phoneOrigins: readonly string[]): string {
-  return `default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; frame-src ${phoneOrigins.join(' ')}`;
+  return `default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-src ${phoneOrigins.join(' ')}`;
+}
+
+/** The body of `DESK_PHONES_PATH`: the phones in desk order with their addresses of this run. */
+export function deskPhonesJson(phones: readonly DeskPhone[]): string {
+  return JSON.stringify({ phones: phones.map(({ id, label, url }) => ({ id, label, url })) });
 }
 
 export function deskPage(title: string, phones: readonly DeskPhone[]): string {
@@ -46,8 +57,16 @@ ${frames}
 `;
 }
 
-/** Relaunch reloads a phone's frame: a fresh page, hence a fresh app process. */
-export const DESK_SCRIPT = `document.addEventListener('click', (e) => {
+/**
+ * Relaunch reloads a phone's frame: a fresh page, hence a fresh app process.
+ *
+ * The desk also follows its runtime: every DESK_POLL_MS it asks for the phones' addresses
+ * and points each frame whose address changed (a restarted runtime hands out new tokens)
+ * at the new one. A phone on a new origin, or a phone more or less, needs the desk's own
+ * page anew, since its frame-src names the origins of the run that served it.
+ */
+export const DESK_SCRIPT = `'use strict';
+document.addEventListener('click', (e) => {
   const button = e.target.closest('button[data-relaunch]');
   if (!button) { return; }
   const frame = button.closest('.phone').querySelector('iframe');
@@ -55,4 +74,38 @@ export const DESK_SCRIPT = `document.addEventListener('click', (e) => {
   frame.setAttribute('src', 'about:blank');
   setTimeout(() => frame.setAttribute('src', src), 50);
 });
+
+const framed = new Map();
+for (const section of document.querySelectorAll('section[data-phone]')) {
+  framed.set(section.dataset.phone, section.querySelector('iframe'));
+}
+const origins = new Set([...framed.values()].map((f) => new URL(f.getAttribute('src')).origin));
+
+function follow(phones) {
+  const sameSet = phones.length === framed.size && phones.every((p) => framed.has(p.id));
+  if (!sameSet || phones.some((p) => !origins.has(new URL(p.url).origin))) {
+    location.reload();
+    return false;
+  }
+  for (const p of phones) {
+    const frame = framed.get(p.id);
+    if (frame.getAttribute('src') !== p.url) {
+      frame.setAttribute('src', p.url);
+    }
+  }
+  return true;
+}
+
+async function poll() {
+  try {
+    const res = await fetch(${JSON.stringify(DESK_PHONES_PATH)}, { cache: 'no-store' });
+    if (res.ok && !follow((await res.json()).phones)) {
+      return;
+    }
+  } catch {
+    // The runtime is away (stopped or restarting): ask again.
+  }
+  setTimeout(poll, ${DESK_POLL_MS});
+}
+setTimeout(poll, ${DESK_POLL_MS});
 `;

@@ -1,7 +1,7 @@
 /** The desk's server: one page framing every phone of the runtime. */
 import http from 'node:http';
 import { PACKAGE_INFO } from '../platform/package_info';
-import { DESK_SCRIPT, deskCsp, deskPage } from './desk_page';
+import { DESK_PHONES_PATH, DESK_SCRIPT, deskCsp, deskPage, deskPhonesJson } from './desk_page';
 import type { DeskPhone } from './desk_page';
 import { isLoopbackHost, sendHtml, sendJsonError } from './http_util';
 import { listenLoopback } from './phone_server';
@@ -46,6 +46,12 @@ export class DeskServer {
     } else if (p === '/desk.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
       res.end(DESK_SCRIPT);
+    } else if (p === DESK_PHONES_PATH) {
+      // The addresses the desk page itself carries: no other site may read them (no CORS
+      // headers), and a name rebound to 127.0.0.1 fails the host check above.
+      const body = deskPhonesJson(this.phones());
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+      res.end(body);
     } else {
       sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
     }
