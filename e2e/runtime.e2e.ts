@@ -57,16 +57,18 @@ async function tryBridge(page: Page, url: string): Promise<string> {
 }
 
 test.describe('desk', () => {
-  test('shows both phones side by side in labelled 375 × 812 frames', async ({ desk, runtime }) => {
+  test('shows both phones side by side in labelled frames of their screens\' logical size', async ({ desk, runtime }) => {
+    // A Pixel 6 (1080 × 2400 at 2.625) and a Xiaomi 14 (1200 × 2670 at 3).
+    const sizes: Record<string, number[]> = { 'phone-a': [411, 914], 'phone-b': [400, 890] };
     for (const p of runtime.phones) {
       await expect(desk.getByRole('heading', { name: p.label })).toBeVisible();
       const frame = desk.locator(`section[data-phone="${p.id}"] iframe`);
       await expect(frame).toHaveAttribute('allow', 'camera; clipboard-read; clipboard-write');
-      expect(await frame.evaluate((f: HTMLIFrameElement) => [f.clientWidth, f.clientHeight, f.src])).toEqual([375, 812, p.url]);
+      expect(await frame.evaluate((f: HTMLIFrameElement) => [f.clientWidth, f.clientHeight, f.src])).toEqual([...sizes[p.id], p.url]);
     }
     expect(runtime.phones.map((p) => p.label)).toEqual(['Google Pixel 6 · Android 13', 'Xiaomi 14 · Android 14']);
     const [a, b] = await Promise.all(runtime.phones.map((p) => desk.locator(`section[data-phone="${p.id}"]`).boundingBox()));
-    expect(b!.x).toBeGreaterThan(a!.x + 375);
+    expect(b!.x).toBeGreaterThan(a!.x + 411);
     expect(Math.abs(b!.y - a!.y)).toBeLessThan(2);
   });
 

@@ -1,4 +1,4 @@
-/** The desk: every phone of the runtime side by side in a 375 × 812 frame. */
+/** The desk: every phone of the runtime side by side, each in a frame of its screen's logical size. */
 import { escapeHtml } from './http_util';
 
 export interface DeskPhone {
@@ -6,7 +6,13 @@ export interface DeskPhone {
   label: string;
   /** The phone page's address with its token. */
   url: string;
+  /** The phone's screen in CSS pixels (its panel's pixels / its pixel ratio). */
+  screen: { width: number; height: number };
 }
+
+/** Where the desk's style sheet of its font lives; the font's files are under DESK_FONT_FILES. */
+export const DESK_FONT_CSS = '/desk-font.css';
+export const DESK_FONT_FILES = '/desk-font/';
 
 /** Where the desk script asks for the phones' current addresses. */
 export const DESK_PHONES_PATH = '/phones.json';
@@ -16,7 +22,7 @@ export const DESK_POLL_MS = 1000;
 
 /** The desk runs only its own script, asks only its own server and frames only its phones' origins. */
 export function deskCsp(phoneOrigins: readonly string[]): string {
-  return `default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-src ${phoneOrigins.join(' ')}`;
+  return `default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; script-src 'self'; connect-src 'self'; frame-src ${phoneOrigins.join(' ')}`;
 }
 
 /** The body of `DESK_PHONES_PATH`: the phones in desk order with their addresses of this run. */
@@ -24,12 +30,17 @@ export function deskPhonesJson(phones: readonly DeskPhone[]): string {
   return JSON.stringify({ phones: phones.map(({ id, label, url }) => ({ id, label, url })) });
 }
 
+/** Whole CSS pixels, as a browser gives a window (1080 / 2.625 = 411.43 → 411): no sliver is left beside the page. */
+function cssPixels(n: number): string {
+  return String(Math.round(n));
+}
+
 export function deskPage(title: string, phones: readonly DeskPhone[]): string {
   const frames = phones
     .map(
       (p) => `<section class="phone" data-phone="${escapeHtml(p.id)}">
 <header><h2>${escapeHtml(p.label)}</h2><button type="button" data-relaunch="${escapeHtml(p.id)}">重新启动应用</button></header>
-<iframe title="${escapeHtml(p.label)}" src="${escapeHtml(p.url)}" width="375" height="812" allow="camera; clipboard-read; clipboard-write"></iframe>
+<iframe title="${escapeHtml(p.label)}" src="${escapeHtml(p.url)}" style="width: ${cssPixels(p.screen.width)}px; height: ${cssPixels(p.screen.height)}px" allow="camera; clipboard-read; clipboard-write"></iframe>
 </section>`,
     )
     .join('\n');
@@ -39,13 +50,15 @@ export function deskPage(title: string, phones: readonly DeskPhone[]): string {
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>
 <style>
-body { margin: 0; padding: 20px; background: #ECE9F7; font: 14px system-ui, sans-serif; }
+body { margin: 0; padding: 20px; background: #ECE9F7; font: 14px "Noto Sans SC", system-ui, sans-serif; }
 main { display: flex; gap: 32px; flex-wrap: wrap; justify-content: center; align-items: flex-start; }
 .phone header { display: flex; justify-content: space-between; align-items: center; margin: 0 4px 8px; }
 .phone h2 { font-size: 16px; margin: 0; color: #4B3FA0; }
 .phone button { border: 0; border-radius: 14px; padding: 6px 12px; background: #7766CC; color: #fff; cursor: pointer; }
-.phone iframe { display: block; width: 375px; height: 812px; border: 10px solid #222; border-radius: 36px; background: #fff; }
+.phone button { font-family: inherit; }
+.phone iframe { display: block; border: 10px solid #222; border-radius: 36px; background: #fff; }
 </style>
+<link rel="stylesheet" href="${DESK_FONT_CSS}">
 <script src="/desk.js" defer></script>
 </head>
 <body>

@@ -133,11 +133,13 @@ describe('phone server', () => {
 });
 
 describe('desk', () => {
-  it('frames each phone at 375 × 812 with camera and clipboard, labelled with its model', async () => {
+  it('frames each phone at its screen\'s logical size with camera and clipboard, labelled with its model', async () => {
     const res = await get(runtime.deskPort, '/');
-    const frames = [...res.body.matchAll(/<iframe title="([^"]+)" src="([^"]+)" width="375" height="812" allow="camera; clipboard-read; clipboard-write">/g)];
+    const frames = [...res.body.matchAll(/<iframe title="([^"]+)" src="([^"]+)" style="([^"]+)" allow="camera; clipboard-read; clipboard-write">/g)];
     expect(frames.map((m) => m[1])).toEqual(['Google Pixel 6 · Android 13', 'Xiaomi 14 · Android 14']);
     expect(frames.map((m) => m[2])).toEqual(runtime.phones.map((p) => p.url));
+    // 1080 × 2400 at 2.625 and 1200 × 2670 at 3, in whole CSS pixels.
+    expect(frames.map((m) => m[3])).toEqual(['width: 411px; height: 914px', 'width: 400px; height: 890px']);
     expect(res.csp).toContain(`frame-src ${runtime.phones.map((p) => p.origin).join(' ')}`);
   });
 
@@ -147,6 +149,19 @@ describe('desk', () => {
     expect(JSON.parse(res.body)).toEqual({ phones: runtime.phones.map((p) => ({ id: p.id, label: p.label, url: p.url })) });
     expect((await get(runtime.deskPort, '/phones.json', `rebound.example:${runtime.deskPort}`)).status).toBe(403);
     expect((await get(runtime.deskPort, '/')).csp).toContain("connect-src 'self'");
+  });
+
+  it('serves its font: the package\'s style sheet pointed at its own route, and only those files', async () => {
+    const css = await get(runtime.deskPort, '/desk-font.css');
+    expect(css.type).toBe('text/css; charset=utf-8');
+    const files = [...css.body.matchAll(/url\((\/desk-font\/[^)]+)\)/g)].map((m) => m[1]);
+    expect(files.length).toBeGreaterThan(50);
+    expect(css.body).not.toContain('./files/');
+    expect(await get(runtime.deskPort, files[0])).toMatchObject({ status: 200, type: 'font/woff2' });
+    for (const bad of ['/desk-font/../package.json', '/desk-font/%2e%2e%2fpackage.json', '/desk-font/noto-sans-sc-0-700-normal.woff2', '/desk-font/LICENSE']) {
+      expect((await get(runtime.deskPort, bad)).status).toBe(404);
+    }
+    expect((await get(runtime.deskPort, '/')).csp).toContain("font-src 'self'");
   });
 });
 
