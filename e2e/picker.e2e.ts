@@ -8,6 +8,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { jpegWithExifThumbnail } from '../src/device/runtime/testing/exif_jpeg';
 import { expect, test } from './support/fixtures';
 import type { TestPhone, TestRuntime } from './support/runtime';
 import { openApp } from './support/switch';
@@ -32,11 +33,13 @@ async function fill(phone: TestPhone, folder: string, name: (i: number) => strin
 const picture = (i: number) => `PIC_${String(i).padStart(4, '0')}.png`;
 const note = (i: number) => `note_${String(i).padStart(4, '0')}.txt`;
 
-/** The phone's page through consent, then the file-picker demonstration page. */
-async function openPickerPage(page: Page, runtime: TestRuntime): Promise<TestPhone> {
+/** The phone's page through consent, then the file-picker demonstration page; the folders of 2,000 unless told otherwise. */
+async function openPickerPage(page: Page, runtime: TestRuntime, many = true): Promise<TestPhone> {
   const phone = runtime.phone('phone-a');
-  await fill(phone, `${PICTURES}/Many`, picture, PIXEL);
-  await fill(phone, '/storage/emulated/0/Documents/Many', note, Buffer.alloc(0));
+  if (many) {
+    await fill(phone, `${PICTURES}/Many`, picture, PIXEL);
+    await fill(phone, '/storage/emulated/0/Documents/Many', note, Buffer.alloc(0));
+  }
   await page.goto(phone.url);
   await openApp(page);
   await page.evaluate(() => window.postMessage({ open: '/filepicker/FilePickerPage' }, location.origin));
@@ -137,4 +140,32 @@ test('a folder of 2,000 notes keeps a screenful of rows in the page, down to its
   await expect(picker).toBeHidden();
   await expect.poll(() => pickedLines(runtime)).toHaveLength(1);
   expect(pickedLines(runtime)[0]).toContain(`name: ${note(MANY - 1)}, extension: txt, size: 0, path: /storage/emulated/0/Documents/Many/${note(MANY - 1)}`);
+});
+
+test('a camera photo shows in its cell as the thumbnail its Exif block embeds, not as the whole photo', async ({ page, runtime }) => {
+  const phone = runtime.phone('phone-a');
+  await openPickerPage(page, runtime, false);
+  // A 16 × 12 JPEG from the browser's own encoder, embedded into a 640 × 480 sample photo.
+  const small = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 16;
+    canvas.height = 12;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3478F6';
+    g.fillRect(0, 0, 16, 12);
+    return canvas.toDataURL('image/jpeg').split(',')[1];
+  });
+  const photo = await fs.readFile(phone.hostPath('/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg'));
+  await fs.writeFile(phone.hostPath('/storage/emulated/0/DCIM/Camera/IMG_20240801_080000.jpg'), jpegWithExifThumbnail(photo, Buffer.from(small, 'base64')));
+
+  await page.getByRole('button', { name: 'Open Multiple Files', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: '选择图片' });
+  const size = (name: string) =>
+    picker
+      .getByRole('checkbox', { name, exact: true })
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : null));
+  await expect.poll(() => size('IMG_20240801_080000.jpg')).toEqual([16, 12]);
+  // A photo without one comes whole, drawn at cell size.
+  await expect.poll(() => size('IMG_20240512_093015.jpg')).toEqual([640, 480]);
 });

@@ -68,6 +68,12 @@ export interface FilesMethods {
   find(a: { path?: string; limit?: number } & StorageFilter): StorageEntry[];
 }
 
+/**
+ * The phone file route's query key asking for a picture's small form: "1" answers a JPEG
+ * by the thumbnail embedded in its Exif block when it has one, else the file itself.
+ */
+export const PHONE_FILE_THUMBNAIL_PARAM = 'thumb';
+
 /** One file picked in the document picker. */
 export interface PlatformFile {
   name: string;

@@ -3,15 +3,16 @@
  * of thumbnails. Only the lines on screen (and a few beyond) are in the page, so a folder of
  * 20,000 photos opens and scrolls like one of twenty.
  *
- * Thumbnails are drawn at cell size and only for cells that exist: a picture is an
- * `<img loading="lazy" decoding="async">` of cell size from the phone's file route, which
- * the browser decodes off the main thread and, for JPEG, at a reduced scale; a video gets
- * one frame drawn at cell size (see `VideoFrames`).
+ * Thumbnails are drawn at cell size and only for cells that exist. A picture is an
+ * `<img loading="lazy" decoding="async">` of cell size from the phone's file route asked for
+ * its small form: a camera JPEG comes as the thumbnail its Exif block embeds (a few KB),
+ * anything else as the file, which the browser decodes off the main thread and, for JPEG,
+ * at a reduced scale. A video gets one frame drawn at cell size (see `VideoFrames`).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
-import { mediaKindOf } from '../../../common/channels/files';
+import { PHONE_FILE_THUMBNAIL_PARAM, mediaKindOf } from '../../../common/channels/files';
 import type { StorageEntry } from '../../../common/channels/files';
 import { SystemBadge } from '../system_settings/system_layer';
 import type { ListRow } from './picker_choice';
@@ -29,6 +30,13 @@ const OVERSCAN = 6;
 const DRAWN_PICTURES = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'];
 
 const videoFrames = new VideoFrames();
+
+/** The small form of a picture's address on the phone's file route. */
+export function thumbnailAddress(address: string): string {
+  const url = new URL(address, typeof location === 'undefined' ? undefined : location.href);
+  url.searchParams.set(PHONE_FILE_THUMBNAIL_PARAM, '1');
+  return url.href;
+}
 
 /** "1.2 MB" style sizes as the system's file manager writes them. */
 export function formatStorageSize(bytes: number): string {
@@ -158,7 +166,7 @@ function Thumbnail({ entry, size, fileUrl }: { entry: StorageEntry; size: number
   const frame = useVideoFrame(kind === 'video' && fileUrl ? fileUrl(entry.path) : null, px);
   const cover = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
   if (kind === 'image' && fileUrl && !broken && DRAWN_PICTURES.includes(entry.extension)) {
-    return <img src={fileUrl(entry.path)} alt="" width={Math.round(size)} height={Math.round(size)} loading="lazy" decoding="async" draggable={false} onError={() => setBroken(true)} style={cover} />;
+    return <img src={thumbnailAddress(fileUrl(entry.path))} alt="" width={Math.round(size)} height={Math.round(size)} loading="lazy" decoding="async" draggable={false} onError={() => setBroken(true)} style={cover} />;
   }
   if (frame !== null) {
     return <img src={frame} alt="" width={Math.round(size)} height={Math.round(size)} decoding="async" draggable={false} style={cover} />;
