@@ -99,7 +99,8 @@ test.describe('history', () => {
     await expect(viewer).toBeVisible();
     await expect.poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const box = (await viewer.boundingBox())!;
-    expect([box.width, box.height]).toEqual([375, 812]);
+    // Layout sizes are fractional (374.99998 while the viewer settles): compare whole pixels.
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([375, 812]);
     await viewer.getByTestId('zoomable-image').dblclick();
     await expect.poll(async () => Number(await viewer.getByTestId('zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(1);
     await page.keyboard.press('Escape');
