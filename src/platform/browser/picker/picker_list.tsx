@@ -10,7 +10,7 @@
  * at a reduced scale. A video gets one frame drawn at cell size (see `VideoFrames`).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { PHONE_FILE_THUMBNAIL_PARAM, mediaKindOf } from '../../../common/channels/files';
 import type { StorageEntry } from '../../../common/channels/files';
@@ -122,12 +122,19 @@ function Tick({ chosen, onPicture }: { chosen: boolean; onPicture?: boolean }): 
   );
 }
 
-function EntryRow(props: { entry: StorageEntry; multiple: boolean; chosen: boolean; onTap: () => void }): ReactNode {
-  const { entry, multiple, chosen, onTap } = props;
+interface LineProps {
+  entry: StorageEntry;
+  multiple: boolean;
+  chosen: boolean;
+  onTap: (e: StorageEntry) => void;
+}
+
+/** A folder or file row; kept while its props stay, so scrolling renders only the lines that come into view. */
+const EntryRow = memo(function EntryRow({ entry, multiple, chosen, onTap }: LineProps): ReactNode {
   const [text, color] = badgeOf(entry);
   return (
     <div
-      {...tapProps(entry, multiple, chosen, onTap)}
+      {...tapProps(entry, multiple, chosen, () => onTap(entry))}
       data-picker-line=""
       style={{ display: 'flex', alignItems: 'center', gap: 12, height: ROW_HEIGHT, boxSizing: 'border-box', padding: '0 16px', background: chosen ? '#E8F0FE' : '#FFFFFF', borderBottom: '1px solid #F0F0F0', cursor: 'pointer' }}
     >
@@ -143,7 +150,7 @@ function EntryRow(props: { entry: StorageEntry; multiple: boolean; chosen: boole
       {multiple && !entry.isDirectory && <Tick chosen={chosen} />}
     </div>
   );
-}
+});
 
 /** One video frame at `px` pixels wide while the cell exists; null until made or when unreadable. */
 function useVideoFrame(url: string | null, px: number): string | null {
@@ -179,11 +186,10 @@ function Thumbnail({ entry, size, fileUrl }: { entry: StorageEntry; size: number
   );
 }
 
-function GridCell(props: { entry: StorageEntry; size: number; multiple: boolean; chosen: boolean; fileUrl?: (appPath: string) => string; onTap: () => void }): ReactNode {
-  const { entry, size, multiple, chosen, fileUrl, onTap } = props;
+const GridCell = memo(function GridCell({ entry, size, multiple, chosen, fileUrl, onTap }: LineProps & { size: number; fileUrl?: (appPath: string) => string }): ReactNode {
   const isVideo = mediaKindOf(entry.name, entry.mimeType) === 'video';
   return (
-    <div {...tapProps(entry, multiple, chosen, onTap)} data-picker-cell="" title={entry.name} style={{ position: 'relative', width: size, height: size, flexShrink: 0, overflow: 'hidden', background: '#E4E4E8', cursor: 'pointer' }}>
+    <div {...tapProps(entry, multiple, chosen, () => onTap(entry))} data-picker-cell="" title={entry.name} style={{ position: 'relative', width: size, height: size, flexShrink: 0, overflow: 'hidden', background: '#E4E4E8', cursor: 'pointer' }}>
       <Thumbnail entry={entry} size={size} fileUrl={fileUrl} />
       {chosen && <div aria-hidden style={{ position: 'absolute', inset: 0, border: '3px solid #3478F6', background: 'rgba(52,120,246,0.18)' }} />}
       {isVideo && (
@@ -198,7 +204,7 @@ function GridCell(props: { entry: StorageEntry; size: number; multiple: boolean;
       )}
     </div>
   );
-}
+});
 
 /** The scroll element's inner width, followed as it changes; 0 until it is laid out. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
@@ -246,11 +252,11 @@ export function EntryList({ rows, multiple, isChosen, onTap, fileUrl, emptyText 
             return (
               <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: item.size, transform: `translateY(${item.start}px)` }}>
                 {row.kind === 'entry' ? (
-                  <EntryRow entry={row.entry} multiple={multiple} chosen={isChosen(row.entry)} onTap={() => onTap(row.entry)} />
+                  <EntryRow entry={row.entry} multiple={multiple} chosen={isChosen(row.entry)} onTap={onTap} />
                 ) : (
                   <div data-picker-line="" style={{ display: 'flex', gap: GRID_GAP, height: cell }}>
                     {row.entries.map((e) => (
-                      <GridCell key={e.path} entry={e} size={cell} multiple={multiple} chosen={isChosen(e)} fileUrl={fileUrl} onTap={() => onTap(e)} />
+                      <GridCell key={e.path} entry={e} size={cell} multiple={multiple} chosen={isChosen(e)} fileUrl={fileUrl} onTap={onTap} />
                     ))}
                   </div>
                 )}
