@@ -86,7 +86,8 @@ function useListing(files: ClientChannel<FilesMethods>, dir: string, filter: Pic
       live = false;
     };
   }, [files, dir, filter]);
-  return state;
+  // Until the new folder's answer is in, the last one is not shown under its name.
+  return state.listing !== null && state.listing.path !== dir ? { listing: null, error: null } : state;
 }
 
 export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPickerProps): ReactNode {
