@@ -104,6 +104,7 @@ function Tick({ chosen, onPicture }: { chosen: boolean; onPicture?: boolean }): 
     <span
       aria-hidden
       style={{
+        display: 'block',
         width: 22,
         height: 22,
         boxSizing: 'border-box',
