@@ -39,9 +39,15 @@ export class Receipts {
   /** Bytes of the latest progress record, for a timeout's message. */
   lastCount = 0;
 
+  /** When the latest offer entry was accepted (its first record: nothing moved yet). */
+  lastAcceptedAt = 0;
+
   readonly onUpdate = (u: TransferUpdate): void => {
     if (!u.completed) {
       this.lastCount = u.count;
+      if (u.count === 0) {
+        this.lastAcceptedAt = performance.now();
+      }
       return;
     }
     this.finals.set(u.id, { at: performance.now(), failed: u.failed, count: u.count });
@@ -63,6 +69,7 @@ export class Receipts {
     this.finals = new Map();
     this.receivingStarts = [];
     this.lastCount = 0;
+    this.lastAcceptedAt = 0;
   }
 
   /** Resolves once every id has its final record. */

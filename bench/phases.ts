@@ -74,6 +74,8 @@ export interface FileSetRun {
   seconds: number;
   /** From the offer to the start of the first download. */
   firstStartMs: number;
+  /** From the offer to the acceptance of its last entry on the client. */
+  acceptedMs: number;
   failed: number;
   peakRss: number;
 }
@@ -89,21 +91,25 @@ export async function sendFileSet(link: BenchLink, appPaths: string[], phase: st
   const rss = new PeakRss();
   await rss.start();
   const t0 = performance.now();
+  let offered: number[] | null = null;
   const work = (async () => {
     const recs = (await link.host.link.sendFiletoSocket(appPaths)) ?? [];
     if (recs.length !== appPaths.length) {
       throw new Error(`${phase}: the host offered ${recs.length} of ${appPaths.length} files`);
     }
     const ids = recs.map((r) => r.id);
-    await withinLimit(phase, limitMs, receipts.all(ids), () => `${receipts.ended(ids)} of ${ids.length} files ended`);
+    offered = ids;
+    await receipts.all(ids);
     return ids;
   })();
-  const ids = await withinLimit(phase, limitMs, work);
+  const progress = (): string => (offered === null ? 'the host was still building its offer' : `${receipts.ended(offered)} of ${offered.length} files ended`);
+  const ids = await withinLimit(phase, limitMs, work, progress);
   const peakRss = await rss.stop();
   const last = Math.max(...ids.map((id) => receipts.final(id)?.at ?? 0));
   const failed = ids.filter((id) => receipts.final(id)?.failed !== false).length;
   await clearDownloads(link);
-  return { seconds: (last - t0) / 1000, firstStartMs: (receipts.firstReceivingAfter(t0) ?? last) - t0, failed, peakRss };
+  const acceptedMs = receipts.lastAcceptedAt - t0;
+  return { seconds: (last - t0) / 1000, firstStartMs: (receipts.firstReceivingAfter(t0) ?? last) - t0, acceptedMs, failed, peakRss };
 }
 
 /** Curl fetching `names` (under `/` + `dir` of the reference server), `parallel` at once over reused connections. */

@@ -34,15 +34,16 @@ async function executable(file: string): Promise<boolean> {
   );
 }
 
-/** GETs `url` once; resolves with the status. The socket is already listening, so this only waits for the server to answer. */
+/** Asks for `url` once (HEAD); resolves with the status. The socket is already listening, so this only waits for the server to answer. */
 function probe(url: string, ms: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.get(url, { agent: false, timeout: ms }, (res) => {
+    const req = http.request(url, { method: 'HEAD', agent: false, timeout: ms }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
     req.on('timeout', () => req.destroy(new Error(`no answer within ${ms} ms`)));
     req.on('error', reject);
+    req.end();
   });
 }
 

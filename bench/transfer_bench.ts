@@ -121,7 +121,7 @@ async function manyPhase(link: BenchLink, server: ReferenceServer, names: string
   return { runs, curlSeconds, growth };
 }
 
-function printReport(server: ReferenceServer | null, big: BigFileRound[] | null, small: SmallResult | null, many: ManyResult | null): void {
+function printReport(server: ReferenceServer | null, big: BigFileRound[] | null, small: SmallResult | null, many: ManyResult | null, wholeRunPeak: number): void {
   const rows: [string, string][] = [['reference server', server?.kind ?? 'none']];
   const json: Record<string, number | string | null> = {};
   const peaks: number[] = [];
@@ -162,7 +162,7 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
     const peak = last.run.peakRss;
     peaks.push(peak);
     for (const { n, run } of many.runs) {
-      rows.push([`${n} files of 4 KiB, continuous batches`, `${run.seconds.toFixed(2)} s, ${((run.seconds * 1000) / n).toFixed(3)} ms a file, first download after ${run.firstStartMs.toFixed(0)} ms, ${run.failed} failed`]);
+      rows.push([`${n} files of 4 KiB, continuous batches`, `${run.seconds.toFixed(2)} s, ${((run.seconds * 1000) / n).toFixed(3)} ms a file, first download after ${(run.firstStartMs / 1000).toFixed(2)} s, offer accepted after ${(run.acceptedMs / 1000).toFixed(2)} s, ${run.failed} failed`]);
     }
     const msPerFile = (last.run.seconds * 1000) / last.n;
     rows.push(
@@ -186,6 +186,7 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
     rows.push(['peak RSS (largest of the above)', `${mb(Math.max(...peaks))} MB`]);
     json.peakRssMB = mb(Math.max(...peaks));
   }
+  rows.push(['peak RSS over the whole run (sampled)', `${mb(wholeRunPeak)} MB`]);
   json.reference = server?.kind ?? null;
 
   const width = Math.max(...rows.map(([k]) => k.length));
@@ -196,6 +197,11 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
 }
 
 async function main(): Promise<void> {
+  // This process's peak over the whole run, fixtures and yardsticks included, for comparison with the phases' peaks.
+  let wholeRunPeak = process.memoryUsage.rss();
+  const wholeRun = setInterval(() => {
+    wholeRunPeak = Math.max(wholeRunPeak, process.memoryUsage.rss());
+  }, 50);
   const work = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-bench-'));
   let link: BenchLink | null = null;
   let server: ReferenceServer | null = null;
@@ -222,8 +228,10 @@ async function main(): Promise<void> {
       }
       many = await manyPhase(link, server, manyNames, work);
     }
-    printReport(server, big, small, many);
+    clearInterval(wholeRun);
+    printReport(server, big, small, many, wholeRunPeak);
   } finally {
+    clearInterval(wholeRun);
     await link?.close();
     await server?.stop();
     await fsp.rm(work, { recursive: true, force: true });
