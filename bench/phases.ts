@@ -23,51 +23,63 @@ export interface BigFileRound {
 
 /**
  * One round of the big file: curl from the reference server, the runtime's downloader
- * alone from the reference server, then the link host → client. The link is timed from
- * the start of its download (the schedule's wait for its tick is left out) to the final
- * record on the client.
+ * alone from the reference server, and the link host → client, in an order rotated by
+ * `round` (each one's written gigabyte can slow the writes of the next). The link is timed
+ * from the start of its download (the schedule's wait for its tick is left out) to the
+ * final record on the client.
  */
-export async function bigFileRound(link: BenchLink, server: ReferenceServer, o: { appPath: string; name: string; size: number; work: string; limitMs: number }): Promise<BigFileRound> {
+export async function bigFileRound(link: BenchLink, server: ReferenceServer, o: { appPath: string; name: string; size: number; work: string; limitMs: number; round: number }): Promise<BigFileRound> {
   const url = `http://127.0.0.1:${server.port}/${o.name}`;
   const out = path.join(o.work, 'reference.out');
+  let curlSeconds = 0;
+  let receiverSeconds = 0;
+  let linkSeconds = 0;
+  let loopBusy = 0;
+  let peakRss = 0;
 
-  const curlSeconds = await curlOne(url, out, o.limitMs);
-  await fsp.rm(out, { force: true });
-
-  const t0 = performance.now();
-  const got = await withinLimit('the downloader from the reference server', o.limitMs, new OsNet().download(url, out));
-  const receiverSeconds = (performance.now() - t0) / 1000;
-  await fsp.rm(out, { force: true });
-  if (got.received !== o.size) {
-    throw new Error(`the downloader received ${got.received} of ${o.size} bytes`);
-  }
-
-  const { receipts } = link;
-  receipts.clear();
-  const rss = new PeakRss();
-  await rss.start();
-  const since = performance.now();
-  const [rec] = (await link.host.link.sendFiletoSocket([o.appPath])) ?? [];
-  if (rec === undefined) {
-    throw new Error('the host did not offer the big file');
-  }
-  const started = await receipts.receivingAfter(since, 10_000);
-  const elu0 = performance.eventLoopUtilization();
-  await withinLimit('the big file host → client', o.limitMs, receipts.all([rec.id]), () => `${receipts.lastCount} of ${o.size} bytes`);
-  const loopBusy = performance.eventLoopUtilization(elu0).utilization;
-  const peakRss = await rss.stop();
-  const final = receipts.final(rec.id);
-  if (final === undefined || final.failed || final.count !== o.size) {
-    throw new Error(`the big file transfer failed (${final?.count ?? 0} of ${o.size} bytes)`);
-  }
-  await clearDownloads(link);
-  return {
-    curlMBps: o.size / MB / curlSeconds,
-    receiverMBps: o.size / MB / receiverSeconds,
-    linkMBps: o.size / MB / ((final.at - started) / 1000),
-    loopBusy,
-    peakRss,
+  const byCurl = async (): Promise<void> => {
+    curlSeconds = await curlOne(url, out, o.limitMs);
+    await fsp.rm(out, { force: true });
   };
+
+  const byDownloader = async (): Promise<void> => {
+    const t0 = performance.now();
+    const got = await withinLimit('the downloader from the reference server', o.limitMs, new OsNet().download(url, out));
+    receiverSeconds = (performance.now() - t0) / 1000;
+    await fsp.rm(out, { force: true });
+    if (got.received !== o.size) {
+      throw new Error(`the downloader received ${got.received} of ${o.size} bytes`);
+    }
+  };
+
+  const byLink = async (): Promise<void> => {
+    const { receipts } = link;
+    receipts.clear();
+    const rss = new PeakRss();
+    await rss.start();
+    const since = performance.now();
+    const [rec] = (await link.host.link.sendFiletoSocket([o.appPath])) ?? [];
+    if (rec === undefined) {
+      throw new Error('the host did not offer the big file');
+    }
+    const started = await receipts.receivingAfter(since, 10_000);
+    const elu0 = performance.eventLoopUtilization();
+    await withinLimit('the big file host → client', o.limitMs, receipts.all([rec.id]), () => `${receipts.lastCount} of ${o.size} bytes`);
+    loopBusy = performance.eventLoopUtilization(elu0).utilization;
+    peakRss = await rss.stop();
+    const final = receipts.final(rec.id);
+    if (final === undefined || final.failed || final.count !== o.size) {
+      throw new Error(`the big file transfer failed (${final?.count ?? 0} of ${o.size} bytes)`);
+    }
+    linkSeconds = (final.at - started) / 1000;
+    await clearDownloads(link);
+  };
+
+  const steps = [byCurl, byDownloader, byLink];
+  for (let i = 0; i < steps.length; i++) {
+    await steps[(i + o.round) % steps.length]();
+  }
+  return { curlMBps: o.size / MB / curlSeconds, receiverMBps: o.size / MB / receiverSeconds, linkMBps: o.size / MB / linkSeconds, loopBusy, peakRss };
 }
 
 export interface FileSetRun {

@@ -93,9 +93,9 @@ interface ManyResult {
 
 async function bigPhase(link: BenchLink, server: ReferenceServer, work: string): Promise<BigFileRound[]> {
   const list: BigFileRound[] = [];
-  // Interleaved rounds, medians reported: this machine's loopback rates vary by a third from run to run.
+  // Interleaved rounds, medians reported: loopback and disk rates here vary by a third and more from run to run.
   for (let r = 0; r < rounds; r++) {
-    list.push(await bigFileRound(link, server, { appPath: `${dcim}big.bin`, name: 'big.bin', size: bigSize, work, limitMs: limit(300_000) }));
+    list.push(await bigFileRound(link, server, { appPath: `${dcim}big.bin`, name: 'big.bin', size: bigSize, work, limitMs: limit(300_000), round: r }));
   }
   return list;
 }
