@@ -17,7 +17,7 @@ import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText,
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
-import { drawFreeId, offerableFiles, offerOf, offerRecords } from './offered_files';
+import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
 import { openDownloadFolder, reserveName } from './received_files';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
@@ -326,14 +326,19 @@ export class PairvoConnection extends WifiDirectFacade {
       if (gen !== this.gen) {
         return null;
       }
-      const ids = kept.map(() => 0);
-      kept.forEach((k, i) => {
-        ids[i] = this.drawId(1_000_000_000);
-        this.offered.set(ids[i], k.path);
+      // The queue's ids in a set: asking the queue for every drawn id would make an offer
+      // quadratic while a large offer of the other side is being received.
+      const queued = new Set(this.downloads.entries.map((d) => d.id));
+      const ids = kept.map((k) => {
+        const id = drawFreeId(this.random, 1_000_000_000, (n) => this.offered.has(n) || queued.has(n));
+        this.offered.set(id, k.path);
+        return id;
       });
       const own = this.ownAddress;
       for (const ws of [...this.sockets]) {
-        sendTo(ws, await offerOf(kept, ids, own), this.log);
+        for (const message of await offerMessages(kept, ids, own)) {
+          sendTo(ws, message, this.log);
+        }
       }
       return offerRecords(kept, ids);
     } catch (e) {
