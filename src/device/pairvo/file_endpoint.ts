@@ -1,6 +1,7 @@
 /**
  * The "/file" endpoint of a link: serves only files that this link offered in its current
- * run, streamed from disk chunk by chunk with one progress record per chunk.
+ * run, only to the peers of the link, a bounded number at a time, streamed from disk one
+ * pooled chunk at a time with one progress record per chunk.
  */
 import { constants as fsc, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -9,7 +10,9 @@ import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { PathMap } from '../phone/path_map';
+import type { BufferPool } from './buffer_pool';
 import { queryOf } from './link_sockets';
+import type { RequestLimits } from './request_limits';
 import { errorText } from '../debug_log';
 
 /** Bytes per read on the serving side: large reads keep the socket busy, and one progress record per MiB keeps event rates sane. */
@@ -17,8 +20,16 @@ export const readChunkSize = 1024 * 1024;
 
 export interface FileEndpointContext {
   pathMap: PathMap;
+  /** The address of the request's peer as the app sees it (a virtual one on the sim). */
+  remote: string;
+  /** Whether `address` belongs to a peer of this link now (a client on "/ws", or the host). */
+  isPeer(address: string): boolean;
   /** The app path offered under a transfer id in the current run, if any. */
   offeredPath(id: number): string | undefined;
+  limits: RequestLimits;
+  pool: BufferPool;
+  /** A response that moves no byte for this long is ended (ms). */
+  idleTimeoutMs: number;
   log(line: string): void;
   report(update: TransferUpdate): void;
 }
@@ -32,32 +43,73 @@ function notFound(res: ServerResponse): void {
   }
 }
 
+function busy(res: ServerResponse): void {
+  res.writeHead(503, { 'content-type': 'text/plain', connection: 'close' });
+  res.end('busy');
+}
+
 function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Resolves when the response can take more data, or false when it was closed. */
-function drained(res: ServerResponse): Promise<boolean> {
+/**
+ * Writes `chunk` and resolves once the socket has taken it (true) or the response was
+ * closed first (false). Only after true may the chunk's memory be reused: a closed
+ * response can still hold it.
+ */
+function written(res: ServerResponse, chunk: Buffer): Promise<boolean> {
   return new Promise((resolve) => {
-    const done = (ok: boolean): void => {
-      res.off('drain', onDrain);
+    const onClose = (): void => resolve(false);
+    res.once('close', onClose);
+    res.write(chunk, (e) => {
       res.off('close', onClose);
-      resolve(ok);
-    };
-    const onDrain = (): void => done(true);
-    const onClose = (): void => done(false);
-    res.on('drain', onDrain);
-    res.on('close', onClose);
+      resolve(!e);
+    });
+  });
+}
+
+/** Resolves when the response has finished (true) or was closed before (false). */
+function ended(res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (res.writableFinished) {
+      resolve(true);
+      return;
+    }
+    res.once('finish', () => resolve(true));
+    res.once('close', () => resolve(res.writableFinished));
   });
 }
 
 /**
- * Answers one "/file" request. An id that this run did not offer, or a path that is not
- * the offered one, is refused with "not found" and reports nothing; `cancel=true` counts
- * only for an offered pair. Exactly one final record is reported per served request.
+ * Answers one "/file" request. A request from anyone but a peer of the link, for an id
+ * that this run did not offer, or for a path that is not the offered one, is refused with
+ * "not found" and reports nothing; past the request limits it is answered 503 and closed.
+ * `cancel=true` counts only for an offered pair. Exactly one final record is reported per
+ * served request.
  */
 export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   req.on('error', () => undefined);
+  // Anyone on the group's network could otherwise fake this phone's progress: a request
+  // aborted, never read or with "cancel=true" ends the offered file failed.
+  if (!ctx.isPeer(ctx.remote)) {
+    ctx.log(`PairvoConnection: refused a file request from ${ctx.remote}: not a peer of this link`);
+    notFound(res);
+    return;
+  }
+  const slot = ctx.limits.take(ctx.remote);
+  if ('refused' in slot) {
+    ctx.log(`PairvoConnection: refused a file request from ${ctx.remote}: ${slot.refused}`);
+    busy(res);
+    return;
+  }
+  try {
+    await serve(ctx, req, res);
+  } finally {
+    slot.release();
+  }
+}
+
+async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const request = readFileRequest(queryOf(req));
   const offered = ctx.offeredPath(request.id);
   if (offered === undefined || !requestNamesPath(request.rawPath, offered)) {
@@ -77,6 +129,12 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
       ctx.report(record(name, path, count, total, true, failed, false, id));
     }
   };
+  // A peer that stops reading holds a slot and a buffer; without progress for this long
+  // its response is ended (and reported failed), so the slot comes back.
+  res.setTimeout(ctx.idleTimeoutMs, () => {
+    ctx.log(`PairvoConnection: ended a response that moved nothing for ${ctx.idleTimeoutMs} ms: ${path}`);
+    res.destroy();
+  });
 
   let fh: fsp.FileHandle | null = null;
   try {
@@ -99,53 +157,10 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
 
     ctx.log(`<<<<<<<<< SENDING >>>>>>>>> ${path}`);
     res.writeHead(200, { 'content-type': mime.lookup(name) || 'text/plain', 'content-length': total });
-    const file = fh;
-    // A buffer comes back once the socket has taken it: reusing a few spares the
-    // allocation and the garbage collection of a MiB per chunk.
-    const spare: Buffer[] = [];
-    const read = async (): Promise<Buffer> => {
-      if (count >= total) {
-        return Buffer.alloc(0);
-      }
-      const buf = spare.pop() ?? Buffer.allocUnsafe(readChunkSize);
-      const { bytesRead } = await file.read(buf, 0, readChunkSize, null);
-      return buf.subarray(0, bytesRead);
-    };
-    // Read the next chunk while the previous one drains into the socket.
-    let sent = 0;
-    let next = read();
-    for (;;) {
-      const chunk = await next;
-      if (chunk.length === 0 || res.destroyed) {
-        break;
-      }
-      // Stop right after the chunk that reaches the length read at the start.
-      const part = sent + chunk.length > total ? chunk.subarray(0, total - sent) : chunk;
-      sent += part.length;
-      count = sent;
-      next = sent < total ? read() : Promise.resolve(Buffer.alloc(0));
-      ctx.report(record(name, path, count, total, false, false, false, id));
-      const ok = res.write(part, () => {
-        if (spare.length < 3 && chunk.byteLength === readChunkSize) {
-          spare.push(chunk);
-        }
-      });
-      if (!ok && !(await drained(res))) {
-        break;
-      }
-    }
-    await next.catch(() => Buffer.alloc(0));
+    count = await streamBody(ctx, fh, res, total, (sent) => ctx.report(record(name, path, sent, total, false, false, false, id)));
     if (count === total && !res.destroyed) {
       res.end();
-      await new Promise<void>((resolve) => {
-        if (res.writableFinished) {
-          resolve();
-          return;
-        }
-        res.once('finish', () => resolve());
-        res.once('close', () => resolve());
-      });
-      finish(!res.writableFinished);
+      finish(!(await ended(res)));
     } else {
       // A short body must not look complete to the downloader.
       res.destroy();
@@ -158,4 +173,38 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
   } finally {
     await fh?.close().catch(() => undefined);
   }
+}
+
+/**
+ * Sends the file's first `total` bytes in chunks of one pooled buffer: the next chunk is
+ * read only once the socket has taken the previous one, so a response never holds more
+ * than one chunk however slowly its peer reads. Answers the bytes sent; stops early when
+ * the response closes or the file ends short.
+ */
+async function streamBody(ctx: FileEndpointContext, fh: fsp.FileHandle, res: ServerResponse, total: number, progress: (sent: number) => void): Promise<number> {
+  if (total === 0) {
+    return 0;
+  }
+  const buf = ctx.pool.acquire(readChunkSize);
+  let reusable = true;
+  let sent = 0;
+  try {
+    while (sent < total && !res.destroyed) {
+      const { bytesRead } = await fh.read(buf, 0, Math.min(readChunkSize, total - sent), sent);
+      if (bytesRead === 0 || res.destroyed) {
+        break;
+      }
+      sent += bytesRead;
+      progress(sent);
+      if (!(await written(res, buf.subarray(0, bytesRead)))) {
+        reusable = false;
+        break;
+      }
+    }
+  } finally {
+    if (reusable) {
+      ctx.pool.release(buf);
+    }
+  }
+  return sent;
 }
