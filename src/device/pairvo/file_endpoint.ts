@@ -1,8 +1,11 @@
 /**
  * The "/file" endpoint of a link: serves only files that this link offered in its current
  * run, only to the peers of the link, a bounded number at a time, streamed from disk one
- * pooled chunk at a time with one progress record per chunk.
+ * pooled chunk at a time with one progress record per chunk. On request it serves one
+ * byte range (a resumed download) and sends the file's sha-256 as a `Repr-Digest` trailer.
  */
+import type { Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { constants as fsc, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime-types';
@@ -11,6 +14,7 @@ import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
+import { readRange, reprDigestSha256, wantsSha256 } from './http_fields';
 import { queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
 import { errorText } from '../debug_log';
@@ -137,6 +141,8 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
   });
 
   let fh: fsp.FileHandle | null = null;
+  let buf: Buffer | null = null;
+  let reusable = true;
   try {
     const real = await ctx.pathMap.resolveExisting(path);
     // O_NOFOLLOW: the resolved path is checked; a symlink swapped in afterwards is not followed.
@@ -155,10 +161,62 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       return;
     }
 
+    // Without validators of ours, an If-Range can never match: the range is then ignored
+    // (RFC 9110 §13.1.5), so a changed file is never resumed onto an old part.
+    const range = req.headers['if-range'] === undefined ? readRange(req.headers.range, total) : ({ kind: 'whole' } as const);
+    if (range.kind === 'unsatisfiable') {
+      res.writeHead(416, { 'content-type': 'text/plain', 'content-range': `bytes */${total}` });
+      res.end();
+      finish(true);
+      return;
+    }
+    // A trailer needs the chunked coding, which an HTTP/1.0 request cannot take.
+    const chunked = req.httpVersionMajor > 1 || (req.httpVersionMajor === 1 && req.httpVersionMinor >= 1);
+    const hash = chunked && wantsSha256(req.headers['want-repr-digest']) ? createHash('sha256') : null;
+    const first = range.kind === 'part' ? range.start : 0;
+    const length = range.kind === 'part' ? range.end - range.start + 1 : total;
+    const type = mime.lookup(name) || 'text/plain';
+
     ctx.log(`<<<<<<<<< SENDING >>>>>>>>> ${path}`);
-    res.writeHead(200, { 'content-type': mime.lookup(name) || 'text/plain', 'content-length': total });
-    count = await streamBody(ctx, fh, res, total, (sent) => ctx.report(record(name, path, sent, total, false, false, false, id)));
-    if (count === total && !res.destroyed) {
+    if (range.kind === 'whole' && hash === null) {
+      // The plain answer, as every downloader of the link has always had it.
+      res.writeHead(200, { 'content-type': type, 'content-length': total });
+    } else {
+      const headers: Record<string, string | number> = { 'content-type': type };
+      if (range.kind === 'part') {
+        headers['content-range'] = `bytes ${range.start}-${range.end}/${total}`;
+      }
+      if (hash === null) {
+        headers['content-length'] = length;
+      } else {
+        // No Content-Length: the body goes chunked, and the digest follows it.
+        headers.trailer = 'Repr-Digest';
+      }
+      res.writeHead(range.kind === 'part' ? 206 : 200, headers);
+    }
+    count = first;
+    const file = fh;
+    buf = total > 0 ? ctx.pool.acquire(readChunkSize) : null;
+    const chunkBuf = buf;
+    const hashed = (from: number, to: number): Promise<boolean> => (hash === null || chunkBuf === null || from >= to ? Promise.resolve(true) : hashPart(res, file, chunkBuf, from, to, hash, ctx.idleTimeoutMs));
+
+    // Repr-Digest is the digest of the representation, the whole file, not of this part
+    // (that would be Content-Digest): a resumed downloader checks the file it has put
+    // together from both parts. So the bytes before the range are read once and hashed
+    // without being sent, and so are those after a closed range.
+    if (first > 0 && hash !== null) {
+      res.flushHeaders();
+    }
+    if (!(await hashed(0, first))) {
+      throw new Error('the file ended before the range');
+    }
+    const sent = chunkBuf === null ? { bytes: 0, reusable: true } : await streamBody(res, file, chunkBuf, first, length, hash, (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)));
+    reusable = sent.reusable;
+    count = first + sent.bytes;
+    if (sent.bytes === length && !res.destroyed && (await hashed(first + length, total)) && !res.destroyed) {
+      if (hash !== null) {
+        res.addTrailers({ 'Repr-Digest': reprDigestSha256(hash.digest()) });
+      }
       res.end();
       finish(!(await ended(res)));
     } else {
@@ -171,40 +229,59 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     notFound(res);
     finish(true);
   } finally {
+    if (buf !== null && reusable) {
+      ctx.pool.release(buf);
+    }
     await fh?.close().catch(() => undefined);
   }
 }
 
 /**
- * Sends the file's first `total` bytes in chunks of one pooled buffer: the next chunk is
- * read only once the socket has taken the previous one, so a response never holds more
- * than one chunk however slowly its peer reads. Answers the bytes sent; stops early when
- * the response closes or the file ends short.
+ * Feeds bytes `from` to `to` (exclusive) of the file to `hash` without sending them; false
+ * when the file ends first or the response closes. Reading moves nothing on the socket, so
+ * the idle timeout waits meanwhile.
  */
-async function streamBody(ctx: FileEndpointContext, fh: fsp.FileHandle, res: ServerResponse, total: number, progress: (sent: number) => void): Promise<number> {
-  if (total === 0) {
-    return 0;
-  }
-  const buf = ctx.pool.acquire(readChunkSize);
-  let reusable = true;
-  let sent = 0;
+async function hashPart(res: ServerResponse, fh: fsp.FileHandle, buf: Buffer, from: number, to: number, hash: Hash, idleTimeoutMs: number): Promise<boolean> {
+  res.socket?.setTimeout(0);
   try {
-    while (sent < total && !res.destroyed) {
-      const { bytesRead } = await fh.read(buf, 0, Math.min(readChunkSize, total - sent), sent);
-      if (bytesRead === 0 || res.destroyed) {
-        break;
+    for (let at = from; at < to; ) {
+      if (res.destroyed) {
+        return false;
       }
-      sent += bytesRead;
-      progress(sent);
-      if (!(await written(res, buf.subarray(0, bytesRead)))) {
-        reusable = false;
-        break;
+      const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, to - at), at);
+      if (bytesRead === 0) {
+        return false;
       }
+      hash.update(buf.subarray(0, bytesRead));
+      at += bytesRead;
     }
+    return true;
   } finally {
-    if (reusable) {
-      ctx.pool.release(buf);
+    res.socket?.setTimeout(idleTimeoutMs);
+  }
+}
+
+/**
+ * Sends `length` bytes of the file from `from` in chunks of `buf`: the next chunk is read
+ * only once the socket has taken the previous one, so a response never holds more than one
+ * chunk however slowly its peer reads. Answers the bytes sent, and whether `buf` may be
+ * reused (not when the response closed with a write pending); stops early when the
+ * response closes or the file ends short.
+ */
+async function streamBody(res: ServerResponse, fh: fsp.FileHandle, buf: Buffer, from: number, length: number, hash: Hash | null, progress: (sent: number) => void): Promise<{ bytes: number; reusable: boolean }> {
+  let sent = 0;
+  while (sent < length && !res.destroyed) {
+    const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - sent), from + sent);
+    if (bytesRead === 0 || res.destroyed) {
+      break;
+    }
+    const chunk = buf.subarray(0, bytesRead);
+    hash?.update(chunk);
+    sent += bytesRead;
+    progress(sent);
+    if (!(await written(res, chunk))) {
+      return { bytes: sent, reusable: false };
     }
   }
-  return sent;
+  return { bytes: sent, reusable: true };
 }
