@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BufferPool } from './buffer_pool';
 
 describe('BufferPool', () => {
@@ -36,5 +36,25 @@ describe('BufferPool', () => {
 
   it.each([0, -1, 1.5, Number.NaN])('refuses a size of %s', (size) => {
     expect(() => new BufferPool().acquire(size)).toThrow(RangeError);
+  });
+});
+
+describe('BufferPool when idle', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lets its free buffers go once nobody used it for a while, not before', () => {
+    vi.useFakeTimers();
+    const pool = new BufferPool(4096, 1000);
+    pool.release(pool.acquire(512));
+    vi.advanceTimersByTime(600);
+    const again = pool.acquire(512);
+    pool.release(again);
+    vi.advanceTimersByTime(600);
+    expect(pool.pooledBytes).toBe(512);
+    vi.advanceTimersByTime(500);
+    expect(pool.pooledBytes).toBe(0);
+    expect(pool.acquire(512)).not.toBe(again);
   });
 });

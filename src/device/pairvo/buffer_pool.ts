@@ -6,6 +6,8 @@
 
 /** Bytes the link's shared pool keeps for reuse at most (buffers in use are not counted). */
 export const linkPoolBytes = 16 * 1024 * 1024;
+/** A pool that nobody has used for this long lets its free buffers go (ms). */
+export const poolIdleMs = 30_000;
 
 export class BufferPool {
   /** Free buffers by their size. */
@@ -13,9 +15,18 @@ export class BufferPool {
   /** The same buffers, to refuse a second release of one. */
   private readonly held = new WeakSet<Buffer>();
   private freeBytes = 0;
+  private lastUse = 0;
+  private trimTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** Keeps at most `maxFreeBytes` of released buffers; more are left to the garbage collector. */
-  constructor(readonly maxFreeBytes: number = linkPoolBytes) {}
+  /**
+   * Keeps at most `maxFreeBytes` of released buffers; more are left to the garbage
+   * collector, and so is everything once the pool has been idle for `idleMs`, so memory
+   * returns after a burst of transfers.
+   */
+  constructor(
+    readonly maxFreeBytes: number = linkPoolBytes,
+    readonly idleMs: number = poolIdleMs,
+  ) {}
 
   /**
    * A buffer of exactly `size` bytes (its contents are not cleared). Never one from Node's
@@ -25,6 +36,7 @@ export class BufferPool {
     if (!Number.isSafeInteger(size) || size <= 0) {
       throw new RangeError(`buffer size must be a positive integer: ${size}`);
     }
+    this.lastUse = Date.now();
     const list = this.free.get(size);
     const buf = list?.pop();
     if (buf !== undefined) {
@@ -53,12 +65,37 @@ export class BufferPool {
     }
     this.held.add(buf);
     this.freeBytes += size;
+    this.lastUse = Date.now();
+    this.scheduleTrim(this.idleMs);
     const list = this.free.get(size);
     if (list === undefined) {
       this.free.set(size, [buf]);
     } else {
       list.push(buf);
     }
+  }
+
+  /** Lets every free buffer go. */
+  clear(): void {
+    this.free.clear();
+    this.freeBytes = 0;
+  }
+
+  private scheduleTrim(ms: number): void {
+    if (this.trimTimer !== null) {
+      return;
+    }
+    this.trimTimer = setTimeout(() => {
+      this.trimTimer = null;
+      const idle = Date.now() - this.lastUse;
+      if (idle >= this.idleMs) {
+        this.clear();
+      } else if (this.freeBytes > 0) {
+        this.scheduleTrim(this.idleMs - idle);
+      }
+    }, ms);
+    // The pool never keeps a process alive.
+    this.trimTimer.unref?.();
   }
 
   /** Bytes kept for reuse now. */

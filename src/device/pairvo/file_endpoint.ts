@@ -208,7 +208,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       res.flushHeaders();
     }
     if (!(await hashed(0, first))) {
-      throw new Error('the file ended before the range');
+      throw new Error(res.destroyed ? 'the response closed while the part before the range was read' : 'the file ended before the range');
     }
     const sent = chunkBuf === null ? { bytes: 0, reusable: true } : await streamBody(res, file, chunkBuf, first, length, hash, (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)));
     reusable = sent.reusable;
