@@ -187,6 +187,24 @@ describe('the digest trailer', () => {
     expect(a.trailers['repr-digest']).toBe(sha256(big));
   });
 
+  it('sends no trailer when the body is cut, and the request ends failed', async () => {
+    await t.host.put(`${dcim}long.bin`, Buffer.alloc(32 * 1024 * 1024, 3));
+    const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}long.bin`])) ?? [];
+    const trailers = await new Promise<NodeJS.Dict<string> | 'cut'>((resolve) => {
+      const req = http.get({ host, port: 4045, path: query(`${dcim}long.bin`, rec.id), headers: { 'want-repr-digest': 'sha-256=10' }, agent: false, localAddress: t.air.toLoopback('192.168.49.2') ?? '' }, (res) => {
+        res.once('data', () => req.destroy());
+        res.on('end', () => resolve(res.trailers));
+        res.on('error', () => resolve('cut'));
+        res.on('close', () => resolve(res.complete ? res.trailers : 'cut'));
+      });
+      req.on('error', () => resolve('cut'));
+    });
+    expect(trailers).toBe('cut');
+    const final = await waitFor(() => hostRecords(rec.id).find((u) => u.completed));
+    expect(final).toMatchObject({ failed: true, total: 32 * 1024 * 1024 });
+    expect(final.count).toBeLessThan(32 * 1024 * 1024);
+  });
+
   it('is the digest of nothing for an empty file', async () => {
     await t.host.put(`${dcim}empty.txt`, '');
     const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}empty.txt`])) ?? [];

@@ -165,6 +165,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     // (RFC 9110 §13.1.5), so a changed file is never resumed onto an old part.
     const range = req.headers['if-range'] === undefined ? readRange(req.headers.range, total) : ({ kind: 'whole' } as const);
     if (range.kind === 'unsatisfiable') {
+      // Every request of a peer for an offered file ends with one record; this one moved nothing.
       res.writeHead(416, { 'content-type': 'text/plain', 'content-range': `bytes */${total}` });
       res.end();
       finish(true);
