@@ -24,7 +24,7 @@ function position(digits: string): number {
  * honoured: `bytes=N-`, `bytes=N-M` (M past the end counts as the end) and the suffix
  * `bytes=-N` (the last N bytes; more than the size means the whole file). The server may
  * ignore a Range (RFC 9110 §14.2), and it does so, answering the whole file, for:
- * another unit, a malformed or invalid spec (M < N), several ranges (a multipart answer
+ * another unit, a malformed or invalid range (M < N), several ranges (a multipart answer
  * buys a downloader nothing here), and any range of an empty file (no Content-Range can
  * name a byte of it). A first position at or past the end, and a suffix of 0, are
  * unsatisfiable.
@@ -38,15 +38,15 @@ export function readRange(field: string | undefined, size: number): RangeAsk {
     return { kind: 'whole' };
   }
   // A list: empty elements and the whitespace around commas are allowed (RFC 9110 §5.6.1).
-  const specs = field
+  const ranges = field
     .slice(eq + 1)
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  if (specs.length !== 1 || size === 0) {
+  if (ranges.length !== 1 || size === 0) {
     return { kind: 'whole' };
   }
-  const m = /^(\d*)-(\d*)$/.exec(specs[0]);
+  const m = /^(\d*)-(\d*)$/.exec(ranges[0]);
   if (!m || (m[1] === '' && m[2] === '')) {
     return { kind: 'whole' };
   }
