@@ -45,7 +45,7 @@ function prng(seed: number): () => number {
 async function freeLoopbackBase(): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const base = `127.${10 + Math.floor(Math.random() * 80)}.${Math.floor(Math.random() * 250)}`;
-    if ((await portFree(`${base}.1`, 4045)) && (await portFree(`${base}.2`, 4045)) && (await portFree(`${base}.7`, 4045)) && (await portFree(`${base}.7`, 8080))) {
+    if ((await portFree(`${base}.1`, 4045)) && (await portFree(`${base}.7`, 4045)) && (await portFree(`${base}.7`, 8080))) {
       return base;
     }
   }
