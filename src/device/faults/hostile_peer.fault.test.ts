@@ -18,10 +18,10 @@ import { entrySeparator, escapePath, offerMarker, sizeSeparator } from '../../co
 import { OsNet } from '../net/os_net';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { PairvoConnection } from '../pairvo/pairvo';
-import { maxRequestsPerAddress } from '../pairvo/request_limits';
 import { portFree, waitFor } from '../pairvo/test_phones';
 import { PathMap } from '../phone/path_map';
 import { SimAir } from '../radio/sim_air';
+import { maxRequestsPerAddress } from '../pairvo/request_limits';
 
 const downloadFolder = '/storage/emulated/0/Download/transfer/';
 const offeredPath = '/storage/emulated/0/DCIM/offered.jpg';
