@@ -10,15 +10,19 @@ import { webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
 import type { HttpHandler, Net, NetServer } from '../net/net';
+import { servingIdleTimeoutMs } from '../net/net';
 import type { PathMap } from '../phone/path_map';
+import { linkBufferPool } from './buffer_pool';
 import { DownloadQueue, discardUnstarted } from './download_queue';
+import type { FileEndpointContext } from './file_endpoint';
 import { handleFileRequest } from './file_endpoint';
 import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
-import { drawFreeId, offerableFiles, offerOf, offerRecords } from './offered_files';
+import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
 import { openDownloadFolder, reserveName } from './received_files';
+import { RequestLimits } from './request_limits';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
 import { errorText } from '../debug_log';
@@ -40,6 +44,8 @@ export interface PairvoConnectionDeps {
   /** Start the next batch as soon as the previous one ended instead of at the next tick. */
   continuousBatches?: boolean;
   random?: () => number;
+  /** A file response that moves no byte for this long is ended (20 seconds). */
+  servingIdleTimeoutMs?: number;
 }
 
 export class PairvoConnection extends WifiDirectFacade {
@@ -62,6 +68,13 @@ export class PairvoConnection extends WifiDirectFacade {
   private downloadPath = '';
   /** Files offered in the current run, by transfer id. */
   private offered = new Map<number, string>();
+  /** Host: the addresses of the clients connected over "/ws" now, with their connection counts. */
+  private peers = new Map<string, number>();
+  /** Client: the host's address. */
+  private hostPeer = '';
+  /** File requests served at once, over every run of this object. */
+  readonly servingLimits = new RequestLimits();
+  private readonly servingIdleTimeoutMs: number;
   private readonly closeListeners = new Set<() => void>();
 
   /** The receiving side's view of this object. */
@@ -73,6 +86,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.net = deps.net;
     this.log = deps.log ?? (() => undefined);
     this.random = deps.random ?? Math.random;
+    this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
     this.receiver = {
       pathMap: this.pathMap,
       net: this.net,
@@ -139,6 +153,7 @@ export class PairvoConnection extends WifiDirectFacade {
       return;
     }
     this.sockets.push(ws);
+    this.peers.set(remote, (this.peers.get(remote) ?? 0) + 1);
     ws.on('message', (data, isBinary) => {
       if (gen === this.gen) {
         this.hostMessage(gen, data, isBinary, transferUpdate, receiveString);
@@ -147,7 +162,17 @@ export class PairvoConnection extends WifiDirectFacade {
     ws.on('close', () => {
       this.log('PairvoConnection: A Device Disconnected from Socket!');
       closeQuietly(ws);
-      this.sockets = this.sockets.filter((s) => s !== ws);
+      const left = this.sockets.filter((s) => s !== ws);
+      if (left.length < this.sockets.length) {
+        // Still of the current run (a close empties the list and the peers at once).
+        const n = (this.peers.get(remote) ?? 1) - 1;
+        if (n > 0) {
+          this.peers.set(remote, n);
+        } else {
+          this.peers.delete(remote);
+        }
+      }
+      this.sockets = left;
     });
     const { name, address } = clientOf(req, remote);
     this.safely(() => onConnect(name, `${address}:${port}`));
@@ -192,6 +217,7 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownAddress = own;
       this.ownName = model ?? String(1000 + Math.floor(this.random() * 5000));
       const host = stripFirstSlash(address);
+      this.hostPeer = host;
       if (!(await this.listen(gen, transferUpdate, (_req, _remote, _accept, reject) => reject()))) {
         return false;
       }
@@ -264,7 +290,7 @@ export class PairvoConnection extends WifiDirectFacade {
     const server = await this.net.listen(this.ownAddress, port, {
       onRequest: (req, res) => {
         if (gen === this.gen && isFileRequest(req)) {
-          void handleFileRequest(this.endpointFor(gen, transferUpdate), req, res);
+          void handleFileRequest(this.endpointFor(gen, transferUpdate, this.net.toVirtual(req.socket.remoteAddress ?? '')), req, res);
         } else {
           res.destroy();
         }
@@ -291,10 +317,17 @@ export class PairvoConnection extends WifiDirectFacade {
     });
   }
 
-  private endpointFor(gen: number, transferUpdate: OnUpdate): Parameters<typeof handleFileRequest>[0] {
+  private endpointFor(gen: number, transferUpdate: OnUpdate, remote: string): FileEndpointContext {
     return {
       pathMap: this.pathMap,
+      remote,
+      // Only the peers of this link are served and heard: a client connected over "/ws"
+      // on a host, the host on a client.
+      isPeer: (address) => gen === this.gen && address !== '' && (this.peers.has(address) || address === this.hostPeer),
       offeredPath: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
+      limits: this.servingLimits,
+      pool: linkBufferPool,
+      idleTimeoutMs: this.servingIdleTimeoutMs,
       log: this.log,
       report: (u) => this.safely(() => transferUpdate(u)),
     };
@@ -326,14 +359,19 @@ export class PairvoConnection extends WifiDirectFacade {
       if (gen !== this.gen) {
         return null;
       }
-      const ids = kept.map(() => 0);
-      kept.forEach((k, i) => {
-        ids[i] = this.drawId(1_000_000_000);
-        this.offered.set(ids[i], k.path);
+      // The queue's ids in a set: asking the queue for every drawn id would make an offer
+      // quadratic while a large offer of the other side is being received.
+      const queued = new Set(this.downloads.entries.map((d) => d.id));
+      const ids = kept.map((k) => {
+        const id = drawFreeId(this.random, 1_000_000_000, (n) => this.offered.has(n) || queued.has(n));
+        this.offered.set(id, k.path);
+        return id;
       });
       const own = this.ownAddress;
       for (const ws of [...this.sockets]) {
-        sendTo(ws, await offerOf(kept, ids, own), this.log);
+        for (const message of await offerMessages(kept, ids, own)) {
+          sendTo(ws, message, this.log);
+        }
       }
       return offerRecords(kept, ids);
     } catch (e) {
@@ -368,6 +406,8 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownAddress = '';
       this.ownName = '';
       this.offered = new Map();
+      this.peers = new Map();
+      this.hostPeer = '';
       for (const ws of sockets) {
         closeQuietly(ws);
       }
