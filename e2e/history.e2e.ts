@@ -90,16 +90,23 @@ test.describe('history', () => {
     await openHistory(page, '接收记录');
     await expect(page.getByRole('tab')).toHaveText(['图片', '视频', '文档', '应用', '通讯录', '音乐']);
     const images = pageOf(page, 'VANTImageRecordPage');
-    await expect(images.getByTestId('image-record-cell')).toHaveCount(1);
-    await expect.poll(() => images.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const cell = images.getByTestId('image-record-cell');
+    await expect(cell).toHaveCount(1);
+    await expect(cell).toHaveAttribute('data-picture', 'drawn');
+    // Decoded at the cell's own pixel size, not the photo's.
+    const [side, pixels] = await cell.evaluate((el) => [el.getBoundingClientRect().width * devicePixelRatio, el.querySelector('canvas')?.width ?? 0]);
+    expect(Math.abs(pixels - side)).toBeLessThanOrEqual(1);
 
     // The picture over the whole screen, zoomable; back closes it.
     await images.getByRole('button', { name: 'IMG_20240512_093015.jpg' }).click();
     const viewer = page.getByTestId('image-view-page');
     await expect(viewer).toBeVisible();
     await expect.poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The viewer slides in: wait for it to stand still at the left edge, then compare boxes with a tolerance.
+    await expect.poll(async () => Math.abs((await viewer.boundingBox())?.x ?? 375)).toBeLessThan(0.05);
     const box = (await viewer.boundingBox())!;
-    expect([box.width, box.height]).toEqual([375, 812]);
+    expect(box.width).toBeCloseTo(375, 1);
+    expect(box.height).toBeCloseTo(812, 1);
     await viewer.getByTestId('zoomable-image').dblclick();
     await expect.poll(async () => Number(await viewer.getByTestId('zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(1);
     await page.keyboard.press('Escape');
@@ -182,6 +189,60 @@ test.describe('history', () => {
     await page.locator('[data-mode-image]').click();
     await expect(docs.getByTestId('document-record-grid')).toBeVisible();
     await expect(docs.getByTestId('record-card')).toHaveCount(4);
+  });
+
+  test('a few hundred rows: only the rows on screen are in the document, and a scroll reaches the last one', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    const n = 400;
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ#';
+    await writeRecords(phone, {
+      files: [
+        ...Array.from({ length: n }, (_, i) => file(`IMG_${i}.jpg`, PHOTO, 1, 1)),
+        ...Array.from({ length: n }, (_, i) => file(`报告_${i}.docx`, TRANSFER + `报告_${i}.docx`, 3, 1)),
+      ],
+      contacts: Array.from({ length: n }, (_, i) => ({ connectsName: `联系人${i}`, connectsPhone: `1380000${i}`, firstLetter: letters[i % 27], isChecked: false, connectsType: 1 })),
+    });
+    await openPhone(page, phone);
+    await openHistory(page, '发送记录');
+
+    // Scrolls a page's list to its end the way a wheel does, until `last` is on screen.
+    const scrollToEnd = async (kind: string, last: string): Promise<void> => {
+      const scroll = pageOf(page, kind).getByTestId('record-scroll');
+      await scroll.hover();
+      await expect(async () => {
+        await page.mouse.wheel(0, 100_000);
+        await expect(pageOf(page, kind).getByText(last, { exact: true }).or(pageOf(page, kind).getByRole('button', { name: last, exact: true }))).toBeInViewport();
+      }).toPass();
+    };
+
+    const images = pageOf(page, 'VANTImageRecordPage');
+    await expect(images.getByRole('button', { name: 'IMG_0.jpg', exact: true })).toBeVisible();
+    const cells = images.getByTestId('image-record-cell');
+    expect(await cells.count()).toBeLessThanOrEqual(100);
+    await scrollToEnd('VANTImageRecordPage', `IMG_${n - 1}.jpg`);
+    expect(await cells.count()).toBeLessThanOrEqual(100);
+    await expect(images.getByRole('button', { name: 'IMG_0.jpg', exact: true })).toHaveCount(0);
+
+    await page.getByRole('tab', { name: '文档' }).click();
+    await page.locator('[data-mode-image]').click();
+    const docs = pageOf(page, 'VANTFileRecordPage');
+    const rows = docs.getByTestId('record-row');
+    await expect(rows.first()).toHaveText(/报告_0\.docx/);
+    expect(await rows.count()).toBeLessThanOrEqual(60);
+    await scrollToEnd('VANTFileRecordPage', `报告_${n - 1}.docx`);
+    expect(await rows.count()).toBeLessThanOrEqual(60);
+
+    // Rows of their own heights: a group's first contact carries its letter.
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    const contacts = pageOf(page, 'VANTContactsPage');
+    await expect(contacts.getByRole('heading').first()).toHaveText('A');
+    const contactRows = contacts.getByTestId('contact-record-row');
+    expect(await contactRows.count()).toBeLessThanOrEqual(60);
+    // The last row in letter order: the last contact filed under "#".
+    const lastHash = Array.from({ length: n }, (_, i) => i).filter((i) => letters[i % 27] === '#').pop()!;
+    await scrollToEnd('VANTContactsPage', `联系人${lastHash}`);
+    expect(await contactRows.count()).toBeLessThanOrEqual(60);
+    await expect(contacts.getByText(`1380000${lastHash}`, { exact: true })).toBeInViewport();
   });
 
   test('the video grid after its thumbnails; a tap asks for all-files access first and plays once granted', async ({ page, runtime }) => {

@@ -49,6 +49,15 @@ export function groupContacts(list: readonly ContactsRecordBean[]): ContactsReco
   return groupByFirstLetter(list.map((c) => ({ ...c })));
 }
 
+/**
+ * The first rows of a file page's records (the start of `queryAll`), read before the
+ * whole list so that a long history shows its first screen at once.
+ */
+export type FirstFileRecords = (fileRecordType: number, fileType: number, limit: number) => Promise<FileRecordBean[]>;
+
+/** Rows read first: more than the tallest screen shows of any grid or list. */
+export const FIRST_SCREEN_RECORDS = 120;
+
 /** Base of the four file pages: the records of one direction and data type. */
 export class FileRecordPageLogic extends Logic {
   recordList: FileRecordBean[] = [];
@@ -58,6 +67,7 @@ export class FileRecordPageLogic extends Logic {
     protected readonly db: RecordDatabase,
     readonly fileType: number,
     fileRecordType?: number,
+    private readonly firstRecords?: FirstFileRecords,
   ) {
     super();
     this.fileRecordType = directionOf(fileRecordType);
@@ -67,12 +77,33 @@ export class FileRecordPageLogic extends Logic {
     void this.loadImageRecord();
   }
 
-  /** Reads the records; a failed read leaves the page on its empty view. */
+  /**
+   * Reads the records; a failed read leaves the page on its empty view. Given a reader of
+   * the first rows, shows them first and then the whole list; a first read that answers
+   * fewer rows than asked was the whole list already.
+   */
   async loadImageRecord(): Promise<void> {
+    if (this.firstRecords) {
+      try {
+        const first = await this.firstRecords(this.fileRecordType, this.fileType, FIRST_SCREEN_RECORDS);
+        if (this.isClosed) {
+          return;
+        }
+        if (first.length < FIRST_SCREEN_RECORDS) {
+          await this.afterRead(first);
+          return;
+        }
+        this.recordList = first;
+        this.update();
+      } catch {
+        // The whole read below decides what the page shows.
+      }
+    }
     let list: FileRecordBean[];
     try {
       list = await this.db.fileRecordDao.queryAll(this.fileRecordType, this.fileType);
     } catch {
+      // Rows already shown stay: they are records all the same.
       return;
     }
     if (this.isClosed) {
@@ -92,8 +123,9 @@ export class ImageRecordLogic extends FileRecordPageLogic {
     db: RecordDatabase,
     private readonly openImageView: (imagePath: string) => void,
     fileRecordType?: number,
+    firstRecords?: FirstFileRecords,
   ) {
-    super(db, FILE_TYPE_IMAGE, fileRecordType);
+    super(db, FILE_TYPE_IMAGE, fileRecordType, firstRecords);
   }
 
   /** Opens the picture full screen over the frame. */
@@ -118,6 +150,9 @@ export interface VideoPageServices {
   openFile(filePath: string): Promise<void>;
 }
 
+/** Thumbnails made at the same time by the video page. */
+export const THUMBNAILS_AT_ONCE = 4;
+
 export class VideoRecordLogic extends FileRecordPageLogic {
   /** One thumbnail per record, in record order; null where the maker gave none. */
   thumbList: (string | null)[] = [];
@@ -136,7 +171,16 @@ export class VideoRecordLogic extends FileRecordPageLogic {
    */
   protected override async afterRead(list: FileRecordBean[]): Promise<void> {
     const thumbs: (string | null)[] = list.map(() => null);
-    await Promise.all(list.map((r, i) => this.addThumbList(thumbs, i, r.filePath ?? '')));
+    // A few at a time: each thumbnail loads a whole video element, and a long history
+    // asked for all at once would open one per record.
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < list.length && !this.isClosed) {
+        const i = next++;
+        await this.addThumbList(thumbs, i, list[i].filePath ?? '');
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(THUMBNAILS_AT_ONCE, list.length) }, worker));
     if (this.isClosed) {
       return;
     }
@@ -185,8 +229,9 @@ export class SwitchableRecordLogic extends FileRecordPageLogic {
     fileType: number,
     initialListMode: boolean,
     fileRecordType?: number,
+    firstRecords?: FirstFileRecords,
   ) {
-    super(db, fileType, fileRecordType);
+    super(db, fileType, fileRecordType, firstRecords);
     this.isListMode = initialListMode;
   }
 
