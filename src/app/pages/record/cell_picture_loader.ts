@@ -1,7 +1,7 @@
 /**
  * Loads the pictures of grid cells at cell size: a file is fetched, its size read from its
- * header, and only the centred square that the cell shows is decoded, straight to the
- * cell's pixel size (off the page's thread). A full-size picture is never kept, so a
+ * header, and only the centred square that the cell shows is decoded, to (about) the
+ * cell's pixel size and off the page's thread. A full-size picture is never kept, so a
  * history of 20,000 photos costs no more memory than the few cells on screen.
  *
  * Loads wait in a queue and run a few at a time; a cell that leaves the screen cancels
@@ -128,6 +128,9 @@ export class CellPictureLoader<P> {
   }
 }
 
+/** How much larger than the cell a picture is first decoded, before it is filtered down. */
+const DECODE_MARGIN = 4;
+
 /** The browser's way: fetch, an image element for the size, `createImageBitmap` for the crop. */
 export function browserPictureSource(): PictureSource<ImageBitmap> {
   return {
@@ -155,8 +158,19 @@ export function browserPictureSource(): PictureSource<ImageBitmap> {
         img.src = url;
       });
     },
-    decode(blob, crop, px) {
-      return createImageBitmap(blob, crop.sx, crop.sy, crop.side, crop.side, { resizeWidth: px, resizeHeight: px, resizeQuality: 'medium' });
+    async decode(blob, crop, px) {
+      // From the file to at most 4 × the cell, then filtered down to it: Chromium's one-step
+      // decode to a much smaller size speckles some pictures (16-bit PNGs among them).
+      const near = Math.min(crop.side, px * DECODE_MARGIN);
+      const first = await createImageBitmap(blob, crop.sx, crop.sy, crop.side, crop.side, { resizeWidth: near, resizeHeight: near, resizeQuality: 'high' });
+      if (near === px) {
+        return first;
+      }
+      try {
+        return await createImageBitmap(first, { resizeWidth: px, resizeHeight: px, resizeQuality: 'high' });
+      } finally {
+        first.close();
+      }
     },
     release(picture) {
       picture.close();
