@@ -3,13 +3,14 @@
  * holds 20,000, both written through the device's AppDatabase into the phones' own SQLite
  * files, every row a small real picture file of the phone's storage. For each, Chromium
  * (Debian's, from PATH) opens "发送记录" on the 图片 page and the benchmark measures the
- * time to the first cell and to its first picture, the document's element count, the
- * longest task, and the frame times (requestAnimationFrame deltas) of a scroll to the
- * end. It also times one records-channel query over a raw bridge socket.
+ * time to the first cell, to its first picture and to the whole list (median of a few
+ * openings after one not counted), the document's element count, the longest task, and
+ * the frame times (requestAnimationFrame deltas) of a scroll to the end. It also times
+ * one records-channel query of the whole list over a raw bridge socket.
  * Prints a table and, last, one JSON line.
  *
  *   npm run bench:history            (inside its own network namespace)
- *   BENCH_ROWS=20000 BENCH_SCROLL_MS=8000 BENCH_RUNS=3
+ *   BENCH_ROWS=20000 BENCH_SCROLL_MS=8000 BENCH_RUNS=5
  */
 import { execSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
@@ -33,7 +34,7 @@ debugLog.silenced = true;
 
 const bigRows = Number(process.env.BENCH_ROWS ?? 20_000);
 const smallRows = 200;
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const scrollMs = Number(process.env.BENCH_SCROLL_MS ?? 8000);
 const distinctPictures = 48;
 const pictureFolder = '/storage/emulated/0/DCIM/Bench/';
@@ -279,6 +280,9 @@ interface CaseFigures extends OpenFigures {
 async function measureCase(page: Page, phone: RunningPhone, records: readonly FileRecordBean[]): Promise<CaseFigures> {
   const query = await timeRecordsQuery(phone);
   await openHistoryTab(page, phone);
+  // One opening not counted: the first one also pays for compiling the page's code.
+  await openImagePage(page, records.length);
+  await closeFrame(page);
   const all: OpenFigures[] = [];
   for (let i = 0; i < runs; i++) {
     all.push(await openImagePage(page, records.length));
@@ -370,7 +374,10 @@ async function main(): Promise<void> {
       process.stdout.write(`${name.padEnd(width)}  ${a.padStart(10)}  ${c.padStart(10)}\n`);
     }
     process.stdout.write(`first-cell ratio big/small: ${ratio.toFixed(2)} (goal ≤ 2); median scroll frame ${b.scroll.medianFrameMs.toFixed(1)} ms (goal ≤ 34)\n`);
-    process.stdout.write(`${JSON.stringify({ bench: 'history', chromium: browser.version(), runs, small: s, big: b, firstCellRatio: ratio })}\n`);
+    // The machine's load average: figures taken beside other work are noisier.
+    const load = os.loadavg()[0];
+    process.stdout.write(`load average ${load.toFixed(1)} on ${os.cpus().length} CPUs\n`);
+    process.stdout.write(`${JSON.stringify({ bench: 'history', chromium: browser.version(), runs, load, small: s, big: b, firstCellRatio: ratio })}\n`);
   } finally {
     await browser.close();
     await runtime.stop();
