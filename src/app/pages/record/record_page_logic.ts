@@ -5,6 +5,7 @@
 import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
+import { RECORD_RECEIVED } from '../../../common/db_manager/bean/record_codec';
 import type { RecordDatabase } from '../../../common/channels/records';
 import type { EventBus } from '../../../common/eventbus/event_bus';
 import { EventNames } from '../../../common/eventbus/event_obj';
@@ -12,6 +13,7 @@ import { FileTypeUtil, FILE_TYPE_IMAGE, FILE_TYPE_MUSIC, FILE_TYPE_VIDEO } from 
 import { Logic } from '../../../platform/browser/ui/controller';
 import { onEventOfType } from '../../utils/event_utils';
 import { LETTER_LIST, groupByFirstLetter } from '../../utils/pinyin_util';
+import type { SaveReceivedContacts } from './save_received_contacts';
 
 /** The direction of a page: absent means 1 (sent). */
 export function directionOf(fileRecordType: number | undefined): number {
@@ -287,8 +289,31 @@ export class ApkRecordLogic extends ListRecordLogic<ApkRecordBean> {
 
 export class ContactsRecordLogic extends ListRecordLogic<ContactsRecordBean> {
   readonly letterList = LETTER_LIST;
+  /** Every row read, those under no group label too: all of them were received. */
+  private rows: ContactsRecordBean[] = [];
+
+  constructor(
+    db: RecordDatabase,
+    fileRecordType?: number,
+    private readonly saver?: SaveReceivedContacts,
+  ) {
+    super(db, fileRecordType);
+  }
 
   protected async read(): Promise<ContactsRecordBean[]> {
-    return groupContacts(await this.db.contactsRecordDao.queryAll(this.fileRecordType));
+    this.rows = await this.db.contactsRecordDao.queryAll(this.fileRecordType);
+    return groupContacts(this.rows);
+  }
+
+  /** "保存到通讯录" floats over the received contacts while there are any. */
+  get showSaveButton(): boolean {
+    return this.saver !== undefined && this.fileRecordType === RECORD_RECEIVED && this.recordList.length > 0;
+  }
+
+  /** Adds the received contacts to the phone's address book; the rows stay as they are. */
+  async saveToContacts(): Promise<void> {
+    if (this.saver && this.showSaveButton) {
+      await this.saver.save(this.rows, () => this.isClosed);
+    }
   }
 }

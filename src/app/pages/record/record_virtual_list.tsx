@@ -26,6 +26,8 @@ interface GridProps {
 interface ListProps {
   count: number;
   gap: number;
+  /** Room under the last row, for a button floating over the list's end. */
+  endSpace?: number;
   /** A first guess of a row's height, before it is drawn and measured. */
   estimateHeight: (index: number) => number;
   renderRow: (index: number) => ReactNode;
@@ -122,7 +124,7 @@ export function RecordVirtualGrid({ count, columns, gap, renderCell, cellKey, te
   );
 }
 
-export function RecordVirtualList({ count, gap, estimateHeight, renderRow, rowKey, testId }: ListProps): ReactNode {
+export function RecordVirtualList({ count, gap, endSpace = 0, estimateHeight, renderRow, rowKey, testId }: ListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pad = padding();
   const getItemKey = useStableKey(rowKey, 1);
@@ -132,7 +134,7 @@ export function RecordVirtualList({ count, gap, estimateHeight, renderRow, rowKe
     estimateSize: estimateHeight,
     gap,
     paddingStart: pad.top,
-    paddingEnd: pad.bottom,
+    paddingEnd: pad.bottom + endSpace,
     overscan: OVERSCAN_ROWS * 2,
     getItemKey,
   });
