@@ -16,6 +16,9 @@ import type { FileRecordBean } from '../db_manager/bean/file_record_bean';
 
 export const RECORDS_CHANNEL = 'records';
 
+/** Most rows `fileRecordQueryFirst` answers at once. */
+export const FIRST_RECORDS_MAX = 1000;
+
 export interface RecordsMethods {
   /** Opens the database (creating it with schema version 1 when new). */
   initDB(): null;
@@ -23,6 +26,12 @@ export interface RecordsMethods {
   fileRecordInsert(a: { records: FileRecordBean[] }): null;
   /** The file records of one direction and data type, in insertion order. */
   fileRecordQueryAll(a: { fileRecordType: number; fileType: number }): FileRecordBean[];
+  /**
+   * The first `limit` (1 … `FIRST_RECORDS_MAX`) of those records: the start of what
+   * `fileRecordQueryAll` answers, so a page can show its first screen before a long
+   * history has been read whole.
+   */
+  fileRecordQueryFirst(a: { fileRecordType: number; fileType: number; limit: number }): FileRecordBean[];
   apkRecordInsert(a: { records: ApkRecordBean[] }): null;
   apkRecordQueryAll(a: { apkType: number }): ApkRecordBean[];
   contactsRecordInsert(a: { records: ContactsRecordBean[] }): null;

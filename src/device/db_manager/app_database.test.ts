@@ -288,6 +288,14 @@ describe('queryAll', () => {
     expect(await db.fileRecordDao.queryAll(1, 2)).toHaveLength(1);
   });
 
+  it('answers the first rows of a direction and type, in the order of queryAll', async () => {
+    const { db } = database();
+    await db.fileRecordDao.insert([image(1, 'a.jpg'), image(2, 'b.jpg'), image(1, 'c.jpg'), { ...image(1, 'd.mp4'), fileType: 2 }, image(1, 'e.jpg')]);
+    const names = (list: FileRecordBean[]) => list.map((r) => r.fileName);
+    expect(names(await db.fileRecordDao.queryFirst(1, 1, 2))).toEqual(['a.jpg', 'c.jpg']);
+    expect(names(await db.fileRecordDao.queryFirst(1, 1, 10))).toEqual(names(await db.fileRecordDao.queryAll(1, 1)));
+  });
+
   it('returns only the asked direction of apps and contacts', async () => {
     const { db } = database();
     await db.apkRecordDao.insert([{ apkPackageName: 'a', apkType: 1 }, { apkPackageName: 'b', apkType: 2 }]);
