@@ -13,7 +13,7 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import { FileRecordBatch } from './file_record_batch';
 import { PageTimers } from './page_timers';
-import type { FrameSource } from './page_timers';
+import type { FrameSource, PageHideSource } from './page_timers';
 import { disposeTransferLink } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
@@ -27,6 +27,8 @@ export interface TransferPageServices {
   bus: { fire(event: EventObj): void };
   /** Display frames (`animationFrames` in the page; `timerFrames` where nothing paints). */
   frames: FrameSource;
+  /** The tab's own end (`windowPageHide` in the page); none where no tab closes. */
+  pageHide?: PageHideSource;
 }
 
 export abstract class TransferPageLogic extends Logic {
@@ -60,6 +62,11 @@ export abstract class TransferPageLogic extends Logic {
       () => pageServices.bus.fire(new EventObj('refreshControl', '')),
       this.log,
     );
+    // A closed tab never runs onClose: rows still queued then go with its last frames.
+    const stopHide = pageServices.pageHide?.(() => void this.history.flush());
+    if (stopHide !== undefined) {
+      this.addDisposer(stopHide);
+    }
   }
 
   get totalBytes(): number {

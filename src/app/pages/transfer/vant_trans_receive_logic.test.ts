@@ -242,6 +242,41 @@ describe('receiving page: announcements, history rows and renders', () => {
     expect(records.files.map((r) => r.fileName)).toEqual(['f0.jpg', 'f1.jpg', 'f2.jpg', 'f3.jpg', 'f4.jpg', 'f5.jpg', 'f6.jpg', 'f7.jpg']);
   });
 
+  it('writes the queued rows when the tab itself goes away, without waiting for the batch', async () => {
+    const hide = new Set<() => void>();
+    const link = new ScriptedLink();
+    const records = new MemoryRecords();
+    const page = new VANTTransReceiveLogic(
+      {
+        link,
+        records,
+        bus: new RecordingBus(),
+        frames: timerFrames,
+        pageHide: (fn) => {
+          hide.add(fn);
+          return () => hide.delete(fn);
+        },
+        toasts: { show: () => undefined },
+        back: () => undefined,
+      },
+      payload,
+    );
+    page.receiveString('startTransfer,100');
+    for (const id of [1, 2]) {
+      page.transferUpdate(offered(id));
+    }
+    page.transferUpdate(arrived(1));
+    expect(hide.size).toBe(1);
+    for (const fn of hide) {
+      fn();
+    }
+    // The tab's frames leave now; the batch's own 250 ms would never come.
+    await Promise.resolve();
+    expect(records.fileWrites.map((w) => w.map((r) => r.fileName))).toEqual([['f1.jpg']]);
+    page.onClose();
+    expect(hide.size).toBe(0);
+  });
+
   it('the last file of the transfer writes its batch at once', async () => {
     const { page, records } = makeReceivePage();
     page.receiveString('startTransfer,30');
