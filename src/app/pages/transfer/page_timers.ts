@@ -69,10 +69,10 @@ export class PageTimers {
     });
   }
 
-  /** Runs `fn` once after `ms` unless stopped first. */
-  later(ms: number, fn: () => void): void {
+  /** Runs `fn` once after `ms` unless stopped (or cancelled) first; answers the cancel. */
+  later(ms: number, fn: () => void): () => void {
     if (this.stopped) {
-      return;
+      return () => undefined;
     }
     const cancel = (): void => {
       clearTimeout(handle);
@@ -85,6 +85,7 @@ export class PageTimers {
       }
     }, ms);
     this.cancels.add(cancel);
+    return cancel;
   }
 
   /** Runs `fn` at the next display frame unless stopped first. */
