@@ -172,7 +172,7 @@ export abstract class TransferPageLogic extends Logic {
    * when no transfer is running.
    */
   protected linkDown(): boolean {
-    if (!this.inTransfer) {
+    if (this.isClosed || !this.inTransfer) {
       return false;
     }
     this.linkLost = true;
