@@ -113,6 +113,11 @@ export default tseslint.config(
     ),
   },
   {
+    // A fault test may run the page logic of both phones against real runtimes.
+    files: ['src/device/faults/*.fault.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     // Tests of page code may use Node to set up fixtures.
     files: ['src/app/**/*.test.ts', 'src/app/**/*.test.tsx', 'src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx', 'src/common/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -15,6 +15,19 @@ export const animationFrames: FrameSource = (callback) => {
   return () => cancelAnimationFrame(id);
 };
 
+/** Calls a listener when the page itself goes away (the tab closed or reloaded); answers its removal. */
+export type PageHideSource = (listener: () => void) => () => void;
+
+/**
+ * The window's `pagehide`: the last moment a closing tab still runs code and can hand
+ * frames to its bridge. Leaving a screen inside the app does not fire it.
+ */
+export const windowPageHide: PageHideSource = (listener) => {
+  const onHide = (): void => listener();
+  window.addEventListener('pagehide', onHide);
+  return () => window.removeEventListener('pagehide', onHide);
+};
+
 /** Frames from a 16 ms timer, where no display paints (Node, and tests on a fake clock). */
 export const timerFrames: FrameSource = (callback) => {
   const handle = setTimeout(callback, 16);
@@ -56,10 +69,10 @@ export class PageTimers {
     });
   }
 
-  /** Runs `fn` once after `ms` unless stopped first. */
-  later(ms: number, fn: () => void): void {
+  /** Runs `fn` once after `ms` unless stopped (or cancelled) first; answers the cancel. */
+  later(ms: number, fn: () => void): () => void {
     if (this.stopped) {
-      return;
+      return () => undefined;
     }
     const cancel = (): void => {
       clearTimeout(handle);
@@ -72,6 +85,7 @@ export class PageTimers {
       }
     }, ms);
     this.cancels.add(cancel);
+    return cancel;
   }
 
   /** Runs `fn` at the next display frame unless stopped first. */

@@ -6,6 +6,10 @@
  * A page re-renders at most once per display frame, however many progress records
  * arrive in it; records of files still moving only mark the figures as due, and the
  * frame computes them once.
+ *
+ * A link lost during a transfer does not end it: the page says so over its progress
+ * (`linkLost`), keeps its figures, and the files not yet arrived wait to be offered again.
+ * When the link is not back within `relinkLimitMs`, the transfer ends with them failed.
  */
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { EventObj } from '../../../common/eventbus/event_obj';
@@ -13,7 +17,7 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import { FileRecordBatch } from './file_record_batch';
 import { PageTimers } from './page_timers';
-import type { FrameSource } from './page_timers';
+import type { FrameSource, PageHideSource } from './page_timers';
 import { disposeTransferLink } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
@@ -27,7 +31,17 @@ export interface TransferPageServices {
   bus: { fire(event: EventObj): void };
   /** Display frames (`animationFrames` in the page; `timerFrames` where nothing paints). */
   frames: FrameSource;
+  /** The tab's own end (`windowPageHide` in the page); none where no tab closes. */
+  pageHide?: PageHideSource;
+  /** How long a lost link may take to come back before the transfer ends (2 minutes). */
+  relinkLimitMs?: number;
 }
+
+/** The time a lost link has to come back. */
+export const relinkLimitMs = 2 * 60 * 1000;
+
+/** What a page shows over its progress while its link is lost. */
+export const linkLostText = '连接已断开，正在重新连接…';
 
 export abstract class TransferPageLogic extends Logic {
   readonly progress: TransferProgress;
@@ -38,6 +52,9 @@ export abstract class TransferPageLogic extends Logic {
   protected readonly history: FileRecordBatch;
   private readonly log: (text: string) => void;
   private framePending = false;
+  /** The link of the transfer is lost; the page waits for it to come back. */
+  linkLost = false;
+  private cancelRelinkLimit: (() => void) | null = null;
   /** Records of moving files arrived since the figures were last computed. */
   private figuresDue = false;
 
@@ -60,6 +77,11 @@ export abstract class TransferPageLogic extends Logic {
       () => pageServices.bus.fire(new EventObj('refreshControl', '')),
       this.log,
     );
+    // A closed tab never runs onClose: rows still queued then go with its last frames.
+    const stopHide = pageServices.pageHide?.(() => void this.history.flush());
+    if (stopHide !== undefined) {
+      this.addDisposer(stopHide);
+    }
   }
 
   get totalBytes(): number {
@@ -138,6 +160,70 @@ export abstract class TransferPageLogic extends Logic {
 
   /** The title and state of this page's complete view. */
   protected abstract showComplete(): void;
+
+  /** A transfer is running: announced, on the progress view and not complete. */
+  protected get inTransfer(): boolean {
+    return this.pageState === 3 && !this.progress.isComplete;
+  }
+
+  /**
+   * The link of a running transfer was lost: the files not yet arrived wait to be offered
+   * again, the message shows over the figures, and the limit starts. False (nothing done)
+   * when no transfer is running.
+   */
+  protected linkDown(): boolean {
+    if (this.isClosed || !this.inTransfer) {
+      return false;
+    }
+    this.linkLost = true;
+    const waiting = this.progress.orphanUnfinished();
+    this.log(`连接断开，等待${waiting}个文件`);
+    this.cancelRelinkLimit?.();
+    this.cancelRelinkLimit = this.timers.later(this.pageServices.relinkLimitMs ?? relinkLimitMs, () => {
+      this.cancelRelinkLimit = null;
+      this.relinkLimitReached();
+    });
+    this.update();
+    return true;
+  }
+
+  /** The link is back: the message goes. */
+  protected linkBack(): void {
+    if (!this.linkLost) {
+      return;
+    }
+    this.linkLost = false;
+    this.log('连接恢复');
+    this.update();
+  }
+
+  /** No more waiting for the files offered again (they all came back, or the transfer ended). */
+  protected stopRelinkLimit(): void {
+    this.cancelRelinkLimit?.();
+    this.cancelRelinkLimit = null;
+  }
+
+  protected get relinkPending(): boolean {
+    return this.cancelRelinkLimit !== null;
+  }
+
+  /** The limit ran out: what each page does then. */
+  protected abstract relinkLimitReached(): void;
+
+  /**
+   * The transfer ends now: every file not yet ended counts failed, and the page shows its
+   * complete view with them.
+   */
+  protected endTransfer(): void {
+    this.stopRelinkLimit();
+    this.linkLost = false;
+    const failed = this.progress.failUnfinished();
+    this.log(`传输结束，${failed}个文件未完成`);
+    this.progress.endNow();
+    this.showComplete();
+    void this.history.flush();
+    this.update();
+  }
 
   private applyProgress(): void {
     if (this.progress.updateProgress()) {

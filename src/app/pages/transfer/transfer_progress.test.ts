@@ -186,3 +186,58 @@ describe('transfer progress', () => {
     expect([p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([100, 100, '0B', '0分']);
   });
 });
+
+describe('transfer progress across a lost link', () => {
+  const moving = (id: number, count: number, total: number, name = `f${id}.jpg`) => transferUpdate(name, `/p/${name}`, count, total, false, false, true, id);
+
+  /** 300 bytes: file 1 (100) done, file 2 (200) failed on the lost link after 80 bytes. */
+  function cutOff(): TransferProgress {
+    const p = new TransferProgress('receive~');
+    p.start(300);
+    p.moving(moving(1, 0, 100));
+    p.moving(moving(2, 0, 200, 'big.mp4'));
+    p.complete(done(1, 100));
+    p.moving(moving(2, 80, 200, 'big.mp4'));
+    p.complete(done(2, 200, true, 80));
+    return p;
+  }
+
+  it('an orphan keeps the bytes it had, no longer counts failed, and is found by size and name', () => {
+    const p = cutOff();
+    expect([p.failedCount, p.doneBytes]).toEqual([1, 300]);
+    expect(p.orphanUnfinished()).toBe(1);
+    expect([p.failedCount, p.doneBytes, p.filesPending, p.orphans()]).toEqual([0, 180, true, [{ id: 2, size: 200, name: 'big.mp4' }]]);
+    expect([p.findOrphan(200, 'other.mp4'), p.findOrphan(200, 'big.mp4'), p.findOrphan(100, 'big.mp4')]).toEqual([2, 2, null]);
+    // Its late failure is the lost link's.
+    expect(p.complete(done(2, 200, true, 80))).toBeNull();
+  });
+
+  it.each([
+    ['after', false],
+    ['before', true],
+  ])('a file offered again goes on under its new id, counted once, whether adopted %s its first record', (_when, early) => {
+    const p = cutOff();
+    p.orphanUnfinished();
+    if (early) {
+      p.moving(moving(9, 30, 200, 'big.mp4'));
+    }
+    p.adopt(2, 9);
+    expect([p.doneBytes, p.orphanCount, p.knows(2), p.knows(9)]).toEqual([180, 0, true, true]);
+    p.moving(moving(9, 150, 200, 'big.mp4'));
+    expect(p.doneBytes).toBe(250);
+    // Records of the old id change nothing any more.
+    expect(p.complete(done(2, 200))).toBeNull();
+    expect(p.complete(done(9, 200))).toEqual({ succeeded: true, size: 200 });
+    expect([p.updateProgress(), p.doneBytes, p.failedCount, p.succeededCount]).toEqual([true, 300, 0, 2]);
+  });
+
+  it('given up, the unfinished files fail and the transfer is over', () => {
+    const p = cutOff();
+    p.moving(moving(3, 0, 50));
+    p.setTotal(350);
+    p.orphanUnfinished();
+    expect(p.failUnfinished()).toBe(2);
+    p.endNow();
+    expect([p.failedCount, p.filesPending, p.isComplete, p.progressPercent]).toEqual([2, false, true, 100]);
+  });
+});

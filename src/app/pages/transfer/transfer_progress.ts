@@ -31,7 +31,11 @@ export function percentOf(done: number, total: number): number {
 /** The highest percentage shown while some file has not ended. */
 const pendingCap = 99;
 
-type Outcome = 'moving' | 'failed' | 'succeeded';
+/**
+ * An orphan is a file whose link was lost before it ended: it waits, still pending, to be
+ * offered again under a new id (`adopt`); its failure on the lost link does not count.
+ */
+type Outcome = 'moving' | 'orphan' | 'failed' | 'succeeded';
 
 interface FileState {
   /** The size first known for it (offered size, or file length); null while unknown. */
@@ -39,6 +43,17 @@ interface FileState {
   outcome: Outcome;
   /** Moving: bytes counted in flight (capped at `size`). Ended: the size counted as done. */
   counted: number;
+  /** The most bytes it was seen moving: what it carries over when it is offered again. */
+  moved: number;
+  /** The name its records gave it first. */
+  name: string;
+}
+
+/** A file waiting to be offered again, as `orphans()` lists it. */
+export interface OrphanFile {
+  id: number;
+  size: number | null;
+  name: string;
 }
 
 export class TransferProgress {
@@ -59,6 +74,8 @@ export class TransferProgress {
   private succeeded = 0;
   private completed = false;
   private readonly files = new Map<number, FileState>();
+  /** Ids given up for the new id of the same file: their late records change nothing. */
+  private readonly retired = new Set<number>();
 
   /** @param logPrefix "send~" or "receive~" */
   constructor(private readonly logPrefix: string) {}
@@ -99,6 +116,7 @@ export class TransferProgress {
         this.files.delete(id);
       }
     }
+    this.retired.clear();
     this.total = totalBytes;
     this.finishedBytes = 0;
     this.endedCount = 0;
@@ -122,15 +140,23 @@ export class TransferProgress {
   }
 
   /** Remembers the size of a file of this transfer before it ends (the first one known stays). */
-  noteSize(id: number, size: number): void {
+  noteSize(id: number, size: number, name = ''): void {
+    if (this.retired.has(id)) {
+      return;
+    }
     const valid = validSize(size);
     const file = this.files.get(id);
     if (file === undefined) {
-      this.files.set(id, { size: valid ?? null, outcome: 'moving', counted: 0 });
+      this.files.set(id, { size: valid ?? null, outcome: 'moving', counted: 0, moved: 0, name });
       this.movingCount += 1;
-    } else if (file.outcome === 'moving' && file.size === null && valid !== undefined) {
+    } else if (isPending(file) && file.size === null && valid !== undefined) {
       file.size = valid;
     }
+  }
+
+  /** Whether records of `id` belong to this transfer already (or did, before it was offered again). */
+  knows(id: number): boolean {
+    return this.files.has(id) || this.retired.has(id);
   }
 
   /**
@@ -139,9 +165,9 @@ export class TransferProgress {
    * until it ends. Records of a file that has ended change nothing.
    */
   moving(update: TransferUpdate): void {
-    this.noteSize(update.id, update.total);
+    this.noteSize(update.id, update.total, update.filename);
     const file = this.files.get(update.id);
-    if (file === undefined || file.outcome !== 'moving' || file.size === null) {
+    if (file === undefined || !isPending(file) || file.size === null) {
       return;
     }
     const count = Math.min(validSize(update.count) ?? 0, file.size);
@@ -149,6 +175,7 @@ export class TransferProgress {
       this.movingBytes += count - file.counted;
       file.counted = count;
     }
+    file.moved = Math.max(file.moved, file.counted);
   }
 
   /** Some file of this transfer has not ended yet, or announced bytes are still missing. */
@@ -164,16 +191,20 @@ export class TransferProgress {
    * the same offer got it through) moves the file from failed to done, counted once.
    */
   complete(update: TransferUpdate): CompletedFile | null {
+    if (this.retired.has(update.id)) {
+      return null;
+    }
     let file = this.files.get(update.id);
     if (file === undefined) {
-      this.noteSize(update.id, -1);
+      this.noteSize(update.id, -1, update.filename);
       file = this.files.get(update.id) as FileState;
     }
-    if (file.outcome === 'succeeded' || (file.outcome === 'failed' && update.failed)) {
+    // An orphan's failure is the lost link's: it waits to be offered again.
+    if (file.outcome === 'succeeded' || (file.outcome !== 'moving' && update.failed)) {
       return null;
     }
     const size = update.failed ? (file.size ?? 0) : (validSize(update.total) ?? validSize(update.count) ?? file.size ?? 0);
-    if (file.outcome === 'moving') {
+    if (isPending(file)) {
       this.movingBytes -= file.counted;
       this.movingCount -= 1;
       this.endedCount += 1;
@@ -225,6 +256,116 @@ export class TransferProgress {
     return true;
   }
 
+  // A lost link
+
+  /**
+   * The link was lost: every file that has not arrived whole becomes an orphan, pending
+   * again with the bytes it had moved; one that failed on the way is no longer counted
+   * failed. Answers how many files wait to be offered again.
+   */
+  orphanUnfinished(): number {
+    for (const file of this.files.values()) {
+      if (file.outcome === 'moving') {
+        file.outcome = 'orphan';
+      } else if (file.outcome === 'failed') {
+        this.finishedBytes -= file.counted;
+        this.failed -= 1;
+        this.endedCount -= 1;
+        this.movingCount += 1;
+        file.counted = file.size === null ? 0 : Math.min(file.moved, file.size);
+        this.movingBytes += file.counted;
+        file.outcome = 'orphan';
+      }
+    }
+    this.completed = false;
+    return this.orphanCount;
+  }
+
+  get orphanCount(): number {
+    let n = 0;
+    for (const file of this.files.values()) {
+      if (file.outcome === 'orphan') {
+        n += 1;
+      }
+    }
+    return n;
+  }
+
+  /** The files waiting to be offered again, in the order they were first seen. */
+  orphans(): OrphanFile[] {
+    return [...this.files].filter(([, f]) => f.outcome === 'orphan').map(([id, f]) => ({ id, size: f.size, name: f.name }));
+  }
+
+  /**
+   * The orphan a file offered again under a new id stands for: one of the same size and
+   * name, else one of the same size; null when none fits.
+   */
+  findOrphan(size: number, name: string): number | null {
+    const fits = this.orphans().filter((o) => o.size === size);
+    return (fits.find((o) => o.name === name) ?? fits[0])?.id ?? null;
+  }
+
+  /** The orphan `oldId` goes on as `newId`, with the bytes it had; records of `oldId` no longer count. */
+  adopt(oldId: number, newId: number): void {
+    const file = this.files.get(oldId);
+    if (file === undefined || file.outcome !== 'orphan' || oldId === newId) {
+      return;
+    }
+    this.files.delete(oldId);
+    this.retired.add(oldId);
+    const early = this.files.get(newId);
+    if (early === undefined) {
+      file.outcome = 'moving';
+      this.files.set(newId, file);
+      return;
+    }
+    // Records of the new id came first: one file, counted once, with the most it moved.
+    this.movingBytes -= file.counted;
+    this.movingCount -= 1;
+    if (isPending(early)) {
+      early.size ??= file.size;
+      if (file.counted > early.counted) {
+        this.movingBytes += file.counted - early.counted;
+        early.counted = file.counted;
+      }
+      early.moved = Math.max(early.moved, early.counted);
+    }
+  }
+
+  /** The orphans end failed (they were not offered again); answers how many. */
+  failOrphans(): number {
+    return this.failWhere((f) => f.outcome === 'orphan');
+  }
+
+  /** Every file not yet ended ends failed (the link did not come back); answers how many. */
+  failUnfinished(): number {
+    return this.failWhere(isPending);
+  }
+
+  private failWhere(which: (f: FileState) => boolean): number {
+    let n = 0;
+    for (const file of this.files.values()) {
+      if (!which(file)) {
+        continue;
+      }
+      this.movingBytes -= file.counted;
+      this.movingCount -= 1;
+      this.endedCount += 1;
+      file.outcome = 'failed';
+      file.counted = file.size ?? 0;
+      this.finishedBytes += file.counted;
+      this.failed += 1;
+      n += 1;
+    }
+    return n;
+  }
+
+  /** The transfer is over whatever its bytes say (given up): full figures. */
+  endNow(): void {
+    this.setFigures(100, 0);
+    this.completed = true;
+  }
+
   /** The full-progress update after a contacts or app list: 100 %, remaining texts kept. */
   updateProgressBySize(): void {
     this.progressPercent = 100;
@@ -238,6 +379,10 @@ export class TransferProgress {
     this.progressValue = percent;
     debugLog.line(`${this.logPrefix}进度${percent}`);
   }
+}
+
+function isPending(file: FileState): boolean {
+  return file.outcome === 'moving' || file.outcome === 'orphan';
 }
 
 function validSize(n: number): number | undefined {

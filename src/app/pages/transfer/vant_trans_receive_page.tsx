@@ -9,7 +9,7 @@ import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { DBUtils } from '../../db_manager/db_utils';
 import { PairvoConnection } from '../../pairvo/pairvo';
-import { animationFrames } from './page_timers';
+import { animationFrames, windowPageHide } from './page_timers';
 import { TransferStateView } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
@@ -69,6 +69,7 @@ export function VANTTransReceivePage(): ReactNode {
           records: DBUtils._getInstance(),
           bus: eventBus,
           frames: animationFrames,
+          pageHide: windowPageHide,
           toasts: env.ui.toasts,
           back: () => env.ui.navigator.back(),
         },

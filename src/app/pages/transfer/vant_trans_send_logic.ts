@@ -2,6 +2,10 @@
  * Logic of the sending page (old phone): forms a Wi-Fi Direct group, opens the link as
  * host, publishes the connection payload, lets the user choose what to send, sends it
  * and records what was sent.
+ *
+ * When the receiving phone's connection goes during the transfer, the page keeps its
+ * group, its host role and its files and waits for the phone to connect again; then it
+ * announces the total again and offers once more every file that has not arrived whole.
  */
 import { TransferPageLogic } from './transfer_page_logic';
 import type { TransferPageServices } from './transfer_page_logic';
@@ -47,6 +51,8 @@ export class VANTTransSendLogic extends TransferPageLogic {
   /** A receiving phone has connected to the link, so lists can be sent on it. */
   private peerConnected = false;
   private readonly choice: SendDataChoice;
+  /** The path of every file offered in this transfer, by transfer id. */
+  private readonly offeredPaths = new Map<number, string>();
 
   constructor(private readonly s: SendPageServices) {
     super('send~', s, RECORD_SENT);
@@ -105,6 +111,11 @@ export class VANTTransSendLogic extends TransferPageLogic {
         (e) => log(`连接信息错误${String(e)}`),
       ),
     );
+    for (const stop of [this.s.link.onPeerDisconnect?.(() => this.onPeerGone()), this.s.link.onCloseSocket?.(() => this.onPeerGone())]) {
+      if (stop !== undefined) {
+        this.listen(stop);
+      }
+    }
     await this.gotoCreateGroup();
   }
 
@@ -164,6 +175,55 @@ export class VANTTransSendLogic extends TransferPageLogic {
   private onPeerConnect(address: string): void {
     this.peerConnected = true;
     log(`连接地址${address}`);
+    if (this.linkLost) {
+      this.linkBack();
+      this.stopRelinkLimit();
+      void this.offerAgain().catch((e: unknown) => log(`重新发送失败${String(e)}`));
+    }
+  }
+
+  /** The receiving phone's connection went (or the host role ended) during the transfer. */
+  private onPeerGone(): void {
+    if (this.linkDown()) {
+      this.peerConnected = false;
+    }
+  }
+
+  protected relinkLimitReached(): void {
+    if (this.linkLost) {
+      this.endTransfer();
+    }
+  }
+
+  /**
+   * The receiving phone is back: the total again, then one offer of every file that has
+   * not arrived whole, each taking the place of its earlier id. A file that cannot be
+   * offered any more (gone meanwhile) ends failed.
+   */
+  private async offerAgain(): Promise<void> {
+    const waiting = this.progress.orphans();
+    if (waiting.length === 0) {
+      return;
+    }
+    await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
+    const paths = waiting.map((o) => this.offeredPaths.get(o.id) ?? '').filter((p) => p !== '');
+    log(`重新发送${paths.length}个文件`);
+    const result = paths.length > 0 ? await this.s.link.sendFiletoSocket(paths) : [];
+    if (this.isClosed) {
+      return;
+    }
+    const open = [...waiting];
+    for (const u of result ?? []) {
+      const i = open.findIndex((o) => this.offeredPaths.get(o.id) === u.path);
+      if (i < 0) {
+        continue;
+      }
+      this.progress.adopt(open[i].id, u.id);
+      this.offeredPaths.set(u.id, u.path);
+      open.splice(i, 1);
+    }
+    this.progress.failOrphans();
+    this.updateProgress();
   }
 
   receiveString(text: string): void {
@@ -278,6 +338,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       }
     }
     this.progress.start(present.reduce((sum, f) => sum + f.size, 0));
+    this.offeredPaths.clear();
     this.progress.countUnoffered(notOffered);
     await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
     if (this.isClosed) {
@@ -293,7 +354,8 @@ export class VANTTransSendLogic extends TransferPageLogic {
       log(`发送文件结果${result === null ? 'null' : result.length}`);
       const offered = result ?? [];
       for (const u of offered) {
-        this.progress.noteSize(u.id, u.total);
+        this.progress.noteSize(u.id, u.total, u.filename);
+        this.offeredPaths.set(u.id, u.path);
       }
       this.progress.countUnoffered(present.length - offered.length);
       const offeredBytes = offered.reduce((sum, u) => sum + Math.max(0, u.total), 0);

@@ -19,7 +19,7 @@ import { PairvoConnection } from '../../pairvo/pairvo';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { QrCodeView } from '../quickguide/qr_code_view';
-import { animationFrames } from './page_timers';
+import { animationFrames, windowPageHide } from './page_timers';
 import { TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 
@@ -126,6 +126,7 @@ export function VANTTransSendPage(): ReactNode {
       records: DBUtils._getInstance(),
       bus: eventBus,
       frames: animationFrames,
+      pageHide: windowPageHide,
       navigator: env.ui.navigator,
       toasts: env.ui.toasts,
       pernix: perms.pernix,
