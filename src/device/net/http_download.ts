@@ -1,351 +1,526 @@
 /**
- * A lean HTTP/1.1 GET that streams one response body into a file. Node's HTTP client
- * hands a body over in 64 KiB chunks, each a fresh allocation; reading the socket into one
- * fixed 1 MiB buffer and writing batches at their own file positions, several at a time,
- * moves a loopback transfer markedly faster. Bodies with Content-Length, chunked bodies and
- * bodies that end with the connection are read; any status but 200 fails (no redirects).
+ * The downloader's I/O shell: one HTTP/1.1 GET whose body goes to a file, on a kept-alive
+ * connection when one to that host is idle. Body bytes gather in pooled 1 MiB buffers that
+ * are written to disk at their own file positions, a few writes in flight at once, and
+ * come back to the pool when written. The head and the chunked coding are read by the pure
+ * `http_head` and `chunked_decoder`.
  */
-import { constants as fsc, promises as fsp } from 'node:fs';
-import net from 'node:net';
+import type { Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import type { DownloadResult } from './net';
 import { NetError } from './net';
+import { ChunkedDecoder } from './chunked_decoder';
+import type { ConnectionPool, ConnectTarget, PooledConnection } from './connection_pool';
+import type { DownloadBuffers } from './download_buffers';
+import { downloadBufferBytes } from './download_buffers';
+import type { ResponseHead } from './http_head';
+import { findHeadEnd, parseResponseHead } from './http_head';
+import { readContentRange, readShaDigest } from './repr_digest';
 import { errorText } from '../debug_log';
 
-/** Bytes gathered before one write to disk. */
-const writeBatch = 1024 * 1024;
-/** Batches being written at once. */
+/** Writes to disk in flight at once before the socket waits. */
 const writesInFlight = 4;
-/** Size of the buffer the socket reads into. */
-const readBuffer = 1024 * 1024;
-const maxHead = 64 * 1024;
 
-export interface HttpDownloadRequest {
-  /** Socket address and port to connect to. */
-  host: string;
-  port: number;
+export interface HttpDownloadRequest extends ConnectTarget {
   /** The Host header's value. */
   hostHeader: string;
   /** Path and query, already encoded for the request line. */
   path: string;
-  localAddress?: string;
+  /** The file to write: created or truncated when the request is sent, never through a symlink. */
   hostPath: string;
   signal?: AbortSignal;
   onProgress?: (received: number, total: number) => void;
+  /** Called once the file has been created (a failure before it leaves nothing to remove). */
+  onFileCreated?: () => void;
   /** Fails the download after this long without a byte (ms). */
   idleTimeoutMs: number;
+  /** Fails the download when fewer than `bytes` arrive in any `windowMs` (a trickled body). */
+  minRate: { bytes: number; windowMs: number };
+  pool: ConnectionPool;
+  buffers: DownloadBuffers;
+  /** Bytes of the file already held: asked for with a Range from there (0: the whole file). */
+  from: number;
 }
 
-type BodyMode = { kind: 'length'; left: number } | { kind: 'chunked' } | { kind: 'close' };
-
-/** Parses "HTTP/1.1 200 OK\r\nA: b…"; throws `NET_DOWNLOAD_FAILED` on a malformed head. */
-function parseHead(head: string): { status: number; headers: Map<string, string> } {
-  const lines = head.split('\r\n');
-  const m = /^HTTP\/1\.[01] (\d{3})(?: .*)?$/.exec(lines[0]);
-  if (!m) {
-    throw new NetError('NET_DOWNLOAD_FAILED', 'malformed response status line');
+/** A failure of one attempt, and whether a fresh connection may try again. */
+class AttemptError extends Error {
+  constructor(
+    readonly error: NetError,
+    /** A reused connection failed before any byte of the response: the server had closed it. */
+    readonly stale: boolean,
+  ) {
+    super(error.message);
   }
-  const headers = new Map<string, string>();
-  for (const line of lines.slice(1)) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) {
-      throw new NetError('NET_DOWNLOAD_FAILED', 'malformed response header');
-    }
-    const key = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    headers.set(key, headers.has(key) ? `${headers.get(key) ?? ''}, ${value}` : value);
-  }
-  return { status: Number(m[1]), headers };
 }
 
-function bodyMode(headers: Map<string, string>): BodyMode {
-  const te = headers.get('transfer-encoding');
-  if (te !== undefined) {
-    if (te.toLowerCase() !== 'chunked') {
-      throw new NetError('NET_DOWNLOAD_FAILED', `unsupported transfer encoding ${te}`);
+const newFile = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | fs.constants.O_NOFOLLOW;
+const heldFile = fs.constants.O_WRONLY | fs.constants.O_NOFOLLOW;
+
+/** A SHA-256 of the first `length` bytes of a file. */
+async function hashPrefix(hostPath: string, length: number, buffers: DownloadBuffers): Promise<Hash> {
+  const hash = createHash('sha256');
+  const fh = await fs.promises.open(hostPath, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  const buf = buffers.acquire(downloadBufferBytes);
+  try {
+    for (let at = 0; at < length; ) {
+      const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - at), at);
+      if (bytesRead === 0) {
+        throw new NetError('NET_DOWNLOAD_FAILED', 'the held part of the file is shorter than expected');
+      }
+      hash.update(buf.subarray(0, bytesRead));
+      at += bytesRead;
     }
-    return { kind: 'chunked' };
+    return hash;
+  } finally {
+    buffers.release(buf);
+    await fh.close();
   }
-  const cl = headers.get('content-length');
-  if (cl !== undefined) {
-    if (!/^\d+$/.test(cl) || !Number.isSafeInteger(Number(cl))) {
-      throw new NetError('NET_DOWNLOAD_FAILED', `bad content length ${cl}`);
-    }
-    return { kind: 'length', left: Number(cl) };
-  }
-  return { kind: 'close' };
 }
 
 /**
- * Fetches `request.path` into `request.hostPath` (created or truncated, never through a
- * symlink). Resolves once every byte is on disk; fails with `NET_HTTP_STATUS`,
- * `NET_ABORTED` or `NET_DOWNLOAD_FAILED`. The caller removes a partial file.
+ * Fetches `request.path` into `request.hostPath`, or its rest after `request.from` held
+ * bytes (206 continues there, 200 starts again from zero). Resolves once every byte is on
+ * disk. Fails with `NET_HTTP_STATUS` (any other status), `NET_ABORTED`,
+ * `NET_DIGEST_MISMATCH` (the file is not the one the server's Repr-Digest names) or
+ * `NET_DOWNLOAD_FAILED` (`retriable` when the connection was cut, timed out or ended
+ * short). The caller removes a partial file.
  */
-export function httpDownload(request: HttpDownloadRequest): Promise<DownloadResult> {
-  const { signal, onProgress } = request;
-  return new Promise<DownloadResult>((resolve, reject) => {
-    if (signal?.aborted) {
-      reject(new NetError('NET_ABORTED', 'download cancelled'));
+export async function httpDownload(request: HttpDownloadRequest): Promise<DownloadResult> {
+  if (request.signal?.aborted) {
+    throw new NetError('NET_ABORTED', 'download cancelled');
+  }
+  // The digest covers the whole file: a resumed download hashes what it holds first.
+  const held = request.from > 0 ? await hashPrefix(request.hostPath, request.from, request.buffers) : null;
+  const reused = request.pool.take(request);
+  try {
+    return await new Attempt(request, reused ?? request.pool.connect(request), reused !== null, held?.copy() ?? null).run();
+  } catch (e) {
+    if (e instanceof AttemptError && e.stale) {
+      // A server may close an idle connection just as a request goes out on it; the GET
+      // never reached it, so it goes again on a new connection.
+      try {
+        return await new Attempt(request, request.pool.connect(request), false, held).run();
+      } catch (again) {
+        throw again instanceof AttemptError ? again.error : again;
+      }
+    }
+    throw e instanceof AttemptError ? e.error : e;
+  }
+}
+
+class Attempt {
+  private settled = false;
+  private resolve!: (r: DownloadResult) => void;
+  private reject!: (e: AttemptError) => void;
+
+  private head: ResponseHead | null = null;
+  /** Bytes of the head read so far. */
+  private headBytes: Buffer = Buffer.alloc(0);
+  private chunked: ChunkedDecoder | null = null;
+  /** Body bytes still to come with a length; -1 otherwise. */
+  private left = -1;
+  private bodyDone = false;
+  /** Bytes seen after the body: the connection cannot carry another request. */
+  private trailing = false;
+  private total = -1;
+
+  private fd: number | null = null;
+  private opening = false;
+  /** Taken from the pool when the body begins: a refused or failed request costs none. */
+  private batch: Buffer = Buffer.alloc(0);
+  /** Body bytes in `batch` not yet handed to a write. */
+  private fill = 0;
+  private position = 0;
+  private written = 0;
+  private inFlight = 0;
+  private paused = false;
+
+  private received = 0;
+  /** The connection was up: a failure after this is a cut, not a refusal. */
+  private connected = false;
+  private lastByteAt = Date.now();
+  private windowStart = Date.now();
+  private windowBytes = 0;
+  private timer: NodeJS.Timeout | null = null;
+
+  /** SHA-256 of the body so far (of the held bytes first, when resuming). */
+  private hash: Hash;
+
+  constructor(
+    private readonly r: HttpDownloadRequest,
+    private readonly conn: PooledConnection,
+    private readonly reused: boolean,
+    heldHash: Hash | null,
+  ) {
+    this.hash = heldHash ?? createHash('sha256');
+  }
+
+  run(): Promise<DownloadResult> {
+    return new Promise<DownloadResult>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+      this.r.signal?.addEventListener('abort', this.onAbort, { once: true });
+      this.conn.user = {
+        read: (bytes) => this.onRead(bytes),
+        ended: () => this.onEnded(),
+        closed: (e) => this.onClosed(e),
+      };
+      const check = Math.max(10, Math.min(this.r.idleTimeoutMs, this.r.minRate.windowMs) / 4);
+      this.timer = setInterval(() => this.checkProgress(), check);
+      // A kept connection was paused at the end of its last body.
+      this.conn.socket.resume();
+      const range = this.r.from > 0 ? `Range: bytes=${this.r.from}-\r\n` : '';
+      const send = (): void => {
+        this.connected = true;
+        this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\nWant-Repr-Digest: sha-256=10\r\n${range}\r\n`);
+        // A new file opens while the request travels: a small file then waits for no more
+        // than its write. A refused connection creates none. A held file opens once the
+        // status says whether it continues or starts again.
+        if (this.r.from === 0) {
+          this.openFile(newFile);
+        }
+      };
+      if (this.conn.socket.connecting) {
+        this.conn.socket.once('connect', send);
+      } else {
+        send();
+      }
+    });
+  }
+
+  private readonly onAbort = (): void => this.fail(new NetError('NET_ABORTED', 'download cancelled'));
+
+  // Reading
+
+  private onRead(bytes: Buffer): boolean {
+    if (this.settled) {
+      return false;
+    }
+    const now = Date.now();
+    this.received += bytes.length;
+    this.windowBytes += bytes.length;
+    this.lastByteAt = now;
+    try {
+      if (this.head === null) {
+        this.readHead(bytes);
+      } else {
+        this.readBody(bytes, 0, bytes.length);
+      }
+    } catch (e) {
+      this.fail(e instanceof NetError ? e : new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+      return false;
+    }
+    if (this.settled) {
+      return false;
+    }
+    if (this.bodyDone) {
+      this.flush();
+      this.finishIfDone();
+      return false;
+    }
+    if (this.opening || this.inFlight >= writesInFlight) {
+      this.paused = true;
+      return false;
+    }
+    return true;
+  }
+
+  private readHead(bytes: Buffer): void {
+    const from = this.headBytes.length;
+    // The read buffer is shared: what is kept of it is copied (later, by `readBody`, when
+    // the whole head came in this read).
+    const all = from === 0 ? bytes : Buffer.concat([this.headBytes, bytes]);
+    const end = findHeadEnd(all, all.length, from);
+    if (end < 0) {
+      this.headBytes = from === 0 ? Buffer.from(bytes) : all;
       return;
     }
-    let settled = false;
-    let file: fsp.FileHandle | null = null;
-    let opening: Promise<void> | null = null;
-    let head: Buffer | null = Buffer.alloc(0);
-    let mode: BodyMode = { kind: 'close' };
-    let total = -1;
-    let bodyDone = false;
-    let batch = Buffer.allocUnsafe(writeBatch);
-    let fill = 0;
-    let position = 0;
-    let written = 0;
-    let inFlight = 0;
-    // Chunked decoding: the size line being read, and the bytes left of the current chunk.
-    let sizeLine = '';
-    let chunkLeft = 0;
-    let chunkState: 'size' | 'data' | 'crlf' = 'size';
+    const head = parseResponseHead(all.subarray(0, end));
+    this.head = head;
+    const resumed = this.r.from > 0 && head.status === 206;
+    if (head.status !== 200 && !resumed) {
+      throw new NetError('NET_HTTP_STATUS', `HTTP status ${head.status}`);
+    }
+    if (head.framing.kind === 'length') {
+      this.left = head.framing.length;
+      this.total = head.framing.length;
+    } else if (head.framing.kind === 'chunked') {
+      this.chunked = new ChunkedDecoder();
+    }
+    if (resumed) {
+      // The rest of the file from exactly the held bytes, and nothing else.
+      const range = readContentRange(head.headers.get('content-range') ?? '');
+      if (range === null || range.start !== this.r.from || range.end !== range.size - 1 || (this.left >= 0 && this.left !== range.size - range.start)) {
+        throw new NetError('NET_DOWNLOAD_FAILED', `unexpected range ${head.headers.get('content-range') ?? '(none)'} for bytes ${this.r.from}-`);
+      }
+      this.total = range.size;
+      this.position = this.r.from;
+      this.written = this.r.from;
+      this.openFile(heldFile);
+    } else if (this.r.from > 0) {
+      // The whole file again: what was held goes.
+      this.hash = createHash('sha256');
+      this.openFile(newFile);
+    }
+    this.bodyDone = this.left === 0;
+    this.headBytes = Buffer.alloc(0);
+    this.batch = this.r.buffers.acquire(downloadBufferBytes);
+    this.fill = 0;
+    this.readBody(all, end, all.length);
+  }
 
-    const fail = (e: NetError): void => {
-      if (settled) {
+  /** Takes the bytes `src[from, to)` that arrived after the head. */
+  private readBody(src: Buffer, from: number, to: number): void {
+    if (from >= to) {
+      return;
+    }
+    if (this.bodyDone) {
+      this.trailing = true;
+      return;
+    }
+    if (this.chunked !== null) {
+      const decoder = this.chunked;
+      const used = decoder.feed(src, from, to, (s, e) => this.keep(src, s, e));
+      this.bodyDone = decoder.done;
+      this.trailing = from + used < to;
+    } else if (this.left >= 0) {
+      const k = Math.min(to - from, this.left);
+      this.keep(src, from, from + k);
+      this.left -= k;
+      this.bodyDone = this.left === 0;
+      this.trailing = k < to - from;
+    } else {
+      this.keep(src, from, to);
+    }
+  }
+
+  /** Copies body bytes into the batch, handing each full batch to a write. */
+  private keep(src: Buffer, from: number, to: number): void {
+    let at = from;
+    while (at < to) {
+      const k = Math.min(to - at, this.batch.length - this.fill);
+      this.batch.set(src.subarray(at, at + k), this.fill);
+      this.fill += k;
+      at += k;
+      if (this.fill === this.batch.length) {
+        this.flush();
+      }
+    }
+  }
+
+  private onEnded(): void {
+    if (this.head !== null && this.head.framing.kind === 'close' && !this.bodyDone) {
+      this.bodyDone = true;
+      this.flush();
+      this.finishIfDone();
+    }
+  }
+
+  private onClosed(error: Error | null): void {
+    if (this.settled) {
+      return;
+    }
+    if (this.bodyDone) {
+      // Everything arrived; the writes still decide.
+      this.finishIfDone();
+      return;
+    }
+    const stale = this.reused && this.received === 0;
+    const why = this.head === null ? 'connection closed before a response' : 'connection closed before the body ended';
+    this.fail(new NetError('NET_DOWNLOAD_FAILED', error ? `${why}: ${error.message}` : why, this.connected), stale);
+  }
+
+  private checkProgress(): void {
+    const now = Date.now();
+    if (now - this.lastByteAt >= this.r.idleTimeoutMs) {
+      // A cut link sends no reset; without this, TCP alone would wait for many minutes.
+      this.fail(new NetError('NET_DOWNLOAD_FAILED', `no data for ${this.r.idleTimeoutMs} ms`, true));
+      return;
+    }
+    if (now - this.windowStart >= this.r.minRate.windowMs) {
+      if (this.windowBytes < this.r.minRate.bytes && !this.bodyDone) {
+        // A body trickled just fast enough to beat the idle timeout would hold a slot for ever.
+        this.fail(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.r.minRate.bytes} bytes in ${this.r.minRate.windowMs} ms`, true));
         return;
       }
-      settled = true;
-      signal?.removeEventListener('abort', onAbort);
-      socket.destroy();
-      const done = (): void => reject(e);
-      void Promise.resolve(opening)
-        .catch(() => undefined)
-        .then(() => file?.close())
-        .catch(() => undefined)
-        .then(done);
-    };
-    const onAbort = (): void => fail(new NetError('NET_ABORTED', 'download cancelled'));
-    signal?.addEventListener('abort', onAbort, { once: true });
+      this.windowStart = now;
+      this.windowBytes = 0;
+    }
+  }
 
-    const finishIfDone = (): void => {
-      if (settled || !bodyDone || inFlight > 0 || fill > 0 || file === null) {
-        return;
-      }
-      settled = true;
-      signal?.removeEventListener('abort', onAbort);
-      socket.destroy();
-      const fh = file;
-      fh.close().then(
-        () => resolve({ received: written, total }),
-        (e: unknown) => reject(new NetError('NET_DOWNLOAD_FAILED', errorText(e))),
-      );
-    };
+  // Writing
 
-    const flush = (): void => {
-      if (fill === 0 || file === null) {
-        return;
+  private openFile(flags: number): void {
+    if (this.settled) {
+      return;
+    }
+    this.opening = true;
+    fs.open(this.r.hostPath, flags, 0o644, (e, fd) => {
+      this.opening = false;
+      if (!e) {
+        this.r.onFileCreated?.();
       }
-      const data = batch.subarray(0, fill);
-      const at = position;
-      position += fill;
-      batch = Buffer.allocUnsafe(writeBatch);
-      fill = 0;
-      inFlight++;
-      file.write(data, 0, data.length, at).then(
-        () => {
-          inFlight--;
-          written += data.length;
-          onProgress?.(written, total);
-          if (inFlight < writesInFlight && !settled) {
-            socket.resume();
-          }
-          finishIfDone();
-        },
-        (e: unknown) => {
-          inFlight--;
-          fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
-        },
-      );
-      if (inFlight >= writesInFlight) {
-        socket.pause();
-      }
-    };
-
-    const keep = (bytes: Buffer): void => {
-      let rest = bytes;
-      while (rest.length > 0) {
-        const k = Math.min(rest.length, writeBatch - fill);
-        rest.copy(batch, fill, 0, k);
-        fill += k;
-        rest = rest.subarray(k);
-        if (fill === writeBatch) {
-          flush();
-        }
-      }
-    };
-
-    const body = (bytes: Buffer): void => {
-      let rest = bytes;
-      while (rest.length > 0 && !bodyDone) {
-        if (mode.kind === 'close') {
-          keep(rest);
-          return;
-        }
-        if (mode.kind === 'length') {
-          const k = Math.min(rest.length, mode.left);
-          keep(rest.subarray(0, k));
-          mode.left -= k;
-          rest = rest.subarray(k);
-          bodyDone = mode.left === 0;
-          continue;
-        }
-        if (chunkState === 'size') {
-          const nl = rest.indexOf(10);
-          sizeLine += rest.subarray(0, nl < 0 ? rest.length : nl + 1).toString('latin1');
-          rest = nl < 0 ? rest.subarray(rest.length) : rest.subarray(nl + 1);
-          if (sizeLine.length > 1024) {
-            throw new NetError('NET_DOWNLOAD_FAILED', 'malformed chunk size');
-          }
-          if (nl >= 0) {
-            const sizeText = sizeLine.trim().split(';')[0];
-            sizeLine = '';
-            if (!/^[0-9A-Fa-f]+$/.test(sizeText)) {
-              throw new NetError('NET_DOWNLOAD_FAILED', 'malformed chunk size');
-            }
-            chunkLeft = parseInt(sizeText, 16);
-            if (chunkLeft === 0) {
-              bodyDone = true;
-            } else {
-              chunkState = 'data';
-            }
-          }
-        } else if (chunkState === 'data') {
-          const k = Math.min(rest.length, chunkLeft);
-          keep(rest.subarray(0, k));
-          chunkLeft -= k;
-          rest = rest.subarray(k);
-          if (chunkLeft === 0) {
-            chunkState = 'crlf';
-            sizeLine = '';
-          }
+      if (e) {
+        if (this.settled) {
+          this.afterFailure();
         } else {
-          // The CRLF after a chunk's data.
-          const nl = rest.indexOf(10);
-          rest = nl < 0 ? rest.subarray(rest.length) : rest.subarray(nl + 1);
-          if (nl >= 0) {
-            chunkState = 'size';
-          }
+          this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
         }
+        return;
       }
-    };
+      if (this.settled) {
+        this.fd = fd;
+        this.afterFailure();
+        return;
+      }
+      this.fd = fd;
+      this.startWrites();
+      if (this.bodyDone) {
+        this.flush();
+      }
+      this.finishIfDone();
+      this.resumeIfRoom();
+    });
+  }
 
-    // Body bytes that arrive while the file is still being opened wait here (copied: the
-    // read buffer is reused).
-    const early: Buffer[] = [];
-    const onBytes = (bytes: Buffer): void => {
-      if (head === null) {
-        if (file === null) {
-          early.push(Buffer.from(bytes));
-        } else {
-          body(bytes);
-        }
+  /** Hands the filled part of the batch to a write (queued while the file is opening). */
+  private flush(): void {
+    if (this.fill === 0 || this.settled) {
+      return;
+    }
+    this.hash.update(this.batch.subarray(0, this.fill));
+    this.queued.push({ data: this.batch, length: this.fill, at: this.position });
+    this.position += this.fill;
+    this.batch = this.r.buffers.acquire(downloadBufferBytes);
+    this.fill = 0;
+    this.startWrites();
+  }
+
+  private readonly queued: { data: Buffer; length: number; at: number }[] = [];
+
+  private startWrites(): void {
+    for (;;) {
+      const next = this.fd === null || this.settled ? undefined : this.queued.shift();
+      if (next === undefined) {
+        return;
+      }
+      this.write(this.fd!, next.data, next.length, next.at);
+    }
+  }
+
+  private write(fd: number, data: Buffer, length: number, at: number): void {
+    this.inFlight++;
+    fs.write(fd, data, 0, length, at, (e) => {
+      this.inFlight--;
+      this.r.buffers.release(data);
+      if (e) {
+        this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+        return;
+      }
+      this.written += length;
+      if (this.settled) {
+        this.afterFailure();
+        return;
+      }
+      this.r.onProgress?.(this.written, this.total);
+      this.finishIfDone();
+      this.resumeIfRoom();
+    });
+  }
+
+  private resumeIfRoom(): void {
+    if (this.paused && !this.settled && !this.opening && !this.bodyDone && this.inFlight < writesInFlight) {
+      this.paused = false;
+      this.conn.socket.resume();
+    }
+  }
+
+  private finishIfDone(): void {
+    if (this.settled || !this.bodyDone || this.opening || this.fd === null || this.inFlight > 0) {
+      return;
+    }
+    if (this.fill > 0 || this.queued.length > 0) {
+      this.flush();
+      return;
+    }
+    // A server that names the file's digest (as a trailer or a header) is held to it;
+    // one that names none is taken on the length as before.
+    const named = readShaDigest(this.chunked?.trailers.get('repr-digest') ?? this.head?.headers.get('repr-digest') ?? '');
+    if (named !== null && named !== this.hash.digest('base64')) {
+      this.fail(new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named'));
+      return;
+    }
+    this.settle();
+    const fd = this.fd;
+    this.fd = null;
+    const head = this.head;
+    // The connection goes back to the pool only after a response read to its exact end.
+    if (head !== null && head.keepAlive && !this.trailing && this.conn.alive) {
+      this.conn.served++;
+      this.r.pool.put(this.conn, head.keepAliveMs);
+    } else {
+      this.conn.user = null;
+      this.conn.socket.destroy();
+    }
+    this.releaseBatch();
+    fs.close(fd, (e) => {
+      if (e) {
+        this.reject(new AttemptError(new NetError('NET_DOWNLOAD_FAILED', errorText(e)), false));
       } else {
-        const all = Buffer.concat([head, bytes]);
-        const end = all.indexOf('\r\n\r\n');
-        if (end < 0) {
-          if (all.length > maxHead) {
-            throw new NetError('NET_DOWNLOAD_FAILED', 'response head too large');
-          }
-          head = all;
-          return;
-        }
-        const { status, headers } = parseHead(all.subarray(0, end).toString('latin1'));
-        head = null;
-        if (status !== 200) {
-          throw new NetError('NET_HTTP_STATUS', `HTTP status ${status}`);
-        }
-        mode = bodyMode(headers);
-        total = mode.kind === 'length' ? mode.left : -1;
-        bodyDone = mode.kind === 'length' && mode.left === 0;
-        // Open the file before any body byte is written; the socket waits meanwhile.
-        socket.pause();
-        const rest = Buffer.from(all.subarray(end + 4));
-        opening = fsp.open(request.hostPath, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_TRUNC | fsc.O_NOFOLLOW).then(
-          (fh) => {
-            file = fh;
-            if (settled) {
-              return;
-            }
-            try {
-              body(rest);
-              for (const e of early.splice(0)) {
-                body(e);
-              }
-              if (bodyDone) {
-                flush();
-              }
-            } catch (e) {
-              fail(e instanceof NetError ? e : new NetError('NET_DOWNLOAD_FAILED', String(e)));
-              return;
-            }
-            if (inFlight < writesInFlight) {
-              socket.resume();
-            }
-            finishIfDone();
-          },
-          (e: unknown) => fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e))),
-        );
+        this.resolve({ received: this.written, total: this.total });
       }
-    };
+    });
+  }
 
-    const socket = net.connect(
-      {
-        host: request.host,
-        port: request.port,
-        localAddress: request.localAddress,
-        onread: {
-          buffer: Buffer.allocUnsafe(readBuffer),
-          callback: (n: number, buf: Uint8Array): boolean => {
-            if (settled) {
-              return false;
-            }
-            try {
-              // The read buffer is reused by the next read: `keep` copies what it holds on to.
-              onBytes(Buffer.from(buf.buffer, buf.byteOffset, n));
-              if (bodyDone && file !== null) {
-                flush();
-                finishIfDone();
-              }
-            } catch (e) {
-              fail(e instanceof NetError ? e : new NetError('NET_DOWNLOAD_FAILED', String(e)));
-              return false;
-            }
-            return true;
-          },
-        },
-      } as net.NetConnectOpts,
-      () => {
-        socket.write(`GET ${request.path} HTTP/1.1\r\nHost: ${request.hostHeader}\r\nConnection: close\r\nAccept: */*\r\n\r\n`);
-      },
-    );
-    socket.on('error', (e) => fail(new NetError('NET_DOWNLOAD_FAILED', e.message)));
-    // A cut link sends no reset; without this, TCP alone would wait for many minutes.
-    socket.setTimeout(request.idleTimeoutMs, () => fail(new NetError('NET_DOWNLOAD_FAILED', `no data for ${request.idleTimeoutMs} ms`)));
-    // The connection may end before the file is open: judge the body after the opening.
-    const afterOpen = (fn: () => void): void => {
-      void Promise.resolve(opening)
-        .catch(() => undefined)
-        .then(fn);
-    };
-    socket.on('end', () =>
-      afterOpen(() => {
-        if (mode.kind === 'close' && head === null && !settled) {
-          bodyDone = true;
-          flush();
-          finishIfDone();
-        }
-      }),
-    );
-    socket.on('close', () =>
-      afterOpen(() => {
-        if (!bodyDone) {
-          fail(new NetError('NET_DOWNLOAD_FAILED', head === null ? 'connection closed before the body ended' : 'connection closed before a response'));
-        }
-      }),
-    );
-  });
+  // Ending
+
+  private releaseBatch(): void {
+    if (this.batch.length > 0) {
+      this.r.buffers.release(this.batch);
+      this.batch = Buffer.alloc(0);
+    }
+  }
+
+  private settle(): void {
+    this.settled = true;
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+    this.r.signal?.removeEventListener('abort', this.onAbort);
+  }
+
+  private failure: AttemptError | null = null;
+
+  private fail(e: NetError, stale = false): void {
+    if (this.settled) {
+      return;
+    }
+    this.settle();
+    this.failure = new AttemptError(e, stale);
+    this.conn.user = null;
+    this.conn.socket.destroy();
+    this.afterFailure();
+  }
+
+  /** Rejects once no write is in flight and the file is closed. */
+  private afterFailure(): void {
+    if (this.failure === null || this.inFlight > 0 || this.opening) {
+      return;
+    }
+    const failure = this.failure;
+    this.failure = null;
+    this.releaseBatch();
+    for (const q of this.queued.splice(0)) {
+      this.r.buffers.release(q.data);
+    }
+    const fd = this.fd;
+    this.fd = null;
+    if (fd === null) {
+      this.reject(failure);
+    } else {
+      fs.close(fd, () => this.reject(failure));
+    }
+  }
 }

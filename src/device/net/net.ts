@@ -38,10 +38,19 @@ export interface DownloadOptions {
   /** Called once per written chunk with the bytes received so far and the total (-1 when unknown). */
   onProgress?: (received: number, total: number) => void;
   signal?: AbortSignal;
+  /** Called once the file has been created (a download that fails before it created nothing). */
+  onFileCreated?: () => void;
   /** Removes the partial file when the download fails (only a regular file, never a link). */
   deleteOnError?: boolean;
   /** Fails the download after this long without a byte (ms); `downloadIdleTimeoutMs` by default. */
   idleTimeoutMs?: number;
+  /** Fails the download when fewer than `bytes` arrive in any `windowMs`; `downloadMinRate` by default. */
+  minRate?: { bytes: number; windowMs: number };
+  /**
+   * Bytes of `hostPath` already held from an earlier, cut attempt: only the rest is asked
+   * for (a Range request), and the file is kept unless the server sends it whole again.
+   */
+  resumeFrom?: number;
 }
 
 /**
@@ -57,6 +66,12 @@ export const maxMessageBytes = 16 * 1024 * 1024;
  */
 export const downloadIdleTimeoutMs = 10_000;
 
+/**
+ * A download that moves less than this in a window has stalled as surely as a cut link:
+ * a peer that trickles a body just under the idle timeout would hold a slot for ever.
+ */
+export const downloadMinRate = { bytes: 64 * 1024, windowMs: 60_000 };
+
 /** A served response or idle connection without progress for this long is ended. */
 export const servingIdleTimeoutMs = 20_000;
 
@@ -66,12 +81,14 @@ export interface DownloadResult {
 }
 
 /** Stable codes of `NetError`. */
-export type NetErrorCode = 'NET_BAD_ADDRESS' | 'NET_BIND_FAILED' | 'NET_CONNECT_FAILED' | 'NET_HTTP_STATUS' | 'NET_DOWNLOAD_FAILED' | 'NET_ABORTED';
+export type NetErrorCode = 'NET_BAD_ADDRESS' | 'NET_BIND_FAILED' | 'NET_CONNECT_FAILED' | 'NET_HTTP_STATUS' | 'NET_DOWNLOAD_FAILED' | 'NET_DIGEST_MISMATCH' | 'NET_ABORTED';
 
 export class NetError extends Error {
   constructor(
     readonly code: NetErrorCode,
     message: string,
+    /** The connection was cut, went quiet or ended short: the rest may be asked for again. */
+    readonly retriable = false,
   ) {
     super(message);
     this.name = 'NetError';
@@ -87,9 +104,11 @@ export interface Net {
    */
   connectWebSocket(url: string, fromAddress?: string): Promise<WebSocket>;
   /**
-   * GETs `url` (no redirects) into `hostPath`, streaming to disk; fails with
-   * `NET_HTTP_STATUS` for any status but 200, `NET_ABORTED` on cancel, `NET_DOWNLOAD_FAILED`
-   * otherwise (connection lost, short body, disk error).
+   * GETs `url` (no redirects) into `hostPath`, streaming to disk, asking for the file's
+   * SHA-256 (`Want-Repr-Digest`) and checking it when the server names one; fails with
+   * `NET_HTTP_STATUS` for any status but 200 (or 206 when resuming), `NET_ABORTED` on
+   * cancel, `NET_DIGEST_MISMATCH`, `NET_DOWNLOAD_FAILED` otherwise (connection lost, short
+   * body, disk error; `retriable` for the first two).
    */
   download(url: string, hostPath: string, options?: DownloadOptions, fromAddress?: string): Promise<DownloadResult>;
   /** The phone's network interfaces with their IPv4 addresses. */

@@ -7,6 +7,8 @@ import { OsNet } from './os_net';
 
 let server: http.Server;
 let base: string;
+/** Connections the test server has accepted, by the path of their first request. */
+const connections: string[] = [];
 let dir: string;
 const big = Buffer.alloc(3 * 1024 * 1024 + 17, 9);
 
@@ -14,6 +16,23 @@ beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'net-'));
   server = http.createServer((req, res) => {
     switch (req.url) {
+      case '/small':
+        res.end('small body');
+        break;
+      case '/close-after':
+        res.writeHead(200, { 'content-length': 5, connection: 'close' });
+        res.end('hello');
+        break;
+      case '/silent-close':
+        // Keep-alive by the head, but the server hangs up right after the body.
+        res.socket?.end('HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhello');
+        break;
+      case '/trickle': {
+        res.writeHead(200, { 'content-length': 1_000_000 });
+        const t = setInterval(() => res.write(Buffer.alloc(100)), 20);
+        res.on('close', () => clearInterval(t));
+        break;
+      }
       case '/ok':
         res.writeHead(200, { 'content-length': big.length });
         res.end(big);
@@ -49,6 +68,7 @@ beforeAll(async () => {
         res.end('not found');
     }
   });
+  server.on('connection', () => connections.push(''));
   await new Promise<void>((r) => server.listen({ host: '127.0.0.1', port: 0 }, () => r()));
   base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
 });
@@ -105,6 +125,36 @@ describe('OsNet downloads', () => {
     await expect(new OsNet().download(`${base}/ok`, path.join(dir, 'trap.bin'), { deleteOnError: true })).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED' });
     expect(await fsp.readFile(victim, 'utf8')).toBe('keep');
     expect((await fsp.lstat(path.join(dir, 'trap.bin'))).isSymbolicLink()).toBe(true);
+  });
+
+  it('reuses one connection for downloads from one host, one after another', async () => {
+    const n = new OsNet();
+    const before = connections.length;
+    for (let i = 0; i < 5; i++) {
+      await n.download(`${base}/small`, path.join(dir, `small${i}.txt`));
+    }
+    expect(connections.length - before).toBe(1);
+    expect(await fsp.readFile(path.join(dir, 'small4.txt'), 'utf8')).toBe('small body');
+  });
+
+  it.each([['/close-after'], ['/silent-close']])('works with a server that closes after each response (%s)', async (url) => {
+    const n = new OsNet();
+    const before = connections.length;
+    for (let i = 0; i < 4; i++) {
+      const target = path.join(dir, `closing${i}.txt`);
+      expect(await n.download(`${base}${url}`, target)).toEqual({ received: 5, total: 5 });
+      expect(await fsp.readFile(target, 'utf8')).toBe('hello');
+    }
+    expect(connections.length - before).toBe(4);
+  });
+
+  it('fails a body trickled below the minimum rate although bytes keep coming', async () => {
+    const started = Date.now();
+    await expect(new OsNet().download(`${base}/trickle`, path.join(dir, 'trickle.bin'), { minRate: { bytes: 64 * 1024, windowMs: 200 } })).rejects.toMatchObject({
+      code: 'NET_DOWNLOAD_FAILED',
+      message: 'less than 65536 bytes in 200 ms',
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('refuses to bind an address it does not have', async () => {

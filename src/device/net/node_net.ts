@@ -7,7 +7,10 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, NetServer } from './net';
-import { downloadIdleTimeoutMs, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
+import { downloadIdleTimeoutMs, downloadMinRate, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
+import { ConnectionPool } from './connection_pool';
+import type { DownloadBuffers } from './download_buffers';
+import { DownloadBufferList } from './download_buffers';
 import { httpDownload } from './http_download';
 import { errorText } from '../debug_log';
 
@@ -15,7 +18,20 @@ function hostOf(url: string): string {
   return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
 }
 
+// File reads of the serving side and writes of downloads share libuv's thread pool; with
+// its default of 4 threads, a download's writes in flight leave a phone serving a file in
+// the same runtime waiting for a thread (a 1 GiB transfer measured 0.7 of curl's speed
+// against 1.3 with 8). Read when the pool first starts, so set before any file I/O.
+process.env.UV_THREADPOOL_SIZE ??= '8';
+/** Buffers of every download of the process. */
+const sharedDownloadBuffers = new DownloadBufferList();
+
 export abstract class NodeNet implements Net {
+  /** Kept-alive download connections of this phone. */
+  private readonly connections = new ConnectionPool();
+
+  constructor(private readonly buffers: DownloadBuffers = sharedDownloadBuffers) {}
+
   /** The socket address of an address the app uses; throws `NET_BAD_ADDRESS`. */
   protected abstract toReal(address: string): string;
   abstract toVirtual(realAddress: string): string;
@@ -164,7 +180,12 @@ export abstract class NodeNet implements Net {
         hostPath,
         signal: options.signal,
         onProgress: options.onProgress,
+        onFileCreated: options.onFileCreated,
         idleTimeoutMs: options.idleTimeoutMs ?? downloadIdleTimeoutMs,
+        minRate: options.minRate ?? downloadMinRate,
+        pool: this.connections,
+        buffers: this.buffers,
+        from: options.resumeFrom ?? 0,
       });
     } catch (e) {
       if (options.deleteOnError) {

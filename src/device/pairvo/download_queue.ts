@@ -1,10 +1,12 @@
 /**
  * The receiving side's queue of offered files and the loop that downloads them: batches
  * of at most the link's batch size, a new batch only once the previous one has ended.
+ * Entries are kept in insertion order in a set, so adding, removing one and taking a
+ * batch cost constant time per entry: 20,000 queued files once made every removal a scan.
  */
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import type { FutureDownload } from './offer_receiver';
-import { release, removeRegularFile } from './received_files';
+import { release } from './received_files';
 
 export interface DownloadQueueOptions {
   /** The loop's poll interval (ms). */
@@ -22,30 +24,63 @@ export interface DownloadQueueOptions {
 }
 
 export class DownloadQueue {
-  entries: FutureDownload[] = [];
+  private queue = new Set<FutureDownload>();
+  /** Entries per transfer id, for `holds`. */
+  private ids = new Map<number, number>();
+  /** Entries of the queue marked downloading. */
+  private running = 0;
   /** Ends the loop's current wait early (continuous batches). */
   private wake: (() => void) | null = null;
 
   constructor(private readonly o: DownloadQueueOptions) {}
 
+  /** The entries in queue order (a copy). */
+  get entries(): FutureDownload[] {
+    return [...this.queue];
+  }
+
+  get size(): number {
+    return this.queue.size;
+  }
+
   add(d: FutureDownload): void {
-    this.entries.push(d);
+    if (this.queue.has(d)) {
+      return;
+    }
+    this.queue.add(d);
+    this.ids.set(d.id, (this.ids.get(d.id) ?? 0) + 1);
+    if (d.downloading) {
+      this.running++;
+    }
   }
 
   /** Removes exactly this entry. */
   remove(d: FutureDownload): void {
-    this.entries = this.entries.filter((e) => e !== d);
+    if (!this.queue.delete(d)) {
+      return;
+    }
+    const n = (this.ids.get(d.id) ?? 1) - 1;
+    if (n === 0) {
+      this.ids.delete(d.id);
+    } else {
+      this.ids.set(d.id, n);
+    }
+    if (d.downloading) {
+      this.running--;
+    }
   }
 
   holds(id: number): boolean {
-    return this.entries.some((d) => d.id === id);
+    return this.ids.has(id);
   }
 
   /** Empties the queue and answers what it held. */
   takeAll(): FutureDownload[] {
-    const queue = this.entries;
-    this.entries = [];
-    return queue;
+    const all = [...this.queue];
+    this.queue = new Set();
+    this.ids = new Map();
+    this.running = 0;
+    return all;
   }
 
   /** The download loop of run `gen`: one poll per tick, until the run ends. */
@@ -67,13 +102,23 @@ export class DownloadQueue {
       if (!this.o.isRunning(gen)) {
         return;
       }
-      const queue = this.entries;
-      if (queue.length === 0 || queue.some((d) => d.downloading)) {
+      if (this.queue.size === 0 || this.running > 0) {
         continue;
       }
-      const n = Math.min(this.o.batchSize(), queue.length);
-      for (const d of queue.slice(0, n)) {
+      // No entry is downloading, so the first n are all waiting.
+      const batch: FutureDownload[] = [];
+      const n = Math.min(this.o.batchSize(), this.queue.size);
+      for (const d of this.queue) {
+        if (batch.length >= n) {
+          break;
+        }
+        batch.push(d);
+      }
+      for (const d of batch) {
         d.downloading = true;
+        this.running++;
+      }
+      for (const d of batch) {
         void this.downloadOne(gen, d, transferUpdate);
       }
     }
@@ -81,17 +126,18 @@ export class DownloadQueue {
 
   private async downloadOne(gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
     await this.o.download(gen, d, transferUpdate);
-    if (this.o.isCurrent(gen) && this.o.continuousBatches && !this.entries.some((e) => e.downloading)) {
+    if (this.o.isCurrent(gen) && this.o.continuousBatches && this.running === 0) {
       this.wake?.();
     }
   }
 }
 
-/** Removes the reserved names of entries whose download has not begun (their files are still empty). */
+/** Gives back the reserved names of entries whose download has not begun (no file exists for them). */
 export function discardUnstarted(queue: FutureDownload[]): void {
   for (const d of queue) {
     if (!d.downloading) {
-      void removeRegularFile(d.reservation.folder, d.reservation.hostPath, true).finally(() => release(d.reservation));
+      // The close does not wait for the incoming folder to be removed.
+      void release(d.reservation);
     }
   }
 }

@@ -2,18 +2,17 @@
  * The receiving side of a link: accepting offers into the queue under reserved names and
  * downloading one queue entry to disk, with exactly one final record each.
  */
-import { promises as fsp } from 'node:fs';
-import nodePath from 'node:path';
 import { isUsableName } from '../../common/wire/file_names';
 import { encodeRequestUrl, isFetchableOfferUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import { isOwnUrl, readOfferEntry, splitOffer } from '../../common/wire/wire_format';
-import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
-import type { Reservation } from './received_files';
-import { partialDownloadName } from './partial_files';
-import { openDownloadFolder, release, removeRegularFile, reserveName } from './received_files';
+import { promises as fsp } from 'node:fs';
+import type { DownloadOptions, Net } from '../net/net';
+import { NetError } from '../net/net';
+import type { PartialFile, Reservation } from './received_files';
+import { commitDownload, CommitError, dropPartial, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
 
 /** One entry of the download queue. */
@@ -42,20 +41,38 @@ export interface ReceiverContext {
   enqueue(d: FutureDownload): void;
   /** Removes exactly this entry from the current queue. */
   dequeue(d: FutureDownload): void;
-  deleteOnError(): boolean;
+  /** The limits and the retry rule of a download. */
+  downloadLimits(): DownloadLimits;
   /** Hands a record to the role's callback; a throwing callback is logged, never rethrown. */
   report(transferUpdate: (u: TransferUpdate) => void, u: TransferUpdate): void;
 }
 
+/** How long a download may stall, and how often a cut one is resumed. */
+export interface DownloadLimits extends Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'> {
+  /** Resumptions of a download cut while the link is up (3). */
+  retries?: number;
+  /** The wait before each (ms; 1 s). */
+  retryDelayMs?: number;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Size of a regular file, or 0 when there is none. */
+async function heldBytes(hostPath: string): Promise<number> {
+  const st = await fsp.lstat(hostPath).catch(() => null);
+  return st?.isFile() ? st.size : 0;
+}
+
 /**
- * Accepts an offer's entries one after another, each name reserved before the next is
- * chosen; `skipOwn` drops this phone's own offers relayed back. An unusable name, or a
- * folder where nothing can be created, ends that entry with one failed record.
+ * Accepts an offer's entries one after another, each name reserved (in memory) before the
+ * next is chosen; `skipOwn` drops this phone's own offers relayed back. An unusable name,
+ * or a folder that cannot be read, ends that entry with one failed record. No file is
+ * created here: each download creates its own when it starts.
  */
 export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath: string, message: string, transferUpdate: (u: TransferUpdate) => void, skipOwn: boolean): Promise<void> {
   const report = (u: TransferUpdate): void => ctx.report(transferUpdate, u);
+  // The folder is resolved once per offer, not once per entry.
+  let folder: Promise<string> | null = null;
   for (const raw of splitOffer(message)) {
     if (!ctx.isCurrent(gen)) {
       return;
@@ -72,8 +89,8 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
     }
     let reservation: Reservation | null = null;
     try {
-      const folder = await openDownloadFolder(ctx.pathMap, folderPath);
-      reservation = await reserveName(folder, entry.name);
+      folder ??= openDownloadFolder(ctx.pathMap, folderPath);
+      reservation = await reserveName(await folder, entry.name);
     } catch (e) {
       ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
     }
@@ -82,8 +99,7 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
       continue;
     }
     if (!ctx.isCurrent(gen)) {
-      await removeRegularFile(reservation.folder, reservation.hostPath, true);
-      release(reservation);
+      await release(reservation);
       return;
     }
     const path = folderPath + reservation.filename;
@@ -93,58 +109,87 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
 }
 
 /**
- * Downloads one queue entry into its reserved file. Only offer URLs of the link's own
- * form are fetched. A failure deletes the partial file 500 ms later (only a regular file
- * inside the download folder); the final record comes after that, exactly once.
+ * Downloads one queue entry: into a temporary file of the folder's incoming folder, which
+ * takes the reserved name only when whole. Only offer URLs of the link's own form are
+ * fetched. A failure removes the temporary file; the final record comes 500 ms later,
+ * exactly once.
  */
 export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
   const { reservation } = d;
   if (isOwnUrl(d.url, ctx.ownAddress())) {
     ctx.dequeue(d);
-    await removeRegularFile(reservation.folder, reservation.hostPath, true);
-    release(reservation);
+    await release(reservation);
     return;
   }
   let count = 0;
   let total = 0;
   let failed = false;
-  const deleteOnError = ctx.deleteOnError();
+  let filename = d.filename;
+  let path = d.path;
   const report = (u: TransferUpdate): void => ctx.report(transferUpdate, u);
   const own = ctx.ownAddress();
   ctx.log(`<<<<<<<<< RECEIVING >>>>>>>>> ${d.path}`);
-  // Written under a temporary name and renamed over the reserved file only when whole:
-  // written in place, a kill or a cut would leave a partial file under the offered name.
-  const partial = nodePath.join(reservation.folder, partialDownloadName());
+  let partial: PartialFile | null = null;
+  // A download refused or cut before its response created no file: nothing to remove then.
+  let created = false;
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
     }
-    await ctx.net.download(
-      encodeRequestUrl(`${d.url}&cancel=false`),
-      partial,
-      {
-        signal: d.cancelToken.signal,
-        onProgress: (received, length) => {
-          count = received;
-          total = length;
-          report(record(d.filename, d.path, count, total, false, false, true, d.id));
-        },
-      },
-      own || undefined,
-    );
-    await fsp.rename(partial, reservation.hostPath);
+    partial = await startPartial(reservation);
+    const { retries = 3, retryDelayMs = 1000, ...limits } = ctx.downloadLimits();
+    for (let attempt = 0, held = 0; ; attempt++) {
+      try {
+        await ctx.net.download(
+          encodeRequestUrl(`${d.url}&cancel=false`),
+          partial.hostPath,
+          {
+            signal: d.cancelToken.signal,
+            resumeFrom: held,
+            onFileCreated: () => {
+              created = true;
+            },
+            onProgress: (received, length) => {
+              count = received;
+              total = length;
+              report(record(d.filename, d.path, count, total, false, false, true, d.id));
+            },
+            ...limits,
+          },
+          own || undefined,
+        );
+        break;
+      } catch (e) {
+        // A cut while the link is still up is resumed from what the file holds, a few
+        // times; a refusal, a wrong digest or a closed link ends the download.
+        if (!(e instanceof NetError && e.retriable) || attempt >= retries || !ctx.isCurrent(gen)) {
+          throw e;
+        }
+        ctx.log(`PairvoConnection: Download cut, resuming: ${errorText(e)}`);
+        await sleep(retryDelayMs);
+        if (!ctx.isCurrent(gen) || d.cancelToken.signal.aborted) {
+          throw e;
+        }
+        held = await heldBytes(partial.hostPath);
+      }
+    }
+    const whole = partial;
+    partial = null;
+    // Another program may have taken the name meanwhile: the file then takes the next free one.
+    const stored = await commitDownload(whole);
+    filename = stored.filename;
+    path = d.path.slice(0, d.path.length - d.filename.length) + stored.filename;
   } catch (e) {
     failed = true;
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
-    // A temporary file is never a result, whatever the delete-on-error setting.
-    await removeRegularFile(reservation.folder, partial);
-    await sleep(500);
-    if (deleteOnError) {
-      await removeRegularFile(reservation.folder, reservation.hostPath);
+    if (partial !== null) {
+      await dropPartial(partial, created);
+    } else if (!(e instanceof CommitError)) {
+      await release(reservation);
     }
+    await sleep(500);
   }
-  release(reservation);
-  report(record(d.filename, d.path, count, total, true, failed, true, d.id));
+  report(record(filename, path, count, total, true, failed, true, d.id));
   if (ctx.isCurrent(gen)) {
     ctx.dequeue(d);
   }

@@ -18,10 +18,10 @@ import type { FileEndpointContext } from './file_endpoint';
 import { handleFileRequest } from './file_endpoint';
 import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
-import type { FutureDownload, ReceiverContext } from './offer_receiver';
+import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
 import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
-import { openDownloadFolder, reserveName } from './received_files';
+import { openDownloadFolder, release, reserveName } from './received_files';
 import { RequestLimits } from './request_limits';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
@@ -43,6 +43,8 @@ export interface PairvoConnectionDeps {
   tickMs?: number;
   /** Start the next batch as soon as the previous one ended instead of at the next tick. */
   continuousBatches?: boolean;
+  /** The stall limits of downloads and their retry rule (the `Net` defaults and 3 × 1 s otherwise). */
+  downloadLimits?: DownloadLimits;
   random?: () => number;
   /** A file response that moves no byte for this long is ended (20 seconds). */
   servingIdleTimeoutMs?: number;
@@ -62,6 +64,7 @@ export class PairvoConnection extends WifiDirectFacade {
   private readonly log: (line: string) => void;
   private readonly downloads: DownloadQueue;
   private readonly random: () => number;
+  private readonly downloadLimits: DownloadLimits;
   /** Generation of the current run: handlers of an earlier run compare it and stand down. */
   private gen = 0;
   private starting = false;
@@ -87,6 +90,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.log = deps.log ?? (() => undefined);
     this.random = deps.random ?? Math.random;
     this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
+    this.downloadLimits = deps.downloadLimits ?? {};
     this.receiver = {
       pathMap: this.pathMap,
       net: this.net,
@@ -96,7 +100,7 @@ export class PairvoConnection extends WifiDirectFacade {
       drawId: (bound) => this.drawId(bound),
       enqueue: (d) => this.downloads.add(d),
       dequeue: (d) => this.downloads.remove(d),
-      deleteOnError: () => this.deleteOnError,
+      downloadLimits: () => this.downloadLimits,
       report: (fn, u) => this.safely(() => fn(u)),
     };
     this.downloads = new DownloadQueue({
@@ -452,11 +456,19 @@ export class PairvoConnection extends WifiDirectFacade {
     }
   }
 
-  /** A name free in `downloadPath` (an app path), reserved until a download of it ends; `name` itself when nothing can be reserved. */
+  /**
+   * A name free in `downloadPath` (an app path) now: neither on disk nor reserved by a
+   * queued download; `name` itself when the folder cannot be read. Nothing is created or
+   * held: accepted offers reserve their names themselves.
+   */
   async _setName(name: string, downloadPath: string): Promise<string> {
     try {
       const r = await reserveName(await openDownloadFolder(this.pathMap, downloadPath), name);
-      return r?.filename ?? name;
+      if (r === null) {
+        return name;
+      }
+      await release(r);
+      return r.filename;
     } catch {
       return name;
     }

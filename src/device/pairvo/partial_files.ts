@@ -1,20 +1,22 @@
 /**
- * Files of downloads that have not completed: the temporary name a download writes to and
- * the mark of an empty file that reserves a name. A download takes its final name only
- * when it is whole, so a kill or a cut leaves a temporary file, never a partial one under
- * the offered name; the next start of the runtime removes both kinds.
+ * Files of downloads that have not completed. A download writes under a temporary name in
+ * the download folder's hidden incoming folder and takes its final name only when whole,
+ * so a kill or a cut leaves a temporary file there, never a partial one under the offered
+ * name. A received name has no "/", so no offer can name a file in the incoming folder,
+ * and the clean-up at start touches nothing else (but the marked empty files by which
+ * earlier versions reserved names).
  */
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
 
-const partialPattern = /^\.vantri-dl-[0-9a-f]{16}\.part$/;
+/** The hidden folder inside a download folder that holds downloads in progress. */
+export const incomingFolderName = '.vantri-incoming';
 
-/**
- * A fresh temporary name for a download in progress. Its length does not depend on the
- * final name, so a final name of 255 bytes still has a temporary one.
- */
+const partialPattern = /^[0-9a-f]{16}\.part$/;
+
+/** A fresh temporary name for a download in progress (inside the incoming folder). */
 export function partialDownloadName(): string {
-  return `.vantri-dl-${randomBytes(8).toString('hex')}.part`;
+  return `${randomBytes(8).toString('hex')}.part`;
 }
 
 export function isPartialDownloadName(name: string): boolean {
@@ -22,8 +24,8 @@ export function isPartialDownloadName(name: string): boolean {
 }
 
 /**
- * A reserved name's empty file carries the modification time 0 (1970-01-01) as its mark;
- * a completed download never has it, since its file was written (then renamed) now.
+ * Earlier versions reserved a name with an empty file whose modification time was 0
+ * (1970-01-01); a completed download never has it, since its file was written now.
  */
 export const reservationMtime = 0;
 

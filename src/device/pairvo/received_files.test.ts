@@ -2,7 +2,9 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { release, removeRegularFile, reserveName } from './received_files';
+import type { Reservation } from './received_files';
+import { commitDownload, dropPartial, release, removeRegularFile, reserveName, reservedCount, startPartial } from './received_files';
+import { incomingFolderName } from './partial_files';
 
 let dir: string;
 
@@ -14,39 +16,100 @@ afterEach(async () => {
   await fsp.rm(dir, { recursive: true, force: true });
 });
 
-describe('name reservation', () => {
-  it('gives concurrent offers of one name distinct names and empty files', async () => {
-    const got = await Promise.all([reserveName(dir, 'a.jpg'), reserveName(dir, 'a.jpg'), reserveName(dir, 'a.jpg')]);
-    expect(got.map((r) => r?.filename).sort()).toEqual(['a(1).jpg', 'a(2).jpg', 'a.jpg']);
-    for (const r of got) {
-      expect((await fsp.stat(r?.hostPath ?? '')).size).toBe(0);
-      release(r!);
-    }
-  });
+/** Stores `content` under a reservation as a download does: temporary file, then its name. */
+async function download(r: Reservation, content: string): Promise<Reservation> {
+  const p = await startPartial(r);
+  await fsp.writeFile(p.hostPath, content);
+  return commitDownload(p);
+}
 
-  it.each([
-    [['README'], 'README', 'README(1)'],
-    [['x.tar.gz'], 'x.tar.gz', 'x.tar(1).gz'],
-    [['a.jpg', 'a(1).jpg'], 'a.jpg', 'a(2).jpg'],
-  ])('with %j present, %s becomes %s', async (present, name, expected) => {
-    for (const p of present) {
-      await fsp.writeFile(path.join(dir, p), 'x');
+async function failedDownload(r: Reservation): Promise<void> {
+  const p = await startPartial(r);
+  await fsp.writeFile(p.hostPath, 'part');
+  await dropPartial(p);
+}
+
+describe('free names', () => {
+  type Step = { reserve: string } | { complete: string } | { fail: string } | { onDisk: string };
+  it.each<[string, Step[], string, string]>([
+    ['a name that is free', [], 'a.jpg', 'a.jpg'],
+    ['a.jpg taken by an earlier download', [{ reserve: 'a.jpg' }, { complete: 'a.jpg' }], 'a.jpg', 'a(1).jpg'],
+    ['a.jpg and a(1).jpg on disk already', [{ onDisk: 'a.jpg' }, { onDisk: 'a(1).jpg' }], 'a.jpg', 'a(2).jpg'],
+    ['a name without extension', [{ onDisk: 'README' }], 'README', 'README(1)'],
+    ['a name with two dots', [{ onDisk: 'x.tar.gz' }], 'x.tar.gz', 'x.tar(1).gz'],
+    ['names reserved but not yet created', [{ reserve: 'a.jpg' }, { reserve: 'a.jpg' }], 'a.jpg', 'a(2).jpg'],
+    ['the name released after a failure', [{ reserve: 'a.jpg' }, { reserve: 'a.jpg' }, { fail: 'a(1).jpg' }], 'a.jpg', 'a(1).jpg'],
+    ['an offered name that is a variant of a reserved one', [{ reserve: 'a.jpg' }, { reserve: 'a(1).jpg' }], 'a.jpg', 'a(2).jpg'],
+    ['the incoming folder’s own name', [], incomingFolderName, `(1)${incomingFolderName}`],
+  ])('%s', async (_what, steps, offered, expected) => {
+    const held = new Map<string, Reservation>();
+    for (const step of steps) {
+      if ('onDisk' in step) {
+        await fsp.writeFile(path.join(dir, step.onDisk), 'there before');
+      } else if ('reserve' in step) {
+        const r = (await reserveName(dir, step.reserve))!;
+        held.set(r.filename, r);
+      } else if ('complete' in step) {
+        await download(held.get(step.complete)!, 'received');
+        held.delete(step.complete);
+      } else {
+        await failedDownload(held.get(step.fail)!);
+        held.delete(step.fail);
+      }
     }
-    const r = await reserveName(dir, name);
+    const r = await reserveName(dir, offered);
     expect(r?.filename).toBe(expected);
-    release(r!);
+    // Reserving creates nothing.
+    expect(await fsp.lstat(path.join(dir, expected)).catch(() => null)).toBeNull();
+    await release(r!);
+    for (const h of held.values()) {
+      await release(h);
+    }
+    expect(reservedCount(dir)).toBe(0);
   });
 
-  it('keeps a reserved name taken until it is released, even when its file is gone', async () => {
-    const r = await reserveName(dir, 'b.jpg');
-    await fsp.unlink(r!.hostPath);
-    expect((await reserveName(dir, 'b.jpg'))?.filename).toBe('b(1).jpg');
-    release(r!);
-    expect((await reserveName(dir, 'b.jpg'))?.filename).toBe('b.jpg');
+  it('never replaces a file that another program created under a reserved name', async () => {
+    const r = (await reserveName(dir, 'b.jpg'))!;
+    await fsp.writeFile(path.join(dir, 'b.jpg'), 'not ours');
+    const stored = await download(r, 'ours');
+    expect(stored.filename).toBe('b(1).jpg');
+    expect(await fsp.readFile(path.join(dir, 'b.jpg'), 'utf8')).toBe('not ours');
+    expect(await fsp.readFile(path.join(dir, 'b(1).jpg'), 'utf8')).toBe('ours');
   });
 
-  it('answers null where nothing can be created', async () => {
-    expect(await reserveName(path.join(dir, 'missing'), 'c.jpg')).toBeNull();
+  it('leaves nothing behind a failed download, and the incoming folder goes with the last one', async () => {
+    const a = (await reserveName(dir, 'c.jpg'))!;
+    const b = (await reserveName(dir, 'c.jpg'))!;
+    const pa = await startPartial(a);
+    const pb = await startPartial(b);
+    await fsp.writeFile(pa.hostPath, 'x');
+    await fsp.writeFile(pb.hostPath, 'y');
+    expect(path.dirname(pa.hostPath)).toBe(path.join(dir, incomingFolderName));
+    await dropPartial(pa);
+    expect(await fsp.readdir(dir)).toEqual([incomingFolderName]);
+    await commitDownload(pb);
+    // Removal of the incoming folder runs in order after the last download.
+    const again = await startPartial((await reserveName(dir, 'd.jpg'))!);
+    await dropPartial(again);
+    expect(await fsp.readdir(dir)).toEqual(['c(1).jpg']);
+    expect(reservedCount(dir)).toBe(0);
+  });
+
+  it('refuses an incoming folder that is a link', async () => {
+    const away = await fsp.mkdtemp(path.join(os.tmpdir(), 'away-'));
+    try {
+      await fsp.symlink(away, path.join(dir, incomingFolderName));
+      const r = (await reserveName(dir, 'e.jpg'))!;
+      await expect(startPartial(r)).rejects.toThrow('is not a folder');
+      await release(r);
+      expect(await fsp.readdir(away)).toEqual([]);
+    } finally {
+      await fsp.rm(away, { recursive: true, force: true });
+    }
+  });
+
+  it('throws where the folder cannot be read', async () => {
+    await expect(reserveName(path.join(dir, 'missing'), 'c.jpg')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

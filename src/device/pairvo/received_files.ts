@@ -1,22 +1,146 @@
 /**
- * Names and files on the receiving side: free-name choice with reservation, and the
- * clean-up of reserved or partial files. All paths stay inside the download folder.
+ * Names and files on the receiving side. A name is reserved in memory when an offer is
+ * accepted (nothing is created then); a download writes a temporary file in the folder's
+ * hidden incoming folder and, when whole, links it under its reserved name, never over an
+ * existing file. All paths stay inside the download folder.
  */
-import { constants as fsc, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { numberedName } from '../../common/wire/file_names';
-import { reservationMtime } from './partial_files';
+import { FreeNames } from './free_names';
+import { incomingFolderName, partialDownloadName } from './partial_files';
 import type { PathMap } from '../phone/path_map';
 
+/** A folder's names stay in memory this long after its last reservation ended (ms). */
+const namesKeptMs = 5000;
+
+/** The in-memory state of one download folder (by real host path), shared by every link of the process. */
+class FolderState {
+  names: FreeNames | null = null;
+  private loading: Promise<FreeNames> | null = null;
+  reservations = 0;
+  private dropTimer: NodeJS.Timeout | null = null;
+  readonly incoming: IncomingFolder;
+  /** Settles when the work that followed the last reservation's end is done. */
+  settled: Promise<void> = Promise.resolve();
+
+  constructor(readonly real: string) {
+    this.incoming = new IncomingFolder(path.join(real, incomingFolderName));
+  }
+
+  /** The folder's names: read from disk once, then kept while reservations live (and a little after). */
+  async load(): Promise<FreeNames> {
+    if (this.dropTimer !== null) {
+      clearTimeout(this.dropTimer);
+      this.dropTimer = null;
+    }
+    if (this.names !== null) {
+      return this.names;
+    }
+    this.loading ??= fsp.readdir(this.real).then(
+      (list) => {
+        const onDisk = new Set(list);
+        // No received name may take the incoming folder's place.
+        onDisk.add(incomingFolderName);
+        this.names = new FreeNames(onDisk);
+        this.loading = null;
+        return this.names;
+      },
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  ended(): void {
+    this.reservations--;
+    if (this.reservations === 0) {
+      this.settled = this.incoming.remove();
+    }
+    if (this.reservations === 0 && this.dropTimer === null) {
+      // Read again later: files may be added or removed by others meanwhile.
+      this.dropTimer = setTimeout(() => {
+        this.dropTimer = null;
+        if (this.reservations === 0) {
+          this.names = null;
+        }
+      }, namesKeptMs);
+      this.dropTimer.unref();
+    }
+  }
+}
+
 /**
- * Names reserved in each download folder (keyed by its real host path) by every link of
- * this process. The empty file alone is not enough: another link object, or a late
- * clean-up, could see the name free between two probes.
+ * The hidden folder that holds a folder's downloads in progress. It is made by the first
+ * download that needs it and removed when no name of the folder is reserved any more (so
+ * not between two batches of one transfer); making, background removals of temporary files
+ * and removing run in order, so a download that starts as the folder goes finds it again.
  */
-const reservedByFolder = new Map<string, Set<string>>();
+class IncomingFolder {
+  private made = false;
+  private tail: Promise<void> = Promise.resolve();
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(readonly hostPath: string) {}
+
+  ensure(): Promise<void> {
+    if (!this.made) {
+      this.made = true;
+      this.tail = this.tail.catch(() => undefined).then(async () => {
+        await fsp.mkdir(this.hostPath, { mode: 0o700 }).catch((e: NodeJS.ErrnoException) => {
+          if (e.code !== 'EEXIST') {
+            throw e;
+          }
+        });
+        // Never a link planted in its place, nor a file of that name.
+        const st = await fsp.lstat(this.hostPath);
+        if (!st.isDirectory()) {
+          throw new Error(`${incomingFolderName} in the download folder is not a folder`);
+        }
+      });
+      this.tail.catch(() => {
+        this.made = false;
+      });
+    }
+    return this.tail;
+  }
+
+  /** Runs `op` (removing a temporary file) without waiting for it; the folder's removal does. */
+  inBackground(op: Promise<void>): void {
+    const p = op.catch(() => undefined).finally(() => this.pending.delete(p));
+    this.pending.add(p);
+  }
+
+  /** Removes the folder once its background work is done (settles when it is gone). */
+  remove(): Promise<void> {
+    if (!this.made) {
+      return this.tail.catch(() => undefined);
+    }
+    this.made = false;
+    this.tail = this.tail
+      .catch(() => undefined)
+      .then(() => Promise.all(this.pending))
+      .then(() => fsp.rmdir(this.hostPath))
+      .catch(() => undefined);
+    return this.tail;
+  }
+}
+
+const folders = new Map<string, FolderState>();
+
+function stateOf(real: string): FolderState {
+  let s = folders.get(real);
+  if (s === undefined) {
+    s = new FolderState(real);
+    folders.set(real, s);
+  }
+  return s;
+}
 
 /** A name held in a download folder until its download has ended. */
 export interface Reservation {
+  /** The folder's real host path. */
   readonly folder: string;
   readonly filename: string;
   readonly hostPath: string;
@@ -35,39 +159,127 @@ export async function openDownloadFolder(pathMap: PathMap, downloadPath: string)
 }
 
 /**
- * Reserves `name` or its first free numbered variant in `folder` (a real host path):
- * the name enters the in-memory set and an empty file is created exclusively, even when
- * the name was free, so two offers of a.jpg become a.jpg and a(1).jpg and never share a
- * path. Null when no file can be created there.
+ * Reserves `name` or its first free numbered variant in `folder` (a real host path), in
+ * memory: two offers of a.jpg become a.jpg and a(1).jpg and never share a path. Null when
+ * no usable variant is free; throws when the folder cannot be read.
  */
-export async function reserveName(folder: string, name: string, limit = 10000): Promise<Reservation | null> {
-  const reserved = reservedByFolder.get(folder) ?? new Set<string>();
-  reservedByFolder.set(folder, reserved);
-  for (let k = 0; k <= limit; k++) {
-    const candidate = k === 0 ? name : numberedName(name, k);
-    if (reserved.has(candidate)) {
-      continue;
-    }
-    reserved.add(candidate);
-    const hostPath = path.join(folder, candidate);
-    try {
-      const fh = await fsp.open(hostPath, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_EXCL | fsc.O_NOFOLLOW);
-      // Marked, so that a start after a crash tells it from a received empty file.
-      await fh.utimes(reservationMtime, reservationMtime).finally(() => fh.close());
-      return { folder, filename: candidate, hostPath };
-    } catch (e) {
-      reserved.delete(candidate);
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
-        return null;
-      }
-    }
+export async function reserveName(folder: string, name: string): Promise<Reservation | null> {
+  const state = stateOf(folder);
+  const names = await state.load();
+  const filename = names.reserve(name);
+  if (filename === null) {
+    state.reservations++;
+    state.ended();
+    return null;
   }
-  return null;
+  state.reservations++;
+  return { folder, filename, hostPath: path.join(folder, filename) };
 }
 
-/** Releases a reserved name (the file, if any, stays). */
-export function release(r: Reservation): void {
-  reservedByFolder.get(r.folder)?.delete(r.filename);
+/**
+ * Gives a reserved name back: its download failed or never began. Settles once what the
+ * folder's last reservation leaves to do (removing the incoming folder) is done.
+ */
+export function release(r: Reservation): Promise<void> {
+  const state = folders.get(r.folder);
+  if (state?.names?.release(r.filename)) {
+    state.ended();
+  }
+  return state?.settled ?? Promise.resolve();
+}
+
+/** Names reserved now in `folder` (a real host path). */
+export function reservedCount(folder: string): number {
+  return folders.get(folder)?.names?.size ?? 0;
+}
+
+/** The temporary file of a download in progress; it ends with `commitDownload` or `dropPartial`. */
+export interface PartialFile {
+  readonly reservation: Reservation;
+  readonly hostPath: string;
+}
+
+/** Makes room for a download of `r`: the incoming folder exists while names of its folder are reserved. */
+export async function startPartial(r: Reservation): Promise<PartialFile> {
+  const { incoming } = stateOf(r.folder);
+  await incoming.ensure();
+  return { reservation: r, hostPath: path.join(incoming.hostPath, partialDownloadName()) };
+}
+
+async function linkNoReplace(from: string, to: string): Promise<boolean> {
+  try {
+    await fsp.link(from, to);
+    return true;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') {
+      return false;
+    }
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') {
+      throw e;
+    }
+  }
+  // A file system without hard links: a rename, after checking the name is still free.
+  if ((await fsp.lstat(to).catch(() => null)) !== null) {
+    return false;
+  }
+  await fsp.rename(from, to);
+  return true;
+}
+
+/** A whole download that could not take a name; its temporary file and name are already given up. */
+export class CommitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CommitError';
+  }
+}
+
+/**
+ * Gives a whole download its reserved name, never replacing a file: a name that another
+ * program took meanwhile makes the download take the next free one. Answers the name it
+ * got; the reservation ends.
+ */
+export async function commitDownload(p: PartialFile): Promise<Reservation> {
+  const state = stateOf(p.reservation.folder);
+  let r = p.reservation;
+  try {
+    for (let tries = 0; ; tries++) {
+      if (await linkNoReplace(p.hostPath, r.hostPath)) {
+        break;
+      }
+      const names = await state.load();
+      if (names.markOnDisk(r.filename)) {
+        state.ended();
+      }
+      const next = tries < 100 ? names.reserve(r.filename) : null;
+      if (next === null) {
+        throw new Error(`no free name for ${p.reservation.filename}`);
+      }
+      state.reservations++;
+      r = { folder: r.folder, filename: next, hostPath: path.join(r.folder, next) };
+    }
+    // The file has its name: the temporary one goes without holding up the next download.
+    state.incoming.inBackground(fsp.unlink(p.hostPath));
+    if (state.names?.markOnDisk(r.filename)) {
+      state.ended();
+    }
+    await state.settled;
+    return r;
+  } catch (e) {
+    await removeRegularFile(state.incoming.hostPath, p.hostPath);
+    await release(r);
+    throw new CommitError(`cannot store ${r.filename}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Gives a failed download's name back, removing its temporary file unless the downloader already did. */
+export async function dropPartial(p: PartialFile, fileLeft = true): Promise<void> {
+  const state = stateOf(p.reservation.folder);
+  if (fileLeft) {
+    await removeRegularFile(state.incoming.hostPath, p.hostPath);
+  }
+  await release(p.reservation);
 }
 
 /** Removes a regular file inside `folder`; never a link, a folder or anything outside. */

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PathMap } from '../phone/path_map';
-import { isPartialDownloadName, partialDownloadName, reservationMtime } from '../pairvo/partial_files';
-import { release, reserveName } from '../pairvo/received_files';
+import { incomingFolderName, isPartialDownloadName, partialDownloadName, reservationMtime } from '../pairvo/partial_files';
+import { reserveName, startPartial } from '../pairvo/received_files';
 import { cleanDownloadFolders } from './startup_cleanup';
 
 const folder = '/storage/emulated/0/Download/transfer/';
@@ -28,40 +28,48 @@ afterEach(async () => {
 });
 
 describe('cleanDownloadFolders', () => {
-  it('removes partial downloads and reserved empty files, and nothing else', async () => {
+  it('removes the downloads an interrupted run left in the incoming folder, and the folder', async () => {
+    const { paths, dir } = await phoneStorage();
+    // What a killed runtime leaves: a temporary file of a download in progress.
+    const r = (await reserveName(dir.slice(0, -1), 'photo.jpg'))!;
+    const partial = await startPartial(r);
+    await fsp.writeFile(partial.hostPath, Buffer.alloc(4096, 1));
+    const removed = await cleanDownloadFolders({ paths });
+    expect(removed).toEqual([`${folder}${incomingFolderName}/${path.basename(partial.hostPath)}`]);
+    expect(await fsp.readdir(dir)).toEqual([]);
+  });
+
+  it('keeps every received file, also one named like a temporary file, and removes old reservation marks', async () => {
     const { paths, dir, outside } = await phoneStorage();
-    const partial = partialDownloadName();
-    await fsp.writeFile(path.join(dir, partial), Buffer.alloc(4096, 1));
+    const received = ['.vantri-dl-0123456789abcdef.part', partialDownloadName(), 'empty.txt', 'photo.jpg'];
+    for (const name of received) {
+      await fsp.writeFile(path.join(dir, name), name === 'empty.txt' ? '' : 'data');
+    }
+    // An earlier version reserved names with a marked empty file.
     await fsp.writeFile(path.join(dir, 'reserved.jpg'), '');
     await fsp.utimes(path.join(dir, 'reserved.jpg'), reservationMtime, reservationMtime);
-    // A completed empty download and ordinary files stay.
-    await fsp.writeFile(path.join(dir, 'empty.txt'), '');
-    await fsp.writeFile(path.join(dir, 'photo.jpg'), 'jpeg');
-    await fsp.writeFile(path.join(dir, '.vantri-dl-notours.part'), 'x');
-    // A link or a folder named like a partial download is never followed or removed.
+    // A link or a folder in the incoming folder is never followed or removed.
+    const incoming = path.join(dir, incomingFolderName);
+    await fsp.mkdir(incoming);
     const linkName = partialDownloadName();
-    await fsp.symlink(outside, path.join(dir, linkName));
+    await fsp.symlink(outside, path.join(incoming, linkName));
     const dirName = partialDownloadName();
-    await fsp.mkdir(path.join(dir, dirName));
+    await fsp.mkdir(path.join(incoming, dirName));
 
-    const removed = await cleanDownloadFolders({ paths });
-    expect(removed.sort()).toEqual([folder + partial, folder + 'reserved.jpg'].sort());
-    expect((await fsp.readdir(dir)).sort()).toEqual(['.vantri-dl-notours.part', dirName, 'empty.txt', linkName, 'photo.jpg'].sort());
+    expect(await cleanDownloadFolders({ paths })).toEqual([`${folder}reserved.jpg`]);
+    expect((await fsp.readdir(dir)).sort()).toEqual([...received, incomingFolderName].sort());
+    expect((await fsp.readdir(incoming)).sort()).toEqual([dirName, linkName].sort());
     expect(await fsp.readFile(outside, 'utf8')).toBe('keep');
   });
 
-  it('removes a name reserved by the link and keeps a reservation that was downloaded into', async () => {
-    const { paths, dir } = await phoneStorage();
-    const left = await reserveName(dir.slice(0, -1), 'left.jpg');
-    const done = await reserveName(dir.slice(0, -1), 'done.txt');
-    // A completed empty download replaces its reservation by a rename.
-    const partial = path.join(dir, partialDownloadName());
-    await fsp.writeFile(partial, '');
-    await fsp.rename(partial, done!.hostPath);
-    expect(await cleanDownloadFolders({ paths })).toEqual([folder + left!.filename]);
-    expect(await fsp.readdir(dir)).toEqual(['done.txt']);
-    release(left!);
-    release(done!);
+  it('never follows an incoming folder that is a link', async () => {
+    const { paths, dir, outside } = await phoneStorage();
+    const away = path.dirname(outside);
+    const theirs = partialDownloadName();
+    await fsp.writeFile(path.join(away, theirs), 'not the phone’s');
+    await fsp.symlink(away, path.join(dir, incomingFolderName));
+    expect(await cleanDownloadFolders({ paths })).toEqual([]);
+    expect(await fsp.readFile(path.join(away, theirs), 'utf8')).toBe('not the phone’s');
   });
 
   it('skips a missing folder and one that leads out of storage', async () => {
@@ -69,19 +77,20 @@ describe('cleanDownloadFolders', () => {
     await fsp.rm(dir, { recursive: true });
     expect(await cleanDownloadFolders({ paths })).toEqual([]);
     const away = path.dirname(outside);
-    await fsp.writeFile(path.join(away, partialDownloadName()), 'not the phone’s');
+    await fsp.mkdir(path.join(away, incomingFolderName));
+    await fsp.writeFile(path.join(away, incomingFolderName, partialDownloadName()), 'not the phone’s');
     await fsp.symlink(away, dir.slice(0, -1));
     expect(await cleanDownloadFolders({ paths })).toEqual([]);
-    expect((await fsp.readdir(away)).some(isPartialDownloadName)).toBe(true);
+    expect((await fsp.readdir(path.join(away, incomingFolderName))).some(isPartialDownloadName)).toBe(true);
   });
 
   it.each([
     [partialDownloadName(), true],
-    ['.vantri-dl-0123456789abcdef.part', true],
-    ['.vantri-dl-0123456789ABCDEF.part', false],
-    ['a.vantri-dl-0123456789abcdef.part', false],
-    ['.vantri-dl-0123456789abcdef.part.jpg', false],
-  ])('%s is a partial download name: %s', (name, expected) => {
+    ['0123456789abcdef.part', true],
+    ['0123456789ABCDEF.part', false],
+    ['.vantri-dl-0123456789abcdef.part', false],
+    ['0123456789abcdef.part.jpg', false],
+  ])('%s is a temporary download name: %s', (name, expected) => {
     expect(isPartialDownloadName(name)).toBe(expected);
   });
 });

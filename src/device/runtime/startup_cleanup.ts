@@ -1,14 +1,14 @@
 /**
  * What a starting runtime clears from its phones' download folders: the temporary files of
- * downloads that never completed (the runtime was killed, the machine lost power) and the
- * empty files that reserved a name for a download that never came. Completed downloads,
- * also empty ones, are never touched: they got their final name by a rename, so they are
- * neither temporary nor marked as a reservation.
+ * downloads that never completed (the runtime was killed, the machine lost power), which
+ * live only in the folder's hidden incoming folder, and the marked empty files by which
+ * earlier versions reserved names. Received files are never touched, whatever their name:
+ * a peer may well offer one named like a temporary file, and it is stored as any other.
  */
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import type { Dirent } from 'node:fs';
-import { isPartialDownloadName, isReservationMark } from '../pairvo/partial_files';
+import type { Dirent, Stats } from 'node:fs';
+import { incomingFolderName, isPartialDownloadName, isReservationMark } from '../pairvo/partial_files';
 import type { PathMap } from '../phone/path_map';
 import { errorText } from '../debug_log';
 
@@ -22,10 +22,33 @@ export interface CleanupOptions {
   log?: (line: string) => void;
 }
 
+/** Removes the regular files among `names` of the host folder `real` that `pick` chooses; answers their names. */
+async function removeFiles(real: string, names: Dirent[], pick: (name: string, st: Stats) => boolean, log: (line: string) => void, app: string): Promise<string[]> {
+  const removed: string[] = [];
+  for (const e of names) {
+    if (!e.isFile()) {
+      continue;
+    }
+    const host = path.join(real, e.name);
+    const st = await fsp.lstat(host).catch(() => null);
+    if (st === null || !st.isFile() || !pick(e.name, st)) {
+      continue;
+    }
+    try {
+      await fsp.unlink(host);
+      removed.push(e.name);
+    } catch (err) {
+      log(`startup: cannot remove ${app + e.name}: ${errorText(err)}`);
+    }
+  }
+  return removed;
+}
+
 /**
- * Removes leftover temporary files and reserved empty files (regular files only, never a
- * link or a folder, never outside the folder) and answers the app paths it removed. A
- * folder that is missing or lies outside storage is skipped.
+ * Removes leftover temporary files (in the incoming folder, which goes too when empty) and
+ * reserved empty files of earlier versions (regular files only, never a link or a folder,
+ * never outside the folder) and answers the app paths it removed. A folder that is missing
+ * or lies outside storage is skipped.
  */
 export async function cleanDownloadFolders(options: CleanupOptions): Promise<string[]> {
   const removed: string[] = [];
@@ -45,23 +68,19 @@ export async function cleanDownloadFolders(options: CleanupOptions): Promise<str
       log(`startup: cannot read ${app}: ${errorText(e)}`);
       continue;
     }
-    for (const e of entries) {
-      if (!e.isFile()) {
-        continue;
+    for (const name of await removeFiles(real, entries, (_n, st) => st.size === 0 && isReservationMark(st), log, app)) {
+      removed.push(app + name);
+    }
+    // The incoming folder itself, never a link in its place.
+    const incoming = path.join(real, incomingFolderName);
+    const st = await fsp.lstat(incoming).catch(() => null);
+    if (st?.isDirectory()) {
+      const inner = await fsp.readdir(incoming, { withFileTypes: true }).catch(() => []);
+      const incomingApp = `${app}${incomingFolderName}/`;
+      for (const name of await removeFiles(incoming, inner, (n) => isPartialDownloadName(n), log, incomingApp)) {
+        removed.push(incomingApp + name);
       }
-      const host = path.join(real, e.name);
-      const st = await fsp.lstat(host).catch(() => null);
-      if (st === null || !st.isFile()) {
-        continue;
-      }
-      if (isPartialDownloadName(e.name) || (st.size === 0 && isReservationMark(st))) {
-        try {
-          await fsp.unlink(host);
-          removed.push(app + e.name);
-        } catch (err) {
-          log(`startup: cannot remove ${app + e.name}: ${err instanceof Error ? err.message : String(err)}`);
-        }
-      }
+      await fsp.rmdir(incoming).catch(() => undefined);
     }
   }
   if (removed.length > 0) {

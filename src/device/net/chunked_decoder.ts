@@ -1,0 +1,126 @@
+/**
+ * A pure decoder of chunked transfer coding (HTTP/1.1) with trailers. It is fed the bytes
+ * as they arrive, split anywhere, and names the spans of chunk data inside them, so the
+ * caller can keep them where they already lie instead of copying.
+ */
+
+/** Longest chunk-size line taken (size and extensions). */
+export const maxChunkLine = 4096;
+/** Most bytes of trailer fields taken. */
+export const maxTrailerBytes = 64 * 1024;
+
+/** A chunked body that cannot be read; `message` says why. */
+export class ChunkedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChunkedError';
+  }
+}
+
+type State = 'size' | 'data' | 'dataEnd' | 'trailer' | 'done';
+
+const tokenChars = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+export class ChunkedDecoder {
+  private state: State = 'size';
+  /** The line being read (size line or trailer line), without its CRLF. */
+  private line = '';
+  /** Data bytes left of the current chunk. */
+  private left = 0;
+  /** CR seen at the end of the current line or after a chunk's data. */
+  private sawCr = false;
+  private trailerBytes = 0;
+  /** Trailer fields, lower-case names; repeated fields joined with ", ". */
+  readonly trailers = new Map<string, string>();
+
+  /** True once the last chunk and the trailer section have been read. */
+  get done(): boolean {
+    return this.state === 'done';
+  }
+
+  /**
+   * Decodes `bytes[start, end)`, calling `onData(from, to)` for each span of chunk data in
+   * it, in order. Answers how many bytes were consumed: all of them, unless the body ended
+   * inside (what follows the body is not consumed). Throws `ChunkedError`.
+   */
+  feed(bytes: Uint8Array, start: number, end: number, onData: (from: number, to: number) => void): number {
+    let i = start;
+    while (i < end && this.state !== 'done') {
+      if (this.state === 'data') {
+        const k = Math.min(this.left, end - i);
+        onData(i, i + k);
+        i += k;
+        this.left -= k;
+        if (this.left === 0) {
+          this.state = 'dataEnd';
+        }
+        continue;
+      }
+      const b = bytes[i++];
+      if (this.state === 'dataEnd') {
+        // The CRLF after a chunk's data.
+        if (!this.sawCr && b === 13) {
+          this.sawCr = true;
+        } else if (this.sawCr && b === 10) {
+          this.sawCr = false;
+          this.state = 'size';
+        } else {
+          throw new ChunkedError('missing CRLF after chunk data');
+        }
+        continue;
+      }
+      // A line: the chunk size or a trailer field.
+      if (this.sawCr) {
+        if (b !== 10) {
+          throw new ChunkedError('bare CR in chunked body');
+        }
+        this.sawCr = false;
+        this.endLine();
+        continue;
+      }
+      if (b === 13) {
+        this.sawCr = true;
+        continue;
+      }
+      if (b === 10) {
+        throw new ChunkedError('bare LF in chunked body');
+      }
+      this.line += String.fromCharCode(b);
+      if (this.state === 'size' && this.line.length > maxChunkLine) {
+        throw new ChunkedError('chunk size line too long');
+      }
+      if (this.state === 'trailer' && ++this.trailerBytes > maxTrailerBytes) {
+        throw new ChunkedError('trailer section too large');
+      }
+    }
+    return i - start;
+  }
+
+  private endLine(): void {
+    const line = this.line;
+    this.line = '';
+    if (this.state === 'size') {
+      const m = /^([0-9A-Fa-f]{1,13})[ \t]*(?:;.*)?$/.exec(line);
+      if (!m) {
+        throw new ChunkedError(`malformed chunk size ${JSON.stringify(line.slice(0, 40))}`);
+      }
+      this.left = parseInt(m[1], 16);
+      this.state = this.left === 0 ? 'trailer' : 'data';
+      return;
+    }
+    if (line === '') {
+      this.state = 'done';
+      return;
+    }
+    const colon = line.indexOf(':');
+    const name = colon < 0 ? '' : line.slice(0, colon);
+    // eslint-disable-next-line no-control-regex
+    if (!tokenChars.test(name) || /[\u0000-\u0008\u000a-\u001f\u007f]/.test(line)) {
+      throw new ChunkedError('malformed trailer field');
+    }
+    const key = name.toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    const had = this.trailers.get(key);
+    this.trailers.set(key, had === undefined ? value : `${had}, ${value}`);
+  }
+}

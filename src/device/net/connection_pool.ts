@@ -1,0 +1,183 @@
+/**
+ * Kept-alive connections of the downloader, per (host, port, local address). Downloads
+ * to one host reuse them instead of a TCP handshake per file; how many exist at once is
+ * bounded by the downloads running at once (a batch), and idle ones close after a while.
+ * Every connection reads into one shared buffer, which a user copies from during its read
+ * callback: a read and its callback run together, so no two reads meet in it, while a
+ * socket keeps the buffer it was handed for its next read, so a buffer that also went to a
+ * write could be filled when another download already owns it. A buffer per connection
+ * would cost a thousand of them for a batch of a thousand.
+ */
+import net from 'node:net';
+
+/** What the download using a connection does with its events. */
+export interface ConnectionUser {
+  /** `bytes` arrived (a view of the connection's read buffer, valid only during the call); answer false to pause reading. */
+  read(bytes: Buffer): boolean;
+  /** The peer ended its side. */
+  ended(): void;
+  /** The socket closed (after an error, a reset or both ends). */
+  closed(error: Error | null): void;
+}
+
+export interface ConnectTarget {
+  host: string;
+  port: number;
+  localAddress?: string;
+}
+
+/** Idle connections kept per host at most. */
+export const maxIdlePerHost = 16;
+/** An idle connection closes after this long (ms), below the link server's own 2 s. */
+export const poolIdleMs = 1500;
+
+/** Size of the connections' read buffer. */
+export const readBufferBytes = 256 * 1024;
+
+const readBuffer = Buffer.allocUnsafeSlow(readBufferBytes);
+
+export class PooledConnection {
+  user: ConnectionUser | null = null;
+  /** Responses this connection carried to their end. */
+  served = 0;
+  private error: Error | null = null;
+  private onIdleEnd: (() => void) | null = null;
+
+  constructor(
+    readonly key: string,
+    target: ConnectTarget,
+  ) {
+    this.socket = net.connect({
+      host: target.host,
+      port: target.port,
+      localAddress: target.localAddress,
+      noDelay: true,
+      onread: {
+        buffer: readBuffer,
+        callback: (n: number, buf: Uint8Array) => {
+          // Bytes on an idle connection belong to no request: it cannot be used again.
+          if (this.user === null) {
+            this.socket.destroy();
+            return false;
+          }
+          return this.user.read(Buffer.from(buf.buffer, buf.byteOffset, n));
+        },
+      },
+    } as net.NetConnectOpts);
+    this.socket.on('error', (e) => {
+      this.error = e;
+    });
+    // Only an idle connection has a timeout: its idle time is up.
+    this.socket.on('timeout', () => {
+      if (this.user === null) {
+        this.socket.destroy();
+      }
+    });
+    this.socket.on('end', () => {
+      if (this.user) {
+        this.user.ended();
+      } else {
+        this.socket.destroy();
+      }
+    });
+    this.socket.on('close', () => {
+      const user = this.user;
+      this.user = null;
+      this.onIdleEnd?.();
+      user?.closed(this.error);
+    });
+  }
+
+  readonly socket: net.Socket;
+
+  get alive(): boolean {
+    return !this.socket.destroyed && this.socket.readyState === 'open';
+  }
+
+  /** Called once if the connection ends while idle in the pool. */
+  whenIdleEnds(fn: (() => void) | null): void {
+    this.onIdleEnd = fn;
+  }
+}
+
+export class ConnectionPool {
+  private readonly idle = new Map<string, PooledConnection[]>();
+
+  constructor(
+    private readonly maxIdle = maxIdlePerHost,
+    private readonly idleMs = poolIdleMs,
+  ) {}
+
+  static keyOf(t: ConnectTarget): string {
+    return `${t.host}|${t.port}|${t.localAddress ?? ''}`;
+  }
+
+  /** A live idle connection to `t`, most recent first, or null. */
+  take(t: ConnectTarget): PooledConnection | null {
+    const list = this.idle.get(ConnectionPool.keyOf(t));
+    while (list !== undefined && list.length > 0) {
+      const c = list.pop()!;
+      c.whenIdleEnds(null);
+      c.socket.setTimeout(0);
+      if (c.alive) {
+        c.socket.ref();
+        return c;
+      }
+      c.socket.destroy();
+    }
+    return null;
+  }
+
+  /** A new connection to `t`. */
+  connect(t: ConnectTarget): PooledConnection {
+    return new PooledConnection(ConnectionPool.keyOf(t), t);
+  }
+
+  /**
+   * Keeps a connection whose response has ended for the next request to its host, for
+   * at most the pool's idle time or `serverIdleMs` less a margin. The user is detached.
+   */
+  put(c: PooledConnection, serverIdleMs: number | null): void {
+    c.user = null;
+    const limit = Math.min(this.idleMs, serverIdleMs === null ? Infinity : serverIdleMs - 500);
+    const list = this.idle.get(c.key) ?? [];
+    if (!c.alive || limit <= 0 || list.length >= this.maxIdle) {
+      c.socket.destroy();
+      return;
+    }
+    list.push(c);
+    this.idle.set(c.key, list);
+    const drop = (): void => {
+      const at = list.indexOf(c);
+      if (at >= 0) {
+        list.splice(at, 1);
+      }
+      if (list.length === 0 && this.idle.get(c.key) === list) {
+        this.idle.delete(c.key);
+      }
+    };
+    c.whenIdleEnds(drop);
+    c.socket.setTimeout(limit);
+    // An idle connection never keeps the process alive.
+    c.socket.unref();
+  }
+
+  /** Idle connections kept now, over all hosts. */
+  get idleCount(): number {
+    let n = 0;
+    for (const list of this.idle.values()) {
+      n += list.length;
+    }
+    return n;
+  }
+
+  /** Closes every idle connection. */
+  closeIdle(): void {
+    for (const list of [...this.idle.values()]) {
+      for (const c of [...list]) {
+        c.socket.destroy();
+      }
+    }
+    this.idle.clear();
+  }
+}
