@@ -3,22 +3,39 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 const nodeOnlyPackages = ['ws', 'better-sqlite3', 'mime-types', 'vcf'];
+
+// Globals of one side that the other zones must not reach for (the type check says so too).
+const pageGlobals = ['window', 'document', 'navigator', 'localStorage', 'location'].map((name) => ({ name, message: 'Only the page has this.' }));
+const nodeGlobals = ['process', 'Buffer', 'global', 'require', '__dirname', '__filename'].map((name) => ({ name, message: 'Only src/device has this.' }));
 
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { paths, patterns }],
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.data/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.data/',
+      'test-results/',
+      'playwright-report/',
+      // Declarations that only a zone's own tsconfig sees (see tsconfig.common.json, tsconfig.page.json).
+      'src/common/shared_globals.d.ts',
+      'src/app/pages/quickguide/qrcode_create.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      // Tests, benchmarks and tools see both; each product zone below narrows this.
       globals: { ...globals.node, ...globals.browser },
     },
     rules: {
@@ -31,6 +48,31 @@ export default tseslint.config(
   {
     files: ['*.js', 'scripts/**/*.js'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['src/common/**'],
+    ignores: ['src/common/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.es2021, console: 'readonly', queueMicrotask: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly' } },
+    rules: { 'no-restricted-globals': ['error', ...pageGlobals, ...nodeGlobals] },
+  },
+  {
+    files: ['src/device/**'],
+    ignores: ['src/device/**/*.test.ts'],
+    languageOptions: { globals: globals.node },
+    rules: { 'no-restricted-globals': ['error', ...pageGlobals] },
+  },
+  {
+    files: ['src/app/**', 'src/platform/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    languageOptions: { globals: globals.browser },
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
+  },
+  {
+    files: ['src/app/**/*.tsx', 'src/app/**/*.ts', 'src/platform/**/*.tsx', 'src/platform/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    // The rules of hooks and complete effect dependencies; the compiler-oriented rules of the
+    // plugin's newer presets are not used, since the app is not built with the React Compiler.
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['src/common/**'],
@@ -69,6 +111,11 @@ export default tseslint.config(
       ],
       nodeBuiltins.map((name) => ({ name, message: 'Only src/device may import Node built-ins.' })),
     ),
+  },
+  {
+    // A fault test may run the page logic of both phones against real runtimes.
+    files: ['src/device/faults/*.fault.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Tests of page code may use Node to set up fixtures.

@@ -6,14 +6,14 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { ApkRecordBean } from '../src/common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../src/common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../src/common/db_manager/bean/file_record_bean';
 import { AppDatabase } from '../src/device/db_manager/app_database';
 import { deskFrame, expect, test } from './support/fixtures';
 import type { TestPhone } from './support/runtime';
-import { doSwitch, openApp, showSenderCode } from './support/switch';
+import { answerPrompt, doSwitch, openApp, showSenderCode } from './support/switch';
 
 test.use({ runtimeOptions: { ads: 'off' } });
 
@@ -90,16 +90,23 @@ test.describe('history', () => {
     await openHistory(page, '接收记录');
     await expect(page.getByRole('tab')).toHaveText(['图片', '视频', '文档', '应用', '通讯录', '音乐']);
     const images = pageOf(page, 'VANTImageRecordPage');
-    await expect(images.getByTestId('image-record-cell')).toHaveCount(1);
-    await expect.poll(() => images.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const cell = images.getByTestId('image-record-cell');
+    await expect(cell).toHaveCount(1);
+    await expect(cell).toHaveAttribute('data-picture', 'drawn');
+    // Decoded at the cell's own pixel size, not the photo's.
+    const [side, pixels] = await cell.evaluate((el) => [el.getBoundingClientRect().width * devicePixelRatio, el.querySelector('canvas')?.width ?? 0]);
+    expect(Math.abs(pixels - side)).toBeLessThanOrEqual(1);
 
     // The picture over the whole screen, zoomable; back closes it.
     await images.getByRole('button', { name: 'IMG_20240512_093015.jpg' }).click();
     const viewer = page.getByTestId('image-view-page');
     await expect(viewer).toBeVisible();
     await expect.poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The viewer slides in: wait for it to stand still at the left edge, then compare boxes with a tolerance.
+    await expect.poll(async () => Math.abs((await viewer.boundingBox())?.x ?? 375)).toBeLessThan(0.05);
     const box = (await viewer.boundingBox())!;
-    expect([box.width, box.height]).toEqual([375, 812]);
+    expect(box.width).toBeCloseTo(375, 1);
+    expect(box.height).toBeCloseTo(812, 1);
     await viewer.getByTestId('zoomable-image').dblclick();
     await expect.poll(async () => Number(await viewer.getByTestId('zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(1);
     await page.keyboard.press('Escape');
@@ -184,6 +191,60 @@ test.describe('history', () => {
     await expect(docs.getByTestId('record-card')).toHaveCount(4);
   });
 
+  test('a few hundred rows: only the rows on screen are in the document, and a scroll reaches the last one', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    const n = 400;
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ#';
+    await writeRecords(phone, {
+      files: [
+        ...Array.from({ length: n }, (_, i) => file(`IMG_${i}.jpg`, PHOTO, 1, 1)),
+        ...Array.from({ length: n }, (_, i) => file(`报告_${i}.docx`, TRANSFER + `报告_${i}.docx`, 3, 1)),
+      ],
+      contacts: Array.from({ length: n }, (_, i) => ({ connectsName: `联系人${i}`, connectsPhone: `1380000${i}`, firstLetter: letters[i % 27], isChecked: false, connectsType: 1 })),
+    });
+    await openPhone(page, phone);
+    await openHistory(page, '发送记录');
+
+    // Scrolls a page's list to its end the way a wheel does, until `last` is on screen.
+    const scrollToEnd = async (kind: string, last: string): Promise<void> => {
+      const scroll = pageOf(page, kind).getByTestId('record-scroll');
+      await scroll.hover();
+      await expect(async () => {
+        await page.mouse.wheel(0, 100_000);
+        await expect(pageOf(page, kind).getByText(last, { exact: true }).or(pageOf(page, kind).getByRole('button', { name: last, exact: true }))).toBeInViewport();
+      }).toPass();
+    };
+
+    const images = pageOf(page, 'VANTImageRecordPage');
+    await expect(images.getByRole('button', { name: 'IMG_0.jpg', exact: true })).toBeVisible();
+    const cells = images.getByTestId('image-record-cell');
+    expect(await cells.count()).toBeLessThanOrEqual(100);
+    await scrollToEnd('VANTImageRecordPage', `IMG_${n - 1}.jpg`);
+    expect(await cells.count()).toBeLessThanOrEqual(100);
+    await expect(images.getByRole('button', { name: 'IMG_0.jpg', exact: true })).toHaveCount(0);
+
+    await page.getByRole('tab', { name: '文档' }).click();
+    await page.locator('[data-mode-image]').click();
+    const docs = pageOf(page, 'VANTFileRecordPage');
+    const rows = docs.getByTestId('record-row');
+    await expect(rows.first()).toHaveText(/报告_0\.docx/);
+    expect(await rows.count()).toBeLessThanOrEqual(60);
+    await scrollToEnd('VANTFileRecordPage', `报告_${n - 1}.docx`);
+    expect(await rows.count()).toBeLessThanOrEqual(60);
+
+    // Rows of their own heights: a group's first contact carries its letter.
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    const contacts = pageOf(page, 'VANTContactsPage');
+    await expect(contacts.getByRole('heading').first()).toHaveText('A');
+    const contactRows = contacts.getByTestId('contact-record-row');
+    expect(await contactRows.count()).toBeLessThanOrEqual(60);
+    // The last row in letter order: the last contact filed under "#".
+    const lastHash = Array.from({ length: n }, (_, i) => i).filter((i) => letters[i % 27] === '#').pop()!;
+    await scrollToEnd('VANTContactsPage', `联系人${lastHash}`);
+    expect(await contactRows.count()).toBeLessThanOrEqual(60);
+    await expect(contacts.getByText(`1380000${lastHash}`, { exact: true })).toBeInViewport();
+  });
+
   test('the video grid after its thumbnails; a tap asks for all-files access first and plays once granted', async ({ page, runtime }) => {
     const phone = runtime.phone('phone-a');
     await writeRecords(phone, { files: [file('VID_20240615_200130.mp4', VIDEO, 2, 1)] });
@@ -242,9 +303,139 @@ test.describe('after a real switch', () => {
   });
 });
 
+test.describe('saving received contacts without the permission', () => {
+  test.use({ viewport: { width: 375, height: 812 } });
+
+  test('a refusal shows the settings dialog and nothing more; granted in the settings, the save goes through', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    await writeRecords(phone, {
+      contacts: [
+        { connectsName: '何, 小明', connectsPhone: '135 1111 0001', firstLetter: 'H', isChecked: false, connectsType: 2 },
+        { connectsName: 'Lee; Ann', connectsPhone: '135 1111 0002', firstLetter: 'L', isChecked: false, connectsType: 2 },
+      ],
+    });
+    const bookFile = path.join(phone.dir, 'contacts.vcf');
+    const book = await fs.readFile(bookFile);
+    await openPhone(page, phone);
+    await openHistory(page, '接收记录');
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    const save = pageOf(page, 'VANTContactsPage').getByRole('button', { name: '保存到通讯录' });
+    const settingsDialog = page.getByRole('dialog').filter({ hasText: '通讯录权限已关闭,是否前往设置打开?' });
+
+    await save.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '不允许', exact: true }).click();
+    await expect(settingsDialog).toBeVisible();
+    // Any toast would have come before the dialog.
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await settingsDialog.getByRole('button', { name: '取消' }).click();
+    await expect(settingsDialog).toBeHidden();
+    expect((await fs.readFile(bookFile)).equals(book)).toBe(true);
+
+    // Asked once already: the next tap goes straight to the dialog, and on to the settings.
+    await save.click();
+    await settingsDialog.getByRole('button', { name: '确认' }).click();
+    const settings = page.getByRole('dialog', { name: '应用信息' });
+    await settings.getByRole('switch', { name: '通讯录' }).click();
+    await settings.getByRole('button', { name: '返回' }).click();
+    await expect(settings).toBeHidden();
+    await save.click();
+    await expect(page.getByRole('status').filter({ hasText: '已保存2个联系人' })).toBeVisible();
+    const after = await fs.readFile(bookFile);
+    expect(after.subarray(0, book.length).equals(book)).toBe(true);
+    expect(after.subarray(book.length).toString('utf8')).toContain('FN:何\\, 小明');
+  });
+});
+
+test.describe('received contacts saved to the address book', () => {
+  // The old phone's own address book: names with a comma, semicolons and Chinese characters, and one the new phone has too.
+  const OLD_BOOK = [
+    ['Smith, John', '+86 138 0000 0001'],
+    ['Acme; Sales;', '010-1234-5678'],
+    ['司马懿', '139 0000 0002'],
+    ['张伟', '138 0013 8001'],
+  ];
+  const vcf = OLD_BOOK.map(([name, tel]) => {
+    const esc = (t: string) => t.replace(/([\\,;])/g, '\\$1');
+    return ['BEGIN:VCARD', 'VERSION:3.0', `N:;${esc(name)};;;`, `FN:${esc(name)}`, `TEL;TYPE=CELL:${esc(tel)}`, 'END:VCARD'].join('\r\n');
+  }).join('\r\n');
+  test.use({
+    viewport: { width: 1000, height: 1000 },
+    runtimeOptions: {
+      ads: 'off',
+      prepare: async (dataRoot) => {
+        await fs.mkdir(path.join(dataRoot, 'phone-a'), { recursive: true });
+        await fs.writeFile(path.join(dataRoot, 'phone-a', 'contacts.vcf'), vcf);
+      },
+    },
+  });
+
+  test('the new phone saves what it received, once, and its contacts chooser lists them', async ({ desk, runtime }) => {
+    test.setTimeout(180_000);
+    const names = OLD_BOOK.map(([name]) => name);
+    // A picture too: the pages complete on the files' progress.
+    const sw = await doSwitch(desk, { images: ['IMG_20240512_093015.jpg'], contacts: names });
+    for (const phone of [sw.oldPhone, sw.freshPhone]) {
+      await phone.getByRole('button', { name: '返回' }).first().click();
+      await expect(phone.getByRole('tab', { name: '传输历史' })).toBeVisible({ timeout: 10_000 });
+    }
+    const fresh = sw.freshPhone;
+    await openHistory(fresh, '接收记录');
+    await fresh.getByRole('tab', { name: '通讯录' }).click();
+    const contacts = fresh.locator('[data-page="VANTContactsPage"]');
+    await expect(contacts.getByTestId('contact-record-row')).toHaveCount(4);
+    const save = contacts.getByRole('button', { name: '保存到通讯录' });
+    const bookFile = path.join(runtime.phone('phone-b').dir, 'contacts.vcf');
+    const cards = async () => ((await fs.readFile(bookFile, 'utf8')).match(/^BEGIN:VCARD/gm) ?? []).length;
+    const before = await cards();
+
+    await save.click();
+    await answerPrompt(fresh, true);
+    // 张伟 with that number is in the new phone's book already.
+    await expect(fresh.getByRole('status').filter({ hasText: '已保存3个联系人' })).toBeVisible();
+    await save.click();
+    await expect(fresh.getByRole('status').filter({ hasText: '联系人已全部存在' })).toBeVisible();
+    // The history rows stay as they were.
+    await expect(contacts.getByTestId('contact-record-row')).toHaveCount(4);
+    expect(await cards()).toBe(before + 3);
+
+    // The other way round: the new phone's contacts chooser reads its book back.
+    // Both phones have answered most prompts by now: allow whichever still comes.
+    const allowUntil = async (phone: FrameLocator, target: Locator): Promise<void> => {
+      const prompt = phone.getByRole('alertdialog');
+      await expect(async () => {
+        if (await prompt.isVisible()) {
+          await prompt.getByRole('button', { name: '允许', exact: true }).click();
+        }
+        await expect(target).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 30_000 });
+    };
+    await fresh.getByRole('button', { name: '返回' }).click();
+    await fresh.getByRole('tab', { name: '换机' }).click();
+    await fresh.getByRole('tab', { name: '旧手机' }).click();
+    await fresh.getByRole('button', { name: '点击发送资料' }).click();
+    const code = fresh.getByRole('img', { name: '连接二维码' });
+    await allowUntil(fresh, code);
+    const png = await code.screenshot();
+    const old = sw.oldPhone;
+    await old.getByRole('tab', { name: '换机' }).click();
+    await old.getByRole('tab', { name: '新手机' }).click();
+    await old.getByRole('button', { name: '点击接收资料' }).click();
+    const scanner = old.getByRole('dialog', { name: '扫描二维码' });
+    await allowUntil(old, scanner);
+    await scanner.getByLabel('从相册选择二维码图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+    await expect(fresh.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+    await fresh.getByRole('button', { name: '通讯录', exact: true }).click();
+    // Each once: 张伟 was in the book already and was not added again.
+    for (const name of names) {
+      await expect(fresh.getByRole('checkbox', { name, exact: true })).toHaveCount(1);
+    }
+    const row = (name: string) => fresh.getByText(name, { exact: true }).locator('..');
+    await expect(row('Smith, John')).toContainText('+86 138 0000 0001');
+    await expect(row('Acme; Sales;')).toContainText('010-1234-5678');
+  });
+});
+
 test.describe('device info', () => {
-  // 393 × 873 CSS pixels at 2.75: 1080.75 × 2400.75 physical pixels.
-  test.use({ viewport: { width: 393, height: 873 }, deviceScaleFactor: 2.75 });
 
   test('shows the phone facts, its screen and its gauges', async ({ page, runtime }) => {
     await openPhone(page, runtime.phone('phone-a'));
@@ -256,9 +447,10 @@ test.describe('device info', () => {
       /^设备型号Pixel 6$/,
       /^系统版本13$/,
       /^系统名称Android$/,
+      // A Pixel 6's panel, whatever window shows the page: 1080 × 2400 at 2.625.
       /^屏幕像素1080 x 2400 px$/,
-      /^屏幕尺寸6\.0寸$/,
-      /^屏幕PPI440\.0$/,
+      /^屏幕尺寸6\.3寸$/,
+      /^屏幕PPI420\.0$/,
     ]);
     const gauges = page.getByTestId('gauge-tile');
     await expect(gauges).toHaveCount(4);
@@ -267,7 +459,8 @@ test.describe('device info', () => {
     const memory = Number(await gauge(page, '内存').getByTestId('gauge-value').textContent());
     expect(memory).toBeGreaterThanOrEqual(30);
     expect(memory).toBeLessThanOrEqual(59);
-    await expect(gauge(page, '存储空间').getByTestId('gauge-value')).toHaveText(/^\d{1,3}$/);
+    // 41 GB of the profile's 128 GB, plus the few MB of the sample files.
+    await expect(gauge(page, '存储空间').getByTestId('gauge-value')).toHaveText('32');
   });
 });
 

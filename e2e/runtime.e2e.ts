@@ -1,7 +1,44 @@
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
+import os from 'node:os';
+import path from 'node:path';
+import type { FrameLocator, Page } from '@playwright/test';
+import { debugLog } from '../src/device/debug_log';
+import { freeAir } from '../src/device/pairvo/test_phones';
+import { startRuntime as startDeviceRuntime } from '../src/device/runtime/runtime';
+import type { Runtime } from '../src/device/runtime/runtime';
 import { deskFrame, expect, relaunch, test } from './support/fixtures';
+import { SHORT_AD_DURATIONS } from './support/runtime';
+
+/**
+ * Desk port of the restart test. A restarted runtime keeps its addresses only on a fixed
+ * port, as `npm start` has; this one lies below the kernel's ephemeral range, so no test
+ * that binds port 0 can take it between the stop and the start.
+ */
+const RESTART_PORT = 24_800;
+
+/** Runs of a runtime on one data root and fixed ports, stopped and started as npm start is. */
+async function restartableRuntime(): Promise<{ start(): Promise<Runtime>; remove(): Promise<void> }> {
+  const dataRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'vantri-e2e-restart-'));
+  const { loopbackBase } = await freeAir();
+  debugLog.silenced = process.env.VANTRI_DEBUG !== '1';
+  let current: Runtime | null = null;
+  return {
+    async start() {
+      current = await startDeviceRuntime({ dataRoot, port: RESTART_PORT, adsDurations: SHORT_AD_DURATIONS, simLoopbackBase: loopbackBase });
+      return current;
+    },
+    async remove() {
+      await current?.stop();
+      await fs.rm(dataRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+function disconnectNotice(screen: Page | FrameLocator) {
+  return screen.getByRole('alertdialog', { name: '与手机的连接已断开' });
+}
 
 /** Opens a bridge from the browser page; answers "open" or "refused". */
 async function tryBridge(page: Page, url: string): Promise<string> {
@@ -20,16 +57,18 @@ async function tryBridge(page: Page, url: string): Promise<string> {
 }
 
 test.describe('desk', () => {
-  test('shows both phones side by side in labelled 375 × 812 frames', async ({ desk, runtime }) => {
+  test('shows both phones side by side in labelled frames of their screens\' logical size', async ({ desk, runtime }) => {
+    // A Pixel 6 (1080 × 2400 at 2.625) and a Xiaomi 14 (1200 × 2670 at 3).
+    const sizes: Record<string, number[]> = { 'phone-a': [411, 914], 'phone-b': [400, 890] };
     for (const p of runtime.phones) {
       await expect(desk.getByRole('heading', { name: p.label })).toBeVisible();
       const frame = desk.locator(`section[data-phone="${p.id}"] iframe`);
       await expect(frame).toHaveAttribute('allow', 'camera; clipboard-read; clipboard-write');
-      expect(await frame.evaluate((f: HTMLIFrameElement) => [f.clientWidth, f.clientHeight, f.src])).toEqual([375, 812, p.url]);
+      expect(await frame.evaluate((f: HTMLIFrameElement) => [f.clientWidth, f.clientHeight, f.src])).toEqual([...sizes[p.id], p.url]);
     }
     expect(runtime.phones.map((p) => p.label)).toEqual(['Google Pixel 6 · Android 13', 'Xiaomi 14 · Android 14']);
     const [a, b] = await Promise.all(runtime.phones.map((p) => desk.locator(`section[data-phone="${p.id}"]`).boundingBox()));
-    expect(b!.x).toBeGreaterThan(a!.x + 375);
+    expect(b!.x).toBeGreaterThan(a!.x + 411);
     expect(Math.abs(b!.y - a!.y)).toBeLessThan(2);
   });
 
@@ -82,5 +121,76 @@ test.describe('agreement pages', () => {
     await page.goto(`${b.origin}/policy?appId=41&aliasCode=003`);
     await expect(page.getByRole('heading', { name: 'Vantri换机隐私政策' })).toBeVisible();
     await expect(page.getByText('渠道：003')).toBeVisible();
+  });
+});
+
+test.describe('a runtime that stops and starts again', () => {
+  test('the pages say they lost their phone and the desk points its frames at the new addresses', async ({ page, context }) => {
+    const rt = await restartableRuntime();
+    try {
+      let run = await rt.start();
+      await page.goto(run.deskUrl);
+      const alone = await context.newPage();
+      await alone.goto(run.phone('phone-b').url);
+      const screens = [deskFrame(page, 'phone-a'), deskFrame(page, 'phone-b'), alone];
+      for (const screen of screens) {
+        await expect(screen.getByText('温馨提示')).toBeVisible();
+      }
+      const oldUrls = run.phones.map((p) => p.url);
+
+      await run.stop();
+      for (const screen of screens) {
+        await expect(disconnectNotice(screen)).toBeVisible();
+      }
+      await alone.getByRole('button', { name: '重新连接' }).click();
+      await expect(alone.getByText('正在等待手机响应…')).toBeVisible();
+
+      run = await rt.start();
+      // The page opened on its own reloads once the runtime answers; its token was the last run's.
+      await expect(alone.getByRole('heading', { name: '这个地址无法打开手机' })).toBeVisible();
+      for (const [i, p] of run.phones.entries()) {
+        expect(p.url).not.toBe(oldUrls[i]);
+        await expect(page.locator(`section[data-phone="${p.id}"] iframe`)).toHaveAttribute('src', p.url, { timeout: 15_000 });
+        await expect(deskFrame(page, p.id).getByText('温馨提示')).toBeVisible();
+        await expect(disconnectNotice(deskFrame(page, p.id))).toHaveCount(0);
+      }
+    } finally {
+      await rt.remove();
+    }
+  });
+
+});
+
+test.describe('an app that exits', () => {
+  test.use({ runtimeOptions: { phones: ['phone-a'] } });
+
+  test('shows the launcher once its bridge has closed, not the notice', async ({ page, runtime }) => {
+    const bridge = page.waitForEvent('websocket', (ws) => ws.url().includes('/bridge?'));
+    await page.goto(runtime.phone('phone-a').url);
+    const closed = (await bridge).waitForEvent('close');
+    await page.getByText('不同意并退出').click();
+    await expect(page.getByTestId('launcher')).toBeVisible();
+    await closed;
+    // One more turn of the page's loop, so its close handler has run.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await expect(disconnectNotice(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a phone address without its token', () => {
+  test.use({ runtimeOptions: { phones: ['phone-a'] } });
+
+  test('shows which address to open instead of a blank page, and no token reaches the log', async ({ page, runtime }) => {
+    const a = runtime.phone('phone-a');
+    for (const address of [`${a.origin}/`, `${a.origin}/?token=wrong`]) {
+      const res = await page.goto(address);
+      expect(res?.status()).toBe(401);
+      await expect(page.getByRole('heading', { name: '这个地址无法打开手机' })).toBeVisible();
+      await expect(page.getByText('npm start', { exact: false })).toBeVisible();
+    }
+    await page.goto(a.url);
+    await expect(page.getByText('温馨提示')).toBeVisible();
+    expect(runtime.logLines().length).toBeGreaterThan(0);
+    expect(runtime.logLines().filter((l) => l.includes(a.token))).toEqual([]);
   });
 });

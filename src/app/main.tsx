@@ -13,6 +13,7 @@ import { AppProcess } from '../platform/browser/app_process';
 import { assetUrl } from '../platform/browser/assets';
 import { BridgeClient } from '../platform/browser/bridge/bridge_client';
 import { ChannelRegistry } from '../platform/browser/bridge/channel_registry';
+import { installDisconnectNotice } from '../platform/browser/bridge/disconnect_notice';
 import { BrowserClipboard } from '../platform/browser/clipboard';
 import { debugLog } from '../platform/browser/debug_log';
 import { HouseAdLayer } from '../platform/browser/ads/house_ad_views';
@@ -86,6 +87,7 @@ function registerService(name: string, register: () => unknown): void {
 
 async function main(): Promise<void> {
   const bridge = BridgeClient.forPage();
+  installDisconnectNotice(bridge, window);
   const registry = new ChannelRegistry(bridge);
   forwardDebugLog(registry);
 

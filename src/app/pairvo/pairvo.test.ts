@@ -148,6 +148,47 @@ describe('the page-side PairvoConnection', () => {
     await expect(sender.groupInfo()).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
   });
 
+  it('tells the host page when its client goes and the client page when its link ends', async () => {
+    const { hostPage, clientPage } = await twoPages();
+    const sender = new PairvoConnection(hostPage);
+    const receiver = new PairvoConnection(clientPage);
+    await sender.initialize();
+    await sender.register();
+    const info: WifiP2PInfo[] = [];
+    sender.streamWifiP2PInfo((i) => info.push(i));
+    await sender.createGroup();
+    const formed = await waitFor(() => info.find((i) => i.groupFormed));
+    const group = await sender.groupInfo();
+    const connects: string[] = [];
+    expect(await sender.startSocket(downloadFolder, formed.groupOwnerAddress, 10, (_n, a) => connects.push(a), () => undefined, () => undefined)).toBe(true);
+    const gone: string[] = [];
+    sender.onPeerDisconnect((a) => gone.push(a));
+    const closed: number[] = [];
+    receiver.onCloseSocket(() => closed.push(1));
+
+    await receiver.initialize();
+    await receiver.register();
+    const peers: DiscoveredPeers[][] = [];
+    receiver.streamPeers((p) => peers.push(p));
+    const clientInfo: WifiP2PInfo[] = [];
+    receiver.streamWifiP2PInfo((i) => clientInfo.push(i));
+    await receiver.discover();
+    const peer = await waitFor(() => peers.flat().find((p) => group?.groupNetworkName.includes(p.deviceName)));
+    expect(await receiver.connect(peer.deviceAddress)).toBe(true);
+    const joined = await waitFor(() => clientInfo.find((i) => i.isConnected));
+    // A failed attempt (nothing listens there) ends no link that had connected.
+    expect(await receiver.connectToSocket(downloadFolder, '192.168.49.77', () => undefined, () => undefined, () => undefined)).toBe(false);
+    expect(await receiver.connectToSocket(downloadFolder, joined.groupOwnerAddress, () => undefined, () => undefined, () => undefined)).toBe(true);
+    await waitFor(() => connects.length === 1);
+    expect(closed).toEqual([]);
+
+    // The new phone's page closes its link: the host hears of the client, the client of its link.
+    await receiver.closeSocket();
+    await waitFor(() => gone.length === 1 && closed.length === 1);
+    expect(gone).toEqual(connects);
+    expect(await sender.linkState()).toMatchObject({ running: true, connections: 0 });
+  });
+
   it('refuses a handle of another page and bad arguments with typed errors', async () => {
     const { hostService, hostPage } = await twoPages();
     const mine = new PairvoConnection(hostPage);

@@ -42,6 +42,7 @@ export class PairvoConnection {
   private readonly peers: StreamListeners<DiscoveredPeers[]> = { listeners: new Set() };
   private readonly info: StreamListeners<WifiP2PInfo> = { listeners: new Set() };
   private readonly closeListeners = new Set<() => void>();
+  private readonly disconnectListeners = new Set<(address: string) => void>();
   private knownHandle: number | null = null;
   private disposed = false;
   private readonly permissions: PairvoConnectionOptions['permissions'];
@@ -81,8 +82,19 @@ export class PairvoConnection {
         this.runs.get(e.value.run)?.receiveString(e.value.text);
         break;
       case 'onCloseSocket':
-        for (const fn of [...this.closeListeners]) {
-          fn();
+        // Only a link that had connected has ended for the page; the server of a failed
+        // attempt going away is no news.
+        if (e.value.run !== null && this.runs.has(e.value.run)) {
+          for (const fn of [...this.closeListeners]) {
+            fn();
+          }
+        }
+        break;
+      case 'onDisconnect':
+        if (this.runs.has(e.value.run)) {
+          for (const fn of [...this.disconnectListeners]) {
+            fn(e.value.address);
+          }
         }
         break;
       case 'foundPeers':
@@ -158,11 +170,25 @@ export class PairvoConnection {
     return this.link.linkState(await this.h());
   }
 
-  /** Calls `fn` each time a running link ends; answers its removal. */
+  /**
+   * Calls `fn` each time a link that had connected ends: closed by either side, or found
+   * dead because the other side stopped answering. Answers its removal.
+   */
   onCloseSocket(fn: () => void): Unsubscribe {
     this.closeListeners.add(fn);
     return () => {
       this.closeListeners.delete(fn);
+    };
+  }
+
+  /**
+   * Host role: calls `fn` with the client's address ("ip:4045", as `onConnect` gave it)
+   * each time one client's connection ends; the host role itself goes on. Answers its removal.
+   */
+  onPeerDisconnect(fn: (address: string) => void): Unsubscribe {
+    this.disconnectListeners.add(fn);
+    return () => {
+      this.disconnectListeners.delete(fn);
     };
   }
 

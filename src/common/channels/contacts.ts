@@ -1,6 +1,7 @@
 /**
- * The phone's address book (its contacts.vcf), answered by the runtime. Reading needs the
- * "contacts" permission granted; otherwise it fails with `PERMISSION_DENIED`.
+ * The phone's address book (its contacts.vcf), answered by the runtime. Reading and adding
+ * need the "contacts" permission granted; otherwise they fail with `PERMISSION_DENIED`.
+ * A malformed list to add fails with `CONTACTS_BAD_ARGUMENT` and adds nothing.
  */
 export const CONTACTS_CHANNEL = 'platform.contacts';
 
@@ -20,7 +21,25 @@ export interface Contact {
   phones: ContactPhone[];
 }
 
+/** A contact to add: its display name and one number (the empty text when it has none). */
+export interface NewContact {
+  displayName: string;
+  number: string;
+}
+
+/** Most contacts one `addContacts` call takes, and the longest name or number. */
+export const ADD_CONTACTS_MAX = 100_000;
+export const CONTACT_TEXT_MAX = 1000;
+
 export interface ContactsMethods {
   /** Every contact, sorted by given name (display name when it has none), Chinese by pinyin. */
   getContacts(): Contact[];
+  /**
+   * Adds each contact that the address book does not hold yet (a contact of the same
+   * display name with the same number, written with or without blanks and dashes), once,
+   * as a vCard after the existing ones. The book is rewritten atomically and keeps every
+   * entry it had byte for byte, cards it cannot read included. Contacts without a name
+   * are left out. Answers how many were added.
+   */
+  addContacts(a: { contacts: NewContact[] }): { added: number };
 }

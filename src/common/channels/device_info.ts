@@ -1,6 +1,6 @@
 /**
  * Device facts of the phone as the device-info tab reads them: the Android build record,
- * the battery level and the screen brightness. Answered by the runtime from the phone's
+ * the screen's metrics, the battery level and the screen brightness. Answered by the runtime from the phone's
  * profile, or from the machine when the profile asks for it.
  */
 export const DEVICE_INFO_CHANNEL = 'platform.device';
@@ -15,7 +15,16 @@ export interface AndroidDeviceRecord {
   sdkInt: number;
 }
 
+/** The screen as Android's display metrics give it: the panel in physical pixels and pixels per dp. */
+export interface ScreenMetrics {
+  widthPixels: number;
+  heightPixels: number;
+  pixelRatio: number;
+}
+
 export type DeviceInfoMethods = {
+  /** The phone's screen: its size in physical pixels and its pixel ratio. */
+  screen(): ScreenMetrics;
   androidInfo(): AndroidDeviceRecord;
   /** The battery level as an integer percent 0..100; fails with `DEVICE_BATTERY_UNAVAILABLE`. */
   batteryLevel(): number;

@@ -51,12 +51,28 @@ export interface StorageListing {
  */
 export const FILES_CHANNEL = 'platform.files';
 
+/** How many files `find` answers when no limit is given. */
+export const FIND_LIMIT = 500;
+/** The most files one `find` answers, whatever limit is asked: a whole phone's photos, with room. */
+export const FIND_MAX_LIMIT = 100_000;
+
 export interface FilesMethods {
+  /** Every entry of one folder in one answer, without reading any file's contents. */
   list(a: { path: string } & StorageFilter): StorageListing;
   stat(a: { path: string }): StorageEntry;
-  /** Every matching file under `path` (default the storage root), newest first, at most `limit` (default 500). */
+  /**
+   * Every matching file under `path` (default the storage root), newest first, at most
+   * `limit` (default `FIND_LIMIT`, never more than `FIND_MAX_LIMIT`); a limit that is not a
+   * positive whole number fails with `FILES_BAD_LIMIT`.
+   */
   find(a: { path?: string; limit?: number } & StorageFilter): StorageEntry[];
 }
+
+/**
+ * The phone file route's query key asking for a picture's small form: "1" answers a JPEG
+ * by the thumbnail embedded in its Exif block when it has one, else the file itself.
+ */
+export const PHONE_FILE_THUMBNAIL_PARAM = 'thumb';
 
 /** One file picked in the document picker. */
 export interface PlatformFile {
@@ -141,24 +157,29 @@ export function mediaKindOf(name: string, mimeType = ''): 'image' | 'video' | 'a
   return 'other';
 }
 
-/** Whether a file of this name and type passes a picker filter. */
-export function matchesFilter(name: string, mimeType: string, filter: StorageFilter): boolean {
+/**
+ * The test of a picker filter, prepared once for a whole listing: whether a file of a
+ * name and type passes it.
+ */
+export function storageFilterTest(filter: StorageFilter): (name: string, mimeType: string) => boolean {
   const kind = filter.kind ?? 'any';
-  const media = mediaKindOf(name, mimeType);
   switch (kind) {
     case 'any':
-      return true;
+      return () => true;
     case 'media':
-      return media === 'image' || media === 'video';
+      return (name, mimeType) => {
+        const media = mediaKindOf(name, mimeType);
+        return media === 'image' || media === 'video';
+      };
     case 'image':
     case 'video':
     case 'audio':
-      return media === kind;
+      return (name, mimeType) => mediaKindOf(name, mimeType) === kind;
     case 'custom': {
-      const allowed = (filter.allowedExtensions ?? []).map((e) => e.replace(/^\./, '').toLowerCase());
-      return allowed.length === 0 || allowed.includes(extensionOf(name));
+      const allowed = new Set((filter.allowedExtensions ?? []).map((e) => e.replace(/^\./, '').toLowerCase()));
+      return (name) => allowed.size === 0 || allowed.has(extensionOf(name));
     }
     default:
-      return false;
+      return () => false;
   }
 }

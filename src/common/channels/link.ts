@@ -83,7 +83,14 @@ export type LinkEvent =
   | LinkEventOf<'onConnect', { run: number; name: string | null; address: string }>
   | LinkEventOf<'transferUpdate', { run: number; update: TransferUpdate }>
   | LinkEventOf<'receiveString', { run: number; text: string }>
-  | LinkEventOf<'onCloseSocket', null>
+  /**
+   * The link ended (closed by this side, by the other side, or found dead). `run` is the
+   * run that had connected on it; null when the link that ended never connected (the
+   * server of an attempt that failed).
+   */
+  | LinkEventOf<'onCloseSocket', { run: number | null }>
+  /** Host: the connection of one client of run `run` ended; the host role goes on. */
+  | LinkEventOf<'onDisconnect', { run: number; address: string }>
   | LinkEventOf<'foundPeers', DiscoveredPeers[]>
   | LinkEventOf<'foundPeersError', LinkStreamError>
   | LinkEventOf<'connectionInfo', WifiP2PInfo>

@@ -62,7 +62,9 @@ describe('opening', () => {
     const { db, sql } = database();
     await db.open();
     expect(db.path).toBe(path.join(phone, 'databases', 'vantri_database.db_manager'));
-    expect(sql).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'BEGIN', ...CREATE_STATEMENTS, 'PRAGMA user_version = 1', 'COMMIT']);
+    const creation = sql.slice(sql.indexOf('BEGIN'));
+    expect(sql.slice(0, 2)).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(creation).toEqual(['BEGIN', ...CREATE_STATEMENTS, 'PRAGMA user_version = 1', 'COMMIT']);
     const r = raw();
     expect(r.pragma('user_version', { simple: true })).toBe(1);
     const tables = r.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string; sql: string }[];
@@ -134,6 +136,74 @@ describe('opening', () => {
     open.push(db);
     expect(db.isOpen).toBe(true);
     expect(existsSync(db.path)).toBe(true);
+  });
+});
+
+/** The file's tables as SQL texts, and its version, for a before/after comparison. */
+function fileState(r: Database.Database): { version: unknown; tables: unknown[] } {
+  return {
+    version: r.pragma('user_version', { simple: true }),
+    tables: r.prepare("SELECT name, sql FROM sqlite_master ORDER BY rowid").all(),
+  };
+}
+
+const [FILE_TABLE, CONTACTS_TABLE, APK_TABLE] = CREATE_STATEMENTS;
+/** A FileRecordBean of another app: same name, other columns. */
+const FOREIGN_FILE_TABLE = 'CREATE TABLE `FileRecordBean` (`id` INTEGER PRIMARY KEY, `name` TEXT, `size` INTEGER)';
+
+describe('schema check', () => {
+  it.each([
+    { file: 'a version-1 file with the three tables', version: 1, tables: [FILE_TABLE, CONTACTS_TABLE, APK_TABLE] },
+    { file: 'a version-0 file with no tables', version: 0, tables: [] },
+    { file: 'a version-0 file with some of the three tables', version: 0, tables: [FILE_TABLE] },
+  ])('opens $file and keeps or adds the three tables', async ({ version, tables }) => {
+    await mkdir(path.join(phone, 'databases'));
+    const r = raw();
+    tables.forEach((t) => r.exec(t));
+    r.pragma(`user_version = ${version}`);
+    const { db } = database();
+    await db.fileRecordDao.insert([image(2)]);
+    expect(await db.fileRecordDao.queryAll(2, 1)).toEqual([{ id: 1, ...image(2) }]);
+    expect(fileState(r).version).toBe(1);
+    expect(r.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual(['ApkRecordBean', 'ContactsRecordBean', 'FileRecordBean']);
+  });
+
+  it.each([
+    { file: 'a version-0 file with a foreign FileRecordBean', version: 0, tables: [FOREIGN_FILE_TABLE], table: 'FileRecordBean' },
+    { file: 'a version-1 file with a foreign FileRecordBean', version: 1, tables: [FOREIGN_FILE_TABLE, CONTACTS_TABLE, APK_TABLE], table: 'FileRecordBean' },
+    {
+      file: 'a file whose ApkRecordBean has an extra column',
+      version: 1,
+      tables: [FILE_TABLE, CONTACTS_TABLE, APK_TABLE.replace('`apkType` INTEGER', '`apkType` INTEGER, `apkIcon` BLOB')],
+      table: 'ApkRecordBean',
+    },
+    { file: 'a file whose contacts flag is TEXT', version: 1, tables: [FILE_TABLE, CONTACTS_TABLE.replace('`isChecked` INTEGER', '`isChecked` TEXT'), APK_TABLE], table: 'ContactsRecordBean' },
+    { file: 'a file whose id is no primary key', version: 1, tables: [FILE_TABLE.replace(', PRIMARY KEY (`id`)', ''), CONTACTS_TABLE, APK_TABLE], table: 'FileRecordBean' },
+    { file: 'a version-1 file without ContactsRecordBean', version: 1, tables: [FILE_TABLE, APK_TABLE], table: 'ContactsRecordBean' },
+    { file: 'a file with a table the history does not use', version: 0, tables: ['CREATE TABLE notes (body TEXT)'], table: 'notes' },
+  ])('refuses $file with DB_SCHEMA_MISMATCH and leaves it untouched', async ({ version, tables, table }) => {
+    await mkdir(path.join(phone, 'databases'));
+    const r = raw();
+    tables.forEach((t) => r.exec(t));
+    r.pragma(`user_version = ${version}`);
+    const before = fileState(r);
+    const { db } = database();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const e = await errorOf(db.fileRecordDao.insert([image(2)]));
+      expect(e).toBeInstanceOf(PlatformError);
+      expect((e as PlatformError).code).toBe('DB_SCHEMA_MISMATCH');
+      expect(e.message).toContain(table);
+      expect((e as PlatformError).details).toEqual({ version, table });
+    }
+    expect(db.isOpen).toBe(false);
+    expect(fileState(r)).toEqual(before);
+  });
+
+  it('names the columns it found and the ones it expected', async () => {
+    await mkdir(path.join(phone, 'databases'));
+    raw().exec(FOREIGN_FILE_TABLE);
+    const e = await errorOf(database().db.open());
+    expect(e.message).toContain('has a table FileRecordBean of columns (id INTEGER PK, name TEXT, size INTEGER), expected (id INTEGER PK, fileName TEXT,');
   });
 });
 
@@ -216,6 +286,14 @@ describe('queryAll', () => {
     expect(await db.fileRecordDao.queryAll(1, 1)).toEqual([]);
     expect(await db.fileRecordDao.queryAll(2, 2)).toEqual([]);
     expect(await db.fileRecordDao.queryAll(1, 2)).toHaveLength(1);
+  });
+
+  it('answers the first rows of a direction and type, in the order of queryAll', async () => {
+    const { db } = database();
+    await db.fileRecordDao.insert([image(1, 'a.jpg'), image(2, 'b.jpg'), image(1, 'c.jpg'), { ...image(1, 'd.mp4'), fileType: 2 }, image(1, 'e.jpg')]);
+    const names = (list: FileRecordBean[]) => list.map((r) => r.fileName);
+    expect(names(await db.fileRecordDao.queryFirst(1, 1, 2))).toEqual(['a.jpg', 'c.jpg']);
+    expect(names(await db.fileRecordDao.queryFirst(1, 1, 10))).toEqual(names(await db.fileRecordDao.queryAll(1, 1)));
   });
 
   it('returns only the asked direction of apps and contacts', async () => {

@@ -8,6 +8,12 @@
  * next open), and open (nothing to do). Every operation waits for the open; one issued
  * before `open()` was called starts it, so nothing is refused or dropped while the page's
  * start-up is still opening the database in the background.
+ *
+ * Before it creates or uses anything, the open compares the file's tables, column by
+ * column, with the three it would create. A file that holds other tables or tables of
+ * other columns is refused with `DB_SCHEMA_MISMATCH` and left as it is: the naive "CREATE
+ * TABLE IF NOT EXISTS" would keep a foreign `FileRecordBean`, mark the file version 1 and
+ * then fail every insert on every later open.
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -25,6 +31,81 @@ export const CREATE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS `ContactsRecordBean` (`id` INTEGER, `connectsName` TEXT, `connectsPhone` TEXT, `firstLetter` TEXT, `isShowLetter` INTEGER, `isChecked` INTEGER, `connectsType` INTEGER, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `ApkRecordBean` (`id` INTEGER, `apkPackageName` TEXT, `apkName` TEXT, `apkPath` TEXT, `apkPic` TEXT, `apkSize` INTEGER, `isSelected` INTEGER, `apkType` INTEGER, PRIMARY KEY (`id`))',
 ];
+
+/** One column as `PRAGMA table_info` reports it. */
+export interface ColumnInfo {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: unknown;
+  pk: number;
+}
+
+export type TableShapes = ReadonlyMap<string, readonly ColumnInfo[]>;
+
+/** The user tables of a connection with their columns, in creation order. */
+export function tableShapes(db: Database.Database): Map<string, ColumnInfo[]> {
+  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid").pluck().all() as string[];
+  return new Map(
+    names.map((name) => [
+      name,
+      (db.pragma(`table_info(${quoteIdentifier(name)})`) as ColumnInfo[]).map(({ name: n, type, notnull, dflt_value, pk }) => ({ name: n, type: type.toUpperCase(), notnull, dflt_value, pk })),
+    ]),
+  );
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+let expected: TableShapes | null = null;
+
+/** The tables `CREATE_STATEMENTS` make, read back from a scratch in-memory database. */
+export function expectedTableShapes(): TableShapes {
+  if (!expected) {
+    const scratch = new Database(':memory:');
+    try {
+      CREATE_STATEMENTS.forEach((sql) => scratch.exec(sql));
+      expected = tableShapes(scratch);
+    } finally {
+      scratch.close();
+    }
+  }
+  return expected;
+}
+
+function describeColumns(columns: readonly ColumnInfo[]): string {
+  return columns.map((c) => `${c.name} ${c.type}${c.pk ? ' PK' : ''}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value !== null ? ` DEFAULT ${String(c.dflt_value)}` : ''}`).join(', ');
+}
+
+function sameColumns(a: readonly ColumnInfo[], b: readonly ColumnInfo[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.name === b[i].name && c.type === b[i].type && c.notnull === b[i].notnull && c.dflt_value === b[i].dflt_value && c.pk === b[i].pk);
+}
+
+/**
+ * Why a file's tables are not the history's, or null when they are. A file of version 1
+ * holds exactly the three tables; a file of version 0 holds none, or some of the three
+ * (the rest are created).
+ */
+export function schemaMismatch(found: TableShapes, version: number): { table: string; problem: string } | null {
+  const want = expectedTableShapes();
+  for (const [table, columns] of found) {
+    const expectedColumns = want.get(table);
+    if (!expectedColumns) {
+      return { table, problem: `holds a table ${table} that the history does not use` };
+    }
+    if (!sameColumns(columns, expectedColumns)) {
+      return { table, problem: `has a table ${table} of columns (${describeColumns(columns)}), expected (${describeColumns(expectedColumns)})` };
+    }
+  }
+  if (version === SCHEMA_VERSION) {
+    const missing = [...want.keys()].find((t) => !found.has(t));
+    if (missing !== undefined) {
+      return { table: missing, problem: `lacks the table ${missing}` };
+    }
+  }
+  return null;
+}
 
 export interface AppDatabaseOptions {
   /** File name inside `databases/`; the default is the system's. */
@@ -116,12 +197,21 @@ export class AppDatabase implements RecordDatabase {
     try {
       this._onConfigure(db);
       const version = db.pragma('user_version', { simple: true });
-      if (version === 0) {
-        db.transaction(() => this._onCreate(db))();
-      } else if (version !== SCHEMA_VERSION) {
+      if (version !== 0 && version !== SCHEMA_VERSION) {
         throw new PlatformError('DB_VERSION_UNSUPPORTED', `history database ${this.path} has schema version ${String(version)}, expected ${SCHEMA_VERSION}`, {
           version,
         });
+      }
+      // Checked before anything is written, so that a refused file stays as it was.
+      const mismatch = schemaMismatch(tableShapes(db), version);
+      if (mismatch) {
+        throw new PlatformError('DB_SCHEMA_MISMATCH', `history database ${this.path} ${mismatch.problem}; move the file away to start a new history`, {
+          version,
+          table: mismatch.table,
+        });
+      }
+      if (version === 0) {
+        db.transaction(() => this._onCreate(db))();
       }
       this._onOpen(db);
       return db;

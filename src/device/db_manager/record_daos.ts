@@ -81,6 +81,11 @@ export class SqliteFileRecordDao implements FileRecordDao {
   queryAll(fileRecordType: number, fileType: number): Promise<FileRecordBean[]> {
     return this.table.query('SELECT * FROM FileRecordBean WHERE fileRecordType=?1 and fileType=?2', [fileRecordType, fileType]);
   }
+
+  /** The first `limit` rows of `queryAll`, in the same order. */
+  queryFirst(fileRecordType: number, fileType: number, limit: number): Promise<FileRecordBean[]> {
+    return this.table.query('SELECT * FROM FileRecordBean WHERE fileRecordType=?1 and fileType=?2 LIMIT ?3', [fileRecordType, fileType, limit]);
+  }
 }
 
 export class SqliteApkRecordDao implements ApkRecordDao {

@@ -36,6 +36,9 @@ describe('records service', () => {
     ['contactsRecordInsert', { records: [{ connectsName: 'a', isChecked: 'yes' }] }, 'RECORD_BAD_VALUE'],
     ['apkRecordInsert', { records: [{ apkSize: '12' }] }, 'RECORD_BAD_VALUE'],
     ['fileRecordInsert', { records: [null] }, 'RECORD_BAD_VALUE'],
+    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1 }, 'RECORDS_BAD_ARGUMENT'],
+    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 0 }, 'RECORDS_BAD_ARGUMENT'],
+    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 1001 }, 'RECORDS_BAD_ARGUMENT'],
   ])('refuses %s(%j) with %s', async (method, arg, code) => {
     await expect(call(method, arg)).rejects.toMatchObject({ code });
   });

@@ -4,6 +4,7 @@
  * strictly (`RECORD_BAD_VALUE` names the field), directions and types must be integers
  * (`RECORDS_BAD_ARGUMENT`). A batch with one bad record writes nothing.
  */
+import { FIRST_RECORDS_MAX } from '../../common/channels/records';
 import type { RecordsMethods } from '../../common/channels/records';
 import type { ServerChannel } from '../../common/channels/channel_types';
 import { ApkRecordBean } from '../../common/db_manager/bean/apk_record_bean';
@@ -57,6 +58,13 @@ export function createRecordsService(db: AppDatabase): ServerChannel<RecordsMeth
     },
     async fileRecordQueryAll(a) {
       return db.fileRecordDao.queryAll(int('fileRecordQueryAll', a, 'fileRecordType'), int('fileRecordQueryAll', a, 'fileType'));
+    },
+    async fileRecordQueryFirst(a) {
+      const limit = int('fileRecordQueryFirst', a, 'limit');
+      if (limit < 1 || limit > FIRST_RECORDS_MAX) {
+        throw new PlatformError('RECORDS_BAD_ARGUMENT', `records.fileRecordQueryFirst needs "limit" from 1 to ${FIRST_RECORDS_MAX}`);
+      }
+      return db.fileRecordDao.queryFirst(int('fileRecordQueryFirst', a, 'fileRecordType'), int('fileRecordQueryFirst', a, 'fileType'), limit);
     },
     async apkRecordInsert(a) {
       await db.apkRecordDao.insert(records('apkRecordInsert', a, ApkRecordBean.fromJson));

@@ -1,8 +1,11 @@
 /**
  * A hostile peer against a running host link on loopback: thousands of generated malformed
- * frames and file requests. The host must stay up, write nothing outside its download
- * folder, serve nothing it did not offer and keep its memory bounded.
+ * frames and file requests, floods of requests that never read, and members of the group
+ * that are not peers of the link. The host must stay up, write nothing outside its
+ * download folder, serve nothing it did not offer, hear only its peers and keep its memory
+ * bounded.
  */
+import { createHash, randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -15,13 +18,17 @@ import { entrySeparator, escapePath, offerMarker, sizeSeparator } from '../../co
 import { OsNet } from '../net/os_net';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { PairvoConnection } from '../pairvo/pairvo';
-import { portFree, waitFor } from '../pairvo/test_phones';
+import { claimLoopbackBase, waitFor } from '../pairvo/test_phones';
 import { PathMap } from '../phone/path_map';
 import { SimAir } from '../radio/sim_air';
+import { maxRequestsPerAddress } from '../pairvo/request_limits';
 
 const downloadFolder = '/storage/emulated/0/Download/transfer/';
 const offeredPath = '/storage/emulated/0/DCIM/offered.jpg';
 const secretPath = '/storage/emulated/0/Documents/secret.txt';
+const bigPath = '/storage/emulated/0/Movies/big.bin';
+/** Larger than a read chunk plus what loopback sockets take in: a response that is not read stalls holding its buffer. */
+const bigBytes = randomBytes(24 * 1024 * 1024);
 
 /** A small deterministic generator, so a failing frame can be found again. */
 function prng(seed: number): () => number {
@@ -35,14 +42,9 @@ function prng(seed: number): () => number {
   };
 }
 
+/** Three octets "127.x.77" inside a loopback base held by this process. */
 async function freeLoopbackBase(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const base = `127.${10 + Math.floor(Math.random() * 80)}.${Math.floor(Math.random() * 250)}`;
-    if ((await portFree(`${base}.1`, 4045)) && (await portFree(`${base}.7`, 4045)) && (await portFree(`${base}.7`, 8080))) {
-      return base;
-    }
-  }
-  throw new Error('no free loopback base');
+  return `${await claimLoopbackBase()}.77`;
 }
 
 async function tree(dir: string): Promise<string[]> {
@@ -57,9 +59,10 @@ async function tree(dir: string): Promise<string[]> {
   return out;
 }
 
-function get(url: string, method = 'GET'): Promise<{ status: number; body: string }> {
+/** An HTTP request from `localAddress` (the platform's choice when none); answers status and body, status 0 when it failed. */
+function get(url: string, method = 'GET', localAddress?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve) => {
-    const req = http.request(url, { method, agent: false }, (res) => {
+    const req = http.request(url, { method, agent: false, localAddress }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => {
         body += c.toString('latin1');
@@ -73,9 +76,43 @@ function get(url: string, method = 'GET'): Promise<{ status: number; body: strin
   });
 }
 
-function openWs(url: string): Promise<WebSocket> {
+/** Fetches `url` from `localAddress`, reading every byte: status and the body's sha-256. */
+function download(url: string, localAddress: string): Promise<{ status: number; sha256: string; bytes: number }> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent: false, localAddress }, (res) => {
+      const hash = createHash('sha256');
+      let bytes = 0;
+      res.on('data', (c: Buffer) => {
+        hash.update(c);
+        bytes += c.length;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, sha256: hash.digest('hex'), bytes }));
+      res.on('error', () => resolve({ status: 0, sha256: '', bytes }));
+    });
+    req.on('error', () => resolve({ status: 0, sha256: '', bytes: 0 }));
+    req.setTimeout(30_000, () => req.destroy());
+  });
+}
+
+/** A raw connection from `localAddress` that sends one request and never reads a byte of the answer. */
+function stalledRequest(host: string, localAddress: string, pathAndQuery: string): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const sock = net.connect({ host, port: 4045, localAddress });
+    sock.on('error', () => undefined);
+    sock.pause();
+    sock.once('connect', () => {
+      sock.write(`GET ${pathAndQuery} HTTP/1.1\r\nHost: ${host}:4045\r\n\r\n`);
+      resolve(sock);
+    });
+    sock.once('close', () => resolve(sock));
+  });
+}
+
+const sha256 = (b: Buffer): string => createHash('sha256').update(b).digest('hex');
+
+function openWs(url: string, localAddress?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });
+    const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 64 * 1024 * 1024, localAddress });
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
@@ -101,7 +138,8 @@ describe('a hostile peer against a host link', () => {
     for (const [p, c] of [
       [offeredPath, 'OFFERED-BYTES'],
       [secretPath, 'STORAGE-SECRET'],
-    ]) {
+      [bigPath, bigBytes],
+    ] as const) {
       await fsp.mkdir(path.dirname(pathMap.toHost(p)), { recursive: true });
       await fsp.writeFile(pathMap.toHost(p), c);
     }
@@ -287,6 +325,9 @@ describe('a hostile peer against a host link', () => {
 
   it('serves only the offered file for the offered id', async () => {
     const own = `http://${base}.1:4045`;
+    // Asked by a peer of the link, so only the file checks refuse.
+    const peer = `${base}.5`;
+    const ws = await openWs(`ws://${base}.1:4045/ws?as=peer&ip=${peer}`, peer);
     const [offer] = (await host.sendFiletoSocket([offeredPath]))!;
     const refused = [
       `/file?path=${secretPath}&id=${offer.id}`,
@@ -307,14 +348,128 @@ describe('a hostile peer against a host link', () => {
     ];
     const before = updates.length;
     for (const q of refused) {
-      const r = await get(own + q);
+      const r = await get(own + q, 'GET', peer);
       expect([r.status, q]).not.toEqual([200, q]);
       expect(r.body).not.toMatch(/SECRET|OFFERED-BYTES/);
     }
-    expect((await get(`${own}/file?path=${offeredPath}&id=${offer.id}`, 'POST')).body).not.toContain('OFFERED-BYTES');
+    expect((await get(`${own}/file?path=${offeredPath}&id=${offer.id}`, 'POST', peer)).body).not.toContain('OFFERED-BYTES');
     // Refusals report nothing.
     expect(updates.slice(before).filter((u) => !u.receiving)).toEqual([]);
-    const served = await get(`${own}/file?path=${offeredPath}&id=${offer.id}&cancel=false`);
+    const served = await get(`${own}/file?path=${offeredPath}&id=${offer.id}&cancel=false`, 'GET', peer);
     expect(served).toEqual({ status: 200, body: 'OFFERED-BYTES' });
+    ws.close();
+  }, 60_000);
+
+  it('hears only its peers: a member that is not connected cannot end an offered file failed', async () => {
+    const own = `${base}.1`;
+    const peer = `${base}.5`;
+    const member = `${base}.8`;
+    const ws = await openWs(`ws://${own}:4045/ws?as=peer&ip=${peer}`, peer);
+    const [offer] = (await host.sendFiletoSocket([bigPath]))!;
+    const query = `/file?path=${bigPath}&id=${offer.id}`;
+    const refusedBefore = logs.filter((l) => l.includes(`from ${member}: not a peer`)).length;
+    // Aborted, never read, and "cancel=true": each used to end the offered file failed.
+    const aborted = await stalledRequest(own, member, `${query}&cancel=false`);
+    aborted.destroy();
+    const unread = await stalledRequest(own, member, `${query}&cancel=false`);
+    const cancel = await get(`http://${own}:4045${query}&cancel=true`, 'GET', member);
+    expect(cancel).toEqual({ status: 404, body: 'not found' });
+    // Even a member that claims the peer's address in its query is not the peer.
+    expect(await get(`http://${own}:4045${query}&cancel=true&ip=${peer}`, 'GET', member)).toEqual({ status: 404, body: 'not found' });
+    await waitFor(() => logs.filter((l) => l.includes(`from ${member}: not a peer`)).length >= refusedBefore + 4, 10_000);
+    unread.destroy();
+    expect(updates.filter((u) => u.id === offer.id)).toEqual([]);
+
+    // The peer's download is the only one heard, and it ends well.
+    const got = await download(`http://${own}:4045${query}&cancel=false`, peer);
+    expect(got).toMatchObject({ status: 200, bytes: bigBytes.length, sha256: sha256(bigBytes) });
+    const final = await waitFor(() => updates.find((u) => u.id === offer.id && u.completed));
+    expect(final).toMatchObject({ failed: false, count: bigBytes.length, total: bigBytes.length, receiving: false });
+    expect(updates.filter((u) => u.id === offer.id && u.completed)).toHaveLength(1);
+    ws.close();
+  }, 60_000);
+
+  it('keeps its memory bounded under 2000 requests that never read, and serves a peer meanwhile', async () => {
+    const own = `${base}.1`;
+    const member = `${base}.9`;
+    const peer = `${base}.5`;
+    const flooder = await openWs(`ws://${own}:4045/ws?as=flooder&ip=${member}`, member);
+    const good = await openWs(`ws://${own}:4045/ws?as=good&ip=${peer}`, peer);
+    const [offer] = (await host.sendFiletoSocket([bigPath]))!;
+    const query = `/file?path=${bigPath}&id=${offer.id}&cancel=false`;
+    const busyBefore = logs.filter((l) => l.includes(`from ${member}: `) && l.includes('requests of that address are running')).length;
+    const sendingBefore = logs.filter((l) => l === `<<<<<<<<< SENDING >>>>>>>>> ${bigPath}`).length;
+    global.gc?.();
+    const baseline = process.memoryUsage().rss;
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 10);
+    const flood: net.Socket[] = [];
+    // Generous beyond the goal (under 250 MB for the whole runtime); it also stops the flood
+    // early where each response holds megabytes, before the machine runs short.
+    const bound = 200 * 1024 * 1024;
+    try {
+      for (let wave = 0; wave < 20 && peak - baseline < bound; wave++) {
+        flood.push(...(await Promise.all(Array.from({ length: 100 }, () => stalledRequest(own, member, query)))));
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }
+      expect(peak - baseline).toBeLessThan(bound);
+      expect(flood).toHaveLength(2000);
+      // Every request is answered: 16 stall in their responses, the rest are turned away.
+      await waitFor(() => logs.filter((l) => l === `<<<<<<<<< SENDING >>>>>>>>> ${bigPath}`).length - sendingBefore >= maxRequestsPerAddress, 20_000);
+      await waitFor(() => logs.filter((l) => l.includes(`from ${member}: `) && l.includes('requests of that address are running')).length - busyBefore >= 2000 - maxRequestsPerAddress, 30_000);
+      expect(host.servingLimits.active).toBe(maxRequestsPerAddress);
+
+      // A peer's download during the flood completes.
+      const got = await download(`http://${own}:4045${query}`, peer);
+      expect(got).toMatchObject({ status: 200, bytes: bigBytes.length, sha256: sha256(bigBytes) });
+      await waitFor(() => updates.some((u) => u.id === offer.id && u.completed && !u.failed));
+      expect(peak - baseline).toBeLessThan(bound);
+    } finally {
+      clearInterval(sampler);
+      for (const sock of flood) {
+        sock.destroy();
+      }
+      flooder.close();
+      good.close();
+    }
+    // Once the connections are gone, so are their slots; each stalled response ended failed.
+    await waitFor(() => host.servingLimits.active === 0, 20_000);
+    await waitFor(() => updates.filter((u) => u.id === offer.id && u.completed && u.failed).length === maxRequestsPerAddress, 10_000);
+    console.log(`2000 unread requests: peak RSS ${((peak - baseline) / 1024 / 1024).toFixed(1)} MB over ${(baseline / 1024 / 1024).toFixed(1)} MB`);
+  }, 120_000);
+
+  it('ends a response its peer stopped reading, so the slot comes back', async () => {
+    const root2 = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-idle-'));
+    const pathMap = new PathMap(path.join(root2, 'storage'));
+    await fsp.mkdir(path.dirname(pathMap.toHost(bigPath)), { recursive: true });
+    await fsp.writeFile(pathMap.toHost(bigPath), bigBytes);
+    const radio = air.join({ model: 'Idle', deviceName: 'Idle', wifiEnabled: true, locationEnabled: true });
+    const idleLogs: string[] = [];
+    const idleUpdates: TransferUpdate[] = [];
+    const link = new PairvoConnection({ pathMap, net: new OsNet(), platform: new MethodChannelPairvoConnection(radio), log: (l) => idleLogs.push(l), servingIdleTimeoutMs: 300 });
+    const own = `${base}.2`;
+    const peer = `${base}.9`;
+    let stalled: net.Socket | null = null;
+    let ws: WebSocket | null = null;
+    try {
+      expect(await link.startSocket(downloadFolder, own, 10, () => undefined, (u) => idleUpdates.push(u), () => undefined)).toBe(true);
+      ws = await openWs(`ws://${own}:4045/ws?as=slow&ip=${peer}`, peer);
+      const [offer] = (await link.sendFiletoSocket([bigPath]))!;
+      stalled = await stalledRequest(own, peer, `/file?path=${bigPath}&id=${offer.id}&cancel=false`);
+      // The peer neither reads nor closes: the host ends the response itself.
+      const final = await waitFor(() => idleUpdates.find((u) => u.id === offer.id && u.completed), 10_000);
+      expect(final).toMatchObject({ failed: true, receiving: false });
+      expect(final.count).toBeLessThan(bigBytes.length);
+      expect(idleLogs).toContain(`PairvoConnection: ended a response that moved nothing for 300 ms: ${bigPath}`);
+      await waitFor(() => link.servingLimits.active === 0);
+    } finally {
+      stalled?.destroy();
+      ws?.close();
+      await link.closeSocket();
+      radio.dispose();
+      await fsp.rm(root2, { recursive: true, force: true });
+    }
   }, 60_000);
 });

@@ -5,10 +5,11 @@
  */
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import type { ChannelEndpoint } from '../../common/channels/channel_types';
 import type { LinkEvent } from '../../common/channels/link';
 import type { DiscoveredPeers, WifiP2PInfo } from '../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
-import type { LanPhoneProcess } from './lan_phone_process';
+import type { BridgeEvent, LanPhoneProcess } from './lan_phone_process';
 
 export const downloadPath = '/storage/emulated/0/Download/transfer/';
 
@@ -110,4 +111,60 @@ export async function putFile(dataRoot: string, phoneId: string, appPath: string
 /** Names in a phone's download folder (none when it does not exist). */
 export async function downloadFolderNames(dataRoot: string, phoneId: string): Promise<string[]> {
   return fsp.readdir(hostPathOf(dataRoot, phoneId, downloadPath)).catch(() => []);
+}
+
+/**
+ * A page's bridge to a runtime child, for page logic run in the test process: calls go
+ * through the child's bridge client, and the events of the channels listened to are
+ * handed over in order.
+ */
+export function pageEndpoint(phone: LanPhoneProcess): ChannelEndpoint & { close(): void } {
+  const listeners = new Map<string, Set<(v: unknown) => void>>();
+  let cursor = phone.events.length;
+  let stopped = false;
+  let pumping = false;
+  const pump = async (): Promise<void> => {
+    if (pumping) {
+      return;
+    }
+    pumping = true;
+    while (!stopped && !phone.exited) {
+      let event: BridgeEvent;
+      try {
+        event = await phone.waitEvent((e) => e, 5_000, cursor);
+      } catch {
+        continue;
+      }
+      cursor = phone.events.indexOf(event, cursor) + 1;
+      for (const fn of [...(listeners.get(event.ch) ?? [])]) {
+        fn(event.v);
+      }
+    }
+  };
+  return {
+    call: (ch, method, arg) => phone.call(ch, method, arg ?? null),
+    listen(ch, onEvent) {
+      let set = listeners.get(ch);
+      if (set === undefined) {
+        set = new Set();
+        listeners.set(ch, set);
+        phone.listen(ch).catch(() => undefined);
+      }
+      set.add(onEvent);
+      void pump();
+      return () => {
+        set.delete(onEvent);
+      };
+    },
+    close() {
+      stopped = true;
+    },
+  };
+}
+
+/** Every file under a phone's download folder, with its path below it (none when it does not exist). */
+export async function downloadFolderFiles(dataRoot: string, phoneId: string): Promise<string[]> {
+  const root = hostPathOf(dataRoot, phoneId, downloadPath);
+  const entries = await fsp.readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((e) => e.isFile()).map((e) => path.relative(root, path.join(e.parentPath, e.name)));
 }

@@ -94,9 +94,9 @@ describe('downloads checked by their digest and resumed after a cut', () => {
   it.each([
     // Resumed from the bytes on disk, at most the cut's position (1 MiB + 17, then 2 MiB + 17).
     ['cut twice, resumed from what it holds', 'cut.bin', 1, [1024 * 1024 + 17, 2 * 1024 * 1024 + 17], data.length],
-    // A chunked answer has no length: its records carry -1 as their total.
-    ['cut, and sent whole again by a server that ignores the range', 'restart.bin', 2, [1024 * 1024], -1],
-    ['not cut, with a matching trailer', 'good-digest.bin', 3, [], -1],
+    // A chunked answer has no length: its records take the offer's size as their total.
+    ['cut, and sent whole again by a server that ignores the range', 'restart.bin', 2, [1024 * 1024], data.length],
+    ['not cut, with a matching trailer', 'good-digest.bin', 3, [], data.length],
     ['without any digest', 'plain.bin', 4, [], data.length],
   ])('stores a file %s, byte for byte', async (_what, name, id, cuts, total) => {
     await t.offer([{ name, id, size: data.length }]);

@@ -2,13 +2,22 @@
  * The runtime's `link` service: PairvoConnection objects of a phone's pages, by handle.
  * Callbacks and streams go to the owning page as `link.events`; a page's handles are
  * disposed when its bridge closes.
+ *
+ * The page also learns when its link goes: `onCloseSocket` with the run that had
+ * connected, and on a host `onDisconnect` for each client connection that ended. The
+ * connections are watched by a heartbeat (a cut link sends no close), and the downloads
+ * of a link end with it.
  */
 import type { CallContext, ServerChannel } from '../../common/channels/channel_types';
 import type { Handle, LinkEvent, LinkMethods } from '../../common/channels/link';
 import { LINK_EVENTS_CHANNEL } from '../../common/channels/link';
 import { PlatformError, toErrorShape } from '../../common/errors';
+import type { WebSocket } from 'ws';
 import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
+import type { HeartbeatTimes } from './link_heartbeat';
+import { defaultHeartbeat, LinkHeartbeat } from './link_heartbeat';
+import { LinkDownloads } from './link_downloads';
 import { PairvoConnection } from './pairvo';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 
@@ -21,6 +30,15 @@ export interface LinkServiceDeps {
   log: (line: string) => void;
   /** Start the next download batch as soon as the previous one ended (no one-second poll). */
   continuousBatches?: boolean;
+  /** How the link's connections are watched (a ping every 2 s, ended after 6 s of silence). */
+  heartbeat?: HeartbeatTimes;
+}
+
+/** A connection of a link as the page knows it. */
+interface Watched {
+  run: number;
+  role: 'host' | 'client';
+  address: string;
 }
 
 interface Entry {
@@ -32,6 +50,13 @@ interface Entry {
   registered: boolean;
   usedGroup: boolean;
   stopClose: () => void;
+  downloads: LinkDownloads;
+  heartbeat: LinkHeartbeat;
+  /** The role of the last start. */
+  role: 'host' | 'client';
+  /** The run that connected on the running link (null before a connection, after a close). */
+  connectedRun: number | null;
+  watched: WeakMap<WebSocket, Watched>;
 }
 
 function isHandleArg(a: unknown): a is Handle {
@@ -80,7 +105,10 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     e.peers?.();
     e.info?.();
     e.stopClose();
+    e.heartbeat.stop();
     await e.link.closeSocket();
+    // Nothing of a disposed page goes on fetching.
+    e.downloads.abortAll();
     // As the page's own disposal: the group it formed or joined goes, its receiver too.
     if (e.usedGroup && !keepGroup) {
       await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${toErrorShape(err).message}`));
@@ -91,6 +119,31 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     return true;
   };
 
+  /**
+   * A connection of run `run` came up: the connections not yet watched are its own. On a
+   * host each one that ends is told to the page; a client's link ends with its one
+   * connection, also when an error ended that connection first (the link would otherwise
+   * stay "running" without ever receiving again).
+   */
+  const connected = (e: Entry, run: number, role: 'host' | 'client', address: string): void => {
+    e.connectedRun = run;
+    for (const ws of e.link.sockets) {
+      if (e.watched.has(ws)) {
+        continue;
+      }
+      const w: Watched = { run, role, address };
+      e.watched.set(ws, w);
+      ws.once('close', () => {
+        if (w.role === 'host') {
+          e.emit('onDisconnect', { run: w.run, address: w.address });
+        } else if (e.link.sockets.includes(ws)) {
+          void e.link.closeSocket();
+        }
+      });
+    }
+    e.heartbeat.start();
+  };
+
   const streamError = (err: unknown): { code: string; message: string } => {
     const { code, message } = toErrorShape(err);
     return { code, message };
@@ -99,10 +152,38 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
   return {
     create(_a: undefined, ctx: CallContext): number {
       const handle = nextHandle++;
-      const link = new PairvoConnection({ pathMap: deps.pathMap, net: deps.net, platform: deps.radio, log: deps.log, continuousBatches: deps.continuousBatches });
+      const downloads = new LinkDownloads(deps.net);
+      const link = new PairvoConnection({ pathMap: deps.pathMap, net: downloads.net, platform: deps.radio, log: deps.log, continuousBatches: deps.continuousBatches });
       const emit = (kind: LinkEvent['kind'], value: unknown): void => ctx.emit(LINK_EVENTS_CHANNEL, { handle, kind, value });
-      const stopClose = link.onCloseSocket(() => emit('onCloseSocket', null));
-      entries.set(handle, { pageId: ctx.pageId, link, emit, peers: null, info: null, registered: false, usedGroup: false, stopClose });
+      const heartbeat = new LinkHeartbeat(
+        () => link.sockets,
+        () => deps.log('PairvoConnection: a connection stopped answering; closing it'),
+        deps.heartbeat ?? defaultHeartbeat,
+      );
+      const entry: Entry = {
+        pageId: ctx.pageId,
+        link,
+        emit,
+        peers: null,
+        info: null,
+        registered: false,
+        usedGroup: false,
+        stopClose: () => undefined,
+        downloads,
+        heartbeat,
+        role: 'host',
+        connectedRun: null,
+        watched: new WeakMap(),
+      };
+      entry.stopClose = link.onCloseSocket(() => {
+        // A download of a run that has ended would otherwise finish on its own, after its
+        // files may have been offered again.
+        downloads.abortAll();
+        const run = entry.connectedRun;
+        entry.connectedRun = null;
+        emit('onCloseSocket', { run });
+      });
+      entries.set(handle, entry);
       if (!pagesWatched.has(ctx.pageId)) {
         pagesWatched.add(ctx.pageId);
         const pageId = ctx.pageId;
@@ -120,11 +201,15 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     startSocket(a, ctx) {
       const e = entryOf(a, ctx);
       const run = int(a, 'run');
+      e.role = 'host';
       return e.link.startSocket(
         text(a, 'downloadPath'),
         text(a, 'groupOwnerAddress'),
         int(a, 'maxConcurrentDownloads'),
-        (name, address) => e.emit('onConnect', { run, name, address }),
+        (name, address) => {
+          connected(e, run, 'host', address);
+          e.emit('onConnect', { run, name, address });
+        },
         (update) => e.emit('transferUpdate', { run, update }),
         (t) => e.emit('receiveString', { run, text: t }),
       );
@@ -133,10 +218,14 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     connectToSocket(a, ctx) {
       const e = entryOf(a, ctx);
       const run = int(a, 'run');
+      e.role = 'client';
       return e.link.connectToSocket(
         text(a, 'downloadPath'),
         text(a, 'address'),
-        (address) => e.emit('onConnect', { run, name: null, address }),
+        (address) => {
+          connected(e, run, 'client', address);
+          e.emit('onConnect', { run, name: null, address });
+        },
         (t) => e.emit('receiveString', { run, text: t }),
         (update) => e.emit('transferUpdate', { run, update }),
       );

@@ -26,6 +26,8 @@ export interface FutureDownload {
   cancelToken: AbortController;
   /** The reserved name and its host path. */
   reservation: Reservation;
+  /** The size the offer announced. */
+  size: number;
 }
 
 /** What the receiving side needs from its link object. */
@@ -104,7 +106,7 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
     }
     const path = folderPath + reservation.filename;
     report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
-    ctx.enqueue({ url: entry.url, downloading: false, id, filename: reservation.filename, path, cancelToken: new AbortController(), reservation });
+    ctx.enqueue({ url: entry.url, downloading: false, id, filename: reservation.filename, path, cancelToken: new AbortController(), reservation, size: entry.size });
   }
 }
 
@@ -151,7 +153,9 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
             },
             onProgress: (received, length) => {
               count = received;
-              total = length;
+              // A chunked answer (the one that carries a digest) tells no length: the
+              // offer's size stands in, so records keep a total the pages can count with.
+              total = length >= 0 ? length : d.size;
               report(record(d.filename, d.path, count, total, false, false, true, d.id));
             },
             ...limits,

@@ -22,10 +22,18 @@ afterEach(async () => {
   open = [];
 });
 
-/** GETs a path of a phone's file endpoint on its loopback address; answers status and body. */
-function fetchRaw(t: TwoPhones, address: string, pathAndQuery: string): Promise<{ status: number; body: string }> {
+/** A bare "/ws" connection to the host from 192.168.49.2, so that address is a peer of the host without a client link that would fetch. */
+async function probePeer(t: TwoPhones): Promise<void> {
+  const before = t.connects.length;
+  const ws = await t.client.net.connectWebSocket('ws://192.168.49.1:4045/ws?as=Probe&ip=192.168.49.2', '192.168.49.2');
+  ws.on('error', () => undefined);
+  await waitFor(() => t.connects.length > before);
+}
+
+/** GETs a path of a phone's file endpoint on its loopback address, from the loopback address of `from`; answers status and body. */
+function fetchRaw(t: TwoPhones, address: string, pathAndQuery: string, from = '192.168.49.2'): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: t.air.toLoopback(address) ?? '', port: 4045, path: pathAndQuery, agent: false }, (res) => {
+    const req = http.get({ host: t.air.toLoopback(address) ?? '', port: 4045, path: pathAndQuery, agent: false, localAddress: t.air.toLoopback(from) ?? '' }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -225,11 +233,49 @@ describe('the file endpoint', () => {
     await t.host.put(`${dcim}secret.jpg`, 'private');
     await t.host.put(`${dcim}shared.jpg`, 'public');
     await t.client.link.closeSocket();
+    await probePeer(t);
     t.host.updates.length = 0;
     const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}shared.jpg`])) ?? [];
     const answer = await fetchRaw(t, '192.168.49.1', query(rec.id));
     expect(answer).toEqual({ status: 404, body: 'not found' });
     expect(t.host.updates).toEqual([]);
+  });
+
+  it.each([
+    ['a plain request', ''],
+    ['a cancel', '&cancel=true'],
+  ])('serves and hears only the peers of the link: %s from a non-peer gets "not found" and no record', async (_what, extra) => {
+    const t = await phones();
+    await t.client.link.closeSocket();
+    await probePeer(t);
+    await t.host.put(`${dcim}shared.jpg`, 'public');
+    const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}shared.jpg`])) ?? [];
+    t.host.updates.length = 0;
+    const query = `/file?path=${dcim}shared.jpg&id=${rec.id}${extra}`;
+    expect(await fetchRaw(t, '192.168.49.1', query, '192.168.49.3')).toEqual({ status: 404, body: 'not found' });
+    expect(t.host.updates).toEqual([]);
+    expect(t.host.logs).toContain('PairvoConnection: refused a file request from 192.168.49.3: not a peer of this link');
+    expect((await fetchRaw(t, '192.168.49.1', query)).status).toBe(200);
+    expect(t.host.updates.filter((u) => u.completed)).toHaveLength(1);
+  });
+
+  it('serves the host alone on a client', async () => {
+    const t = await phones();
+    await t.client.put(`${dcim}up.txt`, 'from the client');
+    const third = await makePhone(t.air, 'ThirdPhone', 'Mate 40', 300);
+    try {
+      await joinAsClient(t.host, third);
+      // The host relays the client's offer to the third phone, whose fetch is refused.
+      const [rec] = (await t.client.link.sendFiletoSocket([`${dcim}up.txt`])) ?? [];
+      await waitFor(() => finalOf(t.host.updates, rec.id) && finalOf(third.updates, rec.id));
+      expect(finalOf(t.host.updates, rec.id)).toMatchObject({ failed: false });
+      expect(finalOf(third.updates, rec.id)).toMatchObject({ failed: true });
+      expect(t.client.updates.filter((u) => u.completed)).toEqual([expect.objectContaining({ id: rec.id, failed: false, receiving: false })]);
+      expect(t.client.logs).toContain('PairvoConnection: refused a file request from 192.168.49.3: not a peer of this link');
+    } finally {
+      await third.link.closeSocket();
+      third.radio.dispose();
+    }
   });
 
   it('fails a file that disappeared after the offer on both phones', async () => {
@@ -318,8 +364,10 @@ describe('closing', () => {
     await t.host.put(`${dcim}a.jpg`, 'a');
     const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}a.jpg`])) ?? [];
     expect(await t.host.link.closeSocket()).toBe(true);
-    expect(await t.host.link.startSocket(downloadFolder, '192.168.49.1', 10, () => undefined, () => undefined, () => undefined)).toBe(true);
+    expect(await t.host.link.startSocket(downloadFolder, '192.168.49.1', 10, (name, address) => t.connects.push({ name, address }), () => undefined, () => undefined)).toBe(true);
+    await probePeer(t);
     expect(await fetchRaw(t, '192.168.49.1', `/file?path=${dcim}a.jpg&id=${rec.id}`)).toEqual({ status: 404, body: 'not found' });
+    expect(t.host.logs.at(-1)).toBe(`PairvoConnection: refused a request for a file that was not offered: id ${rec.id}`);
   });
 });
 

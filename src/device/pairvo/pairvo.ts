@@ -10,15 +10,19 @@ import { webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
 import type { HttpHandler, Net, NetServer } from '../net/net';
+import { servingIdleTimeoutMs } from '../net/net';
 import type { PathMap } from '../phone/path_map';
+import { linkBufferPool } from './buffer_pool';
 import { DownloadQueue, discardUnstarted } from './download_queue';
+import type { FileEndpointContext } from './file_endpoint';
 import { handleFileRequest } from './file_endpoint';
 import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
-import { drawFreeId, offerableFiles, offerOf, offerRecords } from './offered_files';
+import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
 import { openDownloadFolder, release, reserveName } from './received_files';
+import { RequestLimits } from './request_limits';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
 import { errorText } from '../debug_log';
@@ -42,6 +46,8 @@ export interface PairvoConnectionDeps {
   /** The stall limits of downloads and their retry rule (the `Net` defaults and 3 × 1 s otherwise). */
   downloadLimits?: DownloadLimits;
   random?: () => number;
+  /** A file response that moves no byte for this long is ended (20 seconds). */
+  servingIdleTimeoutMs?: number;
 }
 
 export class PairvoConnection extends WifiDirectFacade {
@@ -65,6 +71,13 @@ export class PairvoConnection extends WifiDirectFacade {
   private downloadPath = '';
   /** Files offered in the current run, by transfer id. */
   private offered = new Map<number, string>();
+  /** Host: the addresses of the clients connected over "/ws" now, with their connection counts. */
+  private peers = new Map<string, number>();
+  /** Client: the host's address. */
+  private hostPeer = '';
+  /** File requests served at once, over every run of this object. */
+  readonly servingLimits = new RequestLimits();
+  private readonly servingIdleTimeoutMs: number;
   private readonly closeListeners = new Set<() => void>();
 
   /** The receiving side's view of this object. */
@@ -76,6 +89,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.net = deps.net;
     this.log = deps.log ?? (() => undefined);
     this.random = deps.random ?? Math.random;
+    this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
     this.downloadLimits = deps.downloadLimits ?? {};
     this.receiver = {
       pathMap: this.pathMap,
@@ -143,6 +157,7 @@ export class PairvoConnection extends WifiDirectFacade {
       return;
     }
     this.sockets.push(ws);
+    this.peers.set(remote, (this.peers.get(remote) ?? 0) + 1);
     ws.on('message', (data, isBinary) => {
       if (gen === this.gen) {
         this.hostMessage(gen, data, isBinary, transferUpdate, receiveString);
@@ -151,7 +166,17 @@ export class PairvoConnection extends WifiDirectFacade {
     ws.on('close', () => {
       this.log('PairvoConnection: A Device Disconnected from Socket!');
       closeQuietly(ws);
-      this.sockets = this.sockets.filter((s) => s !== ws);
+      const left = this.sockets.filter((s) => s !== ws);
+      if (left.length < this.sockets.length) {
+        // Still of the current run (a close empties the list and the peers at once).
+        const n = (this.peers.get(remote) ?? 1) - 1;
+        if (n > 0) {
+          this.peers.set(remote, n);
+        } else {
+          this.peers.delete(remote);
+        }
+      }
+      this.sockets = left;
     });
     const { name, address } = clientOf(req, remote);
     this.safely(() => onConnect(name, `${address}:${port}`));
@@ -196,6 +221,7 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownAddress = own;
       this.ownName = model ?? String(1000 + Math.floor(this.random() * 5000));
       const host = stripFirstSlash(address);
+      this.hostPeer = host;
       if (!(await this.listen(gen, transferUpdate, (_req, _remote, _accept, reject) => reject()))) {
         return false;
       }
@@ -268,7 +294,7 @@ export class PairvoConnection extends WifiDirectFacade {
     const server = await this.net.listen(this.ownAddress, port, {
       onRequest: (req, res) => {
         if (gen === this.gen && isFileRequest(req)) {
-          void handleFileRequest(this.endpointFor(gen, transferUpdate), req, res);
+          void handleFileRequest(this.endpointFor(gen, transferUpdate, this.net.toVirtual(req.socket.remoteAddress ?? '')), req, res);
         } else {
           res.destroy();
         }
@@ -295,10 +321,17 @@ export class PairvoConnection extends WifiDirectFacade {
     });
   }
 
-  private endpointFor(gen: number, transferUpdate: OnUpdate): Parameters<typeof handleFileRequest>[0] {
+  private endpointFor(gen: number, transferUpdate: OnUpdate, remote: string): FileEndpointContext {
     return {
       pathMap: this.pathMap,
+      remote,
+      // Only the peers of this link are served and heard: a client connected over "/ws"
+      // on a host, the host on a client.
+      isPeer: (address) => gen === this.gen && address !== '' && (this.peers.has(address) || address === this.hostPeer),
       offeredPath: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
+      limits: this.servingLimits,
+      pool: linkBufferPool,
+      idleTimeoutMs: this.servingIdleTimeoutMs,
       log: this.log,
       report: (u) => this.safely(() => transferUpdate(u)),
     };
@@ -330,14 +363,19 @@ export class PairvoConnection extends WifiDirectFacade {
       if (gen !== this.gen) {
         return null;
       }
-      const ids = kept.map(() => 0);
-      kept.forEach((k, i) => {
-        ids[i] = this.drawId(1_000_000_000);
-        this.offered.set(ids[i], k.path);
+      // The queue's ids in a set: asking the queue for every drawn id would make an offer
+      // quadratic while a large offer of the other side is being received.
+      const queued = new Set(this.downloads.entries.map((d) => d.id));
+      const ids = kept.map((k) => {
+        const id = drawFreeId(this.random, 1_000_000_000, (n) => this.offered.has(n) || queued.has(n));
+        this.offered.set(id, k.path);
+        return id;
       });
       const own = this.ownAddress;
       for (const ws of [...this.sockets]) {
-        sendTo(ws, await offerOf(kept, ids, own), this.log);
+        for (const message of await offerMessages(kept, ids, own)) {
+          sendTo(ws, message, this.log);
+        }
       }
       return offerRecords(kept, ids);
     } catch (e) {
@@ -372,6 +410,8 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownAddress = '';
       this.ownName = '';
       this.offered = new Map();
+      this.peers = new Map();
+      this.hostPeer = '';
       for (const ws of sockets) {
         closeQuietly(ws);
       }

@@ -50,15 +50,58 @@ export function portFree(host: string, port: number): Promise<boolean> {
   });
 }
 
-/** A sim air on a random loopback base 127.(100..250) whose group addresses are free. */
-export async function freeAir(): Promise<SimAir> {
-  for (let i = 0; i < 50; i++) {
-    const base = `127.${100 + Math.floor(Math.random() * 151)}`;
-    if ((await portFree(`${base}.49.1`, 4045)) && (await portFree(`${base}.49.2`, 4045)) && (await portFree(`${base}.49.3`, 4045))) {
-      return new SimAir({ loopbackBase: base });
+/** Every second octet of 127/8 a test air may use: not 127.0 (127.0.0.1) nor the app's own 127.168. */
+const loopbackBases: readonly string[] = Array.from({ length: 254 }, (_, i) => `127.${i + 1}`).filter((b) => b !== '127.168');
+
+/** The bases this process holds, handed out in turn once `basesPerProcess` are held. */
+const heldBases: string[] = [];
+const basesPerProcess = 4;
+let nextHeld = 0;
+
+/** The port of the socket that holds a base: bound on `<base>.255.254`, which no air uses. */
+const holdPort = 4044;
+
+/** Binds the hold socket of `base`; false when another process holds it. The socket lives as long as this process. */
+function holdBase(base: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen({ host: `${base}.255.254`, port: holdPort, exclusive: true }, () => {
+      s.unref();
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * A loopback base "127.x" that no other process uses while this one runs. The base is
+ * taken by binding a socket that stays open, not by checking that its ports are free and
+ * binding later, so two test files started at the same moment can never get the same one.
+ * A process holds at most a few bases and hands them out in turn: the air of a test that
+ * ran several tests ago has been closed by then.
+ */
+export async function claimLoopbackBase(): Promise<string> {
+  if (heldBases.length < basesPerProcess) {
+    const start = Math.floor(Math.random() * loopbackBases.length);
+    for (let i = 0; i < loopbackBases.length; i++) {
+      const base = loopbackBases[(start + i) % loopbackBases.length];
+      if (!heldBases.includes(base) && (await holdBase(base))) {
+        heldBases.push(base);
+        return base;
+      }
+    }
+    if (heldBases.length === 0) {
+      throw new Error('no loopback base is free: every 127.x is held by another process');
     }
   }
-  throw new Error('no free loopback base');
+  const base = heldBases[nextHeld % heldBases.length];
+  nextHeld++;
+  return base;
+}
+
+/** A sim air on a loopback base of its own (see claimLoopbackBase). */
+export async function freeAir(): Promise<SimAir> {
+  return new SimAir({ loopbackBase: await claimLoopbackBase() });
 }
 
 export async function makePhone(air: SimAir, name: string, model = `Model ${name}`, tickMs?: number, continuousBatches?: boolean): Promise<TestPhone> {

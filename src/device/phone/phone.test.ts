@@ -63,6 +63,25 @@ describe('Phone', () => {
     await expect(Phone.open({ dataRoot: root, id: 'phone-a' })).rejects.toMatchObject({ code: 'PROFILE_BAD', message: expect.stringContaining('sdkInt') as string });
   });
 
+  it.each([
+    [{ screen: { widthPixels: 0 } }, 'screen'],
+    [{ screen: { heightPixels: 2400.5 } }, 'screen'],
+    [{ screen: { pixelRatio: 'high' } }, 'screen'],
+    [{ storage: { capacityBytes: 1.5 } }, 'capacityBytes'],
+    [{ storage: { capacityBytes: 1000, usedBaseBytes: 2000 } }, 'usedBaseBytes'],
+  ])('refuses the screen and storage facts %j', async (profile, field) => {
+    const dir = path.join(root, 'phone-a');
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, 'profile.json'), JSON.stringify(profile));
+    await expect(Phone.open({ dataRoot: root, id: 'phone-a' })).rejects.toMatchObject({ code: 'PROFILE_BAD', message: expect.stringContaining(field) as string });
+  });
+
+  it('carries the screen and storage facts of a known model', async () => {
+    const phone = await Phone.open({ dataRoot: root, id: 'phone-b' });
+    expect(phone.profile.screen).toEqual({ widthPixels: 1200, heightPixels: 2670, pixelRatio: 3 });
+    expect(phone.profile.storage.capacityBytes).toBeGreaterThan(phone.profile.storage.usedBaseBytes);
+  });
+
   it.each(['../escape', 'a/b', '', '.hidden'])('refuses the phone id %j', async (id) => {
     await expect(Phone.open({ dataRoot: root, id })).rejects.toMatchObject({ code: 'PHONE_BAD_ID' });
   });

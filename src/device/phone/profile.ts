@@ -7,6 +7,21 @@ import type { AdProfile } from '../../common/channels/platform_profile';
 import { PlatformError } from '../../common/errors';
 import { parseJsonObject, writeFileAtomic } from '../platform/json_file';
 
+export interface ScreenFacts {
+  /** The panel's width and height in physical pixels. */
+  widthPixels: number;
+  heightPixels: number;
+  /** Physical pixels per logical pixel; the desk's frame of the phone is pixels / ratio wide and high. */
+  pixelRatio: number;
+}
+
+export interface StorageFacts {
+  /** The capacity of the phone's storage. */
+  capacityBytes: number;
+  /** What the system and other apps take; the files of the phone's storage folder come on top. */
+  usedBaseBytes: number;
+}
+
 export interface PhoneProfile {
   brand: string;
   model: string;
@@ -25,6 +40,10 @@ export interface PhoneProfile {
   /** Screen brightness from 0 to 1; from the machine instead when `brightnessFromMachine`. */
   brightness: number;
   brightnessFromMachine: boolean;
+  /** The screen as Android's display metrics give it: logical size (dp) and pixels per dp. */
+  screen: ScreenFacts;
+  /** The storage as Android's storage statistics give it, in bytes. */
+  storage: StorageFacts;
   /** The ad SDK's answers for this install and the house ads' durations. */
   ads: AdProfile;
   /** Settings of the app on this phone (e.g. `continuousBatches`). */
@@ -44,6 +63,8 @@ const BASE: PhoneProfile = {
   batteryFromMachine: false,
   brightness: 0.6,
   brightnessFromMachine: false,
+  screen: { widthPixels: 1080, heightPixels: 2400, pixelRatio: 2.75 },
+  storage: { capacityBytes: 128_000_000_000, usedBaseBytes: 30_000_000_000 },
   ads: {
     isOnlySplashAd: false,
     isBlack: false,
@@ -67,6 +88,8 @@ const KNOWN: Record<string, Partial<Omit<PhoneProfile, 'ads'>> & { ads?: Partial
     deviceName: 'Pixel 6',
     battery: 76,
     brightness: 0.55,
+    screen: { widthPixels: 1080, heightPixels: 2400, pixelRatio: 2.625 },
+    storage: { capacityBytes: 128_000_000_000, usedBaseBytes: 41_000_000_000 },
     ads: { businessId: '41230001' },
   },
   'phone-b': {
@@ -78,6 +101,8 @@ const KNOWN: Record<string, Partial<Omit<PhoneProfile, 'ads'>> & { ads?: Partial
     deviceName: 'Xiaomi 14',
     battery: 92,
     brightness: 0.7,
+    screen: { widthPixels: 1200, heightPixels: 2670, pixelRatio: 3 },
+    storage: { capacityBytes: 256_000_000_000, usedBaseBytes: 62_000_000_000 },
     ads: { businessId: '41230002' },
   },
 };
@@ -122,6 +147,16 @@ function check(p: PhoneProfile, file: string): PhoneProfile {
   }
   if (typeof p.brightness !== 'number' || p.brightness < 0 || p.brightness > 1) {
     bad('brightness must be a number from 0 to 1');
+  }
+  const positive = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v > 0;
+  if (!Number.isSafeInteger(p.screen?.widthPixels) || !Number.isSafeInteger(p.screen?.heightPixels) || !(p.screen.widthPixels > 0 && p.screen.heightPixels > 0) || !positive(p.screen.pixelRatio)) {
+    bad('screen must have whole widthPixels and heightPixels and a pixelRatio above 0');
+  }
+  if (!positive(p.storage?.capacityBytes) || !Number.isSafeInteger(p.storage.capacityBytes)) {
+    bad('storage.capacityBytes must be a whole number of bytes above 0');
+  }
+  if (!Number.isSafeInteger(p.storage.usedBaseBytes) || p.storage.usedBaseBytes < 0 || p.storage.usedBaseBytes > p.storage.capacityBytes) {
+    bad('storage.usedBaseBytes must be a whole number of bytes from 0 to the capacity');
   }
   for (const k of ['isOnlySplashAd', 'isBlack', 'isAscribeUser'] as const) {
     if (typeof p.ads[k] !== 'boolean') {

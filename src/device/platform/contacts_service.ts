@@ -1,16 +1,20 @@
 /**
  * The `platform.contacts` channel: the phone's address book, its contacts.vcf (vCard 2.1,
  * 3.0 or 4.0, as phones export it). A card that cannot be read is skipped with a debug
- * line; the others are still answered.
+ * line; the others are still answered. New contacts are appended as vCard 3.0 cards to the
+ * file's own bytes and the whole file is replaced atomically (temp file, fsync, rename).
  */
+import { promises as fs } from 'node:fs';
 import { pinyin } from 'pinyin-pro';
 import VCard from 'vcf';
 import type { VCardProperty } from 'vcf';
 import type { ServerChannel } from '../../common/channels/channel_types';
-import type { Contact, ContactPhone, ContactsMethods } from '../../common/channels/contacts';
+import { ADD_CONTACTS_MAX, CONTACT_TEXT_MAX } from '../../common/channels/contacts';
+import type { Contact, ContactPhone, ContactsMethods, NewContact } from '../../common/channels/contacts';
+import { isPlainObject } from '../../common/db_manager/bean/record_codec';
 import type { PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { PlatformError } from '../../common/errors';
-import { readTextIfPresent } from './json_file';
+import { readTextIfPresent, writeFileAtomic } from './json_file';
 
 function list(p: VCardProperty | VCardProperty[] | undefined): VCardProperty[] {
   return p === undefined ? [] : Array.isArray(p) ? p : [p];
@@ -112,25 +116,152 @@ export function sortByGivenName(contacts: Contact[]): Contact[] {
     .map((x) => x.c);
 }
 
+// Adding ----------------------------------------------------------------------------------
+
+/** A number as it is compared: without the blanks, dashes, dots and brackets people write in it. */
+export function comparableNumber(number: string): string {
+  return number.replace(/[\s\-.()]/g, '');
+}
+
+/** A vCard 3.0 text value: backslash, comma, semicolon and line breaks escaped. */
+export function escapeText(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/\r\n|\r|\n/g, '\\n').replace(/,/g, '\\,').replace(/;/g, '\\;');
+}
+
+/** The card of a new contact: its name as FN and as the given name of N, its number as a mobile TEL. */
+export function vCardOf(contact: NewContact, eol: string): string {
+  const card = new VCard();
+  const name = escapeText(contact.displayName.trim());
+  card.set('n', `;${name};;;`);
+  card.set('fn', name);
+  if (contact.number.trim() !== '') {
+    card.add('tel', escapeText(contact.number.trim()), { type: 'cell' });
+  }
+  return card.toString('3.0').replace(/\r\n/g, eol);
+}
+
+/**
+ * The contacts of `wanted` that `existing` does not hold, each once, in order. A contact
+ * is held when one of the same name has the same number; one without a number is held by
+ * any contact of its name. Contacts without a name are never added.
+ */
+export function missingContacts(existing: readonly Contact[], wanted: readonly NewContact[]): NewContact[] {
+  const held = new Set<string>();
+  const key = (name: string, number: string) => `${name}\u0000${comparableNumber(number)}`;
+  const namesHeld = new Set<string>();
+  for (const c of existing) {
+    const name = (c.displayName ?? '').trim();
+    namesHeld.add(name);
+    for (const p of c.phones) {
+      held.add(key(name, p.number));
+    }
+  }
+  const out: NewContact[] = [];
+  for (const c of wanted) {
+    const name = c.displayName.trim();
+    const number = c.number.trim();
+    if (name === '' || (number === '' ? namesHeld.has(name) : held.has(key(name, number)))) {
+      continue;
+    }
+    namesHeld.add(name);
+    held.add(key(name, number));
+    out.push({ displayName: name, number });
+  }
+  return out;
+}
+
+function badArgument(message: string): PlatformError {
+  return new PlatformError('CONTACTS_BAD_ARGUMENT', `platform.contacts.addContacts: ${message}`);
+}
+
+/** The contacts of an `addContacts` argument, read strictly. */
+export function readNewContacts(a: unknown): NewContact[] {
+  const list = isPlainObject(a) ? a.contacts : undefined;
+  if (!Array.isArray(list)) {
+    throw badArgument('needs "contacts", a list');
+  }
+  if (list.length > ADD_CONTACTS_MAX) {
+    throw badArgument(`takes at most ${ADD_CONTACTS_MAX} contacts at once`);
+  }
+  return list.map((v: unknown, index) => {
+    const text = (field: string): string => {
+      const t = isPlainObject(v) ? v[field] : undefined;
+      if (typeof t !== 'string' || t.length > CONTACT_TEXT_MAX) {
+        throw badArgument(`entry ${index} needs "${field}", a text of at most ${CONTACT_TEXT_MAX} characters`);
+      }
+      return t;
+    };
+    return { displayName: text('displayName'), number: text('number') };
+  });
+}
+
+/** The bytes of `file`, or null when there is none. */
+async function readBytesIfPresent(file: string): Promise<Buffer | null> {
+  try {
+    return await fs.readFile(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') {
+      return null;
+    }
+    throw e;
+  }
+}
+
+/**
+ * The book's bytes with `cards` after them, in the line breaks the file already uses
+ * (CRLF when it has none). The old bytes are kept as they are: a card this reader cannot
+ * parse, or one in another character set, is never rewritten and so never lost.
+ */
+export function appendCards(old: Buffer | null, contacts: readonly NewContact[]): Buffer {
+  const before = old ?? Buffer.alloc(0);
+  const text = before.toString('latin1');
+  const eol = text.includes('\r\n') || !text.includes('\n') ? '\r\n' : '\n';
+  const gap = before.length === 0 || text.endsWith('\n') ? '' : eol;
+  const cards = contacts.map((c) => vCardOf(c, eol) + eol).join('');
+  return Buffer.concat([before, Buffer.from(gap + cards, 'utf8')]);
+}
+
 export interface ContactsDeps {
   /** Host path of the phone's contacts.vcf. */
   contactsFile: string;
-  /** The phone's permissions; reading needs "contacts" granted. */
+  /** The phone's permissions; reading and adding need "contacts" granted. */
   permissions: { status(name: PermissionName): PermissionStatus };
   log?: (line: string) => void;
 }
 
 export function createContactsService(phone: ContactsDeps): ServerChannel<ContactsMethods> {
+  const allowed = (): void => {
+    if (phone.permissions.status('contacts') !== 'granted') {
+      throw new PlatformError('PERMISSION_DENIED', 'the address book needs the contacts permission', { name: 'contacts' });
+    }
+  };
+  const skipped = (reason: string): void => phone.log?.(`contacts.vcf: skipped a card: ${reason}`);
+  // Adds run one after another: each reads the book the previous one wrote, or two adds
+  // at once would each write the old book plus their own cards, and one set would be lost.
+  let writing: Promise<unknown> = Promise.resolve();
+
   return {
     async getContacts() {
-      if (phone.permissions.status('contacts') !== 'granted') {
-        throw new PlatformError('PERMISSION_DENIED', 'reading the address book needs the contacts permission', { name: 'contacts' });
-      }
+      allowed();
       const text = await readTextIfPresent(phone.contactsFile);
       if (text === null) {
         return [];
       }
-      return sortByGivenName(parseContacts(text, (reason) => phone.log?.(`contacts.vcf: skipped a card: ${reason}`)));
+      return sortByGivenName(parseContacts(text, skipped));
+    },
+    async addContacts(a) {
+      allowed();
+      const wanted = readNewContacts(a);
+      const run = writing.then(async () => {
+        const old = await readBytesIfPresent(phone.contactsFile);
+        const missing = missingContacts(old === null ? [] : parseContacts(old.toString('utf8'), skipped), wanted);
+        if (missing.length > 0) {
+          await writeFileAtomic(phone.contactsFile, appendCards(old, missing));
+        }
+        return { added: missing.length };
+      });
+      writing = run.catch(() => undefined);
+      return run;
     },
   };
 }

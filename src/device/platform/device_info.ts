@@ -1,19 +1,19 @@
 /**
- * The native side of the `platform.device` channel: the phone's build record from its
- * profile, battery level and screen brightness from the profile or, when the profile
+ * The native side of the `platform.device` channel: the phone's build record and screen
+ * metrics from its profile, battery level and screen brightness from the profile or, when the profile
  * asks for the machine's readings, from the machine (/sys/class/power_supply, /sys/class/backlight).
  */
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerChannel } from '../../common/channels/channel_types';
-import type { AndroidDeviceRecord, DeviceInfoMethods } from '../../common/channels/device_info';
+import type { AndroidDeviceRecord, DeviceInfoMethods, ScreenMetrics } from '../../common/channels/device_info';
 import { PlatformError } from '../../common/errors';
 import type { PhoneProfile } from '../phone/profile';
 
 /** What the device service needs of a phone's profile. */
 export type DeviceProfileFacts = Pick<
   PhoneProfile,
-  'brand' | 'model' | 'release' | 'sdkInt' | 'battery' | 'batteryFromMachine' | 'brightness' | 'brightnessFromMachine'
+  'brand' | 'model' | 'release' | 'sdkInt' | 'screen' | 'battery' | 'batteryFromMachine' | 'brightness' | 'brightnessFromMachine'
 >;
 
 async function readTrimmed(path: string): Promise<string | null> {
@@ -78,6 +78,11 @@ export function createDeviceInfoService(profile: () => DeviceProfileFacts, sysRo
     androidInfo(): AndroidDeviceRecord {
       const p = profile();
       return { brand: p.brand, model: p.model, release: p.release, sdkInt: p.sdkInt };
+    },
+
+    screen(): ScreenMetrics {
+      const { widthPixels, heightPixels, pixelRatio } = profile().screen;
+      return { widthPixels, heightPixels, pixelRatio };
     },
 
     async batteryLevel(): Promise<number> {

@@ -1,7 +1,8 @@
-import { promises as fs } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import fsSync, { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from '../../common/channels/channel_types';
 import { PathMap } from '../phone/path_map';
 import { createFilesService } from './files_service';
@@ -32,6 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await fs.rm(dir, { recursive: true, force: true });
 });
 
@@ -83,6 +85,37 @@ describe('platform.files list', () => {
     await expect(Promise.resolve().then(() => service().list({ path: p }, ctx))).rejects.toMatchObject({ code });
   });
 
+  it('lists a folder of 2,000 files in one call without opening any of them', async () => {
+    const many = path.join(storage, 'storage/emulated/0/DCIM/Many');
+    await fs.mkdir(many, { recursive: true });
+    const names = Array.from({ length: 2000 }, (_, i) => `IMG_${String(i).padStart(5, '0')}.jpg`);
+    await Promise.all(names.map((n) => fs.writeFile(path.join(many, n), '')));
+    await fs.mkdir(path.join(many, 'Sub'));
+    const opens = [vi.spyOn(fs, 'open'), vi.spyOn(fs, 'readFile'), vi.spyOn(fsSync, 'createReadStream'), vi.spyOn(fsSync, 'openSync'), vi.spyOn(fsSync, 'readFileSync')];
+    const readdir = vi.spyOn(fs, 'readdir');
+    const listing = await service().list({ path: '/storage/emulated/0/DCIM/Many', kind: 'image' }, ctx);
+    expect(listing.entries).toHaveLength(2001);
+    expect(listing.entries[0]).toMatchObject({ name: 'Sub', isDirectory: true });
+    expect(listing.entries.slice(1).map((e) => e.name)).toEqual(names);
+    expect(listing.entries[2000]).toMatchObject({ size: 0, mimeType: 'image/jpeg', path: '/storage/emulated/0/DCIM/Many/IMG_01999.jpg' });
+    expect(readdir).toHaveBeenCalledTimes(1);
+    for (const spy of opens) {
+      expect(spy).not.toHaveBeenCalled();
+    }
+  });
+
+  it('leaves out pipes, which cannot be picked and would block whoever reads them, and lists links within storage', async () => {
+    const docs = path.join(storage, 'storage/emulated/0/Documents');
+    execFileSync('mkfifo', [path.join(docs, 'pipe.txt')]);
+    await fs.symlink(path.join(docs, 'notes.txt'), path.join(docs, 'same.txt'));
+    const listing = await service().list({ path: '/storage/emulated/0/Documents' }, ctx);
+    expect(listing.entries.map((e) => [e.name, e.size])).toEqual([
+      ['notes.txt', 1],
+      ['report.DOCX', 1],
+      ['same.txt', 1],
+    ]);
+  });
+
   it('refuses to stat a link that leads out of storage', async () => {
     await expect(Promise.resolve().then(() => service().stat({ path: '/storage/emulated/0/Documents/leak.txt' }, ctx))).rejects.toMatchObject({ code: 'PATH_OUTSIDE_STORAGE' });
     expect(await service().stat({ path: '/storage/emulated/0/Music/song.mp3' }, ctx)).toMatchObject({ name: 'song.mp3', mimeType: 'audio/mpeg', size: 1 });
@@ -104,5 +137,9 @@ describe('platform.files find', () => {
     expect(await service().find({ kind: 'any', limit: 2 }, ctx)).toHaveLength(2);
     const docs = await service().find({ kind: 'custom', allowedExtensions: ['txt', 'pdf', 'doc', 'docx'] }, ctx);
     expect(docs.map((e) => e.name).sort()).toEqual(['notes.txt', 'report.DOCX']);
+  });
+
+  it.each([0, -1, 1.5, '10', Number.NaN])('refuses the limit %s with FILES_BAD_LIMIT', async (limit) => {
+    await expect(Promise.resolve().then(() => service().find({ limit: limit as number }, ctx))).rejects.toMatchObject({ code: 'FILES_BAD_LIMIT' });
   });
 });

@@ -2,18 +2,29 @@
  * The `platform.files` channel: the phone's storage as the document picker lists it.
  * Every path goes through the phone's path map, so nothing outside storage/ is listed,
  * and entries that lead out of it (links) are left out.
+ *
+ * A folder of a whole phone's photos holds tens of thousands of files, so a listing reads
+ * the folder once with its entry types and takes each entry's size and time from lstat in
+ * short batches: no file is opened, and only links are resolved one by one.
  */
-import { promises as fs } from 'node:fs';
-import type { Stats } from 'node:fs';
+import { lstatSync, promises as fs } from 'node:fs';
+import type { Dirent, Stats } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import mime from 'mime-types';
 import type { ServerChannel } from '../../common/channels/channel_types';
-import { STORAGE_ROOT_PATH, extensionOf, matchesFilter } from '../../common/channels/files';
-import type { FilesMethods, StorageEntry, StorageFilter } from '../../common/channels/files';
+import { FIND_LIMIT, FIND_MAX_LIMIT, STORAGE_ROOT_PATH, extensionOf, storageFilterTest } from '../../common/channels/files';
+import type { FileKind, FilesMethods, StorageEntry, StorageFilter } from '../../common/channels/files';
 import { PlatformError } from '../../common/errors';
 import type { PathMap } from '../phone/path_map';
 
-const FIND_LIMIT = 500;
 const FIND_MAX_DEPTH = 16;
+/** Entries looked at in one turn of the event loop, and the longest such a turn may take. */
+const STAT_BATCH = 256;
+const STAT_BATCH_MS = 4;
+
+const KINDS: readonly FileKind[] = ['any', 'media', 'image', 'video', 'audio', 'custom'];
 
 /** "/a//b/./c/" → "/a/b/c"; ".." is kept for the path map to refuse. */
 export function normaliseAppPath(p: unknown): string {
@@ -43,7 +54,7 @@ function entryOf(appPath: string, st: Stats): StorageEntry {
 
 function filterOf(a: StorageFilter): StorageFilter {
   const kind = a.kind ?? 'any';
-  if (!['any', 'media', 'image', 'video', 'audio', 'custom'].includes(kind)) {
+  if (!KINDS.includes(kind)) {
     throw new PlatformError('FILES_BAD_FILTER', `unknown file kind: ${String(kind)}`);
   }
   const allowedExtensions = a.allowedExtensions ?? [];
@@ -53,15 +64,51 @@ function filterOf(a: StorageFilter): StorageFilter {
   return { kind, allowedExtensions };
 }
 
+function limitOf(limit: unknown): number {
+  if (limit === undefined || limit === null) {
+    return FIND_LIMIT;
+  }
+  if (!Number.isSafeInteger(limit) || (limit as number) <= 0) {
+    throw new PlatformError('FILES_BAD_LIMIT', `limit must be a positive whole number: ${String(limit)}`);
+  }
+  return Math.min(limit as number, FIND_MAX_LIMIT);
+}
+
 const byName = (a: StorageEntry, b: StorageEntry) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+/**
+ * `fn` over `items` in order, a batch per turn of the event loop: a batch ends after
+ * `STAT_BATCH` items or `STAT_BATCH_MS`, whichever comes first, and the loop serves
+ * everything else (the peer link, the bridge) before the next one. `fn` is synchronous on
+ * purpose: one lstat answered through the thread pool costs several times what the
+ * call itself does, which for 20,000 files is most of the listing.
+ */
+async function mapInTurns<T, R>(items: readonly T[], fn: (item: T) => R): Promise<R[]> {
+  const out: R[] = [];
+  let i = 0;
+  while (i < items.length) {
+    const started = performance.now();
+    const end = Math.min(items.length, i + STAT_BATCH);
+    while (i < end) {
+      out.push(fn(items[i++]));
+      if (performance.now() - started >= STAT_BATCH_MS) {
+        break;
+      }
+    }
+    if (i < items.length) {
+      await nextTurn();
+    }
+  }
+  return out;
+}
 
 export function createFilesService(phone: { paths: PathMap }): ServerChannel<FilesMethods> {
   const { paths } = phone;
 
   type Found = StorageEntry & { real: string };
 
-  /** The entry at an app path with its real host path, or null when it does not exist or leads out of storage. */
-  async function entryAt(appPath: string): Promise<Found | null> {
+  /** The entry a link points at, or null when it is broken or leads out of storage. */
+  async function throughLink(appPath: string): Promise<Found | null> {
     try {
       const real = await paths.resolveExisting(appPath);
       return { ...entryOf(appPath, await fs.stat(real)), real };
@@ -70,15 +117,56 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
     }
   }
 
+  /**
+   * One folder entry, or 'link' for one to resolve. Inside a folder whose real path is in
+   * storage, a plain file or folder is in storage too, so only links need resolving;
+   * sockets, pipes and devices are nothing a person can pick, and reading a pipe would
+   * block a transfer.
+   */
+  function entryOfDirent(realDir: string, dir: string, d: Dirent): Found | 'link' | null {
+    if (d.isSymbolicLink()) {
+      return 'link';
+    }
+    if (!d.isFile() && !d.isDirectory()) {
+      // Some file systems do not tell the type in the folder; look at the entry itself then.
+      return d.isFIFO() || d.isSocket() || d.isBlockDevice() || d.isCharacterDevice() ? null : 'link';
+    }
+    const real = path.join(realDir, d.name);
+    let st: Stats | undefined;
+    try {
+      st = lstatSync(real, { throwIfNoEntry: false });
+    } catch {
+      return null;
+    }
+    if (st === undefined) {
+      // Removed since the folder was read.
+      return null;
+    }
+    if (st.isSymbolicLink()) {
+      // Replaced by a link since the folder was read: check where it leads.
+      return 'link';
+    }
+    return st.isFile() || st.isDirectory() ? { ...entryOf(childPath(dir, d.name), st), real } : null;
+  }
+
   async function children(dir: string): Promise<Found[]> {
-    const real = await paths.resolveExisting(dir);
-    const st = await fs.stat(real);
+    const realDir = await paths.resolveExisting(dir);
+    const st = await fs.stat(realDir);
     if (!st.isDirectory()) {
       throw new PlatformError('PATH_NOT_A_DIRECTORY', `not a folder: ${dir}`, { path: dir });
     }
-    const names = (await fs.readdir(real)).filter((n) => !n.startsWith('.'));
-    const entries = await Promise.all(names.map((n) => entryAt(childPath(dir, n))));
-    return entries.filter((e): e is Found => e !== null);
+    const dirents = (await fs.readdir(realDir, { withFileTypes: true })).filter((d) => !d.name.startsWith('.'));
+    const entries = await mapInTurns(dirents, (d) => entryOfDirent(realDir, dir, d));
+    const found: Found[] = [];
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i];
+      // Links are few; each is resolved through the path map, which refuses those leading out.
+      const entry = e === 'link' ? await throughLink(childPath(dir, dirents[i].name)) : e;
+      if (entry !== null) {
+        found.push(entry);
+      }
+    }
+    return found;
   }
 
   const plain = ({ real: _real, ...entry }: Found): StorageEntry => entry;
@@ -86,12 +174,21 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
   return {
     async list(a) {
       const dir = normaliseAppPath(a?.path);
-      const filter = filterOf(a ?? {});
-      const all = (await children(dir)).map(plain);
-      const folders = all.filter((e) => e.isDirectory).sort(byName);
-      const files = all.filter((e) => !e.isDirectory && matchesFilter(e.name, e.mimeType, filter)).sort(byName);
+      const passes = storageFilterTest(filterOf(a ?? {}));
+      const all = await children(dir);
+      const folders: StorageEntry[] = [];
+      const files: StorageEntry[] = [];
+      for (const e of all) {
+        if (e.isDirectory) {
+          folders.push(plain(e));
+        } else if (passes(e.name, e.mimeType)) {
+          files.push(plain(e));
+        }
+      }
+      folders.sort(byName);
+      files.sort(byName);
       const atTop = dir === '/' || STORAGE_ROOT_PATH.startsWith(dir);
-      return { path: dir, parent: atTop ? null : dir.slice(0, dir.lastIndexOf('/')) || '/', entries: [...folders, ...files] };
+      return { path: dir, parent: atTop ? null : dir.slice(0, dir.lastIndexOf('/')) || '/', entries: folders.concat(files) };
     },
 
     async stat(a) {
@@ -102,10 +199,10 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
 
     async find(a) {
       const start = normaliseAppPath(a?.path ?? STORAGE_ROOT_PATH);
-      const filter = filterOf(a ?? {});
-      const limit = Number.isSafeInteger(a?.limit) && (a.limit as number) > 0 ? (a.limit as number) : FIND_LIMIT;
+      const passes = storageFilterTest(filterOf(a ?? {}));
+      const limit = limitOf(a?.limit);
       const found: StorageEntry[] = [];
-      // Breadth first with a depth bound; listing resolves every entry, so links that
+      // Breadth first with a depth bound; listing resolves every link, so links that
       // lead out of storage are never followed, and each real folder is read once, so a
       // link back to a parent folder cannot loop.
       const seen = new Set<string>([await paths.resolveExisting(start)]);
@@ -120,7 +217,7 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
                 seen.add(e.real);
                 next.push(e.path);
               }
-            } else if (matchesFilter(e.name, e.mimeType, filter)) {
+            } else if (passes(e.name, e.mimeType)) {
               found.push(plain(e));
             }
           }
@@ -128,7 +225,7 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
         level = next;
       }
       found.sort((x, y) => y.modified - x.modified || byName(x, y));
-      return found.slice(0, limit);
+      return found.length > limit ? found.slice(0, limit) : found;
     },
   };
 }

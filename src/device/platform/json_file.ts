@@ -33,8 +33,8 @@ export function parseJsonObject(text: string, file: string, code: string): Recor
   return parsed as Record<string, unknown>;
 }
 
-/** Writes `text` to `file` atomically: temp file in the same folder, fsync, rename, fsync folder. */
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
+/** Writes `text` (or bytes) to `file` atomically: temp file in the same folder, fsync, rename, fsync folder. */
+export async function writeFileAtomic(file: string, text: string | Uint8Array): Promise<void> {
   const dir = path.dirname(file);
   const tmp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
   const handle = await fs.open(tmp, 'w', 0o600);

@@ -1,25 +1,63 @@
 /**
- * The native side of the "tallo_common" channel: total and free space of the file
- * system that holds the phone's storage folder (statfs), in bytes, as decimal texts.
+ * The native side of the "tallo_common" channel: the phone's total and free storage in
+ * bytes, as decimal texts, the way Android's storage statistics report them. The capacity
+ * and the share that the system and other apps take come from the phone's profile; what
+ * the files of the phone's storage folder hold is added to that, so a received video
+ * moves the gauge.
  */
-import { statfs } from 'node:fs/promises';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
 import type { TalloCommonMethods } from '../../common/channels/tallo_common';
 import { PlatformError } from '../../common/errors';
+import type { StorageFacts } from '../phone/profile';
 
-async function figures(storageRoot: string): Promise<{ total: bigint; free: bigint }> {
-  try {
-    const s = await statfs(storageRoot, { bigint: true });
-    // bavail, not bfree: the blocks reserved for root are no space the app could use.
-    return { total: s.blocks * s.bsize, free: s.bavail * s.bsize };
-  } catch (e) {
-    throw new PlatformError('STORAGE_STATFS_FAILED', `cannot read the storage figures: ${(e as Error).message}`);
+/**
+ * The bytes of the regular files under `root`. Links are not followed; an entry that goes
+ * away while it is counted counts 0. Fails when `root` itself cannot be read.
+ */
+export async function folderBytes(root: string): Promise<number> {
+  let total = 0;
+  const pending = [root];
+  while (pending.length > 0) {
+    const dir = pending.pop() as string;
+    const listing = fsp.readdir(dir, { withFileTypes: true });
+    const entries = dir === root ? await listing : await listing.catch(() => []);
+    const sizes = await Promise.all(
+      entries.map(async (e) => {
+        const p = path.join(dir, e.name);
+        if (e.isDirectory()) {
+          pending.push(p);
+          return 0;
+        }
+        if (!e.isFile()) {
+          return 0;
+        }
+        return (await fsp.lstat(p).catch(() => null))?.size ?? 0;
+      }),
+    );
+    for (const s of sizes) {
+      total += s;
+    }
   }
+  return total;
 }
 
-/** @param storageRoot the host folder of the phone's storage (`<phone>/storage`). */
-export function createTalloCommonService(storageRoot: string): { [K in keyof TalloCommonMethods]: () => Promise<string> } {
+/**
+ * @param storageRoot the host folder of the phone's storage (`<phone>/storage`).
+ * @param storage read on every call, so a profile edited while the phone runs is seen.
+ */
+export function createTalloCommonService(storageRoot: string, storage: () => StorageFacts): { [K in keyof TalloCommonMethods]: () => Promise<string> } {
   return {
-    getTotalSpace: async () => (await figures(storageRoot)).total.toString(),
-    getFreeSpace: async () => (await figures(storageRoot)).free.toString(),
+    getTotalSpace: async () => String(storage().capacityBytes),
+    getFreeSpace: async () => {
+      const { capacityBytes, usedBaseBytes } = storage();
+      let held: number;
+      try {
+        held = await folderBytes(storageRoot);
+      } catch (e) {
+        throw new PlatformError('STORAGE_STATS_FAILED', `cannot read the storage figures: ${(e as Error).message}`);
+      }
+      return String(Math.max(0, capacityBytes - usedBaseBytes - held));
+    },
   };
 }

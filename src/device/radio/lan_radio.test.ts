@@ -141,7 +141,17 @@ describe('lan radio', () => {
     for (let i = 0; i < 30; i++) {
       send(forged('join', `02:00:00:00:01:${i.toString(16).padStart(2, '0')}`, { nonce: '0123456789abcdef', owner: false }), ownerAddr);
     }
-    await new Promise((r) => setTimeout(r, 400));
+    // The owner answers a probe with a unicast "here": once that answer is back, it has
+    // handled every datagram the hostile socket sent it before.
+    const answered = new Promise<void>((resolve) =>
+      evil.on('message', (m) => {
+        if (m.toString().includes('"k":"here"')) {
+          resolve();
+        }
+      }),
+    );
+    send(forged('probe', '02:00:00:00:00:0a'), ownerAddr);
+    await answered;
     const info = JSON.parse(String(await owner.r.invokeMethod('pairvo', 'groupInfo'))) as { clients: unknown[] };
     expect(info.clients.length).toBe(2);
     expect(member.infos.at(-1)).toMatchObject({ isConnected: true, groupOwnerAddress: ownerAddr });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WifiP2PInfo } from '../../common/wire/pairvo_records';
 import type { DiscoveredPeers } from '../../common/wire/pairvo_records';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
@@ -64,19 +64,26 @@ describe('sim radio', () => {
   });
 
   it('delivers events only while registered and the current state on resume', async () => {
-    const air = new SimAir({ loopbackBase: '127.201' });
-    const x = phone(air, 'X');
-    expect(await x.p.createGroup()).toBe(true);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(x.infos).toHaveLength(0);
-    await x.p.register();
-    const info = await waitFor(() => x.infos[0]);
-    expect(info.groupFormed).toBe(true);
-    await x.p.unregister();
-    await x.p.removeGroup();
-    await new Promise((r) => setTimeout(r, 150));
-    expect(x.infos).toHaveLength(1);
-    x.radio.dispose();
+    // Every event of the sim air is a timer: running them all out shows what was never sent.
+    vi.useFakeTimers();
+    try {
+      const air = new SimAir({ loopbackBase: '127.201' });
+      const x = phone(air, 'X');
+      expect(await x.p.createGroup()).toBe(true);
+      await vi.runAllTimersAsync();
+      expect(x.infos).toHaveLength(0);
+      await x.p.register();
+      await vi.runAllTimersAsync();
+      expect(x.infos).toHaveLength(1);
+      expect(x.infos[0].groupFormed).toBe(true);
+      await x.p.unregister();
+      await x.p.removeGroup();
+      await vi.runAllTimersAsync();
+      expect(x.infos).toHaveLength(1);
+      x.radio.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers the checks from the profile', async () => {

@@ -1,27 +1,35 @@
 /** `npm start`: builds the page bundle if needed, starts the runtime and prints its addresses. */
-import { toErrorShape } from '../../common/errors';
+import { PlatformError, toErrorShape } from '../../common/errors';
 import { debugLog } from '../debug_log';
 import { USAGE, parseCliArgs, phonesOf } from './cli_options';
+import type { CliOptions } from './cli_options';
 import { ensurePageBundle } from './page_bundle';
 import { DEFAULT_PHONES, startRuntime } from './runtime';
 import type { Runtime } from './runtime';
 
+/** Exit status of a bad command line, as usage errors have by custom. */
+const EXIT_USAGE = 2;
+
+function readOptions(): CliOptions {
+  try {
+    return parseCliArgs(process.argv.slice(2));
+  } catch (e) {
+    if (e instanceof PlatformError && e.code === 'CLI_BAD_ARG') {
+      process.stderr.write(`error: ${e.message}\n\n${USAGE}\n`);
+      process.exit(EXIT_USAGE);
+    }
+    throw e;
+  }
+}
+
 async function main(): Promise<void> {
-  const options = parseCliArgs(process.argv.slice(2));
+  const options = readOptions();
   if (options.help) {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  const runtime: Runtime = await startRuntime({
-    dataRoot: options.dataRoot,
-    port: options.port,
-    ads: options.ads,
-    fresh: options.fresh,
-    radio: options.radio,
-    interface: options.interface,
-    continuousBatches: options.continuousBatches,
-    phones: phonesOf(options, DEFAULT_PHONES),
-  });
+  const { help: _help, phone: _phone, ...runtimeOptions } = options;
+  const runtime: Runtime = await startRuntime({ ...runtimeOptions, phones: phonesOf(options, DEFAULT_PHONES) });
   // Ports first, so a taken port is reported at once and not after a build.
   try {
     await ensurePageBundle({ log: (l) => process.stdout.write(`${l}\n`) });

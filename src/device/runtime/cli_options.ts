@@ -1,5 +1,9 @@
-/** The command line of `npm start`. */
+/**
+ * The command line of `npm start`. `CLI_FLAGS` is the one list of flags: the parser, the
+ * usage text and the README's flags table are all made from it.
+ */
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { PlatformError } from '../../common/errors';
 import { DEFAULT_DATA_DIR } from './repo_paths';
 
@@ -18,115 +22,206 @@ export interface CliOptions {
 
 export const DEFAULT_PORT = 4800;
 
-export const USAGE = `usage: npm start -- [options]
-  --data DIR             folder of the phones' folders (default .data/ in the clone)
-  --port BASE            desk port; phones use BASE+1, BASE+2, ... (default ${DEFAULT_PORT})
-  --ads house|off        house ads, or splash-only mode (default house)
-  --fresh                start from new phone folders
-  --radio sim|lan        simulated air of this runtime's phones, or a real network (default sim)
-  --phone NAME           host only this phone
-  --interface IFACE      network interface of the lan radio
-  --continuous-batches   start the next download batch as soon as one ends
-  --help                 this text`;
+interface FlagCommon<K extends keyof CliOptions> {
+  /** Long name without the dashes. */
+  name: string;
+  short?: string;
+  /** The field of `CliOptions` it sets. */
+  key: K;
+  default: CliOptions[K];
+  /** The default as people read it, where the value itself says little (an absolute path). */
+  shownDefault?: string;
+  help: string;
+}
+
+interface StringFlag<K extends keyof CliOptions> extends FlagCommon<K> {
+  type: 'string';
+  /** Placeholder of the value in the usage, e.g. "DIR" or "house|off". */
+  value: string;
+  /** Turns the given text into the option's value; fails with `CLI_BAD_ARG`. */
+  read: (text: string, cwd: string) => CliOptions[K];
+}
+
+interface BooleanFlag<K extends keyof CliOptions> extends FlagCommon<K> {
+  type: 'boolean';
+}
+
+/** Fields a switch (a flag without a value) may set. */
+type SwitchKey = { [K in keyof CliOptions]-?: CliOptions[K] extends boolean ? K : never }[keyof CliOptions];
+
+type FlagOf<K extends keyof CliOptions> = K extends SwitchKey ? BooleanFlag<K> | StringFlag<K> : StringFlag<K>;
+
+/** One entry of the table: each flag is checked against the type of its own field. */
+export type CliFlag = { [K in keyof CliOptions]-?: FlagOf<K> }[keyof CliOptions];
 
 function bad(message: string): never {
   throw new PlatformError('CLI_BAD_ARG', message);
 }
 
-/**
- * Reads the flags (`--flag value` or `--flag=value`). Fails with `CLI_BAD_ARG` and a
- * one-line message on an unknown flag, a missing value or a value out of range.
- */
-export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliOptions {
-  const out: CliOptions = { dataRoot: DEFAULT_DATA_DIR, port: DEFAULT_PORT, ads: 'house', fresh: false, radio: 'sim', continuousBatches: false, help: false };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const eq = arg.indexOf('=');
-    const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
-    const inline = arg.startsWith('--') && eq > 0 ? arg.slice(eq + 1) : undefined;
-    const value = (): string => {
-      if (inline !== undefined) {
-        return inline;
+function oneOf<T extends string>(flag: string, allowed: readonly T[]): (text: string) => T {
+  return (text) => {
+    const found = allowed.find((a) => a === text);
+    if (found === undefined) {
+      bad(`--${flag} is ${allowed.join(' or ')}, not "${text}"`);
+    }
+    return found;
+  };
+}
+
+export const CLI_FLAGS: readonly CliFlag[] = [
+  {
+    name: 'data',
+    type: 'string',
+    value: 'DIR',
+    key: 'dataRoot',
+    default: DEFAULT_DATA_DIR,
+    shownDefault: '.data/ in the clone',
+    help: "folder of the phones' folders",
+    read: (text, cwd) => (text === '' ? bad('--data needs a folder') : path.resolve(cwd, text)),
+  },
+  {
+    name: 'port',
+    type: 'string',
+    value: 'BASE',
+    key: 'port',
+    default: DEFAULT_PORT,
+    help: 'desk port; the phones use BASE+1, BASE+2, ...',
+    read: (text) => {
+      const port = Number(text);
+      if (!/^\d+$/.test(text) || port < 1 || port > 65_000) {
+        bad(`--port needs a port number from 1 to 65000, not "${text}"`);
       }
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) {
-        bad(`${flag} needs a value`);
+      return port;
+    },
+  },
+  { name: 'ads', type: 'string', value: 'house|off', key: 'ads', default: 'house', help: 'our own house ads, or splash-only mode', read: oneOf('ads', ['house', 'off'] as const) },
+  { name: 'fresh', type: 'boolean', key: 'fresh', default: false, help: 'start from new phone folders (removes the old ones)' },
+  {
+    name: 'radio',
+    type: 'string',
+    value: 'sim|lan',
+    key: 'radio',
+    default: 'sim',
+    help: "a simulated air shared by this runtime's phones, or one phone on a real network",
+    read: oneOf('radio', ['sim', 'lan'] as const),
+  },
+  {
+    name: 'phone',
+    type: 'string',
+    value: 'NAME',
+    key: 'phone',
+    default: undefined,
+    shownDefault: 'phone-a and phone-b; phone-a alone on lan',
+    help: 'host only this phone',
+    read: (text) => {
+      if (!/^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/.test(text)) {
+        bad(`--phone needs a name of letters, digits, "-" and "_", not "${text}"`);
       }
-      i += 1;
-      return next;
-    };
-    const noValue = (): void => {
-      if (inline !== undefined) {
-        bad(`${flag} takes no value`);
-      }
-    };
-    switch (flag) {
-      case '--data': {
-        const dir = value();
-        if (dir === '') {
-          bad('--data needs a folder');
-        }
-        out.dataRoot = path.resolve(cwd, dir);
-        break;
-      }
-      case '--port': {
-        const text = value();
-        const port = Number(text);
-        if (!/^\d+$/.test(text) || port < 1 || port > 65_000) {
-          bad(`--port needs a port number from 1 to 65000, not "${text}"`);
-        }
-        out.port = port;
-        break;
-      }
-      case '--ads': {
-        const v = value();
-        if (v !== 'house' && v !== 'off') {
-          bad(`--ads is house or off, not "${v}"`);
-        }
-        out.ads = v;
-        break;
-      }
-      case '--radio': {
-        const v = value();
-        if (v !== 'sim' && v !== 'lan') {
-          bad(`--radio is sim or lan, not "${v}"`);
-        }
-        out.radio = v;
-        break;
-      }
-      case '--phone': {
-        const v = value();
-        if (!/^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/.test(v)) {
-          bad(`--phone needs a name of letters, digits, "-" and "_", not "${v}"`);
-        }
-        out.phone = v;
-        break;
-      }
-      case '--interface': {
-        const v = value();
-        if (v === '') {
-          bad('--interface needs an interface name');
-        }
-        out.interface = v;
-        break;
-      }
-      case '--fresh':
-        noValue();
-        out.fresh = true;
-        break;
-      case '--continuous-batches':
-        noValue();
-        out.continuousBatches = true;
-        break;
-      case '--help':
-      case '-h':
-        out.help = true;
-        break;
-      default:
-        bad(`unknown option ${arg} (see --help)`);
+      return text;
+    },
+  },
+  {
+    name: 'interface',
+    type: 'string',
+    value: 'IFACE',
+    key: 'interface',
+    default: undefined,
+    shownDefault: 'the first external interface',
+    help: 'network interface of the lan radio',
+    read: (text) => (text === '' ? bad('--interface needs an interface name') : text),
+  },
+  { name: 'continuous-batches', type: 'boolean', key: 'continuousBatches', default: false, help: 'start the next download batch as soon as one has ended' },
+  { name: 'help', short: 'h', type: 'boolean', key: 'help', default: false, help: 'print this text' },
+];
+
+/** A flag as written on the command line, e.g. "--ads house|off". */
+function spelling(flag: CliFlag): string {
+  const long = flag.type === 'string' ? `--${flag.name} ${flag.value}` : `--${flag.name}`;
+  return flag.short === undefined ? long : `-${flag.short}, ${long}`;
+}
+
+/** The default as shown to people, or null for a flag that is simply off by default. */
+function shownDefault(flag: CliFlag): string | null {
+  if (flag.shownDefault !== undefined) {
+    return flag.shownDefault;
+  }
+  return flag.type === 'boolean' || flag.default === undefined ? null : String(flag.default);
+}
+
+/** The text of `--help` and of a bad flag. */
+export const USAGE = [
+  'usage: npm start -- [options]',
+  ...CLI_FLAGS.map((f) => {
+    const def = shownDefault(f);
+    return `  ${spelling(f).padEnd(23)}${f.help}${def === null ? '' : ` (default ${def})`}`;
+  }),
+].join('\n');
+
+/** The README's flags table, row for row. */
+export function flagsMarkdown(flags: readonly CliFlag[] = CLI_FLAGS): string {
+  const cell = (text: string): string => text.replace(/\|/g, '\\|');
+  return [
+    '| flag | default | meaning |',
+    '|---|---|---|',
+    ...flags.map((f) => {
+      const def = shownDefault(f);
+      return `| \`${cell(spelling(f))}\` | ${def === null ? 'off' : cell(def)} | ${cell(f.help)} |`;
+    }),
+  ].join('\n');
+}
+
+function defaults(): CliOptions {
+  const out: Partial<Record<keyof CliOptions, unknown>> = {};
+  for (const f of CLI_FLAGS) {
+    if (f.default !== undefined) {
+      out[f.key] = f.default;
     }
   }
+  return out as CliOptions;
+}
+
+function setOption<K extends keyof CliOptions>(out: CliOptions, key: K, value: CliOptions[K]): void {
+  out[key] = value;
+}
+
+/**
+ * Reads the flags (`--flag value` or `--flag=value`; later ones win). Fails with
+ * `CLI_BAD_ARG` and a one-line message on an unknown flag or argument, a missing value,
+ * a value given to a switch or a value out of range.
+ */
+export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliOptions {
+  // Not strict: node's own messages name no flag of ours; the checks below say what is wrong.
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: Object.fromEntries(CLI_FLAGS.map((f) => [f.name, f.short === undefined ? { type: f.type } : { type: f.type, short: f.short }])),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const out = defaults();
+  for (const token of tokens) {
+    const flag = token.kind === 'option' ? CLI_FLAGS.find((f) => f.name === token.name) : undefined;
+    if (token.kind !== 'option' || flag === undefined) {
+      bad(`unknown option ${argv[token.index]} (see --help)`);
+    }
+    if (flag.type === 'boolean') {
+      if (token.value !== undefined) {
+        bad(`--${flag.name} takes no value`);
+      }
+      setOption(out, flag.key, true);
+      continue;
+    }
+    // "--port --fresh" forgot the port; a value that is itself a flag must be given inline.
+    if (token.value === undefined || (!token.inlineValue && token.value.startsWith('--'))) {
+      bad(`--${flag.name} needs a value`);
+    }
+    applyString(out, flag, token.value, cwd);
+  }
   return out;
+}
+
+function applyString<K extends keyof CliOptions>(out: CliOptions, flag: StringFlag<K>, text: string, cwd: string): void {
+  setOption(out, flag.key, flag.read(text, cwd));
 }
 
 /** The phones a runtime started with `options` hosts. */

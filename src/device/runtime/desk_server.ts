@@ -1,9 +1,10 @@
 /** The desk's server: one page framing every phone of the runtime. */
 import http from 'node:http';
 import { PACKAGE_INFO } from '../platform/package_info';
-import { DESK_SCRIPT, deskCsp, deskPage } from './desk_page';
+import { deskFontCss, deskFontFile } from './desk_font';
+import { DESK_FONT_CSS, DESK_FONT_FILES, DESK_PHONES_PATH, DESK_SCRIPT, deskCsp, deskPage, deskPhonesJson } from './desk_page';
 import type { DeskPhone } from './desk_page';
-import { isLoopbackHost, sendHtml, sendJsonError } from './http_util';
+import { isLoopbackHost, sendFile, sendHtml, sendJsonError } from './http_util';
 import { listenLoopback } from './phone_server';
 
 export class DeskServer {
@@ -30,6 +31,16 @@ export class DeskServer {
   }
 
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    this.answer(req, res).catch(() => {
+      if (!res.headersSent) {
+        sendJsonError(res, 500, 'HTTP_INTERNAL', 'the desk could not answer');
+      } else {
+        res.destroy();
+      }
+    });
+  }
+
+  private async answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (!isLoopbackHost(req, this.boundPort)) {
       sendJsonError(res, 403, 'HTTP_BAD_HOST', 'this server answers only as 127.0.0.1');
       return;
@@ -46,6 +57,18 @@ export class DeskServer {
     } else if (p === '/desk.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
       res.end(DESK_SCRIPT);
+    } else if (p === DESK_PHONES_PATH) {
+      // The addresses the desk page itself carries: no other site may read them (no CORS
+      // headers), and a name rebound to 127.0.0.1 fails the host check above.
+      const body = deskPhonesJson(this.phones());
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+      res.end(body);
+    } else if (p === DESK_FONT_CSS) {
+      const css = await deskFontCss();
+      res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Content-Length': Buffer.byteLength(css), 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+      res.end(req.method === 'HEAD' ? undefined : css);
+    } else if (p.startsWith(DESK_FONT_FILES)) {
+      await sendFile(req, res, deskFontFile(p.slice(DESK_FONT_FILES.length)), 'max-age=86400');
     } else {
       sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
     }

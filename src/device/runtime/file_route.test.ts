@@ -8,9 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PathMap } from '../phone/path_map';
 import { registerPhoneFileRoute, readRange } from './file_route';
 import { HttpRoutes } from './http_routes';
+import { jpegWithExifThumbnail } from './testing/exif_jpeg';
 
 const TOKEN = 'tok-123';
 const PICTURE = Buffer.from(Array.from({ length: 1000 }, (_v, i) => i % 251));
+const THUMB = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x01, 0x02, 0xff, 0xd9]);
+const CAMERA_PHOTO = Buffer.from(jpegWithExifThumbnail(new Uint8Array([0xff, 0xd8, ...PICTURE, 0xff, 0xd9]), THUMB));
 
 describe('PhoneFileRoute', () => {
   let dir: string;
@@ -23,6 +26,7 @@ describe('PhoneFileRoute', () => {
     await mkdir(join(storage, 'DCIM', 'Camera', 'album.jpg'), { recursive: true });
     await writeFile(join(storage, 'DCIM', 'Camera', 'a b&c.jpg'), PICTURE);
     await writeFile(join(storage, 'DCIM', 'clip.mp4'), PICTURE);
+    await writeFile(join(storage, 'DCIM', 'Camera', 'IMG_1.jpg'), CAMERA_PHOTO);
     await writeFile(join(storage, 'DCIM', 'notes.txt'), 'secret');
     await writeFile(join(storage, 'DCIM', 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     await writeFile(join(dir, 'outside.jpg'), 'outside');
@@ -75,6 +79,22 @@ describe('PhoneFileRoute', () => {
     const res = await fetch(token === null ? `${base}?path=${encodeURIComponent(path)}` : url(path, token));
     expect(res.status).toBe(status);
     expect(await res.text()).not.toContain('outside');
+  });
+
+  it.each([
+    ['the thumbnail embedded in a camera photo', '/DCIM/Camera/IMG_1.jpg', THUMB],
+    ['a JPEG without one whole', '/DCIM/Camera/a b&c.jpg', PICTURE],
+    ['a video whole', '/DCIM/clip.mp4', PICTURE],
+  ])('with thumb=1 serves %s', async (_what, path, body) => {
+    const res = await fetch(`${url(path)}&thumb=1`);
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBe(body.length);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(body);
+  });
+
+  it('serves a camera photo whole without thumb=1', async () => {
+    const res = await fetch(url('/DCIM/Camera/IMG_1.jpg'));
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(CAMERA_PHOTO);
   });
 
   it('answers only GET and HEAD', async () => {

@@ -4,12 +4,15 @@
  * the phone's PathMap. The phone's server listens on 127.0.0.1 only and the route is
  * registered so that every request must carry the phone's token. Nothing but raster images and videos inside storage/ is served:
  * no folders, no other file types, nothing reached through a symlink out of storage/.
+ * With `thumb=1` a JPEG is answered by the thumbnail its Exif block embeds, when it has one.
  */
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { PHONE_FILE_ROUTE } from '../../common/channels/device_info';
+import { PHONE_FILE_THUMBNAIL_PARAM } from '../../common/channels/files';
 import type { PathMap } from '../phone/path_map';
+import { EXIF_HEAD_BYTES, exifThumbnail } from './exif_thumbnail';
 import type { HttpRoutes } from './http_routes';
 
 export interface PhoneFileRouteOptions {
@@ -124,6 +127,16 @@ export class PhoneFileRoute {
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'",
     };
+    if (url.searchParams.get(PHONE_FILE_THUMBNAIL_PARAM) === '1' && type === 'image/jpeg') {
+      const thumbnail = await this.embeddedThumbnail(host, st.size);
+      if (thumbnail !== null) {
+        delete headers['Accept-Ranges'];
+        res.writeHead(200, { ...headers, 'Content-Length': thumbnail.length });
+        res.end(req.method === 'HEAD' ? undefined : thumbnail);
+        return;
+      }
+      // None embedded: the picture itself, which the page draws at cell size.
+    }
     const range = readRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, st.size);
     if (range === 'bad') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${st.size}` });
@@ -146,6 +159,20 @@ export class PhoneFileRoute {
     } catch (e) {
       // A player that seeks closes its earlier request; that is no failure worth more than a line.
       this.options.log(`file route: stream of ${appPath} ended early: ${(e as Error).message}`);
+    }
+  }
+
+  /** The Exif thumbnail in the first bytes of the file at `host`, or null. */
+  private async embeddedThumbnail(host: string, size: number): Promise<Buffer | null> {
+    const file = await fsp.open(host, 'r');
+    try {
+      const head = Buffer.alloc(Math.min(size, EXIF_HEAD_BYTES));
+      const { bytesRead } = await file.read(head, 0, head.length, 0);
+      const thumbnail = exifThumbnail(head.subarray(0, bytesRead));
+      // A copy: the answer does not keep the whole head alive.
+      return thumbnail === null ? null : Buffer.from(thumbnail);
+    } finally {
+      await file.close();
     }
   }
 }

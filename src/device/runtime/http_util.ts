@@ -33,8 +33,8 @@ export function sendJsonError(res: ServerResponse, status: number, code: string,
   res.end(body);
 }
 
-export function sendHtml(res: ServerResponse, html: string, headers: Record<string, string> = {}): void {
-  res.writeHead(200, {
+export function sendHtml(res: ServerResponse, html: string, headers: Record<string, string> = {}, status = 200): void {
+  res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-cache',

@@ -47,8 +47,8 @@ function get(port: number, pathname: string, host = `127.0.0.1:${port}`): Promis
 
 describe('phone server', () => {
   it('serves the page, its bundle and the assets under /assets/ (also as packages/…)', async () => {
-    const { port } = runtime.phone('phone-a');
-    expect(await get(port, '/?token=x')).toMatchObject({ status: 200, body: '<!doctype html><title>page</title>' });
+    const { port, token } = runtime.phone('phone-a');
+    expect(await get(port, `/?token=${token}`)).toMatchObject({ status: 200, body: '<!doctype html><title>page</title>' });
     expect((await get(port, '/bundle/main.js')).type).toBe('text/javascript; charset=utf-8');
     for (const p of ['/assets/channel_pkg/assets/file/project_config.json', '/assets/packages/channel_pkg/assets/file/project_config.json']) {
       expect(await get(port, p)).toMatchObject({ status: 200, body: '{"channel":"003"}' });
@@ -70,9 +70,39 @@ describe('phone server', () => {
   });
 
   it('answers only to a loopback host name', async () => {
-    const { port } = runtime.phone('phone-a');
-    expect(await get(port, '/', `rebound.example:${port}`)).toMatchObject({ status: 403, body: expect.stringContaining('HTTP_BAD_HOST') as string });
-    expect((await get(port, '/', `localhost:${port}`)).status).toBe(200);
+    const { port, token } = runtime.phone('phone-a');
+    expect(await get(port, `/?token=${token}`, `rebound.example:${port}`)).toMatchObject({ status: 403, body: expect.stringContaining('HTTP_BAD_HOST') as string });
+    expect((await get(port, `/?token=${token}`, `localhost:${port}`)).status).toBe(200);
+  });
+
+  it.each(['/', '/index.html', '/?token=', '/?token=wrong', '/?tok=right'])('answers %s with a page saying which address to open, not the app', async (p) => {
+    const phone = runtime.phone('phone-a');
+    const res = await get(phone.port, p.replace('right', phone.token));
+    expect(res.status).toBe(401);
+    expect(res.type).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('请打开 <code>npm start</code> 打印的地址');
+    expect(res.body).not.toContain('<title>page</title>');
+    expect(res.body).not.toContain(phone.token);
+    expect(res.csp).toContain("default-src 'none'");
+  });
+
+  it('keeps the token out of the log of a failed request', async () => {
+    const p = runtime.phone('phone-a');
+    p.server.routes.add('GET', '/broken', (_q, res) => {
+      res.writeHead(200);
+      res.write('partial');
+      throw new Error('broken on purpose');
+    });
+    const lines: string[] = [];
+    const stop = debugLog.addSink((l) => lines.push(l));
+    try {
+      await get(p.port, `/broken?token=${p.token}`).catch(() => undefined);
+      await get(p.port, `/?token=${p.token}`);
+    } finally {
+      stop();
+    }
+    expect(lines).toContain('http: GET /broken failed: ERROR broken on purpose');
+    expect(lines.some((l) => l.includes(p.token))).toBe(false);
   });
 
   it.each(['service', 'policy', 'member', 'withdraw'])('serves the agreement page "%s" with the address values escaped', async (type) => {
@@ -103,12 +133,35 @@ describe('phone server', () => {
 });
 
 describe('desk', () => {
-  it('frames each phone at 375 × 812 with camera and clipboard, labelled with its model', async () => {
+  it('frames each phone at its screen\'s logical size with camera and clipboard, labelled with its model', async () => {
     const res = await get(runtime.deskPort, '/');
-    const frames = [...res.body.matchAll(/<iframe title="([^"]+)" src="([^"]+)" width="375" height="812" allow="camera; clipboard-read; clipboard-write">/g)];
+    const frames = [...res.body.matchAll(/<iframe title="([^"]+)" src="([^"]+)" style="([^"]+)" allow="camera; clipboard-read; clipboard-write">/g)];
     expect(frames.map((m) => m[1])).toEqual(['Google Pixel 6 · Android 13', 'Xiaomi 14 · Android 14']);
     expect(frames.map((m) => m[2])).toEqual(runtime.phones.map((p) => p.url));
+    // 1080 × 2400 at 2.625 and 1200 × 2670 at 3, in whole CSS pixels.
+    expect(frames.map((m) => m[3])).toEqual(['width: 411px; height: 914px', 'width: 400px; height: 890px']);
     expect(res.csp).toContain(`frame-src ${runtime.phones.map((p) => p.origin).join(' ')}`);
+  });
+
+  it('lists the phones\' current addresses for its script, to its own host only', async () => {
+    const res = await get(runtime.deskPort, '/phones.json');
+    expect(res.type).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body)).toEqual({ phones: runtime.phones.map((p) => ({ id: p.id, label: p.label, url: p.url })) });
+    expect((await get(runtime.deskPort, '/phones.json', `rebound.example:${runtime.deskPort}`)).status).toBe(403);
+    expect((await get(runtime.deskPort, '/')).csp).toContain("connect-src 'self'");
+  });
+
+  it('serves its font: the package\'s style sheet pointed at its own route, and only those files', async () => {
+    const css = await get(runtime.deskPort, '/desk-font.css');
+    expect(css.type).toBe('text/css; charset=utf-8');
+    const files = [...css.body.matchAll(/url\((\/desk-font\/[^)]+)\)/g)].map((m) => m[1]);
+    expect(files.length).toBeGreaterThan(50);
+    expect(css.body).not.toContain('./files/');
+    expect(await get(runtime.deskPort, files[0])).toMatchObject({ status: 200, type: 'font/woff2' });
+    for (const bad of ['/desk-font/../package.json', '/desk-font/%2e%2e%2fpackage.json', '/desk-font/noto-sans-sc-0-700-normal.woff2', '/desk-font/LICENSE']) {
+      expect((await get(runtime.deskPort, bad)).status).toBe(404);
+    }
+    expect((await get(runtime.deskPort, '/')).csp).toContain("font-src 'self'");
   });
 });
 

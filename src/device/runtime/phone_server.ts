@@ -16,7 +16,7 @@ import type { AgreementType } from './agreement_pages';
 import { BridgeServer } from './bridge_server';
 import { ServiceRegistry } from './channel_registry';
 import { HttpRoutes } from './http_routes';
-import { isLoopbackHost, resolveConfined, sendFile, sendHtml, sendJsonError } from './http_util';
+import { escapeHtml, isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError } from './http_util';
 import { registerPhoneServices } from './phone_services';
 import type { RuntimeContext } from './runtime_context';
 import { errorText } from '../debug_log';
@@ -52,6 +52,40 @@ export function listenLoopback(server: http.Server, port: number, what: string):
   });
 }
 
+/**
+ * What a phone's address opened without its token (or with one of an earlier run) shows
+ * instead of the app, whose bridge would refuse it: where the right address is found.
+ */
+export function staleAddressPage(appName: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(appName)} · 地址无效</title>
+<style>
+body { margin: 0; padding: 32px 20px; font: 15px/1.7 system-ui, "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
+h1 { font-size: 20px; margin: 0 0 12px; color: #222; }
+code { font-size: 14px; background: #F1EEFA; padding: 1px 4px; border-radius: 4px; }
+</style>
+</head>
+<body>
+<h1>这个地址无法打开手机</h1>
+<p>地址中缺少手机的令牌，或令牌属于上一次运行（每次启动都会换新的令牌）。</p>
+<p>请打开 <code>npm start</code> 打印的地址：桌面地址（Desk: 后面那一个），或手机自己的地址（带 ?token=）。</p>
+</body>
+</html>
+`;
+}
+
+function pathOf(req: http.IncomingMessage): string {
+  try {
+    return new URL(req.url ?? '/', 'http://x').pathname;
+  } catch {
+    return '?';
+  }
+}
+
 export class PhoneServer {
   readonly token = randomBytes(24).toString('base64url');
   readonly registry = new ServiceRegistry();
@@ -76,7 +110,8 @@ export class PhoneServer {
     });
     this.server = http.createServer((req, res) => {
       this.serve(req, res).catch((e: unknown) => {
-        phone.log(`http: ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(e)}`);
+        // The path only: the query may carry the token.
+        phone.log(`http: ${req.method ?? ''} ${pathOf(req)} failed: ${errorText(e)}`);
         if (!res.headersSent) {
           sendJsonError(res, 500, 'HTTP_FAILED', 'the request failed');
         } else {
@@ -135,7 +170,7 @@ export class PhoneServer {
     }
     const p = url.pathname;
     if (p === '/' || p === '/index.html') {
-      await this.servePage(req, res);
+      await this.servePage(req, res, url);
     } else if (p.startsWith('/bundle/')) {
       await sendFile(req, res, await resolveConfined(path.join(this.options.distDir, 'bundle'), p.slice('/bundle/'.length)), 'public, max-age=31536000, immutable');
     } else if (p.startsWith('/assets/')) {
@@ -152,7 +187,13 @@ export class PhoneServer {
     }
   }
 
-  private async servePage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  private async servePage(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const token = url.searchParams.get('token');
+    if (token === null || !sameToken(token, this.token)) {
+      // The app could not open its bridge from here; say where the working address is.
+      sendHtml(res, staleAddressPage(PACKAGE_INFO.appName), { 'Content-Security-Policy': STATIC_PAGE_CSP, 'Referrer-Policy': 'no-referrer' }, 401);
+      return;
+    }
     const file = path.join(this.options.distDir, 'index.html');
     try {
       await fs.access(file);

@@ -56,7 +56,7 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   bridge.register(RUNTIME_LOG_CHANNEL, createRuntimeLogService(phone));
   bridge.register(RUNTIME_PROCESS_CHANNEL, createProcessService(phone, env.closePage));
   bridge.register(DEVICE_INFO_CHANNEL, createDeviceInfoService(() => phone.profile));
-  bridge.register(TALLO_COMMON_CHANNEL, createTalloCommonService(phone.storageRoot));
+  bridge.register(TALLO_COMMON_CHANNEL, createTalloCommonService(phone.storageRoot, () => phone.profile.storage));
   const records = new AppDatabase(phone.dir);
   env.runtime.onStop(() => records.close());
   bridge.register(RECORDS_CHANNEL, createRecordsService(records));

@@ -99,7 +99,10 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
         label: deskLabel(phone),
       });
     }
-    const deskPhones: DeskPhone[] = running.map((r) => ({ id: r.id, label: r.label, url: r.url }));
+    const deskPhones: DeskPhone[] = running.map((r) => {
+      const { widthPixels, heightPixels, pixelRatio } = r.phone.profile.screen;
+      return { id: r.id, label: r.label, url: r.url, screen: { width: widthPixels / pixelRatio, height: heightPixels / pixelRatio } };
+    });
     desk = new DeskServer(options.port, () => deskPhones);
     await desk.listen();
   } catch (e) {

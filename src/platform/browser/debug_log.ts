@@ -1,11 +1,9 @@
 /**
  * The page's debug console: lines go to the browser console; a sink added by the
- * bridge also forwards them to the runtime's log.
+ * bridge also forwards them to the runtime's log. Unit tests silence it in their setup.
  */
 import { DebugLog } from '../../common/debug/debug_log';
 
 export const debugLog = new DebugLog((line) => {
   console.debug(line);
 });
-
-debugLog.silenced = typeof process !== 'undefined' && process.env?.VITEST !== undefined;

@@ -217,6 +217,36 @@ describe('home tab permission chain', () => {
     expect(routes.map((r) => r.name)).toEqual(['/QRGeneratePage']);
   });
 
+  it('keeps no cleanup hook for a delayed step once it has fired', async () => {
+    const payload = 'connectInfo,192.168.49.1,DIRECT-ab-Pixel,';
+    const { home, permissions, prefs, routes } = makeHome(payload);
+    // Every first refusal writes its mark after a delay; every scan opens the page after one.
+    await tapAndSettle(home, 0);
+    expect(['keyType1', 'keyType2', 'keyType3'].map((k) => prefs.values.get(k))).toEqual([1, 1, 1]);
+    permissions.statuses = { location: 'granted', camera: 'granted', storage: 'granted', contacts: 'denied' };
+    for (let i = 0; i < 3; i++) {
+      await tapAndSettle(home, 0);
+    }
+    expect(routes).toHaveLength(3);
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    home.onClose();
+    expect(cleared).not.toHaveBeenCalled();
+    cleared.mockRestore();
+  });
+
+  it('closing the tab cancels a delayed step still to come', async () => {
+    const { home, permissions, routes } = makeHome('connectInfo,192.168.49.1,DIRECT-ab-Pixel,');
+    permissions.statuses = { location: 'granted', camera: 'granted', storage: 'granted', contacts: 'denied' };
+    home.onButtonTap(0);
+    await vi.advanceTimersByTimeAsync(50);
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    home.onClose();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    cleared.mockRestore();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routes).toEqual([]);
+  });
+
   it('a closed tab writes no mark and opens nothing', async () => {
     const { home, prefs, routes } = makeHome();
     home.onButtonTap(1);

@@ -9,7 +9,7 @@ import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { cameraPermissionModel, locationPermissionModel, offerAppSettings, storagePermissionModel } from '../../pernix_util/permission_model';
 import { connectInfoTag } from '../../utils/connect_payload';
 import type { ScanOptions, ScanResult } from '../../../platform/browser/scanner/scan_types';
-
+import { PageTimers } from '../transfer/page_timers';
 
 export interface HomeServices {
   navigator: RouteNavigator;
@@ -54,9 +54,16 @@ export class VANTHomeNewLogic extends Logic {
   private flowRunning = false;
   /** When the last tap went to the rewarded step (ms since the epoch). */
   private lastTapAt: number | null = null;
+  /**
+   * The delayed steps (mark writes, the opening of the receiving page). A step keeps no
+   * hook once it has fired: the tab lives as long as the app, and one cleanup per tap
+   * would pile up for all of that time.
+   */
+  private readonly timers = new PageTimers();
 
   constructor(private readonly s: HomeServices) {
     super();
+    this.addDisposer(() => this.timers.stopAll());
   }
 
   override onInit(): void {
@@ -130,7 +137,7 @@ export class VANTHomeNewLogic extends Logic {
     const value = (await this.s.prefs.getInt({ key })) ?? 0;
     store(value);
     if (value === 0) {
-      this.delay(delayMs, () => {
+      this.timers.later(delayMs, () => {
         void this.s.prefs.setInt({ key, value: 1 });
       });
     }
@@ -233,11 +240,7 @@ export class VANTHomeNewLogic extends Logic {
       this.s.toasts.show('请扫连接二维码');
       return;
     }
-    const opened = await new Promise<boolean>((resolve) => {
-      this.delay(100, () => resolve(true));
-      this.addDisposer(() => resolve(false));
-    });
-    if (opened) {
+    if (await this.timers.pause(100)) {
       await this.s.navigator.toNamed('/VANTTransReceivePage', { barcodeInfo: text });
     }
   }

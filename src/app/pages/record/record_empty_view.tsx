@@ -1,4 +1,4 @@
-/** What the history pages share: the empty view (placeholder image, "暂无内容"), the scrolling area and the row styles. */
+/** What the history pages share: the empty view (placeholder image, "暂无内容") and the row styles. */
 import type { CSSProperties, ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { MyImage } from '../../controls/my_image';
@@ -13,11 +13,6 @@ export function RecordEmptyView(): ReactNode {
       <span style={{ marginTop: w(10), fontSize: sp(14), color: '#999999' }}>暂无内容</span>
     </div>
   );
-}
-
-/** A page's scrolling area. */
-export function RecordScroll({ children }: { children: ReactNode }): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${w(12)}px ${w(12)}px ${w(20)}px`, boxSizing: 'border-box' }}>{children}</div>;
 }
 
 /** A list row of the history pages: icon and text column on a light card. Computed per render so it follows the screen size. */

@@ -5,7 +5,7 @@ import type { FileRecordBean } from '../../../common/db_manager/bean/file_record
 import { EventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { initController } from '../../../platform/browser/ui/lifecycle';
-import { ApkRecordLogic, ContactsRecordLogic, SwitchableRecordLogic, VideoRecordLogic, documentIcon, groupContacts } from './record_page_logic';
+import { ApkRecordLogic, ContactsRecordLogic, FIRST_SCREEN_RECORDS, ImageRecordLogic, SwitchableRecordLogic, THUMBNAILS_AT_ONCE, VideoRecordLogic, documentIcon, groupContacts } from './record_page_logic';
 import type { VideoPageServices } from './record_page_logic';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -103,6 +103,23 @@ describe('video page', () => {
     expect(renders).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for a few thumbnails at a time and stops asking once closed', async () => {
+    const many: FileRecordBean[] = Array.from({ length: 10 }, (_, i) => ({ fileName: `m${i}.mp4`, filePath: `/m${i}.mp4`, fileType: 2, fileRecordType: 1 }));
+    const { p, answers } = platform();
+    const logic = new VideoRecordLogic(db(many), p);
+    initController(logic);
+    await settle();
+    expect(answers).toHaveLength(THUMBNAILS_AT_ONCE);
+    answers[0]('data:0');
+    await settle();
+    expect(answers).toHaveLength(THUMBNAILS_AT_ONCE + 1);
+    logic.onClose();
+    answers.slice(1).forEach((answer) => answer(null));
+    await settle();
+    expect(answers).toHaveLength(THUMBNAILS_AT_ONCE + 1);
+    expect(logic.recordList).toEqual([]);
+  });
+
   it('asks for all-files access first above SDK 28 and opens the video once granted', async () => {
     let granted = false;
     const { p } = platform({ makeThumbnail: async () => null, hasAllFilesAccess: async () => granted });
@@ -131,6 +148,48 @@ describe('video page', () => {
     await logic.playVideoInSystemPlayer(videos[1]);
     expect(p.requestAllFilesAccess).not.toHaveBeenCalled();
     expect(p.openFile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('image page', () => {
+  const images = (n: number): FileRecordBean[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, fileName: `${i}.jpg`, fileType: 1, fileRecordType: 1 }));
+
+  /** The lengths of the record list at each render, and the database's whole reads. */
+  async function open(total: number, first: 'reads' | 'fails', whole: 'reads' | 'fails' = 'reads') {
+    const rows = images(total);
+    const files = db(rows);
+    if (whole === 'fails') {
+      files.fileRecordDao.queryAll = (direction, type) => {
+        files.fileQueries.push([direction, type]);
+        return Promise.reject(new Error('SQLITE_BUSY'));
+      };
+    }
+    const firstReads: number[] = [];
+    const logic = new ImageRecordLogic(files, () => undefined, 1, async (direction, type, limit) => {
+      firstReads.push(limit);
+      if (first === 'fails') {
+        throw new Error('RECORDS_BAD_ANSWER');
+      }
+      return rows.filter((r) => r.fileRecordType === direction && r.fileType === type).slice(0, limit);
+    });
+    const shown: number[] = [];
+    logic.subscribe(() => shown.push(logic.recordList.length));
+    initController(logic);
+    await settle();
+    return { shown, wholeReads: files.fileQueries.length, firstReads };
+  }
+
+  it.each([
+    ['a long history: its first screen, then all of it', 300, 'reads', 'reads', [FIRST_SCREEN_RECORDS, 300], 1],
+    ['a short history: the first read was all of it', 7, 'reads', 'reads', [7], 0],
+    ['no records: the empty view, no second read', 0, 'reads', 'reads', [0], 0],
+    ['a failed first read: the whole read alone', 300, 'fails', 'reads', [300], 1],
+    ['a failed whole read: the first screen stays', 300, 'reads', 'fails', [FIRST_SCREEN_RECORDS], 1],
+  ] as const)('shows %s', async (_name, total, first, whole, shown, wholeReads) => {
+    const got = await open(total, first, whole);
+    expect(got.firstReads).toEqual([FIRST_SCREEN_RECORDS]);
+    expect(got.shown).toEqual(shown);
+    expect(got.wholeReads).toBe(wholeReads);
   });
 });
 

@@ -5,6 +5,7 @@
 import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
+import { RECORD_RECEIVED } from '../../../common/db_manager/bean/record_codec';
 import type { RecordDatabase } from '../../../common/channels/records';
 import type { EventBus } from '../../../common/eventbus/event_bus';
 import { EventNames } from '../../../common/eventbus/event_obj';
@@ -12,6 +13,7 @@ import { FileTypeUtil, FILE_TYPE_IMAGE, FILE_TYPE_MUSIC, FILE_TYPE_VIDEO } from 
 import { Logic } from '../../../platform/browser/ui/controller';
 import { onEventOfType } from '../../utils/event_utils';
 import { LETTER_LIST, groupByFirstLetter } from '../../utils/pinyin_util';
+import type { SaveReceivedContacts } from './save_received_contacts';
 
 /** The direction of a page: absent means 1 (sent). */
 export function directionOf(fileRecordType: number | undefined): number {
@@ -49,6 +51,15 @@ export function groupContacts(list: readonly ContactsRecordBean[]): ContactsReco
   return groupByFirstLetter(list.map((c) => ({ ...c })));
 }
 
+/**
+ * The first rows of a file page's records (the start of `queryAll`), read before the
+ * whole list so that a long history shows its first screen at once.
+ */
+export type FirstFileRecords = (fileRecordType: number, fileType: number, limit: number) => Promise<FileRecordBean[]>;
+
+/** Rows read first: more than the tallest screen shows of any grid or list. */
+export const FIRST_SCREEN_RECORDS = 120;
+
 /** Base of the four file pages: the records of one direction and data type. */
 export class FileRecordPageLogic extends Logic {
   recordList: FileRecordBean[] = [];
@@ -58,6 +69,7 @@ export class FileRecordPageLogic extends Logic {
     protected readonly db: RecordDatabase,
     readonly fileType: number,
     fileRecordType?: number,
+    private readonly firstRecords?: FirstFileRecords,
   ) {
     super();
     this.fileRecordType = directionOf(fileRecordType);
@@ -67,12 +79,33 @@ export class FileRecordPageLogic extends Logic {
     void this.loadImageRecord();
   }
 
-  /** Reads the records; a failed read leaves the page on its empty view. */
+  /**
+   * Reads the records; a failed read leaves the page on its empty view. Given a reader of
+   * the first rows, shows them first and then the whole list; a first read that answers
+   * fewer rows than asked was the whole list already.
+   */
   async loadImageRecord(): Promise<void> {
+    if (this.firstRecords) {
+      try {
+        const first = await this.firstRecords(this.fileRecordType, this.fileType, FIRST_SCREEN_RECORDS);
+        if (this.isClosed) {
+          return;
+        }
+        if (first.length < FIRST_SCREEN_RECORDS) {
+          await this.afterRead(first);
+          return;
+        }
+        this.recordList = first;
+        this.update();
+      } catch {
+        // The whole read below decides what the page shows.
+      }
+    }
     let list: FileRecordBean[];
     try {
       list = await this.db.fileRecordDao.queryAll(this.fileRecordType, this.fileType);
     } catch {
+      // Rows already shown stay: they are records all the same.
       return;
     }
     if (this.isClosed) {
@@ -92,8 +125,9 @@ export class ImageRecordLogic extends FileRecordPageLogic {
     db: RecordDatabase,
     private readonly openImageView: (imagePath: string) => void,
     fileRecordType?: number,
+    firstRecords?: FirstFileRecords,
   ) {
-    super(db, FILE_TYPE_IMAGE, fileRecordType);
+    super(db, FILE_TYPE_IMAGE, fileRecordType, firstRecords);
   }
 
   /** Opens the picture full screen over the frame. */
@@ -118,6 +152,9 @@ export interface VideoPageServices {
   openFile(filePath: string): Promise<void>;
 }
 
+/** Thumbnails made at the same time by the video page. */
+export const THUMBNAILS_AT_ONCE = 4;
+
 export class VideoRecordLogic extends FileRecordPageLogic {
   /** One thumbnail per record, in record order; null where the maker gave none. */
   thumbList: (string | null)[] = [];
@@ -136,7 +173,16 @@ export class VideoRecordLogic extends FileRecordPageLogic {
    */
   protected override async afterRead(list: FileRecordBean[]): Promise<void> {
     const thumbs: (string | null)[] = list.map(() => null);
-    await Promise.all(list.map((r, i) => this.addThumbList(thumbs, i, r.filePath ?? '')));
+    // A few at a time: each thumbnail loads a whole video element, and a long history
+    // asked for all at once would open one per record.
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < list.length && !this.isClosed) {
+        const i = next++;
+        await this.addThumbList(thumbs, i, list[i].filePath ?? '');
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(THUMBNAILS_AT_ONCE, list.length) }, worker));
     if (this.isClosed) {
       return;
     }
@@ -185,8 +231,9 @@ export class SwitchableRecordLogic extends FileRecordPageLogic {
     fileType: number,
     initialListMode: boolean,
     fileRecordType?: number,
+    firstRecords?: FirstFileRecords,
   ) {
-    super(db, fileType, fileRecordType);
+    super(db, fileType, fileRecordType, firstRecords);
     this.isListMode = initialListMode;
   }
 
@@ -242,8 +289,31 @@ export class ApkRecordLogic extends ListRecordLogic<ApkRecordBean> {
 
 export class ContactsRecordLogic extends ListRecordLogic<ContactsRecordBean> {
   readonly letterList = LETTER_LIST;
+  /** Every row read, those under no group label too: all of them were received. */
+  private rows: ContactsRecordBean[] = [];
+
+  constructor(
+    db: RecordDatabase,
+    fileRecordType?: number,
+    private readonly saver?: SaveReceivedContacts,
+  ) {
+    super(db, fileRecordType);
+  }
 
   protected async read(): Promise<ContactsRecordBean[]> {
-    return groupContacts(await this.db.contactsRecordDao.queryAll(this.fileRecordType));
+    this.rows = await this.db.contactsRecordDao.queryAll(this.fileRecordType);
+    return groupContacts(this.rows);
+  }
+
+  /** "保存到通讯录" floats over the received contacts while there are any. */
+  get showSaveButton(): boolean {
+    return this.saver !== undefined && this.fileRecordType === RECORD_RECEIVED && this.recordList.length > 0;
+  }
+
+  /** Adds the received contacts to the phone's address book; the rows stay as they are. */
+  async saveToContacts(): Promise<void> {
+    if (this.saver && this.showSaveButton) {
+      await this.saver.save(this.rows, () => this.isClosed);
+    }
   }
 }

@@ -43,6 +43,9 @@ function RecordPage({ kind, fileRecordType, initialListMode }: { kind: RecordPag
 function Tab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): ReactNode {
   const ref = useRef<HTMLButtonElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  // Measured after every render (fonts and labels change the size); it sets the state only
+  // when the size changed, so it settles after one more render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = ref.current;
     if (el && (el.offsetWidth !== size.width || el.offsetHeight !== size.height)) {

@@ -2,19 +2,34 @@
 import { channelProxy } from '../../../common/channels/channel_types';
 import { PLATFORM_PROFILE_CHANNEL } from '../../../common/channels/platform_profile';
 import type { PlatformProfileMethods } from '../../../common/channels/platform_profile';
-import type { RecordDatabase } from '../../../common/channels/records';
+import { RECORDS_CHANNEL } from '../../../common/channels/records';
+import type { RecordDatabase, RecordsMethods } from '../../../common/channels/records';
+import { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
+import { PlatformError } from '../../../common/errors';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { Permissions } from '../../../platform/browser/permissions/permissions';
 import { SystemOpener } from '../../../platform/browser/picker/file_picker';
 import { makeVideoThumbnail } from '../../../platform/browser/video_thumbnail/video_thumbnail';
 import type { AppEnv } from '../../config/app_env';
 import { DBUtils } from '../../db_manager/db_utils';
-import type { VideoPageServices } from './record_page_logic';
+import type { FirstFileRecords, VideoPageServices } from './record_page_logic';
 
 /** The history database through `DBUtils`. */
 export function recordDatabase(): RecordDatabase {
   const db = DBUtils._getInstance();
   return { fileRecordDao: db.daoControlRecord, apkRecordDao: db.apkRecordDao, contactsRecordDao: db.contactsControlRecord };
+}
+
+/** The first rows of a file page, read over the records channel before the whole list. */
+export function firstFileRecords(env: AppEnv): FirstFileRecords {
+  const records = channelProxy<RecordsMethods>(env.endpoint, RECORDS_CHANNEL);
+  return async (fileRecordType, fileType, limit) => {
+    const answer = await records.fileRecordQueryFirst({ fileRecordType, fileType, limit });
+    if (!Array.isArray(answer)) {
+      throw new PlatformError('RECORDS_BAD_ANSWER', 'records query did not answer a list');
+    }
+    return answer.map(FileRecordBean.fromJson);
+  };
 }
 
 /** The name of an app path: the text after its last "/". */

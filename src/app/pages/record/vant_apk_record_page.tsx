@@ -6,22 +6,31 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { ApkRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
-import { RecordEmptyView, RecordScroll, recordRowStyle, recordTextColumn } from './record_empty_view';
+import { RecordEmptyView, recordRowStyle, recordTextColumn } from './record_empty_view';
+import { RecordVirtualList } from './record_virtual_list';
 
 export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(), fileRecordType));
-  if (logic.recordList.length === 0) {
+  const list = logic.recordList;
+  if (list.length === 0) {
     return <RecordEmptyView />;
   }
   return (
-    <RecordScroll>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
-        {logic.recordList.map((r, i) => (
-          <div key={r.id ?? i} data-testid="apk-record-row" style={recordRowStyle()}>
+    <RecordVirtualList
+      count={list.length}
+      gap={w(10)}
+      // Padding on both sides of the 44-high icon.
+      estimateHeight={() => w(68)}
+      rowKey={(i) => list[i].id ?? i}
+      renderRow={(i) => {
+        const r = list[i];
+        return (
+          <div data-testid="apk-record-row" style={recordRowStyle()}>
             <img
               src={r.apkPic !== undefined && r.apkPic !== '' ? phoneFileAddress(r.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
               alt=""
               draggable={false}
+              decoding="async"
               // An icon file that cannot be shown leaves its place empty rather than a broken-image mark.
               onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
               style={{ width: w(44), height: w(44), borderRadius: w(10), flex: 'none', objectFit: 'cover' }}
@@ -31,8 +40,8 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
               <span style={{ fontSize: sp(12), color: '#999999' }}>{r.apkSize === undefined ? '' : String(r.apkSize)}</span>
             </div>
           </div>
-        ))}
-      </div>
-    </RecordScroll>
+        );
+      }}
+    />
   );
 }

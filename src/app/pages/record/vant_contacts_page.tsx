@@ -1,35 +1,79 @@
-/** `VANTContactsPage`: the contacts of one direction, grouped under their letters. */
+/**
+ * `VANTContactsPage`: the contacts of one direction, grouped under their letters; over the
+ * received ones floats "保存到通讯录", which adds them to the phone's address book.
+ */
 import type { ReactNode } from 'react';
+import { channelProxy } from '../../../common/channels/channel_types';
+import { CONTACTS_CHANNEL } from '../../../common/channels/contacts';
+import type { ContactsMethods } from '../../../common/channels/contacts';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import type { AppEnv } from '../../config/app_env';
+import { useAppEnv } from '../../config/app_env';
+import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
+import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { ContactsRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
-import { RecordEmptyView, RecordScroll, recordTextColumn } from './record_empty_view';
+import { RecordEmptyView, recordTextColumn } from './record_empty_view';
+import { RecordVirtualList } from './record_virtual_list';
+import { SaveReceivedContacts } from './save_received_contacts';
+
+/** Room kept free under the last row for the floating button (design sizes). */
+const BUTTON_SPACE = 80;
+
+function saver(env: AppEnv): SaveReceivedContacts {
+  const p = pagePermissions(env);
+  return new SaveReceivedContacts({
+    pernix: p.pernix,
+    showSettingDialog: p.showSettingDialog,
+    openAppSettings: p.openAppSettings,
+    contacts: channelProxy<ContactsMethods>(env.endpoint, CONTACTS_CHANNEL),
+    toasts: env.ui.toasts,
+  });
+}
 
 export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
-  const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(), fileRecordType));
-  if (logic.recordList.length === 0) {
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(), fileRecordType, saver(env)));
+  const list = logic.recordList;
+  if (list.length === 0) {
     return <RecordEmptyView />;
   }
   return (
-    <RecordScroll>
-      {logic.recordList.map((c, i) => (
-        <div key={c.id ?? i} data-testid="contact-record-row">
-          {c.isShowLetter === true ? (
-            <div role="heading" aria-level={3} style={{ fontSize: sp(20), fontWeight: 700, color: '#000000', margin: `${w(8)}px 0 ${w(6)}px` }}>
-              {c.firstLetter ?? ''}
+    <>
+      <RecordVirtualList
+        count={list.length}
+        gap={0}
+        endSpace={logic.showSaveButton ? w(BUTTON_SPACE) : 0}
+        // A 40-high row; a group's first row also carries its letter heading.
+        estimateHeight={(i) => w(56) + (list[i].isShowLetter === true ? w(38) : 0)}
+        rowKey={(i) => list[i].id ?? i}
+        renderRow={(i) => {
+          const c = list[i];
+          return (
+            <div data-testid="contact-record-row">
+              {c.isShowLetter === true ? (
+                <div role="heading" aria-level={3} style={{ fontSize: sp(20), fontWeight: 700, color: '#000000', margin: `${w(8)}px 0 ${w(6)}px` }}>
+                  {c.firstLetter ?? ''}
+                </div>
+              ) : null}
+              <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(8)}px 0` }}>
+                <MyImage name="ic_contacts.png" width={w(40)} height={w(40)} />
+                <div style={recordTextColumn()}>
+                  <span style={{ fontSize: sp(14), color: '#333333' }}>{c.connectsName ?? ''}</span>
+                  <span style={{ fontSize: sp(12), color: '#999999' }}>{c.connectsPhone ?? ''}</span>
+                </div>
+              </div>
             </div>
-          ) : null}
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(8)}px 0` }}>
-            <MyImage name="ic_contacts.png" width={w(40)} height={w(40)} />
-            <div style={recordTextColumn()}>
-              <span style={{ fontSize: sp(14), color: '#333333' }}>{c.connectsName ?? ''}</span>
-              <span style={{ fontSize: sp(12), color: '#999999' }}>{c.connectsPhone ?? ''}</span>
-            </div>
-          </div>
+          );
+        }}
+      />
+      {logic.showSaveButton ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: w(20), display: 'flex', justifyContent: 'center' }}>
+          <ButtonGradient label="保存到通讯录" onTap={() => void logic.saveToContacts()} />
         </div>
-      ))}
-    </RecordScroll>
+      ) : null}
+    </>
   );
 }

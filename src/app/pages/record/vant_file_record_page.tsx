@@ -5,11 +5,13 @@ import { FILE_TYPE_DOCUMENT, FILE_TYPE_MUSIC } from '../../../common/utils/file_
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { SwitchableRecordLogic, documentIcon, recordSizeText } from './record_page_logic';
-import { recordDatabase } from './record_services';
-import { RECORD_CARD, RecordEmptyView, RecordScroll, recordRowStyle, recordTextColumn } from './record_empty_view';
-import { RecordGrid } from './vant_image_record_page';
+import { firstFileRecords, recordDatabase } from './record_services';
+import { RECORD_CARD, RecordEmptyView, recordRowStyle, recordTextColumn } from './record_empty_view';
+import { RecordVirtualGrid, RecordVirtualList } from './record_virtual_list';
+import { GRID_GAP } from './vant_image_record_page';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' } as const;
 
@@ -23,57 +25,74 @@ function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; 
 }
 
 function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind: 'document' | 'music'; fileRecordType?: number; initialListMode: boolean }): ReactNode {
+  const env = useAppEnv();
   const logic = useOwnedLogic(
-    () => new SwitchableRecordLogic(recordDatabase(), eventBus, kind === 'music' ? FILE_TYPE_MUSIC : FILE_TYPE_DOCUMENT, initialListMode, fileRecordType),
+    () =>
+      new SwitchableRecordLogic(
+        recordDatabase(),
+        eventBus,
+        kind === 'music' ? FILE_TYPE_MUSIC : FILE_TYPE_DOCUMENT,
+        initialListMode,
+        fileRecordType,
+        firstFileRecords(env),
+      ),
   );
-  if (logic.recordList.length === 0) {
+  const list = logic.recordList;
+  if (list.length === 0) {
     return <RecordEmptyView />;
   }
   if (logic.isListMode) {
     return (
-      <RecordScroll>
-        <div data-testid={`${kind}-record-list`} style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
-          {logic.recordList.map((r, i) => {
-            const icon = iconOf(kind, r);
-            return (
-              <div key={r.id ?? i} data-testid="record-row" style={recordRowStyle()}>
-                <span data-icon={icon.name} style={{ flex: 'none' }}>
-                  <MyImage name={icon.name} width={icon.width} height={w(40)} />
-                </span>
-                <div style={recordTextColumn()}>
-                  <span style={{ ...ellipsis, fontSize: sp(14), color: '#333333' }}>{r.fileName ?? ''}</span>
-                  <span style={{ fontSize: sp(12), color: '#999999' }}>{recordSizeText(r.fileSize)}</span>
-                </div>
+      <RecordVirtualList
+        testId={`${kind}-record-list`}
+        count={list.length}
+        gap={w(10)}
+        // Padding on both sides of the 40-high icon.
+        estimateHeight={() => w(64)}
+        rowKey={(i) => list[i].id ?? i}
+        renderRow={(i) => {
+          const r = list[i];
+          const icon = iconOf(kind, r);
+          return (
+            <div data-testid="record-row" style={recordRowStyle()}>
+              <span data-icon={icon.name} style={{ flex: 'none' }}>
+                <MyImage name={icon.name} width={icon.width} height={w(40)} />
+              </span>
+              <div style={recordTextColumn()}>
+                <span style={{ ...ellipsis, fontSize: sp(14), color: '#333333' }}>{r.fileName ?? ''}</span>
+                <span style={{ fontSize: sp(12), color: '#999999' }}>{recordSizeText(r.fileSize)}</span>
               </div>
-            );
-          })}
-        </div>
-      </RecordScroll>
+            </div>
+          );
+        }}
+      />
     );
   }
   return (
-    <RecordScroll>
-      <div data-testid={`${kind}-record-grid`}>
-        <RecordGrid columns={3}>
-          {logic.recordList.map((r, i) => {
-            const icon = iconOf(kind, r);
-            return (
-              <div
-                key={r.id ?? i}
-                data-testid="record-card"
-                style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: w(8), borderRadius: w(10), background: RECORD_CARD, minWidth: 0, boxSizing: 'border-box' }}
-              >
-                {kind === 'document' ? <span style={{ fontSize: sp(11), color: '#999999' }}>{recordSizeText(r.fileSize)}</span> : null}
-                <span data-icon={icon.name}>
-                  <MyImage name={icon.name} width={icon.width} height={w(40)} />
-                </span>
-                <span style={{ ...ellipsis, fontSize: sp(12), color: '#333333' }}>{r.fileName ?? ''}</span>
-              </div>
-            );
-          })}
-        </RecordGrid>
-      </div>
-    </RecordScroll>
+    <RecordVirtualGrid
+      testId={`${kind}-record-grid`}
+      count={list.length}
+      columns={3}
+      gap={GRID_GAP}
+      cellKey={(i) => list[i].id ?? i}
+      renderCell={(i) => {
+        const r = list[i];
+        const icon = iconOf(kind, r);
+        return (
+          <div
+            key={r.id ?? i}
+            data-testid="record-card"
+            style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: w(8), borderRadius: w(10), background: RECORD_CARD, minWidth: 0, boxSizing: 'border-box', overflow: 'hidden' }}
+          >
+            {kind === 'document' ? <span style={{ fontSize: sp(11), color: '#999999' }}>{recordSizeText(r.fileSize)}</span> : null}
+            <span data-icon={icon.name}>
+              <MyImage name={icon.name} width={icon.width} height={w(40)} />
+            </span>
+            <span style={{ ...ellipsis, fontSize: sp(12), color: '#333333' }}>{r.fileName ?? ''}</span>
+          </div>
+        );
+      }}
+    />
   );
 }
 

@@ -1,24 +1,69 @@
 /** `VANTImageRecordPage`: the pictures of one direction as a four-column grid. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
+import { CellPictureLoader, browserPictureSource } from './cell_picture_loader';
 import { ImageViewPage } from './image_view_page';
 import { ImageRecordLogic } from './record_page_logic';
-import { recordDatabase } from './record_services';
-import { RecordEmptyView, RecordScroll } from './record_empty_view';
+import { firstFileRecords, recordDatabase } from './record_services';
+import { RecordEmptyView } from './record_empty_view';
+import { RecordVirtualGrid } from './record_virtual_list';
 
 export const GRID_GAP = 8;
 
-/** A square grid cell whose picture failed to load stays empty; the others are unaffected. */
+/** The background of a picture cell before (or instead of) its picture. */
+const CELL_BACKGROUND = '#F2F2F7';
+
+function cellFrameStyle(): CSSProperties {
+  return { position: 'absolute', inset: 0, borderRadius: w(6), overflow: 'hidden', background: CELL_BACKGROUND };
+}
+
+/** A square grid cell showing a small picture it is given (a video thumbnail); one that fails to load stays empty. */
 export function GridPicture({ src, testId }: { src: string; testId: string }): ReactNode {
   const [failed, setFailed] = useState(false);
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, borderRadius: w(6), overflow: 'hidden', background: '#F2F2F7' }}>
+    <div data-testid={testId} style={cellFrameStyle()}>
       {failed || src === '' ? null : (
-        <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img src={src} alt="" decoding="async" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       )}
+    </div>
+  );
+}
+
+type PictureState = 'loading' | 'drawn' | 'failed';
+
+/**
+ * A square grid cell showing a picture file of the phone, loaded once the cell is drawn
+ * and decoded at the cell's own pixel size (its centre, filling the cell). `data-picture`
+ * tells how far it got; a file that cannot be shown leaves the cell empty.
+ */
+export function CellPicture({ src, side, loader, testId }: { src: string; side: number; loader: CellPictureLoader<ImageBitmap>; testId: string }): ReactNode {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const [state, setState] = useState<PictureState>(src === '' ? 'failed' : 'loading');
+  const px = Math.max(1, Math.round(side * window.devicePixelRatio));
+  useEffect(() => {
+    if (src === '') {
+      setState('failed');
+      return;
+    }
+    setState('loading');
+    return loader.load(src, px, (bitmap) => {
+      const target = canvas.current?.getContext('bitmaprenderer');
+      if (!bitmap || !target) {
+        bitmap?.close();
+        setState('failed');
+        return;
+      }
+      // Hands the decoded pixels to the canvas without a copy.
+      target.transferFromImageBitmap(bitmap);
+      setState('drawn');
+    });
+  }, [src, px, loader]);
+  return (
+    <div data-testid={testId} data-picture={state} style={cellFrameStyle()}>
+      {state === 'failed' ? null : <canvas ref={canvas} width={px} height={px} style={{ width: '100%', height: '100%', display: 'block' }} />}
     </div>
   );
 }
@@ -30,15 +75,18 @@ export function GridCell({ label, onTap, children }: { label: string; onTap: () 
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{ position: 'relative', aspectRatio: '1 / 1', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+      style={{ position: 'relative', aspectRatio: '1 / 1', minWidth: 0, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
     >
       {children}
     </button>
   );
 }
 
-export function RecordGrid({ columns, children }: { columns: number; children: ReactNode }): ReactNode {
-  return <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: GRID_GAP }}>{children}</div>;
+/** The page's own loader of cell pictures, closed with the page. */
+function useCellPictureLoader(): CellPictureLoader<ImageBitmap> {
+  const [loader] = useState(() => new CellPictureLoader(browserPictureSource()));
+  useEffect(() => () => loader.close(), [loader]);
+  return loader;
 }
 
 export function VANTImageRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
@@ -49,20 +97,28 @@ export function VANTImageRecordPage({ fileRecordType }: { fileRecordType?: numbe
         recordDatabase(),
         (imagePath) => void env.ui.navigator.to(() => <ImageViewPage imagePath={imagePath} />, { name: '/ImageViewPage', args: { imagePath } }),
         fileRecordType,
+        firstFileRecords(env),
       ),
   );
-  if (logic.recordList.length === 0) {
+  const loader = useCellPictureLoader();
+  const list = logic.recordList;
+  if (list.length === 0) {
     return <RecordEmptyView />;
   }
   return (
-    <RecordScroll>
-      <RecordGrid columns={4}>
-        {logic.recordList.map((r, i) => (
+    <RecordVirtualGrid
+      count={list.length}
+      columns={4}
+      gap={GRID_GAP}
+      cellKey={(i) => list[i].id ?? i}
+      renderCell={(i, side) => {
+        const r = list[i];
+        return (
           <GridCell key={r.id ?? i} label={r.fileName ?? ''} onTap={() => logic.playVideoInSystemPlayer(r)}>
-            <GridPicture testId="image-record-cell" src={r.filePath ? phoneFileAddress(r.filePath) : ''} />
+            <CellPicture testId="image-record-cell" src={r.filePath ? phoneFileAddress(r.filePath) : ''} side={side} loader={loader} />
           </GridCell>
-        ))}
-      </RecordGrid>
-    </RecordScroll>
+        );
+      }}
+    />
   );
 }

@@ -7,19 +7,26 @@ import { useAppEnv } from '../../config/app_env';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { VideoRecordLogic } from './record_page_logic';
 import { recordDatabase, videoPageServices } from './record_services';
-import { RecordEmptyView, RecordScroll } from './record_empty_view';
-import { GridCell, GridPicture, RecordGrid } from './vant_image_record_page';
+import { RecordEmptyView } from './record_empty_view';
+import { RecordVirtualGrid } from './record_virtual_list';
+import { GRID_GAP, GridCell, GridPicture } from './vant_image_record_page';
 
 export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new VideoRecordLogic(recordDatabase(), videoPageServices(env), fileRecordType));
-  if (logic.recordList.length === 0) {
+  const list = logic.recordList;
+  if (list.length === 0) {
     return <RecordEmptyView />;
   }
   return (
-    <RecordScroll>
-      <RecordGrid columns={4}>
-        {logic.recordList.map((r, i) => (
+    <RecordVirtualGrid
+      count={list.length}
+      columns={4}
+      gap={GRID_GAP}
+      cellKey={(i) => list[i].id ?? i}
+      renderCell={(i) => {
+        const r = list[i];
+        return (
           <GridCell
             key={r.id ?? i}
             label={r.fileName ?? ''}
@@ -32,8 +39,8 @@ export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: numbe
               <MyImage name="ic_video_play_gray.png" width={w(24)} height={w(24)} />
             </span>
           </GridCell>
-        ))}
-      </RecordGrid>
-    </RecordScroll>
+        );
+      }}
+    />
   );
 }

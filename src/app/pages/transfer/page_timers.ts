@@ -1,16 +1,53 @@
 /**
- * Timers of a transfer page that all stop when the page is left: pauses that answer
- * false once stopped (so a loop after an await ends instead of going on), periodic
- * timers and one-shot delays. After `stopAll` nothing new starts.
+ * Timers of a page that all stop when the page is left: pauses that answer false once
+ * stopped (so a loop after an await ends instead of going on), periodic timers, one-shot
+ * delays and display frames. A timer that has fired or been cancelled keeps no handle,
+ * so a long-lived page holds only what is still to come. After `stopAll` nothing new
+ * starts.
  */
+
+/** Runs a callback once at the next display frame; answers its cancel. */
+export type FrameSource = (callback: () => void) => () => void;
+
+/** The browser's animation frames: one per painted frame, none while the page is hidden. */
+export const animationFrames: FrameSource = (callback) => {
+  const id = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(id);
+};
+
+/** Calls a listener when the page itself goes away (the tab closed or reloaded); answers its removal. */
+export type PageHideSource = (listener: () => void) => () => void;
+
+/**
+ * The window's `pagehide`: the last moment a closing tab still runs code and can hand
+ * frames to its bridge. Leaving a screen inside the app does not fire it.
+ */
+export const windowPageHide: PageHideSource = (listener) => {
+  const onHide = (): void => listener();
+  window.addEventListener('pagehide', onHide);
+  return () => window.removeEventListener('pagehide', onHide);
+};
+
+/** Frames from a 16 ms timer, where no display paints (Node, and tests on a fake clock). */
+export const timerFrames: FrameSource = (callback) => {
+  const handle = setTimeout(callback, 16);
+  return () => clearTimeout(handle);
+};
+
 export class PageTimers {
   private stopped = false;
-  private readonly handles = new Set<ReturnType<typeof setTimeout>>();
-  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
-  private readonly wakers = new Set<() => void>();
+  /** Cancels of everything not yet fired: timeouts, intervals, frames, pauses. */
+  private readonly cancels = new Set<() => void>();
+
+  constructor(private readonly frames: FrameSource = timerFrames) {}
 
   get isStopped(): boolean {
     return this.stopped;
+  }
+
+  /** How many timers are still to fire (periodic ones until cancelled). */
+  get pendingCount(): number {
+    return this.cancels.size;
   }
 
   /** Resolves true after `ms`, or false at once when the timers are (or get) stopped. */
@@ -19,34 +56,54 @@ export class PageTimers {
       return Promise.resolve(false);
     }
     return new Promise<boolean>((resolve) => {
-      const wake = (): void => {
+      const cancel = (): void => {
         clearTimeout(handle);
-        this.handles.delete(handle);
-        this.wakers.delete(wake);
+        this.cancels.delete(cancel);
         resolve(false);
       };
       const handle = setTimeout(() => {
-        this.handles.delete(handle);
-        this.wakers.delete(wake);
+        this.cancels.delete(cancel);
         resolve(!this.stopped);
       }, ms);
-      this.handles.add(handle);
-      this.wakers.add(wake);
+      this.cancels.add(cancel);
     });
   }
 
-  /** Runs `fn` once after `ms` unless stopped first. */
-  later(ms: number, fn: () => void): void {
+  /** Runs `fn` once after `ms` unless stopped (or cancelled) first; answers the cancel. */
+  later(ms: number, fn: () => void): () => void {
     if (this.stopped) {
-      return;
+      return () => undefined;
     }
+    const cancel = (): void => {
+      clearTimeout(handle);
+      this.cancels.delete(cancel);
+    };
     const handle = setTimeout(() => {
-      this.handles.delete(handle);
+      this.cancels.delete(cancel);
       if (!this.stopped) {
         fn();
       }
     }, ms);
-    this.handles.add(handle);
+    this.cancels.add(cancel);
+    return cancel;
+  }
+
+  /** Runs `fn` at the next display frame unless stopped first. */
+  frame(fn: () => void): void {
+    if (this.stopped) {
+      return;
+    }
+    const cancel = (): void => {
+      cancelFrame();
+      this.cancels.delete(cancel);
+    };
+    const cancelFrame = this.frames(() => {
+      this.cancels.delete(cancel);
+      if (!this.stopped) {
+        fn();
+      }
+    });
+    this.cancels.add(cancel);
   }
 
   /** Runs `fn` every `ms` until its cancel or `stopAll`; answers the cancel. */
@@ -59,25 +116,18 @@ export class PageTimers {
         fn();
       }
     }, ms);
-    this.intervals.add(handle);
-    return () => {
+    const cancel = (): void => {
       clearInterval(handle);
-      this.intervals.delete(handle);
+      this.cancels.delete(cancel);
     };
+    this.cancels.add(cancel);
+    return cancel;
   }
 
   stopAll(): void {
     this.stopped = true;
-    for (const h of this.handles) {
-      clearTimeout(h);
-    }
-    for (const h of this.intervals) {
-      clearInterval(h);
-    }
-    this.handles.clear();
-    this.intervals.clear();
-    for (const wake of [...this.wakers]) {
-      wake();
+    for (const cancel of [...this.cancels]) {
+      cancel();
     }
   }
 }

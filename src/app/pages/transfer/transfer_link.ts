@@ -48,6 +48,10 @@ export interface TransferLink {
   /** True when the text was handed to every connection (none connected: true). */
   sendStringToSocket(text: string): Promise<boolean> | boolean;
   closeSocket(options?: { notify?: boolean }): Promise<boolean>;
+  /** Calls `fn` each time a link that had connected ends; answers its removal. */
+  onCloseSocket?(fn: () => void): () => void;
+  /** Host role: calls `fn` each time a client's connection ends; answers its removal. */
+  onPeerDisconnect?(fn: (address: string) => void): () => void;
   /** Releases the link object (the page facade's runtime handle), when it has one. */
   dispose?(): Promise<void>;
 }

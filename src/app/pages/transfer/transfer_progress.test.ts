@@ -17,17 +17,96 @@ describe('transfer progress', () => {
     expect(percentOf(d, t)).toBe(p);
   });
 
-  it('completes exactly when done equals the total', () => {
+  it('completes exactly when every file has ended, and shows at most 99 % before', () => {
     const p = new TransferProgress('send~');
     p.start(1000);
     p.noteSize(1, 999);
     p.noteSize(2, 1);
     p.complete(done(1, 999));
     expect(p.updateProgress()).toBe(false);
-    expect([p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([100, 100, '1B', '1秒']);
+    expect([p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([99, 99, '1B', '1秒']);
     p.complete(done(2, 1));
     expect(p.updateProgress()).toBe(true);
-    expect(p.remainingSizeText).toBe('0B');
+    expect([p.progressPercent, p.remainingSizeText, p.isComplete]).toEqual([100, '0B', true]);
+  });
+
+  describe('bytes in flight of one 4 GiB file', () => {
+    const GiB = 1024 ** 3;
+    const moving = (count: number, total = 4 * GiB) => transferUpdate('big.mp4', '/p/big.mp4', count, total, false, false, true, 9);
+
+    it.each([
+      ['nothing moved yet', [0], 0, 0, '4.0GB', '69分55秒'],
+      ['a quarter', [GiB], GiB, 25, '3.0GB', '52分26秒'],
+      ['one byte short', [4 * GiB - 1], 4 * GiB - 1, 99, '1B', '1秒'],
+      ['every byte but no final record', [4 * GiB], 4 * GiB, 99, '0B', '0秒'],
+      ['a count above the size is capped at the size', [5 * GiB], 4 * GiB, 99, '0B', '0秒'],
+      ['a lower count after a higher one does not go back', [2 * GiB, GiB], 2 * GiB, 50, '2.0GB', '34分58秒'],
+    ])('%s', (_name, counts, doneBytes, percent, remaining, time) => {
+      const p = new TransferProgress('receive~');
+      p.start(4 * GiB);
+      for (const c of counts) {
+        p.moving(moving(c));
+      }
+      expect(p.updateProgress()).toBe(false);
+      expect([p.doneBytes, p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([doneBytes, percent, percent, remaining, time]);
+      expect(p.filesPending).toBe(true);
+    });
+
+    it('completes with its final record only', () => {
+      const p = new TransferProgress('receive~');
+      p.start(4 * GiB);
+      p.moving(moving(4 * GiB));
+      expect(p.updateProgress()).toBe(false);
+      expect(p.complete(done(9, 4 * GiB))).toEqual({ succeeded: true, size: 4 * GiB });
+      expect(p.updateProgress()).toBe(true);
+      expect([p.doneBytes, p.progressPercent]).toEqual([4 * GiB, 100]);
+    });
+
+    it('a file of unknown size moves nothing until it ends', () => {
+      const p = new TransferProgress('receive~');
+      p.start(100);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 60, -1, false, false, true, 3));
+      expect(p.doneBytes).toBe(0);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 70, 100, false, false, true, 3));
+      expect(p.doneBytes).toBe(70);
+    });
+
+    it('moving files of another announced total never show more than 100 %', () => {
+      const p = new TransferProgress('receive~');
+      p.start(100);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 50, 200, false, false, true, 3));
+      expect(p.updateProgress()).toBe(false);
+      expect(p.progressPercent).toBe(50);
+      p.moving(transferUpdate('a.jpg', '/p/a.jpg', 150, 200, false, false, true, 3));
+      expect(p.updateProgress()).toBe(false);
+      expect(p.progressPercent).toBe(50);
+    });
+  });
+
+  it('a new total keeps the bytes and the files that ended', () => {
+    const p = new TransferProgress('receive~');
+    p.start(150);
+    p.noteSize(1, 100);
+    p.complete(done(1, 100));
+    expect(p.updateProgress()).toBe(false);
+    p.setTotal(100);
+    expect(p.updateProgress()).toBe(true);
+    expect([p.doneBytes, p.succeededCount]).toEqual([100, 1]);
+  });
+
+  it.each([
+    ['failed, then completed: done, counted once', [true, false], 1, 0, 1, 100],
+    ['completed, then failed: stays done', [false, true], 1, 0, 1, 100],
+    ['failed twice: failed once', [true, true], 0, 1, 0, 100],
+    ['completed twice: done once', [false, false], 1, 0, 1, 100],
+  ])('final records of one id %s', (_name, failures, rows, failed, succeeded, doneBytes) => {
+    const p = new TransferProgress('send~');
+    p.start(100);
+    p.noteSize(1, 100);
+    // What each record answered: a row is written for each `succeeded: true`.
+    const answered = failures.map((f) => p.complete(done(1, f ? -1 : 100, f, f ? 0 : 100)));
+    expect(answered.filter((a) => a?.succeeded === true)).toHaveLength(rows);
+    expect([p.failedCount, p.succeededCount, p.doneBytes, p.updateProgress()]).toEqual([failed, succeeded, doneBytes, true]);
   });
 
   it('a total of 0 changes nothing (no NaN) while no file has ended', () => {
@@ -105,5 +184,60 @@ describe('transfer progress', () => {
     const p = new TransferProgress('send~');
     p.updateProgressBySize();
     expect([p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([100, 100, '0B', '0分']);
+  });
+});
+
+describe('transfer progress across a lost link', () => {
+  const moving = (id: number, count: number, total: number, name = `f${id}.jpg`) => transferUpdate(name, `/p/${name}`, count, total, false, false, true, id);
+
+  /** 300 bytes: file 1 (100) done, file 2 (200) failed on the lost link after 80 bytes. */
+  function cutOff(): TransferProgress {
+    const p = new TransferProgress('receive~');
+    p.start(300);
+    p.moving(moving(1, 0, 100));
+    p.moving(moving(2, 0, 200, 'big.mp4'));
+    p.complete(done(1, 100));
+    p.moving(moving(2, 80, 200, 'big.mp4'));
+    p.complete(done(2, 200, true, 80));
+    return p;
+  }
+
+  it('an orphan keeps the bytes it had, no longer counts failed, and is found by size and name', () => {
+    const p = cutOff();
+    expect([p.failedCount, p.doneBytes]).toEqual([1, 300]);
+    expect(p.orphanUnfinished()).toBe(1);
+    expect([p.failedCount, p.doneBytes, p.filesPending, p.orphans()]).toEqual([0, 180, true, [{ id: 2, size: 200, name: 'big.mp4' }]]);
+    expect([p.findOrphan(200, 'other.mp4'), p.findOrphan(200, 'big.mp4'), p.findOrphan(100, 'big.mp4')]).toEqual([2, 2, null]);
+    // Its late failure is the lost link's.
+    expect(p.complete(done(2, 200, true, 80))).toBeNull();
+  });
+
+  it.each([
+    ['after', false],
+    ['before', true],
+  ])('a file offered again goes on under its new id, counted once, whether adopted %s its first record', (_when, early) => {
+    const p = cutOff();
+    p.orphanUnfinished();
+    if (early) {
+      p.moving(moving(9, 30, 200, 'big.mp4'));
+    }
+    p.adopt(2, 9);
+    expect([p.doneBytes, p.orphanCount, p.knows(2), p.knows(9)]).toEqual([180, 0, true, true]);
+    p.moving(moving(9, 150, 200, 'big.mp4'));
+    expect(p.doneBytes).toBe(250);
+    // Records of the old id change nothing any more.
+    expect(p.complete(done(2, 200))).toBeNull();
+    expect(p.complete(done(9, 200))).toEqual({ succeeded: true, size: 200 });
+    expect([p.updateProgress(), p.doneBytes, p.failedCount, p.succeededCount]).toEqual([true, 300, 0, 2]);
+  });
+
+  it('given up, the unfinished files fail and the transfer is over', () => {
+    const p = cutOff();
+    p.moving(moving(3, 0, 50));
+    p.setTotal(350);
+    p.orphanUnfinished();
+    expect(p.failUnfinished()).toBe(2);
+    p.endNow();
+    expect([p.failedCount, p.filesPending, p.isComplete, p.progressPercent]).toEqual([2, false, true, 100]);
   });
 });

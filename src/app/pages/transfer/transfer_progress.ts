@@ -1,7 +1,13 @@
 /**
  * The progress of one transfer as both transfer pages show it: bytes done of the
  * announced total, the percentage, the remaining size and time, and the files that
- * failed. One object per page; `start` begins the next transfer.
+ * failed. It is the one owner of the total and of every count; the pages only read them.
+ * One object per page; `start` begins the next transfer.
+ *
+ * Done bytes are the sizes of the files that ended plus the bytes of files still moving
+ * (their last progress record, never more than the file's size), so one large file moves
+ * the gauge while it streams. The transfer completes only when every file has its final
+ * record; until then the percentage stops at 99.
  */
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { StringFormat } from '../../../common/utils/string_format';
@@ -22,83 +28,199 @@ export function percentOf(done: number, total: number): number {
   return Number((d * 100n + t - 1n) / t);
 }
 
+/** The highest percentage shown while some file has not ended. */
+const pendingCap = 99;
+
+/**
+ * An orphan is a file whose link was lost before it ended: it waits, still pending, to be
+ * offered again under a new id (`adopt`); its failure on the lost link does not count.
+ */
+type Outcome = 'moving' | 'orphan' | 'failed' | 'succeeded';
+
+interface FileState {
+  /** The size first known for it (offered size, or file length); null while unknown. */
+  size: number | null;
+  outcome: Outcome;
+  /** Moving: bytes counted in flight (capped at `size`). Ended: the size counted as done. */
+  counted: number;
+  /** The most bytes it was seen moving: what it carries over when it is offered again. */
+  moved: number;
+  /** The name its records gave it first. */
+  name: string;
+}
+
+/** A file waiting to be offered again, as `orphans()` lists it. */
+export interface OrphanFile {
+  id: number;
+  size: number | null;
+  name: string;
+}
+
 export class TransferProgress {
-  totalBytes = 0;
-  doneBytes = 0;
   progressPercent = 0;
   /** The percentage the gauge animates to. */
   progressValue = 0;
   remainingSizeText = '0B';
   remainingTimeText = '0分';
-  /** Files of this transfer whose transfer failed. */
-  failedCount = 0;
-  /** Files of this transfer that arrived (or left) complete. */
-  succeededCount = 0;
 
-  /** Size known for each transfer id before its end: offered size, or file length. */
-  private readonly knownSizes = new Map<number, number>();
-  private readonly doneIds = new Set<number>();
+  private total = 0;
+  /** Sum of the counted sizes of the files that ended. */
+  private finishedBytes = 0;
+  /** Sum of the bytes in flight of the files still moving. */
+  private movingBytes = 0;
+  private movingCount = 0;
+  private endedCount = 0;
+  private failed = 0;
+  private succeeded = 0;
+  private completed = false;
+  private readonly files = new Map<number, FileState>();
+  /** Ids given up for the new id of the same file: their late records change nothing. */
+  private readonly retired = new Set<number>();
 
   /** @param logPrefix "send~" or "receive~" */
   constructor(private readonly logPrefix: string) {}
 
+  /** The announced total of the current transfer. */
+  get totalBytes(): number {
+    return this.total;
+  }
+
+  /** Bytes done: ended files with their counted size, moving ones with their bytes so far. */
+  get doneBytes(): number {
+    return this.finishedBytes + this.movingBytes;
+  }
+
+  /** Files of this transfer whose transfer failed (or that could not even be offered). */
+  get failedCount(): number {
+    return this.failed;
+  }
+
+  /** Files of this transfer that arrived (or left) complete. */
+  get succeededCount(): number {
+    return this.succeeded;
+  }
+
+  /** The last progress update found the transfer complete. */
+  get isComplete(): boolean {
+    return this.completed;
+  }
+
   /**
-   * Begins a new transfer with the announced total. Files already offered for it (known
-   * but not finished) stay known; everything counted for the previous one is forgotten.
+   * Begins a new transfer with the announced total. Files still moving stay (they may
+   * belong to it: offered before its announcement arrived); everything counted for the
+   * previous one is forgotten.
    */
   start(totalBytes: number): void {
-    for (const id of this.doneIds) {
-      this.knownSizes.delete(id);
-    }
-    this.doneIds.clear();
-    this.totalBytes = totalBytes;
-    this.doneBytes = 0;
-    this.failedCount = 0;
-    this.succeededCount = 0;
-  }
-
-  /** Remembers the size of a file of this transfer before it ends. */
-  noteSize(id: number, size: number): void {
-    if (!this.doneIds.has(id) && Number.isSafeInteger(size) && size >= 0 && !this.knownSizes.has(id)) {
-      this.knownSizes.set(id, size);
-    }
-  }
-
-  /** Some file of this transfer has not ended yet. */
-  get filesPending(): boolean {
-    if (this.totalBytes > 0 && this.doneBytes < this.totalBytes) {
-      return true;
-    }
-    for (const id of this.knownSizes.keys()) {
-      if (!this.doneIds.has(id)) {
-        return true;
+    for (const [id, file] of this.files) {
+      if (file.outcome !== 'moving') {
+        this.files.delete(id);
       }
     }
-    return false;
+    this.retired.clear();
+    this.total = totalBytes;
+    this.finishedBytes = 0;
+    this.endedCount = 0;
+    this.failed = 0;
+    this.succeeded = 0;
+    this.completed = false;
   }
 
   /**
-   * Counts a record whose `completed` is true, once per id. A failed file counts as done
-   * with the size known for it, so the transfer can still finish; a successful one with
-   * its reported total, or its byte count when the total is unknown. Answers null for an
-   * id already counted.
+   * The total of the current transfer changes (announced again, or chosen anew): the
+   * bytes and the files counted so far stay, so a file that ended before the new total
+   * arrived still counts towards it.
+   */
+  setTotal(totalBytes: number): void {
+    this.total = totalBytes;
+  }
+
+  /** Files that could not be offered at all: they count as failed and move no bytes. */
+  countUnoffered(count: number): void {
+    this.failed += count;
+  }
+
+  /** Remembers the size of a file of this transfer before it ends (the first one known stays). */
+  noteSize(id: number, size: number, name = ''): void {
+    if (this.retired.has(id)) {
+      return;
+    }
+    const valid = validSize(size);
+    const file = this.files.get(id);
+    if (file === undefined) {
+      this.files.set(id, { size: valid ?? null, outcome: 'moving', counted: 0, moved: 0, name });
+      this.movingCount += 1;
+    } else if (isPending(file) && file.size === null && valid !== undefined) {
+      file.size = valid;
+    }
+  }
+
+  /** Whether records of `id` belong to this transfer already (or did, before it was offered again). */
+  knows(id: number): boolean {
+    return this.files.has(id) || this.retired.has(id);
+  }
+
+  /**
+   * A record of a file still moving: its bytes so far count as done, never more than
+   * its size and never less than counted before; a file of unknown size counts nothing
+   * until it ends. Records of a file that has ended change nothing.
+   */
+  moving(update: TransferUpdate): void {
+    this.noteSize(update.id, update.total, update.filename);
+    const file = this.files.get(update.id);
+    if (file === undefined || !isPending(file) || file.size === null) {
+      return;
+    }
+    const count = Math.min(validSize(update.count) ?? 0, file.size);
+    if (count > file.counted) {
+      this.movingBytes += count - file.counted;
+      file.counted = count;
+    }
+    file.moved = Math.max(file.moved, file.counted);
+  }
+
+  /** Some file of this transfer has not ended yet, or announced bytes are still missing. */
+  get filesPending(): boolean {
+    return this.movingCount > 0 || (this.total > 0 && this.finishedBytes < this.total);
+  }
+
+  /**
+   * Counts a record whose `completed` is true. A failed file counts as done with the
+   * size known for it, so the transfer can still finish; a successful one with its
+   * reported total, or its byte count when the total is unknown. An id ends once: later
+   * final records answer null, except that a success after a failure (another fetch of
+   * the same offer got it through) moves the file from failed to done, counted once.
    */
   complete(update: TransferUpdate): CompletedFile | null {
-    if (this.doneIds.has(update.id)) {
+    if (this.retired.has(update.id)) {
       return null;
     }
-    this.doneIds.add(update.id);
-    const known = this.knownSizes.get(update.id);
-    let size: number;
-    if (update.failed) {
-      size = known ?? 0;
-      this.failedCount += 1;
-    } else {
-      size = validSize(update.total) ?? validSize(update.count) ?? known ?? 0;
-      this.succeededCount += 1;
+    let file = this.files.get(update.id);
+    if (file === undefined) {
+      this.noteSize(update.id, -1, update.filename);
+      file = this.files.get(update.id) as FileState;
     }
-    this.knownSizes.set(update.id, size);
-    this.doneBytes += size;
+    // An orphan's failure is the lost link's: it waits to be offered again.
+    if (file.outcome === 'succeeded' || (file.outcome !== 'moving' && update.failed)) {
+      return null;
+    }
+    const size = update.failed ? (file.size ?? 0) : (validSize(update.total) ?? validSize(update.count) ?? file.size ?? 0);
+    if (isPending(file)) {
+      this.movingBytes -= file.counted;
+      this.movingCount -= 1;
+      this.endedCount += 1;
+    } else {
+      // failed → succeeded
+      this.finishedBytes -= file.counted;
+      this.failed -= 1;
+    }
+    file.outcome = update.failed ? 'failed' : 'succeeded';
+    file.counted = size;
+    this.finishedBytes += size;
+    if (update.failed) {
+      this.failed += 1;
+    } else {
+      this.succeeded += 1;
+    }
     return { succeeded: !update.failed, size };
   }
 
@@ -106,23 +228,142 @@ export class TransferProgress {
    * The progress update: figures from total and done, and whether the transfer is now
    * complete. A total that is not positive changes no figure; a transfer of only empty
    * files is complete once every file has ended. When done exceeds the total the last
-   * figures stay.
+   * figures stay. While a file is pending the percentage is at most 99.
    */
   updateProgress(): boolean {
-    const total = this.totalBytes;
-    const done = this.doneBytes;
+    const total = this.total;
+    const pending = this.filesPending;
     if (total <= 0) {
-      if (done === 0 && this.doneIds.size > 0 && !this.filesPending) {
-        this.setFigures(100, 0);
-        return true;
+      if (pending || this.finishedBytes !== 0 || this.endedCount === 0) {
+        return false;
       }
-      return false;
+      // Only empty files, and every one of them has ended.
+      this.setFigures(100, 0);
+      this.completed = true;
+      return true;
     }
+    const done = this.doneBytes;
     if (total < done) {
       return false;
     }
-    this.setFigures(percentOf(done, total), total - done);
-    return total === done;
+    if (pending) {
+      this.setFigures(Math.min(pendingCap, percentOf(done, total)), total - done);
+      return false;
+    }
+    // Nothing pending and nothing over: every announced byte has ended.
+    this.setFigures(100, 0);
+    this.completed = true;
+    return true;
+  }
+
+  // A lost link
+
+  /**
+   * The link was lost: every file that has not arrived whole becomes an orphan, pending
+   * again with the bytes it had moved; one that failed on the way is no longer counted
+   * failed. Answers how many files wait to be offered again.
+   */
+  orphanUnfinished(): number {
+    for (const file of this.files.values()) {
+      if (file.outcome === 'moving') {
+        file.outcome = 'orphan';
+      } else if (file.outcome === 'failed') {
+        this.finishedBytes -= file.counted;
+        this.failed -= 1;
+        this.endedCount -= 1;
+        this.movingCount += 1;
+        file.counted = file.size === null ? 0 : Math.min(file.moved, file.size);
+        this.movingBytes += file.counted;
+        file.outcome = 'orphan';
+      }
+    }
+    this.completed = false;
+    return this.orphanCount;
+  }
+
+  get orphanCount(): number {
+    let n = 0;
+    for (const file of this.files.values()) {
+      if (file.outcome === 'orphan') {
+        n += 1;
+      }
+    }
+    return n;
+  }
+
+  /** The files waiting to be offered again, in the order they were first seen. */
+  orphans(): OrphanFile[] {
+    return [...this.files].filter(([, f]) => f.outcome === 'orphan').map(([id, f]) => ({ id, size: f.size, name: f.name }));
+  }
+
+  /**
+   * The orphan a file offered again under a new id stands for: one of the same size and
+   * name, else one of the same size; null when none fits.
+   */
+  findOrphan(size: number, name: string): number | null {
+    const fits = this.orphans().filter((o) => o.size === size);
+    return (fits.find((o) => o.name === name) ?? fits[0])?.id ?? null;
+  }
+
+  /** The orphan `oldId` goes on as `newId`, with the bytes it had; records of `oldId` no longer count. */
+  adopt(oldId: number, newId: number): void {
+    const file = this.files.get(oldId);
+    if (file === undefined || file.outcome !== 'orphan' || oldId === newId) {
+      return;
+    }
+    this.files.delete(oldId);
+    this.retired.add(oldId);
+    const early = this.files.get(newId);
+    if (early === undefined) {
+      file.outcome = 'moving';
+      this.files.set(newId, file);
+      return;
+    }
+    // Records of the new id came first: one file, counted once, with the most it moved.
+    this.movingBytes -= file.counted;
+    this.movingCount -= 1;
+    if (isPending(early)) {
+      early.size ??= file.size;
+      if (file.counted > early.counted) {
+        this.movingBytes += file.counted - early.counted;
+        early.counted = file.counted;
+      }
+      early.moved = Math.max(early.moved, early.counted);
+    }
+  }
+
+  /** The orphans end failed (they were not offered again); answers how many. */
+  failOrphans(): number {
+    return this.failWhere((f) => f.outcome === 'orphan');
+  }
+
+  /** Every file not yet ended ends failed (the link did not come back); answers how many. */
+  failUnfinished(): number {
+    return this.failWhere(isPending);
+  }
+
+  private failWhere(which: (f: FileState) => boolean): number {
+    let n = 0;
+    for (const file of this.files.values()) {
+      if (!which(file)) {
+        continue;
+      }
+      this.movingBytes -= file.counted;
+      this.movingCount -= 1;
+      this.endedCount += 1;
+      file.outcome = 'failed';
+      file.counted = file.size ?? 0;
+      this.finishedBytes += file.counted;
+      this.failed += 1;
+      n += 1;
+    }
+    return n;
+  }
+
+  /** The transfer is over whatever its bytes say (given up): full figures. */
+  endNow(): void {
+    this.setFigures(100, 0);
+    this.completed = true;
   }
 
   /** The full-progress update after a contacts or app list: 100 %, remaining texts kept. */
@@ -138,6 +379,10 @@ export class TransferProgress {
     this.progressValue = percent;
     debugLog.line(`${this.logPrefix}进度${percent}`);
   }
+}
+
+function isPending(file: FileState): boolean {
+  return file.outcome === 'moving' || file.outcome === 'orphan';
 }
 
 function validSize(n: number): number | undefined {

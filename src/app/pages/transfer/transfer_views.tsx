@@ -4,6 +4,7 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { CircleProgressView } from '../../controls/circle/circle_progress_view';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
+import { linkLostText } from './transfer_page_logic';
 
 export function TransferFrame({ titleText, onBack, children }: { titleText: string; onBack: () => void; children: ReactNode }): ReactNode {
   return (
@@ -100,7 +101,24 @@ export interface TransferPageFields extends ProgressFields {
   pageState: number;
   titleText: string;
   failedCount: number;
+  /** The link is lost and the page waits for it: the message shows over the progress. */
+  linkLost: boolean;
   back(): void;
+}
+
+/** Over the progress view while the link is lost; the figures under it stay as they were. */
+export function LinkLostNotice(): ReactNode {
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', justifyContent: 'center', padding: '12px 16px', pointerEvents: 'none' }}>
+      <div
+        role="status"
+        data-testid="relink-notice"
+        style={{ padding: '10px 16px', borderRadius: 8, background: 'rgba(51, 51, 51, 0.88)', color: '#FFFFFF', fontSize: sp(14), boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)' }}
+      >
+        {linkLostText}
+      </div>
+    </div>
+  );
 }
 
 /**
@@ -117,7 +135,12 @@ export function TransferStateView({ logic, receiving, first, second }: { logic: 
   } else if (logic.pageState === 4) {
     body = <CompleteView text={doneText} failedText={failedFilesText(logic.failedCount, receiving)} onDone={() => logic.back()} />;
   } else {
-    body = <TransferringView p={logic} />;
+    body = (
+      <>
+        <TransferringView p={logic} />
+        {logic.linkLost ? <LinkLostNotice /> : null}
+      </>
+    );
   }
   return (
     <TransferFrame titleText={logic.titleText} onBack={() => logic.back()}>

@@ -6,6 +6,7 @@ import { freeAir, makePhone, waitFor } from '../../../device/pairvo/test_phones'
 import type { TestPhone } from '../../../device/pairvo/test_phones';
 import { existsSync, promises as fsp, rmSync } from 'node:fs';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { timerFrames } from './page_timers';
 import { FakeNavigator, MemoryRecords, RecordingBus } from './testing/scripted_link';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
@@ -38,6 +39,7 @@ async function connectPages(): Promise<Pair> {
     link: old.link,
     records: sent,
     bus: new RecordingBus(),
+    frames: timerFrames,
     navigator: new FakeNavigator(),
     toasts: { show: () => undefined },
     pernix: {} as PernixUtil,
@@ -68,7 +70,7 @@ async function connectPages(): Promise<Pair> {
   const payload = await waitFor(() => sender.connectPayload || undefined);
   expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,192\.168\.49\.1$/);
   receiver = new VANTTransReceiveLogic(
-    { link: fresh.link, records: received, bus: new RecordingBus(), toasts: { show: () => undefined }, back: () => undefined },
+    { link: fresh.link, records: received, bus: new RecordingBus(), frames: timerFrames, toasts: { show: () => undefined }, back: () => undefined },
     payload,
   );
   receiver.onInit();

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transferUpdate } from '../../../common/wire/transfer_update';
+import { timerFrames } from './page_timers';
 import { MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
 const payload = 'connectInfo,192.168.49.1,DIRECT-xy-OldPhone,192.168.49.1';
 
-function makeReceivePage(barcodeInfo = payload) {
+function makeReceivePage(barcodeInfo = payload, relinkLimitMs?: number) {
   const link = new ScriptedLink();
   const records = new MemoryRecords();
   const bus = new RecordingBus();
   const toasts: string[] = [];
-  const page = new VANTTransReceiveLogic({ link, records, bus, toasts: { show: (t) => toasts.push(t) }, back: () => undefined }, barcodeInfo);
+  const page = new VANTTransReceiveLogic({ link, records, bus, frames: timerFrames, relinkLimitMs, toasts: { show: (t) => toasts.push(t) }, back: () => undefined }, barcodeInfo);
   return { page, link, records, bus, toasts };
 }
 
@@ -189,5 +190,245 @@ describe('receiving page: what arrives', () => {
     expect([page.pageState, page.remainingSizeText]).toEqual([3, '100B']);
     page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 100, 100, true, false, true, 1));
     expect([page.pageState, page.titleText, page.progressPercent]).toEqual([4, '接收完成', 100]);
+  });
+});
+
+describe('receiving page: announcements, history rows and renders', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const offered = (id: number, size = 10) => transferUpdate(`f${id}.jpg`, `/d/f${id}.jpg`, 0, size, false, false, true, id);
+  const arrived = (id: number, size = 10) => transferUpdate(`f${id}.jpg`, `/d/f${id}.jpg`, size, size, true, false, true, id);
+
+  it('a second announcement changes only the total: a file that ended before it still counts', () => {
+    const { page } = makeReceivePage();
+    page.receiveString('startTransfer,150');
+    page.transferUpdate(offered(1, 100));
+    page.transferUpdate(arrived(1, 100));
+    expect([page.pageState, page.receivedBytes]).toEqual([3, 100]);
+    // The sending page found one of its files gone and announces what it really offered.
+    page.receiveString('startTransfer,100');
+    expect([page.pageState, page.titleText, page.progressPercent, page.receivedBytes]).toEqual([4, '接收完成', 100, 100]);
+  });
+
+  it('writes the rows of ended files in one insert per flush, at most 250 ms late, the rest on close', async () => {
+    const { page, records, bus } = makeReceivePage();
+    page.receiveString('startTransfer,100');
+    for (let id = 0; id < 10; id++) {
+      page.transferUpdate(offered(id));
+    }
+    for (let id = 0; id < 5; id++) {
+      page.transferUpdate(arrived(id));
+    }
+    await vi.advanceTimersByTimeAsync(249);
+    expect(records.fileWrites).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([5]);
+    expect(bus.events).toEqual(['refreshControl']);
+    page.transferUpdate(arrived(5));
+    page.transferUpdate(arrived(6));
+    page.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([5, 2]);
+    expect(bus.events).toEqual(['refreshControl', 'refreshControl']);
+    // A file that ends after the page was left is still recorded.
+    page.transferUpdate(arrived(7));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([5, 2, 1]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['f0.jpg', 'f1.jpg', 'f2.jpg', 'f3.jpg', 'f4.jpg', 'f5.jpg', 'f6.jpg', 'f7.jpg']);
+  });
+
+  it('writes the queued rows when the tab itself goes away, without waiting for the batch', async () => {
+    const hide = new Set<() => void>();
+    const link = new ScriptedLink();
+    const records = new MemoryRecords();
+    const page = new VANTTransReceiveLogic(
+      {
+        link,
+        records,
+        bus: new RecordingBus(),
+        frames: timerFrames,
+        pageHide: (fn) => {
+          hide.add(fn);
+          return () => hide.delete(fn);
+        },
+        toasts: { show: () => undefined },
+        back: () => undefined,
+      },
+      payload,
+    );
+    page.receiveString('startTransfer,100');
+    for (const id of [1, 2]) {
+      page.transferUpdate(offered(id));
+    }
+    page.transferUpdate(arrived(1));
+    expect(hide.size).toBe(1);
+    for (const fn of hide) {
+      fn();
+    }
+    // The tab's frames leave now; the batch's own 250 ms would never come.
+    await Promise.resolve();
+    expect(records.fileWrites.map((w) => w.map((r) => r.fileName))).toEqual([['f1.jpg']]);
+    page.onClose();
+    expect(hide.size).toBe(0);
+  });
+
+  it('the last file of the transfer writes its batch at once', async () => {
+    const { page, records } = makeReceivePage();
+    page.receiveString('startTransfer,30');
+    for (const id of [1, 2, 3]) {
+      page.transferUpdate(offered(id));
+      page.transferUpdate(arrived(id));
+    }
+    expect(page.pageState).toBe(4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.fileWrites.map((w) => w.length)).toEqual([3]);
+  });
+
+  it('re-renders once per frame however many records arrive, with the figures of all of them', async () => {
+    const { page } = makeReceivePage();
+    page.receiveString('startTransfer,1000');
+    await vi.advanceTimersByTimeAsync(16);
+    let renders = 0;
+    page.subscribe(() => (renders += 1));
+    page.transferUpdate(offered(1, 1000));
+    for (let count = 5; count <= 500; count += 5) {
+      page.transferUpdate(transferUpdate('f1.jpg', '/d/f1.jpg', count, 1000, false, false, true, 1));
+    }
+    expect([renders, page.progressPercent]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect([renders, page.progressPercent, page.remainingSizeText, page.receivedBytes]).toEqual([1, 50, '0.48KB', 500]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(renders).toBe(1);
+  });
+});
+
+describe('receiving page: the link lost during the transfer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const rec = (name: string, count: number, total: number, completed: boolean, failed: boolean, id: number) =>
+    transferUpdate(name, `/storage/emulated/0/Download/transfer/${name}`, count, total, completed, failed, true, id);
+  const socketAttempts = (link: ScriptedLink) => link.calls.filter((c) => c.startsWith('connectToSocket')).length;
+
+  /** A receiving page that has a.jpg (100 bytes) and 80 of big.mp4's 200 bytes. */
+  async function midTransfer(relinkLimitMs?: number) {
+    const made = makeReceivePage(payload, relinkLimitMs);
+    const { page, link } = made;
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(500);
+    link.handlers.onConnect?.('192.168.49.1:4045');
+    page.receiveString('startTransfer,300');
+    page.transferUpdate(rec('a.jpg', 0, 100, false, false, 1));
+    page.transferUpdate(rec('big.mp4', 0, 200, false, false, 2));
+    page.transferUpdate(rec('a.jpg', 100, 100, true, false, 1));
+    page.transferUpdate(rec('big.mp4', 80, 200, false, false, 2));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.progressPercent]).toEqual([3, 60]);
+    return made;
+  }
+
+  it('joins again with the first delays, says so meanwhile, and goes on from where it was', async () => {
+    const { page, link, records } = await midTransfer();
+    link.connectAnswers = [true, false, true];
+    const discovers = link.count('discover');
+    const attempts = socketAttempts(link);
+    link.emitClose();
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.linkLost, page.pageState, page.progressPercent, page.socketConnected]).toEqual([true, 3, 60, false]);
+    expect(link.count('discover')).toBe(discovers + 1);
+    // The cut download ends failed on the lost link: no failure counted, nothing recorded.
+    page.transferUpdate(rec('big.mp4', 80, 200, true, true, 2));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([page.failedCount, link.count('discover')]).toEqual([0, discovers + 3]);
+    // The old phone is seen again; the first join fails, the 6 s retry joins and connects.
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([page.deviceConnected, socketAttempts(link)]).toEqual([false, attempts]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([page.deviceConnected, socketAttempts(link)]).toEqual([true, attempts + 1]);
+    link.handlers.onConnect?.('192.168.49.1:4045');
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.linkLost, page.pageState, link.texts]).toEqual([false, 3, ['socket_connect_success']]);
+
+    // The old phone announces again and offers what did not arrive under a new id.
+    page.receiveString('startTransfer,300');
+    page.transferUpdate(rec('big.mp4', 0, 200, false, false, 7));
+    page.transferUpdate(rec('big.mp4', 50, 200, false, false, 7));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.progressPercent, page.receivedBytes]).toEqual([60, 180]);
+    page.transferUpdate(rec('big.mp4', 200, 200, true, false, 7));
+    expect([page.pageState, page.titleText, page.failedCount, page.receivedBytes]).toEqual([4, '接收完成', 0, 300]);
+    // A late record of the cut download changes nothing.
+    page.transferUpdate(rec('big.mp4', 200, 200, true, false, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.files.map((r) => r.fileName)).toEqual(['a.jpg', 'big.mp4']);
+    // Nothing is tried any more, and the limit is gone with the wait.
+    const calls = link.calls.length;
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect([link.calls.length, page.pageState, page.failedCount]).toEqual([calls, 4, 0]);
+  });
+
+  it('ends on the complete view with the unfinished files failed after the limit, and lets the link go', async () => {
+    const { page, link, records } = await midTransfer(30_000);
+    link.connectAnswers = [false];
+    link.emitClose();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect([page.pageState, page.linkLost]).toEqual([3, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.pageState, page.titleText, page.failedCount, page.linkLost]).toEqual([4, '接收完成', 1, false]);
+    expect(link.count('closeSocket')).toBe(1);
+    const calls = link.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(link.calls.length).toBe(calls);
+    expect(records.files.map((r) => r.fileName)).toEqual(['a.jpg']);
+  });
+
+  it('a sending phone that started over (another group) is a new switch: the transfer ends at once', async () => {
+    const { page, link } = await midTransfer();
+    // The first answer was the start's own look; the old phone's new group follows.
+    link.groupNames = [null, null, 'DIRECT-zz-OldPhone'];
+    link.emitClose();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.pageState, page.failedCount, page.linkLost]).toEqual([4, 1, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(link.calls.filter((c) => c.startsWith('connectToSocket'))).toHaveLength(1);
+  });
+
+  it('back together but a file is not offered again: it fails at the limit and the page completes', async () => {
+    const { page, link } = await midTransfer(30_000);
+    link.emitClose();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(500);
+    link.handlers.onConnect?.('192.168.49.1:4045');
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.linkLost, page.pageState]).toEqual([false, 3]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([page.pageState, page.failedCount]).toEqual([4, 1]);
+  });
+
+  it('a link that ends outside a transfer changes nothing', async () => {
+    const { page, link } = makeReceivePage();
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(500);
+    link.handlers.onConnect?.('192.168.49.1:4045');
+    link.emitClose();
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.linkLost, page.pageState, page.socketConnected]).toEqual([false, 2, true]);
   });
 });

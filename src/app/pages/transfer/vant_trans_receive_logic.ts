@@ -2,6 +2,11 @@
  * Logic of the receiving page (new phone): finds the sending phone among the Wi-Fi
  * Direct peers, joins it, connects the link as client with retries, receives what is
  * sent and records it.
+ *
+ * A link lost during the transfer is joined again the way it was joined first (discovery
+ * every 4 s, device and socket every 6 s) until it is back or the limit runs out. The
+ * files the sending phone offers again take the place of the ones cut off (by size and
+ * name), so each is counted and recorded once.
  */
 import { TransferPageLogic } from './transfer_page_logic';
 import type { TransferPageServices } from './transfer_page_logic';
@@ -32,7 +37,6 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   groupNetworkName = '';
   titleText = '连接中';
   pageState = 1;
-  totalBytes = 0;
   peers: DiscoveredPeers[] = [];
   peerFound = false;
   deviceAddress = '';
@@ -46,6 +50,8 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   /** A socket attempt is scheduled or under way; a second one would close the first. */
   private socketAttemptPending = false;
   private deviceConnectPending = false;
+  /** The link was lost during the transfer and the sending phone has not yet offered again. */
+  private relinking = false;
 
   constructor(
     private readonly s: ReceivePageServices,
@@ -57,7 +63,6 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   get receivedBytes(): number {
     return this.progress.doneBytes;
   }
-
 
   get rediscoverTimerRunning(): boolean {
     return this.cancelRediscover !== null;
@@ -83,12 +88,54 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     if (!(await this.openLink())) {
       return;
     }
-    this.subscriptions.push(
+    this.listen(
       this.s.link.streamPeers(
         (list) => this.onPeers(list),
         (e) => log(`设备列表错误${String(e)}`),
       ),
     );
+    const stopClose = this.s.link.onCloseSocket?.(() => this.onLinkClosed());
+    if (stopClose !== undefined) {
+      this.listen(stopClose);
+    }
+  }
+
+  /** The link that had connected ended. During a transfer the page joins the sending phone again. */
+  private onLinkClosed(): void {
+    if (!this.socketConnected || this.isClosed) {
+      return;
+    }
+    if (!this.linkDown()) {
+      return;
+    }
+    this.socketConnected = false;
+    this.deviceConnected = false;
+    this.peerFound = false;
+    this.relinking = true;
+    quietly(this.gotoConnect());
+  }
+
+  protected relinkLimitReached(): void {
+    this.relinking = false;
+    if (this.linkLost) {
+      this.giveUp('连接未恢复');
+      return;
+    }
+    // Back together, but the sending phone did not offer these again.
+    const failed = this.progress.failOrphans();
+    log(`${failed}个文件未再发送`);
+    this.updateProgress();
+  }
+
+  /** The transfer ends with what has not arrived failed; the link and the group are let go. */
+  private giveUp(why: string): void {
+    log(why);
+    this.relinking = false;
+    this.stopRediscover();
+    this.stopSocketRetry();
+    this.endTransfer();
+    quietly(this.s.link.closeSocket());
+    quietly(this.s.link.removeGroup());
   }
 
   private onPeers(list: DiscoveredPeers[]): void {
@@ -120,7 +167,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
 
   async gotoConnect(): Promise<void> {
     await this.s.link.discover();
-    if (this.closed) {
+    if (this.isClosed) {
       return;
     }
     if ((await this.s.link.groupInfo()) !== null) {
@@ -128,9 +175,11 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       log('移除成功');
     }
     // The page may have been left while waiting: start no timer then.
-    if (this.closed) {
+    if (this.isClosed) {
       return;
     }
+    this.stopRediscover();
+    this.stopSocketRetry();
     this.cancelRediscover = this.timers.every(4000, () => {
       if (this.deviceConnected) {
         this.stopRediscover();
@@ -188,14 +237,27 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     this.deviceConnectPending = true;
     try {
       this.deviceConnected = await this.s.link.connect(this.deviceAddress);
+      if (this.deviceConnected && this.relinking && !(await this.sameGroup())) {
+        // The sending phone started over (its app was opened again): a new switch, in
+        // which the files of this one will never be offered again.
+        this.deviceConnected = false;
+        this.giveUp('旧手机已重新开始');
+      }
     } finally {
       this.deviceConnectPending = false;
     }
   }
 
+  /** Whether the group joined is the one of the scanned code (true when it cannot be told). */
+  private async sameGroup(): Promise<boolean> {
+    const group = await this.s.link.groupInfo();
+    const name = group?.groupNetworkName ?? '';
+    return name === '' || name === this.groupNetworkName;
+  }
+
   /** One socket attempt 500 ms from now, unless connected or one is already on its way. */
   private scheduleSocketAttempt(): void {
-    if (this.socketConnected || this.socketAttemptPending || this.closed) {
+    if (this.socketConnected || this.socketAttemptPending || this.isClosed || this.pageState === 4) {
       return;
     }
     this.socketAttemptPending = true;
@@ -233,6 +295,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     this.socketConnected = true;
     this.stopSocketRetry();
     if (this.connectCount !== 1) {
+      this.linkBack();
       return;
     }
     log('socket连接成功');
@@ -245,11 +308,23 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
 
   receiveString(text: string): void {
     if (text.startsWith('startTransfer')) {
-      this.totalBytes = parseDecimal(text.split(',')[1] ?? '') ?? 0;
-      this.progress.start(this.totalBytes);
+      const total = parseDecimal(text.split(',')[1] ?? '') ?? 0;
+      if (this.progress.isComplete) {
+        this.progress.start(total);
+      } else {
+        // The sending page announces again when the files it offered differ from the
+        // first total (one went missing): only the total changes, and files that ended
+        // before this text arrived keep counting, or the page would never complete.
+        this.progress.setTotal(total);
+      }
       this.pageState = 3;
       this.titleText = '接收中';
       this.updateProgress();
+      if (this.relinking) {
+        // The sending phone is back and offers again what did not arrive.
+        log('旧手机重新发送');
+        this.relinkSettled();
+      }
     }
     if (text.includes('connectsName')) {
       quietly(this.addContactsList(text));
@@ -291,28 +366,36 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     if (!u.receiving) {
       return;
     }
+    if (!this.progress.knows(u.id) && this.progress.orphanCount > 0) {
+      // A file offered again: it goes on where the one cut off stopped.
+      const orphan = this.progress.findOrphan(u.total, u.filename);
+      if (orphan !== null) {
+        this.progress.adopt(orphan, u.id);
+        this.relinkSettled();
+      }
+    }
     if (!u.completed) {
-      // The first record of a file carries the offered size.
-      this.progress.noteSize(u.id, u.total);
+      // The first record of a file carries the offered size, later ones its bytes so far.
+      this.fileMoving(u);
       return;
     }
-    const done = this.progress.complete(u);
-    if (done === null) {
-      return;
+    const done = this.fileEnded(u);
+    if (done !== null) {
+      log(`长度=${done.size}`);
     }
-    if (done.succeeded) {
-      quietly(this.addSqlFileRecord(u.filename, u.path, done.size));
-    }
-    log(`长度=${done.size}`);
-    this.updateProgress();
   }
 
-  updateProgress(): void {
-    if (this.progress.updateProgress()) {
-      this.titleText = '接收完成';
-      this.pageState = 4;
+  /** Once every file cut off has been offered again, nothing is waited for any more. */
+  private relinkSettled(): void {
+    if (!this.linkLost && this.progress.orphanCount === 0) {
+      this.relinking = false;
+      this.stopRelinkLimit();
     }
-    this.update();
+  }
+
+  protected showComplete(): void {
+    this.titleText = '接收完成';
+    this.pageState = 4;
   }
 
   back(): void {

@@ -9,6 +9,7 @@ import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { DBUtils } from '../../db_manager/db_utils';
 import { PairvoConnection } from '../../pairvo/pairvo';
+import { animationFrames, windowPageHide } from './page_timers';
 import { TransferStateView } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
@@ -67,6 +68,8 @@ export function VANTTransReceivePage(): ReactNode {
           link: new PairvoConnection(env.endpoint),
           records: DBUtils._getInstance(),
           bus: eventBus,
+          frames: animationFrames,
+          pageHide: windowPageHide,
           toasts: env.ui.toasts,
           back: () => env.ui.navigator.back(),
         },

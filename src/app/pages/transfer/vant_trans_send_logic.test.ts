@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformFile } from '../../../common/channels/files';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { timerFrames } from './page_timers';
 import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { _getFileType } from './send_data_choice';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 
-function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | null)[] } = {}) {
+function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | null)[]; relinkLimitMs?: number } = {}) {
   const link = new ScriptedLink();
   const records = new MemoryRecords();
   const bus = new RecordingBus();
@@ -42,6 +43,8 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
     link,
     records,
     bus,
+    frames: timerFrames,
+    relinkLimitMs: options.relinkLimitMs,
     navigator,
     toasts: { show: (t) => toasts.push(t) },
     pernix,
@@ -283,5 +286,156 @@ describe('sending page: choosing and sending', () => {
     const { page, toasts } = makeSendPage();
     page.receiveString('hello');
     expect(toasts).toEqual(['hello']);
+  });
+});
+
+describe('sending page: records of the files it serves', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const a = '/storage/emulated/0/DCIM/a.jpg';
+  const b = '/storage/emulated/0/DCIM/b.jpg';
+  const served = (path: string, count: number, total: number, completed: boolean, failed: boolean, id: number) =>
+    transferUpdate(path.slice(path.lastIndexOf('/') + 1), path, count, total, completed, failed, false, id);
+
+  async function sending() {
+    const made = makeSendPage({ picks: [[file('a.jpg', 4000), file('b.jpg', 50)]] });
+    made.link.sendFiletoSocket = async (paths) => [served(paths[0], 0, 4000, false, false, 31), served(paths[1], 0, 50, false, false, 32)];
+    made.page.receiveString('socket_connect_success');
+    await made.page._openFileChoose(0);
+    await made.page.sendFile();
+    return made;
+  }
+
+  it('counts the bytes of a file still being fetched, capped at its size, from the next frame', async () => {
+    const { page } = await sending();
+    page.transferUpdate(served(a, 1000, 4000, false, false, 31));
+    // The receiving phone's own records do not move this page.
+    page.transferUpdate(transferUpdate('b.jpg', '/x/b.jpg', 50, 50, false, false, true, 32));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.sentBytes, page.progressPercent, page.remainingSizeText]).toEqual([1000, 25, '2.97KB']);
+    page.transferUpdate(served(a, 9000, 4000, false, false, 31));
+    page.transferUpdate(served(b, 50, 50, true, false, 32));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.sentBytes, page.progressPercent, page.remainingSizeText, page.pageState]).toEqual([4050, 99, '0B', 3]);
+  });
+
+  it('a failed record, then a completed one of the same file: done, counted once, its row written', async () => {
+    const { page, records } = await sending();
+    // Another member of the group cancelled its fetch of a.jpg.
+    page.transferUpdate(served(a, 0, 4000, true, true, 31));
+    page.transferUpdate(served(b, 50, 50, true, false, 32));
+    expect([page.pageState, page.failedCount]).toEqual([4, 1]);
+    page.transferUpdate(served(a, 4000, 4000, true, false, 31));
+    page.transferUpdate(served(a, 4000, 4000, true, false, 31));
+    page.transferUpdate(served(a, 0, 4000, true, true, 31));
+    await vi.advanceTimersByTimeAsync(250);
+    expect([page.pageState, page.failedCount, page.sentBytes, page.progressPercent]).toEqual([4, 0, 4050, 100]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['b.jpg', 'a.jpg']);
+  });
+});
+
+describe('sending page: the receiving phone’s connection lost during the transfer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const a = '/storage/emulated/0/DCIM/a.jpg';
+  const big = '/storage/emulated/0/DCIM/big.mp4';
+  const served = (path: string, count: number, total: number, completed: boolean, failed: boolean, id: number) =>
+    transferUpdate(path.slice(path.lastIndexOf('/') + 1), path, count, total, completed, failed, false, id);
+
+  /** A sending page in the middle of a transfer of a.jpg (done) and big.mp4 (80 of 200 bytes). */
+  async function midTransfer() {
+    const made = makeSendPage({ picks: [[file('a.jpg', 100), file('big.mp4', 200)]] });
+    const { page, link } = made;
+    let nextId = 10;
+    link.offerAnswer = (paths) => paths.map((p) => served(p, 0, p === a ? 100 : 200, false, false, nextId++));
+    link.groupNames = ['DIRECT-xy-Pixel 6'];
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitInfo('192.168.49.1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.connectPayload).not.toBe('');
+    link.handlers.onConnect?.('Mi 11', '192.168.49.2:4045');
+    page.receiveString('socket_connect_success');
+    await page._openFileChoose(0);
+    await page.sendFile();
+    page.transferUpdate(served(a, 100, 100, true, false, 10));
+    page.transferUpdate(served(big, 80, 200, false, false, 11));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.progressPercent]).toEqual([3, 60]);
+    return made;
+  }
+
+  it('keeps its group and figures while it waits, then offers again only what has not arrived', async () => {
+    const { page, link, records, wire } = await midTransfer();
+    const callsBefore = link.calls.length;
+    link.emitDisconnect();
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.linkLost, page.pageState, page.progressPercent, page.remainingSizeText]).toEqual([true, 3, 60, '0.11KB']);
+    // The cut file's serving ends failed: no failure while a new offer may follow.
+    page.transferUpdate(served(big, 80, 200, true, true, 11));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([page.failedCount, page.pageState, page.linkLost]).toEqual([0, 3, true]);
+    expect(link.calls.slice(callsBefore).filter((c) => /Group|startSocket|closeSocket/.test(c))).toEqual([]);
+
+    wire.length = 0;
+    link.handlers.onConnect?.('Mi 11', '192.168.49.2:4045');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.linkLost).toBe(false);
+    expect(wire).toEqual(['startTransfer,300', `offer ${big}`]);
+    // A late record of the earlier offer changes nothing; the new one goes on from 80 bytes.
+    page.transferUpdate(served(big, 200, 200, true, false, 11));
+    page.transferUpdate(served(big, 40, 200, false, false, 12));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.progressPercent, page.sentBytes]).toEqual([3, 60, 180]);
+    page.transferUpdate(served(big, 200, 200, true, false, 12));
+    expect([page.pageState, page.failedCount, page.sentBytes]).toEqual([4, 0, 300]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.files.map((r) => r.fileName)).toEqual(['a.jpg', 'big.mp4']);
+    // The limit was stopped when the phone came back.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([page.pageState, page.failedCount]).toEqual([4, 0]);
+  });
+
+  it('ends on the complete view with the unfinished files failed when the phone is not back within the limit', async () => {
+    const { page, link, records } = await midTransfer();
+    // The host role itself ended (its server went): the same wait.
+    link.emitClose();
+    page.transferUpdate(served(big, 80, 200, true, true, 11));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.linkLost, page.failedCount, page.pageState]).toEqual([true, 0, 3]);
+    await vi.advanceTimersByTimeAsync(120_000 - 17);
+    expect(page.pageState).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.pageState, page.titleText, page.failedCount, page.linkLost]).toEqual([4, '传输完成', 1, false]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.files.map((r) => r.fileName)).toEqual(['a.jpg']);
+  });
+
+  it('a file gone before it could be offered again ends failed', async () => {
+    const { page, link, storage } = await midTransfer();
+    link.emitDisconnect();
+    storage.delete(big);
+    link.offerAnswer = () => [];
+    link.handlers.onConnect?.('Mi 11', '192.168.49.2:4045');
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.failedCount, page.linkLost]).toEqual([4, 1, false]);
+  });
+
+  it('a connection lost before or after the transfer changes nothing', async () => {
+    const { page, link } = makeSendPage();
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitDisconnect();
+    expect(page.linkLost).toBe(false);
   });
 });

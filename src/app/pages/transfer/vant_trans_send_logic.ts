@@ -2,6 +2,10 @@
  * Logic of the sending page (old phone): forms a Wi-Fi Direct group, opens the link as
  * host, publishes the connection payload, lets the user choose what to send, sends it
  * and records what was sent.
+ *
+ * When the receiving phone's connection goes during the transfer, the page keeps its
+ * group, its host role and its files and waits for the phone to connect again; then it
+ * announces the total again and offers once more every file that has not arrived whole.
  */
 import { TransferPageLogic } from './transfer_page_logic';
 import type { TransferPageServices } from './transfer_page_logic';
@@ -39,8 +43,6 @@ export class VANTTransSendLogic extends TransferPageLogic {
   titleText = '开始连接';
   pageState = 1;
   isTransferring = false;
-  /** Sum of the chosen files' sizes; during a transfer, of the files actually offered. */
-  totalBytes = 0;
   estimateText = '0分';
   sentPathList: string[] = [];
   downloadUrl = '';
@@ -49,11 +51,13 @@ export class VANTTransSendLogic extends TransferPageLogic {
   /** A receiving phone has connected to the link, so lists can be sent on it. */
   private peerConnected = false;
   private readonly choice: SendDataChoice;
+  /** The path of every file offered in this transfer, by transfer id. */
+  private readonly offeredPaths = new Map<number, string>();
 
   constructor(private readonly s: SendPageServices) {
     super('send~', s, RECORD_SENT);
     this.choice = new SendDataChoice(s, {
-      isClosed: () => this.closed,
+      isClosed: () => this.isClosed,
       filesChosen: () => this.upDateChooseFile(),
       update: () => this.update(),
     });
@@ -97,7 +101,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
     if (!(await this.openLink())) {
       return;
     }
-    this.subscriptions.push(
+    this.listen(
       this.s.link.streamWifiP2PInfo(
         (info) => {
           this.wifiP2PInfo = info;
@@ -107,6 +111,11 @@ export class VANTTransSendLogic extends TransferPageLogic {
         (e) => log(`连接信息错误${String(e)}`),
       ),
     );
+    for (const stop of [this.s.link.onPeerDisconnect?.(() => this.onPeerGone()), this.s.link.onCloseSocket?.(() => this.onPeerGone())]) {
+      if (stop !== undefined) {
+        this.listen(stop);
+      }
+    }
     await this.gotoCreateGroup();
   }
 
@@ -123,7 +132,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       if ((await this.s.link.groupInfo()) !== null) {
         await this.s.link.removeGroup();
       }
-      if (this.closed) {
+      if (this.isClosed) {
         return;
       }
       const created = await this.s.link.createGroup();
@@ -149,7 +158,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       log(`打开socket ${opened ? 'true' : 'false'}`);
       const ownAddress = (await this.s.link.getIPAddress()) ?? '';
       const group = await this.s.link.groupInfo();
-      if (this.closed) {
+      if (this.isClosed) {
         return;
       }
       const groupNetworkName = group?.groupNetworkName ?? '';
@@ -166,6 +175,55 @@ export class VANTTransSendLogic extends TransferPageLogic {
   private onPeerConnect(address: string): void {
     this.peerConnected = true;
     log(`连接地址${address}`);
+    if (this.linkLost) {
+      this.linkBack();
+      this.stopRelinkLimit();
+      void this.offerAgain().catch((e: unknown) => log(`重新发送失败${String(e)}`));
+    }
+  }
+
+  /** The receiving phone's connection went (or the host role ended) during the transfer. */
+  private onPeerGone(): void {
+    if (this.linkDown()) {
+      this.peerConnected = false;
+    }
+  }
+
+  protected relinkLimitReached(): void {
+    if (this.linkLost) {
+      this.endTransfer();
+    }
+  }
+
+  /**
+   * The receiving phone is back: the total again, then one offer of every file that has
+   * not arrived whole, each taking the place of its earlier id. A file that cannot be
+   * offered any more (gone meanwhile) ends failed.
+   */
+  private async offerAgain(): Promise<void> {
+    const waiting = this.progress.orphans();
+    if (waiting.length === 0) {
+      return;
+    }
+    await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
+    const paths = waiting.map((o) => this.offeredPaths.get(o.id) ?? '').filter((p) => p !== '');
+    log(`重新发送${paths.length}个文件`);
+    const result = paths.length > 0 ? await this.s.link.sendFiletoSocket(paths) : [];
+    if (this.isClosed) {
+      return;
+    }
+    const open = [...waiting];
+    for (const u of result ?? []) {
+      const i = open.findIndex((o) => this.offeredPaths.get(o.id) === u.path);
+      if (i < 0) {
+        continue;
+      }
+      this.progress.adopt(open[i].id, u.id);
+      this.offeredPaths.set(u.id, u.path);
+      open.splice(i, 1);
+    }
+    this.progress.failOrphans();
+    this.updateProgress();
   }
 
   receiveString(text: string): void {
@@ -189,25 +247,19 @@ export class VANTTransSendLogic extends TransferPageLogic {
         `COMPLETED: ${u.completed}, FAILED: ${u.failed}, RECEIVING: ${u.receiving}`,
     );
     // Only the serving side's records belong to this page.
-    if (u.receiving || !u.completed) {
+    if (u.receiving) {
       return;
     }
-    const done = this.progress.complete(u);
-    if (done === null) {
-      return;
+    if (u.completed) {
+      this.fileEnded(u);
+    } else {
+      this.fileMoving(u);
     }
-    if (done.succeeded) {
-      this.addSqlFileRecord(u.filename, u.path, done.size).catch((e: unknown) => log(`记录失败${String(e)}`));
-    }
-    this.updateProgress();
   }
 
-  updateProgress(): void {
-    if (this.progress.updateProgress()) {
-      this.pageState = 4;
-      this.titleText = '传输完成';
-    }
-    this.update();
+  protected showComplete(): void {
+    this.pageState = 4;
+    this.titleText = '传输完成';
   }
 
   // Choosing data
@@ -236,7 +288,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
   }
 
   _countFileSize(): void {
-    this.totalBytes = this.choice.fileBytes;
+    this.progress.setTotal(this.choice.fileBytes);
     this.estimateText = StringFormat.getTrnasTime(this.totalBytes);
   }
 
@@ -285,11 +337,11 @@ export class VANTTransSendLogic extends TransferPageLogic {
         }
       }
     }
-    this.totalBytes = present.reduce((sum, f) => sum + f.size, 0);
-    this.progress.start(this.totalBytes);
-    this.progress.failedCount += notOffered;
+    this.progress.start(present.reduce((sum, f) => sum + f.size, 0));
+    this.offeredPaths.clear();
+    this.progress.countUnoffered(notOffered);
     await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
-    if (this.closed) {
+    if (this.isClosed) {
       return;
     }
     if (this.totalBytes > 0) {
@@ -302,23 +354,22 @@ export class VANTTransSendLogic extends TransferPageLogic {
       log(`发送文件结果${result === null ? 'null' : result.length}`);
       const offered = result ?? [];
       for (const u of offered) {
-        this.progress.noteSize(u.id, u.total);
+        this.progress.noteSize(u.id, u.total, u.filename);
+        this.offeredPaths.set(u.id, u.path);
       }
-      this.progress.failedCount += present.length - offered.length;
+      this.progress.countUnoffered(present.length - offered.length);
       const offeredBytes = offered.reduce((sum, u) => sum + Math.max(0, u.total), 0);
-      if (offeredBytes !== this.totalBytes && !this.closed) {
+      if (offeredBytes !== this.totalBytes && !this.isClosed) {
         // A file went or changed between the look and the offer: announce what was
-        // really offered, before any of it can have arrived.
-        this.totalBytes = offeredBytes;
-        this.progress.totalBytes = offeredBytes;
+        // really offered. Files may already have ended; they keep counting.
+        this.progress.setTotal(offeredBytes);
         await this.s.link.sendStringToSocket(`startTransfer,${this.totalBytes}`);
         this.updateProgress();
       }
     }
-    if (this.fileList.length > 0 && this.progress.succeededCount === 0 && !this.progress.filesPending && !this.closed) {
+    if (this.fileList.length > 0 && this.progress.succeededCount === 0 && !this.progress.filesPending && !this.isClosed) {
       // Nothing could be offered: the transfer of files is over, with every file failed.
-      this.pageState = 4;
-      this.titleText = '传输完成';
+      this.showComplete();
       this.update();
     }
 

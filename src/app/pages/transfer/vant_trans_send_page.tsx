@@ -19,6 +19,7 @@ import { PairvoConnection } from '../../pairvo/pairvo';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { QrCodeView } from '../quickguide/qr_code_view';
+import { animationFrames, windowPageHide } from './page_timers';
 import { TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 
@@ -124,6 +125,8 @@ export function VANTTransSendPage(): ReactNode {
       link: new PairvoConnection(env.endpoint),
       records: DBUtils._getInstance(),
       bus: eventBus,
+      frames: animationFrames,
+      pageHide: windowPageHide,
       navigator: env.ui.navigator,
       toasts: env.ui.toasts,
       pernix: perms.pernix,

@@ -20,7 +20,7 @@ afterEach(async () => {
 type Echo = { say(a: { text: string }): string; fail(): never; slow(): string };
 
 /** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
-async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClient; emitTick: (v: number) => void; disposed: string[]; started: string[] }> {
+async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClient; emitTick: (v: number) => void; stop: () => Promise<void>; disposed: string[]; started: string[] }> {
   const registry = new ServiceRegistry();
   const disposed: string[] = [];
   const started: string[] = [];
@@ -48,11 +48,14 @@ async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClie
   server.on('upgrade', (q, s, h) => bridge.handleUpgrade(q, s, h));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
-  closers.push(async () => {
-    await bridge.close();
-    server.closeAllConnections();
-    await new Promise<void>((r) => server.close(() => r()));
-  });
+  let stopped: Promise<void> | null = null;
+  const stop = (): Promise<void> =>
+    (stopped ??= (async () => {
+      await bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    })());
+  closers.push(stop);
   return {
     client: (token = 'tok') => {
       const c = new BridgeClient(
@@ -63,6 +66,7 @@ async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClie
       return c;
     },
     emitTick: (v) => tickers.forEach((e) => e(v)),
+    stop,
     disposed,
     started,
   };
@@ -93,7 +97,18 @@ describe('BridgeClient', () => {
     await expect(pending).rejects.toMatchObject({ code: 'BRIDGE_CLOSED' });
     await expect(client.call('echo', 'say', { text: 'x' })).rejects.toMatchObject({ code: 'BRIDGE_CLOSED' });
     expect(closedCode).toBe(1000);
+    expect(client.closedByPage).toBe(true);
     await expect.poll(() => rt.disposed).toEqual(rt.started);
+  });
+
+  it('tells a close by the runtime from its own', async () => {
+    const rt = await runtimeBridge();
+    const client = rt.client();
+    await client.ready();
+    const closed = new Promise<number>((r) => client.onClose((code) => r(code)));
+    await rt.stop();
+    expect(await closed).toBe(1006);
+    expect([client.isClosed, client.closedByPage]).toEqual([true, false]);
   });
 
   it('fails every call with BRIDGE_CLOSED when the runtime refuses the token', async () => {

@@ -1,7 +1,9 @@
 /**
  * The page's end of the bridge: one WebSocket to the phone's runtime. Calls made before the
  * socket opens wait for it; every pending call fails with `BRIDGE_CLOSED` when it closes.
- * There is no reconnect: a closed bridge means the page (the app's process) is gone.
+ * There is no reconnect: a closed bridge means the page (the app's process) is gone; the
+ * page says so over the phone's screen (disconnect_notice) unless it closed the bridge itself
+ * or the app exited.
  */
 import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../../common/channels/bridge_protocol';
 import type { PageFrame } from '../../../common/channels/bridge_protocol';
@@ -36,6 +38,7 @@ export class BridgeClient implements ChannelEndpoint {
   private readonly listeners = new Map<string, Set<(v: unknown) => void>>();
   private readonly closeHandlers: Array<(code: number, reason: string) => void> = [];
   private closedWith: PlatformError | null = null;
+  private closeAsked = false;
 
   constructor(url: string, makeSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u) as unknown as BridgeSocket) {
     this.socket = makeSocket(url);
@@ -62,6 +65,11 @@ export class BridgeClient implements ChannelEndpoint {
 
   get isClosed(): boolean {
     return this.closedWith !== null;
+  }
+
+  /** Whether the page itself asked for the close (`close()`), rather than the runtime or the network. */
+  get closedByPage(): boolean {
+    return this.closeAsked;
   }
 
   async call(ch: string, method: string, arg: unknown = null): Promise<unknown> {
@@ -112,6 +120,7 @@ export class BridgeClient implements ChannelEndpoint {
   /** Closes the bridge; the runtime disposes this page's handles. */
   close(): void {
     if (!this.closedWith) {
+      this.closeAsked = true;
       this.socket.close(1000, 'page closed');
     }
   }

@@ -1,20 +1,25 @@
 /**
  * The system document picker over the phone's own storage: a "最近" list of every
- * matching file, newest first, and a "浏览" view of the folders. Names are shown as
- * plain text. One file is picked by a tap; several by ticking and "完成". A folder
- * picker variant answers the folder being shown.
+ * matching file, newest first, and a "浏览" view of the folders. Pictures and videos show
+ * as a grid of thumbnails, other files and folders as rows; names are plain text. One file
+ * is picked by a tap; several by ticking (or "全选", which a second tap undoes) and
+ * "完成", which tells how many are chosen. A folder picker variant answers the folder
+ * being shown.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ClientChannel } from '../../../common/channels/channel_types';
-import { STORAGE_ROOT_PATH } from '../../../common/channels/files';
+import { FIND_MAX_LIMIT, STORAGE_ROOT_PATH } from '../../../common/channels/files';
 import type { FilesMethods, PickFilesOptions, PlatformFile, StorageEntry, StorageListing } from '../../../common/channels/files';
-import { SystemBadge, SystemTitleBar } from '../system_settings/system_layer';
+import { SystemTitleBar } from '../system_settings/system_layer';
+import { allChosen, choosableFiles, confirmLabel, layoutRows, toggleAll, toggleOne } from './picker_choice';
+import type { Choice } from './picker_choice';
+import { EntryList, GRID_COLUMNS } from './picker_list';
 
 export interface DocumentPickerProps {
   files: ClientChannel<FilesMethods>;
   options: PickFilesOptions;
-  /** A loadable address of a picture in storage, for thumbnails; none: no thumbnails. */
+  /** A loadable address of a picture or video in storage, for thumbnails; none: no thumbnails. */
   fileUrl?: (appPath: string) => string;
   onDone: (picked: PlatformFile[] | null) => void;
 }
@@ -25,21 +30,6 @@ const KIND_TITLE: Record<string, string> = {
   audio: '选择音频',
   media: '选择图片或视频',
 };
-
-/** "1.2 MB" style sizes as the system's file manager writes them. */
-export function formatStorageSize(bytes: number): string {
-  if (bytes < 1024) {
-    return `${bytes} B`;
-  }
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let v = bytes / 1024;
-  let i = 0;
-  while (v >= 1024 && i < units.length - 1) {
-    v /= 1024;
-    i++;
-  }
-  return `${v.toFixed(v >= 100 ? 0 : 1)} ${units[i]}`;
-}
 
 function pickedOf(e: StorageEntry): PlatformFile {
   return { name: e.name, size: e.size, path: e.path, extension: e.extension === '' ? null : e.extension };
@@ -61,51 +51,25 @@ const tabStyle = (active: boolean) =>
     cursor: 'pointer',
   }) as const;
 
-function FileRow(props: { entry: StorageEntry; multiple: boolean; checked: boolean; thumb?: string; onTap: () => void }): ReactNode {
-  const { entry, multiple, checked, thumb, onTap } = props;
-  const [text, color] = entry.isDirectory
-    ? ['夹', '#F2B01E']
-    : entry.mimeType.startsWith('image/')
-      ? ['图', '#2E9D5B']
-      : entry.mimeType.startsWith('video/')
-        ? ['视', '#E0533D']
-        : entry.mimeType.startsWith('audio/')
-          ? ['音', '#7E57C2']
-          : ['文', '#3478F6'];
+const barStyle = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 40, padding: '0 16px', fontSize: 13, color: '#555555', flexShrink: 0 } as const;
+
+const noteStyle = { padding: 24, color: '#888888' } as const;
+
+/** "全选" over the files of one list; pressed while all of them are chosen, when a tap takes them out again. */
+function SelectAll(props: { files: readonly StorageEntry[]; choice: Choice; onChoice: (next: Map<string, StorageEntry>) => void }): ReactNode {
+  const { files, choice, onChoice } = props;
+  const pressed = allChosen(choice, files);
   return (
-    <div
-      role={entry.isDirectory ? 'button' : multiple ? 'checkbox' : 'button'}
-      aria-checked={entry.isDirectory || !multiple ? undefined : checked}
-      aria-label={entry.name}
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(ev) => {
-        if (ev.key === 'Enter' || ev.key === ' ') {
-          ev.preventDefault();
-          onTap();
-        }
-      }}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', background: checked ? '#E8F0FE' : '#FFFFFF', borderBottom: '1px solid #F0F0F0', cursor: 'pointer' }}
+    <button
+      type="button"
+      aria-pressed={pressed}
+      disabled={files.length === 0}
+      onClick={() => onChoice(toggleAll(choice, files))}
+      style={{ display: 'flex', alignItems: 'center', gap: 6, marginLeft: 'auto', border: 'none', background: 'none', color: files.length === 0 ? '#AAAAAA' : '#3478F6', fontSize: 14, padding: '8px 0', cursor: 'pointer', flexShrink: 0 }}
     >
-      {thumb ? (
-        <img src={thumb} alt="" width={40} height={40} style={{ objectFit: 'cover', borderRadius: 4, flexShrink: 0 }} />
-      ) : (
-        <SystemBadge text={text} color={color} />
-      )}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.name}</div>
-        {!entry.isDirectory && (
-          <div style={{ fontSize: 12, color: '#888888' }}>
-            {formatStorageSize(entry.size)} · {new Date(entry.modified).toLocaleDateString('zh-CN')}
-          </div>
-        )}
-      </div>
-      {multiple && !entry.isDirectory && (
-        <span aria-hidden style={{ width: 22, height: 22, borderRadius: 11, border: '2px solid #3478F6', background: checked ? '#3478F6' : 'transparent', color: '#FFFFFF', fontSize: 14, textAlign: 'center', lineHeight: '22px' }}>
-          {checked ? '✓' : ''}
-        </span>
-      )}
-    </div>
+      <span aria-hidden style={{ width: 16, height: 16, boxSizing: 'border-box', borderRadius: 8, border: '2px solid currentColor', background: pressed ? 'currentColor' : 'transparent' }} />
+      全选
+    </button>
   );
 }
 
@@ -122,7 +86,8 @@ function useListing(files: ClientChannel<FilesMethods>, dir: string, filter: Pic
       live = false;
     };
   }, [files, dir, filter]);
-  return state;
+  // Until the new folder's answer is in, the last one is not shown under its name.
+  return state.listing !== null && state.listing.path !== dir ? { listing: null, error: null } : state;
 }
 
 export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPickerProps): ReactNode {
@@ -130,13 +95,14 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
   const [tab, setTab] = useState<'recent' | 'browse'>('recent');
   const [dir, setDir] = useState(STORAGE_ROOT_PATH);
   const [recent, setRecent] = useState<StorageEntry[] | null>(null);
-  const [chosen, setChosen] = useState<Map<string, StorageEntry>>(new Map());
+  const [choice, setChoice] = useState<Choice>(() => new Map());
   const [error, setError] = useState<string | null>(null);
   const browse = useListing(files, dir, options);
 
   useEffect(() => {
     let live = true;
-    files.find({ kind: options.type, allowedExtensions: options.allowedExtensions }).then(
+    // Every matching file: "全选" on a whole phone's photos chooses all of them.
+    files.find({ kind: options.type, allowedExtensions: options.allowedExtensions, limit: FIND_MAX_LIMIT }).then(
       (list) => live && setRecent(list),
       (e: unknown) => live && setError(String((e as Error).message ?? e)),
     );
@@ -145,44 +111,73 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
     };
   }, [files, options]);
 
-  const tapFile = (e: StorageEntry) => {
-    if (!multiple) {
-      onDone([pickedOf(e)]);
-      return;
-    }
-    setChosen((m) => {
-      const next = new Map(m);
-      if (next.has(e.path)) {
-        next.delete(e.path);
-      } else {
-        next.set(e.path, e);
-      }
-      return next;
-    });
-  };
+  const recentRows = useMemo(() => layoutRows(recent ?? [], GRID_COLUMNS), [recent]);
+  const recentFiles = useMemo(() => choosableFiles(recent ?? []), [recent]);
+  const browseEntries = browse.listing?.entries;
+  const browseRows = useMemo(() => layoutRows(browseEntries ?? [], GRID_COLUMNS), [browseEntries]);
+  const browseFiles = useMemo(() => choosableFiles(browseEntries ?? []), [browseEntries]);
 
-  const row = (e: StorageEntry) => (
-    <FileRow
-      key={e.path}
-      entry={e}
-      multiple={multiple}
-      checked={chosen.has(e.path)}
-      thumb={fileUrl && !e.isDirectory && e.mimeType.startsWith('image/') && e.extension !== 'svg' ? fileUrl(e.path) : undefined}
-      onTap={() => (e.isDirectory ? setDir(e.path) : tapFile(e))}
-    />
-  );
+  const tap = (e: StorageEntry) => {
+    if (e.isDirectory) {
+      setDir(e.path);
+    } else if (multiple) {
+      setChoice((c) => toggleOne(c, e));
+    } else {
+      onDone([pickedOf(e)]);
+    }
+  };
+  const isChosen = (e: StorageEntry) => choice.has(e.path);
 
   const title = options.dialogTitle ?? KIND_TITLE[options.type ?? 'any'] ?? '选择文件';
   const done = (
     <button
       type="button"
-      disabled={chosen.size === 0}
-      onClick={() => onDone([...chosen.values()].map(pickedOf))}
-      style={{ border: 'none', background: 'none', color: chosen.size === 0 ? '#AAAAAA' : '#3478F6', fontSize: 16, padding: '0 12px', cursor: 'pointer' }}
+      disabled={choice.size === 0}
+      onClick={() => onDone([...choice.values()].map(pickedOf))}
+      style={{ border: 'none', background: 'none', color: choice.size === 0 ? '#AAAAAA' : '#3478F6', fontSize: 16, padding: '0 12px', cursor: 'pointer' }}
     >
-      {chosen.size === 0 ? '完成' : `完成(${chosen.size})`}
+      {confirmLabel(choice.size)}
     </button>
   );
+
+  let body: ReactNode;
+  if (tab === 'recent') {
+    body =
+      recent === null ? (
+        <div style={noteStyle}>{error ?? '正在加载…'}</div>
+      ) : (
+        <>
+          {multiple && recent.length > 0 && (
+            <div style={barStyle}>
+              <span>{recent.length} 个文件</span>
+              <SelectAll files={recentFiles} choice={choice} onChoice={setChoice} />
+            </div>
+          )}
+          <EntryList key="recent" rows={recentRows} multiple={multiple} isChosen={isChosen} onTap={tap} fileUrl={fileUrl} emptyText="没有可选择的文件" />
+        </>
+      );
+  } else {
+    body = (
+      <>
+        <div style={barStyle}>
+          {browse.listing?.parent != null && (
+            <button type="button" onClick={() => setDir(browse.listing?.parent ?? STORAGE_ROOT_PATH)} style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer', flexShrink: 0 }}>
+              上一级
+            </button>
+          )}
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayPath(dir)}</span>
+          {multiple && browseFiles.length > 0 && <SelectAll files={browseFiles} choice={choice} onChoice={setChoice} />}
+        </div>
+        {browse.error !== null ? (
+          <div style={{ padding: 16, color: '#C62828' }}>{browse.error}</div>
+        ) : browse.listing === null ? (
+          <div style={noteStyle}>正在加载…</div>
+        ) : (
+          <EntryList key={dir} rows={browseRows} multiple={multiple} isChosen={isChosen} onTap={tap} fileUrl={fileUrl} emptyText="此文件夹为空" />
+        )}
+      </>
+    );
+  }
 
   return (
     <div role="dialog" aria-label={title} style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
@@ -195,31 +190,7 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
           浏览
         </button>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {tab === 'recent' ? (
-          recent === null ? (
-            <div style={{ padding: 24, color: '#888888' }}>{error ?? '正在加载…'}</div>
-          ) : recent.length === 0 ? (
-            <div style={{ padding: 24, color: '#888888' }}>没有可选择的文件</div>
-          ) : (
-            recent.map(row)
-          )
-        ) : (
-          <>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', fontSize: 13, color: '#555555' }}>
-              {browse.listing?.parent != null && (
-                <button type="button" onClick={() => setDir(browse.listing?.parent ?? STORAGE_ROOT_PATH)} style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer' }}>
-                  上一级
-                </button>
-              )}
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayPath(dir)}</span>
-            </div>
-            {browse.error !== null && <div style={{ padding: 16, color: '#C62828' }}>{browse.error}</div>}
-            {browse.listing?.entries.map(row)}
-            {browse.listing !== null && browse.listing.entries.length === 0 && <div style={{ padding: 24, color: '#888888' }}>此文件夹为空</div>}
-          </>
-        )}
-      </div>
+      {body}
     </div>
   );
 }
@@ -234,12 +205,13 @@ export interface FolderPickerProps {
 export function FolderPicker({ files, title, onDone }: FolderPickerProps): ReactNode {
   const [dir, setDir] = useState(STORAGE_ROOT_PATH);
   const { listing, error } = useListing(files, dir, null);
-  const folders = (listing?.entries ?? []).filter((e) => e.isDirectory);
+  const entries = listing?.entries;
+  const rows = useMemo(() => layoutRows((entries ?? []).filter((e) => e.isDirectory), GRID_COLUMNS), [entries]);
   const heading = title ?? '选择文件夹';
   return (
     <div role="dialog" aria-label={heading} style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
       <SystemTitleBar title={heading} onBack={() => onDone(null)} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', fontSize: 13, color: '#555555' }}>
+      <div style={barStyle}>
         {listing?.parent != null && (
           <button type="button" onClick={() => setDir(listing.parent ?? STORAGE_ROOT_PATH)} style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer' }}>
             上一级
@@ -247,12 +219,11 @@ export function FolderPicker({ files, title, onDone }: FolderPickerProps): React
         )}
         <span>{displayPath(dir)}</span>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {error !== null && <div style={{ padding: 16, color: '#C62828' }}>{error}</div>}
-        {folders.map((e) => (
-          <FileRow key={e.path} entry={e} multiple={false} checked={false} onTap={() => setDir(e.path)} />
-        ))}
-      </div>
+      {error !== null ? (
+        <div style={{ padding: 16, color: '#C62828', flex: 1 }}>{error}</div>
+      ) : (
+        <EntryList key={dir} rows={rows} multiple={false} isChosen={() => false} onTap={(e) => setDir(e.path)} emptyText={listing === null ? '正在加载…' : '此文件夹为空'} />
+      )}
       <div style={{ padding: 16, background: '#FFFFFF', flexShrink: 0 }}>
         <button
           type="button"

@@ -148,8 +148,8 @@ export function ScannerView({ options, onResult }: { options: ScanOptions; onRes
       }
       streamRef.current?.getTracks().forEach((t) => t.stop());
     };
-    // The camera opens once per scanner, with the options it was opened with.
-  }, []);
+    // The camera opens once per scanner: its options are fixed when it is opened.
+  }, [options.useCamera, options.autoEnableFlash]);
 
   // Ctrl+V anywhere while the scanner is open
   useEffect(() => {

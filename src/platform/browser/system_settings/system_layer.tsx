@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { ChangeNotifier } from '../ui/observable';
+import { PHONE_FONT } from '../ui/phone_font';
 
 interface LayerEntry {
   id: number;
@@ -95,7 +96,7 @@ function SystemLayerView({ layer }: { layer: SystemLayer }): ReactNode {
   return (
     <>
       {entries.map((e) => (
-        <div key={e.id} style={{ position: 'fixed', inset: 0, zIndex: 20000 + e.id, fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif' }}>
+        <div key={e.id} style={{ position: 'fixed', inset: 0, zIndex: 20000 + e.id, fontFamily: PHONE_FONT }}>
           {e.node}
         </div>
       ))}

@@ -5,6 +5,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Launcher } from '../launcher';
 import { NavigatorView } from './navigator_view';
+import { PHONE_FONT } from './phone_font';
 import { OverlayLayers } from './overlays/overlay_views';
 import type { PhoneUi } from './phone_ui';
 import { useScreenSize } from './screen_util';
@@ -19,8 +20,6 @@ export interface PhoneRootProps {
   wrap?: (stack: ReactNode) => ReactNode;
 }
 
-/** The phone's system font: a sans-serif face for Latin and CJK text alike (the browser's default is a serif). */
-export const PHONE_FONT = 'system-ui, "Noto Sans CJK SC", sans-serif';
 
 export function PhoneRoot({ ui, launcher, systemLayers, wrap }: PhoneRootProps): ReactNode {
   const size = useScreenSize();

@@ -15,7 +15,7 @@ function services(over: Partial<DeviceInfoServices> = {}): DeviceInfoServices {
     brightness: async () => 0.555,
     getTotalSpace: async () => '1000',
     getFreeSpace: async () => '250',
-    windowMetrics: () => ({ width: 1080, height: 2400, pixelRatio: 2.75 }),
+    windowMetrics: async () => ({ width: 1080, height: 2400, pixelRatio: 2.75 }),
     random: () => 0.5,
     ...over,
   };
@@ -37,7 +37,7 @@ describe('VANTDeviceInfoLogic readings', () => {
     ['720 × 1600 at 2', { width: 720, height: 1600, pixelRatio: 2 }, '720 x 1600 px', '5.5寸', '320.0'],
     ['1440 × 3200 at 3.5', { width: 1440, height: 3200, pixelRatio: 3.5 }, '1440 x 3200 px', '6.3寸', '560.0'],
   ])('screen facts for %s', async (_what, metrics, pixels, inches, ppi) => {
-    const logic = await created({ windowMetrics: () => metrics });
+    const logic = await created({ windowMetrics: async () => metrics });
     expect([row(logic, '屏幕像素'), row(logic, '屏幕尺寸'), row(logic, '屏幕PPI')]).toEqual([pixels, inches, ppi]);
   });
 
@@ -90,9 +90,7 @@ describe('VANTDeviceInfoLogic readings', () => {
       batteryLevel: fail,
       brightness: fail,
       getFreeSpace: fail,
-      windowMetrics: () => {
-        throw new Error('no window');
-      },
+      windowMetrics: fail,
     });
     expect(logic.gauges.filter(([l]) => l !== '内存').map(([, v]) => v)).toEqual([0, 0, 0]);
     expect(logic.infoRows.map(([, v]) => v)).toEqual(['', '', '', 'Android', '', '寸', '']);

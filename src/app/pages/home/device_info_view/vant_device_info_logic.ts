@@ -23,7 +23,7 @@ export interface DeviceInfoServices {
   brightness(): Promise<number>;
   getTotalSpace(): Promise<string>;
   getFreeSpace(): Promise<string>;
-  windowMetrics(): WindowMetrics;
+  windowMetrics(): Promise<WindowMetrics>;
   /** A pseudo-random number in [0, 1). */
   random(): number;
 }
@@ -71,12 +71,13 @@ export class VANTDeviceInfoLogic extends Logic {
       this.update();
     });
     this.addDisposer(() => sub.cancel());
+    // Each reading ends on its own and keeps its field unset when it fails.
     void this._getDeviceInfo();
     void this._systemBrightness();
     void this._getBatteryUsage();
     void this._getPhysicalUsage();
     this._getVirtualUsage();
-    this._getScreenPPI();
+    void this._getScreenPPI();
   }
 
   /** Runs one reading; a failed one leaves its field unset, without a message. */
@@ -140,10 +141,10 @@ export class VANTDeviceInfoLogic extends Logic {
     this.memoryPercent = 30 + Math.floor(this.services.random() * 30);
   }
 
-  _getScreenPPI(): void {
+  async _getScreenPPI(): Promise<void> {
     let m: WindowMetrics;
     try {
-      m = this.services.windowMetrics();
+      m = await this.services.windowMetrics();
     } catch {
       return;
     }

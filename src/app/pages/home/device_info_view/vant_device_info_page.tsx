@@ -8,7 +8,7 @@ import { channelProxy } from '../../../../common/channels/channel_types';
 import { DEVICE_INFO_CHANNEL } from '../../../../common/channels/device_info';
 import type { DeviceInfoMethods } from '../../../../common/channels/device_info';
 import { eventBus } from '../../../../common/eventbus/event_bus';
-import { screenSize, sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
+import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../../config/app_env';
 import type { AppEnv } from '../../../config/app_env';
@@ -29,11 +29,10 @@ export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
     brightness: () => device.brightness(),
     getTotalSpace: () => TalloCommon.getTotalSpace(),
     getFreeSpace: () => TalloCommon.getFreeSpace(),
-    // Physical size = the screen's logical size × the device pixel ratio.
-    windowMetrics: () => {
-      const ratio = window.devicePixelRatio;
-      const size = screenSize();
-      return { width: size.width * ratio, height: size.height * ratio, pixelRatio: ratio };
+    // The phone's own display metrics, not those of the browser window that shows it.
+    windowMetrics: async () => {
+      const screen = await device.screen();
+      return { width: screen.widthPixels, height: screen.heightPixels, pixelRatio: screen.pixelRatio };
     },
     random: Math.random,
   };

@@ -29,7 +29,11 @@ export class ScriptedLink implements TransferLink {
   heldSockets: (() => void)[] = [];
   ipAddress: string | null = '192.168.49.1';
   offered: string[][] = [];
+  /** What `sendFiletoSocket` answers for the offered paths (null by default). */
+  offerAnswer: (paths: string[]) => TransferUpdate[] | null = () => null;
   texts: string[] = [];
+  private closeListeners = new Set<() => void>();
+  private disconnectListeners = new Set<(address: string) => void>();
   handlers: Handlers = {};
   private infoListeners = new Set<(i: WifiP2PInfo) => void>();
   private peerListeners = new Set<(p: DiscoveredPeers[]) => void>();
@@ -134,8 +138,32 @@ export class ScriptedLink implements TransferLink {
 
   sendFiletoSocket = async (paths: string[]): Promise<TransferUpdate[] | null> => {
     this.offered.push(paths);
-    return null;
+    return this.offerAnswer(paths);
   };
+
+  onCloseSocket = (fn: () => void): (() => void) => {
+    this.closeListeners.add(fn);
+    return () => this.closeListeners.delete(fn);
+  };
+
+  onPeerDisconnect = (fn: (address: string) => void): (() => void) => {
+    this.disconnectListeners.add(fn);
+    return () => this.disconnectListeners.delete(fn);
+  };
+
+  /** The link that had connected ends (client), as the runtime tells it. */
+  emitClose(): void {
+    for (const fn of [...this.closeListeners]) {
+      fn();
+    }
+  }
+
+  /** A client's connection ends (host), as the runtime tells it. */
+  emitDisconnect(address = '192.168.49.2:4045'): void {
+    for (const fn of [...this.disconnectListeners]) {
+      fn(address);
+    }
+  }
 
   sendStringToSocket = (text: string): boolean => {
     this.texts.push(text);
@@ -147,9 +175,16 @@ export class ScriptedLink implements TransferLink {
 
 export class MemoryRecords implements TransferRecordStore {
   files: FileRecordBean[] = [];
+  /** Each file-record insert (one transaction in the real store), with its rows. */
+  fileWrites: FileRecordBean[][] = [];
   contacts: ContactsRecordBean[] = [];
   apps: ApkRecordBean[] = [];
-  readonly daoControlRecord = { insert: async (l: FileRecordBean[]) => void this.files.push(...l) };
+  readonly daoControlRecord = {
+    insert: async (l: FileRecordBean[]) => {
+      this.fileWrites.push([...l]);
+      this.files.push(...l);
+    },
+  };
   readonly contactsControlRecord = { insert: async (l: ContactsRecordBean[]) => void this.contacts.push(...l) };
   readonly apkRecordDao = { insert: async (l: ApkRecordBean[]) => void this.apps.push(...l) };
 }

@@ -1,0 +1,112 @@
+/**
+ * Desk switch benchmark (not a test): a runtime with continuous batches, the old phone
+ * holding N extra photos (default 20,000), a switch driven in Chromium as a person does it
+ * (the picker's "全选" on "图片", "完成", "确认传送"), timed from "确认传送" until both pages
+ * show their complete view and both history databases hold a row for every photo.
+ * Prints a table and, last, one JSON line.
+ *
+ *   npm run bench:switch            BENCH_SWITCH_PHOTOS=2000 npm run bench:switch
+ */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { chromium, expect } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { startRuntime } from '../e2e/support/runtime';
+import type { TestRuntime } from '../e2e/support/runtime';
+import { deskFrame } from '../e2e/support/fixtures';
+import { answerPrompt, startSwitch } from '../e2e/support/switch';
+
+const photos = Number(process.env.BENCH_SWITCH_PHOTOS ?? 20_000);
+const limitMs = Number(process.env.BENCH_SWITCH_LIMIT_MS ?? 600_000);
+const bulkFolder = '/storage/emulated/0/DCIM/Bulk/';
+const sample = path.resolve('assets/seed/phone/storage/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg');
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** Rows of received (or sent) image records in a phone's history file. */
+function imageRows(rt: TestRuntime, phoneId: string, fileRecordType: number): number {
+  const file = path.join(rt.phone(phoneId).dir, 'databases', 'vantri_database.db_manager');
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT COUNT(*) AS n FROM FileRecordBean WHERE fileRecordType = ? AND fileType = 1').get(fileRecordType) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const rt = await startRuntime({
+    continuousBatches: true,
+    ads: 'off',
+    prepare: async (dataRoot) => {
+      const folder = path.join(dataRoot, 'phone-a', 'storage', bulkFolder);
+      await fs.mkdir(folder, { recursive: true });
+      const bytes = await fs.readFile(sample);
+      for (let i = 0; i < photos; i += 500) {
+        await Promise.all(Array.from({ length: Math.min(500, photos - i) }, (_, k) => fs.writeFile(path.join(folder, `IMG_${String(i + k).padStart(6, '0')}.jpg`), bytes)));
+      }
+    },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const timer = setTimeout(() => {
+    console.error(`desk switch bench: no end within ${limitMs} ms`);
+    process.exit(1);
+  }, limitMs);
+  try {
+    const desk = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await desk.goto(rt.deskUrl);
+    const sw = await startSwitch(desk);
+    const old = deskFrame(desk, 'phone-a');
+
+    const pickStart = performance.now();
+    await old.getByRole('button', { name: '图片', exact: true }).click();
+    const prompt = old.getByRole('alertdialog');
+    const picker = old.getByRole('dialog').filter({ has: old.getByRole('tab', { name: '最近' }) });
+    await expect(prompt.or(picker).first()).toBeVisible();
+    if (await prompt.isVisible()) {
+      await answerPrompt(old, true);
+    }
+    await picker.getByRole('button', { name: '全选' }).click();
+    await picker.getByRole('button', { name: /^完成/ }).click();
+    await expect(picker).toBeHidden({ timeout: 120_000 });
+    const pickMs = performance.now() - pickStart;
+
+    const start = performance.now();
+    await sw.oldPhone.getByRole('button', { name: '确认传送' }).click();
+    await expect(sw.freshPhone.getByTestId('complete-text')).toHaveText('接收完成', { timeout: limitMs });
+    await expect(sw.oldPhone.getByTestId('complete-text')).toHaveText('发送完成', { timeout: limitMs });
+    const viewsMs = performance.now() - start;
+    // Rows written after the complete views (the last batch) count too. "全选" also takes
+    // the sample pictures a new phone starts with, so the figure is at least `photos`.
+    let received = 0;
+    let sent = 0;
+    for (let i = 0; i < 600; i++) {
+      received = imageRows(rt, 'phone-b', 2);
+      sent = imageRows(rt, 'phone-a', 1);
+      if (received >= photos && received === sent) {
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const expected = sent;
+    const rowsMs = performance.now() - start;
+    const result = { photos: expected, pickSeconds: pickMs / 1000, completeViewsSeconds: viewsMs / 1000, historyRowsSeconds: rowsMs / 1000, receivedRows: received, sentRows: sent };
+    console.log('| what | figure |\n| --- | --- |');
+    console.log(`| photos chosen with 全选 | ${expected} |`);
+    console.log(`| 全选 to picker closed | ${result.pickSeconds.toFixed(1)} s |`);
+    console.log(`| 确认传送 to both complete views | ${result.completeViewsSeconds.toFixed(1)} s |`);
+    console.log(`| 确认传送 to every history row on both phones | ${result.historyRowsSeconds.toFixed(1)} s (${received} received, ${sent} sent) |`);
+    console.log(JSON.stringify(result));
+  } finally {
+    clearTimeout(timer);
+    await browser.close();
+    await rt.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,253 @@
+import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import type { TransferUpdate } from '../../common/wire/transfer_update';
+import { maxRequests, maxRequestsPerAddress } from './request_limits';
+import type { TwoPhones } from './test_phones';
+import { startTwoPhones, waitFor } from './test_phones';
+
+const dcim = '/storage/emulated/0/DCIM/';
+const small = Buffer.from('hello\nworld');
+const big = randomBytes(3 * 1024 * 1024 + 5);
+const sha256 = (b: Buffer): string => `sha-256=:${createHash('sha256').update(b).digest('base64')}:`;
+
+let t: TwoPhones;
+const probes: WebSocket[] = [];
+let smallId = 0;
+let bigId = 0;
+let host = '';
+
+/** A bare "/ws" connection from `address`, which makes it a peer of the host without a link that would fetch. */
+async function peer(address: string): Promise<void> {
+  const before = t.connects.length;
+  const ws = await t.client.net.connectWebSocket(`ws://192.168.49.1:4045/ws?as=Probe&ip=${address}`, address);
+  ws.on('error', () => undefined);
+  probes.push(ws);
+  await waitFor(() => t.connects.length > before);
+}
+
+const query = (path: string, id: number): string => `/file?path=${path}&id=${id}&cancel=false`;
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  trailers: NodeJS.Dict<string>;
+  body: Buffer;
+}
+
+function fetch(pathAndQuery: string, headers: Record<string, string> = {}, from = '192.168.49.2'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host, port: 4045, path: pathAndQuery, headers, agent: false, localAddress: t.air.toLoopback(from) ?? '' }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, trailers: res.trailers, body: Buffer.concat(parts) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/** The raw bytes of one answer on a fresh connection; the server closes after it (Connection: close). */
+function rawAnswer(request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect({ host, port: 4045, localAddress: t.air.toLoopback('192.168.49.2') ?? '' });
+    const parts: Buffer[] = [];
+    sock.on('data', (c: Buffer) => parts.push(c));
+    sock.on('error', reject);
+    sock.on('end', () => resolve(Buffer.concat(parts).toString('latin1')));
+    sock.write(request);
+  });
+}
+
+/** A connection from `from` that sends one request and never reads. */
+function stalled(pathAndQuery: string, from: string): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const sock = net.connect({ host, port: 4045, localAddress: t.air.toLoopback(from) ?? '' });
+    sock.on('error', () => undefined);
+    sock.pause();
+    sock.once('connect', () => {
+      sock.write(`GET ${pathAndQuery} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      resolve(sock);
+    });
+  });
+}
+
+const hostRecords = (id: number): TransferUpdate[] => t.host.updates.filter((u) => u.id === id);
+
+beforeAll(async () => {
+  t = await startTwoPhones();
+  host = t.air.toLoopback('192.168.49.1') ?? '';
+  // The client leaves: its link would fetch the offers and add records of its own.
+  await t.client.link.closeSocket();
+  await peer('192.168.49.2');
+  await t.host.put(`${dcim}small.txt`, small);
+  await t.host.put(`${dcim}big.bin`, big);
+  const records = (await t.host.link.sendFiletoSocket([`${dcim}small.txt`, `${dcim}big.bin`])) ?? [];
+  [smallId, bigId] = records.map((r) => r.id);
+});
+
+afterAll(async () => {
+  for (const ws of probes) {
+    ws.terminate();
+  }
+  await t.close();
+});
+
+describe('the plain answer', () => {
+  // As the endpoint has always answered; only the date varies.
+  const expected = `HTTP/1.1 200 OK\r\ncontent-type: text/plain\r\ncontent-length: ${small.length}\r\nDate: *\r\nConnection: close\r\n\r\n${small.toString('latin1')}`;
+
+  it.each([
+    ['no header', ''],
+    ['a digest weighted 0', 'Want-Repr-Digest: sha-256=0\r\n'],
+    ['another digest only', 'Want-Repr-Digest: sha-512=10\r\n'],
+    ['a malformed digest field', 'Want-Repr-Digest: sha-256=10,\r\n'],
+    ['another range unit', 'Range: items=0-1\r\n'],
+    ['several ranges', 'Range: bytes=0-1,4-5\r\n'],
+    ['a malformed range', 'Range: bytes=5-2\r\n'],
+    ['a range with If-Range', 'Range: bytes=3-\r\nIf-Range: "x"\r\n'],
+  ])('is unchanged for %s', async (_what, extra) => {
+    const raw = await rawAnswer(`GET ${query(`${dcim}small.txt`, smallId)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`);
+    expect(raw.replace(/\r\nDate: [^\r]*\r\n/, '\r\nDate: *\r\n')).toBe(expected);
+  });
+
+  it('stays plain for an HTTP/1.0 request that wants a digest (no chunked coding, so no trailer)', async () => {
+    const raw = await rawAnswer(`GET ${query(`${dcim}small.txt`, smallId)} HTTP/1.0\r\nWant-Repr-Digest: sha-256=10\r\n\r\n`);
+    expect(raw).toMatch(new RegExp(`^HTTP/1.1 200 OK\r\ncontent-type: text/plain\r\ncontent-length: ${small.length}\r\n`));
+    expect(raw).not.toMatch(/trailer|chunked/i);
+    expect(raw.endsWith(small.toString('latin1'))).toBe(true);
+  });
+});
+
+describe('ranges', () => {
+  const size = big.length;
+  it.each([
+    ['open-ended (a resume)', 'bytes=1048576-', 1048576, size - 1],
+    ['closed', 'bytes=10-19', 10, 19],
+    ['past the end', `bytes=${size - 3}-${size + 100}`, size - 3, size - 1],
+    ['a suffix', 'bytes=-7', size - 7, size - 1],
+    ['a suffix longer than the file', `bytes=-${size + 1}`, 0, size - 1],
+  ])('answers 206 with the part for %s', async (_what, range, start, end) => {
+    const a = await fetch(query(`${dcim}big.bin`, bigId), { range });
+    expect(a.status).toBe(206);
+    expect(a.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+    expect(a.headers['content-length']).toBe(String(end - start + 1));
+    expect(a.headers['content-type']).toBe('application/octet-stream');
+    expect(a.body.equals(big.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=3145733-', `bytes=${10 * 1024 * 1024}-${11 * 1024 * 1024}`, 'bytes=-0'])('answers 416 with the size for %s, and reports it failed', async (range) => {
+    t.host.updates.length = 0;
+    const a = await fetch(query(`${dcim}big.bin`, bigId), { range });
+    expect(a.status).toBe(416);
+    expect(a.headers['content-range']).toBe(`bytes */${size}`);
+    expect(a.body.length).toBe(0);
+    expect(hostRecords(bigId)).toEqual([expect.objectContaining({ count: 0, total: size, completed: true, failed: true, receiving: false })]);
+  });
+
+  it('reports a resumed request from the range start, relative to the whole file', async () => {
+    t.host.updates.length = 0;
+    const start = 1024 * 1024 + 100;
+    await fetch(query(`${dcim}big.bin`, bigId), { range: `bytes=${start}-` });
+    await waitFor(() => hostRecords(bigId).some((u) => u.completed));
+    expect(hostRecords(bigId).map((u) => [u.count, u.total, u.completed, u.failed])).toEqual([
+      [start + 1024 * 1024, size, false, false],
+      [size, size, false, false],
+      [size, size, true, false],
+    ]);
+  });
+
+  it('ends a closed range that was sent whole at its end, not failed', async () => {
+    t.host.updates.length = 0;
+    await fetch(query(`${dcim}big.bin`, bigId), { range: 'bytes=100-199' });
+    await waitFor(() => hostRecords(bigId).some((u) => u.completed));
+    expect(hostRecords(bigId).map((u) => [u.count, u.completed, u.failed])).toEqual([
+      [200, false, false],
+      [200, true, false],
+    ]);
+  });
+});
+
+describe('the digest trailer', () => {
+  it.each([
+    ['the whole file', {}, 200, undefined, big],
+    ['an open-ended range', { range: 'bytes=2000000-' }, 206, `bytes 2000000-${big.length - 1}/${big.length}`, big.subarray(2000000)],
+    ['a closed range', { range: 'bytes=5-9' }, 206, `bytes 5-9/${big.length}`, big.subarray(5, 10)],
+    ['a suffix', { range: 'bytes=-3' }, 206, `bytes ${big.length - 3}-${big.length - 1}/${big.length}`, big.subarray(-3)],
+  ])('covers the whole file for %s, sent chunked', async (_what, headers: Record<string, string>, status, contentRange, body) => {
+    const a = await fetch(query(`${dcim}big.bin`, bigId), { ...headers, 'want-repr-digest': 'sha-512=3, sha-256=10' });
+    expect(a.status).toBe(status);
+    expect(a.headers['content-range']).toBe(contentRange);
+    expect(a.headers['transfer-encoding']).toBe('chunked');
+    expect(a.headers['content-length']).toBeUndefined();
+    expect(a.headers.trailer).toBe('Repr-Digest');
+    expect(a.body.equals(body)).toBe(true);
+    expect(a.trailers['repr-digest']).toBe(sha256(big));
+  });
+
+  it('sends no trailer when the body is cut, and the request ends failed', async () => {
+    await t.host.put(`${dcim}long.bin`, Buffer.alloc(32 * 1024 * 1024, 3));
+    const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}long.bin`])) ?? [];
+    const trailers = await new Promise<NodeJS.Dict<string> | 'cut'>((resolve) => {
+      const req = http.get({ host, port: 4045, path: query(`${dcim}long.bin`, rec.id), headers: { 'want-repr-digest': 'sha-256=10' }, agent: false, localAddress: t.air.toLoopback('192.168.49.2') ?? '' }, (res) => {
+        res.once('data', () => req.destroy());
+        res.on('end', () => resolve(res.trailers));
+        res.on('error', () => resolve('cut'));
+        res.on('close', () => resolve(res.complete ? res.trailers : 'cut'));
+      });
+      req.on('error', () => resolve('cut'));
+    });
+    expect(trailers).toBe('cut');
+    const final = await waitFor(() => hostRecords(rec.id).find((u) => u.completed));
+    expect(final).toMatchObject({ failed: true, total: 32 * 1024 * 1024 });
+    expect(final.count).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  it('is the digest of nothing for an empty file', async () => {
+    await t.host.put(`${dcim}empty.txt`, '');
+    const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}empty.txt`])) ?? [];
+    const a = await fetch(query(`${dcim}empty.txt`, rec.id), { 'want-repr-digest': 'sha-256=1', range: 'bytes=0-' });
+    expect(a.status).toBe(200);
+    expect(a.body.length).toBe(0);
+    expect(a.trailers['repr-digest']).toBe(sha256(Buffer.alloc(0)));
+    await waitFor(() => hostRecords(rec.id).some((u) => u.completed));
+    expect(hostRecords(rec.id).at(-1)).toMatchObject({ count: 0, total: 0, completed: true, failed: false });
+  });
+});
+
+describe('limits', () => {
+  it(`answers 503 and closes past ${maxRequestsPerAddress} requests of one address and ${maxRequests} in all`, async () => {
+    const addresses = ['192.168.49.3', '192.168.49.4', '192.168.49.5', '192.168.49.6'];
+    for (const a of addresses) {
+      await peer(a);
+    }
+    // More than loopback sockets take in, so an unread response stays running.
+    await t.host.put(`${dcim}huge.bin`, Buffer.alloc(32 * 1024 * 1024, 7));
+    const [huge] = (await t.host.link.sendFiletoSocket([`${dcim}huge.bin`])) ?? [];
+    const socks: net.Socket[] = [];
+    try {
+      // Four peers take 16 slots each.
+      for (const a of addresses) {
+        for (let i = 0; i < maxRequestsPerAddress; i++) {
+          socks.push(await stalled(query(`${dcim}huge.bin`, huge.id), a));
+        }
+      }
+      await waitFor(() => t.host.link.servingLimits.active === maxRequests);
+      const perAddress = await fetch(query(`${dcim}small.txt`, smallId), {}, '192.168.49.3');
+      expect([perAddress.status, perAddress.headers.connection, perAddress.body.toString()]).toEqual([503, 'close', 'busy']);
+      expect(t.host.logs).toContain(`PairvoConnection: refused a file request from 192.168.49.3: ${maxRequestsPerAddress} requests of that address are running`);
+      const overall = await fetch(query(`${dcim}small.txt`, smallId));
+      expect(overall.status).toBe(503);
+      expect(t.host.logs).toContain(`PairvoConnection: refused a file request from 192.168.49.2: ${maxRequests} requests are running`);
+    } finally {
+      for (const s of socks) {
+        s.destroy();
+      }
+    }
+    // The slots come back with the connections.
+    await waitFor(() => t.host.link.servingLimits.active === 0);
+    expect((await fetch(query(`${dcim}small.txt`, smallId))).body.equals(small)).toBe(true);
+  });
+});

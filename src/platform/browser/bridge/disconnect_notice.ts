@@ -1,0 +1,172 @@
+/**
+ * What the phone's screen shows once its bridge has closed under the app: the runtime was
+ * stopped or restarted, so every later call would fail unseen. A notice covers the screen,
+ * and "重新连接" waits for the runtime to answer again and then loads the page anew (a
+ * runtime that restarted answers an old token with the page that says which address to
+ * open; a desk reloads its frames with the new addresses by itself).
+ */
+import { PROCESS_EXIT_CLOSE_CODE } from '../../../common/channels/runtime_process';
+
+export const NOTICE_TITLE = '与手机的连接已断开';
+export const NOTICE_TEXT = '手机的系统端已停止或重新启动，这个页面上的操作不会再生效。';
+export const RECONNECT_LABEL = '重新连接';
+export const CONNECTING_TEXT = '正在等待手机响应…';
+export const UNANSWERED_TEXT = '手机仍未响应，请确认 npm start 仍在运行。';
+
+/**
+ * Whether a close of the bridge means the runtime is gone. The page's own close (on
+ * leaving) and the close after the app's exit (the launcher shows then) are expected.
+ */
+export function lostRuntime(code: number, closedByPage: boolean): boolean {
+  return !closedByPage && code !== PROCESS_EXIT_CLOSE_CODE;
+}
+
+export type ReconnectState = 'connecting' | 'unanswered';
+
+export interface ReconnectOptions {
+  /** Resolves true once the runtime answers at the page's address (any HTTP answer). */
+  probe: () => Promise<boolean>;
+  reload: () => void;
+  onState: (state: ReconnectState) => void;
+  /** Waits between two probes. */
+  wait: (ms: number) => Promise<void>;
+  intervalMs?: number;
+  /** Probes of one attempt before it gives up and offers the control again. */
+  probes?: number;
+}
+
+/** One press of "重新连接": probes until the runtime answers (then reloads) or gives up. */
+export class Reconnect {
+  private running = false;
+
+  constructor(private readonly options: ReconnectOptions) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** A press while an attempt runs does nothing. */
+  async run(): Promise<void> {
+    if (this.running) {
+      return;
+    }
+    this.running = true;
+    const { probe, reload, onState, wait, intervalMs = 1000, probes = 30 } = this.options;
+    onState('connecting');
+    try {
+      for (let i = 0; i < probes; i += 1) {
+        if (i > 0) {
+          await wait(intervalMs);
+        }
+        if (await probe().catch(() => false)) {
+          reload();
+          return;
+        }
+      }
+      onState('unanswered');
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** The bridge as the notice sees it. */
+export interface ClosingBridge {
+  readonly closedByPage: boolean;
+  onClose(fn: (code: number, reason: string) => void): void;
+}
+
+/** Asks the page's own address; any HTTP answer (even a refusal) means the runtime is back. */
+export function probeAddress(win: Window): () => Promise<boolean> {
+  return () =>
+    win.fetch(win.location.href, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(3000) }).then(
+      () => true,
+      () => false,
+    );
+}
+
+/** Shows the notice over the page when `bridge` closes under the app. */
+export function installDisconnectNotice(bridge: ClosingBridge, win: Window = window): void {
+  // A page that is being left or reloaded closes its socket on the way out.
+  let leaving = false;
+  win.addEventListener('pagehide', () => {
+    leaving = true;
+  });
+  bridge.onClose((code) => {
+    if (leaving || !lostRuntime(code, bridge.closedByPage)) {
+      return;
+    }
+    showNotice(win);
+  });
+}
+
+function showNotice(win: Window): void {
+  const doc = win.document;
+  if (doc.querySelector('[data-testid="disconnect-notice"]')) {
+    return;
+  }
+  const overlay = doc.createElement('div');
+  overlay.dataset.testid = 'disconnect-notice';
+  overlay.setAttribute('role', 'alertdialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', 'disconnect-notice-title');
+  Object.assign(overlay.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'rgba(0, 0, 0, 0.6)',
+    fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif',
+  });
+  const card = doc.createElement('div');
+  Object.assign(card.style, {
+    width: '280px',
+    padding: '24px 20px 20px',
+    borderRadius: '12px',
+    background: '#FFFFFF',
+    textAlign: 'center',
+    boxSizing: 'border-box',
+  });
+  const title = doc.createElement('h2');
+  title.id = 'disconnect-notice-title';
+  title.textContent = NOTICE_TITLE;
+  Object.assign(title.style, { margin: '0 0 10px', fontSize: '17px', color: '#222222' });
+  const text = doc.createElement('p');
+  text.textContent = NOTICE_TEXT;
+  Object.assign(text.style, { margin: '0 0 8px', fontSize: '14px', lineHeight: '1.6', color: '#666666' });
+  const status = doc.createElement('p');
+  status.setAttribute('role', 'status');
+  Object.assign(status.style, { minHeight: '20px', margin: '0 0 12px', fontSize: '13px', color: '#7766CC' });
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = RECONNECT_LABEL;
+  Object.assign(button.style, {
+    width: '100%',
+    height: '40px',
+    border: '0',
+    borderRadius: '20px',
+    background: '#7766CC',
+    color: '#FFFFFF',
+    fontSize: '15px',
+    cursor: 'pointer',
+  });
+  const reconnect = new Reconnect({
+    probe: probeAddress(win),
+    reload: () => win.location.reload(),
+    wait: (ms) => new Promise((resolve) => win.setTimeout(resolve, ms)),
+    onState: (state) => {
+      button.disabled = state === 'connecting';
+      status.textContent = state === 'connecting' ? CONNECTING_TEXT : UNANSWERED_TEXT;
+    },
+  });
+  button.addEventListener('click', () => {
+    // run() settles by itself: it reloads the page or says the phone did not answer.
+    void reconnect.run();
+  });
+  card.append(title, text, status, button);
+  overlay.append(card);
+  doc.body.append(overlay);
+  button.focus();
+}
