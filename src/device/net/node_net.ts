@@ -10,7 +10,7 @@ import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, N
 import { downloadIdleTimeoutMs, downloadMinRate, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
 import { ConnectionPool } from './connection_pool';
 import type { DownloadBuffers } from './download_buffers';
-import { DownloadBufferList } from './download_buffers';
+import { linkBufferPool } from '../pairvo/buffer_pool';
 import { httpDownload } from './http_download';
 import { errorText } from '../debug_log';
 
@@ -23,14 +23,12 @@ function hostOf(url: string): string {
 // the same runtime waiting for a thread (a 1 GiB transfer measured 0.7 of curl's speed
 // against 1.3 with 8). Read when the pool first starts, so set before any file I/O.
 process.env.UV_THREADPOOL_SIZE ??= '8';
-/** Buffers of every download of the process. */
-const sharedDownloadBuffers = new DownloadBufferList();
-
 export abstract class NodeNet implements Net {
   /** Kept-alive download connections of this phone. */
   private readonly connections = new ConnectionPool();
 
-  constructor(private readonly buffers: DownloadBuffers = sharedDownloadBuffers) {}
+  /** Downloads take their buffers from the pool the link's file endpoint uses too. */
+  constructor(private readonly buffers: DownloadBuffers = linkBufferPool) {}
 
   /** The socket address of an address the app uses; throws `NET_BAD_ADDRESS`. */
   protected abstract toReal(address: string): string;

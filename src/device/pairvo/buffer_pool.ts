@@ -30,7 +30,8 @@ export class BufferPool {
 
   /**
    * A buffer of exactly `size` bytes (its contents are not cleared). Never one from Node's
-   * shared slab, so releasing it cannot hand out memory that another buffer shares.
+   * shared slab, so releasing it cannot hand out memory that another buffer shares; its
+   * memory is a SharedArrayBuffer, readable by a worker thread without a copy.
    */
   acquire(size: number): Buffer {
     if (!Number.isSafeInteger(size) || size <= 0) {
@@ -47,7 +48,8 @@ export class BufferPool {
       }
       return buf;
     }
-    return Buffer.allocUnsafeSlow(size);
+    // Over a SharedArrayBuffer, so a download's hashing thread reads it where it lies.
+    return Buffer.from(new SharedArrayBuffer(size));
   }
 
   /**
