@@ -160,6 +160,11 @@ export class PairvoConnection {
     return this.link.closeSocket({ ...(await this.h()), notify });
   }
 
+  /** Removes the downloads cut with the link and kept for their files offered again (the page gave up on them); answers how many. */
+  async dropHeldPartials(): Promise<number> {
+    return this.link.dropHeldPartials(await this.h());
+  }
+
   /** The phone's own Wi-Fi Direct address (first interface address beginning with "192."), or null. */
   async getIPAddress(): Promise<string | null> {
     return this.link.getIPAddress(await this.h());

@@ -39,6 +39,8 @@ export type LinkMethods = {
   sendFiletoSocket(a: Handle & { paths: string[] }): TransferUpdate[] | null;
   sendStringToSocket(a: Handle & { text: string }): boolean;
   closeSocket(a: Handle & { notify?: boolean }): boolean;
+  /** Removes the downloads cut with the link and kept for their files offered again; answers how many. */
+  dropHeldPartials(a: Handle): number;
   getIPAddress(a: Handle): string | null;
   linkState(a: Handle): LinkState;
 

@@ -223,6 +223,9 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     running.delete(sender);
     expect((await client.final(offer.id, 30_000)).failed).toBe(true);
     await new Promise((r) => setTimeout(r, 800));
+    // Nothing under the offered name; what a cut left is held for the file offered again until the page gives up.
+    expect((await downloadFolderNames(b, 'new-phone')).filter((n) => n !== '.vantri-incoming')).toEqual([]);
+    await client.call('dropHeldPartials');
     expect(await downloadFolderNames(b, 'new-phone')).toEqual([]);
     // The host's end closed the client's link; the phone itself answers as before.
     await client.event('onCloseSocket');
@@ -244,6 +247,9 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     await recordFinals(client, [end], 2);
     // Delete-on-error runs 500 ms after the failure.
     await new Promise((r) => setTimeout(r, 800));
+    // The file cut with its link is held (never under its name) until the page gives up on it.
+    expect(await downloadFolderNames(b, 'new-phone')).toEqual(['.vantri-incoming']);
+    expect(await client.call('dropHeldPartials')).toBe(1);
     expect(await downloadFolderNames(b, 'new-phone')).toEqual([]);
     expect(await receiver.call('records', 'fileRecordQueryAll', { fileRecordType: 2, fileType: 2 })).toEqual([]);
     expect(await client.call('linkState')).toMatchObject({ queued: 0 });

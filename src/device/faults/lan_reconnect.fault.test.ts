@@ -190,9 +190,21 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     const percent = receiver.progressPercent;
     await sleep(10_000);
     expect([receiver.pageState, sender.pageState, receiver.progressPercent]).toEqual([3, 3, percent]);
+    // The video offered again goes on from what its cut download holds (a Range request).
+    let resumedAt = 0;
+    const resumed = until(async () => {
+      const m = /Download resumed from (\d+) held bytes: \S*\/big\.mp4/.exec(newPhone.log(300));
+      resumedAt = Number(m?.[1] ?? 0);
+      return m !== null;
+    }, 90_000).then(
+      () => true,
+      () => false,
+    );
     await pair.restore();
 
     await waitFor(() => (receiver.pageState === 4 && sender.pageState === 4) || undefined, 90_000);
+    expect(await resumed).toBe(true);
+    expect(resumedAt).toBeGreaterThan(MiB);
     expect([senderSawLoss(), receiverSawLoss(), sender.linkLost, receiver.linkLost]).toEqual([true, true, false, false]);
     expect([sender.failedCount, receiver.failedCount]).toEqual([0, 0]);
     expect([sender.titleText, receiver.titleText]).toEqual(['传输完成', '接收完成']);

@@ -107,8 +107,9 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     e.stopClose();
     e.heartbeat.stop();
     await e.link.closeSocket();
-    // Nothing of a disposed page goes on fetching.
+    // Nothing of a disposed page goes on fetching, nor keeps what a cut left.
     e.downloads.abortAll();
+    await e.link.dropHeldPartials({ forGood: true });
     // As the page's own disposal: the group it formed or joined goes, its receiver too.
     if (e.usedGroup && !keepGroup) {
       await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${toErrorShape(err).message}`));
@@ -246,6 +247,10 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
 
     closeSocket(a, ctx) {
       return entryOf(a, ctx).link.closeSocket({ notify: a.notify !== false });
+    },
+
+    dropHeldPartials(a, ctx) {
+      return entryOf(a, ctx).link.dropHeldPartials();
     },
 
     getIPAddress(a, ctx) {

@@ -14,6 +14,7 @@ import { NetError } from '../net/net';
 import type { PartialFile, Reservation } from './received_files';
 import { commitDownload, CommitError, dropPartial, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
+import { heldKey } from './held_partials';
 
 /** One entry of the download queue. */
 export interface FutureDownload {
@@ -28,6 +29,8 @@ export interface FutureDownload {
   reservation: Reservation;
   /** The size the offer announced. */
   size: number;
+  /** The temporary file of this file's download cut with an earlier run, taken over with its name. */
+  held?: PartialFile;
 }
 
 /** What the receiving side needs from its link object. */
@@ -47,6 +50,10 @@ export interface ReceiverContext {
   downloadLimits(): DownloadLimits;
   /** Hands a record to the role's callback; a throwing callback is logged, never rethrown. */
   report(transferUpdate: (u: TransferUpdate) => void, u: TransferUpdate): void;
+  /** Keeps the temporary file of a download cut by the end of its run, for the same file offered again. */
+  hold(key: string, partial: PartialFile): Promise<void>;
+  /** The held temporary file of `key` in `folder` (a real host path), taken out of the held ones. */
+  takeHeld(key: string, folder: string): PartialFile | null;
 }
 
 /** How long a download may stall, and how often a cut one is resumed. */
@@ -90,9 +97,13 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
       continue;
     }
     let reservation: Reservation | null = null;
+    let held: PartialFile | null = null;
     try {
       folder ??= openDownloadFolder(ctx.pathMap, folderPath);
-      reservation = await reserveName(await folder, entry.name);
+      const real = await folder;
+      // The same file cut with an earlier run goes on under the name it had.
+      held = ctx.takeHeld(heldKey(entry.url, entry.size), real);
+      reservation = held?.reservation ?? (await reserveName(real, entry.name));
     } catch (e) {
       ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
     }
@@ -101,26 +112,31 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
       continue;
     }
     if (!ctx.isCurrent(gen)) {
-      await release(reservation);
+      if (held !== null) {
+        await ctx.hold(heldKey(entry.url, entry.size), held);
+      } else {
+        await release(reservation);
+      }
       return;
     }
     const path = folderPath + reservation.filename;
     report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
-    ctx.enqueue({ url: entry.url, downloading: false, id, filename: reservation.filename, path, cancelToken: new AbortController(), reservation, size: entry.size });
+    ctx.enqueue({ url: entry.url, downloading: false, id, filename: reservation.filename, path, cancelToken: new AbortController(), reservation, size: entry.size, ...(held === null ? {} : { held }) });
   }
 }
 
 /**
  * Downloads one queue entry: into a temporary file of the folder's incoming folder, which
  * takes the reserved name only when whole. Only offer URLs of the link's own form are
- * fetched. A failure removes the temporary file; the final record comes 500 ms later,
- * exactly once.
+ * fetched. A failure removes the temporary file, but for a cut by the end of the link's
+ * run: that file is held (with its name) for the same file offered again, whose download
+ * asks only for the rest. The final record comes 500 ms later, exactly once.
  */
 export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
   const { reservation } = d;
   if (isOwnUrl(d.url, ctx.ownAddress())) {
     ctx.dequeue(d);
-    await release(reservation);
+    await (d.held === undefined ? release(reservation) : dropPartial(d.held));
     return;
   }
   let count = 0;
@@ -131,16 +147,21 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   const report = (u: TransferUpdate): void => ctx.report(transferUpdate, u);
   const own = ctx.ownAddress();
   ctx.log(`<<<<<<<<< RECEIVING >>>>>>>>> ${d.path}`);
-  let partial: PartialFile | null = null;
+  let partial: PartialFile | null = d.held ?? null;
   // A download refused or cut before its response created no file: nothing to remove then.
-  let created = false;
+  let created = partial !== null;
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
     }
-    partial = await startPartial(reservation);
+    partial ??= await startPartial(reservation);
+    // A held file goes on from what it holds; one that is not shorter than the file is fetched whole.
+    const had = d.held === undefined ? 0 : await heldBytes(partial.hostPath);
     const { retries = 3, retryDelayMs = 1000, ...limits } = ctx.downloadLimits();
-    for (let attempt = 0, held = 0; ; attempt++) {
+    if (had > 0 && had < d.size) {
+      ctx.log(`PairvoConnection: Download resumed from ${had} held bytes: ${d.path}`);
+    }
+    for (let attempt = 0, held = had < d.size ? had : 0; ; attempt++) {
       try {
         await ctx.net.download(
           encodeRequestUrl(`${d.url}&cancel=false`),
@@ -186,7 +207,14 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   } catch (e) {
     failed = true;
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
-    if (partial !== null) {
+    // Cut by the end of the run (its downloads aborted, or the connection gone with it):
+    // what the file holds waits for the same file offered on the next run.
+    const cutByClose = e instanceof NetError && (e.retriable || e.code === 'NET_ABORTED') && !ctx.isCurrent(gen);
+    const kept = partial !== null && cutByClose && created ? await heldBytes(partial.hostPath) : 0;
+    if (partial !== null && kept > 0) {
+      ctx.log(`PairvoConnection: Download cut with its link, holding ${kept} bytes of ${d.filename}`);
+      await ctx.hold(heldKey(d.url, d.size), partial);
+    } else if (partial !== null) {
       await dropPartial(partial, created);
     } else if (!(e instanceof CommitError)) {
       await release(reservation);

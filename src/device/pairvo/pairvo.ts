@@ -20,6 +20,7 @@ import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText,
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
+import { HeldPartials, heldKey } from './held_partials';
 import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
 import { openDownloadFolder, release, reserveName } from './received_files';
 import { RequestLimits } from './request_limits';
@@ -45,6 +46,8 @@ export interface PairvoConnectionDeps {
   continuousBatches?: boolean;
   /** The stall limits of downloads and their retry rule (the `Net` defaults and 3 × 1 s otherwise). */
   downloadLimits?: DownloadLimits;
+  /** How long a download cut with its link is kept for the same file offered again (5 minutes). */
+  heldPartialMs?: number;
   random?: () => number;
   /** A file response that moves no byte for this long is ended (20 seconds). */
   servingIdleTimeoutMs?: number;
@@ -82,6 +85,8 @@ export class PairvoConnection extends WifiDirectFacade {
 
   /** The receiving side's view of this object. */
   private readonly receiver: ReceiverContext;
+  /** Downloads cut when a run ended, kept over the next runs of this object. */
+  private readonly held: HeldPartials;
 
   constructor(deps: PairvoConnectionDeps) {
     super(deps.platform, deps.permissions);
@@ -91,6 +96,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.random = deps.random ?? Math.random;
     this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
     this.downloadLimits = deps.downloadLimits ?? {};
+    this.held = new HeldPartials(this.log, deps.heldPartialMs);
     this.receiver = {
       pathMap: this.pathMap,
       net: this.net,
@@ -102,6 +108,8 @@ export class PairvoConnection extends WifiDirectFacade {
       dequeue: (d) => this.downloads.remove(d),
       downloadLimits: () => this.downloadLimits,
       report: (fn, u) => this.safely(() => fn(u)),
+      hold: (key, partial) => this.held.hold(key, partial),
+      takeHeld: (key, folder) => this.held.take(key, folder),
     };
     this.downloads = new DownloadQueue({
       tickMs: deps.tickMs ?? 1000,
@@ -415,7 +423,13 @@ export class PairvoConnection extends WifiDirectFacade {
       for (const ws of sockets) {
         closeQuietly(ws);
       }
-      discardUnstarted(queue);
+      // An entry that took over a held download and has not started holds it again.
+      for (const d of queue) {
+        if (!d.downloading && d.held !== undefined) {
+          void this.held.hold(heldKey(d.url, d.size), d.held);
+        }
+      }
+      discardUnstarted(queue.filter((d) => d.held === undefined));
       if (server !== null) {
         await server.close();
       }
@@ -431,6 +445,25 @@ export class PairvoConnection extends WifiDirectFacade {
     } catch (e) {
       this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
       return false;
+    }
+  }
+
+  /** Downloads cut with their link and kept for the same files offered again. */
+  get heldPartialCount(): number {
+    return this.held.size;
+  }
+
+  /**
+   * Removes the downloads cut with their link (temporary files and names): the receiving
+   * side gave up waiting for their files again. With `forGood` (the object is being
+   * disposed) downloads cut later are removed at once too. Answers how many went.
+   */
+  async dropHeldPartials({ forGood = false }: { forGood?: boolean } = {}): Promise<number> {
+    try {
+      return await (forGood ? this.held.end() : this.held.dropAll());
+    } catch (e) {
+      this.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+      return 0;
     }
   }
 

@@ -52,6 +52,8 @@ export interface TransferLink {
   onCloseSocket?(fn: () => void): () => void;
   /** Host role: calls `fn` each time a client's connection ends; answers its removal. */
   onPeerDisconnect?(fn: (address: string) => void): () => void;
+  /** Removes the downloads cut with the link and kept for their files offered again; answers how many. */
+  dropHeldPartials?(): Promise<number>;
   /** Releases the link object (the page facade's runtime handle), when it has one. */
   dispose?(): Promise<void>;
 }

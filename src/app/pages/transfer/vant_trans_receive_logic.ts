@@ -134,7 +134,8 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     this.stopRediscover();
     this.stopSocketRetry();
     this.endTransfer();
-    quietly(this.s.link.closeSocket());
+    // The files cut with the link will not be offered again: what they hold goes too.
+    quietly(this.s.link.closeSocket().then(() => this.s.link.dropHeldPartials?.()));
     quietly(this.s.link.removeGroup());
   }
 

@@ -33,6 +33,8 @@ export interface HostAndPeer {
   offer(entries: { name: string; id: number; size?: number; peer?: string }[]): Promise<void>;
   /** The final record of the received file `id`. */
   finalOf(id: number, ms?: number): Promise<TransferUpdate>;
+  /** Starts the host role again on the same address after its link was closed (a new run). */
+  restart(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,8 @@ export interface HostAndPeerOptions {
   tickMs?: number;
   /** Called with every final record of a received file. */
   onFinal?: () => void;
+  /** How long a download cut with its link is kept (ms; 5 minutes). */
+  heldPartialMs?: number;
 }
 
 /** Starts both; binding is the check for a free base (another one when an address is taken). */
@@ -62,6 +66,7 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
     continuousBatches: true,
     tickMs: options.tickMs,
     downloadLimits: options.limits,
+    heldPartialMs: options.heldPartialMs,
   });
   const onUpdate = (u: TransferUpdate): void => {
     updates.push(u);
@@ -109,6 +114,7 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
       await new Promise<void>((resolve, reject) => ws.send(message, (e) => (e ? reject(e) : resolve())));
       ws.close();
     },
+    restart: () => host.startSocket(downloadFolder, `${base}.1`, options.batch ?? 10, () => undefined, onUpdate, () => undefined),
     finalOf: (id, ms = 10_000) => updates.waitFor((u) => u.receiving && u.completed && u.id === id && u, ms, 0, () => `no final record for ${id}`),
     async close() {
       await host.closeSocket();
