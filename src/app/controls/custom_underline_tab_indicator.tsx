@@ -4,6 +4,7 @@
  */
 import { useId, type ReactNode } from 'react';
 import { dp } from '../utils/dp';
+import { palette } from '../style/theme';
 
 export interface TabRect {
   left: number;
@@ -52,8 +53,8 @@ export function CustomUnderlineTabIndicator({ width, height }: { width: number; 
     >
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={line.gradientFrom} y1={0} x2={line.gradientTo} y2={0}>
-          <stop offset="0" stopColor="#7054E6" />
-          <stop offset="1" stopColor="#FFFFFF" />
+          <stop offset="0" stopColor={palette.tabIndicator} />
+          <stop offset="1" stopColor={palette.white} />
         </linearGradient>
       </defs>
       <line x1={line.x1} y1={line.y} x2={line.x2} y2={line.y} stroke={`url(#${id})`} strokeWidth={line.strokeWidth} strokeLinecap="round" />

@@ -1,6 +1,7 @@
 /** The frame of the information pages: the title bar 44 units below the top edge, then the content. */
 import type { ReactNode } from 'react';
 import { NormalTitleBar } from '../controls/normal_title_bar';
+import { palette } from '../style/theme';
 
 export function InfoPageFrame({ title, background, children }: { title: string; background: string; children: ReactNode }): ReactNode {
   return (
@@ -13,7 +14,7 @@ export function InfoPageFrame({ title, background, children }: { title: string; 
 }
 
 export const cardStyle = {
-  background: '#FFFFFF',
+  background: palette.white,
   borderRadius: 10,
   margin: '0 16px',
   display: 'flex',

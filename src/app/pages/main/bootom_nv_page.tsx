@@ -13,6 +13,7 @@ import { VANTRecordNewPage } from '../record/vant_record_new_page';
 import { GlobalStateController } from './global_state_controller';
 import { MainLogic } from './main_logic';
 import { tabEvent } from './tab_events';
+import { fontSize, palette } from '../../style/theme';
 
 export const TABS = [
   { label: '换机', icon: 'ic_tab_1' },
@@ -48,7 +49,7 @@ export function BootomNvPage(): ReactNode {
 
   const bodies = [<VANTHomeNewPage key={0} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, <VANTMineNewPage key={3} />];
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {bodies.map((body, i) => (
           <div key={i} data-testid={`tab-body-${i}`} style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
@@ -56,7 +57,7 @@ export function BootomNvPage(): ReactNode {
           </div>
         ))}
       </div>
-      <nav role="tablist" style={{ display: 'flex', flexDirection: 'row', background: '#FFFFFF', borderTop: '1px solid #EEEEEE', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <nav role="tablist" style={{ display: 'flex', flexDirection: 'row', background: palette.white, borderTop: `1px solid ${palette.divider}`, paddingBottom: 'env(safe-area-inset-bottom)' }}>
         {TABS.map((tab, i) => {
           const selected = i === index;
           return (
@@ -69,7 +70,7 @@ export function BootomNvPage(): ReactNode {
               style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '6px 0', background: 'none', border: 'none', cursor: 'pointer' }}
             >
               <img src={BrickKit.instance.imageUrl(`${tab.icon}_${selected ? 'sel' : 'nor'}.png`)} alt="" style={{ width: w(24), height: w(25) }} />
-              <span style={{ fontSize: sp(12), color: selected ? '#7766CC' : '#999999' }}>{tab.label}</span>
+              <span style={{ fontSize: sp(fontSize.small), color: selected ? palette.brand : palette.inkFaint }}>{tab.label}</span>
             </button>
           );
         })}

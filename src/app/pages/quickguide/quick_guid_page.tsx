@@ -6,24 +6,25 @@ import { useAppEnv } from '../../config/app_env';
 import { InfoPageFrame } from '../../mine/info_page_frame';
 import { QuickGuideLogic } from '../../mine/mine_page_logic';
 import { QrCodeView } from './qr_code_view';
+import { fontSize, palette } from '../../style/theme';
 
 function _buildTitleWidget(title: string): ReactNode {
   return (
     <div style={{ position: 'relative', display: 'inline-block', margin: '20px 0 10px' }}>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(8), background: 'rgba(119, 102, 204, 0.8)', borderRadius: 9 }} />
-      <span style={{ position: 'relative', fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{title}</span>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(8), background: palette.brandTranslucent, borderRadius: 9 }} />
+      <span style={{ position: 'relative', fontSize: sp(fontSize.subtitle), fontWeight: 600, color: palette.ink }}>{title}</span>
     </div>
   );
 }
 
-const p = { fontSize: sp(14), color: '#666666', lineHeight: 1.6, margin: '4px 0' } as const;
+const p = { fontSize: sp(fontSize.body), color: palette.inkSoft, lineHeight: 1.6, margin: '4px 0' } as const;
 
 export function QuickGuidPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new QuickGuideLogic(() => env.getPackageInfo()));
   return (
-    <InfoPageFrame title="快速指南" background="#FFFFFF">
+    <InfoPageFrame title="快速指南" background={palette.white}>
       <div style={{ padding: '0 20px 30px' }}>
         {_buildTitleWidget('1.下载')}
         <p style={p}>{logic.downloadText}</p>

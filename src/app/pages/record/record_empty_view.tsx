@@ -2,15 +2,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { MyImage } from '../../controls/my_image';
+import { fontSize, palette } from '../../style/theme';
 
 /** The background of a history card or row. */
-export const RECORD_CARD = '#F5F5F7';
+export const RECORD_CARD = palette.card;
 
 export function RecordEmptyView(): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <MyImage name="icon_empty_placeholder.png" width={w(160)} height={w(120)} />
-      <span style={{ marginTop: w(10), fontSize: sp(14), color: '#999999' }}>暂无内容</span>
+      <span style={{ marginTop: w(10), fontSize: sp(fontSize.body), color: palette.inkFaint }}>暂无内容</span>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { VANTContactsPage } from './vant_contacts_page';
 import { VANTFileRecordPage, VANTMusicRecordPage } from './vant_file_record_page';
 import { VANTImageRecordPage } from './vant_image_record_page';
 import { VANTVideoRecordPage } from './vant_video_record_page';
+import { fontSize, palette } from '../../style/theme';
 
 /** A swipe longer than this share of the width moves to the next or previous tab. */
 const SWIPE_SHARE = 0.2;
@@ -66,9 +67,9 @@ function Tab({ label, selected, onTap }: { label: string; selected: boolean; onT
         border: 'none',
         background: 'none',
         cursor: 'pointer',
-        fontSize: sp(15),
+        fontSize: sp(fontSize.label),
         fontWeight: selected ? 600 : 400,
-        color: selected ? '#000000' : '#BBBBBB',
+        color: selected ? palette.black : palette.inkOff,
       }}
     >
       {selected && size.width > 0 ? <CustomUnderlineTabIndicator width={size.width} height={size.height} /> : null}
@@ -109,7 +110,7 @@ export function RecordSendReceivePage(): ReactNode {
   const switchImage = logic.modeSwitchImage;
   return (
     // As on the phone, the frame's texts are not selectable: a swipe with the mouse selects none of them.
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', userSelect: 'none' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, userSelect: 'none' }}>
       <div style={{ position: 'relative', flex: 'none', height: dp(44), marginTop: w(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <button
           type="button"
@@ -119,7 +120,7 @@ export function RecordSendReceivePage(): ReactNode {
         >
           <MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />
         </button>
-        <span role="heading" aria-level={1} style={{ fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
+        <span role="heading" aria-level={1} style={{ fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>
           {logic.titleText}
         </span>
         {switchImage !== null ? (

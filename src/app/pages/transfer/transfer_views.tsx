@@ -5,10 +5,11 @@ import { CircleProgressView } from '../../controls/circle/circle_progress_view';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { linkLostText } from './transfer_page_logic';
+import { fontSize, palette } from '../../style/theme';
 
 export function TransferFrame({ titleText, onBack, children }: { titleText: string; onBack: () => void; children: ReactNode }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
       <div style={{ position: 'relative', height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <button
           type="button"
@@ -18,7 +19,7 @@ export function TransferFrame({ titleText, onBack, children }: { titleText: stri
         >
           <MyImage name="ic_left_black_back.png" width={24} height={24} />
         </button>
-        <span role="heading" aria-level={1} style={{ fontSize: sp(18), fontWeight: 700, color: '#333333' }}>
+        <span role="heading" aria-level={1} style={{ fontSize: sp(fontSize.title), fontWeight: 700, color: palette.ink }}>
           {titleText}
         </span>
       </div>
@@ -38,26 +39,26 @@ export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <div style={{ margin: '16px', borderRadius: 12, background: '#F8F8F8', padding: '20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ margin: '16px', borderRadius: 12, background: palette.page, padding: '20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ position: 'relative', width: w(206), height: w(206) }}>
-          <CircleProgressView progress={p.progressValue} discColor="#E8F0FB" arcColor="#966AFF" strokeWidth={w(12)} width={w(206)} height={w(206)} />
+          <CircleProgressView progress={p.progressValue} discColor={palette.progressDisc} arcColor={palette.progressArc} strokeWidth={w(12)} width={w(206)} height={w(206)} />
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
             <div style={{ height: sp(14) }} />
             <div data-testid="progress-percent">
-              <span style={{ fontSize: sp(40), fontWeight: 700, color: '#333333' }}>{p.progressPercent}</span>
-              <span style={{ fontSize: sp(14), color: '#333333' }}>%</span>
+              <span style={{ fontSize: sp(fontSize.hero), fontWeight: 700, color: palette.ink }}>{p.progressPercent}</span>
+              <span style={{ fontSize: sp(fontSize.body), color: palette.ink }}>%</span>
             </div>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>文件传输中..</div>
+            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>文件传输中..</div>
           </div>
         </div>
         <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
           <div>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>剩余文件</div>
-            <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{p.remainingSizeText}</div>
+            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>剩余文件</div>
+            <div style={{ fontSize: sp(fontSize.subtitle), fontWeight: 600, color: palette.ink }}>{p.remainingSizeText}</div>
           </div>
           <div style={{ textAlign: 'right' }}>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>预计时间</div>
-            <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{p.remainingTimeText}</div>
+            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>预计时间</div>
+            <div style={{ fontSize: sp(fontSize.subtitle), fontWeight: 600, color: palette.ink }}>{p.remainingTimeText}</div>
           </div>
         </div>
       </div>
@@ -72,11 +73,11 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: w(60) }} />
       <MyImage name="icon_send_success.png" width={w(152)} height={w(170)} />
-      <div data-testid="complete-text" style={{ marginTop: 16, fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
+      <div data-testid="complete-text" style={{ marginTop: 16, fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>
         {text}
       </div>
       {failedText !== '' ? (
-        <div data-testid="complete-failed" style={{ marginTop: 8, fontSize: sp(14), color: '#E5484D' }}>
+        <div data-testid="complete-failed" style={{ marginTop: 8, fontSize: sp(fontSize.body), color: palette.failed }}>
           {failedText}
         </div>
       ) : null}
@@ -84,7 +85,7 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
       <button
         type="button"
         onClick={onDone}
-        style={{ width: 'calc(100% - 40px)', margin: '0 20px 30px', padding: '12px 0', borderRadius: 22, border: 'none', background: '#7766CC', color: '#FFFFFF', fontSize: sp(15), cursor: 'pointer' }}
+        style={{ width: 'calc(100% - 40px)', margin: '0 20px 30px', padding: '12px 0', borderRadius: 22, border: 'none', background: palette.brand, color: palette.white, fontSize: sp(fontSize.label), cursor: 'pointer' }}
       >
         {text}
       </button>
@@ -113,7 +114,7 @@ export function LinkLostNotice(): ReactNode {
       <div
         role="status"
         data-testid="relink-notice"
-        style={{ padding: '10px 16px', borderRadius: 8, background: 'rgba(51, 51, 51, 0.88)', color: '#FFFFFF', fontSize: sp(14), boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)' }}
+        style={{ padding: '10px 16px', borderRadius: 8, background: palette.toast, color: palette.white, fontSize: sp(fontSize.body), boxShadow: `0 2px 8px ${palette.shadow}` }}
       >
         {linkLostText}
       </div>
