@@ -29,6 +29,8 @@ export interface UIContainerProps extends UIClickProps {
   clipBehavior?: Clip;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
   style?: CSSProperties;
+  /** The box's test id (`data-testid`). */
+  testId?: string;
 }
 
 /** Two or more views on one spot, centred, the first one lowest. */
@@ -84,7 +86,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       style.justifyContent = hz;
     }
     const box = (
-      <div style={{ ...style, ...p.style }} data-kit={this.kitName()}>
+      <div style={{ ...style, ...p.style }} data-kit={this.kitName()} data-testid={p.testId}>
         {content}
       </div>
     );

@@ -4,8 +4,10 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { CircleProgressView } from '../../controls/circle/circle_progress_view';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
 import { linkLostText } from './transfer_page_logic';
-import { fontSize, palette } from '../../style/theme';
+import { fontSize, palette, type FontSizeName } from '../../style/theme';
 
 export function TransferFrame({ titleText, onBack, children }: { titleText: string; onBack: () => void; children: ReactNode }): ReactNode {
   return (
@@ -25,6 +27,33 @@ export function TransferFrame({ titleText, onBack, children }: { titleText: stri
       </div>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>{children}</div>
     </div>
+  );
+}
+
+export interface Figure {
+  label: string;
+  value: string;
+  testId?: string;
+}
+
+/**
+ * Two labelled figures, one at each end: labels on one row, figures on the next, each row
+ * with one fixed line height. Stacked per side instead, a figure of digits and one with a
+ * Chinese glyph ("1秒") take line boxes of different fonts and their baselines drift apart.
+ */
+export function FigurePair({ left, right, size }: { left: Figure; right: Figure; size: FontSizeName }): ReactNode {
+  const label = (f: Figure): ReactNode => <UIText key={f.label} text={f.label} textColor={palette.inkFaint} fontSize={sp(fontSize.note)} style={{ lineHeight: 1.5 }} />;
+  const value = (f: Figure): ReactNode => (
+    <UIText key={f.label} text={f.value} textColor={palette.ink} fontSize={sp(fontSize[size])} fontWeight={600} testId={f.testId} style={{ lineHeight: 1.4 }} />
+  );
+  return (
+    <UIColumn
+      crossAxisAlignment="stretch"
+      children={[
+        <UIRow key="labels" mainAxisAlignment="spaceBetween" crossAxisAlignment="start" children={[label(left), label(right)]} />,
+        <UIRow key="values" mainAxisAlignment="spaceBetween" crossAxisAlignment="start" children={[value(left), value(right)]} />,
+      ]}
+    />
   );
 }
 
@@ -51,15 +80,8 @@ export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
             <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>文件传输中..</div>
           </div>
         </div>
-        <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
-          <div>
-            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>剩余文件</div>
-            <div style={{ fontSize: sp(fontSize.subtitle), fontWeight: 600, color: palette.ink }}>{p.remainingSizeText}</div>
-          </div>
-          <div style={{ textAlign: 'right' }}>
-            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>预计时间</div>
-            <div style={{ fontSize: sp(fontSize.subtitle), fontWeight: 600, color: palette.ink }}>{p.remainingTimeText}</div>
-          </div>
+        <div style={{ alignSelf: 'stretch', marginTop: 16 }}>
+          <FigurePair left={{ label: '剩余文件', value: p.remainingSizeText }} right={{ label: '预计时间', value: p.remainingTimeText }} size="subtitle" />
         </div>
       </div>
       <FeedAdsPage scrollController={scrollRef} />

@@ -20,7 +20,7 @@ import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { QrCodeView } from '../quickguide/qr_code_view';
 import { animationFrames, windowPageHide } from './page_timers';
-import { TransferStateView } from './transfer_views';
+import { FigurePair, TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 import { fontSize, palette } from '../../style/theme';
 
@@ -61,17 +61,12 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div ref={scrollRef} style={{ flex: 1, overflowY: 'auto', paddingBottom: 80 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', margin: '16px 20px' }}>
-          <div>
-            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>文件大小</div>
-            <div data-testid="choice-size" style={{ fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>
-              {StringFormat.convertBytesToSize(logic.totalBytes)}
-            </div>
-          </div>
-          <div style={{ textAlign: 'right' }}>
-            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>预计耗时</div>
-            <div style={{ fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>{logic.estimateText}</div>
-          </div>
+        <div style={{ margin: '16px 20px' }}>
+          <FigurePair
+            left={{ label: '文件大小', value: StringFormat.convertBytesToSize(logic.totalBytes), testId: 'choice-size' }}
+            right={{ label: '预计耗时', value: logic.estimateText }}
+            size="title"
+          />
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 16, margin: '0 12px' }}>
           {logic.fileTypeList.map((entry, i) => (
