@@ -40,6 +40,15 @@ export function indicatorLine(rect: TabRect): IndicatorLine {
   };
 }
 
+/**
+ * How far the line's round caps reach beyond the sides of its tab (5.5 dp out from a line
+ * that starts 5 in); a tab strip that starts at the screen's edge keeps at least this much
+ * room before its first tab, or the first cap is cut off by the edge.
+ */
+export function indicatorOverhang(): number {
+  return Math.max(0, dp(11) / 2 - 5);
+}
+
 /** Draws the line under a tab `width` × `height`; place it inside the tab's positioned box. */
 export function CustomUnderlineTabIndicator({ width, height }: { width: number; height: number }): ReactNode {
   const id = useId();

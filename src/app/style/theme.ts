@@ -112,7 +112,14 @@ export function textCss(style: TextStyle): CSSProperties {
 }
 
 /**
- * The room every screen leaves above its content for the status bar, in logical pixels:
- * one value, so no screen starts higher or lower than another.
+ * The room a screen leaves above its title for the phone's status bar, which the app makes
+ * transparent and draws under: a 24-unit bar, or the browser's safe area where that is larger.
+ * One value, so no screen's title starts higher or lower than another's.
  */
-export const STATUS_BAR_ROOM = 'env(safe-area-inset-top, 0px)';
+export const STATUS_BAR_ROOM = 'max(24px, env(safe-area-inset-top, 0px))';
+
+/** Spacing in design units (scaled with `dp()` where used). */
+export const spacing = {
+  /** Room between the screen's edge and the caps of a tab strip's first and last underline. */
+  tabStripEdge: 6,
+} as const;

@@ -17,7 +17,7 @@ import { AdUtil, isTrustedRole } from '../../utils/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
 import { MainLogic } from '../main/main_logic';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
-import { fontSize, palette } from '../../style/theme';
+import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 
 const TABS = ['新手机', '旧手机'] as const;
 
@@ -104,7 +104,7 @@ export function VANTHomeNewPage(): ReactNode {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, paddingTop: STATUS_BAR_ROOM }}>
       <div style={{ position: 'relative', height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <span style={{ fontSize: sp(fontSize.title), fontWeight: 700, color: palette.ink }}>{logic.appName}</span>
         <button

@@ -12,7 +12,7 @@ import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
 import { NormalTitleBar } from '../../controls/normal_title_bar';
 import { VANTChooseApkLogic } from './vant_choose_apk_logic';
-import { fontSize, palette } from '../../style/theme';
+import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 
 export function ChooserFrame({
   title,
@@ -31,7 +31,7 @@ export function ChooserFrame({
 }): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
-      <div style={{ height: 24, flex: 'none' }} />
+      <div style={{ height: STATUS_BAR_ROOM, flex: 'none' }} />
       <NormalTitleBar title={title} showBack />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {/* The list ends above the floating confirm button, so no row hides behind it. */}
