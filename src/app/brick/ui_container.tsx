@@ -12,9 +12,6 @@ export interface UIContainerProps extends UIClickProps {
   borderColor?: ColorValue;
   /** Border width; no border when none. */
   borderWidth?: number;
-  /** Kept with the box; the drawing rules do not use them. */
-  gradientBegin?: Alignment;
-  gradientEnd?: Alignment;
   /** A view laid behind the content. */
   background?: ReactNode;
   alignment?: Alignment;

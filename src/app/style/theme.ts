@@ -118,6 +118,9 @@ export function textCss(style: TextStyle): CSSProperties {
  */
 export const STATUS_BAR_ROOM = 'max(24px, env(safe-area-inset-top, 0px))';
 
+/** Where the title bar of a sub-page starts: below the status-bar room, 44 units from the top edge. */
+export const SUB_PAGE_TITLE_TOP = 44;
+
 /** Spacing in design units (scaled with `dp()` where used). */
 export const spacing = {
   /** Room between the screen's edge and the caps of a tab strip's first and last underline. */

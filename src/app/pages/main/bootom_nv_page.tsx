@@ -4,7 +4,8 @@ import { eventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
-import { BrickKit } from '../../brick/brick_kit';
+import { UIImage } from '../../brick/ui_image';
+import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { VANTDeviceInfoPage } from '../home/device_info_view/vant_device_info_page';
 import { VANTHomeNewPage } from '../home/vant_home_new_page';
@@ -69,8 +70,8 @@ export function BootomNvPage(): ReactNode {
               onClick={() => onTap(i)}
               style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '6px 0', background: 'none', border: 'none', cursor: 'pointer' }}
             >
-              <img src={BrickKit.instance.imageUrl(`${tab.icon}_${selected ? 'sel' : 'nor'}.png`)} alt="" style={{ width: w(24), height: w(25) }} />
-              <span style={{ fontSize: sp(fontSize.small), color: selected ? palette.brand : palette.inkFaint }}>{tab.label}</span>
+              <UIImage assetName={`${tab.icon}_${selected ? 'sel' : 'nor'}.png`} width={w(24)} height={w(25)} fit="fill" />
+              <UIText text={tab.label} fontSize={sp(fontSize.small)} textColor={selected ? palette.brand : palette.inkFaint} />
             </button>
           );
         })}
