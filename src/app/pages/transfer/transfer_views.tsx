@@ -95,14 +95,8 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: w(60) }} />
       <MyImage name="icon_send_success.png" width={w(152)} height={w(170)} />
-      <div data-testid="complete-text" style={{ marginTop: 16, fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>
-        {text}
-      </div>
-      {failedText !== '' ? (
-        <div data-testid="complete-failed" style={{ marginTop: 8, fontSize: sp(fontSize.body), color: palette.failed }}>
-          {failedText}
-        </div>
-      ) : null}
+      <UIText testId="complete-text" text={text} margin={{ top: 16 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />
+      {failedText !== '' ? <UIText testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} /> : null}
       <div style={{ flex: 1 }} />
       <button
         type="button"

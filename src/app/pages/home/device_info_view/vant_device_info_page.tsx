@@ -10,6 +10,9 @@ import type { DeviceInfoMethods } from '../../../../common/channels/device_info'
 import { eventBus } from '../../../../common/eventbus/event_bus';
 import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
+import { UIRow } from '../../../brick/ui_flex';
+import { UIText } from '../../../brick/ui_text';
+import { EdgeInsets } from '../../../brick/ui_types';
 import { useAppEnv } from '../../../config/app_env';
 import type { AppEnv } from '../../../config/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
@@ -74,13 +77,18 @@ export function VANTDeviceInfoPage(): ReactNode {
       <div style={{ height: w(15) }} />
       {logic.showFeedAd ? <FeedAdsPage /> : <div />}
       <div data-testid="device-info-card" style={{ margin: `${w(26)}px ${w(16)}px 0`, background: palette.white, borderRadius: 10, overflow: 'hidden' }}>
-        <div style={{ padding: `${w(12)}px ${w(12)}px 0`, fontSize: sp(fontSize.subtitle), fontWeight: 600 }}>基本信息</div>
+        <UIText text="基本信息" padding={{ left: w(12), top: w(12), right: w(12) }} fontSize={sp(fontSize.subtitle)} fontWeight={600} />
         {logic.infoRows.map(([label, value]) => (
           <div key={label}>
-            <div data-testid="device-info-row" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${w(12)}px ${w(12)}px` }}>
-              <span style={{ fontSize: sp(fontSize.small), color: palette.black }}>{label}</span>
-              <span style={{ fontSize: sp(fontSize.small), color: palette.inkSoft }}>{value}</span>
-            </div>
+            <UIRow
+              testId="device-info-row"
+              mainAxisAlignment="spaceBetween"
+              padding={EdgeInsets.all(w(12))}
+              children={[
+                <UIText key="label" text={label} fontSize={sp(fontSize.small)} textColor={palette.black} />,
+                <UIText key="value" text={value} fontSize={sp(fontSize.small)} textColor={palette.inkSoft} />,
+              ]}
+            />
             <div style={{ height: 1, margin: `0 ${w(12)}px`, background: palette.dividerFaint /* 0x17979797 */ }} />
           </div>
         ))}
