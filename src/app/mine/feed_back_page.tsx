@@ -12,7 +12,7 @@ const box = { background: palette.white, border: `1px solid ${palette.border}`, 
 
 /** One of the page's entry fields: 14-point text and hint, 10 dp in from each side. */
 function FeedBackField(props: Pick<TextFieldNoBorderProps, 'controller' | 'hintText' | 'maxLength' | 'maxLines'>): ReactNode {
-  return <TextFieldNoBorder {...props} textSize={14} hintSize={14} paddingLeft={dp(10)} paddingRight={dp(10)} />;
+  return <TextFieldNoBorder {...props} textSize={fontSize.body} hintSize={fontSize.body} paddingLeft={dp(10)} paddingRight={dp(10)} />;
 }
 
 /** "问题与反馈": nothing is sent; an empty description is refused. */

@@ -13,6 +13,7 @@ import { animationFrames, windowPageHide } from './page_timers';
 import { TransferStateView } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { fontSize, palette } from '../../style/theme';
+import { UIText } from '../../brick/ui_text';
 
 function LoadingView(): ReactNode {
   return (
@@ -20,10 +21,15 @@ function LoadingView(): ReactNode {
       <style>{'@keyframes vantri-turn { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }'}</style>
       <div style={{ height: w(100) }} />
       <MyImage name="ic_loading.png" width={100} height={100} style={{ animation: 'vantri-turn 1s linear infinite' }} />
-      <div style={{ marginTop: 16, fontSize: sp(fontSize.label), color: palette.inkFaint }}>连接中...</div>
-      <div style={{ marginTop: w(120), padding: '0 30px', textAlign: 'center', whiteSpace: 'pre-line', fontSize: sp(fontSize.note), color: palette.inkFaint }}>
-        {'温馨提示：由于硬件设备和系统版本差异，\n部分机型可能需要几分钟的连接时间，请耐心等待~'}
-      </div>
+      <UIText text="连接中..." margin={{ top: 16 }} fontSize={sp(fontSize.label)} textColor={palette.inkFaint} />
+      <UIText
+        text={'温馨提示：由于硬件设备和系统版本差异，\n部分机型可能需要几分钟的连接时间，请耐心等待~'}
+        margin={{ top: w(120) }}
+        padding={{ left: 30, right: 30 }}
+        fontSize={sp(fontSize.note)}
+        textColor={palette.inkFaint}
+        style={{ textAlign: 'center', whiteSpace: 'pre-line' }}
+      />
     </div>
   );
 }
