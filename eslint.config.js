@@ -113,6 +113,22 @@ export default tseslint.config(
     ),
   },
   {
+    // Screens take their colours and font sizes from src/app/style/theme.ts.
+    files: ['src/app/**/*.tsx'],
+    // main.tsx is the composition root; its one colour is the browser's theme-color meta.
+    ignores: ['src/**/*.test.tsx', 'src/app/main.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/#[0-9A-Fa-f]{6}|rgba?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
+        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|rgba?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
+        { selector: 'Property[key.name="fontSize"] > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
+        { selector: 'Property[key.name="fontSize"] > CallExpression > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
+        { selector: 'Property[key.name="fontSize"] > CallExpression > ConditionalExpression > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
+      ],
+    },
+  },
+  {
     // A fault test may run the page logic of both phones against real runtimes.
     files: ['src/device/faults/*.fault.test.ts'],
     rules: { 'no-restricted-imports': 'off' },

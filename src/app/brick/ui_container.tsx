@@ -12,9 +12,6 @@ export interface UIContainerProps extends UIClickProps {
   borderColor?: ColorValue;
   /** Border width; no border when none. */
   borderWidth?: number;
-  /** Kept with the box; the drawing rules do not use them. */
-  gradientBegin?: Alignment;
-  gradientEnd?: Alignment;
   /** A view laid behind the content. */
   background?: ReactNode;
   alignment?: Alignment;
@@ -29,6 +26,8 @@ export interface UIContainerProps extends UIClickProps {
   clipBehavior?: Clip;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
   style?: CSSProperties;
+  /** The box's test id (`data-testid`). */
+  testId?: string;
 }
 
 /** Two or more views on one spot, centred, the first one lowest. */
@@ -84,7 +83,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       style.justifyContent = hz;
     }
     const box = (
-      <div style={{ ...style, ...p.style }} data-kit={this.kitName()}>
+      <div style={{ ...style, ...p.style }} data-kit={this.kitName()} data-testid={p.testId}>
         {content}
       </div>
     );

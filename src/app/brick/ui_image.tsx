@@ -4,6 +4,7 @@ import { BrickKit } from './brick_kit';
 import type { BuildArgs } from './ui_click';
 import { UIContainer, type UIContainerProps } from './ui_container';
 import { fitCss, type BoxFit } from './ui_types';
+import { palette } from '../style/theme';
 
 export interface UIImageProps extends UIContainerProps {
   image?: ReactNode;
@@ -11,7 +12,7 @@ export interface UIImageProps extends UIContainerProps {
   fit?: BoxFit;
 }
 
-export const ERROR_ICON_COLOR = '#E2C4C4';
+export const ERROR_ICON_COLOR = palette.missingImage;
 
 /** The broken-image mark shown when an image has nothing to show. */
 export function ErrorIcon({ size = 24 }: { size?: number }): ReactNode {

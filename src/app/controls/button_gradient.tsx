@@ -1,6 +1,7 @@
 /** The wide action button of the choosers and the sending page. */
 import { useState, type ReactNode } from 'react';
 import { screenWidth, sp } from '../../platform/browser/ui/screen_util';
+import { fontSize, palette } from '../style/theme';
 
 export interface ButtonGradientProps {
   label: string;
@@ -20,11 +21,11 @@ export function ButtonGradient({ label, onTap }: ButtonGradientProps): ReactNode
         width: screenWidth() - 40,
         boxSizing: 'border-box',
         padding: '12px 16px',
-        background: '#7766CC',
+        background: palette.brand,
         borderRadius: 22,
         border: 'none',
-        color: '#FFFFFF',
-        fontSize: sp(15),
+        color: palette.white,
+        fontSize: sp(fontSize.label),
         textAlign: 'center',
         cursor: 'pointer',
         // The platform's tap feedback: a short darkening while pressed.

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { screenWidth, sp } from '../../platform/browser/ui/screen_util';
 import type { DialogOptions, Dialogs } from '../../platform/browser/ui/services';
 import { dp } from '../utils/dp';
+import { fontSize, palette } from '../style/theme';
 
 export interface CustomDialogProps {
   title: string;
@@ -17,7 +18,7 @@ const buttonBase = {
   padding: '12px 0',
   borderRadius: 24,
   border: 'none',
-  fontSize: sp(16),
+  fontSize: sp(fontSize.subtitle),
   cursor: 'pointer',
   textAlign: 'center' as const,
 };
@@ -27,19 +28,19 @@ export function CustomDialog({ title, content, onCancel, onConfirm, close }: Cus
   const r = dp(13);
   return (
     <div
-      style={{ width: screenWidth() * 0.82, background: '#FFFFFF', borderRadius: r, paddingBottom: dp(8), boxSizing: 'border-box' }}
+      style={{ width: screenWidth() * 0.82, background: palette.white, borderRadius: r, paddingBottom: dp(8), boxSizing: 'border-box' }}
       onClick={(ev) => ev.stopPropagation()}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: dp(18) }} />
-        <div style={{ color: '#000000', fontSize: dp(18), fontWeight: 600 }}>{title}</div>
+        <div style={{ color: palette.black, fontSize: dp(fontSize.title), fontWeight: 600 }}>{title}</div>
         <div style={{ height: dp(12) }} />
         <div style={{ padding: '0 30px', textAlign: 'center', alignSelf: 'stretch' }}>{content}</div>
         <div style={{ height: 14 }} />
         <div style={{ display: 'flex', alignSelf: 'stretch', padding: '0 20px', gap: 20 }}>
           <button
             type="button"
-            style={{ ...buttonBase, color: '#666666', background: 'rgba(0, 0, 0, 0.078)' }}
+            style={{ ...buttonBase, color: palette.inkSoft, background: palette.cancelFill }}
             onClick={() => {
               close();
               onCancel?.();
@@ -49,7 +50,7 @@ export function CustomDialog({ title, content, onCancel, onConfirm, close }: Cus
           </button>
           <button
             type="button"
-            style={{ ...buttonBase, color: '#FFFFFF', background: 'linear-gradient(90deg, #0D6FFF, #0D6FFF)' }}
+            style={{ ...buttonBase, color: palette.white, background: `linear-gradient(90deg, ${palette.confirm}, ${palette.confirm})` }}
             onClick={() => {
               close();
               onConfirm?.();

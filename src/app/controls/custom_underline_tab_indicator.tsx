@@ -4,6 +4,7 @@
  */
 import { useId, type ReactNode } from 'react';
 import { dp } from '../utils/dp';
+import { palette } from '../style/theme';
 
 export interface TabRect {
   left: number;
@@ -39,6 +40,15 @@ export function indicatorLine(rect: TabRect): IndicatorLine {
   };
 }
 
+/**
+ * How far the line's round caps reach beyond the sides of its tab (5.5 dp out from a line
+ * that starts 5 in); a tab strip that starts at the screen's edge keeps at least this much
+ * room before its first tab, or the first cap is cut off by the edge.
+ */
+export function indicatorOverhang(): number {
+  return Math.max(0, dp(11) / 2 - 5);
+}
+
 /** Draws the line under a tab `width` × `height`; place it inside the tab's positioned box. */
 export function CustomUnderlineTabIndicator({ width, height }: { width: number; height: number }): ReactNode {
   const id = useId();
@@ -52,8 +62,8 @@ export function CustomUnderlineTabIndicator({ width, height }: { width: number; 
     >
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={line.gradientFrom} y1={0} x2={line.gradientTo} y2={0}>
-          <stop offset="0" stopColor="#7054E6" />
-          <stop offset="1" stopColor="#FFFFFF" />
+          <stop offset="0" stopColor={palette.tabIndicator} />
+          <stop offset="1" stopColor={palette.white} />
         </linearGradient>
       </defs>
       <line x1={line.x1} y1={line.y} x2={line.x2} y2={line.y} stroke={`url(#${id})`} strokeWidth={line.strokeWidth} strokeLinecap="round" />

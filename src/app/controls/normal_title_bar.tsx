@@ -4,6 +4,7 @@ import { sp } from '../../platform/browser/ui/screen_util';
 import { useNavigator } from '../../platform/browser/ui/route_context';
 import { dp } from '../utils/dp';
 import { MyImage } from './my_image';
+import { fontSize, palette } from '../style/theme';
 
 export interface NormalTitleBarProps {
   title: string;
@@ -18,7 +19,7 @@ export function NormalTitleBar({ title, onBack }: NormalTitleBarProps): ReactNod
   const back = onBack ?? (() => nav?.back());
   return (
     <div style={{ position: 'relative', minHeight: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-      <span style={{ color: '#000000', fontSize: sp(18), fontWeight: 600 }}>{title}</span>
+      <span style={{ color: palette.black, fontSize: sp(fontSize.title), fontWeight: 600 }}>{title}</span>
       <button
         type="button"
         aria-label="返回"

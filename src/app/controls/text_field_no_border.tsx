@@ -2,6 +2,7 @@
 import { useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { sp } from '../../platform/browser/ui/screen_util';
 import { cutToLength, type TextEditingController } from './text_editing_controller';
+import { palette } from '../style/theme';
 
 export interface TextFieldNoBorderProps {
   controller: TextEditingController;
@@ -42,7 +43,7 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps): ReactNode {
     background: 'transparent',
     padding: 0,
     margin: 0,
-    color: '#333333',
+    color: palette.ink,
     fontSize: sp(props.textSize),
     lineHeight: 1.4,
     textAlign: 'left',
@@ -66,7 +67,7 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps): ReactNode {
             position: 'absolute',
             left: props.paddingLeft ?? 0,
             top: 0,
-            color: '#999999',
+            color: palette.inkFaint,
             fontSize: sp(props.hintSize),
             lineHeight: `${sp(props.textSize) * 1.4}px`,
             pointerEvents: 'none',

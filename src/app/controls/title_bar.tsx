@@ -4,6 +4,7 @@ import { sp } from '../../platform/browser/ui/screen_util';
 import { useNavigator } from '../../platform/browser/ui/route_context';
 import { dp } from '../utils/dp';
 import { MyImage } from './my_image';
+import { fontSize, palette } from '../style/theme';
 
 export interface TitleBarProps {
   title?: string | null;
@@ -18,10 +19,10 @@ export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
   return (
     <div
       data-testid="title-bar"
-      style={{ position: 'relative', height, background: '#FFFFFF', overflow: 'hidden', transition: 'background-color 200ms, height 200ms', flex: 'none' }}
+      style={{ position: 'relative', height, background: palette.white, overflow: 'hidden', transition: 'background-color 200ms, height 200ms', flex: 'none' }}
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={{ color: '#333333', fontSize: sp(18), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
+        <span style={{ color: palette.ink, fontSize: sp(fontSize.title), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
           {title ?? ''}
         </span>
       </div>

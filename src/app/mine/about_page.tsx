@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
+import { UIColumn } from '../brick/ui_flex';
+import { UIText } from '../brick/ui_text';
 import { useAppEnv } from '../config/app_env';
 import { MyImage } from '../controls/my_image';
-import { cardStyle, InfoPageFrame } from './info_page_frame';
+import { fontSize, palette } from '../style/theme';
+import { InfoCard, InfoPageFrame } from './info_page_frame';
 import { AboutLogic } from './mine_page_logic';
 
 /** "关于我们": the app's icon and name, the customer-service QQ and the version with the channel. */
@@ -11,23 +14,27 @@ export function AboutPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new AboutLogic(() => env.getPackageInfo()));
+  const label = (text: string): ReactNode => <UIText key="label" text={text} fontSize={sp(fontSize.label)} textColor={palette.ink} style={{ flex: 1 }} />;
   return (
-    <InfoPageFrame title="关于我们" background="#F8F8F8">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 30 }}>
-        <MyImage name="icon_bg_about_us.png" width={w(104)} height={w(104)} style={{ borderRadius: 12 }} />
-        <div style={{ marginTop: 12, fontSize: sp(15), fontWeight: 600, color: '#333333' }}>{logic.appName}</div>
-      </div>
+    <InfoPageFrame title="关于我们" background={palette.page}>
+      <UIColumn
+        padding={{ top: 30 }}
+        children={[
+          <MyImage key="icon" name="icon_bg_about_us.png" width={w(104)} height={w(104)} style={{ borderRadius: 12 }} />,
+          <UIText key="name" margin={{ top: 12 }} text={logic.appName} fontSize={sp(fontSize.label)} fontWeight={600} textColor={palette.ink} />,
+        ]}
+      />
       <div style={{ height: 30 }} />
-      <div role="button" tabIndex={0} onClick={() => void env.ui.navigator.toNamed('/CustomerServicePage')} style={{ ...cardStyle, height: w(60), cursor: 'pointer' }}>
-        <span style={{ flex: 1, fontSize: sp(15), color: '#333333' }}>客服QQ</span>
-        <span style={{ fontSize: sp(14), color: '#999999', marginRight: 6 }}>{logic.qq}</span>
-        <MyImage name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />
-      </div>
+      <InfoCard height={w(60)} onTap={() => void env.ui.navigator.toNamed('/CustomerServicePage')}>
+        {label('客服QQ')}
+        <UIText key="qq" text={logic.qq} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} margin={{ right: 6 }} />
+        <MyImage key="arrow" name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />
+      </InfoCard>
       <div style={{ height: 12 }} />
-      <div style={{ ...cardStyle, height: w(60) }}>
-        <span style={{ flex: 1, fontSize: sp(15), color: '#333333' }}>版本号</span>
-        <span style={{ fontSize: sp(14), color: '#999999' }}>{logic.versionLine}</span>
-      </div>
+      <InfoCard height={w(60)}>
+        {label('版本号')}
+        <UIText key="version" text={logic.versionLine} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} />
+      </InfoCard>
     </InfoPageFrame>
   );
 }

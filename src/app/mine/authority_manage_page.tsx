@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { sp, useScreenSize } from '../../platform/browser/ui/screen_util';
 import { useAppEnv } from '../config/app_env';
 import { MyImage } from '../controls/my_image';
-import { cardStyle, InfoPageFrame } from './info_page_frame';
+import { UIColumn } from '../brick/ui_flex';
+import { UIText } from '../brick/ui_text';
+import { InfoCard, InfoPageFrame } from './info_page_frame';
+import { fontSize, palette } from '../style/theme';
 
 export const PERMISSIONS = [
   ['存储权限', '用于旧机选择数据进行传输'],
@@ -17,16 +20,20 @@ export function AuthorityManagePage(): ReactNode {
   const env = useAppEnv();
   const goAppSettings = (): void => env.openAppSettings();
   return (
-    <InfoPageFrame title="权限管理" background="#F8F8F8">
+    <InfoPageFrame title="权限管理" background={palette.page}>
       {PERMISSIONS.map(([name, purpose]) => (
-        <div key={name} role="button" tabIndex={0} onClick={goAppSettings} style={{ ...cardStyle, marginTop: 12, padding: '14px 16px', cursor: 'pointer' }}>
-          <div style={{ flex: 1 }}>
-            <div style={{ fontSize: sp(16), color: '#333333' }}>{name}</div>
-            <div style={{ fontSize: sp(12), color: '#999999', marginTop: 4 }}>{purpose}</div>
-          </div>
-          <span style={{ fontSize: sp(13), color: '#999999', marginRight: 4 }}>去设置</span>
+        <InfoCard key={name} marginTop={12} padding={{ top: 14, bottom: 14 }} onTap={goAppSettings}>
+          <UIColumn
+            crossAxisAlignment="start"
+            style={{ flex: 1 }}
+            children={[
+              <UIText key="name" text={name} fontSize={sp(fontSize.subtitle)} textColor={palette.ink} />,
+              <UIText key="purpose" text={purpose} fontSize={sp(fontSize.small)} textColor={palette.inkFaint} margin={{ top: 4 }} />,
+            ]}
+          />
+          <UIText text="去设置" fontSize={sp(fontSize.note)} textColor={palette.inkFaint} margin={{ right: 4 }} />
           <MyImage name="ic_right_arrow_gray.png" width={16} height={16} />
-        </div>
+        </InfoCard>
       ))}
     </InfoPageFrame>
   );

@@ -8,9 +8,10 @@ import type { Dialogs } from '../../platform/browser/ui/services';
 import type { AppEnv } from '../config/app_env';
 import { showCustomDialog } from '../controls/custom_dialog';
 import { PernixUtil } from './pernix_util';
+import { fontSize, palette } from '../style/theme';
 
 function content(title: string): ReactNode {
-  return <span style={{ color: '#000000', fontSize: 16, fontWeight: 500 }}>{`${title}已关闭,是否前往设置打开?`}</span>;
+  return <span style={{ color: palette.black, fontSize: fontSize.subtitle, fontWeight: 500 }}>{`${title}已关闭,是否前往设置打开?`}</span>;
 }
 
 /** Shows the dialog (a tap outside does not close it); true when "确认" was tapped. */

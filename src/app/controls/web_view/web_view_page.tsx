@@ -7,6 +7,7 @@ import { WebView } from '../../../platform/browser/web_view/web_view';
 import { useAppEnv } from '../../config/app_env';
 import { TitleBar } from '../title_bar';
 import { WebViewLogic } from './web_view_logic';
+import { palette, STATUS_BAR_ROOM } from '../../style/theme';
 
 export function WebViewPage(): ReactNode {
   useScreenSize();
@@ -16,9 +17,9 @@ export function WebViewPage(): ReactNode {
   const logic = useOwnedLogic(() => new WebViewLogic(route.args));
   const url = logic.webController?.loadedUrl;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
+    <div style={{ position: 'absolute', inset: 0, background: palette.white, display: 'flex', flexDirection: 'column', paddingTop: STATUS_BAR_ROOM, paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
       <TitleBar title={logic.title} onBack={() => env.ui.navigator.back()} />
-      <div style={{ height: w(8), background: '#F8F8F8', flex: 'none' }} />
+      <div style={{ height: w(8), background: palette.page, flex: 'none' }} />
       {/* Every navigation inside the frame proceeds; the frame itself loads only http(s) addresses. */}
       <WebView url={url ?? ''} title={logic.title} javaScript={logic.webController?.javaScriptEnabled ?? true} />
     </div>

@@ -11,8 +11,9 @@ import { PairvoConnection } from '../../pairvo/pairvo';
 import { pickStoragePath } from './file_system_picker';
 import { groupInfoLines, peerInitial, peerLines } from './diagnostic_link_logic';
 import type { DiagnosticDialogs, DiagnosticLinkLogic, DiagnosticServices } from './diagnostic_link_logic';
+import { fontSize, palette } from '../../style/theme';
 
-const dialogPanel = { background: '#FFFFFF', borderRadius: w(8), padding: w(16), width: w(300), boxSizing: 'border-box', fontSize: sp(14) } as const;
+const dialogPanel = { background: palette.white, borderRadius: w(8), padding: w(16), width: w(300), boxSizing: 'border-box', fontSize: sp(fontSize.body) } as const;
 
 function Lines({ lines }: { lines: string[] }): ReactNode {
   return (
@@ -32,7 +33,7 @@ export function diagnosticDialogs(dialogs: Dialogs): DiagnosticDialogs {
       (await dialogs.show<boolean>((close) => (
         <div role="dialog" style={dialogPanel}>
           <Lines lines={peerLines(peer)} />
-          <button type="button" onClick={() => close(true)} style={{ marginTop: w(12), padding: `${w(6)}px ${w(16)}px`, border: 'none', background: '#7766CC', color: '#FFFFFF', borderRadius: w(4), cursor: 'pointer' }}>
+          <button type="button" onClick={() => close(true)} style={{ marginTop: w(12), padding: `${w(6)}px ${w(16)}px`, border: 'none', background: palette.brand, color: palette.white, borderRadius: w(4), cursor: 'pointer' }}>
             connect
           </button>
         </div>
@@ -67,7 +68,7 @@ function PeerCircle({ peer, onTap }: { peer: DiscoveredPeers; onTap: () => void 
       type="button"
       aria-label={peer.deviceName}
       onClick={onTap}
-      style={{ flex: 'none', width: 80, height: 80, margin: '10px 6px', borderRadius: '50%', border: 'none', background: '#9E9E9E', color: '#FFFFFF', fontSize: 30, cursor: 'pointer' }}
+      style={{ flex: 'none', width: 80, height: 80, margin: '10px 6px', borderRadius: '50%', border: 'none', background: palette.diagnosticButton, color: palette.white, fontSize: fontSize.figure, cursor: 'pointer' }}
     >
       {peerInitial(peer.deviceName)}
     </button>
@@ -83,10 +84,10 @@ export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLog
   const buttons = logic.buttons;
   const messageIndex = buttons.findIndex((b) => b.label === 'send msg' || b.label === '发送消息');
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
       <TitleBar title="pairvo plugin" />
       {/* A plain block column: in a shrinking flex column the 100-unit peer list and the buttons would be squeezed to fit. */}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(12), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridAutoRows: 'max-content', alignContent: 'start', gap: w(6), fontSize: sp(14) }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(12), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridAutoRows: 'max-content', alignContent: 'start', gap: w(6), fontSize: sp(fontSize.body) }}>
         {header !== undefined ? <div data-testid="barcode-info" style={{ wordBreak: 'break-all' }}>{header}</div> : null}
         <div data-testid="link-ip">{logic.ipText}</div>
         {connection !== null ? <div data-testid="link-connection" style={{ wordBreak: 'break-all' }}>{connection}</div> : null}
@@ -107,13 +108,13 @@ export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLog
                   setMessage(e.target.value);
                   logic.setMessage(e.target.value);
                 }}
-                style={{ padding: w(8), fontSize: sp(14), border: '1px solid #DDDDDD', borderRadius: w(4) }}
+                style={{ padding: w(8), fontSize: sp(fontSize.body), border: `1px solid ${palette.borderInput}`, borderRadius: w(4) }}
               />
             ) : null}
             <button
               type="button"
               onClick={() => run(b.label, b.run)}
-              style={{ padding: `${w(10)}px`, border: 'none', borderRadius: w(4), background: '#7766CC', color: '#FFFFFF', fontSize: sp(14), cursor: 'pointer' }}
+              style={{ padding: `${w(10)}px`, border: 'none', borderRadius: w(4), background: palette.brand, color: palette.white, fontSize: sp(fontSize.body), cursor: 'pointer' }}
             >
               {b.label}
             </button>

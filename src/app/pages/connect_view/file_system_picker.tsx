@@ -9,6 +9,7 @@ import { FILES_CHANNEL } from '../../../common/channels/files';
 import type { FilesMethods, StorageListing } from '../../../common/channels/files';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
+import { fontSize, palette } from '../../style/theme';
 
 function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; root: string; close: (path?: string | null) => void }): ReactNode {
   const [path, setPath] = useState(root);
@@ -33,24 +34,24 @@ function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; roo
     };
   }, [endpoint, path]);
 
-  const rowStyle = { display: 'block', width: '100%', textAlign: 'left', padding: `${w(10)}px ${w(12)}px`, border: 'none', borderBottom: '1px solid #EEEEEE', background: 'none', cursor: 'pointer', fontSize: sp(14) } as const;
+  const rowStyle = { display: 'block', width: '100%', textAlign: 'left', padding: `${w(10)}px ${w(12)}px`, border: 'none', borderBottom: `1px solid ${palette.divider}`, background: 'none', cursor: 'pointer', fontSize: sp(fontSize.body) } as const;
   return (
-    <div role="dialog" aria-label="选择文件" style={{ width: w(320), maxHeight: '80%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', borderRadius: w(10), overflow: 'hidden' }}>
-      <div style={{ padding: w(12), fontSize: sp(13), color: '#666666', wordBreak: 'break-all' }}>{listing?.path ?? path}</div>
+    <div role="dialog" aria-label="选择文件" style={{ width: w(320), maxHeight: '80%', display: 'flex', flexDirection: 'column', background: palette.white, borderRadius: w(10), overflow: 'hidden' }}>
+      <div style={{ padding: w(12), fontSize: sp(fontSize.note), color: palette.inkSoft, wordBreak: 'break-all' }}>{listing?.path ?? path}</div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {listing?.parent != null && listing.path !== root.replace(/\/$/, '') ? (
           <button type="button" style={rowStyle} onClick={() => setPath(listing.parent ?? root)}>
             ..
           </button>
         ) : null}
-        {error !== '' ? <div style={{ padding: w(12), color: '#CC3333', fontSize: sp(13) }}>{error}</div> : null}
+        {error !== '' ? <div style={{ padding: w(12), color: palette.error, fontSize: sp(fontSize.note) }}>{error}</div> : null}
         {listing?.entries.map((e) => (
           <button key={e.path} type="button" style={rowStyle} onClick={() => (e.isDirectory ? setPath(e.path) : close(e.path))}>
             {e.isDirectory ? `${e.name}/` : e.name}
           </button>
         ))}
       </div>
-      <button type="button" onClick={() => close(null)} style={{ padding: w(12), border: 'none', background: '#F5F5F7', cursor: 'pointer', fontSize: sp(14) }}>
+      <button type="button" onClick={() => close(null)} style={{ padding: w(12), border: 'none', background: palette.card, cursor: 'pointer', fontSize: sp(fontSize.body) }}>
         取消
       </button>
     </div>

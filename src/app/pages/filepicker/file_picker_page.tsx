@@ -6,6 +6,7 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { FilePickerLogic } from './file_picker_logic';
+import { fontSize, palette } from '../../style/theme';
 
 export function FilePickerPage(): ReactNode {
   const env = useAppEnv();
@@ -14,14 +15,14 @@ export function FilePickerPage(): ReactNode {
     return new FilePickerLogic({ pickFiles: (o) => picker.pickFiles(o), getDirectoryPath: () => picker.getDirectoryPath() }, (line) => debugLog.line(line));
   });
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(12), paddingTop: w(60), background: '#FFFFFF' }}>
-      <h1 style={{ margin: 0, fontSize: sp(22) }}>FilePicker</h1>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(12), paddingTop: w(60), background: palette.white }}>
+      <h1 style={{ margin: 0, fontSize: sp(fontSize.large) }}>FilePicker</h1>
       {logic.buttons.map((b) => (
         <button
           key={b.label}
           type="button"
           onClick={() => void b.run().catch((e: unknown) => debugLog.line(`${b.label}: ${e instanceof Error ? e.message : String(e)}`))}
-          style={{ border: 'none', background: 'none', color: '#7766CC', fontSize: sp(15), cursor: 'pointer' }}
+          style={{ border: 'none', background: 'none', color: palette.brand, fontSize: sp(fontSize.label), cursor: 'pointer' }}
         >
           {b.label}
         </button>

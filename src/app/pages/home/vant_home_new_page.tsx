@@ -17,6 +17,7 @@ import { AdUtil, isTrustedRole } from '../../utils/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
 import { MainLogic } from '../main/main_logic';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
+import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 
 const TABS = ['新手机', '旧手机'] as const;
 
@@ -42,9 +43,9 @@ function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): 
           height: w(50),
           borderRadius: w(25),
           border: 'none',
-          background: 'linear-gradient(90deg, #9A6BFF, #6F52E8)',
-          color: '#FFFFFF',
-          fontSize: sp(17),
+          background: `linear-gradient(90deg, ${palette.actionStart}, ${palette.actionEnd})`,
+          color: palette.white,
+          fontSize: sp(fontSize.emphasis),
           fontWeight: 600,
           display: 'flex',
           alignItems: 'center',
@@ -103,16 +104,16 @@ export function VANTHomeNewPage(): ReactNode {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, paddingTop: STATUS_BAR_ROOM }}>
       <div style={{ position: 'relative', height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <span style={{ fontSize: sp(18), fontWeight: 700, color: '#333333' }}>{logic.appName}</span>
+        <span style={{ fontSize: sp(fontSize.title), fontWeight: 700, color: palette.ink }}>{logic.appName}</span>
         <button
           type="button"
           onClick={() => logic.openQuickGuide()}
           style={{ position: 'absolute', right: 12, top: 4, border: 'none', background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', padding: 0 }}
         >
           <MyImage name="icon_main_quick_guide.png" width={w(22)} height={w(22)} />
-          <span style={{ fontSize: sp(10), color: '#666666' }}>快速指南</span>
+          <span style={{ fontSize: sp(fontSize.micro), color: palette.inkSoft }}>快速指南</span>
         </button>
       </div>
       <div role="tablist" style={{ display: 'flex', justifyContent: 'center', gap: w(40), flex: 'none' }}>
@@ -129,9 +130,9 @@ export function VANTHomeNewPage(): ReactNode {
               height: w(40),
               border: 'none',
               background: 'none',
-              fontSize: sp(logic.tabIndex === i ? 17 : 15),
+              fontSize: sp(logic.tabIndex === i ? fontSize.emphasis : fontSize.label),
               fontWeight: logic.tabIndex === i ? 600 : 400,
-              color: logic.tabIndex === i ? '#333333' : '#999999',
+              color: logic.tabIndex === i ? palette.ink : palette.inkFaint,
               cursor: 'pointer',
             }}
           >

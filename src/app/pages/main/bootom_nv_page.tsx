@@ -4,7 +4,8 @@ import { eventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
-import { BrickKit } from '../../brick/brick_kit';
+import { UIImage } from '../../brick/ui_image';
+import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { VANTDeviceInfoPage } from '../home/device_info_view/vant_device_info_page';
 import { VANTHomeNewPage } from '../home/vant_home_new_page';
@@ -13,6 +14,7 @@ import { VANTRecordNewPage } from '../record/vant_record_new_page';
 import { GlobalStateController } from './global_state_controller';
 import { MainLogic } from './main_logic';
 import { tabEvent } from './tab_events';
+import { fontSize, palette } from '../../style/theme';
 
 export const TABS = [
   { label: '换机', icon: 'ic_tab_1' },
@@ -48,7 +50,7 @@ export function BootomNvPage(): ReactNode {
 
   const bodies = [<VANTHomeNewPage key={0} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, <VANTMineNewPage key={3} />];
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {bodies.map((body, i) => (
           <div key={i} data-testid={`tab-body-${i}`} style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
@@ -56,7 +58,7 @@ export function BootomNvPage(): ReactNode {
           </div>
         ))}
       </div>
-      <nav role="tablist" style={{ display: 'flex', flexDirection: 'row', background: '#FFFFFF', borderTop: '1px solid #EEEEEE', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <nav role="tablist" style={{ display: 'flex', flexDirection: 'row', background: palette.white, borderTop: `1px solid ${palette.divider}`, paddingBottom: 'env(safe-area-inset-bottom)' }}>
         {TABS.map((tab, i) => {
           const selected = i === index;
           return (
@@ -68,8 +70,8 @@ export function BootomNvPage(): ReactNode {
               onClick={() => onTap(i)}
               style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '6px 0', background: 'none', border: 'none', cursor: 'pointer' }}
             >
-              <img src={BrickKit.instance.imageUrl(`${tab.icon}_${selected ? 'sel' : 'nor'}.png`)} alt="" style={{ width: w(24), height: w(25) }} />
-              <span style={{ fontSize: sp(12), color: selected ? '#7766CC' : '#999999' }}>{tab.label}</span>
+              <UIImage assetName={`${tab.icon}_${selected ? 'sel' : 'nor'}.png`} width={w(24)} height={w(25)} fit="fill" />
+              <UIText text={tab.label} fontSize={sp(fontSize.small)} textColor={selected ? palette.brand : palette.inkFaint} />
             </button>
           );
         })}

@@ -1,6 +1,7 @@
 /** The frame of a bottom-bar tab: a full background picture, a centred title and a scrolling body. */
 import type { CSSProperties, ReactNode } from 'react';
 import { h } from '../../../platform/browser/ui/screen_util';
+import { palette } from '../../style/theme';
 
 export interface TabPageFrameProps {
   /** Address of the background picture, stretched over the whole tab. */
@@ -23,7 +24,7 @@ export function TabPageFrame({ background, title, titleStyle, bodyStyle, childre
         flexDirection: 'column',
         backgroundImage: `url("${background}")`,
         backgroundSize: '100% 100%',
-        backgroundColor: '#F4F1FF',
+        backgroundColor: palette.tabFrame,
       }}
     >
       <div style={{ flex: 'none', marginTop: h(44), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center', ...titleStyle }}>{title}</div>

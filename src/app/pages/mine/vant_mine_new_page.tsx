@@ -2,10 +2,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage, myImageUrl } from '../../controls/my_image';
 import { MineLogic } from './mine_logic';
+import { fontSize, palette } from '../../style/theme';
 
 interface MineItem {
   icon: string;
@@ -29,12 +31,12 @@ export function VANTMineNewPage(): ReactNode {
   ];
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#F8F8F8', overflow: 'hidden' }}>
+    <div style={{ position: 'absolute', inset: 0, background: palette.page, overflow: 'hidden' }}>
       <img src={myImageUrl('ic_bg_mine.png')} alt="" style={{ position: 'absolute', top: 0, left: 0, width: '100%' }} />
       <div style={{ position: 'absolute', top: w(71), left: 20 }}>
-        <div style={{ fontSize: sp(24), fontWeight: 600, color: '#333333' }}>{logic.appName}</div>
+        <UIText text={logic.appName} fontSize={sp(fontSize.display)} fontWeight={600} textColor={palette.ink} />
         <div style={{ height: 33 }} />
-        <div style={{ fontSize: sp(15), fontWeight: 600, color: '#333333' }}>数据迁移简单又迅速</div>
+        <UIText text="数据迁移简单又迅速" fontSize={sp(fontSize.label)} fontWeight={600} textColor={palette.ink} />
       </div>
       <MyImage name="icon_mine_top_clone.png" width={w(264)} height={w(299)} style={{ position: 'absolute', top: 0, right: 0 }} />
       <div ref={scrollRef} data-testid="mine-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
@@ -54,7 +56,7 @@ export function VANTMineNewPage(): ReactNode {
               height: w(82),
               margin: '14px 16px 0',
               borderRadius: 10,
-              background: pressed === i ? '#F0F0F0' : '#FFFFFF',
+              background: pressed === i ? palette.pressed : palette.white,
               display: 'flex',
               alignItems: 'center',
               padding: '0 16px',
@@ -62,7 +64,7 @@ export function VANTMineNewPage(): ReactNode {
             }}
           >
             <MyImage name={item.icon} width={w(36)} height={w(36)} />
-            <span style={{ marginLeft: 12, fontSize: sp(15), fontWeight: 600, color: '#333333', flex: 1 }}>{item.label}</span>
+            <UIText text={item.label} margin={{ left: 12 }} fontSize={sp(fontSize.label)} fontWeight={600} textColor={palette.ink} style={{ flex: 1 }} />
             <MyImage name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />
           </div>
         ))}

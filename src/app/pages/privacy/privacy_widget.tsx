@@ -12,9 +12,10 @@ import { type AppEnv, useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import type { ConsentRequest } from './consent';
 import { type ConsentDecision, PrivacyLogic } from './privacy_logic';
+import { fontSize, palette } from '../../style/theme';
 
-const LINK = '#9882EE';
-const GREY = '#666666';
+const LINK = palette.link;
+const GREY = palette.inkSoft;
 
 const BODY_LINES = [
   '1、收集、使用您的信息。如果您同意，请点击“同意并继续”开始使用我们的服务。置权限(用于两部手机之间的连接检测)',
@@ -76,9 +77,9 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
           width: '90%',
           maxHeight: '96%',
           overflowY: 'auto',
-          background: '#FFFFFF',
+          background: palette.white,
           borderRadius: 12,
-          boxShadow: '0 4px 24px rgba(0, 0, 0, 0.25)',
+          boxShadow: `0 4px 24px ${palette.shadowDeep}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -87,8 +88,8 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
         }}
       >
         <img src={BrickKit.instance.imageUrl('icon_privacy_dialog.png')} alt="" style={{ width: w(64), height: w(64) }} />
-        <div style={{ fontSize: sp(18), fontWeight: 600, textAlign: 'center', color: '#333333', marginTop: 8 }}>温馨提示</div>
-        <div style={{ height: w(120), overflowY: 'auto', margin: '10px 16px', color: GREY, fontSize: sp(13), alignSelf: 'stretch' }}>
+        <div style={{ fontSize: sp(fontSize.title), fontWeight: 600, textAlign: 'center', color: palette.ink, marginTop: 8 }}>温馨提示</div>
+        <div style={{ height: w(120), overflowY: 'auto', margin: '10px 16px', color: GREY, fontSize: sp(fontSize.note), alignSelf: 'stretch' }}>
           <div>{logic.greeting}</div>
           <div style={{ lineHeight: 1.5 }}>
             感谢您使用{logic.appName}，{logic.appName}将申请并使用如下权限:
@@ -104,7 +105,7 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
         <div
           data-testid="privacy-check-row"
           onClick={() => logic.onTapCheckRow()}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(12), color: GREY, cursor: checkMode ? 'pointer' : 'default', margin: '4px 8px' }}
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(fontSize.small), color: GREY, cursor: checkMode ? 'pointer' : 'default', margin: '4px 8px' }}
         >
           {checkMode ? (
             <img
@@ -127,10 +128,10 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
             alignSelf: 'stretch',
             margin: `8px ${w(32)}px 0`,
             minHeight: 50,
-            background: '#7766CC',
+            background: palette.brand,
             border: 'none',
             borderRadius: 25,
-            color: '#FFFFFF',
+            color: palette.white,
             cursor: 'pointer',
             display: 'flex',
             alignItems: 'center',
@@ -142,11 +143,11 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
             <img src={BrickKit.instance.imageUrl(logic.ticked ? 'icon_privacy_select.png' : 'icon_privacy_unselect.png')} alt="" style={{ width: w(16), height: w(16) }} />
           )}
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span style={{ fontSize: sp(16) }}>同意并继续</span>
-            {checkMode ? null : <span style={{ fontSize: sp(10), color: 'rgba(255, 255, 255, 0.7)' }}>《服务协议》及《隐私协议》</span>}
+            <span style={{ fontSize: sp(fontSize.subtitle) }}>同意并继续</span>
+            {checkMode ? null : <span style={{ fontSize: sp(fontSize.micro), color: palette.whiteSoft }}>《服务协议》及《隐私协议》</span>}
           </span>
         </button>
-        <button type="button" onClick={() => logic.onTapRefuse()} style={{ marginTop: 10, background: 'none', border: 'none', color: '#999999', fontSize: sp(14), cursor: 'pointer' }}>
+        <button type="button" onClick={() => logic.onTapRefuse()} style={{ marginTop: 10, background: 'none', border: 'none', color: palette.inkFaint, fontSize: sp(fontSize.body), cursor: 'pointer' }}>
           不同意并退出
         </button>
         <div style={{ alignSelf: 'stretch', margin: '8px 12px 0', borderRadius: 8, overflow: 'hidden' }}>

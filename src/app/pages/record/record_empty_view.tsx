@@ -1,17 +1,24 @@
 /** What the history pages share: the empty view (placeholder image, "暂无内容") and the row styles. */
 import type { CSSProperties, ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
 import { MyImage } from '../../controls/my_image';
+import { fontSize, palette } from '../../style/theme';
 
 /** The background of a history card or row. */
-export const RECORD_CARD = '#F5F5F7';
+export const RECORD_CARD = palette.card;
 
 export function RecordEmptyView(): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <MyImage name="icon_empty_placeholder.png" width={w(160)} height={w(120)} />
-      <span style={{ marginTop: w(10), fontSize: sp(14), color: '#999999' }}>暂无内容</span>
-    </div>
+    <UIColumn
+      mainAxisAlignment="center"
+      style={{ position: 'absolute', inset: 0 }}
+      children={[
+        <MyImage key="image" name="icon_empty_placeholder.png" width={w(160)} height={w(120)} />,
+        <UIText key="text" text="暂无内容" margin={{ top: w(10) }} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} />,
+      ]}
+    />
   );
 }
 

@@ -9,7 +9,7 @@ import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
-import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
+import { CustomUnderlineTabIndicator, indicatorOverhang } from '../../controls/custom_underline_tab_indicator';
 import { MyImage } from '../../controls/my_image';
 import { dp } from '../../utils/dp';
 import { RecordSendReceiveLogic } from './record_send_receive_logic';
@@ -19,6 +19,7 @@ import { VANTContactsPage } from './vant_contacts_page';
 import { VANTFileRecordPage, VANTMusicRecordPage } from './vant_file_record_page';
 import { VANTImageRecordPage } from './vant_image_record_page';
 import { VANTVideoRecordPage } from './vant_video_record_page';
+import { fontSize, palette, spacing, STATUS_BAR_ROOM } from '../../style/theme';
 
 /** A swipe longer than this share of the width moves to the next or previous tab. */
 const SWIPE_SHARE = 0.2;
@@ -66,9 +67,9 @@ function Tab({ label, selected, onTap }: { label: string; selected: boolean; onT
         border: 'none',
         background: 'none',
         cursor: 'pointer',
-        fontSize: sp(15),
+        fontSize: sp(fontSize.label),
         fontWeight: selected ? 600 : 400,
-        color: selected ? '#000000' : '#BBBBBB',
+        color: selected ? palette.black : palette.inkOff,
       }}
     >
       {selected && size.width > 0 ? <CustomUnderlineTabIndicator width={size.width} height={size.height} /> : null}
@@ -109,8 +110,8 @@ export function RecordSendReceivePage(): ReactNode {
   const switchImage = logic.modeSwitchImage;
   return (
     // As on the phone, the frame's texts are not selectable: a swipe with the mouse selects none of them.
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', userSelect: 'none' }}>
-      <div style={{ position: 'relative', flex: 'none', height: dp(44), marginTop: w(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, userSelect: 'none' }}>
+      <div style={{ position: 'relative', flex: 'none', height: dp(44), marginTop: STATUS_BAR_ROOM, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <button
           type="button"
           aria-label="返回"
@@ -119,7 +120,7 @@ export function RecordSendReceivePage(): ReactNode {
         >
           <MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />
         </button>
-        <span role="heading" aria-level={1} style={{ fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
+        <span role="heading" aria-level={1} style={{ fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>
           {logic.titleText}
         </span>
         {switchImage !== null ? (
@@ -134,7 +135,11 @@ export function RecordSendReceivePage(): ReactNode {
           </button>
         ) : null}
       </div>
-      <div role="tablist" style={{ flex: 'none', display: 'flex', justifyContent: 'flex-start', overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <div
+        role="tablist"
+        // The first tab's underline starts clear of the screen's rounded corner.
+        style={{ flex: 'none', display: 'flex', justifyContent: 'flex-start', overflowX: 'auto', scrollbarWidth: 'none', paddingLeft: indicatorOverhang() + dp(spacing.tabStripEdge), paddingRight: indicatorOverhang() + dp(spacing.tabStripEdge) }}
+      >
         {logic.tabs.map((label, i) => (
           <Tab key={label} label={label} selected={i === index} onTap={() => logic.onTabChanged(i)} />
         ))}

@@ -8,6 +8,7 @@ import { ApkRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
 import { RecordEmptyView, recordRowStyle, recordTextColumn } from './record_empty_view';
 import { RecordVirtualList } from './record_virtual_list';
+import { fontSize, palette } from '../../style/theme';
 
 export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(), fileRecordType));
@@ -36,8 +37,8 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
               style={{ width: w(44), height: w(44), borderRadius: w(10), flex: 'none', objectFit: 'cover' }}
             />
             <div style={recordTextColumn()}>
-              <span style={{ fontSize: sp(14), color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.apkName ?? ''}</span>
-              <span style={{ fontSize: sp(12), color: '#999999' }}>{r.apkSize === undefined ? '' : String(r.apkSize)}</span>
+              <span style={{ fontSize: sp(fontSize.body), color: palette.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.apkName ?? ''}</span>
+              <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{r.apkSize === undefined ? '' : String(r.apkSize)}</span>
             </div>
           </div>
         );

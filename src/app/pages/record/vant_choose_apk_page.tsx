@@ -12,6 +12,7 @@ import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
 import { NormalTitleBar } from '../../controls/normal_title_bar';
 import { VANTChooseApkLogic } from './vant_choose_apk_logic';
+import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 
 export function ChooserFrame({
   title,
@@ -30,7 +31,7 @@ export function ChooserFrame({
 }): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
-      <div style={{ height: 24, flex: 'none' }} />
+      <div style={{ height: STATUS_BAR_ROOM, flex: 'none' }} />
       <NormalTitleBar title={title} showBack />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {/* The list ends above the floating confirm button, so no row hides behind it. */}
@@ -40,7 +41,7 @@ export function ChooserFrame({
           aria-label="全选"
           aria-pressed={allChecked}
           onClick={onToggleAll}
-          style={{ position: 'absolute', top: 6, right: 16, border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 4, fontSize: sp(14), color: '#333333', cursor: 'pointer' }}
+          style={{ position: 'absolute', top: 6, right: 16, border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 4, fontSize: sp(fontSize.body), color: palette.ink, cursor: 'pointer' }}
         >
           全选
           <MyImage name={allChecked ? 'ic_check_yellow.png' : 'ic_not_check_yellow.png'} width={20} height={20} />
@@ -67,9 +68,9 @@ export function VANTChooseApkPage(): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new VANTChooseApkLogic({ apps: channelProxy<AppsMethods>(env.endpoint, APPS_CHANNEL), navigator: env.ui.navigator }));
   return (
-    <ChooserFrame title="应用" background="#FFFFFF" allChecked={logic.isAllChecked} onToggleAll={() => logic.toggleAll()} onConfirm={() => logic.confirm()}>
+    <ChooserFrame title="应用" background={palette.white} allChecked={logic.isAllChecked} onToggleAll={() => logic.toggleAll()} onConfirm={() => logic.confirm()}>
       {logic.list.map((entry, i) => (
-        <div key={`${entry.apkPackageName ?? ''}-${i}`} style={{ display: 'flex', alignItems: 'center', gap: 12, background: '#F5F5F5', borderRadius: 10, padding: 12, marginBottom: 10 }}>
+        <div key={`${entry.apkPackageName ?? ''}-${i}`} style={{ display: 'flex', alignItems: 'center', gap: 12, background: palette.cardApp, borderRadius: 10, padding: 12, marginBottom: 10 }}>
           <img
             src={entry.apkPic !== undefined ? phoneFileAddress(entry.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
             alt=""
@@ -78,8 +79,8 @@ export function VANTChooseApkPage(): ReactNode {
             style={{ borderRadius: 8, flex: 'none' }}
           />
           <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <span style={{ fontSize: sp(15), color: '#333333', fontWeight: 500 }}>{entry.apkName}</span>
-            <span style={{ fontSize: sp(12), color: '#999999' }}>{entry.apkSize !== undefined ? String(entry.apkSize) : ''}</span>
+            <span style={{ fontSize: sp(fontSize.label), color: palette.ink, fontWeight: 500 }}>{entry.apkName}</span>
+            <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{entry.apkSize !== undefined ? String(entry.apkSize) : ''}</span>
           </div>
           <div style={{ flex: 1 }} />
           <TickButton checked={entry.isSelected === true} label={entry.apkName ?? ''} onTap={() => logic.toggleEntry(i)} />

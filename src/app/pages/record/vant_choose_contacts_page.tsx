@@ -9,25 +9,26 @@ import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { ChooserFrame, TickButton } from './vant_choose_apk_page';
 import { VANTChooseContactsLogic } from './vant_choose_contacts_logic';
+import { fontSize, palette } from '../../style/theme';
 
 export function VANTChooseContactsPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new VANTChooseContactsLogic({ contacts: channelProxy<ContactsMethods>(env.endpoint, CONTACTS_CHANNEL), navigator: env.ui.navigator }));
   return (
-    <ChooserFrame title="联系人" background="#F4F8FF" allChecked={logic.isAllChecked} onToggleAll={() => logic.toggleAll()} onConfirm={() => logic.confirm()}>
+    <ChooserFrame title="联系人" background={palette.pageContacts} allChecked={logic.isAllChecked} onToggleAll={() => logic.toggleAll()} onConfirm={() => logic.confirm()}>
       {logic.list.map((entry, i) => (
         <div key={`${entry.connectsName ?? ''}-${i}`}>
           {entry.isShowLetter === true ? (
-            <div role="heading" aria-level={2} style={{ fontSize: sp(20), fontWeight: 700, color: '#000000', margin: '10px 0 6px' }}>
+            <div role="heading" aria-level={2} style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black, margin: '10px 0 6px' }}>
               {entry.firstLetter}
             </div>
           ) : null}
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
             <MyImage name="ic_contacts.png" width={36} height={36} />
             <div style={{ display: 'flex', flexDirection: 'column' }}>
-              <span style={{ fontSize: sp(15), fontWeight: 700, color: '#333333' }}>{entry.connectsName}</span>
-              <span style={{ fontSize: sp(12), color: '#999999' }}>{entry.connectsPhone}</span>
+              <span style={{ fontSize: sp(fontSize.label), fontWeight: 700, color: palette.ink }}>{entry.connectsName}</span>
+              <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{entry.connectsPhone}</span>
             </div>
             <div style={{ flex: 1 }} />
             <TickButton checked={entry.isChecked} label={entry.connectsName ?? ''} onTap={() => logic.toggleEntry(i)} />

@@ -18,6 +18,7 @@ import { recordDatabase } from './record_services';
 import { RecordEmptyView, recordTextColumn } from './record_empty_view';
 import { RecordVirtualList } from './record_virtual_list';
 import { SaveReceivedContacts } from './save_received_contacts';
+import { fontSize, palette } from '../../style/theme';
 
 /** Room kept free under the last row for the floating button (design sizes). */
 const BUTTON_SPACE = 80;
@@ -54,15 +55,15 @@ export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }
           return (
             <div data-testid="contact-record-row">
               {c.isShowLetter === true ? (
-                <div role="heading" aria-level={3} style={{ fontSize: sp(20), fontWeight: 700, color: '#000000', margin: `${w(8)}px 0 ${w(6)}px` }}>
+                <div role="heading" aria-level={3} style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black, margin: `${w(8)}px 0 ${w(6)}px` }}>
                   {c.firstLetter ?? ''}
                 </div>
               ) : null}
               <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(8)}px 0` }}>
                 <MyImage name="ic_contacts.png" width={w(40)} height={w(40)} />
                 <div style={recordTextColumn()}>
-                  <span style={{ fontSize: sp(14), color: '#333333' }}>{c.connectsName ?? ''}</span>
-                  <span style={{ fontSize: sp(12), color: '#999999' }}>{c.connectsPhone ?? ''}</span>
+                  <span style={{ fontSize: sp(fontSize.body), color: palette.ink }}>{c.connectsName ?? ''}</span>
+                  <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{c.connectsPhone ?? ''}</span>
                 </div>
               </div>
             </div>

@@ -12,6 +12,7 @@ import { firstFileRecords, recordDatabase } from './record_services';
 import { RECORD_CARD, RecordEmptyView, recordRowStyle, recordTextColumn } from './record_empty_view';
 import { RecordVirtualGrid, RecordVirtualList } from './record_virtual_list';
 import { GRID_GAP } from './vant_image_record_page';
+import { fontSize, palette } from '../../style/theme';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' } as const;
 
@@ -59,8 +60,8 @@ function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind:
                 <MyImage name={icon.name} width={icon.width} height={w(40)} />
               </span>
               <div style={recordTextColumn()}>
-                <span style={{ ...ellipsis, fontSize: sp(14), color: '#333333' }}>{r.fileName ?? ''}</span>
-                <span style={{ fontSize: sp(12), color: '#999999' }}>{recordSizeText(r.fileSize)}</span>
+                <span style={{ ...ellipsis, fontSize: sp(fontSize.body), color: palette.ink }}>{r.fileName ?? ''}</span>
+                <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{recordSizeText(r.fileSize)}</span>
               </div>
             </div>
           );
@@ -84,11 +85,11 @@ function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind:
             data-testid="record-card"
             style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: w(8), borderRadius: w(10), background: RECORD_CARD, minWidth: 0, boxSizing: 'border-box', overflow: 'hidden' }}
           >
-            {kind === 'document' ? <span style={{ fontSize: sp(11), color: '#999999' }}>{recordSizeText(r.fileSize)}</span> : null}
+            {kind === 'document' ? <span style={{ fontSize: sp(fontSize.caption), color: palette.inkFaint }}>{recordSizeText(r.fileSize)}</span> : null}
             <span data-icon={icon.name}>
               <MyImage name={icon.name} width={icon.width} height={w(40)} />
             </span>
-            <span style={{ ...ellipsis, fontSize: sp(12), color: '#333333' }}>{r.fileName ?? ''}</span>
+            <span style={{ ...ellipsis, fontSize: sp(fontSize.small), color: palette.ink }}>{r.fileName ?? ''}</span>
           </div>
         );
       }}

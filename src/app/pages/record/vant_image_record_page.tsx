@@ -10,11 +10,12 @@ import { ImageRecordLogic } from './record_page_logic';
 import { firstFileRecords, recordDatabase } from './record_services';
 import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';
+import { palette } from '../../style/theme';
 
 export const GRID_GAP = 8;
 
 /** The background of a picture cell before (or instead of) its picture. */
-const CELL_BACKGROUND = '#F2F2F7';
+const CELL_BACKGROUND = palette.cellImage;
 
 function cellFrameStyle(): CSSProperties {
   return { position: 'absolute', inset: 0, borderRadius: w(6), overflow: 'hidden', background: CELL_BACKGROUND };

@@ -9,6 +9,7 @@ import { assetUrl } from '../../../platform/browser/assets';
 import { MyImage } from '../../controls/my_image';
 import { TabPageFrame } from '../main/tab_page_frame';
 import { VANTRecordNewLogic } from './vant_record_new_logic';
+import { fontSize, palette } from '../../style/theme';
 
 const RECORD_BACKGROUND = 'packages/pkg_korb/assets/images/icon_bg_record.png';
 
@@ -25,7 +26,7 @@ export function VANTRecordNewPage(): ReactNode {
     <TabPageFrame
       background={assetUrl(RECORD_BACKGROUND)}
       title={logic.appNameText}
-      titleStyle={{ fontSize: sp(20), fontWeight: 700, color: '#000000' }}
+      titleStyle={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black }}
       bodyStyle={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {CARDS.map((card) => (
@@ -44,15 +45,15 @@ export function VANTRecordNewPage(): ReactNode {
             padding: `0 ${w(20)}px`,
             border: 'none',
             borderRadius: w(16),
-            background: 'linear-gradient(90deg, #9300FF 0%, #7766CC 100%)',
+            background: `linear-gradient(90deg, ${palette.brandVivid} 0%, ${palette.brand} 100%)`,
             cursor: 'pointer',
             textAlign: 'left',
           }}
         >
           <MyImage name={card.image} width={w(72)} height={w(72)} />
           <span style={{ display: 'flex', flexDirection: 'column', gap: w(6) }}>
-            <span style={{ fontSize: sp(20), fontWeight: 700, color: '#FFFFFF' }}>{card.title}</span>
-            <span style={{ fontSize: sp(13), color: '#FFFFFF' }}>{card.subtitle}</span>
+            <span style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.white }}>{card.title}</span>
+            <span style={{ fontSize: sp(fontSize.note), color: palette.white }}>{card.subtitle}</span>
           </span>
         </button>
       ))}

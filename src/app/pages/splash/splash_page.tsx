@@ -7,6 +7,7 @@ import { BrickKit } from '../../brick/brick_kit';
 import { useAppEnv } from '../../config/app_env';
 import { useAppName } from '../../config/use_app_name';
 import type { SplashLogic } from './splash_logic';
+import { fontSize, palette } from '../../style/theme';
 
 const BAR_KEYFRAMES = '@keyframes vantri-splash-bar { 0% { left: -40%; } 100% { left: 100%; } }';
 
@@ -35,14 +36,14 @@ export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
       <style>{BAR_KEYFRAMES}</style>
       <div style={{ height: h(120), flexShrink: 0 }} />
       <div style={{ flex: 1 }} />
-      <div style={{ color: '#FFFFFF', fontSize: sp(12), marginBottom: 5 }}>正在启动中…</div>
-      <div role="progressbar" style={{ position: 'relative', width: 150, height: 4, background: '#E6E6E6', overflow: 'hidden' }}>
-        <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: '#9300FF', animation: 'vantri-splash-bar 1.2s linear infinite' }} />
+      <div style={{ color: palette.white, fontSize: sp(fontSize.small), marginBottom: 5 }}>正在启动中…</div>
+      <div role="progressbar" style={{ position: 'relative', width: 150, height: 4, background: palette.track, overflow: 'hidden' }}>
+        <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: palette.brandVivid, animation: 'vantri-splash-bar 1.2s linear infinite' }} />
       </div>
       <div style={{ height: 23, flexShrink: 0 }} />
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
         <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" style={{ width: w(38), height: w(38) }} />
-        <span style={{ marginLeft: 5, color: '#FFFFFF', fontSize: sp(14) }}>{appName}</span>
+        <span style={{ marginLeft: 5, color: palette.white, fontSize: sp(fontSize.body) }}>{appName}</span>
       </div>
       <div style={{ height: 70, flexShrink: 0 }} />
     </div>

@@ -4,6 +4,7 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { MyImage } from '../../controls/my_image';
 import { QrCodeView } from '../quickguide/qr_code_view';
+import { fontSize, palette } from '../../style/theme';
 
 export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { downloadUrl: string; appName: string; close: () => void }): ReactNode {
   return (
@@ -13,7 +14,7 @@ export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { download
         position: 'relative',
         width: w(275),
         margin: '24px 40px',
-        background: '#ECECEC',
+        background: palette.qrFrame,
         borderRadius: 20,
         display: 'flex',
         flexDirection: 'column',
@@ -31,8 +32,8 @@ export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { download
       >
         <MyImage name="icon_dialog_close.png" width={18} height={18} />
       </button>
-      <div style={{ marginTop: 40, fontSize: sp(16), fontWeight: 600, color: '#333333' }}>扫描下方二维码下载</div>
-      <div style={{ marginTop: 6, fontSize: sp(14), color: '#666666' }}>{`“${appName}”`}</div>
+      <div style={{ marginTop: 40, fontSize: sp(fontSize.subtitle), fontWeight: 600, color: palette.ink }}>扫描下方二维码下载</div>
+      <div style={{ marginTop: 6, fontSize: sp(fontSize.body), color: palette.inkSoft }}>{`“${appName}”`}</div>
       <div style={{ marginTop: 14 }}>
         <QrCodeView text={downloadUrl} size={w(247)} label="下载二维码" />
       </div>

@@ -4,11 +4,14 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { CircleProgressView } from '../../controls/circle/circle_progress_view';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
 import { linkLostText } from './transfer_page_logic';
+import { fontSize, palette, STATUS_BAR_ROOM, type FontSizeName } from '../../style/theme';
 
 export function TransferFrame({ titleText, onBack, children }: { titleText: string; onBack: () => void; children: ReactNode }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, paddingTop: STATUS_BAR_ROOM }}>
       <div style={{ position: 'relative', height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <button
           type="button"
@@ -18,12 +21,39 @@ export function TransferFrame({ titleText, onBack, children }: { titleText: stri
         >
           <MyImage name="ic_left_black_back.png" width={24} height={24} />
         </button>
-        <span role="heading" aria-level={1} style={{ fontSize: sp(18), fontWeight: 700, color: '#333333' }}>
+        <span role="heading" aria-level={1} style={{ fontSize: sp(fontSize.title), fontWeight: 700, color: palette.ink }}>
           {titleText}
         </span>
       </div>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>{children}</div>
     </div>
+  );
+}
+
+export interface Figure {
+  label: string;
+  value: string;
+  testId?: string;
+}
+
+/**
+ * Two labelled figures, one at each end: labels on one row, figures on the next, each row
+ * with one fixed line height. Stacked per side instead, a figure of digits and one with a
+ * Chinese glyph ("1秒") take line boxes of different fonts and their baselines drift apart.
+ */
+export function FigurePair({ left, right, size }: { left: Figure; right: Figure; size: FontSizeName }): ReactNode {
+  const label = (f: Figure): ReactNode => <UIText key={f.label} text={f.label} textColor={palette.inkFaint} fontSize={sp(fontSize.note)} style={{ lineHeight: 1.5 }} />;
+  const value = (f: Figure): ReactNode => (
+    <UIText key={f.label} text={f.value} textColor={palette.ink} fontSize={sp(fontSize[size])} fontWeight={600} testId={f.testId} style={{ lineHeight: 1.4 }} />
+  );
+  return (
+    <UIColumn
+      crossAxisAlignment="stretch"
+      children={[
+        <UIRow key="labels" mainAxisAlignment="spaceBetween" crossAxisAlignment="start" children={[label(left), label(right)]} />,
+        <UIRow key="values" mainAxisAlignment="spaceBetween" crossAxisAlignment="start" children={[value(left), value(right)]} />,
+      ]}
+    />
   );
 }
 
@@ -38,27 +68,20 @@ export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <div style={{ margin: '16px', borderRadius: 12, background: '#F8F8F8', padding: '20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ margin: '16px', borderRadius: 12, background: palette.page, padding: '20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ position: 'relative', width: w(206), height: w(206) }}>
-          <CircleProgressView progress={p.progressValue} discColor="#E8F0FB" arcColor="#966AFF" strokeWidth={w(12)} width={w(206)} height={w(206)} />
+          <CircleProgressView progress={p.progressValue} discColor={palette.progressDisc} arcColor={palette.progressArc} strokeWidth={w(12)} width={w(206)} height={w(206)} />
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
             <div style={{ height: sp(14) }} />
             <div data-testid="progress-percent">
-              <span style={{ fontSize: sp(40), fontWeight: 700, color: '#333333' }}>{p.progressPercent}</span>
-              <span style={{ fontSize: sp(14), color: '#333333' }}>%</span>
+              <span style={{ fontSize: sp(fontSize.hero), fontWeight: 700, color: palette.ink }}>{p.progressPercent}</span>
+              <span style={{ fontSize: sp(fontSize.body), color: palette.ink }}>%</span>
             </div>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>文件传输中..</div>
+            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>文件传输中..</div>
           </div>
         </div>
-        <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
-          <div>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>剩余文件</div>
-            <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{p.remainingSizeText}</div>
-          </div>
-          <div style={{ textAlign: 'right' }}>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>预计时间</div>
-            <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{p.remainingTimeText}</div>
-          </div>
+        <div style={{ alignSelf: 'stretch', marginTop: 16 }}>
+          <FigurePair left={{ label: '剩余文件', value: p.remainingSizeText }} right={{ label: '预计时间', value: p.remainingTimeText }} size="subtitle" />
         </div>
       </div>
       <FeedAdsPage scrollController={scrollRef} />
@@ -72,19 +95,13 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: w(60) }} />
       <MyImage name="icon_send_success.png" width={w(152)} height={w(170)} />
-      <div data-testid="complete-text" style={{ marginTop: 16, fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
-        {text}
-      </div>
-      {failedText !== '' ? (
-        <div data-testid="complete-failed" style={{ marginTop: 8, fontSize: sp(14), color: '#E5484D' }}>
-          {failedText}
-        </div>
-      ) : null}
+      <UIText testId="complete-text" text={text} margin={{ top: 16 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />
+      {failedText !== '' ? <UIText testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} /> : null}
       <div style={{ flex: 1 }} />
       <button
         type="button"
         onClick={onDone}
-        style={{ width: 'calc(100% - 40px)', margin: '0 20px 30px', padding: '12px 0', borderRadius: 22, border: 'none', background: '#7766CC', color: '#FFFFFF', fontSize: sp(15), cursor: 'pointer' }}
+        style={{ width: 'calc(100% - 40px)', margin: '0 20px 30px', padding: '12px 0', borderRadius: 22, border: 'none', background: palette.brand, color: palette.white, fontSize: sp(fontSize.label), cursor: 'pointer' }}
       >
         {text}
       </button>
@@ -113,7 +130,7 @@ export function LinkLostNotice(): ReactNode {
       <div
         role="status"
         data-testid="relink-notice"
-        style={{ padding: '10px 16px', borderRadius: 8, background: 'rgba(51, 51, 51, 0.88)', color: '#FFFFFF', fontSize: sp(14), boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)' }}
+        style={{ padding: '10px 16px', borderRadius: 8, background: palette.toast, color: palette.white, fontSize: sp(fontSize.body), boxShadow: `0 2px 8px ${palette.shadow}` }}
       >
         {linkLostText}
       </div>

@@ -12,6 +12,8 @@ import { PairvoConnection } from '../../pairvo/pairvo';
 import { animationFrames, windowPageHide } from './page_timers';
 import { TransferStateView } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
+import { fontSize, palette } from '../../style/theme';
+import { UIText } from '../../brick/ui_text';
 
 function LoadingView(): ReactNode {
   return (
@@ -19,10 +21,15 @@ function LoadingView(): ReactNode {
       <style>{'@keyframes vantri-turn { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }'}</style>
       <div style={{ height: w(100) }} />
       <MyImage name="ic_loading.png" width={100} height={100} style={{ animation: 'vantri-turn 1s linear infinite' }} />
-      <div style={{ marginTop: 16, fontSize: sp(15), color: '#999999' }}>连接中...</div>
-      <div style={{ marginTop: w(120), padding: '0 30px', textAlign: 'center', whiteSpace: 'pre-line', fontSize: sp(13), color: '#999999' }}>
-        {'温馨提示：由于硬件设备和系统版本差异，\n部分机型可能需要几分钟的连接时间，请耐心等待~'}
-      </div>
+      <UIText text="连接中..." margin={{ top: 16 }} fontSize={sp(fontSize.label)} textColor={palette.inkFaint} />
+      <UIText
+        text={'温馨提示：由于硬件设备和系统版本差异，\n部分机型可能需要几分钟的连接时间，请耐心等待~'}
+        margin={{ top: w(120) }}
+        padding={{ left: 30, right: 30 }}
+        fontSize={sp(fontSize.note)}
+        textColor={palette.inkFaint}
+        style={{ textAlign: 'center', whiteSpace: 'pre-line' }}
+      />
     </div>
   );
 }
@@ -33,12 +40,12 @@ function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
     <div ref={scrollRef} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: w(60), flex: 'none' }} />
       <MyImage name="ic_connect_success.png" width={w(100)} height={w(100)} />
-      <div style={{ marginTop: 12, fontSize: sp(18), fontWeight: 600, color: '#333333' }}>成功</div>
-      <div style={{ marginTop: 8, fontSize: sp(14), color: '#666666' }}>请在旧设备上选择需要换机的数据</div>
+      <div style={{ marginTop: 12, fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>成功</div>
+      <div style={{ marginTop: 8, fontSize: sp(fontSize.body), color: palette.inkSoft }}>请在旧设备上选择需要换机的数据</div>
       <button
         type="button"
         onClick={onCancel}
-        style={{ width: 'calc(100% - 40px)', margin: '30px 20px', padding: '12px 0', borderRadius: 22, border: 'none', background: '#7766CC', color: '#FFFFFF', fontSize: sp(15), cursor: 'pointer', flex: 'none' }}
+        style={{ width: 'calc(100% - 40px)', margin: '30px 20px', padding: '12px 0', borderRadius: 22, border: 'none', background: palette.brand, color: palette.white, fontSize: sp(fontSize.label), cursor: 'pointer', flex: 'none' }}
       >
         取消
       </button>

@@ -20,8 +20,9 @@ import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { QrCodeView } from '../quickguide/qr_code_view';
 import { animationFrames, windowPageHide } from './page_timers';
-import { TransferStateView } from './transfer_views';
+import { FigurePair, TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
+import { fontSize, palette } from '../../style/theme';
 
 function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   return (
@@ -30,7 +31,7 @@ function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
       <div style={{ width: w(278), height: w(278), flex: 'none' }}>
         {logic.connectPayload !== '' ? <QrCodeView text={logic.connectPayload} size={w(278)} label="连接二维码" /> : null}
       </div>
-      <div style={{ marginTop: 16, fontSize: sp(15), color: '#333333' }}>{`使用旧手机的“${logic.appName}”扫描上方二维码`}</div>
+      <div style={{ marginTop: 16, fontSize: sp(fontSize.label), color: palette.ink }}>{`使用旧手机的“${logic.appName}”扫描上方二维码`}</div>
       <button
         type="button"
         onClick={() => logic.openDownloadDialog()}
@@ -39,9 +40,9 @@ function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
           padding: '10px 18px',
           borderRadius: 20,
           border: 'none',
-          background: '#F1EEFF',
-          color: '#7766CC',
-          fontSize: sp(14),
+          background: palette.sendPanel,
+          color: palette.brand,
+          fontSize: sp(fontSize.body),
           display: 'flex',
           alignItems: 'center',
           gap: 6,
@@ -60,17 +61,12 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div ref={scrollRef} style={{ flex: 1, overflowY: 'auto', paddingBottom: 80 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', margin: '16px 20px' }}>
-          <div>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>文件大小</div>
-            <div data-testid="choice-size" style={{ fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
-              {StringFormat.convertBytesToSize(logic.totalBytes)}
-            </div>
-          </div>
-          <div style={{ textAlign: 'right' }}>
-            <div style={{ fontSize: sp(13), color: '#999999' }}>预计耗时</div>
-            <div style={{ fontSize: sp(18), fontWeight: 600, color: '#333333' }}>{logic.estimateText}</div>
-          </div>
+        <div style={{ margin: '16px 20px' }}>
+          <FigurePair
+            left={{ label: '文件大小', value: StringFormat.convertBytesToSize(logic.totalBytes), testId: 'choice-size' }}
+            right={{ label: '预计耗时', value: logic.estimateText }}
+            size="title"
+          />
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 16, margin: '0 12px' }}>
           {logic.fileTypeList.map((entry, i) => (
@@ -92,9 +88,9 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
                     minWidth: 18,
                     height: 18,
                     borderRadius: 9,
-                    background: '#FF4D4F',
-                    color: '#FFFFFF',
-                    fontSize: 11,
+                    background: palette.badge,
+                    color: palette.white,
+                    fontSize: fontSize.caption,
                     lineHeight: '18px',
                     padding: '0 4px',
                     boxSizing: 'border-box',
@@ -103,7 +99,7 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
                   {entry.count}
                 </span>
               ) : null}
-              <span style={{ marginTop: 6, fontSize: sp(13), color: '#333333' }}>{entry.typeName}</span>
+              <span style={{ marginTop: 6, fontSize: sp(fontSize.note), color: palette.ink }}>{entry.typeName}</span>
             </button>
           ))}
         </div>

@@ -4,7 +4,7 @@ import type { AdContext } from './ad_context';
 import { FEED, FEED_CHANNEL_PREFIX, logArgs } from './ad_context';
 
 export class FeedAds {
-  private readonly feeds = new Map<string, { closed: boolean }>();
+  private readonly feeds = new Map<string, { closed: boolean; reportedHeight?: number }>();
 
   constructor(
     private readonly c: AdContext,
@@ -40,10 +40,28 @@ export class FeedAds {
         }
         const adUUID = channel.slice(FEED_CHANNEL_PREFIX.length);
         this.c.emit({ action: 'onLoaded', adUUID, adType: FEED, argument: {} });
-        this.call(channel, 'onRenderSuccess', { height: measure() });
+        const height = measure();
+        const f = this.feeds.get(channel);
+        if (f !== undefined) {
+          f.reportedHeight = height;
+        }
+        this.call(channel, 'onRenderSuccess', { height });
         this.call(channel, 'onAdShow', null);
       });
     });
+  }
+
+  /**
+   * The card's box changed size (its width changed and its text wrapped anew): a rendered,
+   * open card reports its new height again, or the app's slot keeps the old one and clips it.
+   */
+  resized(channel: string, height: number): void {
+    const f = this.feeds.get(channel);
+    if (f === undefined || f.closed || f.reportedHeight === undefined || f.reportedHeight === height) {
+      return;
+    }
+    f.reportedHeight = height;
+    this.call(channel, 'onRenderSuccess', { height });
   }
 
   tapped(channel: string): void {

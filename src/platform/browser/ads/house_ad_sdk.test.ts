@@ -243,6 +243,29 @@ describe('house ad SDK', () => {
     t.dispose();
   });
 
+  it('reports a rendered feed card\'s new height once per change, and none before it rendered or after it closed', async () => {
+    const t = setup();
+    const heights: unknown[] = [];
+    t.registry.setMethodCallHandler('feedChannelf2', (m, a) => {
+      if (m === 'onRenderSuccess') {
+        heights.push(a);
+      }
+      return null;
+    });
+    await t.call('createChannelAndRegisterPlatformView', { channelName: 'feedChannelf2' });
+    t.sdk.feedResized('feedChannelf2', 80);
+    t.sdk.feedShown('feedChannelf2', () => 96);
+    await vi.advanceTimersByTimeAsync(100);
+    t.sdk.feedResized('feedChannelf2', 96);
+    t.sdk.feedResized('feedChannelf2', 118);
+    t.sdk.feedResized('feedChannelf2', 118);
+    t.sdk.feedClosed('feedChannelf2');
+    t.sdk.feedResized('feedChannelf2', 140);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heights).toEqual([{ height: 96 }, { height: 118 }]);
+    t.dispose();
+  });
+
   it.each([{}, { channelName: 'otherChannel1' }, { channelName: 'feedChannel' }])('refuses a feed channel name %j', async (arg) => {
     const t = setup();
     await expect(t.call('createChannelAndRegisterPlatformView', arg)).rejects.toMatchObject({ code: 'ADS_BAD_ARGUMENT' });

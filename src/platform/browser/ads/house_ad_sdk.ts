@@ -210,6 +210,11 @@ export class HouseAdSdk extends ChangeNotifier {
     this.feeds.shown(channel, measure);
   }
 
+  /** A feed card's box has a new height; reported to the app once the card has rendered. */
+  feedResized(channel: string, height: number): void {
+    this.feeds.resized(channel, height);
+  }
+
   feedTapped(channel: string): void {
     this.feeds.tapped(channel);
   }

@@ -200,6 +200,16 @@ function FeedCard({ sdk, channel, onCreated }: { sdk: HouseAdSdk; channel: strin
     onCreated();
     sdk.feedShown(channel, () => ref.current?.offsetHeight ?? 0);
   }, [sdk, channel, onCreated]);
+  // A narrower or wider screen wraps the card's text anew: its new height goes to the slot.
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || closed) {
+      return;
+    }
+    const observer = new ResizeObserver(() => sdk.feedResized(channel, el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [sdk, channel, closed]);
   if (closed) {
     return null;
   }

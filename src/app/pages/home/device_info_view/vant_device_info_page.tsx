@@ -10,6 +10,9 @@ import type { DeviceInfoMethods } from '../../../../common/channels/device_info'
 import { eventBus } from '../../../../common/eventbus/event_bus';
 import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
+import { UIRow } from '../../../brick/ui_flex';
+import { UIText } from '../../../brick/ui_text';
+import { EdgeInsets } from '../../../brick/ui_types';
 import { useAppEnv } from '../../../config/app_env';
 import type { AppEnv } from '../../../config/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
@@ -19,6 +22,7 @@ import { TalloCommon } from '../../../tallo_common/tallo_common';
 import { TabPageFrame } from '../../main/tab_page_frame';
 import { VANTDeviceInfoLogic } from './vant_device_info_logic';
 import type { DeviceInfoServices } from './vant_device_info_logic';
+import { fontSize, palette } from '../../../style/theme';
 
 /** The platform services of the tab: the device channel, TalloCommon and the page's window. */
 export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
@@ -41,16 +45,16 @@ export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
 function GaugeTile({ label, value, side }: { label: string; value: number; side: number }): ReactNode {
   return (
     <div data-testid="gauge-tile" aria-label={label} style={{ position: 'relative', width: side, height: side, marginTop: w(15), flex: 'none' }}>
-      <CircleDeviceInfoProgressView progress={value} discColor="#FFFFFF" arcColor="#5D26CB" strokeWidth={12} width={side} height={side} />
+      <CircleDeviceInfoProgressView progress={value} discColor={palette.white} arcColor={palette.gaugeArc} strokeWidth={12} width={side} height={side} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={{ fontSize: sp(14) }}>&nbsp;</span>
+        <span style={{ fontSize: sp(fontSize.body) }}>&nbsp;</span>
         <span style={{ display: 'flex', alignItems: 'flex-start' }}>
-          <span data-testid="gauge-value" style={{ fontSize: sp(40), color: '#000000', lineHeight: 1.1 }}>
+          <span data-testid="gauge-value" style={{ fontSize: sp(fontSize.hero), color: palette.black, lineHeight: 1.1 }}>
             {Math.trunc(value)}
           </span>
-          <span style={{ fontSize: sp(8), color: '#666666', marginTop: w(12) }}>%</span>
+          <span style={{ fontSize: sp(fontSize.tiny), color: palette.inkSoft, marginTop: w(12) }}>%</span>
         </span>
-        <span style={{ fontSize: sp(14), color: '#000000' }}>{label}</span>
+        <span style={{ fontSize: sp(fontSize.body), color: palette.black }}>{label}</span>
       </div>
     </div>
   );
@@ -64,7 +68,7 @@ export function VANTDeviceInfoPage(): ReactNode {
   // Not scaled: (logical screen width − 30) / 2.
   const side = (size.width - 30) / 2;
   return (
-    <TabPageFrame background={myImageUrl('ic_bg_main.png')} title="设备信息" titleStyle={{ fontSize: sp(18), fontWeight: 700 }}>
+    <TabPageFrame background={myImageUrl('ic_bg_main.png')} title="设备信息" titleStyle={{ fontSize: sp(fontSize.title), fontWeight: 700 }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly' }}>
         {logic.gauges.map(([label, value]) => (
           <GaugeTile key={label} label={label} value={value} side={side} />
@@ -72,15 +76,20 @@ export function VANTDeviceInfoPage(): ReactNode {
       </div>
       <div style={{ height: w(15) }} />
       {logic.showFeedAd ? <FeedAdsPage /> : <div />}
-      <div data-testid="device-info-card" style={{ margin: `${w(26)}px ${w(16)}px 0`, background: '#FFFFFF', borderRadius: 10, overflow: 'hidden' }}>
-        <div style={{ padding: `${w(12)}px ${w(12)}px 0`, fontSize: sp(16), fontWeight: 600 }}>基本信息</div>
+      <div data-testid="device-info-card" style={{ margin: `${w(26)}px ${w(16)}px 0`, background: palette.white, borderRadius: 10, overflow: 'hidden' }}>
+        <UIText text="基本信息" padding={{ left: w(12), top: w(12), right: w(12) }} fontSize={sp(fontSize.subtitle)} fontWeight={600} />
         {logic.infoRows.map(([label, value]) => (
           <div key={label}>
-            <div data-testid="device-info-row" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${w(12)}px ${w(12)}px` }}>
-              <span style={{ fontSize: sp(12), color: '#000000' }}>{label}</span>
-              <span style={{ fontSize: sp(12), color: '#666666' }}>{value}</span>
-            </div>
-            <div style={{ height: 1, margin: `0 ${w(12)}px`, background: 'rgba(151, 151, 151, 0.09)' /* 0x17979797 */ }} />
+            <UIRow
+              testId="device-info-row"
+              mainAxisAlignment="spaceBetween"
+              padding={EdgeInsets.all(w(12))}
+              children={[
+                <UIText key="label" text={label} fontSize={sp(fontSize.small)} textColor={palette.black} />,
+                <UIText key="value" text={value} fontSize={sp(fontSize.small)} textColor={palette.inkSoft} />,
+              ]}
+            />
+            <div style={{ height: 1, margin: `0 ${w(12)}px`, background: palette.dividerFaint /* 0x17979797 */ }} />
           </div>
         ))}
         <div style={{ height: w(20) }} />
