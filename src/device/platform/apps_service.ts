@@ -78,7 +78,7 @@ export function createAppsService(phone: AppsDeps): ServerChannel<AppsMethods> {
 
   return {
     async getInstalledApps(a) {
-      const includeSystemApps = a?.includeSystemApps === true;
+      const includeSystemApps = a.includeSystemApps === true;
       const out: InstalledApp[] = [];
       for (const v of await readAppsFile(phone.appsFile)) {
         const app = await describe(v);
