@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { defineChannel } from './channel_descriptor';
+import { defineChannel, nullsAbsent } from './channel_descriptor';
 /** The phone's installed apps (its apps.json), answered by the runtime. */
 export const APPS_CHANNEL = 'platform.apps';
 
@@ -25,5 +25,5 @@ export interface AppsMethods {
 }
 
 export const appsChannel = defineChannel<AppsMethods>()(APPS_CHANNEL, {
-  getInstalledApps: v.nullish(v.object({ includeSystemApps: v.optional(v.boolean()) }), {}),
+  getInstalledApps: nullsAbsent(v.nullish(v.object({ includeSystemApps: v.optional(v.boolean()) }), {})),
 });

@@ -4,6 +4,7 @@ import { ServiceRegistry } from '../../device/runtime/channel_registry';
 import { pageContext } from '../../device/runtime/testing/served_channel';
 import { channelProxy, defineChannel, integer, noArgument } from './channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from './channel_types';
+import { filesChannel } from './files';
 import type { PrefsMethods } from './prefs';
 import { prefsChannel } from './prefs';
 import { recordsChannel } from './records';
@@ -46,6 +47,16 @@ describe('channel descriptors', () => {
     });
     await expect(registry.call('counter', 'reset', { by: 1 }, ctx)).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT' });
     expect(seen).toEqual([{ by: 2 }]);
+  });
+
+  it('reads a null field of a page as absent, where a field may be absent', async () => {
+    const registry = new ServiceRegistry();
+    const seen: unknown[] = [];
+    registry.register(filesChannel, { list: () => ({ path: '/', parent: null, entries: [] }), stat: () => ({}) as never, find: (a) => (seen.push(a), []) });
+    await registry.call('platform.files', 'find', { kind: null, allowedExtensions: null, limit: 3 }, pageContext());
+    await registry.call('platform.files', 'find', null, pageContext());
+    expect(seen).toEqual([{ limit: 3 }, {}]);
+    await expect(registry.call('platform.files', 'list', { path: null }, pageContext())).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT' });
   });
 
   it('sends a proxy call under the descriptor’s name with null for no argument', async () => {

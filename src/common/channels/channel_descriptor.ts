@@ -57,6 +57,19 @@ export function readWith<T>(read: (value: unknown) => T): Decoder<T> {
   );
 }
 
+/**
+ * `decoder` over an object whose null fields count as absent: JSON has no undefined, so a
+ * page sends null for a value it leaves out (the method codec's habit), and an optional
+ * field then reaches the handler as undefined.
+ */
+export function nullsAbsent<T>(decoder: Decoder<T>): Decoder<T> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => (value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).filter(([, x]) => x !== null)) : value)),
+    decoder,
+  );
+}
+
 /** A safe integer, the only kind of number a count, type or handle may be. */
 export const integer = v.pipe(v.number(), v.safeInteger());
 

@@ -7,7 +7,7 @@
  * e.g. "/storage/emulated/0/DCIM/Camera/a.jpg".
  */
 import * as v from 'valibot';
-import { defineChannel, integer } from './channel_descriptor';
+import { defineChannel, integer, nullsAbsent } from './channel_descriptor';
 
 /** The public storage root the picker starts at. */
 export const STORAGE_ROOT_PATH = '/storage/emulated/0';
@@ -194,18 +194,18 @@ const filterEntries = {
 };
 
 export const filesChannel = defineChannel<FilesMethods>()(FILES_CHANNEL, {
-  list: v.object({ path: v.string(), ...filterEntries }),
+  list: nullsAbsent(v.object({ path: v.string(), ...filterEntries })),
   stat: v.object({ path: v.string() }),
-  find: v.nullish(v.object({ path: v.optional(v.string()), limit: v.optional(v.pipe(integer, v.minValue(1))), ...filterEntries }), {}),
+  find: nullsAbsent(v.nullish(v.object({ path: v.optional(v.string()), limit: v.optional(v.pipe(integer, v.minValue(1))), ...filterEntries }), {})),
 });
 
 const dialogTitle = v.optional(v.string());
 
 export const filePickerChannel = defineChannel<FilePickerMethods>()(FILE_PICKER_CHANNEL, {
-  pickFiles: v.nullish(v.object({ type: v.optional(v.picklist(FILE_KINDS)), allowedExtensions: v.optional(v.array(v.string())), allowMultiple: v.optional(v.boolean()), dialogTitle }), {}),
-  getDirectoryPath: v.nullish(v.object({ dialogTitle }), {}),
+  pickFiles: nullsAbsent(v.nullish(v.object({ type: v.optional(v.picklist(FILE_KINDS)), allowedExtensions: v.optional(v.array(v.string())), allowMultiple: v.optional(v.boolean()), dialogTitle }), {})),
+  getDirectoryPath: nullsAbsent(v.nullish(v.object({ dialogTitle }), {})),
 });
 
 export const openerChannel = defineChannel<OpenerMethods>()(OPENER_CHANNEL, {
-  open: v.object({ url: v.string(), name: v.string(), mimeType: v.optional(v.string()) }),
+  open: nullsAbsent(v.object({ url: v.string(), name: v.string(), mimeType: v.optional(v.string()) })),
 });

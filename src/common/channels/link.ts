@@ -7,7 +7,7 @@
  * as the page would (link closed, group removed, receivers unregistered).
  */
 import * as v from 'valibot';
-import { defineChannel, integer, noArgument } from './channel_descriptor';
+import { defineChannel, integer, noArgument, nullsAbsent } from './channel_descriptor';
 import type { EventChannel } from './channel_types';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../wire/pairvo_records';
 import type { TransferUpdate } from '../wire/transfer_update';
@@ -102,7 +102,7 @@ export type LinkEvent =
 export const LINK_EVENTS_CHANNEL: EventChannel<LinkEvent> = 'link.events';
 
 const handle = v.object({ handle: integer });
-const handleWith = <E extends v.ObjectEntries>(entries: E) => v.object({ handle: integer, ...entries });
+const handleWith = <E extends v.ObjectEntries>(entries: E) => nullsAbsent(v.object({ handle: integer, ...entries }));
 
 export const linkChannel = defineChannel<LinkMethods>()(LINK_CHANNEL, {
   create: noArgument,

@@ -4,7 +4,7 @@
  * other way to scan answers type `Error` with the reason in `formatNote`.
  */
 import * as v from 'valibot';
-import { defineChannel, integer } from '../../../common/channels/channel_descriptor';
+import { defineChannel, integer, nullsAbsent } from '../../../common/channels/channel_descriptor';
 
 export const SCANNER_CHANNEL = 'barcode_scan';
 
@@ -46,4 +46,4 @@ const scanOptions = v.object({
   android: v.optional(v.object({ useAutoFocus: v.optional(v.boolean()), aspectTolerance: v.optional(v.number()) })),
 });
 
-export const scannerChannel = defineChannel<ScannerMethods>()(SCANNER_CHANNEL, { scan: v.nullish(scanOptions, {}) });
+export const scannerChannel = defineChannel<ScannerMethods>()(SCANNER_CHANNEL, { scan: nullsAbsent(v.nullish(scanOptions, {})) });
