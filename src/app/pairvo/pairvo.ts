@@ -113,7 +113,7 @@ export class PairvoConnection {
         const target = e.kind === 'foundPeersError' ? this.peers : this.info;
         const err: LinkStreamError = e.value;
         for (const l of [...target.listeners]) {
-          l.onError?.(new PlatformError(err.code, err.message));
+          l.onError?.(PlatformError.from(err));
         }
         break;
       }

@@ -11,6 +11,7 @@
  */
 import * as v from 'valibot';
 import type { ChannelEndpoint, ClientChannel, MethodMap } from './channel_types';
+import { errorText } from '../errors';
 
 /** A decoder of untrusted JSON into the value type T. */
 export type Decoder<T> = v.GenericSchema<unknown, T>;
@@ -50,7 +51,7 @@ export function readWith<T>(read: (value: unknown) => T): Decoder<T> {
       try {
         return read(dataset.value);
       } catch (e) {
-        addIssue({ message: e instanceof Error ? e.message : String(e) });
+        addIssue({ message: errorText(e) });
         return NEVER;
       }
     }),

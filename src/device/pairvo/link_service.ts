@@ -11,7 +11,7 @@
 import type { CallContext, ServerChannel } from '../../common/channels/channel_types';
 import type { Handle, LinkEvent, LinkMethods } from '../../common/channels/link';
 import { LINK_EVENTS_CHANNEL } from '../../common/channels/link';
-import { PlatformError, toErrorShape } from '../../common/errors';
+import { errorText, PlatformError, toErrorShape } from '../../common/errors';
 import type { WebSocket } from 'ws';
 import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
@@ -88,10 +88,10 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     e.downloads.abortAll();
     // As the page's own disposal: the group it formed or joined goes, its receiver too.
     if (e.usedGroup && !keepGroup) {
-      await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${toErrorShape(err).message}`));
+      await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${errorText(err)}`));
     }
     if (e.registered) {
-      await e.link.unregister().catch((err: unknown) => deps.log(`PairvoConnection: unregister failed: ${toErrorShape(err).message}`));
+      await e.link.unregister().catch((err: unknown) => deps.log(`PairvoConnection: unregister failed: ${errorText(err)}`));
     }
     return true;
   };

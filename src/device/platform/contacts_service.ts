@@ -11,7 +11,7 @@ import type { VCardProperty } from 'vcf';
 import type { ServerChannel } from '../../common/channels/channel_types';
 import type { Contact, ContactPhone, ContactsMethods, NewContact } from '../../common/channels/contacts';
 import type { PermissionName, PermissionStatus } from '../../common/channels/permissions';
-import { PlatformError } from '../../common/errors';
+import { errorText, PlatformError } from '../../common/errors';
 import { readTextIfPresent, writeFileAtomic } from './json_file';
 
 function list(p: VCardProperty | VCardProperty[] | undefined): VCardProperty[] {
@@ -85,7 +85,7 @@ export function parseContacts(text: string, onSkip: (reason: string) => void = (
     try {
       out.push(contactOf(new VCard().parse(chunk)));
     } catch (e) {
-      onSkip((e as Error).message);
+      onSkip(errorText(e));
     }
   }
   return out;

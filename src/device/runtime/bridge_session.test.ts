@@ -68,7 +68,7 @@ describe('BridgeSession', () => {
     const { session, sent } = sessionWith((r) =>
       r.register(svcChannel, {
         fail: () => {
-          throw new PlatformError('LINK_BIND_FAILED', 'port 4045 is taken', { port: 4045 });
+          throw new PlatformError('NET_BIND_FAILED', 'port 4045 is taken', { port: 4045 });
         },
         crash: () => {
           throw new TypeError('x is undefined');
@@ -78,7 +78,7 @@ describe('BridgeSession', () => {
     await session.handleText(JSON.stringify({ t: 'call', id: 1, ch: 'svc', m: 'fail', a: null }));
     await session.handleText(JSON.stringify({ t: 'call', id: 2, ch: 'svc', m: 'crash', a: null }));
     expect(sent).toEqual([
-      { t: 'err', id: 1, code: 'LINK_BIND_FAILED', message: 'port 4045 is taken', details: { port: 4045 } },
+      { t: 'err', id: 1, code: 'NET_BIND_FAILED', message: 'port 4045 is taken', details: { port: 4045 } },
       { t: 'err', id: 2, code: 'ERROR', message: 'x is undefined', details: null },
     ]);
   });

@@ -59,7 +59,7 @@ export async function cleanDownloadFolders(options: CleanupOptions): Promise<str
           await fsp.unlink(host);
           removed.push(app + e.name);
         } catch (err) {
-          log(`startup: cannot remove ${app + e.name}: ${err instanceof Error ? err.message : String(err)}`);
+          log(`startup: cannot remove ${app + e.name}: ${errorText(err)}`);
         }
       }
     }

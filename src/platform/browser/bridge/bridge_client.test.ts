@@ -30,7 +30,7 @@ async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClie
   registry.register(echoChannel, {
     say: (a) => a.text,
     fail: () => {
-      throw new PlatformError('LINK_NO_HANDLE', 'no link 7', { handle: 7 });
+      throw new PlatformError('LINK_BAD_HANDLE', 'no link 7', { handle: 7 });
     },
     slow: (_a, ctx) => {
       started.push(ctx.pageId);
@@ -83,7 +83,7 @@ describe('BridgeClient', () => {
     const rt = await runtimeBridge();
     const echo = channelProxy(rt.client(), echoChannel);
     await expect(echo.say({ text: '换机' })).resolves.toBe('换机');
-    await expect(echo.fail()).rejects.toMatchObject({ name: 'PlatformError', code: 'LINK_NO_HANDLE', message: 'no link 7', details: { handle: 7 } });
+    await expect(echo.fail()).rejects.toMatchObject({ name: 'PlatformError', code: 'LINK_BAD_HANDLE', message: 'no link 7', details: { handle: 7 } });
     await expect(channelProxy(rt.client(), defineChannel<{ x(): null }>()('nope', { x: noArgument })).x()).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
   });
 
