@@ -3,10 +3,10 @@
  * stand-ins, the phone's UI toolkit, then the app's start-up in its fixed order.
  */
 import { createRoot } from 'react-dom/client';
-import { channelProxy } from '../common/channels/channel_types';
+import { channelProxy } from '../common/channels/channel_descriptor';
 import { PERMISSION_HANDLER_CHANNEL } from '../common/channels/permissions';
-import { PLATFORM_PACKAGE_CHANNEL, type PackageInfo, type PlatformPackageMethods } from '../common/channels/platform_package';
-import { RUNTIME_LOG_CHANNEL, type RuntimeLogMethods } from '../common/channels/runtime_log';
+import { platformPackageChannel, type PackageInfo } from '../common/channels/platform_package';
+import { runtimeLogChannel } from '../common/channels/runtime_log';
 import { RUNTIME_PROCESS_CHANNEL } from '../common/channels/runtime_process';
 import { AppLifecycle, installPageLifecycle } from '../platform/browser/app_lifecycle';
 import { AppProcess } from '../platform/browser/app_process';
@@ -40,7 +40,7 @@ import { AppPages } from './routes/app_pages';
 
 /** Sends the page's debug lines to the runtime's log, a batch per turn. */
 function forwardDebugLog(registry: ChannelRegistry): void {
-  const log = channelProxy<RuntimeLogMethods>(registry, RUNTIME_LOG_CHANNEL);
+  const log = channelProxy(registry, runtimeLogChannel);
   let batch: string[] = [];
   debugLog.addSink((line, tag) => {
     // The ad SDK stand-in writes its own lines to the runtime.
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   const registry = new ChannelRegistry(bridge);
   forwardDebugLog(registry);
 
-  const packageChannel = channelProxy<PlatformPackageMethods>(registry, PLATFORM_PACKAGE_CHANNEL);
+  const packageChannel = channelProxy(registry, platformPackageChannel);
   // The package information does not change while the page runs: one read serves every
   // screen that asks; a failed read is tried again next time.
   let packageInfo: Promise<PackageInfo> | undefined;

@@ -4,6 +4,7 @@
  * and benchmarks.
  */
 import { DebugLog } from '../common/debug/debug_log';
+import { errorText as commonErrorText } from '../common/errors';
 
 export const debugLog = new DebugLog((line, tag) => {
   process.stderr.write(tag ? `[${tag}] ${line}\n` : `${line}\n`);
@@ -16,7 +17,5 @@ export function phoneDebugLog(phoneId: string): (line: string) => void {
   return (line) => debugLog.line(line, phoneId);
 }
 
-/** The text of a thrown value for a debug line or an error message. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** The text of a thrown value for a debug line or an error message (the one form, of common/errors). */
+export const errorText: (e: unknown) => string = commonErrorText;

@@ -1,5 +1,6 @@
-import { channelProxy, type ChannelEndpoint } from '../../common/channels/channel_types';
-import { PREFS_CHANNEL, type PrefsMethods } from '../../common/channels/prefs';
+import { channelProxy } from '../../common/channels/channel_descriptor';
+import { type ChannelEndpoint } from '../../common/channels/channel_types';
+import { prefsChannel } from '../../common/channels/prefs';
 import type { Prefs } from './app_env';
 
 /** The phone's preferences store, over the bridge. An absent key reads as false / 0. */
@@ -7,7 +8,7 @@ export class BridgePrefs implements Prefs {
   private readonly store;
 
   constructor(endpoint: ChannelEndpoint) {
-    this.store = channelProxy<PrefsMethods>(endpoint, PREFS_CHANNEL);
+    this.store = channelProxy(endpoint, prefsChannel);
   }
 
   /** Opens the store: resolves once it answers, fails when it cannot be read. */

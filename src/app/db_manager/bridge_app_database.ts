@@ -4,9 +4,9 @@
  * for the database to be open (`ready`), so an early call is held, never dropped.
  * Answers are read back strictly, as any input from outside the page is.
  */
-import { channelProxy } from '../../common/channels/channel_types';
+import { channelProxy } from '../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from '../../common/channels/channel_types';
-import { RECORDS_CHANNEL } from '../../common/channels/records';
+import { recordsChannel } from '../../common/channels/records';
 import type { ApkRecordDao, ContactsRecordDao, FileRecordDao, RecordDatabase, RecordsMethods } from '../../common/channels/records';
 import { ApkRecordBean } from '../../common/db_manager/bean/apk_record_bean';
 import { ContactsRecordBean } from '../../common/db_manager/bean/contacts_record_bean';
@@ -86,7 +86,7 @@ export class BridgeAppDatabase implements RecordDatabase {
     endpoint: ChannelEndpoint,
     private readonly ready: Ready,
   ) {
-    this.records = channelProxy<RecordsMethods>(endpoint, RECORDS_CHANNEL);
+    this.records = channelProxy(endpoint, recordsChannel);
   }
 
   /** Asks the runtime to open the database; answers once it is open. */

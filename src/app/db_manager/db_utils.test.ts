@@ -32,7 +32,7 @@ function endpointOf(ch: string, service: ServerChannel<MethodMap>, calls: string
       try {
         const handler = frame.ch === ch ? service[frame.m] : undefined;
         if (!handler) {
-          throw new PlatformError('BRIDGE_UNKNOWN_METHOD', `${frame.ch}.${frame.m}`);
+          throw new PlatformError('BRIDGE_NO_METHOD', `${frame.ch}.${frame.m}`);
         }
         answer = encodeFrame({ t: 'ret', id: frame.id, v: await handler(frame.a, ctx) });
       } catch (e) {
@@ -41,7 +41,7 @@ function endpointOf(ch: string, service: ServerChannel<MethodMap>, calls: string
       await tick();
       const back = decodeRuntimeFrame(answer);
       if (back.t === 'err') {
-        throw new PlatformError(back.code, back.message, back.details);
+        throw PlatformError.from(back);
       }
       return back.t === 'ret' ? back.v : null;
     },
@@ -113,7 +113,7 @@ describe('DBUtils over the records channel', () => {
         ...service,
         initDB: (a, ctx) => {
           if (failOpen) {
-            throw new PlatformError('SQLITE_CANTOPEN', 'unable to open database file');
+            throw PlatformError.from({ code: 'SQLITE_CANTOPEN', message: 'unable to open database file' });
           }
           return service.initDB(a, ctx);
         },

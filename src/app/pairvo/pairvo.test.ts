@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CallContext, ChannelEndpoint, ServerChannel } from '../../common/channels/channel_types';
 import type { LinkMethods } from '../../common/channels/link';
-import { LINK_CHANNEL } from '../../common/channels/link';
+import { LINK_CHANNEL, linkChannel } from '../../common/channels/link';
+import { ServiceRegistry } from '../../device/runtime/channel_registry';
 import type { DiscoveredPeers, TransferUpdate, WifiP2PInfo } from './pairvo';
 import { PairvoConnection } from './pairvo';
 import { createLinkService } from '../../device/pairvo/link_service';
@@ -17,8 +18,10 @@ class PageDouble implements ChannelEndpoint {
   private readonly listeners = new Map<string, Set<(v: unknown) => void>>();
   private readonly disposers: (() => void | Promise<void>)[] = [];
   private readonly ctx: CallContext;
+  private readonly registry = new ServiceRegistry();
 
-  constructor(private readonly service: ServerChannel<LinkMethods>) {
+  constructor(service: ServerChannel<LinkMethods>) {
+    this.registry.register(linkChannel, service);
     this.ctx = {
       pageId: this.pageId,
       onDispose: (fn) => this.disposers.push(fn),
@@ -30,11 +33,7 @@ class PageDouble implements ChannelEndpoint {
   }
 
   async call(ch: string, method: string, arg?: unknown): Promise<unknown> {
-    if (ch !== LINK_CHANNEL) {
-      throw new Error(`no channel ${ch}`);
-    }
-    const fn = (this.service as unknown as Record<string, (a: unknown, c: CallContext) => unknown>)[method];
-    const answer = await fn(JSON.parse(JSON.stringify(arg ?? null)), this.ctx);
+    const answer = await this.registry.call(ch, method, JSON.parse(JSON.stringify(arg ?? null)), this.ctx);
     return JSON.parse(JSON.stringify(answer ?? null));
   }
 
@@ -197,8 +196,8 @@ describe('the page-side PairvoConnection', () => {
     cleanups.push(() => other.close());
     await expect(other.call(LINK_CHANNEL, 'createGroup', { handle: 1 })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
     const handle = (await other.call(LINK_CHANNEL, 'create')) as number;
-    await expect(other.call(LINK_CHANNEL, 'sendFiletoSocket', { handle, paths: 'nope' })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
-    await expect(other.call(LINK_CHANNEL, 'startSocket', { handle, run: 1, downloadPath: 1 })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
+    await expect(other.call(LINK_CHANNEL, 'sendFiletoSocket', { handle, paths: 'nope' })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { issues: expect.stringContaining('→ at paths') } });
+    await expect(other.call(LINK_CHANNEL, 'startSocket', { handle, run: 1, downloadPath: 1 })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { issues: expect.stringContaining('→ at downloadPath') } });
     expect(await other.call(LINK_CHANNEL, 'sendFiletoSocket', { handle, paths: ['/x'] })).toBeNull();
   });
 

@@ -4,9 +4,10 @@
  * it gets progress records, texts and Wi-Fi Direct records as events.
  */
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../common/channels/channel_types';
-import { channelProxy, listenTo } from '../../common/channels/channel_types';
+import { channelProxy } from '../../common/channels/channel_descriptor';
+import { listenTo } from '../../common/channels/channel_types';
 import type { LinkEvent, LinkMethods, LinkState, LinkStreamError } from '../../common/channels/link';
-import { LINK_CHANNEL, LINK_EVENTS_CHANNEL } from '../../common/channels/link';
+import { linkChannel, LINK_EVENTS_CHANNEL } from '../../common/channels/link';
 import { PlatformError } from '../../common/errors';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
@@ -49,7 +50,7 @@ export class PairvoConnection {
 
   /** Creates the link object in the runtime (one per page that uses the link). */
   constructor(endpoint: ChannelEndpoint, options: PairvoConnectionOptions = {}) {
-    this.link = channelProxy<LinkMethods>(endpoint, LINK_CHANNEL);
+    this.link = channelProxy(endpoint, linkChannel);
     this.permissions = options.permissions;
     this.stopEvents = listenTo(endpoint, LINK_EVENTS_CHANNEL, (e) => this.onEvent(e));
     this.handle = this.link.create().then((h) => {
@@ -112,7 +113,7 @@ export class PairvoConnection {
         const target = e.kind === 'foundPeersError' ? this.peers : this.info;
         const err: LinkStreamError = e.value;
         for (const l of [...target.listeners]) {
-          l.onError?.(new PlatformError(err.code, err.message));
+          l.onError?.(PlatformError.from(err));
         }
         break;
       }

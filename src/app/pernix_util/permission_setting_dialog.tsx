@@ -1,8 +1,7 @@
 /** The "权限设置" dialog shown for a refused permission: confirm leads to the app's system settings page. */
 import type { ReactNode } from 'react';
-import { channelProxy } from '../../common/channels/channel_types';
-import { PREFS_CHANNEL } from '../../common/channels/prefs';
-import type { PrefsMethods } from '../../common/channels/prefs';
+import { channelProxy } from '../../common/channels/channel_descriptor';
+import { prefsChannel } from '../../common/channels/prefs';
 import { Permissions } from '../../platform/browser/permissions/permissions';
 import type { Dialogs } from '../../platform/browser/ui/services';
 import type { AppEnv } from '../config/app_env';
@@ -41,7 +40,7 @@ export interface PagePermissions {
 
 export function pagePermissions(env: AppEnv): PagePermissions {
   const permissions = new Permissions(env.endpoint);
-  const prefs = channelProxy<PrefsMethods>(env.endpoint, PREFS_CHANNEL);
+  const prefs = channelProxy(env.endpoint, prefsChannel);
   return {
     pernix: new PernixUtil(permissions, prefs, env.ui.banner),
     permissions,

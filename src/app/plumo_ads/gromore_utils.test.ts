@@ -179,7 +179,7 @@ describe('GroMoreUtils show requests and queries', () => {
     sdk.answers[method] = false;
     await expect(g[method]('b')).resolves.toBe(false);
     sdk.answers[method] = () => {
-      throw new PlatformError('NO_FILL', 'no ad', { slot: 1 });
+      throw PlatformError.from({ code: 'NO_FILL', message: 'no ad', details: { slot: 1 } });
     };
     await expect(g[method]('c')).resolves.toBe(false);
     expect(lines).toEqual(expect.arrayContaining([`${what}成功`, `${what}失败`, `${what}失败 code:NO_FILL msg:no ad details:{"slot":1}`]));
@@ -205,7 +205,7 @@ describe('GroMoreUtils show requests and queries', () => {
   });
 
   const fail = (): never => {
-    throw new PlatformError('SDK_DOWN', 'down');
+    throw PlatformError.from({ code: 'SDK_DOWN', message: 'down' });
   };
 
   it.each([

@@ -7,7 +7,7 @@ import { ScriptedSdk } from '../plumo_ads/scripted_sdk';
 import { AdUtil, isTrustedRole } from './ad_utils';
 
 const fail = (): never => {
-  throw new PlatformError('SDK_DOWN', 'down');
+  throw PlatformError.from({ code: 'SDK_DOWN', message: 'down' });
 };
 
 let sdk: ScriptedSdk;

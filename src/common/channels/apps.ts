@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { defineChannel, nullsAbsent } from './channel_descriptor';
 /** The phone's installed apps (its apps.json), answered by the runtime. */
 export const APPS_CHANNEL = 'platform.apps';
 
@@ -21,3 +23,7 @@ export interface AppsMethods {
    */
   getInstalledApps(a: { includeSystemApps?: boolean }): InstalledApp[];
 }
+
+export const appsChannel = defineChannel<AppsMethods>()(APPS_CHANNEL, {
+  getInstalledApps: nullsAbsent(v.nullish(v.object({ includeSystemApps: v.optional(v.boolean()) }), {})),
+});

@@ -2,13 +2,10 @@
  * Typed channel contracts shared by the runtime's handlers and the page's proxies.
  *
  * A service declares its methods once as an interface of one-argument functions
- * (argument and answer are JSON values), e.g.
- *
- *   export interface RecordsMethods { queryAll(a: { receiving: boolean }): FileRecordBean[] }
- *   export const RECORDS_CHANNEL = 'records';
- *
- * The runtime implements `ServerChannel<RecordsMethods>`; the page uses
- * `ClientChannel<RecordsMethods>` from `channelProxy`. Event channels carry one value
+ * (argument and answer are JSON values) and binds it to its name and its decoders in a
+ * descriptor (channel_descriptor.ts). The runtime registers a `ServerChannel<M>` against
+ * the descriptor; the page takes its `ClientChannel<M>` from `channelProxy(endpoint,
+ * descriptor)`. Event channels carry one value
  * type each and are declared as `EventChannel<T>` names.
  */
 
@@ -49,18 +46,6 @@ export type Unsubscribe = () => void;
 export interface ChannelEndpoint {
   call(ch: string, method: string, arg?: unknown): Promise<unknown>;
   listen(ch: string, onEvent: (value: unknown) => void): Unsubscribe;
-}
-
-/** A typed proxy for channel `ch` on `endpoint`. */
-export function channelProxy<M extends MethodMap<M>>(endpoint: ChannelEndpoint, ch: string): ClientChannel<M> {
-  return new Proxy({} as ClientChannel<M>, {
-    get(_t, method) {
-      if (typeof method !== 'string' || method === 'then') {
-        return undefined;
-      }
-      return (arg?: unknown) => endpoint.call(ch, method, arg ?? null);
-    },
-  });
 }
 
 /** Typed listen on an event channel. */

@@ -1,8 +1,10 @@
 /**
  * The phone's address book (its contacts.vcf), answered by the runtime. Reading and adding
  * need the "contacts" permission granted; otherwise they fail with `PERMISSION_DENIED`.
- * A malformed list to add fails with `CONTACTS_BAD_ARGUMENT` and adds nothing.
+ * A malformed list to add fails with `BRIDGE_BAD_ARGUMENT` and adds nothing.
  */
+import * as v from 'valibot';
+import { defineChannel, noArgument } from './channel_descriptor';
 export const CONTACTS_CHANNEL = 'platform.contacts';
 
 export interface ContactPhone {
@@ -43,3 +45,10 @@ export interface ContactsMethods {
    */
   addContacts(a: { contacts: NewContact[] }): { added: number };
 }
+
+const contactText = v.pipe(v.string(), v.maxLength(CONTACT_TEXT_MAX));
+
+export const contactsChannel = defineChannel<ContactsMethods>()(CONTACTS_CHANNEL, {
+  getContacts: noArgument,
+  addContacts: v.object({ contacts: v.pipe(v.array(v.object({ displayName: contactText, number: contactText })), v.maxLength(ADD_CONTACTS_MAX)) }),
+});

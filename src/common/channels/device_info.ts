@@ -3,6 +3,7 @@
  * the screen's metrics, the battery level and the screen brightness. Answered by the runtime from the phone's
  * profile, or from the machine when the profile asks for it.
  */
+import { defineChannel, noArgument } from './channel_descriptor';
 export const DEVICE_INFO_CHANNEL = 'platform.device';
 
 /** The parts of Android's build record the app uses. */
@@ -44,3 +45,10 @@ export const PHONE_FILE_ROUTE = '/phone-file';
 export function phoneFileUrl(origin: string, token: string, appPath: string): string {
   return `${origin}${PHONE_FILE_ROUTE}?path=${encodeURIComponent(appPath)}&token=${encodeURIComponent(token)}`;
 }
+
+export const deviceInfoChannel = defineChannel<DeviceInfoMethods>()(DEVICE_INFO_CHANNEL, {
+  screen: noArgument,
+  androidInfo: noArgument,
+  batteryLevel: noArgument,
+  brightness: noArgument,
+});

@@ -6,6 +6,8 @@
  * answered in the page by the system UI stand-ins. Paths are app paths, Android style,
  * e.g. "/storage/emulated/0/DCIM/Camera/a.jpg".
  */
+import * as v from 'valibot';
+import { defineChannel, integer, nullsAbsent } from './channel_descriptor';
 
 /** The public storage root the picker starts at. */
 export const STORAGE_ROOT_PATH = '/storage/emulated/0';
@@ -63,7 +65,7 @@ export interface FilesMethods {
   /**
    * Every matching file under `path` (default the storage root), newest first, at most
    * `limit` (default `FIND_LIMIT`, never more than `FIND_MAX_LIMIT`); a limit that is not a
-   * positive whole number fails with `FILES_BAD_LIMIT`.
+   * positive whole number fails with `BRIDGE_BAD_ARGUMENT`.
    */
   find(a: { path?: string; limit?: number } & StorageFilter): StorageEntry[];
 }
@@ -183,3 +185,27 @@ export function storageFilterTest(filter: StorageFilter): (name: string, mimeTyp
       return () => false;
   }
 }
+
+const FILE_KINDS: readonly FileKind[] = ['any', 'media', 'image', 'video', 'audio', 'custom'];
+
+const filterEntries = {
+  kind: v.optional(v.picklist(FILE_KINDS)),
+  allowedExtensions: v.optional(v.array(v.string())),
+};
+
+export const filesChannel = defineChannel<FilesMethods>()(FILES_CHANNEL, {
+  list: nullsAbsent(v.object({ path: v.string(), ...filterEntries })),
+  stat: v.object({ path: v.string() }),
+  find: nullsAbsent(v.nullish(v.object({ path: v.optional(v.string()), limit: v.optional(v.pipe(integer, v.minValue(1))), ...filterEntries }), {})),
+});
+
+const dialogTitle = v.optional(v.string());
+
+export const filePickerChannel = defineChannel<FilePickerMethods>()(FILE_PICKER_CHANNEL, {
+  pickFiles: nullsAbsent(v.nullish(v.object({ type: v.optional(v.picklist(FILE_KINDS)), allowedExtensions: v.optional(v.array(v.string())), allowMultiple: v.optional(v.boolean()), dialogTitle }), {})),
+  getDirectoryPath: nullsAbsent(v.nullish(v.object({ dialogTitle }), {})),
+});
+
+export const openerChannel = defineChannel<OpenerMethods>()(OPENER_CHANNEL, {
+  open: nullsAbsent(v.object({ url: v.string(), name: v.string(), mimeType: v.optional(v.string()) })),
+});

@@ -6,6 +6,8 @@
  * other pages get `LINK_BAD_HANDLE`. When a page's bridge closes, its handles are disposed
  * as the page would (link closed, group removed, receivers unregistered).
  */
+import * as v from 'valibot';
+import { defineChannel, integer, noArgument, nullsAbsent } from './channel_descriptor';
 import type { EventChannel } from './channel_types';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../wire/pairvo_records';
 import type { TransferUpdate } from '../wire/transfer_update';
@@ -100,3 +102,37 @@ export type LinkEvent =
 
 /** Every event of every handle of a page. */
 export const LINK_EVENTS_CHANNEL: EventChannel<LinkEvent> = 'link.events';
+
+const handle = v.object({ handle: integer });
+const handleWith = <E extends v.ObjectEntries>(entries: E) => nullsAbsent(v.object({ handle: integer, ...entries }));
+
+export const linkChannel = defineChannel<LinkMethods>()(LINK_CHANNEL, {
+  create: noArgument,
+  startSocket: handleWith({ run: integer, downloadPath: v.string(), groupOwnerAddress: v.string(), maxConcurrentDownloads: integer }),
+  connectToSocket: handleWith({ run: integer, downloadPath: v.string(), address: v.string() }),
+  sendFiletoSocket: handleWith({ paths: v.array(v.string()) }),
+  sendStringToSocket: handleWith({ text: v.string() }),
+  closeSocket: handleWith({ notify: v.optional(v.boolean()) }),
+  dropHeldPartials: handle,
+  getIPAddress: handle,
+  linkState: handle,
+  initialize: handle,
+  register: handle,
+  unregister: handle,
+  discover: handle,
+  stopDiscovery: handle,
+  connect: handleWith({ deviceAddress: v.string() }),
+  createGroup: handle,
+  removeGroup: handle,
+  groupInfo: handle,
+  checkWifiEnabled: handle,
+  enableWifiServices: handle,
+  enableLocationServices: handle,
+  checkLocationEnabled: handle,
+  getPlatformModel: handle,
+  listenPeers: handle,
+  cancelPeers: handle,
+  listenWifiP2PInfo: handle,
+  cancelWifiP2PInfo: handle,
+  dispose: handleWith({ keepGroup: v.optional(v.boolean()) }),
+});

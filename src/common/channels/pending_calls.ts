@@ -34,7 +34,7 @@ export class PendingCalls {
     if (frame.t === 'ret') {
       p.resolve(frame.v);
     } else {
-      p.reject(new PlatformError(frame.code, frame.message, frame.details));
+      p.reject(PlatformError.from(frame));
     }
     return true;
   }

@@ -7,6 +7,8 @@
  * app's settings page and reports the person's answers to the runtime. App code uses
  * the second one (through the page's `Permissions` facade).
  */
+import * as v from 'valibot';
+import { defineChannel, noArgument } from './channel_descriptor';
 
 /** The runtime permissions the app asks for, by their system names. */
 export const PERMISSION_NAMES = ['location', 'camera', 'storage', 'contacts', 'manageExternalStorage'] as const;
@@ -35,7 +37,7 @@ export interface PermissionEntry {
   status: PermissionStatus;
 }
 
-/** The runtime's side: state and rules, no UI. Unknown names fail with `PERMISSION_UNKNOWN`. */
+/** The runtime's side: state and rules, no UI. Unknown names fail with `BRIDGE_BAD_ARGUMENT`. */
 export const PERMISSIONS_CHANNEL = 'platform.permissions';
 
 export interface PermissionsMethods {
@@ -73,3 +75,19 @@ export interface PermissionHandlerMethods {
   /** Shows the app's page in the system settings; answers true once it is shown. */
   openAppSettings(): boolean;
 }
+
+const permissionName = v.object({ name: v.picklist(PERMISSION_NAMES) });
+
+export const permissionsChannel = defineChannel<PermissionsMethods>()(PERMISSIONS_CHANNEL, {
+  status: permissionName,
+  shouldPrompt: permissionName,
+  answer: v.object({ name: v.picklist(PERMISSION_NAMES), allow: v.boolean() }),
+  list: noArgument,
+  setFromSettings: v.object({ name: v.picklist(PERMISSION_NAMES), granted: v.boolean() }),
+});
+
+export const permissionHandlerChannel = defineChannel<PermissionHandlerMethods>()(PERMISSION_HANDLER_CHANNEL, {
+  status: permissionName,
+  request: v.object({ names: v.array(v.picklist(PERMISSION_NAMES)) }),
+  openAppSettings: noArgument,
+});

@@ -1,3 +1,4 @@
+import { defineChannel, noArgument } from './channel_descriptor';
 /** Package information of the installed app, as the platform reports it. */
 export const PLATFORM_PACKAGE_CHANNEL = 'platform.package';
 
@@ -11,3 +12,5 @@ export interface PackageInfo {
 export type PlatformPackageMethods = {
   getPackageInfo(): PackageInfo;
 };
+
+export const platformPackageChannel = defineChannel<PlatformPackageMethods>()(PLATFORM_PACKAGE_CHANNEL, { getPackageInfo: noArgument });

@@ -2,6 +2,7 @@
  * The phone's profile as the page's platform stand-ins need it: device facts and the
  * answers the ad SDK gives about this install.
  */
+import { defineChannel, noArgument } from './channel_descriptor';
 export const PLATFORM_PROFILE_CHANNEL = 'platform.profile';
 
 /** How long the house ads of the ad SDK stand-in take. */
@@ -36,3 +37,5 @@ export interface PageProfile {
 export type PlatformProfileMethods = {
   getProfile(): PageProfile;
 };
+
+export const platformProfileChannel = defineChannel<PlatformProfileMethods>()(PLATFORM_PROFILE_CHANNEL, { getProfile: noArgument });

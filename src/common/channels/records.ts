@@ -5,14 +5,17 @@
  * database (idempotent: it answers once the database is open, however often it is
  * called). An operation that arrives before the open has completed waits for it.
  * Records cross the bridge as JSON objects, absent fields as null. Failures arrive as
- * `PlatformError`s: `RECORDS_BAD_ARGUMENT` and `RECORD_BAD_VALUE` for malformed input,
+ * `PlatformError`s: `BRIDGE_BAD_ARGUMENT` for malformed input (the field's own message in
+ * `details`),
  * `DB_VERSION_UNSUPPORTED` for a file of another schema version, `DB_SCHEMA_MISMATCH` for a
  * file whose tables are not the history's, SQLite's own codes
  * (`SQLITE_…`) for errors of the database itself.
  */
-import type { ApkRecordBean } from '../db_manager/bean/apk_record_bean';
-import type { ContactsRecordBean } from '../db_manager/bean/contacts_record_bean';
-import type { FileRecordBean } from '../db_manager/bean/file_record_bean';
+import * as v from 'valibot';
+import { ApkRecordBean } from '../db_manager/bean/apk_record_bean';
+import { ContactsRecordBean } from '../db_manager/bean/contacts_record_bean';
+import { FileRecordBean } from '../db_manager/bean/file_record_bean';
+import { defineChannel, integer, noArgument, readWith } from './channel_descriptor';
 
 export const RECORDS_CHANNEL = 'records';
 
@@ -37,6 +40,20 @@ export interface RecordsMethods {
   contactsRecordInsert(a: { records: ContactsRecordBean[] }): null;
   contactsRecordQueryAll(a: { connectsType: number }): ContactsRecordBean[];
 }
+
+const listOf = <B>(read: (v: unknown) => B) => v.object({ records: v.array(readWith(read)) });
+
+/** Records are read strictly (a bad field names itself); a batch with one bad record writes nothing. */
+export const recordsChannel = defineChannel<RecordsMethods>()(RECORDS_CHANNEL, {
+  initDB: noArgument,
+  fileRecordInsert: listOf(FileRecordBean.fromJson),
+  fileRecordQueryAll: v.object({ fileRecordType: integer, fileType: integer }),
+  fileRecordQueryFirst: v.object({ fileRecordType: integer, fileType: integer, limit: v.pipe(integer, v.minValue(1), v.maxValue(FIRST_RECORDS_MAX)) }),
+  apkRecordInsert: listOf(ApkRecordBean.fromJson),
+  apkRecordQueryAll: v.object({ apkType: integer }),
+  contactsRecordInsert: listOf(ContactsRecordBean.fromJson),
+  contactsRecordQueryAll: v.object({ connectsType: integer }),
+});
 
 /** The file-record table's data-access object, the same on both sides of the bridge. */
 export interface FileRecordDao {

@@ -2,6 +2,7 @@
  * The in-house "tallo_common" method channel: storage figures of the phone. Both answers
  * are decimal integer texts in bytes; only their ratio is used by the app.
  */
+import { defineChannel, noArgument } from './channel_descriptor';
 export const TALLO_COMMON_CHANNEL = 'tallo_common';
 
 export type TalloCommonMethods = {
@@ -10,3 +11,5 @@ export type TalloCommonMethods = {
   /** Space still available to the app in the phone's storage. */
   getFreeSpace(): string;
 };
+
+export const talloCommonChannel = defineChannel<TalloCommonMethods>()(TALLO_COMMON_CHANNEL, { getTotalSpace: noArgument, getFreeSpace: noArgument });

@@ -1,3 +1,4 @@
+import { defineChannel, noArgument } from './channel_descriptor';
 /** The native side of `TsPlugin`: the phone's access credential. */
 export const TS_NIMBO_PLUGIN_CHANNEL = 'ts_nimbo_plugin';
 
@@ -5,3 +6,5 @@ export type TsNimboPluginMethods = {
   /** The credential as PEM text, made once per phone; fails with `PEM_UNAVAILABLE` if unreadable. */
   getAccessPem(): string;
 };
+
+export const tsNimboPluginChannel = defineChannel<TsNimboPluginMethods>()(TS_NIMBO_PLUGIN_CHANNEL, { getAccessPem: noArgument });

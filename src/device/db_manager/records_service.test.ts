@@ -2,11 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CallContext } from '../../common/channels/channel_types';
+import { recordsChannel } from '../../common/channels/records';
+import type { RecordsMethods } from '../../common/channels/records';
+import { servedChannel } from '../runtime/testing/served_channel';
 import { AppDatabase } from './app_database';
 import { createRecordsService } from './records_service';
 
-const ctx: CallContext = { pageId: 'p', onDispose: () => undefined, emit: () => undefined };
 let phone: string;
 let db: AppDatabase;
 
@@ -21,31 +22,30 @@ afterEach(async () => {
 });
 
 /** Calls a method with an argument as it may arrive from a page: anything at all. */
-function call(method: string, arg: unknown): Promise<unknown> {
-  const service = createRecordsService(db) as unknown as Record<string, (a: unknown, c: CallContext) => unknown>;
-  return Promise.resolve().then(() => service[method]!(arg, ctx));
+function call(method: keyof RecordsMethods, arg: unknown): Promise<unknown> {
+  return servedChannel(recordsChannel, createRecordsService(db))[method](arg);
 }
 
 describe('records service', () => {
-  it.each([
-    ['fileRecordQueryAll', null, 'RECORDS_BAD_ARGUMENT'],
-    ['fileRecordQueryAll', { fileRecordType: 2 }, 'RECORDS_BAD_ARGUMENT'],
-    ['fileRecordQueryAll', { fileRecordType: '2 OR 1=1', fileType: 1 }, 'RECORDS_BAD_ARGUMENT'],
-    ['apkRecordQueryAll', { apkType: 1.5 }, 'RECORDS_BAD_ARGUMENT'],
-    ['contactsRecordInsert', { records: 'x' }, 'RECORDS_BAD_ARGUMENT'],
-    ['contactsRecordInsert', { records: [{ connectsName: 'a', isChecked: 'yes' }] }, 'RECORD_BAD_VALUE'],
-    ['apkRecordInsert', { records: [{ apkSize: '12' }] }, 'RECORD_BAD_VALUE'],
-    ['fileRecordInsert', { records: [null] }, 'RECORD_BAD_VALUE'],
-    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1 }, 'RECORDS_BAD_ARGUMENT'],
-    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 0 }, 'RECORDS_BAD_ARGUMENT'],
-    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 1001 }, 'RECORDS_BAD_ARGUMENT'],
-  ])('refuses %s(%j) with %s', async (method, arg, code) => {
-    await expect(call(method, arg)).rejects.toMatchObject({ code });
+  it.each<[keyof RecordsMethods, unknown, string]>([
+    ['fileRecordQueryAll', null, 'Invalid type'],
+    ['fileRecordQueryAll', { fileRecordType: 2 }, '→ at fileType'],
+    ['fileRecordQueryAll', { fileRecordType: '2 OR 1=1', fileType: 1 }, '→ at fileRecordType'],
+    ['apkRecordQueryAll', { apkType: 1.5 }, '→ at apkType'],
+    ['contactsRecordInsert', { records: 'x' }, '→ at records'],
+    ['contactsRecordInsert', { records: [{ connectsName: 'a', isChecked: 'yes' }] }, 'ContactsRecordBean.isChecked must be'],
+    ['apkRecordInsert', { records: [{ apkSize: '12' }] }, 'ApkRecordBean.apkSize must be'],
+    ['fileRecordInsert', { records: [null] }, 'FileRecordBean must be a JSON object'],
+    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1 }, '→ at limit'],
+    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 0 }, '→ at limit'],
+    ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 1001 }, '→ at limit'],
+  ])('refuses %s(%j), saying %s', async (method, arg, says) => {
+    await expect(call(method, arg)).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { ch: 'records', m: method, issues: expect.stringContaining(says) } });
   });
 
   it('writes nothing of a batch with one bad record and names the entry', async () => {
     const records = [{ fileName: 'a.jpg', fileType: 1, fileRecordType: 2 }, { fileName: 'b.jpg', fileType: 1, fileRecordType: 2, fileSize: -0.5 }];
-    await expect(call('fileRecordInsert', { records })).rejects.toMatchObject({ code: 'RECORD_BAD_VALUE', details: { field: 'fileSize', index: 1 } });
+    await expect(call('fileRecordInsert', { records })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { issues: expect.stringMatching(/FileRecordBean\.fileSize must be .*\n.*→ at records\.1/) } });
     expect(await call('fileRecordQueryAll', { fileRecordType: 2, fileType: 1 })).toEqual([]);
   });
 

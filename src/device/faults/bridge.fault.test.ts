@@ -82,11 +82,12 @@ describe('bridge frames and calls', () => {
     const c = await page();
     await expect(c.call('no.such.channel', 'x')).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
     await expect(c.call('link', 'selfDestruct')).rejects.toMatchObject({ code: 'BRIDGE_NO_METHOD' });
-    await expect(c.call('link', 'startSocket', { handle: 'one' })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
+    const badAt = (ch: string, m: string, at: string) => ({ code: 'BRIDGE_BAD_ARGUMENT', message: `bad argument of ${ch}.${m}`, details: { ch, m, issues: expect.stringContaining(`→ at ${at}`) } });
+    await expect(c.call('link', 'startSocket', { handle: 'one' })).rejects.toMatchObject(badAt('link', 'startSocket', 'handle'));
     const h = (await c.call('link', 'create')) as number;
-    await expect(c.call('link', 'startSocket', { handle: h, run: 1, downloadPath: 5 })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
-    await expect(c.call('link', 'sendFiletoSocket', { handle: h, paths: 'not a list' })).rejects.toMatchObject({ code: 'LINK_BAD_ARGS' });
-    await expect(c.call('records', 'fileRecordInsert', { records: 'nope' })).rejects.toMatchObject({ code: expect.stringMatching(/^RECORD/) });
+    await expect(c.call('link', 'startSocket', { handle: h, run: 1, downloadPath: 5 })).rejects.toMatchObject(badAt('link', 'startSocket', 'downloadPath'));
+    await expect(c.call('link', 'sendFiletoSocket', { handle: h, paths: 'not a list' })).rejects.toMatchObject(badAt('link', 'sendFiletoSocket', 'paths'));
+    await expect(c.call('records', 'fileRecordInsert', { records: 'nope' })).rejects.toMatchObject(badAt('records', 'fileRecordInsert', 'records'));
   });
 
   it('refuses calls on a disposed handle and on another page’s handle', async () => {

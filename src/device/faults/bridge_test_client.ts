@@ -65,7 +65,7 @@ export class BridgeTestClient {
           } catch {
             // Not our JSON error body.
           }
-          reject(new PlatformError(code, `bridge refused with ${res.statusCode ?? 0}`, { status: res.statusCode }));
+          reject(PlatformError.from({ code, message: `bridge refused with ${res.statusCode ?? 0}`, details: { status: res.statusCode } }));
         });
       });
       ws.once('error', (e) => reject(e));

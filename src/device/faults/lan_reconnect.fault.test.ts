@@ -9,9 +9,8 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { channelProxy } from '../../common/channels/channel_types';
-import type { FilesMethods } from '../../common/channels/files';
-import { FILES_CHANNEL } from '../../common/channels/files';
+import { channelProxy } from '../../common/channels/channel_descriptor';
+import { filesChannel } from '../../common/channels/files';
 import type { FileRecordBean } from '../../common/db_manager/bean/file_record_bean';
 import { PairvoConnection } from '../../app/pairvo/pairvo';
 import type { PernixUtil } from '../../app/pernix_util/pernix_util';
@@ -154,7 +153,7 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
       toasts: { show: () => undefined },
       pernix: {} as PernixUtil,
       picker: { pickFiles: async () => null },
-      files: channelProxy<FilesMethods>(oldBridge, FILES_CHANNEL),
+      files: channelProxy(oldBridge, filesChannel),
       showSettingDialog: async () => false,
       openAppSettings: async () => true,
       showDownloadDialog: async () => undefined,

@@ -144,7 +144,7 @@ export abstract class NodeNet implements Net {
       try {
         ws = new WebSocket(`ws://${host}:${port}${path}`, { localAddress, perMessageDeflate: false, handshakeTimeout: 10_000, followRedirects: false, maxPayload: maxMessageBytes });
       } catch (e) {
-        fail(new NetError('NET_CONNECT_FAILED', `cannot open ${url}: ${String(e)}`));
+        fail(new NetError('NET_CONNECT_FAILED', `cannot open ${url}: ${errorText(e)}`));
         return;
       }
       const onError = (e: Error): void => {

@@ -11,7 +11,7 @@
 import type { CallContext, ServerChannel } from '../../common/channels/channel_types';
 import type { Handle, LinkEvent, LinkMethods } from '../../common/channels/link';
 import { LINK_EVENTS_CHANNEL } from '../../common/channels/link';
-import { PlatformError, toErrorShape } from '../../common/errors';
+import { errorText, PlatformError, toErrorShape } from '../../common/errors';
 import type { WebSocket } from 'ws';
 import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
@@ -59,36 +59,13 @@ interface Entry {
   watched: WeakMap<WebSocket, Watched>;
 }
 
-function isHandleArg(a: unknown): a is Handle {
-  return typeof a === 'object' && a !== null && Number.isSafeInteger((a as Handle).handle);
-}
-
-function text(a: unknown, key: string): string {
-  const v = (a as Record<string, unknown>)[key];
-  if (typeof v !== 'string') {
-    throw new PlatformError('LINK_BAD_ARGS', `"${key}" must be a text`);
-  }
-  return v;
-}
-
-function int(a: unknown, key: string): number {
-  const v = (a as Record<string, unknown>)[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new PlatformError('LINK_BAD_ARGS', `"${key}" must be an integer`);
-  }
-  return v;
-}
-
 /** The `link` channel of one phone. */
 export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMethods> {
   const entries = new Map<number, Entry>();
   const pagesWatched = new Set<string>();
   let nextHandle = 1;
 
-  const entryOf = (a: unknown, ctx: CallContext): Entry => {
-    if (!isHandleArg(a)) {
-      throw new PlatformError('LINK_BAD_ARGS', 'a handle is required');
-    }
+  const entryOf = (a: Handle, ctx: CallContext): Entry => {
     const e = entries.get(a.handle);
     if (e === undefined || e.pageId !== ctx.pageId) {
       throw new PlatformError('LINK_BAD_HANDLE', `no link ${a.handle} on this page`);
@@ -112,10 +89,10 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     await e.link.dropHeldPartials({ forGood: true });
     // As the page's own disposal: the group it formed or joined goes, its receiver too.
     if (e.usedGroup && !keepGroup) {
-      await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${toErrorShape(err).message}`));
+      await e.link.removeGroup().catch((err: unknown) => deps.log(`PairvoConnection: removeGroup failed: ${errorText(err)}`));
     }
     if (e.registered) {
-      await e.link.unregister().catch((err: unknown) => deps.log(`PairvoConnection: unregister failed: ${toErrorShape(err).message}`));
+      await e.link.unregister().catch((err: unknown) => deps.log(`PairvoConnection: unregister failed: ${errorText(err)}`));
     }
     return true;
   };
@@ -201,12 +178,12 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
 
     startSocket(a, ctx) {
       const e = entryOf(a, ctx);
-      const run = int(a, 'run');
+      const run = a.run;
       e.role = 'host';
       return e.link.startSocket(
-        text(a, 'downloadPath'),
-        text(a, 'groupOwnerAddress'),
-        int(a, 'maxConcurrentDownloads'),
+        a.downloadPath,
+        a.groupOwnerAddress,
+        a.maxConcurrentDownloads,
         (name, address) => {
           connected(e, run, 'host', address);
           e.emit('onConnect', { run, name, address });
@@ -218,11 +195,11 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
 
     connectToSocket(a, ctx) {
       const e = entryOf(a, ctx);
-      const run = int(a, 'run');
+      const run = a.run;
       e.role = 'client';
       return e.link.connectToSocket(
-        text(a, 'downloadPath'),
-        text(a, 'address'),
+        a.downloadPath,
+        a.address,
         (address) => {
           connected(e, run, 'client', address);
           e.emit('onConnect', { run, name: null, address });
@@ -233,16 +210,11 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     },
 
     sendFiletoSocket(a, ctx) {
-      const e = entryOf(a, ctx);
-      const paths = (a as { paths?: unknown }).paths;
-      if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
-        throw new PlatformError('LINK_BAD_ARGS', '"paths" must be a list of texts');
-      }
-      return e.link.sendFiletoSocket(paths as string[]);
+      return entryOf(a, ctx).link.sendFiletoSocket(a.paths);
     },
 
     sendStringToSocket(a, ctx) {
-      return entryOf(a, ctx).link.sendStringToSocket(text(a, 'text'));
+      return entryOf(a, ctx).link.sendStringToSocket(a.text);
     },
 
     closeSocket(a, ctx) {
@@ -287,7 +259,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     connect: async (a, ctx) => {
       const e = entryOf(a, ctx);
       e.usedGroup = true;
-      return e.link.connect(text(a, 'deviceAddress'));
+      return e.link.connect(a.deviceAddress);
     },
     createGroup: async (a, ctx) => {
       const e = entryOf(a, ctx);
@@ -333,7 +305,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
 
     dispose(a, ctx) {
       entryOf(a, ctx);
-      return dispose(a.handle, (a as { keepGroup?: unknown }).keepGroup === true);
+      return dispose(a.handle, a.keepGroup === true);
     },
   };
 }

@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import type { ServerChannel } from '../../common/channels/channel_types';
 import type { AppsMethods, InstalledApp } from '../../common/channels/apps';
-import { PlatformError } from '../../common/errors';
+import { errorText, hasErrorCode, PlatformError } from '../../common/errors';
 import type { PathMap } from '../phone/path_map';
 import { readTextIfPresent } from './json_file';
 
@@ -57,14 +57,14 @@ export function createAppsService(phone: AppsDeps): ServerChannel<AppsMethods> {
     try {
       phone.paths.toHost(apkFilePath);
       const real = await phone.paths.resolveExisting(apkFilePath).catch((e: unknown) => {
-        if ((e as { code?: string }).code === 'PATH_NOT_FOUND') {
+        if (hasErrorCode(e, 'PATH_NOT_FOUND')) {
           return null;
         }
         throw e;
       });
       apkSize = real ? (await fs.stat(real)).size : 0;
     } catch (e) {
-      return `apkFilePath ${apkFilePath}: ${(e as Error).message}`;
+      return `apkFilePath ${apkFilePath}: ${errorText(e)}`;
     }
     return {
       appName,
@@ -78,7 +78,7 @@ export function createAppsService(phone: AppsDeps): ServerChannel<AppsMethods> {
 
   return {
     async getInstalledApps(a) {
-      const includeSystemApps = a?.includeSystemApps === true;
+      const includeSystemApps = a.includeSystemApps === true;
       const out: InstalledApp[] = [];
       for (const v of await readAppsFile(phone.appsFile)) {
         const app = await describe(v);

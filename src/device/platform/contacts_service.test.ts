@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CallContext } from '../../common/channels/channel_types';
 import type { Contact, NewContact } from '../../common/channels/contacts';
 import type { PermissionStatus } from '../../common/channels/permissions';
+import { contactsChannel } from '../../common/channels/contacts';
+import { servedChannel } from '../runtime/testing/served_channel';
 import { createContactsService, parseContacts } from './contacts_service';
 
 const ctx = {} as CallContext;
@@ -137,12 +139,13 @@ describe('adding to the address book', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['no list', {}, 'CONTACTS_BAD_ARGUMENT'],
-    ['an entry without a number', { contacts: [{ displayName: 'x' }] }, 'CONTACTS_BAD_ARGUMENT'],
-    ['a number that is not a text', { contacts: [{ displayName: 'x', number: 1 }] }, 'CONTACTS_BAD_ARGUMENT'],
-    ['an overlong name', { contacts: [{ displayName: 'x'.repeat(1001), number: '1' }] }, 'CONTACTS_BAD_ARGUMENT'],
-  ])('refuses %s and writes nothing', async (_case, arg, code) => {
-    await expect(Promise.resolve().then(() => service().addContacts(arg as never, ctx))).rejects.toMatchObject({ code });
+    ['no list', {}, 'contacts'],
+    ['an entry without a number', { contacts: [{ displayName: 'x' }] }, 'contacts.0.number'],
+    ['a number that is not a text', { contacts: [{ displayName: 'x', number: 1 }] }, 'contacts.0.number'],
+    ['an overlong name', { contacts: [{ displayName: 'x'.repeat(1001), number: '1' }] }, 'contacts.0.displayName'],
+  ])('refuses %s and writes nothing', async (_case, arg, at) => {
+    const issues = expect.stringContaining(`→ at ${at}`);
+    await expect(servedChannel(contactsChannel, service()).addContacts(arg)).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { issues } });
     await expect(fs.stat(book())).rejects.toMatchObject({ code: 'ENOENT' });
   });
 

@@ -9,11 +9,9 @@ import { pinyin } from 'pinyin-pro';
 import VCard from 'vcf';
 import type { VCardProperty } from 'vcf';
 import type { ServerChannel } from '../../common/channels/channel_types';
-import { ADD_CONTACTS_MAX, CONTACT_TEXT_MAX } from '../../common/channels/contacts';
 import type { Contact, ContactPhone, ContactsMethods, NewContact } from '../../common/channels/contacts';
-import { isPlainObject } from '../../common/db_manager/bean/record_codec';
 import type { PermissionName, PermissionStatus } from '../../common/channels/permissions';
-import { PlatformError } from '../../common/errors';
+import { errorText, PlatformError } from '../../common/errors';
 import { readTextIfPresent, writeFileAtomic } from './json_file';
 
 function list(p: VCardProperty | VCardProperty[] | undefined): VCardProperty[] {
@@ -87,7 +85,7 @@ export function parseContacts(text: string, onSkip: (reason: string) => void = (
     try {
       out.push(contactOf(new VCard().parse(chunk)));
     } catch (e) {
-      onSkip((e as Error).message);
+      onSkip(errorText(e));
     }
   }
   return out;
@@ -170,31 +168,6 @@ export function missingContacts(existing: readonly Contact[], wanted: readonly N
   return out;
 }
 
-function badArgument(message: string): PlatformError {
-  return new PlatformError('CONTACTS_BAD_ARGUMENT', `platform.contacts.addContacts: ${message}`);
-}
-
-/** The contacts of an `addContacts` argument, read strictly. */
-export function readNewContacts(a: unknown): NewContact[] {
-  const list = isPlainObject(a) ? a.contacts : undefined;
-  if (!Array.isArray(list)) {
-    throw badArgument('needs "contacts", a list');
-  }
-  if (list.length > ADD_CONTACTS_MAX) {
-    throw badArgument(`takes at most ${ADD_CONTACTS_MAX} contacts at once`);
-  }
-  return list.map((v: unknown, index) => {
-    const text = (field: string): string => {
-      const t = isPlainObject(v) ? v[field] : undefined;
-      if (typeof t !== 'string' || t.length > CONTACT_TEXT_MAX) {
-        throw badArgument(`entry ${index} needs "${field}", a text of at most ${CONTACT_TEXT_MAX} characters`);
-      }
-      return t;
-    };
-    return { displayName: text('displayName'), number: text('number') };
-  });
-}
-
 /** The bytes of `file`, or null when there is none. */
 async function readBytesIfPresent(file: string): Promise<Buffer | null> {
   try {
@@ -251,7 +224,7 @@ export function createContactsService(phone: ContactsDeps): ServerChannel<Contac
     },
     async addContacts(a) {
       allowed();
-      const wanted = readNewContacts(a);
+      const wanted = a.contacts;
       const run = writing.then(async () => {
         const old = await readBytesIfPresent(phone.contactsFile);
         const missing = missingContacts(old === null ? [] : parseContacts(old.toString('utf8'), skipped), wanted);

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from '../../common/channels/channel_types';
 import { PathMap } from '../phone/path_map';
+import { filesChannel } from '../../common/channels/files';
+import { servedChannel } from '../runtime/testing/served_channel';
 import { createFilesService } from './files_service';
 
 const ctx = {} as CallContext;
@@ -139,7 +141,7 @@ describe('platform.files find', () => {
     expect(docs.map((e) => e.name).sort()).toEqual(['notes.txt', 'report.DOCX']);
   });
 
-  it.each([0, -1, 1.5, '10', Number.NaN])('refuses the limit %s with FILES_BAD_LIMIT', async (limit) => {
-    await expect(Promise.resolve().then(() => service().find({ limit: limit as number }, ctx))).rejects.toMatchObject({ code: 'FILES_BAD_LIMIT' });
+  it.each([0, -1, 1.5, '10', Number.NaN])('refuses the limit %s with BRIDGE_BAD_ARGUMENT', async (limit) => {
+    await expect(servedChannel(filesChannel, service()).find({ limit })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { ch: 'platform.files', m: 'find' } });
   });
 });

@@ -15,7 +15,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import mime from 'mime-types';
 import type { ServerChannel } from '../../common/channels/channel_types';
 import { FIND_LIMIT, FIND_MAX_LIMIT, STORAGE_ROOT_PATH, extensionOf, storageFilterTest } from '../../common/channels/files';
-import type { FileKind, FilesMethods, StorageEntry, StorageFilter } from '../../common/channels/files';
+import type { FilesMethods, StorageEntry } from '../../common/channels/files';
 import { PlatformError } from '../../common/errors';
 import type { PathMap } from '../phone/path_map';
 
@@ -24,7 +24,6 @@ const FIND_MAX_DEPTH = 16;
 const STAT_BATCH = 256;
 const STAT_BATCH_MS = 4;
 
-const KINDS: readonly FileKind[] = ['any', 'media', 'image', 'video', 'audio', 'custom'];
 
 /** "/a//b/./c/" → "/a/b/c"; ".." is kept for the path map to refuse. */
 export function normaliseAppPath(p: unknown): string {
@@ -50,28 +49,6 @@ function entryOf(appPath: string, st: Stats): StorageEntry {
     extension: isDirectory ? '' : extensionOf(name),
     mimeType: isDirectory ? '' : mime.lookup(name) || 'application/octet-stream',
   };
-}
-
-function filterOf(a: StorageFilter): StorageFilter {
-  const kind = a.kind ?? 'any';
-  if (!KINDS.includes(kind)) {
-    throw new PlatformError('FILES_BAD_FILTER', `unknown file kind: ${String(kind)}`);
-  }
-  const allowedExtensions = a.allowedExtensions ?? [];
-  if (!Array.isArray(allowedExtensions) || !allowedExtensions.every((e) => typeof e === 'string')) {
-    throw new PlatformError('FILES_BAD_FILTER', 'allowedExtensions must be a list of texts');
-  }
-  return { kind, allowedExtensions };
-}
-
-function limitOf(limit: unknown): number {
-  if (limit === undefined || limit === null) {
-    return FIND_LIMIT;
-  }
-  if (!Number.isSafeInteger(limit) || (limit as number) <= 0) {
-    throw new PlatformError('FILES_BAD_LIMIT', `limit must be a positive whole number: ${String(limit)}`);
-  }
-  return Math.min(limit as number, FIND_MAX_LIMIT);
 }
 
 const byName = (a: StorageEntry, b: StorageEntry) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
@@ -173,8 +150,8 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
 
   return {
     async list(a) {
-      const dir = normaliseAppPath(a?.path);
-      const passes = storageFilterTest(filterOf(a ?? {}));
+      const dir = normaliseAppPath(a.path);
+      const passes = storageFilterTest(a);
       const all = await children(dir);
       const folders: StorageEntry[] = [];
       const files: StorageEntry[] = [];
@@ -192,15 +169,15 @@ export function createFilesService(phone: { paths: PathMap }): ServerChannel<Fil
     },
 
     async stat(a) {
-      const p = normaliseAppPath(a?.path);
+      const p = normaliseAppPath(a.path);
       const real = await paths.resolveExisting(p);
       return entryOf(p, await fs.stat(real));
     },
 
     async find(a) {
-      const start = normaliseAppPath(a?.path ?? STORAGE_ROOT_PATH);
-      const passes = storageFilterTest(filterOf(a ?? {}));
-      const limit = limitOf(a?.limit);
+      const start = normaliseAppPath(a.path ?? STORAGE_ROOT_PATH);
+      const passes = storageFilterTest(a);
+      const limit = Math.min(a.limit ?? FIND_LIMIT, FIND_MAX_LIMIT);
       const found: StorageEntry[] = [];
       // Breadth first with a depth bound; listing resolves every link, so links that
       // lead out of storage are never followed, and each real folder is read once, so a

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { PlatformError } from '../../common/errors';
+import type { ErrorCode } from '../../common/error_codes';
 
 /** The text of `file`, or null when there is no such file; other read errors are thrown. */
 export async function readTextIfPresent(file: string): Promise<string | null> {
@@ -20,7 +21,7 @@ export async function readTextIfPresent(file: string): Promise<string | null> {
 }
 
 /** `text` as a JSON object; anything else fails with `code`, naming `file`. */
-export function parseJsonObject(text: string, file: string, code: string): Record<string, unknown> {
+export function parseJsonObject(text: string, file: string, code: ErrorCode): Record<string, unknown> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PermissionName } from '../../common/channels/permissions';
 import { NodePermissionStore, PERMISSIONS_FILE } from './permissions_store';
 import { createPermissionsService } from './permissions_service';
-import type { CallContext } from '../../common/channels/channel_types';
+import { permissionsChannel } from '../../common/channels/permissions';
+import { servedChannel } from '../runtime/testing/served_channel';
 
 let dir: string;
 let file: string;
@@ -89,14 +90,13 @@ describe('permission state machine', () => {
 });
 
 describe('platform.permissions service', () => {
-  const ctx = {} as CallContext;
 
   it('checks names and flags before touching the store', async () => {
-    const service = createPermissionsService(await NodePermissionStore.open(file));
-    await expect(Promise.resolve().then(() => service.status({ name: 'bluetooth' as PermissionName }, ctx))).rejects.toMatchObject({ code: 'PERMISSION_UNKNOWN' });
-    await expect(Promise.resolve().then(() => service.answer({ name: 'camera', allow: 'yes' as unknown as boolean }, ctx))).rejects.toMatchObject({ code: 'PERMISSION_BAD_ARGUMENT' });
-    expect(await service.answer({ name: 'camera', allow: true }, ctx)).toBe('granted');
-    expect(await service.shouldPrompt({ name: 'camera' }, ctx)).toBe(false);
+    const service = servedChannel(permissionsChannel, createPermissionsService(await NodePermissionStore.open(file)));
+    await expect(service.status({ name: 'bluetooth' })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { m: 'status', issues: expect.stringContaining('→ at name') } });
+    await expect(service.answer({ name: 'camera', allow: 'yes' })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { m: 'answer', issues: expect.stringContaining('→ at allow') } });
+    expect(await service.answer({ name: 'camera', allow: true })).toBe('granted');
+    expect(await service.shouldPrompt({ name: 'camera' })).toBe(false);
   });
 });
 

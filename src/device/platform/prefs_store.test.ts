@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPrefsService } from './prefs_service';
+import { prefsChannel } from '../../common/channels/prefs';
+import { servedChannel } from '../runtime/testing/served_channel';
 import { NodePrefsStore } from './prefs_store';
-import type { CallContext } from '../../common/channels/channel_types';
 
 let dir: string;
 let file: string;
@@ -18,7 +19,6 @@ afterEach(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-const ctx = {} as CallContext;
 
 describe('NodePrefsStore', () => {
   it('writes every change to disk and reads it back after a reopen', async () => {
@@ -69,12 +69,14 @@ describe('NodePrefsStore', () => {
 
 describe('prefs channel', () => {
   it('stores typed values and refuses values of the wrong kind', async () => {
-    const prefs = createPrefsService(await NodePrefsStore.open(file));
-    expect(await prefs.setBool({ key: 'privacy_accept', value: true }, ctx)).toBe(true);
-    expect(await prefs.getBool({ key: 'privacy_accept' }, ctx)).toBe(true);
-    await expect(async () => prefs.setInt({ key: 'n', value: 1.5 }, ctx)).rejects.toMatchObject({ code: 'PREFS_BAD_VALUE' });
-    await expect(async () => prefs.setBool({ key: 'b', value: 'yes' as unknown as boolean }, ctx)).rejects.toMatchObject({ code: 'PREFS_BAD_VALUE' });
-    await expect(async () => prefs.getBool({ key: 3 as unknown as string }, ctx)).rejects.toMatchObject({ code: 'PREFS_BAD_KEY' });
-    expect(await prefs.getAll(undefined, ctx)).toEqual({ privacy_accept: true });
+    const prefs = servedChannel(prefsChannel, createPrefsService(await NodePrefsStore.open(file)));
+    expect(await prefs.setBool({ key: 'privacy_accept', value: true })).toBe(true);
+    expect(await prefs.getBool({ key: 'privacy_accept' })).toBe(true);
+    const badAt = (at: string) => ({ code: 'BRIDGE_BAD_ARGUMENT', details: { ch: 'prefs', issues: expect.stringContaining(`→ at ${at}`) } });
+    await expect(prefs.setInt({ key: 'n', value: 1.5 })).rejects.toMatchObject(badAt('value'));
+    await expect(prefs.setBool({ key: 'b', value: 'yes' })).rejects.toMatchObject(badAt('value'));
+    await expect(prefs.getBool({ key: 3 })).rejects.toMatchObject(badAt('key'));
+    await expect(prefs.setString({ key: '', value: 'x' })).rejects.toMatchObject({ code: 'PREFS_BAD_KEY' });
+    expect(await prefs.getAll()).toEqual({ privacy_accept: true });
   });
 });

@@ -8,7 +8,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { TalloCommonMethods } from '../../common/channels/tallo_common';
-import { PlatformError } from '../../common/errors';
+import { errorText, PlatformError } from '../../common/errors';
 import type { StorageFacts } from '../phone/profile';
 
 /**
@@ -55,7 +55,7 @@ export function createTalloCommonService(storageRoot: string, storage: () => Sto
       try {
         held = await folderBytes(storageRoot);
       } catch (e) {
-        throw new PlatformError('STORAGE_STATS_FAILED', `cannot read the storage figures: ${(e as Error).message}`);
+        throw new PlatformError('STORAGE_STATS_FAILED', `cannot read the storage figures: ${errorText(e)}`);
       }
       return String(Math.max(0, capacityBytes - usedBaseBytes - held));
     },

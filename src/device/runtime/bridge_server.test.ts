@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { defineChannel, noArgument } from '../../common/channels/channel_descriptor';
 import WebSocket from 'ws';
 import { BridgeServer } from './bridge_server';
 import { ServiceRegistry } from './channel_registry';
@@ -14,14 +16,16 @@ interface Harness {
   close(): Promise<void>;
 }
 
+const echoChannel = defineChannel<{ say(a: unknown): unknown; hold(): string }>()('echo', { say: v.unknown(), hold: noArgument });
+
 const open: Harness[] = [];
 
 async function startBridge(maxPayload?: number): Promise<Harness> {
   const registry = new ServiceRegistry();
   const disposed: string[] = [];
-  registry.register('echo', {
-    say: (a: unknown) => a,
-    hold: (_a: unknown, ctx: { pageId: string; onDispose(fn: () => void): void }) => {
+  registry.register(echoChannel, {
+    say: (a) => a,
+    hold: (_a, ctx) => {
       ctx.onDispose(() => {
         disposed.push(ctx.pageId);
       });

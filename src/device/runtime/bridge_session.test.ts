@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BridgeSession } from './bridge_session';
 import { ServiceRegistry } from './channel_registry';
 import { PlatformError } from '../../common/errors';
+import * as v from 'valibot';
+import { defineChannel, integer, noArgument } from '../../common/channels/channel_descriptor';
 
 class Counter {
   private n = 0;
@@ -10,6 +12,12 @@ class Counter {
     return this.n;
   }
 }
+
+const counterChannel = defineChannel<{ add(a: { by: number }): number }>()('counter', { add: v.object({ by: integer }) });
+
+const svcChannel = defineChannel<{ fail(): never; crash(): never }>()('svc', { fail: noArgument, crash: noArgument });
+
+const prefsLike = defineChannel<{ getAll(): object }>()('prefs', { getAll: noArgument });
 
 function sessionWith(setup: (r: ServiceRegistry) => void) {
   const registry = new ServiceRegistry();
@@ -22,7 +30,7 @@ function sessionWith(setup: (r: ServiceRegistry) => void) {
 
 describe('BridgeSession', () => {
   it('answers a call with ret and keeps the service object as this', async () => {
-    const { session, sent } = sessionWith((r) => r.register('counter', new Counter()));
+    const { session, sent } = sessionWith((r) => r.register(counterChannel, new Counter()));
     await session.handleText(JSON.stringify({ t: 'call', id: 1, ch: 'counter', m: 'add', a: { by: 2 } }));
     await session.handleText(JSON.stringify({ t: 'call', id: 2, ch: 'counter', m: 'add', a: { by: 3 } }));
     expect(sent).toEqual([
@@ -39,7 +47,7 @@ describe('BridgeSession', () => {
     ['negative id', '{"t":"call","id":-1,"ch":"counter","m":"add"}', 0, 'call frame needs id, ch and m'],
     ['listen without channel', '{"t":"listen"}', 0, 'listen frame needs ch'],
   ])('answers a malformed frame (%s) with BRIDGE_BAD_FRAME', async (_name, text, id, message) => {
-    const { session, sent } = sessionWith((r) => r.register('counter', new Counter()));
+    const { session, sent } = sessionWith((r) => r.register(counterChannel, new Counter()));
     await session.handleText(text);
     expect(sent).toEqual([{ t: 'err', id, code: 'BRIDGE_BAD_FRAME', message, details: null }]);
   });
@@ -51,16 +59,16 @@ describe('BridgeSession', () => {
     ['the constructor', 'counter', 'constructor', 'BRIDGE_NO_METHOD', 'no method constructor on channel counter'],
     ['a private field', 'counter', 'n', 'BRIDGE_NO_METHOD', 'no method n on channel counter'],
   ])('refuses %s', async (_name, ch, m, code, message) => {
-    const { session, sent } = sessionWith((r) => r.register('counter', new Counter()));
+    const { session, sent } = sessionWith((r) => r.register(counterChannel, new Counter()));
     await session.handleText(JSON.stringify({ t: 'call', id: 9, ch, m, a: null }));
     expect(sent).toEqual([{ t: 'err', id: 9, code, message, details: { ch, ...(code === 'BRIDGE_NO_METHOD' ? { m } : {}) } }]);
   });
 
   it('carries a service failure as code, message and details', async () => {
     const { session, sent } = sessionWith((r) =>
-      r.register('svc', {
+      r.register(svcChannel, {
         fail: () => {
-          throw new PlatformError('LINK_BIND_FAILED', 'port 4045 is taken', { port: 4045 });
+          throw new PlatformError('NET_BIND_FAILED', 'port 4045 is taken', { port: 4045 });
         },
         crash: () => {
           throw new TypeError('x is undefined');
@@ -70,7 +78,7 @@ describe('BridgeSession', () => {
     await session.handleText(JSON.stringify({ t: 'call', id: 1, ch: 'svc', m: 'fail', a: null }));
     await session.handleText(JSON.stringify({ t: 'call', id: 2, ch: 'svc', m: 'crash', a: null }));
     expect(sent).toEqual([
-      { t: 'err', id: 1, code: 'LINK_BIND_FAILED', message: 'port 4045 is taken', details: { port: 4045 } },
+      { t: 'err', id: 1, code: 'NET_BIND_FAILED', message: 'port 4045 is taken', details: { port: 4045 } },
       { t: 'err', id: 2, code: 'ERROR', message: 'x is undefined', details: null },
     ]);
   });
@@ -140,7 +148,7 @@ describe('BridgeSession', () => {
 describe('ServiceRegistry', () => {
   it('refuses a second service under one channel name', () => {
     const r = new ServiceRegistry();
-    r.register('prefs', { getAll: () => ({}) });
-    expect(() => r.register('prefs', { getAll: () => ({}) })).toThrow(expect.objectContaining({ code: 'BRIDGE_CHANNEL_TAKEN' }));
+    r.register(prefsLike, { getAll: () => ({}) });
+    expect(() => r.register(prefsLike, { getAll: () => ({}) })).toThrow(expect.objectContaining({ code: 'BRIDGE_CHANNEL_TAKEN' }));
   });
 });

@@ -5,7 +5,7 @@
 import { decodePageFrame, encodeFrame } from '../../common/channels/bridge_protocol';
 import type { RuntimeFrame } from '../../common/channels/bridge_protocol';
 import type { CallContext, Unsubscribe } from '../../common/channels/channel_types';
-import { toErrorShape } from '../../common/errors';
+import { errorText, toErrorShape } from '../../common/errors';
 import type { ServiceRegistry } from './channel_registry';
 
 export class BridgeSession implements CallContext {
@@ -29,7 +29,7 @@ export class BridgeSession implements CallContext {
       // A handle made while the page went away must not outlive it.
       void Promise.resolve()
         .then(fn)
-        .catch((e: unknown) => this.log(`bridge: disposer of ${this.pageId} failed: ${toErrorShape(e).message}`));
+        .catch((e: unknown) => this.log(`bridge: disposer of ${this.pageId} failed: ${errorText(e)}`));
       return;
     }
     this.disposers.push(fn);
@@ -90,7 +90,7 @@ export class BridgeSession implements CallContext {
         this.listening.set(ch, source((v) => this.emit(ch, v), this));
       } catch (e) {
         this.listening.delete(ch);
-        this.log(`bridge: listen on ${ch} failed: ${toErrorShape(e).message}`);
+        this.log(`bridge: listen on ${ch} failed: ${errorText(e)}`);
       }
     }
   }
@@ -116,7 +116,7 @@ export class BridgeSession implements CallContext {
       try {
         await fn();
       } catch (e) {
-        this.log(`bridge: disposer of ${this.pageId} failed: ${toErrorShape(e).message}`);
+        this.log(`bridge: disposer of ${this.pageId} failed: ${errorText(e)}`);
       }
     }
   }
@@ -125,7 +125,7 @@ export class BridgeSession implements CallContext {
     try {
       fn();
     } catch (e) {
-      this.log(`bridge: ${what} failed: ${toErrorShape(e).message}`);
+      this.log(`bridge: ${what} failed: ${errorText(e)}`);
     }
   }
 
@@ -136,7 +136,7 @@ export class BridgeSession implements CallContext {
     try {
       this.send(encodeFrame(frame));
     } catch (e) {
-      this.log(`bridge: send to ${this.pageId} failed: ${toErrorShape(e).message}`);
+      this.log(`bridge: send to ${this.pageId} failed: ${errorText(e)}`);
     }
   }
 }

@@ -2,6 +2,8 @@
  * The runtime's channels of one phone: method channels answered by service objects and
  * event channels that start a subscription per listening page.
  */
+import { decodeWith } from '../../common/channels/channel_descriptor';
+import type { ChannelDescriptor } from '../../common/channels/channel_descriptor';
 import type { CallContext, MethodMap, ServerChannel, Unsubscribe } from '../../common/channels/channel_types';
 import { PlatformError } from '../../common/errors';
 import { methodTable } from '../../common/channels/method_table';
@@ -19,16 +21,32 @@ export class ServiceRegistry {
   private readonly events = new Map<string, EventSource>();
 
   /**
-   * Registers the service answering channel `ch`. Only the handler's methods are callable
-   * (never inherited `Object` members). A name can be registered once. The handler is
-   * checked against its contract where it is made (`implements ServerChannel<X>` or a
-   * factory's return type), or here with `register<X>(ch, handler)`.
+   * Registers `handler` as the implementation of `channel`. Only the descriptor's methods
+   * are callable, each with an argument its decoder produced; a frame whose argument does
+   * not decode fails with `BRIDGE_BAD_ARGUMENT` and the decoder's message in `details`.
+   * A name can be registered once.
    */
-  register<M extends MethodMap<M> = never>(ch: string, handler: [M] extends [never] ? object : ServerChannel<NoInfer<M>>): void {
+  register<M extends MethodMap<M>>(channel: ChannelDescriptor<M>, handler: ServerChannel<NoInfer<M>>): void {
+    const ch = channel.name;
     if (this.channels.has(ch)) {
       throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `channel ${ch} is already registered`);
     }
-    this.channels.set(ch, { methods: methodTable(handler) });
+    const own = methodTable(handler);
+    const methods = new Map<string, BoundMethod>();
+    for (const [m, decoder] of Object.entries(channel.decoders) as [string, ChannelDescriptor<M>['decoders'][keyof M]][]) {
+      const fn = own.get(m);
+      if (!fn) {
+        throw new PlatformError('BRIDGE_NO_METHOD', `the handler of ${ch} lacks method ${m}`, { ch, m });
+      }
+      methods.set(m, (arg, ctx) => {
+        const decoded = decodeWith(decoder, arg);
+        if (!decoded.ok) {
+          throw new PlatformError('BRIDGE_BAD_ARGUMENT', `bad argument of ${ch}.${m}`, { ch, m, issues: decoded.message });
+        }
+        return fn(decoded.value, ctx);
+      });
+    }
+    this.channels.set(ch, { methods });
   }
 
   /** Registers event channel `ch`: `source` runs once per page that listens to it. */

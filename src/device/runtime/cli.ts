@@ -1,5 +1,5 @@
 /** `npm start`: builds the page bundle if needed, starts the runtime and prints its addresses. */
-import { PlatformError, toErrorShape } from '../../common/errors';
+import { errorText, hasErrorCode, PlatformError, toErrorShape } from '../../common/errors';
 import { debugLog } from '../debug_log';
 import { USAGE, parseCliArgs, phonesOf } from './cli_options';
 import type { CliOptions } from './cli_options';
@@ -14,7 +14,7 @@ function readOptions(): CliOptions {
   try {
     return parseCliArgs(process.argv.slice(2));
   } catch (e) {
-    if (e instanceof PlatformError && e.code === 'CLI_BAD_ARG') {
+    if (e instanceof PlatformError && hasErrorCode(e, 'CLI_BAD_ARG')) {
       process.stderr.write(`error: ${e.message}\n\n${USAGE}\n`);
       process.exit(EXIT_USAGE);
     }
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     runtime.stop().then(
       () => process.exit(0),
       (e: unknown) => {
-        debugLog.line(`runtime: stop failed: ${toErrorShape(e).message}`);
+        debugLog.line(`runtime: stop failed: ${errorText(e)}`);
         process.exit(1);
       },
     );
@@ -66,6 +66,6 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   // One line, no stack: the message says what to change.
-  process.stderr.write(`error: ${toErrorShape(e).message}\n`);
+  process.stderr.write(`error: ${errorText(e)}\n`);
   process.exit(1);
 });

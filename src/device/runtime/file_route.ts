@@ -14,6 +14,7 @@ import { PHONE_FILE_THUMBNAIL_PARAM } from '../../common/channels/files';
 import type { PathMap } from '../phone/path_map';
 import { EXIF_HEAD_BYTES, exifThumbnail } from './exif_thumbnail';
 import type { HttpRoutes } from './http_routes';
+import { errorText } from '../../common/errors';
 
 export interface PhoneFileRouteOptions {
   paths: PathMap;
@@ -93,7 +94,7 @@ export class PhoneFileRoute {
     try {
       await this.serve(req, res, url);
     } catch (e) {
-      this.options.log(`file route: ${(e as Error).message}`);
+      this.options.log(`file route: ${errorText(e)}`);
       if (!res.headersSent) {
         this.fail(res, 500, 'error');
       } else {
@@ -158,7 +159,7 @@ export class PhoneFileRoute {
       await pipeline(createReadStream(host, { start, end }), res);
     } catch (e) {
       // A player that seeks closes its earlier request; that is no failure worth more than a line.
-      this.options.log(`file route: stream of ${appPath} ended early: ${(e as Error).message}`);
+      this.options.log(`file route: stream of ${appPath} ended early: ${errorText(e)}`);
     }
   }
 

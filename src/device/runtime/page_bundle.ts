@@ -4,7 +4,7 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../common/errors';
+import { errorText, PlatformError } from '../../common/errors';
 import { REPO_ROOT } from './repo_paths';
 
 const SOURCE_DIRS = ['src/app', 'src/platform', 'src/common'];
@@ -58,7 +58,7 @@ export async function ensurePageBundle(options: { root?: string; force?: boolean
   try {
     await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
   } catch (e) {
-    throw new PlatformError('PAGE_BUILD_FAILED', `the page bundle did not build: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    throw new PlatformError('PAGE_BUILD_FAILED', `the page bundle did not build: ${errorText(e).split('\n')[0]}`);
   }
   return true;
 }

@@ -2,20 +2,20 @@
  * Composition root of a phone's services: every channel a phone's page can reach and every
  * HTTP route of its server is registered here, one line each.
  */
-import { APPS_CHANNEL } from '../../common/channels/apps';
-import { CONTACTS_CHANNEL } from '../../common/channels/contacts';
-import { DEVICE_INFO_CHANNEL } from '../../common/channels/device_info';
-import { FILES_CHANNEL } from '../../common/channels/files';
-import { PERMISSIONS_CHANNEL } from '../../common/channels/permissions';
-import { PLATFORM_PACKAGE_CHANNEL } from '../../common/channels/platform_package';
-import { PLATFORM_PROFILE_CHANNEL } from '../../common/channels/platform_profile';
-import { PREFS_CHANNEL } from '../../common/channels/prefs';
-import { RECORDS_CHANNEL } from '../../common/channels/records';
-import { RUNTIME_LOG_CHANNEL } from '../../common/channels/runtime_log';
-import { RUNTIME_PROCESS_CHANNEL } from '../../common/channels/runtime_process';
-import { TALLO_COMMON_CHANNEL } from '../../common/channels/tallo_common';
-import { TS_NIMBO_PLUGIN_CHANNEL } from '../../common/channels/ts_nimbo_plugin';
-import { LINK_CHANNEL } from '../../common/channels/link';
+import { appsChannel } from '../../common/channels/apps';
+import { contactsChannel } from '../../common/channels/contacts';
+import { deviceInfoChannel } from '../../common/channels/device_info';
+import { filesChannel } from '../../common/channels/files';
+import { permissionsChannel } from '../../common/channels/permissions';
+import { platformPackageChannel } from '../../common/channels/platform_package';
+import { platformProfileChannel } from '../../common/channels/platform_profile';
+import { prefsChannel } from '../../common/channels/prefs';
+import { recordsChannel } from '../../common/channels/records';
+import { runtimeLogChannel } from '../../common/channels/runtime_log';
+import { runtimeProcessChannel } from '../../common/channels/runtime_process';
+import { talloCommonChannel } from '../../common/channels/tallo_common';
+import { tsNimboPluginChannel } from '../../common/channels/ts_nimbo_plugin';
+import { linkChannel } from '../../common/channels/link';
 import { AppDatabase } from '../db_manager/app_database';
 import { createRecordsService } from '../db_manager/records_service';
 import { createLinkService } from '../pairvo/link_service';
@@ -49,22 +49,22 @@ export interface PhoneEnv {
 
 export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env: PhoneEnv): void {
   const { options } = env.runtime;
-  bridge.register(PREFS_CHANNEL, createPrefsService(phone.prefs));
-  bridge.register(TS_NIMBO_PLUGIN_CHANNEL, createTsNimboPluginService(phone.accessPemFile, phone.log));
-  bridge.register(PLATFORM_PACKAGE_CHANNEL, createPackageInfoService());
-  bridge.register(PLATFORM_PROFILE_CHANNEL, createProfileService(phone, options));
-  bridge.register(RUNTIME_LOG_CHANNEL, createRuntimeLogService(phone));
-  bridge.register(RUNTIME_PROCESS_CHANNEL, createProcessService(phone, env.closePage));
-  bridge.register(DEVICE_INFO_CHANNEL, createDeviceInfoService(() => phone.profile));
-  bridge.register(TALLO_COMMON_CHANNEL, createTalloCommonService(phone.storageRoot, () => phone.profile.storage));
+  bridge.register(prefsChannel, createPrefsService(phone.prefs));
+  bridge.register(tsNimboPluginChannel, createTsNimboPluginService(phone.accessPemFile, phone.log));
+  bridge.register(platformPackageChannel, createPackageInfoService());
+  bridge.register(platformProfileChannel, createProfileService(phone, options));
+  bridge.register(runtimeLogChannel, createRuntimeLogService(phone));
+  bridge.register(runtimeProcessChannel, createProcessService(phone, env.closePage));
+  bridge.register(deviceInfoChannel, createDeviceInfoService(() => phone.profile));
+  bridge.register(talloCommonChannel, createTalloCommonService(phone.storageRoot, () => phone.profile.storage));
   const records = new AppDatabase(phone.dir);
   env.runtime.onStop(() => records.close());
-  bridge.register(RECORDS_CHANNEL, createRecordsService(records));
-  bridge.register(PERMISSIONS_CHANNEL, createPermissionsService(phone.permissions));
-  bridge.register(FILES_CHANNEL, createFilesService(phone));
-  bridge.register(CONTACTS_CHANNEL, createContactsService({ contactsFile: phone.contactsFile, permissions: phone.permissions, log: phone.log }));
-  bridge.register(APPS_CHANNEL, createAppsService(phone));
+  bridge.register(recordsChannel, createRecordsService(records));
+  bridge.register(permissionsChannel, createPermissionsService(phone.permissions));
+  bridge.register(filesChannel, createFilesService(phone));
+  bridge.register(contactsChannel, createContactsService({ contactsFile: phone.contactsFile, permissions: phone.permissions, log: phone.log }));
+  bridge.register(appsChannel, createAppsService(phone));
   const { radio, net } = phoneRadio(phone, env.runtime);
-  bridge.register(LINK_CHANNEL, createLinkService({ phoneId: phone.id, pathMap: phone.paths, net, radio: new MethodChannelPairvoConnection(radio), log: phone.log, continuousBatches: options.continuousBatches || phone.profile.settings.continuousBatches === true }));
+  bridge.register(linkChannel, createLinkService({ phoneId: phone.id, pathMap: phone.paths, net, radio: new MethodChannelPairvoConnection(radio), log: phone.log, continuousBatches: options.continuousBatches || phone.profile.settings.continuousBatches === true }));
   registerPhoneFileRoute(env.routes, { paths: phone.paths, log: phone.log });
 }

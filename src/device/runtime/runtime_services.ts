@@ -4,11 +4,10 @@
  */
 import type { ServerChannel } from '../../common/channels/channel_types';
 import type { AdDurations, PageProfile, PlatformProfileMethods } from '../../common/channels/platform_profile';
-import { RUNTIME_LOG_MAX_LINE, RUNTIME_LOG_MAX_LINES } from '../../common/channels/runtime_log';
+import { RUNTIME_LOG_MAX_LINE } from '../../common/channels/runtime_log';
 import type { RuntimeLogMethods } from '../../common/channels/runtime_log';
 import { PROCESS_EXIT_CLOSE_CODE } from '../../common/channels/runtime_process';
 import type { RuntimeProcessMethods } from '../../common/channels/runtime_process';
-import { PlatformError } from '../../common/errors';
 import { debugLog } from '../debug_log';
 import type { Phone } from '../phone/phone';
 import { carriesPem, redactPem } from '../platform/ts_nimbo_plugin';
@@ -50,16 +49,12 @@ export function createRuntimeLogService(phone: Phone): ServerChannel<RuntimeLogM
   const tag = `${phone.id}/page`;
   return {
     write: async (a) => {
-      const lines = (a as { lines?: unknown } | null)?.lines;
-      if (!Array.isArray(lines) || lines.length > RUNTIME_LOG_MAX_LINES) {
-        throw new PlatformError('LOG_BAD_LINES', `lines is a list of at most ${RUNTIME_LOG_MAX_LINES} texts`);
-      }
       pem ??= phone.readAccessPem().catch(() => null);
       const secret = await pem;
       let written = 0;
-      for (const raw of lines) {
+      for (const raw of a.lines) {
         // Whole PEM blocks are cut out; a line still holding a piece of one is dropped.
-        const line = redactPem(typeof raw === 'string' ? raw : (JSON.stringify(raw) ?? String(raw)));
+        const line = redactPem(raw);
         if (carriesPem(line, secret ?? '')) {
           debugLog.line('runtime.log: dropped a page line that carried the access credential', tag);
           continue;
@@ -75,8 +70,7 @@ export function createRuntimeLogService(phone: Phone): ServerChannel<RuntimeLogM
 export function createProcessService(phone: Phone, closePage: (pageId: string, code: number, reason: string) => void): ServerChannel<RuntimeProcessMethods> {
   return {
     exit: (a, ctx) => {
-      const status = (a as { status?: unknown } | null)?.status;
-      phone.log(`app process exited with status ${typeof status === 'number' ? status : 0}`);
+      phone.log(`app process exited with status ${a.status}`);
       // Close after the answer has gone out, so the page sees its call complete.
       setTimeout(() => closePage(ctx.pageId, PROCESS_EXIT_CLOSE_CODE, 'process exit'), 0);
       return true;

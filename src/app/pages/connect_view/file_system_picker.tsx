@@ -3,10 +3,10 @@
  * root folder and answers the chosen file's app path, or null when cancelled.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_types';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint } from '../../../common/channels/channel_types';
-import { FILES_CHANNEL } from '../../../common/channels/files';
-import type { FilesMethods, StorageListing } from '../../../common/channels/files';
+import { filesChannel } from '../../../common/channels/files';
+import type { StorageListing } from '../../../common/channels/files';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { fontSize, palette } from '../../style/theme';
@@ -18,7 +18,7 @@ function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; roo
 
   useEffect(() => {
     let live = true;
-    channelProxy<FilesMethods>(endpoint, FILES_CHANNEL)
+    channelProxy(endpoint, filesChannel)
       .list({ path })
       .then(
         (l) => {

@@ -1,8 +1,7 @@
 /** The home tab: "新手机" receives, "旧手机" sends; each tab's button starts its flow. */
 import { useRef, type ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_types';
-import { PREFS_CHANNEL } from '../../../common/channels/prefs';
-import type { PrefsMethods } from '../../../common/channels/prefs';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
+import { prefsChannel } from '../../../common/channels/prefs';
 import { eventBus } from '../../../common/eventbus/event_bus';
 import { BarcodeScanner } from '../../../platform/browser/scanner/barcode_scanner';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
@@ -76,7 +75,7 @@ export function VANTHomeNewPage(): ReactNode {
       navigator: env.ui.navigator,
       toasts: env.ui.toasts,
       pernix: perms.pernix,
-      prefs: channelProxy<PrefsMethods>(env.endpoint, PREFS_CHANNEL),
+      prefs: channelProxy(env.endpoint, prefsChannel),
       ads: GroMoreUtils.instance,
       isTrustedRole: () => isTrustedRole(AdUtil.instance.role),
       onEvent: (name, fn) => {

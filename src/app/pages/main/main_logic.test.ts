@@ -80,7 +80,7 @@ describe('MainLogic start-up', () => {
   it.each([
     ['answers false', false],
     ['fails', () => {
-      throw new PlatformError('NO_FILL', 'no ad');
+      throw PlatformError.from({ code: 'NO_FILL', message: 'no ad' });
     }],
   ])('still checks consent when the interstitial %s', async (_name, answer) => {
     sdk.answers.showInterstitialAd = answer;
@@ -154,7 +154,7 @@ describe('MainLogic role and rewards', () => {
   it('goes on to the interstitial when preparing the video fails', async () => {
     sdk.answers.isAscribeUser = true;
     sdk.answers.prepareVideo = () => {
-      throw new PlatformError('SDK_DOWN', 'down');
+      throw PlatformError.from({ code: 'SDK_DOWN', message: 'down' });
     };
     start();
     await settle();

@@ -59,7 +59,7 @@ describe('consent dialog', () => {
 
   it('leaves the channel and addresses empty when the channel cannot be read', async () => {
     await open('', true, () => {
-      throw new PlatformError('SDK_DOWN', 'down');
+      throw PlatformError.from({ code: 'SDK_DOWN', message: 'down' });
     });
     expect([logic.channel, logic.serviceUrl, logic.policyUrl, logic.checkBoxMode]).toEqual(['', '', '', false]);
   });

@@ -1,9 +1,8 @@
 /** The services of the history pages, made from the app's environment. */
-import { channelProxy } from '../../../common/channels/channel_types';
-import { PLATFORM_PROFILE_CHANNEL } from '../../../common/channels/platform_profile';
-import type { PlatformProfileMethods } from '../../../common/channels/platform_profile';
-import { RECORDS_CHANNEL } from '../../../common/channels/records';
-import type { RecordDatabase, RecordsMethods } from '../../../common/channels/records';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
+import { platformProfileChannel } from '../../../common/channels/platform_profile';
+import { recordsChannel } from '../../../common/channels/records';
+import type { RecordDatabase } from '../../../common/channels/records';
 import { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import { PlatformError } from '../../../common/errors';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
@@ -22,7 +21,7 @@ export function recordDatabase(): RecordDatabase {
 
 /** The first rows of a file page, read over the records channel before the whole list. */
 export function firstFileRecords(env: AppEnv): FirstFileRecords {
-  const records = channelProxy<RecordsMethods>(env.endpoint, RECORDS_CHANNEL);
+  const records = channelProxy(env.endpoint, recordsChannel);
   return async (fileRecordType, fileType, limit) => {
     const answer = await records.fileRecordQueryFirst({ fileRecordType, fileType, limit });
     if (!Array.isArray(answer)) {
@@ -44,7 +43,7 @@ export async function openWithDefaultApp(env: AppEnv, filePath: string): Promise
 
 export function videoPageServices(env: AppEnv): VideoPageServices {
   const permissions = new Permissions(env.endpoint);
-  const profile = channelProxy<PlatformProfileMethods>(env.endpoint, PLATFORM_PROFILE_CHANNEL);
+  const profile = channelProxy(env.endpoint, platformProfileChannel);
   return {
     makeThumbnail: (filePath) => makeVideoThumbnail(phoneFileAddress(filePath), { timeMs: 0, maxWidth: 128, quality: 0.5 }),
     sdkInt: async () => (await profile.getProfile()).sdkInt,

@@ -3,9 +3,8 @@
  * received ones floats "保存到通讯录", which adds them to the phone's address book.
  */
 import type { ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_types';
-import { CONTACTS_CHANNEL } from '../../../common/channels/contacts';
-import type { ContactsMethods } from '../../../common/channels/contacts';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
+import { contactsChannel } from '../../../common/channels/contacts';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../config/app_env';
@@ -29,7 +28,7 @@ function saver(env: AppEnv): SaveReceivedContacts {
     pernix: p.pernix,
     showSettingDialog: p.showSettingDialog,
     openAppSettings: p.openAppSettings,
-    contacts: channelProxy<ContactsMethods>(env.endpoint, CONTACTS_CHANNEL),
+    contacts: channelProxy(env.endpoint, contactsChannel),
     toasts: env.ui.toasts,
   });
 }

@@ -1,8 +1,7 @@
 /** The sending page (route "/QRGeneratePage"): QR view, data choice, progress, completion. */
 import { useRef, type ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_types';
-import { FILES_CHANNEL } from '../../../common/channels/files';
-import type { FilesMethods } from '../../../common/channels/files';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
+import { filesChannel } from '../../../common/channels/files';
 import { eventBus } from '../../../common/eventbus/event_bus';
 import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
@@ -127,7 +126,7 @@ export function VANTTransSendPage(): ReactNode {
       toasts: env.ui.toasts,
       pernix: perms.pernix,
       picker: new FilePicker(env.endpoint),
-      files: channelProxy<FilesMethods>(env.endpoint, FILES_CHANNEL),
+      files: channelProxy(env.endpoint, filesChannel),
       showSettingDialog: perms.showSettingDialog,
       openAppSettings: perms.openAppSettings,
       showDownloadDialog: (url, name) => showDownloadQrcodeDialog(env.ui.dialogs, url, name),

@@ -3,10 +3,11 @@
  * the event channel "plumo_ads_event", and the feed views ("feedChannel" + UUID) as
  * platform views whose calls go to the app's handler on the channel of the same name.
  */
-import { channelProxy, type Unsubscribe } from '../../../common/channels/channel_types';
-import { PLATFORM_PROFILE_CHANNEL, type PlatformProfileMethods } from '../../../common/channels/platform_profile';
-import { PREFS_CHANNEL, type PrefsMethods } from '../../../common/channels/prefs';
-import { RUNTIME_LOG_CHANNEL, type RuntimeLogMethods } from '../../../common/channels/runtime_log';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
+import { type Unsubscribe } from '../../../common/channels/channel_types';
+import { platformProfileChannel } from '../../../common/channels/platform_profile';
+import { prefsChannel } from '../../../common/channels/prefs';
+import { runtimeLogChannel } from '../../../common/channels/runtime_log';
 import type { AppLifecycle } from '../app_lifecycle';
 import type { ChannelRegistry, LocalChannel } from '../bridge/channel_registry';
 import { debugLog } from '../debug_log';
@@ -59,9 +60,9 @@ export interface HouseAdsRegistration {
  * read through the registry's runtime channels; feed views are made by `views`.
  */
 export function registerHouseAds(registry: ChannelRegistry, lifecycle: AppLifecycle, views: PlatformViews): HouseAdsRegistration {
-  const profile = channelProxy<PlatformProfileMethods>(registry, PLATFORM_PROFILE_CHANNEL);
-  const prefs = channelProxy<PrefsMethods>(registry, PREFS_CHANNEL);
-  const runtimeLog = channelProxy<RuntimeLogMethods>(registry, RUNTIME_LOG_CHANNEL);
+  const profile = channelProxy(registry, platformProfileChannel);
+  const prefs = channelProxy(registry, prefsChannel);
+  const runtimeLog = channelProxy(registry, runtimeLogChannel);
   const sdk = new HouseAdSdk({
     loadProfile: async () => (await profile.getProfile()).ads,
     consentStored: async () => (await prefs.getBool({ key: 'privacy_accept' })) === true,

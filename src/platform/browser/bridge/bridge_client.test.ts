@@ -5,8 +5,8 @@ import WebSocket from 'ws';
 import { BridgeServer } from '../../../device/runtime/bridge_server';
 import { ServiceRegistry } from '../../../device/runtime/channel_registry';
 import { PlatformError } from '../../../common/errors';
-import { channelProxy } from '../../../common/channels/channel_types';
-import type { CallContext } from '../../../common/channels/channel_types';
+import * as v from 'valibot';
+import { channelProxy, defineChannel, noArgument } from '../../../common/channels/channel_descriptor';
 import { BridgeClient, bridgeUrlFor } from './bridge_client';
 import type { BridgeSocket } from './bridge_client';
 import { ChannelRegistry } from './channel_registry';
@@ -19,18 +19,20 @@ afterEach(async () => {
 
 type Echo = { say(a: { text: string }): string; fail(): never; slow(): string };
 
+const echoChannel = defineChannel<Echo>()('echo', { say: v.object({ text: v.string() }), fail: noArgument, slow: noArgument });
+
 /** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
 async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClient; emitTick: (v: number) => void; stop: () => Promise<void>; disposed: string[]; started: string[] }> {
   const registry = new ServiceRegistry();
   const disposed: string[] = [];
   const started: string[] = [];
   const tickers = new Set<(v: unknown) => void>();
-  registry.register('echo', {
-    say: (a: { text: string }) => a.text,
+  registry.register(echoChannel, {
+    say: (a) => a.text,
     fail: () => {
-      throw new PlatformError('LINK_NO_HANDLE', 'no link 7', { handle: 7 });
+      throw new PlatformError('LINK_BAD_HANDLE', 'no link 7', { handle: 7 });
     },
-    slow: (_a: unknown, ctx: CallContext) => {
+    slow: (_a, ctx) => {
       started.push(ctx.pageId);
       ctx.onDispose(() => {
         disposed.push(ctx.pageId);
@@ -79,10 +81,10 @@ describe('BridgeClient', () => {
 
   it('answers typed calls made before the socket opened, and rejects runtime errors with their code', async () => {
     const rt = await runtimeBridge();
-    const echo = channelProxy<Echo>(rt.client(), 'echo');
+    const echo = channelProxy(rt.client(), echoChannel);
     await expect(echo.say({ text: '换机' })).resolves.toBe('换机');
-    await expect(echo.fail()).rejects.toMatchObject({ name: 'PlatformError', code: 'LINK_NO_HANDLE', message: 'no link 7', details: { handle: 7 } });
-    await expect(channelProxy<{ x(): void }>(rt.client(), 'nope').x()).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
+    await expect(echo.fail()).rejects.toMatchObject({ name: 'PlatformError', code: 'LINK_BAD_HANDLE', message: 'no link 7', details: { handle: 7 } });
+    await expect(channelProxy(rt.client(), defineChannel<{ x(): null }>()('nope', { x: noArgument })).x()).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
   });
 
   it('rejects pending and later calls with BRIDGE_CLOSED on close, and the runtime disposes the page', async () => {

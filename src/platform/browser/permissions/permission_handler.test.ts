@@ -2,10 +2,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { channelProxy } from '../../../common/channels/channel_types';
-import type { CallContext, ChannelEndpoint } from '../../../common/channels/channel_types';
-import { PERMISSIONS_CHANNEL, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
+import type { ChannelEndpoint } from '../../../common/channels/channel_types';
+import { PERMISSIONS_CHANNEL, permissionsChannel, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
 import type { PermissionName, PermissionsMethods } from '../../../common/channels/permissions';
+import { servedChannel } from '../../../device/runtime/testing/served_channel';
 import { NodePermissionStore } from '../../../device/platform/permissions_store';
 import { createPermissionsService } from '../../../device/platform/permissions_service';
 import { ChannelRegistry } from '../bridge/channel_registry';
@@ -24,11 +25,11 @@ afterEach(async () => {
 
 /** A page whose runtime end is a real permission service; the person answers from `answers`. */
 async function page(answers: (boolean | null)[]) {
-  const service = createPermissionsService(await NodePermissionStore.open(path.join(dir, 'permissions.json')));
+  const service = servedChannel(permissionsChannel, createPermissionsService(await NodePermissionStore.open(path.join(dir, 'permissions.json'))));
   const remote: ChannelEndpoint = {
     call: async (ch, m, a) => {
       expect(ch).toBe(PERMISSIONS_CHANNEL);
-      return (service as unknown as Record<string, (a: unknown, c: CallContext) => unknown>)[m](a, {} as CallContext);
+      return service[m as keyof PermissionsMethods](a);
     },
     listen: () => () => {},
   };
@@ -38,7 +39,7 @@ async function page(answers: (boolean | null)[]) {
   registry.registerLocal(
     PERMISSION_HANDLER_CHANNEL,
     createPermissionHandler(
-      channelProxy<PermissionsMethods>(registry, PERMISSIONS_CHANNEL),
+      channelProxy(registry, permissionsChannel),
       {
         ask: async (name: PermissionName, appName: string) => {
           asked.push(`${name}@${appName}`);
@@ -85,10 +86,10 @@ describe('Permissions facade over the runtime', () => {
     expect(asked).toEqual(['storage@Vantri换机', 'contacts@Vantri换机']);
   });
 
-  it('opens the app settings page and fails an unknown permission with its code', async () => {
+  it('opens the app settings page and fails an unknown permission as a bad argument', async () => {
     const { permissions, settingsShown } = await page([]);
     expect(await permissions.openAppSettings()).toBe(true);
     expect(settingsShown).toEqual(['Vantri换机']);
-    await expect(permissions.status('bluetooth' as PermissionName)).rejects.toMatchObject({ code: 'PERMISSION_UNKNOWN' });
+    await expect(permissions.status('bluetooth' as PermissionName)).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { ch: PERMISSIONS_CHANNEL, m: 'status' } });
   });
 });

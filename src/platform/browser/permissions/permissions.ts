@@ -3,16 +3,16 @@
  * the app's page in the system settings. Calls go through the page's channel registry
  * to the `permission_handler` stand-in.
  */
-import { channelProxy } from '../../../common/channels/channel_types';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from '../../../common/channels/channel_types';
-import { PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
+import { permissionHandlerChannel } from '../../../common/channels/permissions';
 import type { PermissionHandlerMethods, PermissionName, PermissionStatus } from '../../../common/channels/permissions';
 
 export class Permissions {
   private readonly channel: ClientChannel<PermissionHandlerMethods>;
 
   constructor(endpoint: ChannelEndpoint) {
-    this.channel = channelProxy<PermissionHandlerMethods>(endpoint, PERMISSION_HANDLER_CHANNEL);
+    this.channel = channelProxy(endpoint, permissionHandlerChannel);
   }
 
   status(name: PermissionName): Promise<PermissionStatus> {

@@ -1,9 +1,9 @@
 /** Registers the page's permission stand-in: the prompts and the app's settings page. */
 import type { ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_types';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
-import { PERMISSIONS_CHANNEL, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
-import type { PermissionHandlerMethods, PermissionsMethods } from '../../../common/channels/permissions';
+import { permissionsChannel, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
+import type { PermissionHandlerMethods } from '../../../common/channels/permissions';
 import type { ChannelRegistry } from '../bridge/channel_registry';
 import { AppSettingsPage } from '../system_settings/app_settings_page';
 import { systemLayer } from '../system_settings/system_layer';
@@ -39,7 +39,7 @@ function allFilesAccess(layer: SystemLayer, appName: string): Promise<boolean> {
 
 export function registerPermissionStandIn(registry: ChannelRegistry, options: PermissionStandInOptions): Unsubscribe {
   const layer = options.layer ?? systemLayer;
-  const runtime = channelProxy<PermissionsMethods>(options.runtime ?? registry, PERMISSIONS_CHANNEL);
+  const runtime = channelProxy(options.runtime ?? registry, permissionsChannel);
   const ui: PermissionUi = {
     ask: (name, appName) =>
       name === 'manageExternalStorage'

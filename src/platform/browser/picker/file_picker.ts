@@ -1,14 +1,14 @@
 /** The app's view of the system document picker and of "open with the default app". */
-import { channelProxy } from '../../../common/channels/channel_types';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from '../../../common/channels/channel_types';
-import { FILE_PICKER_CHANNEL, OPENER_CHANNEL } from '../../../common/channels/files';
+import { filePickerChannel, openerChannel } from '../../../common/channels/files';
 import type { FilePickerMethods, OpenerMethods, OpenFileRequest, OpenFileResult, PickFilesOptions, PlatformFile } from '../../../common/channels/files';
 
 export class FilePicker {
   private readonly channel: ClientChannel<FilePickerMethods>;
 
   constructor(endpoint: ChannelEndpoint) {
-    this.channel = channelProxy<FilePickerMethods>(endpoint, FILE_PICKER_CHANNEL);
+    this.channel = channelProxy(endpoint, filePickerChannel);
   }
 
   /** Picked files with name, size and app path; null on cancel. */
@@ -26,7 +26,7 @@ export class SystemOpener {
   private readonly channel: ClientChannel<OpenerMethods>;
 
   constructor(endpoint: ChannelEndpoint) {
-    this.channel = channelProxy<OpenerMethods>(endpoint, OPENER_CHANNEL);
+    this.channel = channelProxy(endpoint, openerChannel);
   }
 
   /** Shows the file in the system player, image viewer or the browser's own viewer. */

@@ -1,7 +1,7 @@
 /** Registers the document picker and the default-app opener in the page. */
-import { channelProxy } from '../../../common/channels/channel_types';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../../common/channels/channel_types';
-import { FILES_CHANNEL, FILE_PICKER_CHANNEL, OPENER_CHANNEL } from '../../../common/channels/files';
+import { filesChannel, FILE_PICKER_CHANNEL, OPENER_CHANNEL } from '../../../common/channels/files';
 import type { FilePickerMethods, FilesMethods, OpenerMethods, PlatformFile } from '../../../common/channels/files';
 import { PlatformError } from '../../../common/errors';
 import type { ChannelRegistry, LocalChannel } from '../bridge/channel_registry';
@@ -60,7 +60,7 @@ function defaultFileUrl(): ((appPath: string) => string) | undefined {
 
 export function registerPickerStandIns(registry: ChannelRegistry, options: PickerStandInOptions = {}): Unsubscribe {
   const layer = options.layer ?? systemLayer;
-  const files = channelProxy<FilesMethods>(options.runtime ?? registry, FILES_CHANNEL);
+  const files = channelProxy(options.runtime ?? registry, filesChannel);
   const origin = options.origin ?? (typeof location === 'undefined' ? '' : location.origin);
   const stopPicker = registry.registerLocal<FilePickerMethods>(FILE_PICKER_CHANNEL, createFilePickerHandler(files, layer, options.fileUrl ?? defaultFileUrl()));
   const opener: LocalChannel<OpenerMethods> = {

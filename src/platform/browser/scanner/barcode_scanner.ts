@@ -1,14 +1,14 @@
 /** The app's view of the camera QR scanner. */
-import { channelProxy } from '../../../common/channels/channel_types';
+import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from '../../../common/channels/channel_types';
-import { SCANNER_CHANNEL } from './scan_types';
+import { scannerChannel } from './scan_types';
 import type { ScanOptions, ScanResult, ScannerMethods } from './scan_types';
 
 export class BarcodeScanner {
   private readonly channel: ClientChannel<ScannerMethods>;
 
   constructor(endpoint: ChannelEndpoint) {
-    this.channel = channelProxy<ScannerMethods>(endpoint, SCANNER_CHANNEL);
+    this.channel = channelProxy(endpoint, scannerChannel);
   }
 
   /** Opens the full-screen scanner; answers the result (a cancel answers empty text). */

@@ -3,6 +3,9 @@
  * A cancel answers type `Cancelled` with empty text; a camera failure that leaves no
  * other way to scan answers type `Error` with the reason in `formatNote`.
  */
+import * as v from 'valibot';
+import { defineChannel, integer, nullsAbsent } from '../../../common/channels/channel_descriptor';
+
 export const SCANNER_CHANNEL = 'barcode_scan';
 
 export type ScanResultType = 'Barcode' | 'Cancelled' | 'Error';
@@ -34,3 +37,13 @@ export interface ScannerMethods {
 }
 
 export const CANCELLED_SCAN: ScanResult = { type: 'Cancelled', rawContent: '', format: 'unknown', formatNote: '' };
+
+const scanOptions = v.object({
+  strings: v.optional(v.object({ cancel: v.optional(v.string()), flash_on: v.optional(v.string()), flash_off: v.optional(v.string()) })),
+  restrictFormat: v.optional(v.array(v.picklist(['qr', 'unknown'] as const))),
+  useCamera: v.optional(integer),
+  autoEnableFlash: v.optional(v.boolean()),
+  android: v.optional(v.object({ useAutoFocus: v.optional(v.boolean()), aspectTolerance: v.optional(v.number()) })),
+});
+
+export const scannerChannel = defineChannel<ScannerMethods>()(SCANNER_CHANNEL, { scan: nullsAbsent(v.nullish(scanOptions, {})) });

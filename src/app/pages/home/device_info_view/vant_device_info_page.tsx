@@ -4,9 +4,8 @@
  * the view is created.
  */
 import { useState, type ReactNode } from 'react';
-import { channelProxy } from '../../../../common/channels/channel_types';
-import { DEVICE_INFO_CHANNEL } from '../../../../common/channels/device_info';
-import type { DeviceInfoMethods } from '../../../../common/channels/device_info';
+import { channelProxy } from '../../../../common/channels/channel_descriptor';
+import { deviceInfoChannel } from '../../../../common/channels/device_info';
 import { eventBus } from '../../../../common/eventbus/event_bus';
 import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
@@ -26,7 +25,7 @@ import { fontSize, palette } from '../../../style/theme';
 
 /** The platform services of the tab: the device channel, TalloCommon and the page's window. */
 export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
-  const device = channelProxy<DeviceInfoMethods>(env.endpoint, DEVICE_INFO_CHANNEL);
+  const device = channelProxy(env.endpoint, deviceInfoChannel);
   return {
     androidInfo: () => device.androidInfo(),
     batteryLevel: () => device.batteryLevel(),

@@ -1,0 +1,72 @@
+import * as v from 'valibot';
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../device/runtime/channel_registry';
+import { pageContext } from '../../device/runtime/testing/served_channel';
+import { channelProxy, defineChannel, integer, noArgument } from './channel_descriptor';
+import type { ChannelEndpoint, ClientChannel } from './channel_types';
+import { filesChannel } from './files';
+import type { PrefsMethods } from './prefs';
+import { prefsChannel } from './prefs';
+import { recordsChannel } from './records';
+
+const endpoint: ChannelEndpoint = { call: () => Promise.resolve(null), listen: () => () => undefined };
+
+type Counter = { add(a: { by: number }): number; reset(): null };
+
+describe('channel descriptors', () => {
+  it('binds a name to its contract, so a mismatched pair does not compile', () => {
+    const registry = new ServiceRegistry();
+    // @ts-expect-error the prefs contract is not the records one
+    const wrong: ClientChannel<PrefsMethods> = channelProxy(endpoint, recordsChannel);
+    // @ts-expect-error a records handler must answer the records methods
+    expect(() => registry.register(recordsChannel, { anything: 1 })).toThrow(expect.objectContaining({ code: 'BRIDGE_NO_METHOD' }));
+    // @ts-expect-error a decoder must produce what its method takes
+    defineChannel<Counter>()('counter', { add: v.object({ by: v.string() }), reset: noArgument });
+    // @ts-expect-error every method needs its decoder
+    defineChannel<Counter>()('counter', { add: v.object({ by: integer }) });
+    expect(wrong).toBeDefined();
+  });
+
+  it('hands the handler only decoded arguments and refuses the rest with BRIDGE_BAD_ARGUMENT', async () => {
+    const registry = new ServiceRegistry();
+    const seen: unknown[] = [];
+    registry.register(defineChannel<Counter>()('counter', { add: v.object({ by: integer }), reset: noArgument }), {
+      add: (a) => {
+        seen.push(a);
+        return a.by;
+      },
+      reset: () => null,
+    });
+    const ctx = pageContext();
+    expect(await registry.call('counter', 'add', { by: 2, extra: 'dropped' }, ctx)).toBe(2);
+    expect(await registry.call('counter', 'reset', null, ctx)).toBeNull();
+    await expect(registry.call('counter', 'add', { by: '2' }, ctx)).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      message: 'bad argument of counter.add',
+      details: { ch: 'counter', m: 'add', issues: expect.stringContaining('→ at by') },
+    });
+    await expect(registry.call('counter', 'reset', { by: 1 }, ctx)).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT' });
+    expect(seen).toEqual([{ by: 2 }]);
+  });
+
+  it('reads a null field of a page as absent, where a field may be absent', async () => {
+    const registry = new ServiceRegistry();
+    const seen: unknown[] = [];
+    registry.register(filesChannel, { list: () => ({ path: '/', parent: null, entries: [] }), stat: () => ({}) as never, find: (a) => (seen.push(a), []) });
+    await registry.call('platform.files', 'find', { kind: null, allowedExtensions: null, limit: 3 }, pageContext());
+    await registry.call('platform.files', 'find', null, pageContext());
+    expect(seen).toEqual([{ limit: 3 }, {}]);
+    await expect(registry.call('platform.files', 'list', { path: null }, pageContext())).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT' });
+  });
+
+  it('sends a proxy call under the descriptor’s name with null for no argument', async () => {
+    const calls: unknown[][] = [];
+    const prefs = channelProxy({ ...endpoint, call: (...a: unknown[]) => (calls.push(a), Promise.resolve(true)) }, prefsChannel);
+    await prefs.getAll();
+    await prefs.setBool({ key: 'k', value: true });
+    expect(calls).toEqual([
+      ['prefs', 'getAll', null],
+      ['prefs', 'setBool', { key: 'k', value: true }],
+    ]);
+  });
+});

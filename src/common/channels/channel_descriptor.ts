@@ -1,0 +1,96 @@
+/**
+ * A channel's one declaration: its name, its contract and the decoder of each method's
+ * argument, bound in one value. The runtime registers an implementation against it and the
+ * page takes its proxy from it, so neither side can pair the name with another contract,
+ * and a handler only ever sees an argument its decoder produced.
+ *
+ *   export const prefsChannel = defineChannel<PrefsMethods>()('prefs', {
+ *     getBool: v.object({ key: v.string() }),
+ *     …
+ *   });
+ */
+import * as v from 'valibot';
+import type { ChannelEndpoint, ClientChannel, MethodMap } from './channel_types';
+import { errorText } from '../errors';
+
+/** A decoder of untrusted JSON into the value type T. */
+export type Decoder<T> = v.GenericSchema<unknown, T>;
+
+/** What a method of the contract takes: undefined for a method without an argument. */
+export type ArgumentOf<F> = F extends (...args: infer P) => unknown ? (P extends [] ? undefined : P[0]) : never;
+
+/** One decoder per method of contract M, each producing exactly what that method takes. */
+export type Decoders<M extends MethodMap<M>> = { readonly [K in keyof M]-?: Decoder<ArgumentOf<M[K]>> };
+
+export interface ChannelDescriptor<M extends MethodMap<M>> {
+  readonly name: string;
+  readonly decoders: Decoders<M>;
+  /** Only carries the contract's type; never read. */
+  readonly contract?: M;
+}
+
+/** The decoder of a method that takes no argument: a missing or null argument. */
+export const noArgument: Decoder<undefined> = v.pipe(
+  v.nullish(v.never()),
+  v.transform(() => undefined),
+);
+
+/**
+ * Binds `name` to contract M with one decoder per method. Curried so that M is given and
+ * the decoders are checked against it.
+ */
+export function defineChannel<M extends MethodMap<M>>(): (name: string, decoders: Decoders<M>) => ChannelDescriptor<M> {
+  return (name, decoders) => ({ name, decoders });
+}
+
+/** Decoder of a value read by a reader that throws on bad input (e.g. a bean's `fromJson`). */
+export function readWith<T>(read: (value: unknown) => T): Decoder<T> {
+  return v.pipe(
+    v.unknown(),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      try {
+        return read(dataset.value);
+      } catch (e) {
+        addIssue({ message: errorText(e) });
+        return NEVER;
+      }
+    }),
+  );
+}
+
+/**
+ * `decoder` over an object whose null fields count as absent: JSON has no undefined, so a
+ * page sends null for a value it leaves out (the method codec's habit), and an optional
+ * field then reaches the handler as undefined.
+ */
+export function nullsAbsent<T>(decoder: Decoder<T>): Decoder<T> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => (value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).filter(([, x]) => x !== null)) : value)),
+    decoder,
+  );
+}
+
+/** A safe integer, the only kind of number a count, type or handle may be. */
+export const integer = v.pipe(v.number(), v.safeInteger());
+
+export type DecodeResult<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** Decodes `arg` with `decoder`; a failure carries the decoder's message, one line per issue. */
+export function decodeWith<T>(decoder: Decoder<T>, arg: unknown): DecodeResult<T> {
+  const result = v.safeParse(decoder, arg);
+  return result.success ? { ok: true, value: result.output } : { ok: false, message: v.summarize(result.issues) };
+}
+
+/** The page's typed proxy of channel `channel` on `endpoint`. */
+export function channelProxy<M extends MethodMap<M>>(endpoint: ChannelEndpoint, channel: ChannelDescriptor<M>): ClientChannel<M> {
+  const { name } = channel;
+  return new Proxy({} as ClientChannel<M>, {
+    get(_t, method) {
+      if (typeof method !== 'string' || method === 'then') {
+        return undefined;
+      }
+      return (arg?: unknown) => endpoint.call(name, method, arg ?? null);
+    },
+  });
+}
