@@ -257,7 +257,7 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     expect((await host.final(offer.id, 60_000)).failed).toBe(true);
   }, 120_000);
 
-  it('completes a download whose link was cut for 2 s, byte for byte, with one history row each side', async () => {
+  it('completes a download whose link was cut for 5 s, byte for byte, with one history row each side', async () => {
     const { a, b } = await roots();
     const big = '/storage/emulated/0/Movies/cut-and-back.mp4';
     await putBigFile(a, big);
@@ -265,10 +265,10 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     const receiver = await start('b', b);
     const { host, client } = await linkPhones(sender, receiver);
     const offer = await offerAndWaitForBytes(host, client, big);
-    // Shorter than the link's heartbeat allows (6 s without an answer ends the link and
+    // Shorter than the link's heartbeat allows (12 s without an answer ends the link and
     // its downloads): the link stays, and so does the download, resumed if it was cut.
     await pair.cut();
-    await new Promise((r) => setTimeout(r, 2000));
+    await new Promise((r) => setTimeout(r, 5000));
     await pair.restore();
     const end = await client.final(offer.id, 90_000);
     expect(end, receiver.log(40)).toMatchObject({ failed: false, count: 768 * 1024 * 1024 });

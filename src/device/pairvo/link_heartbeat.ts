@@ -23,7 +23,12 @@ export interface HeartbeatTimes {
   deadMs: number;
 }
 
-export const defaultHeartbeat: HeartbeatTimes = { intervalMs: 2000, deadMs: 6000 };
+/**
+ * A connection silent for 12 s is gone. Shorter, a link that was out for a few seconds
+ * (TCP retransmits with backoff, so the first answer after a 5 s gap can take 8 s) would
+ * be ended although it comes back by itself with its downloads.
+ */
+export const defaultHeartbeat: HeartbeatTimes = { intervalMs: 2000, deadMs: 12_000 };
 
 export class LinkHeartbeat {
   private timer: ReturnType<typeof setInterval> | null = null;
