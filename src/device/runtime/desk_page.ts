@@ -102,7 +102,8 @@ function follow(phones) {
   }
   for (const p of phones) {
     const frame = framed.get(p.id);
-    if (frame.getAttribute('src') !== p.url) {
+    // A frame blank for a moment is being relaunched: its own timer sets its address back.
+    if (frame.getAttribute('src') !== p.url && frame.getAttribute('src') !== 'about:blank') {
       frame.setAttribute('src', p.url);
     }
   }
