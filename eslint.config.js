@@ -134,6 +134,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // Test helpers live in testing/ folders, which product code never imports.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/device/faults/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/**', '**/testing'], message: 'Test helpers are for tests only.' }] }],
+    },
+  },
+  {
     // Tests of page code may use Node to set up fixtures.
     files: ['src/app/**/*.test.ts', 'src/app/**/*.test.tsx', 'src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx', 'src/common/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },

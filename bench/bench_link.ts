@@ -12,7 +12,7 @@ import type { WifiP2PInfo } from '../src/common/wire/pairvo_records';
 import { SimNet } from '../src/device/net/sim_net';
 import { MethodChannelPairvoConnection } from '../src/device/pairvo/pairvo_method_channel';
 import { PairvoConnection } from '../src/device/pairvo/pairvo';
-import { freeAir } from '../src/device/pairvo/test_phones';
+import { freeAir } from '../src/device/pairvo/testing/test_phones';
 import { PathMap } from '../src/device/phone/path_map';
 import type { SimAir } from '../src/device/radio/sim_air';
 import type { SimRadio } from '../src/device/radio/sim_radio';

@@ -25,7 +25,7 @@ import type { FileRecordBean } from '../src/common/db_manager/bean/file_record_b
 import { BRIDGE_PATH } from '../src/common/channels/bridge_protocol';
 import { AppDatabase } from '../src/device/db_manager/app_database';
 import { debugLog } from '../src/device/debug_log';
-import { freeAir } from '../src/device/pairvo/test_phones';
+import { freeAir } from '../src/device/pairvo/testing/test_phones';
 import { ensurePageBundle } from '../src/device/runtime/page_bundle';
 import { startRuntime } from '../src/device/runtime/runtime';
 import type { RunningPhone } from '../src/device/runtime/runtime';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FrameLocator, Page } from '@playwright/test';
 import { debugLog } from '../src/device/debug_log';
-import { freeAir } from '../src/device/pairvo/test_phones';
+import { freeAir } from '../src/device/pairvo/testing/test_phones';
 import { startRuntime as startDeviceRuntime } from '../src/device/runtime/runtime';
 import type { Runtime } from '../src/device/runtime/runtime';
 import { deskFrame, expect, relaunch, test } from './support/fixtures';

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AdDurations } from '../../src/common/channels/platform_profile';
 import { debugLog } from '../../src/device/debug_log';
-import { freeAir } from '../../src/device/pairvo/test_phones';
+import { freeAir } from '../../src/device/pairvo/testing/test_phones';
 import { startRuntime as startDeviceRuntime } from '../../src/device/runtime/runtime';
 import type { PhoneSpec, Runtime } from '../../src/device/runtime/runtime';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GroMoreUtils } from '../plumo_ads/gromore_utils';
 import { PlumoAds } from '../plumo_ads/plumo_ads';
-import { ScriptedSdk, settle } from '../plumo_ads/scripted_sdk';
+import { ScriptedSdk, settle } from '../plumo_ads/testing/scripted_sdk';
 import { AdBaseController } from './ad_base_controller';
 
 let sdk: ScriptedSdk;

@@ -3,10 +3,10 @@ import { EventBus } from '../../common/eventbus/event_bus';
 import { EventObj } from '../../common/eventbus/event_obj';
 import { AppSettings } from '../config/app_settings';
 import { GlobalConfig } from '../config/global_config';
-import { RecordingNavigator, RecordingToasts, testPackageInfo } from '../config/fake_services';
+import { RecordingNavigator, RecordingToasts, testPackageInfo } from '../config/testing/fake_services';
 import { GroMoreUtils } from '../plumo_ads/gromore_utils';
 import { PlumoAds } from '../plumo_ads/plumo_ads';
-import { ScriptedSdk, settle } from '../plumo_ads/scripted_sdk';
+import { ScriptedSdk, settle } from '../plumo_ads/testing/scripted_sdk';
 import { MineLogic } from '../pages/mine/mine_logic';
 import { AboutLogic, CustomerServiceLogic, downloadAddress, FeedBackLogic, QuickGuideLogic } from './mine_page_logic';
 

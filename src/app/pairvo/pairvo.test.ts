@@ -8,8 +8,8 @@ import type { DiscoveredPeers, TransferUpdate, WifiP2PInfo } from './pairvo';
 import { PairvoConnection } from './pairvo';
 import { createLinkService } from '../../device/pairvo/link_service';
 import { MethodChannelPairvoConnection } from '../../device/pairvo/pairvo_method_channel';
-import type { TestPhone } from '../../device/pairvo/test_phones';
-import { downloadFolder, freeAir, makePhone, waitFor } from '../../device/pairvo/test_phones';
+import type { TestPhone } from '../../device/pairvo/testing/test_phones';
+import { downloadFolder, freeAir, makePhone, waitFor } from '../../device/pairvo/testing/test_phones';
 
 /** A page's bridge in one process: calls go straight to the phone's service, events come back asynchronously. */
 class PageDouble implements ChannelEndpoint {

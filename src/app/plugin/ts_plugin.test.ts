@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedSdk } from '../plumo_ads/scripted_sdk';
+import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { TsPlugin } from './ts_plugin';
 
 describe('TsPlugin.getChannel', () => {

@@ -3,7 +3,7 @@ import { PlatformError } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
 import { GroMoreUtils } from './gromore_utils';
 import { PlumoAds } from './plumo_ads';
-import { ScriptedSdk, settle } from './scripted_sdk';
+import { ScriptedSdk, settle } from './testing/scripted_sdk';
 import type { StreamName } from './type_listener';
 
 let sdk: ScriptedSdk;

@@ -3,12 +3,12 @@ import { ControllerRegistry } from '../../platform/browser/ui/controller_registr
 import { PageNavigator } from '../../platform/browser/ui/route_navigator';
 import type { AppEnv } from '../config/app_env';
 import { setAppEnv } from '../config/app_env';
-import { FakeLifecycle, MemoryPrefs, RecordingToasts, testPackageInfo } from '../config/fake_services';
+import { FakeLifecycle, MemoryPrefs, RecordingToasts, testPackageInfo } from '../config/testing/fake_services';
 import { MainLogic } from '../pages/main/main_logic';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { GroMoreUtils } from '../plumo_ads/gromore_utils';
 import { PlumoAds } from '../plumo_ads/plumo_ads';
-import { ScriptedSdk } from '../plumo_ads/scripted_sdk';
+import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { AppPages } from './app_pages';
 
 let registry: ControllerRegistry;

@@ -3,7 +3,7 @@ import { PlatformError } from '../../common/errors';
 import { UserRole } from '../controls/ad_base_controller';
 import { GroMoreUtils } from '../plumo_ads/gromore_utils';
 import { PlumoAds } from '../plumo_ads/plumo_ads';
-import { ScriptedSdk } from '../plumo_ads/scripted_sdk';
+import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { AdUtil, isTrustedRole } from './ad_utils';
 
 const fail = (): never => {

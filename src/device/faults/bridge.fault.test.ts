@@ -7,7 +7,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freeAir } from '../pairvo/test_phones';
+import { freeAir } from '../pairvo/testing/test_phones';
 import { startRuntime } from '../runtime/runtime';
 import type { Runtime } from '../runtime/runtime';
 import { BridgeTestClient, bridgeUrl } from './bridge_test_client';

@@ -18,7 +18,7 @@ import { entrySeparator, escapePath, offerMarker, sizeSeparator } from '../../co
 import { OsNet } from '../net/os_net';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { PairvoConnection } from '../pairvo/pairvo';
-import { claimLoopbackBase, waitFor } from '../pairvo/test_phones';
+import { claimLoopbackBase, waitFor } from '../pairvo/testing/test_phones';
 import { PathMap } from '../phone/path_map';
 import { SimAir } from '../radio/sim_air';
 import { maxRequestsPerAddress } from '../pairvo/request_limits';

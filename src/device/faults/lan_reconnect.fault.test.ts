@@ -19,7 +19,7 @@ import { FakeNavigator, RecordingBus } from '../../app/pages/transfer/testing/sc
 import type { TransferRecordStore } from '../../app/pages/transfer/transfer_link';
 import { VANTTransReceiveLogic } from '../../app/pages/transfer/vant_trans_receive_logic';
 import { VANTTransSendLogic } from '../../app/pages/transfer/vant_trans_send_logic';
-import { waitFor } from '../pairvo/test_phones';
+import { waitFor } from '../pairvo/testing/test_phones';
 import { LanPhoneProcess } from './lan_phone_process';
 import { downloadFolderFiles, downloadPath, hostPathOf, pageEndpoint, putFile } from './lan_switch';
 import { NamespacePair, namespaceSupport, run } from './netns';

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { maxRequests, maxRequestsPerAddress } from './request_limits';
-import type { TwoPhones } from './test_phones';
-import { startTwoPhones, waitFor } from './test_phones';
+import type { TwoPhones } from './testing/test_phones';
+import { startTwoPhones, waitFor } from './testing/test_phones';
 
 const dcim = '/storage/emulated/0/DCIM/';
 const small = Buffer.from('hello\nworld');

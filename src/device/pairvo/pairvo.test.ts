@@ -3,8 +3,8 @@ import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escapePath, offerMarker, sizeSeparator } from '../../common/wire/wire_format';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
-import type { TwoPhones } from './test_phones';
-import { downloadFolder, joinAsClient, makePhone, startTwoPhones, waitFor } from './test_phones';
+import type { TwoPhones } from './testing/test_phones';
+import { downloadFolder, joinAsClient, makePhone, startTwoPhones, waitFor } from './testing/test_phones';
 
 const dcim = '/storage/emulated/0/DCIM/';
 let open: TwoPhones[] = [];

@@ -3,7 +3,7 @@ import type os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DiscoveredPeers, WifiP2PInfo } from '../../common/wire/pairvo_records';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
-import { waitFor } from '../pairvo/test_phones';
+import { waitFor } from '../pairvo/testing/test_phones';
 import { decodeDatagram, encodeDatagram, maxDatagramBytes, protocolTag } from './lan_discovery';
 import { chooseLanBinding } from './lan_binding';
 import { LanRadio } from './lan_radio';

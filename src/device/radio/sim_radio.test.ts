@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { WifiP2PInfo } from '../../common/wire/pairvo_records';
 import type { DiscoveredPeers } from '../../common/wire/pairvo_records';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
-import { waitFor } from '../pairvo/test_phones';
+import { waitFor } from '../pairvo/testing/test_phones';
 import { SimAir } from './sim_air';
 import type { RadioProfile } from './radio_channels';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../../config/fake_services';
+import { FakeLifecycle } from '../../config/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
-import { ScriptedSdk, settle } from '../../plumo_ads/scripted_sdk';
+import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
 import { GlobalStateController } from './global_state_controller';
 import { tabEvent } from './tab_events';
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../../common/errors';
 import { AppSettings } from '../../config/app_settings';
 import { GlobalConfig } from '../../config/global_config';
-import { RecordingToasts, testPackageInfo } from '../../config/fake_services';
+import { RecordingToasts, testPackageInfo } from '../../config/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
-import { ScriptedSdk, settle } from '../../plumo_ads/scripted_sdk';
+import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
 import { type ConsentDecision, isCheckBoxMode, PrivacyLogic } from './privacy_logic';
 
 let sdk: ScriptedSdk;

@@ -2,8 +2,8 @@
 // real files in temp folders, the runtime's peer link under the pages.
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freeAir, makePhone, waitFor } from '../../../device/pairvo/test_phones';
-import type { TestPhone } from '../../../device/pairvo/test_phones';
+import { freeAir, makePhone, waitFor } from '../../../device/pairvo/testing/test_phones';
+import type { TestPhone } from '../../../device/pairvo/testing/test_phones';
 import { existsSync, promises as fsp, rmSync } from 'node:fs';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { timerFrames } from './page_timers';

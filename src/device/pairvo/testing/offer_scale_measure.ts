@@ -7,7 +7,7 @@
 import { promises as fsp } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { debugLog } from '../../debug_log';
-import { startTwoPhones } from '../test_phones';
+import { startTwoPhones } from './test_phones';
 
 debugLog.silenced = true;
 

@@ -2,8 +2,8 @@
  * A scripted ad SDK for Node tests: answers "plumo_ads" calls from a table, records every
  * call, and lets a test push SDK events on "plumo_ads_event".
  */
-import type { ChannelEndpoint, Unsubscribe } from '../../common/channels/channel_types';
-import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../common/channels/plumo_ads';
+import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
+import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../../common/channels/plumo_ads';
 
 export type Answer = unknown | ((arg: unknown) => unknown);
 

@@ -1,8 +1,8 @@
 /** Doubles of the phone's services for Node tests of the app's logic. */
 import type { ReactNode } from 'react';
-import type { PackageInfo } from '../../common/channels/platform_package';
-import type { RouteNavigator, Toasts } from '../../platform/browser/ui/services';
-import type { LifecycleState, Prefs } from './app_env';
+import type { PackageInfo } from '../../../common/channels/platform_package';
+import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
+import type { LifecycleState, Prefs } from '../app_env';
 
 export class MemoryPrefs implements Prefs {
   constructor(readonly values: Record<string, boolean | number> = {}) {}

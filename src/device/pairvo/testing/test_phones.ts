@@ -6,14 +6,14 @@ import { promises as fsp } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { TransferUpdate } from '../../common/wire/transfer_update';
-import type { WifiP2PInfo } from '../../common/wire/pairvo_records';
-import { SimNet } from '../net/sim_net';
-import { PathMap } from '../phone/path_map';
-import { SimAir } from '../radio/sim_air';
-import type { SimRadio } from '../radio/sim_radio';
-import { MethodChannelPairvoConnection } from './pairvo_method_channel';
-import { PairvoConnection } from './pairvo';
+import type { TransferUpdate } from '../../../common/wire/transfer_update';
+import type { WifiP2PInfo } from '../../../common/wire/pairvo_records';
+import { SimNet } from '../../net/sim_net';
+import { PathMap } from '../../phone/path_map';
+import { SimAir } from '../../radio/sim_air';
+import type { SimRadio } from '../../radio/sim_radio';
+import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
+import { PairvoConnection } from '../pairvo';
 
 export const downloadFolder = '/storage/emulated/0/Download/transfer/';
 
