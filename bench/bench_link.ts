@@ -11,6 +11,7 @@ import type { TransferUpdate } from '../src/common/wire/transfer_update';
 import type { WifiP2PInfo } from '../src/common/wire/pairvo_records';
 import { SimNet } from '../src/device/net/sim_net';
 import { MethodChannelPairvoConnection } from '../src/device/pairvo/pairvo_method_channel';
+import type { DownloadLimits } from '../src/device/pairvo/offer_receiver';
 import { PairvoConnection } from '../src/device/pairvo/pairvo';
 import { freeAir } from '../src/device/pairvo/testing/test_phones';
 import { PathMap } from '../src/device/phone/path_map';
@@ -123,6 +124,8 @@ export interface BenchLink {
   owner: string;
   /** Replaces the client's link by one with the given schedule and connects it. */
   reconnectClient(continuousBatches: boolean): Promise<void>;
+  /** Whether the client's downloads ask for the file's digest (they do by default). */
+  setAskDigest(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -136,8 +139,10 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
   await fsp.mkdir(path.join(clientRoot, 'storage'), { recursive: true });
   const h = joinPhone(air, hostRoot, 'OldPhone', 'Pixel 6');
   const c = joinPhone(air, clientRoot, 'NewPhone', 'Mi 11');
+  // Read by the client at each download, so a round can turn the digest off and on.
+  const downloadLimits: DownloadLimits = { askDigest: true };
   const makeLink = (p: { pathMap: PathMap; radio: SimRadio }, log: (line: string) => void, continuousBatches: boolean): PairvoConnection =>
-    new PairvoConnection({ pathMap: p.pathMap, net: new SimNet(air.addressingFor(p.radio)), platform: new MethodChannelPairvoConnection(p.radio), log, tickMs, continuousBatches });
+    new PairvoConnection({ pathMap: p.pathMap, net: new SimNet(air.addressingFor(p.radio)), platform: new MethodChannelPairvoConnection(p.radio), log, tickMs, continuousBatches, downloadLimits });
   const host: BenchPhone = { root: hostRoot, ...h, link: makeLink(h, () => undefined, false) };
   const client: BenchPhone = { root: clientRoot, ...c, link: makeLink(c, receipts.onLog, false) };
 
@@ -172,6 +177,9 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
     client,
     receipts,
     owner,
+    setAskDigest(on) {
+      downloadLimits.askDigest = on;
+    },
     async reconnectClient(continuousBatches) {
       await client.link.closeSocket({ notify: false });
       await waitUntil('the host to drop its client', 5000, () => host.link.sockets.length === 0);

@@ -16,6 +16,8 @@ export interface BigFileRound {
   curlMBps: number;
   receiverMBps: number;
   linkMBps: number;
+  /** The link with downloads that ask for no digest. */
+  plainLinkMBps: number;
   /** Share of the link transfer during which this process's event loop was busy. */
   loopBusy: number;
   peakRss: number;
@@ -34,6 +36,7 @@ export async function bigFileRound(link: BenchLink, server: ReferenceServer, o: 
   let curlSeconds = 0;
   let receiverSeconds = 0;
   let linkSeconds = 0;
+  let plainLinkSeconds = 0;
   let loopBusy = 0;
   let peakRss = 0;
 
@@ -52,7 +55,8 @@ export async function bigFileRound(link: BenchLink, server: ReferenceServer, o: 
     }
   };
 
-  const byLink = async (): Promise<void> => {
+  /** The file host → client; answers the seconds from the start of its download to its final record. */
+  const overLink = async (keepFigures: boolean): Promise<number> => {
     const { receipts } = link;
     receipts.clear();
     const rss = new PeakRss();
@@ -65,21 +69,39 @@ export async function bigFileRound(link: BenchLink, server: ReferenceServer, o: 
     const started = await receipts.receivingAfter(since, 10_000);
     const elu0 = performance.eventLoopUtilization();
     await withinLimit('the big file host → client', o.limitMs, receipts.all([rec.id]), () => `${receipts.lastCount} of ${o.size} bytes`);
-    loopBusy = performance.eventLoopUtilization(elu0).utilization;
-    peakRss = await rss.stop();
+    const busy = performance.eventLoopUtilization(elu0).utilization;
+    const rssPeak = await rss.stop();
+    if (keepFigures) {
+      loopBusy = busy;
+      peakRss = rssPeak;
+    }
     const final = receipts.final(rec.id);
     if (final === undefined || final.failed || final.count !== o.size) {
       throw new Error(`the big file transfer failed (${final?.count ?? 0} of ${o.size} bytes)`);
     }
-    linkSeconds = (final.at - started) / 1000;
     await clearDownloads(link);
+    return (final.at - started) / 1000;
   };
 
-  const steps = [byCurl, byDownloader, byLink];
+  const byLink = async (): Promise<void> => {
+    linkSeconds = await overLink(true);
+  };
+
+  // The same transfer without the digest: the endpoint answers with a length and hashes nothing.
+  const byLinkWithoutDigest = async (): Promise<void> => {
+    link.setAskDigest(false);
+    try {
+      plainLinkSeconds = await overLink(false);
+    } finally {
+      link.setAskDigest(true);
+    }
+  };
+
+  const steps = [byCurl, byDownloader, byLink, byLinkWithoutDigest];
   for (let i = 0; i < steps.length; i++) {
     await steps[(i + o.round) % steps.length]();
   }
-  return { curlMBps: o.size / MB / curlSeconds, receiverMBps: o.size / MB / receiverSeconds, linkMBps: o.size / MB / linkSeconds, loopBusy, peakRss };
+  return { curlMBps: o.size / MB / curlSeconds, receiverMBps: o.size / MB / receiverSeconds, linkMBps: o.size / MB / linkSeconds, plainLinkMBps: o.size / MB / plainLinkSeconds, loopBusy, peakRss };
 }
 
 export interface FileSetRun {

@@ -130,6 +130,7 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
     const curlMBps = median(big.map((r) => r.curlMBps));
     const linkMBps = median(big.map((r) => r.linkMBps));
     const receiverMBps = median(big.map((r) => r.receiverMBps));
+    const plainLinkMBps = median(big.map((r) => r.plainLinkMBps));
     const peak = Math.max(...big.map((r) => r.peakRss));
     peaks.push(peak);
     const rates = (xs: number[]): string => xs.map((x) => x.toFixed(0)).join(', ');
@@ -138,12 +139,14 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
       ['curl from the reference server', `${curlMBps.toFixed(1)} MB/s median of ${rates(big.map((r) => r.curlMBps))}`],
       ['downloader alone from the reference server', `${receiverMBps.toFixed(1)} MB/s median of ${rates(big.map((r) => r.receiverMBps))}`],
       ['link host → client (sim radio)', `${linkMBps.toFixed(1)} MB/s median of ${rates(big.map((r) => r.linkMBps))}`],
+      ['link without the digest', `${plainLinkMBps.toFixed(1)} MB/s median of ${rates(big.map((r) => r.plainLinkMBps))}`],
       ['ratio link / curl', (linkMBps / curlMBps).toFixed(2)],
+      ['ratio link with digest / without', (linkMBps / plainLinkMBps).toFixed(2)],
       ['ratio downloader / curl', (receiverMBps / curlMBps).toFixed(2)],
       ['event loop busy during the link transfer', `${(median(big.map((r) => r.loopBusy)) * 100).toFixed(0)} %`],
       ['peak RSS during the big transfer', `${mb(peak)} MB`],
     );
-    Object.assign(json, { ratio: round(linkMBps / curlMBps, 3), receiverRatio: round(receiverMBps / curlMBps, 3), linkMBps: round(linkMBps, 1), receiverMBps: round(receiverMBps, 1), curlMBps: round(curlMBps, 1), peakRssBigMB: mb(peak) });
+    Object.assign(json, { ratio: round(linkMBps / curlMBps, 3), receiverRatio: round(receiverMBps / curlMBps, 3), digestRatio: round(linkMBps / plainLinkMBps, 3), linkMBps: round(linkMBps, 1), receiverMBps: round(receiverMBps, 1), curlMBps: round(curlMBps, 1), peakRssBigMB: mb(peak) });
   }
 
   if (small !== null) {

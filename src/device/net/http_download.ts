@@ -45,6 +45,8 @@ export interface HttpDownloadRequest extends ConnectTarget {
   buffers: DownloadBuffers;
   /** Bytes of the file already held: asked for with a Range from there (0: the whole file). */
   from: number;
+  /** Whether the request asks for the file's SHA-256. */
+  askDigest: boolean;
 }
 
 /** A failure of one attempt, and whether a fresh connection may try again. */
@@ -193,9 +195,10 @@ class Attempt {
       // A kept connection was paused at the end of its last body.
       this.conn.socket.resume();
       const range = this.r.from > 0 ? `Range: bytes=${this.r.from}-\r\n` : '';
+      const want = this.r.askDigest ? 'Want-Repr-Digest: sha-256=10\r\n' : '';
       const send = (): void => {
         this.connected = true;
-        this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\nWant-Repr-Digest: sha-256=10\r\n${range}\r\n`);
+        this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\n${want}${range}\r\n`);
         // A new file opens while the request travels: a small file then waits for no more
         // than its write. A refused connection creates none. A held file opens once the
         // status says whether it continues or starts again.

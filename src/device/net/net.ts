@@ -51,6 +51,8 @@ export interface DownloadOptions {
    * for (a Range request), and the file is kept unless the server sends it whole again.
    */
   resumeFrom?: number;
+  /** Asks for the file's SHA-256 (true by default); without it, only the size rule checks the file. */
+  askDigest?: boolean;
 }
 
 /**

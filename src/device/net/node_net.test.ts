@@ -19,6 +19,10 @@ beforeAll(async () => {
       case '/small':
         res.end('small body');
         break;
+      case '/want':
+        // Answers the digest the request asked for, if any.
+        res.end(String(req.headers['want-repr-digest'] ?? 'none'));
+        break;
       case '/close-after':
         res.writeHead(200, { 'content-length': 5, connection: 'close' });
         res.end('hello');
@@ -89,6 +93,16 @@ describe('OsNet downloads', () => {
     expect(progress.at(-1)).toEqual([big.length, big.length]);
     expect(progress.length).toBeGreaterThanOrEqual(3);
     expect(progress.every(([a], i) => i === 0 || a > progress[i - 1][0])).toBe(true);
+  });
+
+  it.each([
+    [undefined, 'sha-256=10'],
+    [true, 'sha-256=10'],
+    [false, 'none'],
+  ])('asks for the file\'s digest unless told not to (askDigest %s)', async (askDigest, asked) => {
+    const target = path.join(dir, `want-${String(askDigest)}.txt`);
+    await new OsNet().download(`${base}/want`, target, { askDigest });
+    expect(await fsp.readFile(target, 'utf8')).toBe(asked);
   });
 
   it.each([['/chunked'], ['/until-close']])('reads a body framed as %s', async (url) => {

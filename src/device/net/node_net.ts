@@ -184,6 +184,7 @@ export abstract class NodeNet implements Net {
         pool: this.connections,
         buffers: this.buffers,
         from: options.resumeFrom ?? 0,
+        askDigest: options.askDigest ?? true,
       });
     } catch (e) {
       if (options.deleteOnError) {

@@ -57,7 +57,7 @@ export interface ReceiverContext {
 }
 
 /** How long a download may stall, and how often a cut one is resumed. */
-export interface DownloadLimits extends Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate'> {
+export interface DownloadLimits extends Pick<DownloadOptions, 'idleTimeoutMs' | 'minRate' | 'askDigest'> {
   /** Resumptions of a download cut while the link is up (3). */
   retries?: number;
   /** The wait before each (ms; 1 s). */
