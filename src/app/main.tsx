@@ -38,24 +38,40 @@ import { TalloCommon } from './tallo_common/tallo_common';
 import { installDeveloperLauncher } from './pages/connect_view/developer_launcher';
 import { AppPages } from './routes/app_pages';
 
-/** Sends the page's debug lines to the runtime's log, a batch per turn. */
+/**
+ * Sends the page's debug lines to the runtime's log in batches: at most one call per
+ * 100 ms, or sooner once 500 lines wait. A transfer writes a line for every progress
+ * record, and a call per line would load the bridge as much as the records themselves.
+ */
 function forwardDebugLog(registry: ChannelRegistry): void {
   const log = channelProxy(registry, runtimeLogChannel);
   let batch: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = (): void => {
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    const lines = batch;
+    batch = [];
+    if (lines.length > 0) {
+      log.write({ lines }).catch(() => undefined);
+    }
+  };
   debugLog.addSink((line, tag) => {
     // The ad SDK stand-in writes its own lines to the runtime.
     if (tag === 'ads') {
       return;
     }
-    if (batch.length === 0) {
-      queueMicrotask(() => {
-        const lines = batch;
-        batch = [];
-        log.write({ lines }).catch(() => undefined);
-      });
-    }
     batch.push(line);
+    if (batch.length >= 500) {
+      flush();
+    } else if (timer === null) {
+      timer = setTimeout(flush, 100);
+    }
   });
+  // The last lines of a page that is going away.
+  window.addEventListener('pagehide', flush);
 }
 
 function cachedAssetLoader(): (path: string) => Promise<string> {
