@@ -124,7 +124,10 @@ export default tseslint.config(
         { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|rgba?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
         { selector: 'Property[key.name="fontSize"] > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
         { selector: 'Property[key.name="fontSize"] > CallExpression > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
-        { selector: 'Property[key.name="fontSize"] > CallExpression > ConditionalExpression > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
+        {
+          selector: 'Property[key.name="fontSize"] > CallExpression > ConditionalExpression > Literal',
+          message: 'Take font sizes from the theme (src/app/style/theme.ts).',
+        },
       ],
     },
   },
@@ -138,7 +141,10 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/device/faults/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/**', '**/testing'], message: 'Test helpers are for tests only.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/**', '**/testing'], message: 'Test helpers are for tests only.' }] },
+      ],
     },
   },
   {

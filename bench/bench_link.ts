@@ -142,7 +142,15 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
   // Read by the client at each download, so a round can turn the digest off and on.
   const downloadLimits: DownloadLimits = { askDigest: true };
   const makeLink = (p: { pathMap: PathMap; radio: SimRadio }, log: (line: string) => void, continuousBatches: boolean): PairvoConnection =>
-    new PairvoConnection({ pathMap: p.pathMap, net: new SimNet(air.addressingFor(p.radio)), platform: new MethodChannelPairvoConnection(p.radio), log, tickMs, continuousBatches, downloadLimits });
+    new PairvoConnection({
+      pathMap: p.pathMap,
+      net: new SimNet(air.addressingFor(p.radio)),
+      platform: new MethodChannelPairvoConnection(p.radio),
+      log,
+      tickMs,
+      continuousBatches,
+      downloadLimits,
+    });
   const host: BenchPhone = { root: hostRoot, ...h, link: makeLink(h, () => undefined, false) };
   const client: BenchPhone = { root: clientRoot, ...c, link: makeLink(c, receipts.onLog, false) };
 
@@ -159,12 +167,29 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
   for (const stop of stops) {
     stop();
   }
-  if (!(await host.link.startSocket(downloadFolder, owner, 10, () => undefined, () => undefined, () => undefined))) {
+  if (
+    !(await host.link.startSocket(
+      downloadFolder,
+      owner,
+      10,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    ))
+  ) {
     throw new Error('the host role did not start');
   }
 
   const connectClient = async (): Promise<void> => {
-    if (!(await client.link.connectToSocket(downloadFolder, owner, () => undefined, () => undefined, receipts.onUpdate))) {
+    if (
+      !(await client.link.connectToSocket(
+        downloadFolder,
+        owner,
+        () => undefined,
+        () => undefined,
+        receipts.onUpdate,
+      ))
+    ) {
       throw new Error('the client role did not connect');
     }
     await waitUntil('the host to see its client', 5000, () => host.link.sockets.length === 1);

@@ -48,7 +48,8 @@ function keyer(lines: SourceLines): (n: ProfileNode) => string {
       const file = fileURLToPath(url);
       const at = lines.original(file, lineNumber, columnNumber);
       const shown = path.relative(process.cwd(), file);
-      key = at === null ? `${key}  ${shown}:${lineNumber + 1}:${columnNumber + 1}` : `${functionName || lines.nameNear(file, at.line)}  ${shown}:${at.line + 1}`;
+      key =
+        at === null ? `${key}  ${shown}:${lineNumber + 1}:${columnNumber + 1}` : `${functionName || lines.nameNear(file, at.line)}  ${shown}:${at.line + 1}`;
     } else if (url) {
       key = `${key}  ${url}:${lineNumber + 1}`;
     }

@@ -48,7 +48,9 @@ async function main(): Promise<void> {
       await fs.mkdir(folder, { recursive: true });
       const bytes = await fs.readFile(sample);
       for (let i = 0; i < photos; i += 500) {
-        await Promise.all(Array.from({ length: Math.min(500, photos - i) }, (_, k) => fs.writeFile(path.join(folder, `IMG_${String(i + k).padStart(6, '0')}.jpg`), bytes)));
+        await Promise.all(
+          Array.from({ length: Math.min(500, photos - i) }, (_, k) => fs.writeFile(path.join(folder, `IMG_${String(i + k).padStart(6, '0')}.jpg`), bytes)),
+        );
       }
     },
   });
@@ -95,7 +97,14 @@ async function main(): Promise<void> {
     }
     const expected = sent;
     const rowsMs = performance.now() - start;
-    const result = { photos: expected, pickSeconds: pickMs / 1000, completeViewsSeconds: viewsMs / 1000, historyRowsSeconds: rowsMs / 1000, receivedRows: received, sentRows: sent };
+    const result = {
+      photos: expected,
+      pickSeconds: pickMs / 1000,
+      completeViewsSeconds: viewsMs / 1000,
+      historyRowsSeconds: rowsMs / 1000,
+      receivedRows: received,
+      sentRows: sent,
+    };
     console.log('| what | figure |\n| --- | --- |');
     console.log(`| photos chosen with 全选 | ${expected} |`);
     console.log(`| 全选 to picker closed | ${result.pickSeconds.toFixed(1)} s |`);

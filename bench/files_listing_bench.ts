@@ -40,7 +40,9 @@ async function main(): Promise<void> {
     await fsp.mkdir(host, { recursive: true });
     const body = Buffer.alloc(1024, 0xff);
     for (let i = 0; i < count; i += 500) {
-      await Promise.all(Array.from({ length: Math.min(500, count - i) }, (_, j) => fsp.writeFile(path.join(host, `IMG_2024${String(i + j).padStart(6, '0')}.jpg`), body)));
+      await Promise.all(
+        Array.from({ length: Math.min(500, count - i) }, (_, j) => fsp.writeFile(path.join(host, `IMG_2024${String(i + j).padStart(6, '0')}.jpg`), body)),
+      );
     }
     const files = createFilesService({ paths: new PathMap(storage) });
     const list = await median(() => Promise.resolve(files.list({ path: folder, kind: 'image' }, ctx)));

@@ -11,7 +11,7 @@ export async function writeBigFile(file: string, size: number): Promise<void> {
   }
   const fh = await fsp.open(file, 'w');
   try {
-    for (let done = 0; done < size; ) {
+    for (let done = 0; done < size;) {
       const n = Math.min(block.length, size - done);
       block.writeUInt32LE(done / block.length, 0);
       await fh.write(block, 0, n);

@@ -65,7 +65,15 @@ async function seedPhone(phone: RunningPhone, rows: number, sources: readonly st
     const name = `IMG_${String(i).padStart(6, '0')}.png`;
     const appPath = pictureFolder + name;
     await fsp.link(sources[i % sources.length], phone.phone.paths.toHost(appPath));
-    records.push({ fileName: name, fileType: 1, fileSize: 4096, filePath: appPath, fileTime: '2026-12-19 10:00:00.000', fileExtension: 'png', fileRecordType: 1 });
+    records.push({
+      fileName: name,
+      fileType: 1,
+      fileSize: 4096,
+      filePath: appPath,
+      fileTime: '2026-12-19 10:00:00.000',
+      fileExtension: 'png',
+      fileRecordType: 1,
+    });
   }
   const db = new AppDatabase(phone.phone.dir);
   try {
@@ -373,7 +381,9 @@ async function main(): Promise<void> {
     for (const [name, a, c] of rows) {
       process.stdout.write(`${name.padEnd(width)}  ${a.padStart(10)}  ${c.padStart(10)}\n`);
     }
-    process.stdout.write(`first-cell ratio big/small: ${ratio.toFixed(2)} (goal ≤ 2); median scroll frame ${b.scroll.medianFrameMs.toFixed(1)} ms (goal ≤ 34)\n`);
+    process.stdout.write(
+      `first-cell ratio big/small: ${ratio.toFixed(2)} (goal ≤ 2); median scroll frame ${b.scroll.medianFrameMs.toFixed(1)} ms (goal ≤ 34)\n`,
+    );
     // The machine's load average: figures taken beside other work are noisier.
     const load = os.loadavg()[0];
     process.stdout.write(`load average ${load.toFixed(1)} on ${os.cpus().length} CPUs\n`);

@@ -30,7 +30,11 @@ export interface BigFileRound {
  * from the start of its download (the schedule's wait for its tick is left out) to the
  * final record on the client.
  */
-export async function bigFileRound(link: BenchLink, server: ReferenceServer, o: { appPath: string; name: string; size: number; work: string; limitMs: number; round: number }): Promise<BigFileRound> {
+export async function bigFileRound(
+  link: BenchLink,
+  server: ReferenceServer,
+  o: { appPath: string; name: string; size: number; work: string; limitMs: number; round: number },
+): Promise<BigFileRound> {
   const url = `http://127.0.0.1:${server.port}/${o.name}`;
   const out = path.join(o.work, 'reference.out');
   let curlSeconds = 0;
@@ -101,7 +105,14 @@ export async function bigFileRound(link: BenchLink, server: ReferenceServer, o: 
   for (let i = 0; i < steps.length; i++) {
     await steps[(i + o.round) % steps.length]();
   }
-  return { curlMBps: o.size / MB / curlSeconds, receiverMBps: o.size / MB / receiverSeconds, linkMBps: o.size / MB / linkSeconds, plainLinkMBps: o.size / MB / plainLinkSeconds, loopBusy, peakRss };
+  return {
+    curlMBps: o.size / MB / curlSeconds,
+    receiverMBps: o.size / MB / receiverSeconds,
+    linkMBps: o.size / MB / linkSeconds,
+    plainLinkMBps: o.size / MB / plainLinkSeconds,
+    loopBusy,
+    peakRss,
+  };
 }
 
 export interface FileSetRun {

@@ -64,7 +64,13 @@ export function decodeMappings(mappings: string): Segment[][] {
 
 /** The name of the nearest declaration at or above `line` (0-based) of `source`. */
 export function declarationNear(source: string[], line: number): string {
-  const patterns = [/\b(?:const|let|var)\s+(\w+)\s*=/, /\bfunction\s+(\w+)/, /^\s*(?:async\s+|private\s+|static\s+|override\s+)*(\w+)\s*\([^)]*\)?.*\{\s*$/, /\b(\w+)\s*:\s*(?:async\s*)?\(/, /\.(on|once)\('(\w+)'/];
+  const patterns = [
+    /\b(?:const|let|var)\s+(\w+)\s*=/,
+    /\bfunction\s+(\w+)/,
+    /^\s*(?:async\s+|private\s+|static\s+|override\s+)*(\w+)\s*\([^)]*\)?.*\{\s*$/,
+    /\b(\w+)\s*:\s*(?:async\s*)?\(/,
+    /\.(on|once)\('(\w+)'/,
+  ];
   for (let i = Math.min(line, source.length - 1); i >= 0 && i > line - 40; i--) {
     for (const p of patterns) {
       const m = p.exec(source[i]);

@@ -121,7 +121,13 @@ async function manyPhase(link: BenchLink, server: ReferenceServer, names: string
   return { runs, curlSeconds, growth };
 }
 
-function printReport(server: ReferenceServer | null, big: BigFileRound[] | null, small: SmallResult | null, many: ManyResult | null, wholeRunPeak: number): void {
+function printReport(
+  server: ReferenceServer | null,
+  big: BigFileRound[] | null,
+  small: SmallResult | null,
+  many: ManyResult | null,
+  wholeRunPeak: number,
+): void {
   const rows: [string, string][] = [['reference server', server?.kind ?? 'none']];
   const json: Record<string, number | string | null> = {};
   const peaks: number[] = [];
@@ -146,7 +152,15 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
       ['event loop busy during the link transfer', `${(median(big.map((r) => r.loopBusy)) * 100).toFixed(0)} %`],
       ['peak RSS during the big transfer', `${mb(peak)} MB`],
     );
-    Object.assign(json, { ratio: round(linkMBps / curlMBps, 3), receiverRatio: round(receiverMBps / curlMBps, 3), digestRatio: round(linkMBps / plainLinkMBps, 3), linkMBps: round(linkMBps, 1), receiverMBps: round(receiverMBps, 1), curlMBps: round(curlMBps, 1), peakRssBigMB: mb(peak) });
+    Object.assign(json, {
+      ratio: round(linkMBps / curlMBps, 3),
+      receiverRatio: round(receiverMBps / curlMBps, 3),
+      digestRatio: round(linkMBps / plainLinkMBps, 3),
+      linkMBps: round(linkMBps, 1),
+      receiverMBps: round(receiverMBps, 1),
+      curlMBps: round(curlMBps, 1),
+      peakRssBigMB: mb(peak),
+    });
   }
 
   if (small !== null) {
@@ -157,7 +171,12 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
       ['overhead beyond the floor', `${small.overheadPct.toFixed(2)} %`],
       [`${count} files, continuous batches on`, `${c.seconds.toFixed(2)} s, ${c.failed} failed`],
     );
-    Object.assign(json, { smallFileOverheadPct: round(small.overheadPct, 2), smallFilesSeconds: round(d.seconds, 2), floorSeconds: small.floorSeconds, smallFilesSecondsContinuous: round(c.seconds, 2) });
+    Object.assign(json, {
+      smallFileOverheadPct: round(small.overheadPct, 2),
+      smallFilesSeconds: round(d.seconds, 2),
+      floorSeconds: small.floorSeconds,
+      smallFilesSecondsContinuous: round(c.seconds, 2),
+    });
   }
 
   if (many !== null) {
@@ -165,11 +184,17 @@ function printReport(server: ReferenceServer | null, big: BigFileRound[] | null,
     const peak = last.run.peakRss;
     peaks.push(peak);
     for (const { n, run } of many.runs) {
-      rows.push([`${n} files of 4 KiB, continuous batches`, `${run.seconds.toFixed(2)} s, ${((run.seconds * 1000) / n).toFixed(3)} ms a file, first download after ${(run.firstStartMs / 1000).toFixed(2)} s, offer accepted after ${(run.acceptedMs / 1000).toFixed(2)} s, ${run.failed} failed`]);
+      rows.push([
+        `${n} files of 4 KiB, continuous batches`,
+        `${run.seconds.toFixed(2)} s, ${((run.seconds * 1000) / n).toFixed(3)} ms a file, first download after ${(run.firstStartMs / 1000).toFixed(2)} s, offer accepted after ${(run.acceptedMs / 1000).toFixed(2)} s, ${run.failed} failed`,
+      ]);
     }
     const msPerFile = (last.run.seconds * 1000) / last.n;
     rows.push(
-      [`curl, ${last.n} files, 3 at once, reused connections`, `${many.curlSeconds.toFixed(2)} s, ${((many.curlSeconds * 1000) / last.n).toFixed(3)} ms a file`],
+      [
+        `curl, ${last.n} files, 3 at once, reused connections`,
+        `${many.curlSeconds.toFixed(2)} s, ${((many.curlSeconds * 1000) / last.n).toFixed(3)} ms a file`,
+      ],
       ['ratio link / curl (time)', (last.run.seconds / many.curlSeconds).toFixed(2)],
       ['growth exponent of time in n', many.growth === null ? 'one size only' : `${many.growth.toFixed(3)} over ${many.runs.map((r) => r.n).join(', ')}`],
       [`peak RSS during the ${last.n} files`, `${mb(peak)} MB`],

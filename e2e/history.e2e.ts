@@ -200,7 +200,13 @@ test.describe('history', () => {
         ...Array.from({ length: n }, (_, i) => file(`IMG_${i}.jpg`, PHOTO, 1, 1)),
         ...Array.from({ length: n }, (_, i) => file(`报告_${i}.docx`, TRANSFER + `报告_${i}.docx`, 3, 1)),
       ],
-      contacts: Array.from({ length: n }, (_, i) => ({ connectsName: `联系人${i}`, connectsPhone: `1380000${i}`, firstLetter: letters[i % 27], isChecked: false, connectsType: 1 })),
+      contacts: Array.from({ length: n }, (_, i) => ({
+        connectsName: `联系人${i}`,
+        connectsPhone: `1380000${i}`,
+        firstLetter: letters[i % 27],
+        isChecked: false,
+        connectsType: 1,
+      })),
     });
     await openPhone(page, phone);
     await openHistory(page, '发送记录');
@@ -211,7 +217,11 @@ test.describe('history', () => {
       await scroll.hover();
       await expect(async () => {
         await page.mouse.wheel(0, 100_000);
-        await expect(pageOf(page, kind).getByText(last, { exact: true }).or(pageOf(page, kind).getByRole('button', { name: last, exact: true }))).toBeInViewport();
+        await expect(
+          pageOf(page, kind)
+            .getByText(last, { exact: true })
+            .or(pageOf(page, kind).getByRole('button', { name: last, exact: true })),
+        ).toBeInViewport();
       }).toPass();
     };
 
@@ -239,7 +249,9 @@ test.describe('history', () => {
     const contactRows = contacts.getByTestId('contact-record-row');
     expect(await contactRows.count()).toBeLessThanOrEqual(60);
     // The last row in letter order: the last contact filed under "#".
-    const lastHash = Array.from({ length: n }, (_, i) => i).filter((i) => letters[i % 27] === '#').pop()!;
+    const lastHash = Array.from({ length: n }, (_, i) => i)
+      .filter((i) => letters[i % 27] === '#')
+      .pop()!;
     await scrollToEnd('VANTContactsPage', `联系人${lastHash}`);
     expect(await contactRows.count()).toBeLessThanOrEqual(60);
     await expect(contacts.getByText(`1380000${lastHash}`, { exact: true })).toBeInViewport();
@@ -436,7 +448,6 @@ test.describe('received contacts saved to the address book', () => {
 });
 
 test.describe('device info', () => {
-
   test('shows the phone facts, its screen and its gauges', async ({ page, runtime }) => {
     await openPhone(page, runtime.phone('phone-a'));
     await page.getByRole('tab', { name: '设备信息' }).click();

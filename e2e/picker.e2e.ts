@@ -68,7 +68,14 @@ test('a grid of 2,000 pictures keeps a screenful in the page; 全选 chooses the
   const lines = picker.locator('[data-picker-line]');
   expect(await lines.count()).toBeLessThanOrEqual(SCREENFUL_LINES);
   expect(await cells.count()).toBeLessThanOrEqual(SCREENFUL_LINES * 4);
-  await expect.poll(() => picker.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+  await expect
+    .poll(() =>
+      picker
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBe(1);
 
   const done = picker.getByRole('button', { name: /^完成/ });
   const all = picker.getByRole('button', { name: '全选' });

@@ -17,7 +17,10 @@ const sources = {
   'vantri_arrows.png': '/storage/emulated/0/Pictures/vantri_arrows.png',
 };
 
-const sha256 = async (file: string): Promise<string> => createHash('sha256').update(await fs.readFile(file)).digest('hex');
+const sha256 = async (file: string): Promise<string> =>
+  createHash('sha256')
+    .update(await fs.readFile(file))
+    .digest('hex');
 
 function fileNames(phone: TestPhone): string[] {
   const db = new Database(path.join(phone.dir, 'databases', 'vantri_database.db_manager'), { readonly: true, fileMustExist: true });

@@ -57,7 +57,7 @@ async function tryBridge(page: Page, url: string): Promise<string> {
 }
 
 test.describe('desk', () => {
-  test('shows both phones side by side in labelled frames of their screens\' logical size', async ({ desk, runtime }) => {
+  test("shows both phones side by side in labelled frames of their screens' logical size", async ({ desk, runtime }) => {
     // A Pixel 6 (1080 × 2400 at 2.625) and a Xiaomi 14 (1200 × 2670 at 3).
     const sizes: Record<string, number[]> = { 'phone-a': [411, 914], 'phone-b': [400, 890] };
     for (const p of runtime.phones) {
@@ -72,7 +72,7 @@ test.describe('desk', () => {
     expect(Math.abs(b!.y - a!.y)).toBeLessThan(2);
   });
 
-  test('launches a phone\'s app again from its control', async ({ desk, runtime }) => {
+  test("launches a phone's app again from its control", async ({ desk, runtime }) => {
     const a = runtime.phone('phone-a');
     const loads: string[] = [];
     desk.on('request', (r) => {
@@ -103,7 +103,7 @@ test.describe('bridge', () => {
     }
   });
 
-  test('refuses the other phone\'s page and a wrong token, and accepts the own page with its token', async ({ page, runtime }) => {
+  test("refuses the other phone's page and a wrong token, and accepts the own page with its token", async ({ page, runtime }) => {
     const [a, b] = [runtime.phone('phone-a'), runtime.phone('phone-b')];
     // A plain response of phone-b's server gives a document of phone-b's origin.
     await page.goto(`${b.origin}/no-such-page`);
@@ -116,7 +116,7 @@ test.describe('bridge', () => {
 });
 
 test.describe('agreement pages', () => {
-  test('serve our own texts at the phone\'s address', async ({ page, runtime }) => {
+  test("serve our own texts at the phone's address", async ({ page, runtime }) => {
     const b = runtime.phone('phone-b');
     await page.goto(`${b.origin}/policy?appId=41&aliasCode=003`);
     await expect(page.getByRole('heading', { name: 'Vantri换机隐私政策' })).toBeVisible();
@@ -158,7 +158,6 @@ test.describe('a runtime that stops and starts again', () => {
       await rt.remove();
     }
   });
-
 });
 
 test.describe('an app that exits', () => {

@@ -14,7 +14,9 @@ test.use({ runtimeOptions: { ads: 'off' }, viewport: { width: 1000, height: 1000
 const transfer = '/storage/emulated/0/Download/transfer/';
 
 async function sha256(file: string): Promise<string> {
-  return createHash('sha256').update(await fs.readFile(file)).digest('hex');
+  return createHash('sha256')
+    .update(await fs.readFile(file))
+    .digest('hex');
 }
 
 /** The rows of one history table of a phone, read from its SQLite file. */
@@ -132,5 +134,12 @@ test('a file removed after it was offered: no row for it, both pages finish and 
   await expect(sw.freshPhone.getByTestId('complete-failed')).toHaveText('有1个文件接收失败');
   await expect.poll(() => rows(fresh, 'FileRecordBean').map((r) => r.fileName)).toEqual(['IMG_20240512_093015.jpg']);
   expect(rows(old, 'FileRecordBean').map((r) => r.fileName)).toEqual(['IMG_20240512_093015.jpg']);
-  await expect.poll(() => fs.stat(fresh.hostPath(transfer + 'IMG_gone.jpg')).then(() => true, () => false)).toBe(false);
+  await expect
+    .poll(() =>
+      fs.stat(fresh.hostPath(transfer + 'IMG_gone.jpg')).then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(false);
 });

@@ -32,7 +32,8 @@ export const fakeCameraFile = path.join(os.tmpdir(), `vantri-fake-camera-${proce
 
 /** Launch options for Debian's Chromium with a fake camera that plays `fakeCameraFile`. */
 export function fakeCameraLaunchOptions(): LaunchOptions {
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
   return {
     executablePath,
     args: [

@@ -65,7 +65,9 @@ describe('buildRealChild', () => {
   });
 
   it('draws the box with fill, border and radius, preferring backgroundColor over color', () => {
-    const html = renderToStaticMarkup(<UIContainer color={0xff000000} backgroundColor="#FFEEDD" borderWidth={2} borderColor={0xff7766cc} radius={8} width={100} height={40} child="x" />);
+    const html = renderToStaticMarkup(
+      <UIContainer color={0xff000000} backgroundColor="#FFEEDD" borderWidth={2} borderColor={0xff7766cc} radius={8} width={100} height={40} child="x" />,
+    );
     expect(html).toContain('background-color:#FFEEDD');
     expect(html).toContain('border:2px solid rgba(119, 102, 204, 1)');
     expect(html).toContain('border-radius:8px');
@@ -87,7 +89,9 @@ describe('buildRealChild', () => {
   ])('puts the text after the leading view with the right gap (%s)', (_label, leading, spacing, gap) => {
     const html = renderToStaticMarkup(<UIText text="换机" leading={leading} leadingSpacing={spacing} />);
     const leadPart = leading === undefined ? '' : '<img alt="l"/>';
-    expect(html).toContain(`align-items:center">${leadPart}<span data-gap="${parseInt(gap, 10)}" style="display:inline-block;width:${gap};flex:none"></span><span>换机</span>`);
+    expect(html).toContain(
+      `align-items:center">${leadPart}<span data-gap="${parseInt(gap, 10)}" style="display:inline-block;width:${gap};flex:none"></span><span>换机</span>`,
+    );
   });
 
   it('renders outside text as text, not markup', () => {

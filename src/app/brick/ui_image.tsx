@@ -44,13 +44,7 @@ export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<
       content = p.image;
     } else if (src !== undefined) {
       content = (
-        <img
-          src={src}
-          alt=""
-          width={p.width}
-          height={p.height}
-          style={{ display: 'block', width: p.width, height: p.height, objectFit: fitCss(p.fit) }}
-        />
+        <img src={src} alt="" width={p.width} height={p.height} style={{ display: 'block', width: p.width, height: p.height, objectFit: fitCss(p.fit) }} />
       );
     } else {
       content = (

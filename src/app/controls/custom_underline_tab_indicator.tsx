@@ -54,12 +54,7 @@ export function CustomUnderlineTabIndicator({ width, height }: { width: number; 
   const id = useId();
   const line = indicatorLine({ left: 0, right: width, bottom: height });
   return (
-    <svg
-      aria-hidden="true"
-      width={width}
-      height={height}
-      style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }}
-    >
+    <svg aria-hidden="true" width={width} height={height} style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }}>
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={line.gradientFrom} y1={0} x2={line.gradientTo} y2={0}>
           <stop offset="0" stopColor={palette.tabIndicator} />

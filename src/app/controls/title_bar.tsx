@@ -22,7 +22,17 @@ export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
       style={{ position: 'relative', height, background: palette.white, overflow: 'hidden', transition: 'background-color 200ms, height 200ms', flex: 'none' }}
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={{ color: palette.ink, fontSize: sp(fontSize.title), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
+        <span
+          style={{
+            color: palette.ink,
+            fontSize: sp(fontSize.title),
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            maxWidth: '70%',
+          }}
+        >
           {title ?? ''}
         </span>
       </div>

@@ -70,12 +70,25 @@ describe('DBUtils over the records channel', () => {
     expect(utils._db).toBeNull();
 
     // Issued at once, while the open started by the hook is still under way.
-    const contacts = StringFormat.readContactsList('[{"connectsName":"张三","connectsPhone":"13800000000","firstLetter":"Z"},{"connectsName":"Bob","connectsPhone":null,"firstLetter":"B"}]', 2);
+    const contacts = StringFormat.readContactsList(
+      '[{"connectsName":"张三","connectsPhone":"13800000000","firstLetter":"Z"},{"connectsName":"Bob","connectsPhone":null,"firstLetter":"B"}]',
+      2,
+    );
     const written = utils.contactsControlRecord.insert(contacts);
     const file = utils.daoControlRecord.insert([
-      { fileName: '照片 1.jpg', fileType: 1, fileSize: 0, filePath: '/storage/emulated/0/Download/transfer/照片 1.jpg', fileTime: '2026-12-19 22:00:00.000', fileExtension: 'jpg', fileRecordType: 2 },
+      {
+        fileName: '照片 1.jpg',
+        fileType: 1,
+        fileSize: 0,
+        filePath: '/storage/emulated/0/Download/transfer/照片 1.jpg',
+        fileTime: '2026-12-19 22:00:00.000',
+        fileExtension: 'jpg',
+        fileRecordType: 2,
+      },
     ]);
-    const apps = utils.apkRecordDao.insert(StringFormat.readApkList('[{"apkPackageName":"com.a","apkName":"应用A","apkPath":"/data/app/a.apk","apkType":1}]', 2));
+    const apps = utils.apkRecordDao.insert(
+      StringFormat.readApkList('[{"apkPackageName":"com.a","apkName":"应用A","apkPath":"/data/app/a.apk","apkType":1}]', 2),
+    );
     await Promise.all([written, file, apps]);
 
     expect(calls[0]).toBe('initDB');

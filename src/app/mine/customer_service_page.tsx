@@ -29,7 +29,16 @@ export function CustomerServicePage(): ReactNode {
             key="copy"
             type="button"
             onClick={() => logic.copyQQ()}
-            style={{ marginTop: 12, background: palette.brand, color: palette.white, border: 'none', borderRadius: 20, padding: '8px 28px', fontSize: sp(fontSize.body), cursor: 'pointer' }}
+            style={{
+              marginTop: 12,
+              background: palette.brand,
+              color: palette.white,
+              border: 'none',
+              borderRadius: 20,
+              padding: '8px 28px',
+              fontSize: sp(fontSize.body),
+              cursor: 'pointer',
+            }}
           >
             复制QQ号
           </button>,

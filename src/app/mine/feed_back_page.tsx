@@ -8,7 +8,14 @@ import { InfoPageFrame } from './info_page_frame';
 import { FEEDBACK_MAX_LENGTH, FeedBackLogic, PHONE_MAX_LENGTH } from './mine_page_logic';
 import { fontSize, palette } from '../style/theme';
 
-const box = { background: palette.white, border: `1px solid ${palette.border}`, borderRadius: 6, margin: '12px 16px 0', padding: '10px 0', boxSizing: 'border-box' } as const;
+const box = {
+  background: palette.white,
+  border: `1px solid ${palette.border}`,
+  borderRadius: 6,
+  margin: '12px 16px 0',
+  padding: '10px 0',
+  boxSizing: 'border-box',
+} as const;
 
 /** One of the page's entry fields: 14-point text and hint, 10 dp in from each side. */
 function FeedBackField(props: Pick<TextFieldNoBorderProps, 'controller' | 'hintText' | 'maxLength' | 'maxLines'>): ReactNode {
@@ -31,7 +38,18 @@ export function FeedBackPage(): ReactNode {
       <button
         type="button"
         onClick={() => logic.submit()}
-        style={{ display: 'block', width: 'calc(100% - 32px)', margin: '24px 16px 0', height: w(45), background: palette.brand, color: palette.white, border: 'none', borderRadius: 6, fontSize: sp(fontSize.subtitle), cursor: 'pointer' }}
+        style={{
+          display: 'block',
+          width: 'calc(100% - 32px)',
+          margin: '24px 16px 0',
+          height: w(45),
+          background: palette.brand,
+          color: palette.white,
+          border: 'none',
+          borderRadius: 6,
+          fontSize: sp(fontSize.subtitle),
+          cursor: 'pointer',
+        }}
       >
         提交
       </button>

@@ -53,7 +53,13 @@ class PageDouble implements ChannelEndpoint {
 }
 
 function serviceOf(phone: TestPhone): ServerChannel<LinkMethods> {
-  return createLinkService({ phoneId: phone.name, pathMap: phone.pathMap, net: phone.net, radio: new MethodChannelPairvoConnection(phone.radio), log: (l) => phone.logs.push(l) });
+  return createLinkService({
+    phoneId: phone.name,
+    pathMap: phone.pathMap,
+    net: phone.net,
+    radio: new MethodChannelPairvoConnection(phone.radio),
+    log: (l) => phone.logs.push(l),
+  });
 }
 
 let cleanups: (() => Promise<void>)[] = [];
@@ -100,7 +106,16 @@ describe('the page-side PairvoConnection', () => {
     const texts: string[] = [];
     const hostUpdates: TransferUpdate[] = [];
     const connects: [string, string][] = [];
-    expect(await sender.startSocket(downloadFolder, formed.groupOwnerAddress, 10, (n, a) => connects.push([n, a]), (u) => hostUpdates.push(u), (t) => texts.push(t))).toBe(true);
+    expect(
+      await sender.startSocket(
+        downloadFolder,
+        formed.groupOwnerAddress,
+        10,
+        (n, a) => connects.push([n, a]),
+        (u) => hostUpdates.push(u),
+        (t) => texts.push(t),
+      ),
+    ).toBe(true);
 
     // Receiving page: discover, join the peer whose name is in the group name, connect.
     const clientInfo: WifiP2PInfo[] = [];
@@ -117,7 +132,15 @@ describe('the page-side PairvoConnection', () => {
     const received: TransferUpdate[] = [];
     const onConnect: string[] = [];
     expect(await receiver.getPlatformModel()).toBe('Mi 11');
-    expect(await receiver.connectToSocket(downloadFolder, joined.groupOwnerAddress, (a) => onConnect.push(a), () => undefined, (u) => received.push(u))).toBe(true);
+    expect(
+      await receiver.connectToSocket(
+        downloadFolder,
+        joined.groupOwnerAddress,
+        (a) => onConnect.push(a),
+        () => undefined,
+        (u) => received.push(u),
+      ),
+    ).toBe(true);
     expect(await receiver.getIPAddress()).toBe('192.168.49.2');
     await waitFor(() => connects.length === 1 && onConnect.length === 1);
     expect(connects).toEqual([['Mi 11', '192.168.49.2:4045']]);
@@ -159,7 +182,16 @@ describe('the page-side PairvoConnection', () => {
     const formed = await waitFor(() => info.find((i) => i.groupFormed));
     const group = await sender.groupInfo();
     const connects: string[] = [];
-    expect(await sender.startSocket(downloadFolder, formed.groupOwnerAddress, 10, (_n, a) => connects.push(a), () => undefined, () => undefined)).toBe(true);
+    expect(
+      await sender.startSocket(
+        downloadFolder,
+        formed.groupOwnerAddress,
+        10,
+        (_n, a) => connects.push(a),
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
     const gone: string[] = [];
     sender.onPeerDisconnect((a) => gone.push(a));
     const closed: number[] = [];
@@ -176,8 +208,24 @@ describe('the page-side PairvoConnection', () => {
     expect(await receiver.connect(peer.deviceAddress)).toBe(true);
     const joined = await waitFor(() => clientInfo.find((i) => i.isConnected));
     // A failed attempt (nothing listens there) ends no link that had connected.
-    expect(await receiver.connectToSocket(downloadFolder, '192.168.49.77', () => undefined, () => undefined, () => undefined)).toBe(false);
-    expect(await receiver.connectToSocket(downloadFolder, joined.groupOwnerAddress, () => undefined, () => undefined, () => undefined)).toBe(true);
+    expect(
+      await receiver.connectToSocket(
+        downloadFolder,
+        '192.168.49.77',
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(false);
+    expect(
+      await receiver.connectToSocket(
+        downloadFolder,
+        joined.groupOwnerAddress,
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
     await waitFor(() => connects.length === 1);
     expect(closed).toEqual([]);
 
@@ -196,8 +244,14 @@ describe('the page-side PairvoConnection', () => {
     cleanups.push(() => other.close());
     await expect(other.call(LINK_CHANNEL, 'createGroup', { handle: 1 })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
     const handle = (await other.call(LINK_CHANNEL, 'create')) as number;
-    await expect(other.call(LINK_CHANNEL, 'sendFiletoSocket', { handle, paths: 'nope' })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { issues: expect.stringContaining('→ at paths') } });
-    await expect(other.call(LINK_CHANNEL, 'startSocket', { handle, run: 1, downloadPath: 1 })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { issues: expect.stringContaining('→ at downloadPath') } });
+    await expect(other.call(LINK_CHANNEL, 'sendFiletoSocket', { handle, paths: 'nope' })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { issues: expect.stringContaining('→ at paths') },
+    });
+    await expect(other.call(LINK_CHANNEL, 'startSocket', { handle, run: 1, downloadPath: 1 })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { issues: expect.stringContaining('→ at downloadPath') },
+    });
     expect(await other.call(LINK_CHANNEL, 'sendFiletoSocket', { handle, paths: ['/x'] })).toBeNull();
   });
 

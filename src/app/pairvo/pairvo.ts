@@ -129,7 +129,14 @@ export class PairvoConnection {
    * clients and downloads what they offer into `downloadPath`, `maxConcurrentDownloads` at a
    * time. Answers false on an empty address or a failed bind; never throws for link failures.
    */
-  async startSocket(downloadPath: string, groupOwnerAddress: string, maxConcurrentDownloads: number, onConnect: (name: string, address: string) => void, transferUpdate: (update: TransferUpdate) => void, receiveString: (text: string) => void): Promise<boolean> {
+  async startSocket(
+    downloadPath: string,
+    groupOwnerAddress: string,
+    maxConcurrentDownloads: number,
+    onConnect: (name: string, address: string) => void,
+    transferUpdate: (update: TransferUpdate) => void,
+    receiveString: (text: string) => void,
+  ): Promise<boolean> {
     const run = this.nextRun++;
     this.runs.set(run, { onConnect: (name, address) => onConnect(name ?? 'null', address), transferUpdate, receiveString });
     return this.link.startSocket({ ...(await this.h()), run, downloadPath, groupOwnerAddress, maxConcurrentDownloads });
@@ -140,7 +147,13 @@ export class PairvoConnection {
    * WebSocket and downloads offers into `downloadPath`, three at a time. Answers false on
    * any failure (the page retries) and while another start is pending.
    */
-  async connectToSocket(downloadPath: string, address: string, onConnect: (address: string) => void, receiveString: (text: string) => void, transferUpdate: (update: TransferUpdate) => void): Promise<boolean> {
+  async connectToSocket(
+    downloadPath: string,
+    address: string,
+    onConnect: (address: string) => void,
+    receiveString: (text: string) => void,
+    transferUpdate: (update: TransferUpdate) => void,
+  ): Promise<boolean> {
     const run = this.nextRun++;
     this.runs.set(run, { onConnect: (_name, a) => onConnect(a), transferUpdate, receiveString });
     return this.link.connectToSocket({ ...(await this.h()), run, downloadPath, address });
@@ -270,7 +283,13 @@ export class PairvoConnection {
     return this.link.getPlatformModel(await this.h());
   }
 
-  private subscribe<T>(s: StreamListeners<T>, start: 'listenPeers' | 'listenWifiP2PInfo', stop: 'cancelPeers' | 'cancelWifiP2PInfo', onData: (v: T) => void, onError?: (e: unknown) => void): Unsubscribe {
+  private subscribe<T>(
+    s: StreamListeners<T>,
+    start: 'listenPeers' | 'listenWifiP2PInfo',
+    stop: 'cancelPeers' | 'cancelWifiP2PInfo',
+    onData: (v: T) => void,
+    onError?: (e: unknown) => void,
+  ): Unsubscribe {
     const l = { onData, onError };
     s.listeners.add(l);
     if (s.listeners.size === 1) {

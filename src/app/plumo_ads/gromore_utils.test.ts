@@ -149,13 +149,49 @@ describe('GroMoreUtils.initAd', () => {
     expect(sdk.listenerCount()).toBe(1);
     const config = sdk.calls[0].arg as Record<string, unknown>;
     expect(Object.keys(config)).toEqual([
-      'appName', 'channel', 'realChannel', 'version', 'projectId', 'client', 'umKey', 'accessPem', 'preloadTime', 'isAgreement',
-      'isSubpackage', 'userId', 'pangleAppId', 'splashADMap', 'splashReqMax', 'splashPoolMax', 'splashColdSplashAdMax',
-      'splashReSplashTimeLimit', 'rewardADMap', 'rewardReqMax', 'rewardPoolMax', 'interactionADMap', 'interactionReqMax',
-      'interactionPoolMax', 'feedADMap', 'feedReqMax', 'feedPoolMax', 'feedRefreshTimeLimit', 'fullVideoADMap', 'fullVideoReqMax',
-      'fullVideoPoolMax', 'iosIdentifier',
+      'appName',
+      'channel',
+      'realChannel',
+      'version',
+      'projectId',
+      'client',
+      'umKey',
+      'accessPem',
+      'preloadTime',
+      'isAgreement',
+      'isSubpackage',
+      'userId',
+      'pangleAppId',
+      'splashADMap',
+      'splashReqMax',
+      'splashPoolMax',
+      'splashColdSplashAdMax',
+      'splashReSplashTimeLimit',
+      'rewardADMap',
+      'rewardReqMax',
+      'rewardPoolMax',
+      'interactionADMap',
+      'interactionReqMax',
+      'interactionPoolMax',
+      'feedADMap',
+      'feedReqMax',
+      'feedPoolMax',
+      'feedRefreshTimeLimit',
+      'fullVideoADMap',
+      'fullVideoReqMax',
+      'fullVideoPoolMax',
+      'iosIdentifier',
     ]);
-    expect(config).toMatchObject({ channel: '003', realChannel: 'real', version: '1.0.3', projectId: '23', client: '100002', preloadTime: 1, isAgreement: false, splashReqMax: 60 });
+    expect(config).toMatchObject({
+      channel: '003',
+      realChannel: 'real',
+      version: '1.0.3',
+      projectId: '23',
+      client: '100002',
+      preloadTime: 1,
+      isAgreement: false,
+      splashReqMax: 60,
+    });
     expect(config.umKey).toMatch(/^[0-9a-f]{24}$/);
     expect(config.accessPem).toBe('-----BEGIN PUBLIC KEY-----x');
   });

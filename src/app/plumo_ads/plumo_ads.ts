@@ -9,7 +9,6 @@ import type { PlumoAdsMethods } from '../../common/channels/plumo_ads';
 import { AppSettings } from '../config/app_settings';
 import { AdEvent } from './ad_event';
 
-
 /** What `initAdConfig` is built from; the rest of the map is fixed or comes from the settings. */
 export interface AdInitValues {
   channel: string;

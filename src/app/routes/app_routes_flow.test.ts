@@ -56,5 +56,4 @@ describe('route bindings', () => {
     nav.back();
     expect(exits).toBe(1);
   });
-
 });

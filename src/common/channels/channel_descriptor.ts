@@ -66,7 +66,9 @@ export function readWith<T>(read: (value: unknown) => T): Decoder<T> {
 export function nullsAbsent<T>(decoder: Decoder<T>): Decoder<T> {
   return v.pipe(
     v.unknown(),
-    v.transform((value) => (value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).filter(([, x]) => x !== null)) : value)),
+    v.transform((value) =>
+      value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).filter(([, x]) => x !== null)) : value,
+    ),
     decoder,
   );
 }

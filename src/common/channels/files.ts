@@ -202,7 +202,17 @@ export const filesChannel = defineChannel<FilesMethods>()(FILES_CHANNEL, {
 const dialogTitle = v.optional(v.string());
 
 export const filePickerChannel = defineChannel<FilePickerMethods>()(FILE_PICKER_CHANNEL, {
-  pickFiles: nullsAbsent(v.nullish(v.object({ type: v.optional(v.picklist(FILE_KINDS)), allowedExtensions: v.optional(v.array(v.string())), allowMultiple: v.optional(v.boolean()), dialogTitle }), {})),
+  pickFiles: nullsAbsent(
+    v.nullish(
+      v.object({
+        type: v.optional(v.picklist(FILE_KINDS)),
+        allowedExtensions: v.optional(v.array(v.string())),
+        allowMultiple: v.optional(v.boolean()),
+        dialogTitle,
+      }),
+      {},
+    ),
+  ),
   getDirectoryPath: nullsAbsent(v.nullish(v.object({ dialogTitle }), {})),
 });
 

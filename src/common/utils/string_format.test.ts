@@ -53,11 +53,15 @@ describe('StringFormat.convertToJson', () => {
       { connectsName: 'Alice', firstLetter: 'A', connectsPhone: undefined, isChecked: true, connectsType: 1, id: 7 },
       { connectsName: '张三', connectsPhone: '138 0000 0000', firstLetter: 'Z', isChecked: false },
     ]);
-    expect(text).toBe('[{"connectsName":"Alice","connectsPhone":null,"firstLetter":"A"},{"connectsName":"张三","connectsPhone":"138 0000 0000","firstLetter":"Z"}]');
+    expect(text).toBe(
+      '[{"connectsName":"Alice","connectsPhone":null,"firstLetter":"A"},{"connectsName":"张三","connectsPhone":"138 0000 0000","firstLetter":"Z"}]',
+    );
   });
 
   it('escapes quotes, backslashes and control characters as JSON does', () => {
-    expect(StringFormat.convertToJson([{ connectsName: 'a"b\\c\n', isChecked: false }])).toBe('[{"connectsName":"a\\"b\\\\c\\n","connectsPhone":null,"firstLetter":null}]');
+    expect(StringFormat.convertToJson([{ connectsName: 'a"b\\c\n', isChecked: false }])).toBe(
+      '[{"connectsName":"a\\"b\\\\c\\n","connectsPhone":null,"firstLetter":null}]',
+    );
   });
 
   it('gives the empty array for an empty list', () => {

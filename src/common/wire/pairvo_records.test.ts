@@ -1,20 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { decodeGroupInfo, decodeLocationEnabled, decodePeers, decodePlatformModel, decodeWifiP2PInfo, emptyWifiP2PInfo } from './pairvo_records';
 
-const peer = { deviceName: 'Old', deviceAddress: '02:00:00:00:00:01', isGroupOwner: true, isServiceDiscoveryCapable: false, primaryDeviceType: '10-0050F204-5', secondaryDeviceType: null, status: 3 };
+const peer = {
+  deviceName: 'Old',
+  deviceAddress: '02:00:00:00:00:01',
+  isGroupOwner: true,
+  isServiceDiscoveryCapable: false,
+  primaryDeviceType: '10-0050F204-5',
+  secondaryDeviceType: null,
+  status: 3,
+};
 
 describe('connection-state events', () => {
   it.each([
     ['null', emptyWifiP2PInfo()],
     [null, emptyWifiP2PInfo()],
-    [JSON.stringify({ isConnected: true, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [] }), { isConnected: false, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [] }],
-    [JSON.stringify({ isConnected: true, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [peer] }), { isConnected: true, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [peer] }],
-    [JSON.stringify({ isConnected: true, isGroupOwner: false, groupOwnerAddress: 'null', groupFormed: false, clients: [] }), { isConnected: true, isGroupOwner: false, groupOwnerAddress: '', groupFormed: false, clients: [] }],
+    [
+      JSON.stringify({ isConnected: true, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [] }),
+      { isConnected: false, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [] },
+    ],
+    [
+      JSON.stringify({ isConnected: true, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [peer] }),
+      { isConnected: true, isGroupOwner: true, groupOwnerAddress: '192.168.49.1', groupFormed: true, clients: [peer] },
+    ],
+    [
+      JSON.stringify({ isConnected: true, isGroupOwner: false, groupOwnerAddress: 'null', groupFormed: false, clients: [] }),
+      { isConnected: true, isGroupOwner: false, groupOwnerAddress: '', groupFormed: false, clients: [] },
+    ],
   ])('decodes %s', (event, expected) => {
     expect(decodeWifiP2PInfo(event)).toEqual(expected);
   });
 
-  it.each([['{"isConnected":true,"isGroupOwner":false,"groupOwnerAddress":"x","groupFormed":true}'], ['{not json'], ['{"clients":[],"isGroupOwner":"yes","isConnected":true,"groupOwnerAddress":"","groupFormed":true}']])('fails on %s', (event) => {
+  it.each([
+    ['{"isConnected":true,"isGroupOwner":false,"groupOwnerAddress":"x","groupFormed":true}'],
+    ['{not json'],
+    ['{"clients":[],"isGroupOwner":"yes","isConnected":true,"groupOwnerAddress":"","groupFormed":true}'],
+  ])('fails on %s', (event) => {
     expect(() => decodeWifiP2PInfo(event)).toThrow(expect.objectContaining({ code: 'PAIRVO_BAD_EVENT' }));
   });
 });
@@ -26,7 +47,12 @@ describe('peer lists and group info', () => {
   });
 
   it('decodes group info with and without clients', () => {
-    expect(decodeGroupInfo(JSON.stringify({ isGroupOwner: true, passPhrase: 'abcdefgh', groupNetworkName: 'DIRECT-ab-Old' }))).toEqual({ isGroupOwner: true, passPhrase: 'abcdefgh', groupNetworkName: 'DIRECT-ab-Old', clients: [] });
+    expect(decodeGroupInfo(JSON.stringify({ isGroupOwner: true, passPhrase: 'abcdefgh', groupNetworkName: 'DIRECT-ab-Old' }))).toEqual({
+      isGroupOwner: true,
+      passPhrase: 'abcdefgh',
+      groupNetworkName: 'DIRECT-ab-Old',
+      clients: [],
+    });
     expect(decodeGroupInfo('null')).toBeNull();
     expect(decodeGroupInfo(null)).toBeNull();
   });

@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { entrySeparator, escapePath, fileUrl, isOffer, messagePrefix, offerMarker, offerMessage, readOfferEntry, readTextFrame, sizeSeparator, splitOffer, stripFirstSlash, textFrame, unescapePath } from './wire_format';
+import {
+  entrySeparator,
+  escapePath,
+  fileUrl,
+  isOffer,
+  messagePrefix,
+  offerMarker,
+  offerMessage,
+  readOfferEntry,
+  readTextFrame,
+  sizeSeparator,
+  splitOffer,
+  stripFirstSlash,
+  textFrame,
+  unescapePath,
+} from './wire_format';
 
 describe('wire constants', () => {
   it('has the markers of the fixed lengths', () => {

@@ -102,7 +102,7 @@ describe('opening', () => {
     expect(e).toBeInstanceOf(PlatformError);
     expect((e as PlatformError).code).toBe('DB_VERSION_UNSUPPORTED');
     expect(r.pragma('user_version', { simple: true })).toBe(2);
-    expect(r.prepare("SELECT count(*) AS n FROM sqlite_master").get()).toEqual({ n: 0 });
+    expect(r.prepare('SELECT count(*) AS n FROM sqlite_master').get()).toEqual({ n: 0 });
   });
 
   it('fails with SQLite’s code on a file that is not a database', async () => {
@@ -143,7 +143,7 @@ describe('opening', () => {
 function fileState(r: Database.Database): { version: unknown; tables: unknown[] } {
   return {
     version: r.pragma('user_version', { simple: true }),
-    tables: r.prepare("SELECT name, sql FROM sqlite_master ORDER BY rowid").all(),
+    tables: r.prepare('SELECT name, sql FROM sqlite_master ORDER BY rowid').all(),
   };
 }
 
@@ -165,7 +165,11 @@ describe('schema check', () => {
     await db.fileRecordDao.insert([image(2)]);
     expect(await db.fileRecordDao.queryAll(2, 1)).toEqual([{ id: 1, ...image(2) }]);
     expect(fileState(r).version).toBe(1);
-    expect(r.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual(['ApkRecordBean', 'ContactsRecordBean', 'FileRecordBean']);
+    expect(r.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual([
+      'ApkRecordBean',
+      'ContactsRecordBean',
+      'FileRecordBean',
+    ]);
   });
 
   it.each([
@@ -177,8 +181,18 @@ describe('schema check', () => {
       tables: [FILE_TABLE, CONTACTS_TABLE, APK_TABLE.replace('`apkType` INTEGER', '`apkType` INTEGER, `apkIcon` BLOB')],
       table: 'ApkRecordBean',
     },
-    { file: 'a file whose contacts flag is TEXT', version: 1, tables: [FILE_TABLE, CONTACTS_TABLE.replace('`isChecked` INTEGER', '`isChecked` TEXT'), APK_TABLE], table: 'ContactsRecordBean' },
-    { file: 'a file whose id is no primary key', version: 1, tables: [FILE_TABLE.replace(', PRIMARY KEY (`id`)', ''), CONTACTS_TABLE, APK_TABLE], table: 'FileRecordBean' },
+    {
+      file: 'a file whose contacts flag is TEXT',
+      version: 1,
+      tables: [FILE_TABLE, CONTACTS_TABLE.replace('`isChecked` INTEGER', '`isChecked` TEXT'), APK_TABLE],
+      table: 'ContactsRecordBean',
+    },
+    {
+      file: 'a file whose id is no primary key',
+      version: 1,
+      tables: [FILE_TABLE.replace(', PRIMARY KEY (`id`)', ''), CONTACTS_TABLE, APK_TABLE],
+      table: 'FileRecordBean',
+    },
     { file: 'a version-1 file without ContactsRecordBean', version: 1, tables: [FILE_TABLE, APK_TABLE], table: 'ContactsRecordBean' },
     { file: 'a file with a table the history does not use', version: 0, tables: ['CREATE TABLE notes (body TEXT)'], table: 'notes' },
   ])('refuses $file with DB_SCHEMA_MISMATCH and leaves it untouched', async ({ version, tables, table }) => {
@@ -298,7 +312,10 @@ describe('queryAll', () => {
 
   it('returns only the asked direction of apps and contacts', async () => {
     const { db } = database();
-    await db.apkRecordDao.insert([{ apkPackageName: 'a', apkType: 1 }, { apkPackageName: 'b', apkType: 2 }]);
+    await db.apkRecordDao.insert([
+      { apkPackageName: 'a', apkType: 1 },
+      { apkPackageName: 'b', apkType: 2 },
+    ]);
     await db.contactsRecordDao.insert([{ connectsName: 'x', isChecked: false, connectsType: 2 }]);
     expect((await db.apkRecordDao.queryAll(1)).map((r) => r.apkPackageName)).toEqual(['a']);
     expect(await db.contactsRecordDao.queryAll(1)).toEqual([]);

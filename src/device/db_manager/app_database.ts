@@ -45,11 +45,20 @@ export type TableShapes = ReadonlyMap<string, readonly ColumnInfo[]>;
 
 /** The user tables of a connection with their columns, in creation order. */
 export function tableShapes(db: Database.Database): Map<string, ColumnInfo[]> {
-  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid").pluck().all() as string[];
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid")
+    .pluck()
+    .all() as string[];
   return new Map(
     names.map((name) => [
       name,
-      (db.pragma(`table_info(${quoteIdentifier(name)})`) as ColumnInfo[]).map(({ name: n, type, notnull, dflt_value, pk }) => ({ name: n, type: type.toUpperCase(), notnull, dflt_value, pk })),
+      (db.pragma(`table_info(${quoteIdentifier(name)})`) as ColumnInfo[]).map(({ name: n, type, notnull, dflt_value, pk }) => ({
+        name: n,
+        type: type.toUpperCase(),
+        notnull,
+        dflt_value,
+        pk,
+      })),
     ]),
   );
 }
@@ -75,11 +84,16 @@ export function expectedTableShapes(): TableShapes {
 }
 
 function describeColumns(columns: readonly ColumnInfo[]): string {
-  return columns.map((c) => `${c.name} ${c.type}${c.pk ? ' PK' : ''}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value !== null ? ` DEFAULT ${String(c.dflt_value)}` : ''}`).join(', ');
+  return columns
+    .map((c) => `${c.name} ${c.type}${c.pk ? ' PK' : ''}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value !== null ? ` DEFAULT ${String(c.dflt_value)}` : ''}`)
+    .join(', ');
 }
 
 function sameColumns(a: readonly ColumnInfo[], b: readonly ColumnInfo[]): boolean {
-  return a.length === b.length && a.every((c, i) => c.name === b[i].name && c.type === b[i].type && c.notnull === b[i].notnull && c.dflt_value === b[i].dflt_value && c.pk === b[i].pk);
+  return (
+    a.length === b.length &&
+    a.every((c, i) => c.name === b[i].name && c.type === b[i].type && c.notnull === b[i].notnull && c.dflt_value === b[i].dflt_value && c.pk === b[i].pk)
+  );
 }
 
 /**

@@ -40,18 +40,31 @@ describe('records service', () => {
     ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 0 }, '→ at limit'],
     ['fileRecordQueryFirst', { fileRecordType: 1, fileType: 1, limit: 1001 }, '→ at limit'],
   ])('refuses %s(%j), saying %s', async (method, arg, says) => {
-    await expect(call(method, arg)).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { ch: 'records', m: method, issues: expect.stringContaining(says) } });
+    await expect(call(method, arg)).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { ch: 'records', m: method, issues: expect.stringContaining(says) },
+    });
   });
 
   it('writes nothing of a batch with one bad record and names the entry', async () => {
-    const records = [{ fileName: 'a.jpg', fileType: 1, fileRecordType: 2 }, { fileName: 'b.jpg', fileType: 1, fileRecordType: 2, fileSize: -0.5 }];
-    await expect(call('fileRecordInsert', { records })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { issues: expect.stringMatching(/FileRecordBean\.fileSize must be .*\n.*→ at records\.1/) } });
+    const records = [
+      { fileName: 'a.jpg', fileType: 1, fileRecordType: 2 },
+      { fileName: 'b.jpg', fileType: 1, fileRecordType: 2, fileSize: -0.5 },
+    ];
+    await expect(call('fileRecordInsert', { records })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { issues: expect.stringMatching(/FileRecordBean\.fileSize must be .*\n.*→ at records\.1/) },
+    });
     expect(await call('fileRecordQueryAll', { fileRecordType: 2, fileType: 1 })).toEqual([]);
   });
 
   it('takes JSON records with null for absent fields and answers them without those fields', async () => {
     await call('initDB', null);
-    await call('contactsRecordInsert', { records: [{ id: null, connectsName: 'Z', connectsPhone: null, firstLetter: '#', isShowLetter: null, isChecked: true, connectsType: 1 }] });
-    expect(await call('contactsRecordQueryAll', { connectsType: 1 })).toEqual([{ id: 1, connectsName: 'Z', firstLetter: '#', isChecked: false, connectsType: 1 }]);
+    await call('contactsRecordInsert', {
+      records: [{ id: null, connectsName: 'Z', connectsPhone: null, firstLetter: '#', isShowLetter: null, isChecked: true, connectsType: 1 }],
+    });
+    expect(await call('contactsRecordQueryAll', { connectsType: 1 })).toEqual([
+      { id: 1, connectsName: 'Z', firstLetter: '#', isChecked: false, connectsType: 1 },
+    ]);
   });
 });

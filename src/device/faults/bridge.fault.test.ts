@@ -82,7 +82,11 @@ describe('bridge frames and calls', () => {
     const c = await page();
     await expect(c.call('no.such.channel', 'x')).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
     await expect(c.call('link', 'selfDestruct')).rejects.toMatchObject({ code: 'BRIDGE_NO_METHOD' });
-    const badAt = (ch: string, m: string, at: string) => ({ code: 'BRIDGE_BAD_ARGUMENT', message: `bad argument of ${ch}.${m}`, details: { ch, m, issues: expect.stringContaining(`→ at ${at}`) } });
+    const badAt = (ch: string, m: string, at: string) => ({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      message: `bad argument of ${ch}.${m}`,
+      details: { ch, m, issues: expect.stringContaining(`→ at ${at}`) },
+    });
     await expect(c.call('link', 'startSocket', { handle: 'one' })).rejects.toMatchObject(badAt('link', 'startSocket', 'handle'));
     const h = (await c.call('link', 'create')) as number;
     await expect(c.call('link', 'startSocket', { handle: h, run: 1, downloadPath: 5 })).rejects.toMatchObject(badAt('link', 'startSocket', 'downloadPath'));
@@ -97,7 +101,9 @@ describe('bridge frames and calls', () => {
     await expect(b.call('link', 'linkState', { handle: h })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
     expect(await a.call('link', 'dispose', { handle: h })).toBe(true);
     await expect(a.call('link', 'linkState', { handle: h })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
-    await expect(a.call('link', 'startSocket', { handle: h, run: 1, downloadPath: '/x/', groupOwnerAddress: '192.168.49.1', maxConcurrentDownloads: 1 })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
+    await expect(
+      a.call('link', 'startSocket', { handle: h, run: 1, downloadPath: '/x/', groupOwnerAddress: '192.168.49.1', maxConcurrentDownloads: 1 }),
+    ).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
     await expect(a.call('link', 'dispose', { handle: h })).rejects.toMatchObject({ code: 'LINK_BAD_HANDLE' });
   });
 

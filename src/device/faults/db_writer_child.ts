@@ -12,7 +12,15 @@ async function main(): Promise<void> {
   const db = new AppDatabase(folder);
   const dao = db.fileRecordDao;
   for (let i = 0; i < 200_000; i++) {
-    const rows = Array.from({ length: batch }, (_, j) => ({ fileName: `IMG_${i}_${j}.jpg`, fileType: 1, fileSize: i * batch + j, filePath: `/storage/emulated/0/Download/transfer/IMG_${i}_${j}.jpg`, fileTime: '2026-12-19 22:00:00.000', fileExtension: 'jpg', fileRecordType: 2 }));
+    const rows = Array.from({ length: batch }, (_, j) => ({
+      fileName: `IMG_${i}_${j}.jpg`,
+      fileType: 1,
+      fileSize: i * batch + j,
+      filePath: `/storage/emulated/0/Download/transfer/IMG_${i}_${j}.jpg`,
+      fileTime: '2026-12-19 22:00:00.000',
+      fileExtension: 'jpg',
+      fileRecordType: 2,
+    }));
     await dao.insert(rows);
     if (i === 0) {
       process.stdout.write('writing\n');

@@ -156,8 +156,21 @@ describe('a hostile peer against a host link', () => {
     }
     air = new SimAir();
     const radio = air.join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
-    host = new PairvoConnection({ pathMap, net: new OsNet(), platform: new MethodChannelPairvoConnection(radio), log: (l) => logs.push(l), continuousBatches: true });
-    const ok = await host.startSocket(downloadFolder, `${base}.1`, 100, () => undefined, (u) => updates.push(u), (t) => texts.push(t));
+    host = new PairvoConnection({
+      pathMap,
+      net: new OsNet(),
+      platform: new MethodChannelPairvoConnection(radio),
+      log: (l) => logs.push(l),
+      continuousBatches: true,
+    });
+    const ok = await host.startSocket(
+      downloadFolder,
+      `${base}.1`,
+      100,
+      () => undefined,
+      (u) => updates.push(u),
+      (t) => texts.push(t),
+    );
     expect(ok).toBe(true);
   });
 
@@ -175,7 +188,22 @@ describe('a hostile peer against a host link', () => {
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
     const own = `${base}.1`;
     const other = `${base}.7`;
-    const names = ['..', '.', '', 'a/b', 'a\\b', 'nul\u0000.jpg', 'bell\u0007.txt', 'line\nbreak.txt', 'x'.repeat(300), '%2e%2e', '中文.jpg', 'ok.jpg', '../../outside.txt', '..%2F..%2Foutside.txt'];
+    const names = [
+      '..',
+      '.',
+      '',
+      'a/b',
+      'a\\b',
+      'nul\u0000.jpg',
+      'bell\u0007.txt',
+      'line\nbreak.txt',
+      'x'.repeat(300),
+      '%2e%2e',
+      '中文.jpg',
+      'ok.jpg',
+      '../../outside.txt',
+      '..%2F..%2Foutside.txt',
+    ];
     const urls = (): string => {
       const name = pick(names);
       return pick([
@@ -195,7 +223,14 @@ describe('a hostile peer against a host link', () => {
       ]);
     };
     const size = (): string => pick(['0', '-1', '-99999999999', '99999999999999999999999', 'NaN', '1e9', '', ' 12', '0x10', String(Math.floor(rand() * 1e6))]);
-    const entry = (): string => pick([`${offerMarker}${size()}${sizeSeparator}${urls()}`, `${offerMarker}${size()}${urls()}`, `${offerMarker}${sizeSeparator}${sizeSeparator}${urls()}`, `${offerMarker}`, `${offerMarker.slice(0, 20)}${size()}${sizeSeparator}${urls()}`]);
+    const entry = (): string =>
+      pick([
+        `${offerMarker}${size()}${sizeSeparator}${urls()}`,
+        `${offerMarker}${size()}${urls()}`,
+        `${offerMarker}${sizeSeparator}${sizeSeparator}${urls()}`,
+        `${offerMarker}`,
+        `${offerMarker.slice(0, 20)}${size()}${sizeSeparator}${urls()}`,
+      ]);
     const frame = (): string | Buffer => {
       const kind = rand();
       if (kind < 0.55) {
@@ -293,7 +328,9 @@ describe('a hostile peer against a host link', () => {
     // The host resets it; the writes that meet the reset are expected to fail.
     sock.on('error', () => undefined);
     await new Promise<void>((r) => sock.once('connect', () => r()));
-    sock.write(`GET /ws?as=slow&ip=${base}.9 HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    sock.write(
+      `GET /ws?as=slow&ip=${base}.9 HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
     await new Promise<void>((r) => sock.once('data', () => r()));
     sock.pause();
     const payload = Buffer.from(`9@${'s'.repeat(4 * 1024 * 1024)}`);
@@ -418,7 +455,12 @@ describe('a hostile peer against a host link', () => {
       expect(flood).toHaveLength(2000);
       // Every request is answered: 16 stall in their responses, the rest are turned away.
       await waitFor(() => logs.filter((l) => l === `<<<<<<<<< SENDING >>>>>>>>> ${bigPath}`).length - sendingBefore >= maxRequestsPerAddress, 20_000);
-      await waitFor(() => logs.filter((l) => l.includes(`from ${member}: `) && l.includes('requests of that address are running')).length - busyBefore >= 2000 - maxRequestsPerAddress, 30_000);
+      await waitFor(
+        () =>
+          logs.filter((l) => l.includes(`from ${member}: `) && l.includes('requests of that address are running')).length - busyBefore >=
+          2000 - maxRequestsPerAddress,
+        30_000,
+      );
       expect(host.servingLimits.active).toBe(maxRequestsPerAddress);
 
       // A peer's download during the flood completes.
@@ -448,13 +490,28 @@ describe('a hostile peer against a host link', () => {
     const radio = air.join({ model: 'Idle', deviceName: 'Idle', wifiEnabled: true, locationEnabled: true });
     const idleLogs: string[] = [];
     const idleUpdates: TransferUpdate[] = [];
-    const link = new PairvoConnection({ pathMap, net: new OsNet(), platform: new MethodChannelPairvoConnection(radio), log: (l) => idleLogs.push(l), servingIdleTimeoutMs: 300 });
+    const link = new PairvoConnection({
+      pathMap,
+      net: new OsNet(),
+      platform: new MethodChannelPairvoConnection(radio),
+      log: (l) => idleLogs.push(l),
+      servingIdleTimeoutMs: 300,
+    });
     const own = `${base}.2`;
     const peer = `${base}.9`;
     let stalled: net.Socket | null = null;
     let ws: WebSocket | null = null;
     try {
-      expect(await link.startSocket(downloadFolder, own, 10, () => undefined, (u) => idleUpdates.push(u), () => undefined)).toBe(true);
+      expect(
+        await link.startSocket(
+          downloadFolder,
+          own,
+          10,
+          () => undefined,
+          (u) => idleUpdates.push(u),
+          () => undefined,
+        ),
+      ).toBe(true);
       ws = await openWs(`ws://${own}:4045/ws?as=slow&ip=${peer}`, peer);
       const [offer] = (await link.sendFiletoSocket([bigPath]))!;
       stalled = await stalledRequest(own, peer, `/file?path=${bigPath}&id=${offer.id}&cancel=false`);

@@ -33,7 +33,15 @@ function fileRow(u: TransferUpdate, direction: number): FileRecordBean | null {
     return null;
   }
   const ext = u.filename.slice(dot + 1);
-  return { fileName: u.filename, fileType: FileTypeUtil.getFileTypeByExtension(ext), fileSize: u.total, filePath: u.path, fileTime: '2026-12-19 22:00:00.000', fileExtension: ext, fileRecordType: direction };
+  return {
+    fileName: u.filename,
+    fileType: FileTypeUtil.getFileTypeByExtension(ext),
+    fileSize: u.total,
+    filePath: u.path,
+    fileTime: '2026-12-19 22:00:00.000',
+    fileExtension: ext,
+    fileRecordType: direction,
+  };
 }
 
 /** A sparse file of 768 MiB on the sending phone: large enough to be cut in the middle. */
@@ -129,7 +137,9 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
       { connectsName: '张三', connectsPhone: '13800000000', firstLetter: 'Z', isChecked: true, connectsType: 1 },
       { connectsName: 'Alice', connectsPhone: '+1 555 0100', firstLetter: 'A', isChecked: true, connectsType: 1 },
     ];
-    const apps: ApkRecordBean[] = [{ apkPackageName: 'com.vantri.notes', apkName: '便签', apkPath: '/data/app/com.vantri.notes-1/base.apk', apkPic: '', apkSize: 1234, apkType: 1 }];
+    const apps: ApkRecordBean[] = [
+      { apkPackageName: 'com.vantri.notes', apkName: '便签', apkPath: '/data/app/com.vantri.notes-1/base.apk', apkPic: '', apkSize: 1234, apkType: 1 },
+    ];
 
     const offered = (await host.call('sendFiletoSocket', { paths: Object.keys(files) })) as TransferUpdate[];
     expect(offered.map((u) => u.path)).toEqual(Object.keys(files));
@@ -158,8 +168,13 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
 
     const docs = (await receiver.call('records', 'fileRecordQueryAll', { fileRecordType: 2, fileType: 3 })) as FileRecordBean[];
     expect(docs.map((r) => r.fileName).sort()).toEqual(['empty.txt', '空格 文件 #1 +%.txt']);
-    expect(((await sender.call('records', 'fileRecordQueryAll', { fileRecordType: 1, fileType: 1 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual(['Tom&Jerry=1?.jpg']);
-    expect(((await receiver.call('records', 'contactsRecordQueryAll', { connectsType: 2 })) as ContactsRecordBean[]).map((r) => r.connectsName)).toEqual(['张三', 'Alice']);
+    expect(((await sender.call('records', 'fileRecordQueryAll', { fileRecordType: 1, fileType: 1 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual([
+      'Tom&Jerry=1?.jpg',
+    ]);
+    expect(((await receiver.call('records', 'contactsRecordQueryAll', { connectsType: 2 })) as ContactsRecordBean[]).map((r) => r.connectsName)).toEqual([
+      '张三',
+      'Alice',
+    ]);
     expect(((await receiver.call('records', 'apkRecordQueryAll', { apkType: 2 })) as ApkRecordBean[]).map((r) => r.apkName)).toEqual(['便签']);
     expect(((await sender.call('records', 'apkRecordQueryAll', { apkType: 1 })) as ApkRecordBean[]).length).toBe(1);
   }, 90_000);
@@ -177,7 +192,15 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     await receiver.call('records', 'initDB');
     const writing = (async () => {
       for (let i = 0; i < 2000 && !receiver.exited; i++) {
-        const rows = Array.from({ length: 20 }, (_, j) => ({ fileName: `earlier${i}-${j}.jpg`, fileType: 1, fileSize: 1, filePath: `/x/earlier${i}-${j}.jpg`, fileTime: 't', fileExtension: 'jpg', fileRecordType: 2 }));
+        const rows = Array.from({ length: 20 }, (_, j) => ({
+          fileName: `earlier${i}-${j}.jpg`,
+          fileType: 1,
+          fileSize: 1,
+          filePath: `/x/earlier${i}-${j}.jpg`,
+          fileTime: 't',
+          fileExtension: 'jpg',
+          fileRecordType: 2,
+        }));
         await receiver.call('records', 'fileRecordInsert', { records: rows }).catch(() => undefined);
       }
     })();
@@ -277,11 +300,19 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     expect(await downloadFolderNames(b, 'new-phone')).toEqual([end.filename]);
     // The serving side ends a request the cut broke as failed and the one that finished as
     // done: the pages write a row for the latter only.
-    const served = await host.event<{ update: TransferUpdate }>('transferUpdate', (v) => v.update.id === offer.id && v.update.completed && !v.update.failed, 60_000);
+    const served = await host.event<{ update: TransferUpdate }>(
+      'transferUpdate',
+      (v) => v.update.id === offer.id && v.update.completed && !v.update.failed,
+      60_000,
+    );
     await recordFinals(client, [end], 2);
     await recordFinals(host, [served.update], 1);
-    expect(((await receiver.call('records', 'fileRecordQueryAll', { fileRecordType: 2, fileType: 2 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual([end.filename]);
-    expect(((await sender.call('records', 'fileRecordQueryAll', { fileRecordType: 1, fileType: 2 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual(['cut-and-back.mp4']);
+    expect(((await receiver.call('records', 'fileRecordQueryAll', { fileRecordType: 2, fileType: 2 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual([
+      end.filename,
+    ]);
+    expect(((await sender.call('records', 'fileRecordQueryAll', { fileRecordType: 1, fileType: 2 })) as FileRecordBean[]).map((r) => r.fileName)).toEqual([
+      'cut-and-back.mp4',
+    ]);
   }, 150_000);
 
   it('fails a download cleanly when the receiver’s storage is full, and goes on', async () => {
@@ -317,7 +348,9 @@ async function linkPhonesToRunningHost(host: LinkHandle, receiver: LanPhoneProce
   await client.call('listenPeers');
   const group = (await host.call('groupInfo')) as { groupNetworkName: string };
   await client.call('discover');
-  const peers = await client.event<{ deviceName: string; deviceAddress: string }[]>('foundPeers', (l) => l.some((p) => group.groupNetworkName.includes(p.deviceName)));
+  const peers = await client.event<{ deviceName: string; deviceAddress: string }[]>('foundPeers', (l) =>
+    l.some((p) => group.groupNetworkName.includes(p.deviceName)),
+  );
   const owner = peers.find((p) => group.groupNetworkName.includes(p.deviceName))!;
   expect(await client.call('connect', { deviceAddress: owner.deviceAddress })).toBe(true);
   const joined = await client.event<{ isConnected: boolean; groupOwnerAddress: string }>('connectionInfo', (i) => i.isConnected);

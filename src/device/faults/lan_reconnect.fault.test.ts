@@ -142,7 +142,10 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     const newPhone = await start('b', b);
     const oldBridge = pageEndpoint(oldPhone);
     const newBridge = pageEndpoint(newPhone);
-    closers.push(() => oldBridge.close(), () => newBridge.close());
+    closers.push(
+      () => oldBridge.close(),
+      () => newBridge.close(),
+    );
     const sender = new VANTTransSendLogic({
       link: new PairvoConnection(oldBridge),
       records: recordsOf(oldPhone),
@@ -164,7 +167,15 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     closers.push(() => sender.onClose());
     const payload = await waitFor(() => sender.connectPayload || undefined, 20_000);
     const receiver = new VANTTransReceiveLogic(
-      { link: new PairvoConnection(newBridge), records: recordsOf(newPhone), bus: new RecordingBus(), frames: timerFrames, relinkLimitMs, toasts: { show: () => undefined }, back: () => undefined },
+      {
+        link: new PairvoConnection(newBridge),
+        records: recordsOf(newPhone),
+        bus: new RecordingBus(),
+        frames: timerFrames,
+        relinkLimitMs,
+        toasts: { show: () => undefined },
+        back: () => undefined,
+      },
       payload,
     );
     receiver.onInit();

@@ -31,13 +31,17 @@ export class LinkHandle {
 
   /** The value of the first `kind` event of this handle that `match` accepts. */
   event<V>(kind: LinkEvent['kind'], match: (v: V) => boolean = () => true, ms = 15_000, from = 0): Promise<V> {
-    return this.phone.waitEvent((e) => {
-      if (e.ch !== 'link.events') {
-        return undefined;
-      }
-      const le = e.v as { handle: number; kind: string; value: V };
-      return le.handle === this.handle && le.kind === kind && match(le.value) ? le.value : undefined;
-    }, ms, from);
+    return this.phone.waitEvent(
+      (e) => {
+        if (e.ch !== 'link.events') {
+          return undefined;
+        }
+        const le = e.v as { handle: number; kind: string; value: V };
+        return le.handle === this.handle && le.kind === kind && match(le.value) ? le.value : undefined;
+      },
+      ms,
+      from,
+    );
   }
 
   /** The final record of transfer `id` on this phone. */

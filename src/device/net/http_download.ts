@@ -69,7 +69,7 @@ async function hashPrefix(hostPath: string, length: number, buffers: DownloadBuf
   const fh = await fs.promises.open(hostPath, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
   const buf = buffers.acquire(downloadBufferBytes);
   try {
-    for (let at = 0; at < length; ) {
+    for (let at = 0; at < length;) {
       const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - at), at);
       if (bytesRead === 0) {
         throw new NetError('NET_DOWNLOAD_FAILED', 'the held part of the file is shorter than expected');

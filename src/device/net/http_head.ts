@@ -106,7 +106,10 @@ export function parseResponseHead(bytes: Uint8Array): ResponseHead {
     headers.set(key, had === undefined ? value : `${had}, ${value}`);
   }
   const framing = framingOf(headers);
-  const connection = (headers.get('connection') ?? '').toLowerCase().split(',').map((t) => t.trim());
+  const connection = (headers.get('connection') ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((t) => t.trim());
   const http11 = m[1] === '1';
   const keepAlive = framing.kind !== 'close' && !connection.includes('close') && (http11 || connection.includes('keep-alive'));
   const timeout = /(?:^|[,\s])timeout=(\d{1,6})(?:$|[,\s])/i.exec(headers.get('keep-alive') ?? '');

@@ -83,7 +83,8 @@ export interface DownloadResult {
 }
 
 /** Stable codes of `NetError`. */
-export type NetErrorCode = 'NET_BAD_ADDRESS' | 'NET_BIND_FAILED' | 'NET_CONNECT_FAILED' | 'NET_HTTP_STATUS' | 'NET_DOWNLOAD_FAILED' | 'NET_DIGEST_MISMATCH' | 'NET_ABORTED';
+export type NetErrorCode =
+  'NET_BAD_ADDRESS' | 'NET_BIND_FAILED' | 'NET_CONNECT_FAILED' | 'NET_HTTP_STATUS' | 'NET_DOWNLOAD_FAILED' | 'NET_DIGEST_MISMATCH' | 'NET_ABORTED';
 
 export class NetError extends Error {
   constructor(

@@ -99,7 +99,7 @@ describe('OsNet downloads', () => {
     [undefined, 'sha-256=10'],
     [true, 'sha-256=10'],
     [false, 'none'],
-  ])('asks for the file\'s digest unless told not to (askDigest %s)', async (askDigest, asked) => {
+  ])("asks for the file's digest unless told not to (askDigest %s)", async (askDigest, asked) => {
     const target = path.join(dir, `want-${String(askDigest)}.txt`);
     await new OsNet().download(`${base}/want`, target, { askDigest });
     expect(await fsp.readFile(target, 'utf8')).toBe(asked);
@@ -113,7 +113,10 @@ describe('OsNet downloads', () => {
   });
 
   it('fails a download that receives nothing for the idle time', async () => {
-    await expect(new OsNet().download(`${base}/slow`, path.join(dir, 'idle.bin'), { idleTimeoutMs: 200 })).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', message: 'no data for 200 ms' });
+    await expect(new OsNet().download(`${base}/slow`, path.join(dir, 'idle.bin'), { idleTimeoutMs: 200 })).rejects.toMatchObject({
+      code: 'NET_DOWNLOAD_FAILED',
+      message: 'no data for 200 ms',
+    });
   });
 
   it.each([
@@ -141,7 +144,9 @@ describe('OsNet downloads', () => {
     const victim = path.join(dir, 'victim.txt');
     await fsp.writeFile(victim, 'keep');
     await fsp.symlink(victim, path.join(dir, 'trap.bin'));
-    await expect(new OsNet().download(`${base}/ok`, path.join(dir, 'trap.bin'), { deleteOnError: true })).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED' });
+    await expect(new OsNet().download(`${base}/ok`, path.join(dir, 'trap.bin'), { deleteOnError: true })).rejects.toMatchObject({
+      code: 'NET_DOWNLOAD_FAILED',
+    });
     expect(await fsp.readFile(victim, 'utf8')).toBe('keep');
     expect((await fsp.lstat(path.join(dir, 'trap.bin'))).isSymbolicLink()).toBe(true);
   });
@@ -169,7 +174,9 @@ describe('OsNet downloads', () => {
 
   it('fails a body trickled below the minimum rate although bytes keep coming', async () => {
     const started = Date.now();
-    await expect(new OsNet().download(`${base}/trickle`, path.join(dir, 'trickle.bin'), { minRate: { bytes: 64 * 1024, windowMs: 200 } })).rejects.toMatchObject({
+    await expect(
+      new OsNet().download(`${base}/trickle`, path.join(dir, 'trickle.bin'), { minRate: { bytes: 64 * 1024, windowMs: 200 } }),
+    ).rejects.toMatchObject({
       code: 'NET_DOWNLOAD_FAILED',
       message: 'less than 65536 bytes in 200 ms',
     });
@@ -177,6 +184,8 @@ describe('OsNet downloads', () => {
   });
 
   it('refuses to bind an address it does not have', async () => {
-    await expect(new OsNet().listen('192.0.2.77', 0, { onRequest: () => undefined, onUpgrade: (_q, _r, _a, reject) => reject() })).rejects.toMatchObject({ code: 'NET_BIND_FAILED' });
+    await expect(new OsNet().listen('192.0.2.77', 0, { onRequest: () => undefined, onUpgrade: (_q, _r, _a, reject) => reject() })).rejects.toMatchObject({
+      code: 'NET_BIND_FAILED',
+    });
   });
 });

@@ -142,7 +142,13 @@ export abstract class NodeNet implements Net {
     return new Promise((resolve, fail) => {
       let ws: WebSocket;
       try {
-        ws = new WebSocket(`ws://${host}:${port}${path}`, { localAddress, perMessageDeflate: false, handshakeTimeout: 10_000, followRedirects: false, maxPayload: maxMessageBytes });
+        ws = new WebSocket(`ws://${host}:${port}${path}`, {
+          localAddress,
+          perMessageDeflate: false,
+          handshakeTimeout: 10_000,
+          followRedirects: false,
+          maxPayload: maxMessageBytes,
+        });
       } catch (e) {
         fail(new NetError('NET_CONNECT_FAILED', `cannot open ${url}: ${errorText(e)}`));
         return;

@@ -138,14 +138,17 @@ describe('ranges', () => {
     expect(a.body.equals(big.subarray(start, end + 1))).toBe(true);
   });
 
-  it.each(['bytes=3145733-', `bytes=${10 * 1024 * 1024}-${11 * 1024 * 1024}`, 'bytes=-0'])('answers 416 with the size for %s, and reports it failed', async (range) => {
-    t.host.updates.length = 0;
-    const a = await fetch(query(`${dcim}big.bin`, bigId), { range });
-    expect(a.status).toBe(416);
-    expect(a.headers['content-range']).toBe(`bytes */${size}`);
-    expect(a.body.length).toBe(0);
-    expect(hostRecords(bigId)).toEqual([expect.objectContaining({ count: 0, total: size, completed: true, failed: true, receiving: false })]);
-  });
+  it.each(['bytes=3145733-', `bytes=${10 * 1024 * 1024}-${11 * 1024 * 1024}`, 'bytes=-0'])(
+    'answers 416 with the size for %s, and reports it failed',
+    async (range) => {
+      t.host.updates.length = 0;
+      const a = await fetch(query(`${dcim}big.bin`, bigId), { range });
+      expect(a.status).toBe(416);
+      expect(a.headers['content-range']).toBe(`bytes */${size}`);
+      expect(a.body.length).toBe(0);
+      expect(hostRecords(bigId)).toEqual([expect.objectContaining({ count: 0, total: size, completed: true, failed: true, receiving: false })]);
+    },
+  );
 
   it('reports a resumed request from the range start, relative to the whole file', async () => {
     t.host.updates.length = 0;
@@ -191,12 +194,22 @@ describe('the digest trailer', () => {
     await t.host.put(`${dcim}long.bin`, Buffer.alloc(32 * 1024 * 1024, 3));
     const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}long.bin`])) ?? [];
     const trailers = await new Promise<NodeJS.Dict<string> | 'cut'>((resolve) => {
-      const req = http.get({ host, port: 4045, path: query(`${dcim}long.bin`, rec.id), headers: { 'want-repr-digest': 'sha-256=10' }, agent: false, localAddress: t.air.toLoopback('192.168.49.2') ?? '' }, (res) => {
-        res.once('data', () => req.destroy());
-        res.on('end', () => resolve(res.trailers));
-        res.on('error', () => resolve('cut'));
-        res.on('close', () => resolve(res.complete ? res.trailers : 'cut'));
-      });
+      const req = http.get(
+        {
+          host,
+          port: 4045,
+          path: query(`${dcim}long.bin`, rec.id),
+          headers: { 'want-repr-digest': 'sha-256=10' },
+          agent: false,
+          localAddress: t.air.toLoopback('192.168.49.2') ?? '',
+        },
+        (res) => {
+          res.once('data', () => req.destroy());
+          res.on('end', () => resolve(res.trailers));
+          res.on('error', () => resolve('cut'));
+          res.on('close', () => resolve(res.complete ? res.trailers : 'cut'));
+        },
+      );
       req.on('error', () => resolve('cut'));
     });
     expect(trailers).toBe('cut');
@@ -237,7 +250,9 @@ describe('limits', () => {
       await waitFor(() => t.host.link.servingLimits.active === maxRequests);
       const perAddress = await fetch(query(`${dcim}small.txt`, smallId), {}, '192.168.49.3');
       expect([perAddress.status, perAddress.headers.connection, perAddress.body.toString()]).toEqual([503, 'close', 'busy']);
-      expect(t.host.logs).toContain(`PairvoConnection: refused a file request from 192.168.49.3: ${maxRequestsPerAddress} requests of that address are running`);
+      expect(t.host.logs).toContain(
+        `PairvoConnection: refused a file request from 192.168.49.3: ${maxRequestsPerAddress} requests of that address are running`,
+      );
       const overall = await fetch(query(`${dcim}small.txt`, smallId));
       expect(overall.status).toBe(503);
       expect(t.host.logs).toContain(`PairvoConnection: refused a file request from 192.168.49.2: ${maxRequests} requests are running`);

@@ -199,7 +199,8 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     const file = fh;
     buf = total > 0 ? ctx.pool.acquire(readChunkSize) : null;
     const chunkBuf = buf;
-    const hashed = (from: number, to: number): Promise<boolean> => (hash === null || chunkBuf === null || from >= to ? Promise.resolve(true) : hashPart(res, file, chunkBuf, from, to, hash, ctx.idleTimeoutMs));
+    const hashed = (from: number, to: number): Promise<boolean> =>
+      hash === null || chunkBuf === null || from >= to ? Promise.resolve(true) : hashPart(res, file, chunkBuf, from, to, hash, ctx.idleTimeoutMs);
 
     // Repr-Digest is the digest of the representation, the whole file, not of this part
     // (that would be Content-Digest): a resumed downloader checks the file it has put
@@ -211,7 +212,10 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     if (!(await hashed(0, first))) {
       throw new Error(res.destroyed ? 'the response closed while the part before the range was read' : 'the file ended before the range');
     }
-    const sent = chunkBuf === null ? { bytes: 0, reusable: true } : await streamBody(res, file, chunkBuf, first, length, hash, (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)));
+    const sent =
+      chunkBuf === null
+        ? { bytes: 0, reusable: true }
+        : await streamBody(res, file, chunkBuf, first, length, hash, (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)));
     reusable = sent.reusable;
     count = first + sent.bytes;
     if (sent.bytes === length && !res.destroyed && (await hashed(first + length, total)) && !res.destroyed) {
@@ -245,7 +249,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
 async function hashPart(res: ServerResponse, fh: fsp.FileHandle, buf: Buffer, from: number, to: number, hash: Hash, idleTimeoutMs: number): Promise<boolean> {
   res.socket?.setTimeout(0);
   try {
-    for (let at = from; at < to; ) {
+    for (let at = from; at < to;) {
       if (res.destroyed) {
         return false;
       }
@@ -269,7 +273,15 @@ async function hashPart(res: ServerResponse, fh: fsp.FileHandle, buf: Buffer, fr
  * reused (not when the response closed with a write pending); stops early when the
  * response closes or the file ends short.
  */
-async function streamBody(res: ServerResponse, fh: fsp.FileHandle, buf: Buffer, from: number, length: number, hash: Hash | null, progress: (sent: number) => void): Promise<{ bytes: number; reusable: boolean }> {
+async function streamBody(
+  res: ServerResponse,
+  fh: fsp.FileHandle,
+  buf: Buffer,
+  from: number,
+  length: number,
+  hash: Hash | null,
+  progress: (sent: number) => void,
+): Promise<{ bytes: number; reusable: boolean }> {
   let sent = 0;
   while (sent < length && !res.destroyed) {
     const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - sent), from + sent);

@@ -18,7 +18,7 @@ class NumberHeap {
   push(n: number): void {
     const a = this.items;
     a.push(n);
-    for (let i = a.length - 1; i > 0; ) {
+    for (let i = a.length - 1; i > 0;) {
       const up = (i - 1) >> 1;
       if (a[up] <= a[i]) {
         break;
@@ -34,7 +34,7 @@ class NumberHeap {
     const last = a.pop();
     if (a.length > 0 && last !== undefined) {
       a[0] = last;
-      for (let i = 0; ; ) {
+      for (let i = 0; ;) {
         const l = 2 * i + 1;
         const r = l + 1;
         let m = i;

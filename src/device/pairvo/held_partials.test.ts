@@ -41,7 +41,12 @@ function peerFiles(req: http.IncomingMessage, res: http.ServerResponse): void {
 async function cutWithLink(t: HostAndPeer, name: string, id: number): Promise<void> {
   const from = t.updates.items.length;
   await t.offer([{ name, id, size: data.length }]);
-  await t.updates.waitFor((u) => u.id === id && u.count >= 1024 * 1024, 10_000, from, () => `${name} did not arrive in part`);
+  await t.updates.waitFor(
+    (u) => u.id === id && u.count >= 1024 * 1024,
+    10_000,
+    from,
+    () => `${name} did not arrive in part`,
+  );
   await t.host.closeSocket();
   stalled.get(name)?.destroy();
   expect(await t.finalOf(id)).toMatchObject({ failed: true, completed: true });
@@ -82,7 +87,10 @@ describe('a download cut with its link', () => {
     expect(resumedAt).toBeGreaterThan(0);
     expect(resumedAt).toBeLessThanOrEqual(cutAt);
     // Its progress counts from the held bytes on.
-    const counts = t.updates.items.slice(from).filter((u) => u.id === 2 && u.count > 0).map((u) => u.count);
+    const counts = t.updates.items
+      .slice(from)
+      .filter((u) => u.id === 2 && u.count > 0)
+      .map((u) => u.count);
     expect(counts[0]).toBeGreaterThan(resumedAt);
     expect((await fsp.readFile(path.join(t.folder, 'held.bin'))).equals(data)).toBe(true);
     expect(t.host.heldPartialCount).toBe(0);

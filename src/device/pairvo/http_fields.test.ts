@@ -83,9 +83,12 @@ describe('readDictionary', () => {
     expect([...(readDictionary(field)?.keys() ?? [])]).toEqual(keys);
   });
 
-  it.each(['a="unterminated', 'a="bad \\n escape"', 'a=(1 2', 'a=(1,2)', 'a=?2', 'a=:not base64!:', 'a=1.2345', 'a=1234567890123.1', ',a=1', 'a=1;'])('refuses %s', (field) => {
-    expect(readDictionary(field)).toBeNull();
-  });
+  it.each(['a="unterminated', 'a="bad \\n escape"', 'a=(1 2', 'a=(1,2)', 'a=?2', 'a=:not base64!:', 'a=1.2345', 'a=1234567890123.1', ',a=1', 'a=1;'])(
+    'refuses %s',
+    (field) => {
+      expect(readDictionary(field)).toBeNull();
+    },
+  );
 });
 
 describe('reprDigestSha256', () => {

@@ -39,7 +39,11 @@ describe('link heartbeat', () => {
     const answering = new FakeSocket(true);
     const silent = new FakeSocket(false);
     const dead: PingableSocket[] = [];
-    const beat = new LinkHeartbeat(() => [answering, silent], (ws) => dead.push(ws), { intervalMs: 2000, deadMs: 6000 });
+    const beat = new LinkHeartbeat(
+      () => [answering, silent],
+      (ws) => dead.push(ws),
+      { intervalMs: 2000, deadMs: 6000 },
+    );
     beat.start();
     beat.start();
     await vi.advanceTimersByTimeAsync(7999);
@@ -54,7 +58,11 @@ describe('link heartbeat', () => {
 
   it('counts any message as a sign of life', async () => {
     const talker = new FakeSocket(false);
-    const beat = new LinkHeartbeat(() => [talker], () => undefined, { intervalMs: 1000, deadMs: 3000 });
+    const beat = new LinkHeartbeat(
+      () => [talker],
+      () => undefined,
+      { intervalMs: 1000, deadMs: 3000 },
+    );
     beat.start();
     for (let i = 0; i < 10; i++) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -68,7 +76,11 @@ describe('link heartbeat', () => {
 
   it('beats no more once stopped', async () => {
     const silent = new FakeSocket(false);
-    const beat = new LinkHeartbeat(() => [silent], () => undefined, { intervalMs: 1000, deadMs: 3000 });
+    const beat = new LinkHeartbeat(
+      () => [silent],
+      () => undefined,
+      { intervalMs: 1000, deadMs: 3000 },
+    );
     beat.start();
     await vi.advanceTimersByTimeAsync(1000);
     beat.stop();

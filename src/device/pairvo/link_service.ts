@@ -131,7 +131,13 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     create(_a: undefined, ctx: CallContext): number {
       const handle = nextHandle++;
       const downloads = new LinkDownloads(deps.net);
-      const link = new PairvoConnection({ pathMap: deps.pathMap, net: downloads.net, platform: deps.radio, log: deps.log, continuousBatches: deps.continuousBatches });
+      const link = new PairvoConnection({
+        pathMap: deps.pathMap,
+        net: downloads.net,
+        platform: deps.radio,
+        log: deps.log,
+        continuousBatches: deps.continuousBatches,
+      });
       const emit = (kind: LinkEvent['kind'], value: unknown): void => ctx.emit(LINK_EVENTS_CHANNEL, { handle, kind, value });
       const heartbeat = new LinkHeartbeat(
         () => link.sockets,

@@ -78,7 +78,14 @@ async function heldBytes(hostPath: string): Promise<number> {
  * or a folder that cannot be read, ends that entry with one failed record. No file is
  * created here: each download creates its own when it starts.
  */
-export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath: string, message: string, transferUpdate: (u: TransferUpdate) => void, skipOwn: boolean): Promise<void> {
+export async function acceptOffer(
+  ctx: ReceiverContext,
+  gen: number,
+  folderPath: string,
+  message: string,
+  transferUpdate: (u: TransferUpdate) => void,
+  skipOwn: boolean,
+): Promise<void> {
   const report = (u: TransferUpdate): void => ctx.report(transferUpdate, u);
   // The folder is resolved once per offer, not once per entry.
   let folder: Promise<string> | null = null;
@@ -121,7 +128,17 @@ export async function acceptOffer(ctx: ReceiverContext, gen: number, folderPath:
     }
     const path = folderPath + reservation.filename;
     report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
-    ctx.enqueue({ url: entry.url, downloading: false, id, filename: reservation.filename, path, cancelToken: new AbortController(), reservation, size: entry.size, ...(held === null ? {} : { held }) });
+    ctx.enqueue({
+      url: entry.url,
+      downloading: false,
+      id,
+      filename: reservation.filename,
+      path,
+      cancelToken: new AbortController(),
+      reservation,
+      size: entry.size,
+      ...(held === null ? {} : { held }),
+    });
   }
 }
 

@@ -91,7 +91,19 @@ describe('drawFreeId', () => {
   it('skips taken ids and falls back after a thousand misses', () => {
     const seq = [0.1, 0.2, 0.3];
     let i = 0;
-    expect(drawFreeId(() => seq[i++], 10, (id) => id < 3)).toBe(3);
-    expect(drawFreeId(() => 0.5, 10, () => true)).toBe(5);
+    expect(
+      drawFreeId(
+        () => seq[i++],
+        10,
+        (id) => id < 3,
+      ),
+    ).toBe(3);
+    expect(
+      drawFreeId(
+        () => 0.5,
+        10,
+        () => true,
+      ),
+    ).toBe(5);
   });
 });

@@ -33,13 +33,16 @@ async function probePeer(t: TwoPhones): Promise<void> {
 /** GETs a path of a phone's file endpoint on its loopback address, from the loopback address of `from`; answers status and body. */
 function fetchRaw(t: TwoPhones, address: string, pathAndQuery: string, from = '192.168.49.2'): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: t.air.toLoopback(address) ?? '', port: 4045, path: pathAndQuery, agent: false, localAddress: t.air.toLoopback(from) ?? '' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      res.on('error', reject);
-    });
+    const req = http.get(
+      { host: t.air.toLoopback(address) ?? '', port: 4045, path: pathAndQuery, agent: false, localAddress: t.air.toLoopback(from) ?? '' },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
   });
 }
@@ -60,10 +63,31 @@ describe('roles', () => {
 
   it('answers false for an empty address and for a second start while one is pending', async () => {
     const t = await phones();
-    expect(await t.host.link.startSocket(downloadFolder, '', 10, () => undefined, () => undefined, () => undefined)).toBe(false);
+    expect(
+      await t.host.link.startSocket(
+        downloadFolder,
+        '',
+        10,
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(false);
     expect(t.host.link.server).not.toBeNull();
-    const first = t.client.link.connectToSocket(downloadFolder, '192.168.49.1', () => undefined, () => undefined, (u) => t.client.onUpdate(u));
-    const second = await t.client.link.connectToSocket(downloadFolder, '192.168.49.1', () => undefined, () => undefined, () => undefined);
+    const first = t.client.link.connectToSocket(
+      downloadFolder,
+      '192.168.49.1',
+      () => undefined,
+      () => undefined,
+      (u) => t.client.onUpdate(u),
+    );
+    const second = await t.client.link.connectToSocket(
+      downloadFolder,
+      '192.168.49.1',
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    );
     expect(second).toBe(false);
     expect(await first).toBe(true);
     expect(t.client.link.server).not.toBeNull();
@@ -81,7 +105,16 @@ describe('roles', () => {
 
   it('keeps a restarted host running when the old run ends late', async () => {
     const t = await phones();
-    expect(await t.host.link.startSocket(downloadFolder, '/192.168.49.1', 10, () => undefined, () => undefined, () => undefined)).toBe(true);
+    expect(
+      await t.host.link.startSocket(
+        downloadFolder,
+        '/192.168.49.1',
+        10,
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
     // The client sees its connection closed (4045) and closes its link; the host's old handlers stand down.
     await waitFor(() => t.client.link.server === null);
     await new Promise((r) => setTimeout(r, 200));
@@ -138,7 +171,9 @@ describe('files', () => {
       await t.host.put(dcim + name, data);
     }
     const records = await t.host.link.sendFiletoSocket([...Object.keys(files).map((n) => dcim + n), `${dcim}missing.jpg`]);
-    expect(records?.map((r) => [r.filename, r.total, r.count, r.completed, r.receiving])).toEqual(Object.entries(files).map(([n, d]) => [n, d.length, 0, false, false]));
+    expect(records?.map((r) => [r.filename, r.total, r.count, r.completed, r.receiving])).toEqual(
+      Object.entries(files).map(([n, d]) => [n, d.length, 0, false, false]),
+    );
     const ids = records?.map((r) => r.id) ?? [];
     await waitFor(() => ids.every((id) => finalOf(t.client.updates, id) && finalOf(t.host.updates, id)), 20_000);
     for (const [i, [name, data]] of Object.entries(files).entries()) {
@@ -146,7 +181,14 @@ describe('files', () => {
       const first = t.client.updates.find((u) => u.id === ids[i]);
       expect(first).toMatchObject({ filename: name, path: downloadFolder + name, count: 0, total: data.length, completed: false, receiving: true });
       expect(finalOf(t.client.updates, ids[i])).toMatchObject({ count: data.length, total: data.length, failed: false });
-      expect(finalOf(t.host.updates, ids[i])).toMatchObject({ filename: name, path: dcim + name, count: data.length, total: data.length, failed: false, receiving: false });
+      expect(finalOf(t.host.updates, ids[i])).toMatchObject({
+        filename: name,
+        path: dcim + name,
+        count: data.length,
+        total: data.length,
+        failed: false,
+        receiving: false,
+      });
       expect(t.client.updates.filter((u) => u.id === ids[i] && u.completed)).toHaveLength(1);
       expect(t.host.updates.filter((u) => u.id === ids[i] && u.completed)).toHaveLength(1);
     }
@@ -360,11 +402,29 @@ describe('closing', () => {
   it('answers none before a start and clears the offered files on close', async () => {
     const t = await phones({ link: false });
     expect(await t.host.link.sendFiletoSocket([`${dcim}a.jpg`])).toBeNull();
-    expect(await t.host.link.startSocket(downloadFolder, '192.168.49.1', 10, () => undefined, () => undefined, () => undefined)).toBe(true);
+    expect(
+      await t.host.link.startSocket(
+        downloadFolder,
+        '192.168.49.1',
+        10,
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
     await t.host.put(`${dcim}a.jpg`, 'a');
     const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}a.jpg`])) ?? [];
     expect(await t.host.link.closeSocket()).toBe(true);
-    expect(await t.host.link.startSocket(downloadFolder, '192.168.49.1', 10, (name, address) => t.connects.push({ name, address }), () => undefined, () => undefined)).toBe(true);
+    expect(
+      await t.host.link.startSocket(
+        downloadFolder,
+        '192.168.49.1',
+        10,
+        (name, address) => t.connects.push({ name, address }),
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
     await probePeer(t);
     expect(await fetchRaw(t, '192.168.49.1', `/file?path=${dcim}a.jpg&id=${rec.id}`)).toEqual({ status: 404, body: 'not found' });
     expect(t.host.logs.at(-1)).toBe(`PairvoConnection: refused a request for a file that was not offered: id ${rec.id}`);
@@ -374,8 +434,26 @@ describe('closing', () => {
 describe('binding', () => {
   it('refuses an address the phone does not have', async () => {
     const t = await phones({ link: false });
-    expect(await t.client.link.startSocket(downloadFolder, '192.168.49.1', 10, () => undefined, () => undefined, () => undefined)).toBe(false);
-    expect(await t.client.link.startSocket(downloadFolder, '192.168.49.2', 10, () => undefined, () => undefined, () => undefined)).toBe(true);
+    expect(
+      await t.client.link.startSocket(
+        downloadFolder,
+        '192.168.49.1',
+        10,
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(false);
+    expect(
+      await t.client.link.startSocket(
+        downloadFolder,
+        '192.168.49.2',
+        10,
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
     expect(t.client.logs.some((l) => l.includes('the phone has no such address'))).toBe(true);
   });
 });

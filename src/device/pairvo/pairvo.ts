@@ -129,7 +129,14 @@ export class PairvoConnection extends WifiDirectFacade {
   // Host role
 
   /** Starts the host role on `groupOwnerAddress`:4045; false on an empty address, a bind failure, or while another start is pending. */
-  async startSocket(downloadPath: string, groupOwnerAddress: string, maxConcurrentDownloads: number, onConnect: (name: string, address: string) => void, transferUpdate: OnUpdate, receiveString: (text: string) => void): Promise<boolean> {
+  async startSocket(
+    downloadPath: string,
+    groupOwnerAddress: string,
+    maxConcurrentDownloads: number,
+    onConnect: (name: string, address: string) => void,
+    transferUpdate: OnUpdate,
+    receiveString: (text: string) => void,
+  ): Promise<boolean> {
     return this.startRun(groupOwnerAddress, async (gen) => {
       this.maxConcurrentDownloads = maxConcurrentDownloads;
       this.deleteOnError = true;
@@ -151,7 +158,15 @@ export class PairvoConnection extends WifiDirectFacade {
     });
   }
 
-  private async acceptClient(gen: number, req: IncomingMessage, remote: string, accept: () => Promise<WebSocket>, onConnect: (name: string, address: string) => void, transferUpdate: OnUpdate, receiveString: (text: string) => void): Promise<void> {
+  private async acceptClient(
+    gen: number,
+    req: IncomingMessage,
+    remote: string,
+    accept: () => Promise<WebSocket>,
+    onConnect: (name: string, address: string) => void,
+    transferUpdate: OnUpdate,
+    receiveString: (text: string) => void,
+  ): Promise<void> {
     let ws: WebSocket;
     try {
       ws = await accept();
@@ -211,7 +226,13 @@ export class PairvoConnection extends WifiDirectFacade {
   // Client role
 
   /** Starts the client role towards `address`:4045; false on an empty address, any failure, or while another start is pending (nothing is closed then). */
-  async connectToSocket(downloadPath: string, address: string, onConnect: (address: string) => void, receiveString: (text: string) => void, transferUpdate: OnUpdate): Promise<boolean> {
+  async connectToSocket(
+    downloadPath: string,
+    address: string,
+    onConnect: (address: string) => void,
+    receiveString: (text: string) => void,
+    transferUpdate: OnUpdate,
+  ): Promise<boolean> {
     return this.startRun(address, async (gen) => {
       this.maxConcurrentDownloads = 3;
       this.deleteOnError = true;

@@ -87,18 +87,20 @@ class IncomingFolder {
   ensure(): Promise<void> {
     if (!this.made) {
       this.made = true;
-      this.tail = this.tail.catch(() => undefined).then(async () => {
-        await fsp.mkdir(this.hostPath, { mode: 0o700 }).catch((e: NodeJS.ErrnoException) => {
-          if (e.code !== 'EEXIST') {
-            throw e;
+      this.tail = this.tail
+        .catch(() => undefined)
+        .then(async () => {
+          await fsp.mkdir(this.hostPath, { mode: 0o700 }).catch((e: NodeJS.ErrnoException) => {
+            if (e.code !== 'EEXIST') {
+              throw e;
+            }
+          });
+          // Never a link planted in its place, nor a file of that name.
+          const st = await fsp.lstat(this.hostPath);
+          if (!st.isDirectory()) {
+            throw new Error(`${incomingFolderName} in the download folder is not a folder`);
           }
         });
-        // Never a link planted in its place, nor a file of that name.
-        const st = await fsp.lstat(this.hostPath);
-        if (!st.isDirectory()) {
-          throw new Error(`${incomingFolderName} in the download folder is not a folder`);
-        }
-      });
       this.tail.catch(() => {
         this.made = false;
       });

@@ -21,7 +21,16 @@ describe('Phone', () => {
   it('creates a new phone folder with profile, empty prefs, credential, databases and storage', async () => {
     const phone = await Phone.open({ dataRoot: root, id: 'phone-b' });
     expect(phone.isNew).toBe(true);
-    expect((await fs.readdir(phone.dir)).sort()).toEqual(['.seeded', 'access.pem', 'apps.json', 'contacts.vcf', 'databases', 'profile.json', 'shared_prefs.json', 'storage']);
+    expect((await fs.readdir(phone.dir)).sort()).toEqual([
+      '.seeded',
+      'access.pem',
+      'apps.json',
+      'contacts.vcf',
+      'databases',
+      'profile.json',
+      'shared_prefs.json',
+      'storage',
+    ]);
     expect(JSON.parse(await fs.readFile(path.join(phone.dir, 'shared_prefs.json'), 'utf8'))).toEqual({});
     expect(phone.profile).toMatchObject({ manufacturer: 'Xiaomi', model: 'Xiaomi 14', release: '14', sdkInt: 34, deviceName: 'Xiaomi 14' });
     expect(phone.profile.ads).toMatchObject({ variableChannel: '003', isOnlySplashAd: false });
@@ -50,7 +59,16 @@ describe('Phone', () => {
     await fs.writeFile(path.join(dir, 'shared_prefs.json'), '{}');
     const phone = await Phone.open({ dataRoot: root, id: 'phone-a' });
     expect(phone.isNew).toBe(true);
-    expect((await fs.readdir(dir)).sort()).toEqual(['.seeded', 'access.pem', 'apps.json', 'contacts.vcf', 'databases', 'profile.json', 'shared_prefs.json', 'storage']);
+    expect((await fs.readdir(dir)).sort()).toEqual([
+      '.seeded',
+      'access.pem',
+      'apps.json',
+      'contacts.vcf',
+      'databases',
+      'profile.json',
+      'shared_prefs.json',
+      'storage',
+    ]);
   });
 
   it('fills fields missing from an older profile and refuses a broken one', async () => {
@@ -60,7 +78,10 @@ describe('Phone', () => {
     const phone = await Phone.open({ dataRoot: root, id: 'phone-a' });
     expect(phone.profile).toMatchObject({ model: 'Pixel 6a', release: '13', ads: { isBlack: true, variableChannel: '003' } });
     await fs.writeFile(path.join(dir, 'profile.json'), JSON.stringify({ sdkInt: 'thirty-three' }));
-    await expect(Phone.open({ dataRoot: root, id: 'phone-a' })).rejects.toMatchObject({ code: 'PROFILE_BAD', message: expect.stringContaining('sdkInt') as string });
+    await expect(Phone.open({ dataRoot: root, id: 'phone-a' })).rejects.toMatchObject({
+      code: 'PROFILE_BAD',
+      message: expect.stringContaining('sdkInt') as string,
+    });
   });
 
   it.each([
@@ -73,7 +94,10 @@ describe('Phone', () => {
     const dir = path.join(root, 'phone-a');
     await fs.mkdir(dir, { recursive: true });
     await fs.writeFile(path.join(dir, 'profile.json'), JSON.stringify(profile));
-    await expect(Phone.open({ dataRoot: root, id: 'phone-a' })).rejects.toMatchObject({ code: 'PROFILE_BAD', message: expect.stringContaining(field) as string });
+    await expect(Phone.open({ dataRoot: root, id: 'phone-a' })).rejects.toMatchObject({
+      code: 'PROFILE_BAD',
+      message: expect.stringContaining(field) as string,
+    });
   });
 
   it('carries the screen and storage facts of a known model', async () => {

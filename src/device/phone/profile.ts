@@ -149,7 +149,12 @@ function check(p: PhoneProfile, file: string): PhoneProfile {
     bad('brightness must be a number from 0 to 1');
   }
   const positive = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v > 0;
-  if (!Number.isSafeInteger(p.screen?.widthPixels) || !Number.isSafeInteger(p.screen?.heightPixels) || !(p.screen.widthPixels > 0 && p.screen.heightPixels > 0) || !positive(p.screen.pixelRatio)) {
+  if (
+    !Number.isSafeInteger(p.screen?.widthPixels) ||
+    !Number.isSafeInteger(p.screen?.heightPixels) ||
+    !(p.screen.widthPixels > 0 && p.screen.heightPixels > 0) ||
+    !positive(p.screen.pixelRatio)
+  ) {
     bad('screen must have whole widthPixels and heightPixels and a pixelRatio above 0');
   }
   if (!positive(p.storage?.capacityBytes) || !Number.isSafeInteger(p.storage.capacityBytes)) {

@@ -35,7 +35,14 @@ describe('platform.apps', () => {
       ]),
     );
     expect(await service().getInstalledApps({}, ctx)).toEqual([
-      { appName: '记事本', packageName: 'com.example.notes', apkFilePath: '/data/app/com.example.notes-1/base.apk', versionName: '2.1', apkSize: 1234, systemApp: false },
+      {
+        appName: '记事本',
+        packageName: 'com.example.notes',
+        apkFilePath: '/data/app/com.example.notes-1/base.apk',
+        versionName: '2.1',
+        apkSize: 1234,
+        systemApp: false,
+      },
     ]);
     const all = await service().getInstalledApps({ includeSystemApps: true }, ctx);
     expect(all.map((a) => [a.packageName, a.apkSize])).toEqual([

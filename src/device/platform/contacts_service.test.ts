@@ -21,12 +21,37 @@ afterEach(async () => {
 });
 
 const VCF = [
-  'BEGIN:VCARD', 'VERSION:3.0', 'N:张;三;;;', 'FN:张三', 'TEL;TYPE=CELL:138 0013 8000', 'END:VCARD',
-  'BEGIN:VCARD', 'VERSION:3.0', 'N:Smith;Alice;;;', 'FN:Alice Smith', 'TEL;TYPE=CELL:+1 555 0100', 'TEL;TYPE=WORK,VOICE:+1 555 0199', 'END:VCARD',
-  'BEGIN:VCARD', 'VERSION:3.0', 'TEL;TYPE=HOME:010 8888 0000', 'END:VCARD',
-  'BEGIN:VCARD', 'VERSION:2.1', 'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=E6=9D=8E;=E5=9B=9B;;;', 'TEL;CELL:139 0000 0004', 'END:VCARD',
-  'BEGIN:VCARD', 'VERSION:3.0', 'N:O\\;Brien;Bob;;;', 'FN:Bob O\\;Brien\\, Jr.', 'END:VCARD',
-  'BEGIN:VCARD', 'VERSION:9.9', 'FN:Broken', 'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'N:张;三;;;',
+  'FN:张三',
+  'TEL;TYPE=CELL:138 0013 8000',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'N:Smith;Alice;;;',
+  'FN:Alice Smith',
+  'TEL;TYPE=CELL:+1 555 0100',
+  'TEL;TYPE=WORK,VOICE:+1 555 0199',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'TEL;TYPE=HOME:010 8888 0000',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:2.1',
+  'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=E6=9D=8E;=E5=9B=9B;;;',
+  'TEL;CELL:139 0000 0004',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'N:O\\;Brien;Bob;;;',
+  'FN:Bob O\\;Brien\\, Jr.',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:9.9',
+  'FN:Broken',
+  'END:VCARD',
 ].join('\n');
 
 describe('parseContacts', () => {
@@ -81,8 +106,19 @@ describe('adding to the address book', () => {
   const read = () => service().getContacts(null as never, ctx);
   const entries = (contacts: Contact[]) => contacts.map((c) => [c.displayName, c.phones.map((p) => p.number)]);
   const BOOK = [
-    'BEGIN:VCARD', 'VERSION:3.0', 'N:张;伟;;;', 'FN:张伟', 'TEL;TYPE=CELL:138 0013 8001', 'END:VCARD',
-    'BEGIN:VCARD', 'VERSION:3.0', 'N:孙;丽华;;;', 'FN:孙丽华', 'TEL;TYPE=CELL:139 8765 4321', 'TEL;TYPE=WORK:010 6543 2100', 'END:VCARD',
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    'N:张;伟;;;',
+    'FN:张伟',
+    'TEL;TYPE=CELL:138 0013 8001',
+    'END:VCARD',
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    'N:孙;丽华;;;',
+    'FN:孙丽华',
+    'TEL;TYPE=CELL:139 8765 4321',
+    'TEL;TYPE=WORK:010 6543 2100',
+    'END:VCARD',
   ].join('\r\n');
   const c = (displayName: string, number: string): NewContact => ({ displayName, number });
 
@@ -90,8 +126,21 @@ describe('adding to the address book', () => {
     ['a name with a comma', [c('Smith, John', '+86 138 0000 0001')], 1, [['Smith, John', ['+86 138 0000 0001']]]],
     ['a name with semicolons', [c('Acme; Sales;', '010-1234-5678')], 1, [['Acme; Sales;', ['010-1234-5678']]]],
     ['a Chinese name', [c('欧阳娜娜', '133 9876 5411')], 1, [['欧阳娜娜', ['133 9876 5411']]]],
-    ['backslash, line break and a long name folded', [c('O\\Brien\nand a name long enough to be folded past seventy-five', '1')], 1, [['O\\Brien\nand a name long enough to be folded past seventy-five', ['1']]]],
-    ['one name with two numbers, as two contacts', [c('Li Lei', '135 0000 0001'), c('Li Lei', '135 0000 0002')], 2, [['Li Lei', ['135 0000 0001']], ['Li Lei', ['135 0000 0002']]]],
+    [
+      'backslash, line break and a long name folded',
+      [c('O\\Brien\nand a name long enough to be folded past seventy-five', '1')],
+      1,
+      [['O\\Brien\nand a name long enough to be folded past seventy-five', ['1']]],
+    ],
+    [
+      'one name with two numbers, as two contacts',
+      [c('Li Lei', '135 0000 0001'), c('Li Lei', '135 0000 0002')],
+      2,
+      [
+        ['Li Lei', ['135 0000 0001']],
+        ['Li Lei', ['135 0000 0002']],
+      ],
+    ],
     ['a name without a number', [c('Han Meimei', '')], 1, [['Han Meimei', []]]],
     ['the same contact twice in the list, once', [c('Kate', '1'), c('Kate', '1')], 1, [['Kate', ['1']]]],
     ['a contact already there, written another way', [c('张伟', '13800138001'), c(' 张伟 ', '138-0013-8001')], 0, []],

@@ -123,7 +123,11 @@ export function comparableNumber(number: string): string {
 
 /** A vCard 3.0 text value: backslash, comma, semicolon and line breaks escaped. */
 export function escapeText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/\r\n|\r|\n/g, '\\n').replace(/,/g, '\\,').replace(/;/g, '\\;');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/,/g, '\\,')
+    .replace(/;/g, '\\;');
 }
 
 /** The card of a new contact: its name as FN and as the given name of N, its number as a mobile TEL. */

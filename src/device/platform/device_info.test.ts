@@ -5,7 +5,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDeviceInfoService } from './device_info';
 import type { DeviceProfileFacts } from './device_info';
 
-const base: DeviceProfileFacts = { brand: 'Google', model: 'Pixel 6', release: '13', sdkInt: 33, screen: { widthPixels: 1080, heightPixels: 2400, pixelRatio: 2.625 }, battery: 81, batteryFromMachine: false, brightness: 0.555, brightnessFromMachine: false };
+const base: DeviceProfileFacts = {
+  brand: 'Google',
+  model: 'Pixel 6',
+  release: '13',
+  sdkInt: 33,
+  screen: { widthPixels: 1080, heightPixels: 2400, pixelRatio: 2.625 },
+  battery: 81,
+  batteryFromMachine: false,
+  brightness: 0.555,
+  brightnessFromMachine: false,
+};
 
 describe('device info service', () => {
   let sys: string;

@@ -56,8 +56,7 @@ export async function readSystemBrightness(sysRoot: string): Promise<number | nu
   const dir = join(sysRoot, 'class', 'backlight');
   for (const name of await entries(dir)) {
     const max = integerText(await readTrimmed(join(dir, name, 'max_brightness')));
-    const now =
-      integerText(await readTrimmed(join(dir, name, 'actual_brightness'))) ?? integerText(await readTrimmed(join(dir, name, 'brightness')));
+    const now = integerText(await readTrimmed(join(dir, name, 'actual_brightness'))) ?? integerText(await readTrimmed(join(dir, name, 'brightness')));
     if (max !== null && max > 0 && now !== null) {
       return Math.min(1, now / max);
     }

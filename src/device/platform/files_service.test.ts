@@ -72,7 +72,10 @@ describe('platform.files list', () => {
     ['custom', ['png', 'MP4'], ['a.PNG', 'clip.mp4']],
     ['any', undefined, ['a.PNG', 'b.jpg', 'clip.mp4']],
   ] as const)('filters by kind %s %j', async (kind, allowedExtensions, names) => {
-    const listing = await service().list({ path: '/storage/emulated/0/DCIM/Camera', kind, allowedExtensions: allowedExtensions ? [...allowedExtensions] : undefined }, ctx);
+    const listing = await service().list(
+      { path: '/storage/emulated/0/DCIM/Camera', kind, allowedExtensions: allowedExtensions ? [...allowedExtensions] : undefined },
+      ctx,
+    );
     expect(listing.entries.map((e) => e.name)).toEqual(names);
   });
 
@@ -93,7 +96,13 @@ describe('platform.files list', () => {
     const names = Array.from({ length: 2000 }, (_, i) => `IMG_${String(i).padStart(5, '0')}.jpg`);
     await Promise.all(names.map((n) => fs.writeFile(path.join(many, n), '')));
     await fs.mkdir(path.join(many, 'Sub'));
-    const opens = [vi.spyOn(fs, 'open'), vi.spyOn(fs, 'readFile'), vi.spyOn(fsSync, 'createReadStream'), vi.spyOn(fsSync, 'openSync'), vi.spyOn(fsSync, 'readFileSync')];
+    const opens = [
+      vi.spyOn(fs, 'open'),
+      vi.spyOn(fs, 'readFile'),
+      vi.spyOn(fsSync, 'createReadStream'),
+      vi.spyOn(fsSync, 'openSync'),
+      vi.spyOn(fsSync, 'readFileSync'),
+    ];
     const readdir = vi.spyOn(fs, 'readdir');
     const listing = await service().list({ path: '/storage/emulated/0/DCIM/Many', kind: 'image' }, ctx);
     expect(listing.entries).toHaveLength(2001);
@@ -119,7 +128,9 @@ describe('platform.files list', () => {
   });
 
   it('refuses to stat a link that leads out of storage', async () => {
-    await expect(Promise.resolve().then(() => service().stat({ path: '/storage/emulated/0/Documents/leak.txt' }, ctx))).rejects.toMatchObject({ code: 'PATH_OUTSIDE_STORAGE' });
+    await expect(Promise.resolve().then(() => service().stat({ path: '/storage/emulated/0/Documents/leak.txt' }, ctx))).rejects.toMatchObject({
+      code: 'PATH_OUTSIDE_STORAGE',
+    });
     expect(await service().stat({ path: '/storage/emulated/0/Music/song.mp3' }, ctx)).toMatchObject({ name: 'song.mp3', mimeType: 'audio/mpeg', size: 1 });
   });
 });
@@ -142,6 +153,9 @@ describe('platform.files find', () => {
   });
 
   it.each([0, -1, 1.5, '10', Number.NaN])('refuses the limit %s with BRIDGE_BAD_ARGUMENT', async (limit) => {
-    await expect(servedChannel(filesChannel, service()).find({ limit })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { ch: 'platform.files', m: 'find' } });
+    await expect(servedChannel(filesChannel, service()).find({ limit })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { ch: 'platform.files', m: 'find' },
+    });
   });
 });

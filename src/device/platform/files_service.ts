@@ -24,13 +24,18 @@ const FIND_MAX_DEPTH = 16;
 const STAT_BATCH = 256;
 const STAT_BATCH_MS = 4;
 
-
 /** "/a//b/./c/" → "/a/b/c"; ".." is kept for the path map to refuse. */
 export function normaliseAppPath(p: unknown): string {
   if (typeof p !== 'string' || !p.startsWith('/')) {
     throw new PlatformError('PATH_NOT_ABSOLUTE', `not an absolute app path: ${String(p)}`, { path: String(p) });
   }
-  return '/' + p.split('/').filter((s) => s !== '' && s !== '.').join('/');
+  return (
+    '/' +
+    p
+      .split('/')
+      .filter((s) => s !== '' && s !== '.')
+      .join('/')
+  );
 }
 
 function childPath(dir: string, name: string): string {

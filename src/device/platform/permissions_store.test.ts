@@ -25,11 +25,51 @@ type Step = ['allow' | 'refuse' | 'settingsOn' | 'settingsOff' | 'restrict', str
 describe('permission state machine', () => {
   it.each<[string, PermissionName, Step[]]>([
     ['a first grant', 'location', [['allow', 'granted']]],
-    ['refuse once, then grant', 'camera', [['refuse', 'denied'], ['allow', 'granted']]],
-    ['two refusals make it permanent', 'storage', [['refuse', 'denied'], ['refuse', 'permanentlyDenied']]],
-    ['the settings switch grants a permanently denied one', 'contacts', [['refuse', 'denied'], ['refuse', 'permanentlyDenied'], ['settingsOn', 'granted']]],
-    ['switching off in settings lets the app ask again', 'location', [['allow', 'granted'], ['settingsOff', 'denied'], ['refuse', 'denied'], ['refuse', 'permanentlyDenied']]],
-    ['all-files access is never permanently denied', 'manageExternalStorage', [['refuse', 'denied'], ['refuse', 'denied'], ['refuse', 'denied'], ['allow', 'granted']]],
+    [
+      'refuse once, then grant',
+      'camera',
+      [
+        ['refuse', 'denied'],
+        ['allow', 'granted'],
+      ],
+    ],
+    [
+      'two refusals make it permanent',
+      'storage',
+      [
+        ['refuse', 'denied'],
+        ['refuse', 'permanentlyDenied'],
+      ],
+    ],
+    [
+      'the settings switch grants a permanently denied one',
+      'contacts',
+      [
+        ['refuse', 'denied'],
+        ['refuse', 'permanentlyDenied'],
+        ['settingsOn', 'granted'],
+      ],
+    ],
+    [
+      'switching off in settings lets the app ask again',
+      'location',
+      [
+        ['allow', 'granted'],
+        ['settingsOff', 'denied'],
+        ['refuse', 'denied'],
+        ['refuse', 'permanentlyDenied'],
+      ],
+    ],
+    [
+      'all-files access is never permanently denied',
+      'manageExternalStorage',
+      [
+        ['refuse', 'denied'],
+        ['refuse', 'denied'],
+        ['refuse', 'denied'],
+        ['allow', 'granted'],
+      ],
+    ],
     ['restricted', 'camera', [['restrict', 'restricted']]],
   ])('%s', async (_title, name, steps) => {
     const store = await NodePermissionStore.open(file);
@@ -52,10 +92,13 @@ describe('permission state machine', () => {
 
   it.each<[string, (s: NodePermissionStore) => Promise<unknown>]>([
     ['granted', (s) => s.answer('location', true)],
-    ['permanently denied', async (s) => {
-      await s.answer('location', false);
-      await s.answer('location', false);
-    }],
+    [
+      'permanently denied',
+      async (s) => {
+        await s.answer('location', false);
+        await s.answer('location', false);
+      },
+    ],
     ['restricted', (s) => s.setRestricted('location', true)],
   ])('refuses a prompt answer when the permission is %s', async (_t, setUp) => {
     const store = await NodePermissionStore.open(file);
@@ -90,11 +133,16 @@ describe('permission state machine', () => {
 });
 
 describe('platform.permissions service', () => {
-
   it('checks names and flags before touching the store', async () => {
     const service = servedChannel(permissionsChannel, createPermissionsService(await NodePermissionStore.open(file)));
-    await expect(service.status({ name: 'bluetooth' })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { m: 'status', issues: expect.stringContaining('→ at name') } });
-    await expect(service.answer({ name: 'camera', allow: 'yes' })).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { m: 'answer', issues: expect.stringContaining('→ at allow') } });
+    await expect(service.status({ name: 'bluetooth' })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { m: 'status', issues: expect.stringContaining('→ at name') },
+    });
+    await expect(service.answer({ name: 'camera', allow: 'yes' })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { m: 'answer', issues: expect.stringContaining('→ at allow') },
+    });
     expect(await service.answer({ name: 'camera', allow: true })).toBe('granted');
     expect(await service.shouldPrompt({ name: 'camera' })).toBe(false);
   });

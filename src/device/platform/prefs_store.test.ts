@@ -19,7 +19,6 @@ afterEach(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-
 describe('NodePrefsStore', () => {
   it('writes every change to disk and reads it back after a reopen', async () => {
     const store = await NodePrefsStore.open(file);

@@ -35,7 +35,10 @@ export function chooseLanBinding(name?: string, interfaces = os.networkInterface
   }
   const pick = candidates.find((c) => c.address.startsWith('192.')) ?? candidates[0];
   if (pick === undefined) {
-    throw new PlatformError('LAN_NO_INTERFACE', name === undefined ? 'no network interface with an IPv4 address for the lan radio' : `interface ${name} has no IPv4 address`);
+    throw new PlatformError(
+      'LAN_NO_INTERFACE',
+      name === undefined ? 'no network interface with an IPv4 address for the lan radio' : `interface ${name} has no IPv4 address`,
+    );
   }
   return pick;
 }

@@ -129,5 +129,5 @@ export function sameNetwork(candidate: string, address: string, netmask: string)
   const c = ipv4ToInt(candidate);
   const a = ipv4ToInt(address);
   const m = ipv4ToInt(netmask);
-  return c !== null && a !== null && m !== null && ((c & m) >>> 0) === ((a & m) >>> 0);
+  return c !== null && a !== null && m !== null && (c & m) >>> 0 === (a & m) >>> 0;
 }

@@ -59,7 +59,12 @@ export class LanGroup {
 
   /** Forms a group owned by this radio. */
   form(): void {
-    this.group = { role: 'owner', networkName: groupNetworkName(this.host.profile.deviceName, this.host.random), passPhrase: groupPassPhrase(this.host.random), members: new Map() };
+    this.group = {
+      role: 'owner',
+      networkName: groupNetworkName(this.host.profile.deviceName, this.host.random),
+      passPhrase: groupPassPhrase(this.host.random),
+      members: new Map(),
+    };
     this.host.changed(false);
   }
 
@@ -117,7 +122,13 @@ export class LanGroup {
   connectionState(ownAddress: string): string {
     const g = this.group;
     return connectionStateText(
-      g === null ? null : { isGroupOwner: g.role === 'owner', groupOwnerAddress: g.role === 'owner' ? ownAddress : g.ownerIp, clients: () => (g.role === 'owner' ? this.clients(g) : []) },
+      g === null
+        ? null
+        : {
+            isGroupOwner: g.role === 'owner',
+            groupOwnerAddress: g.role === 'owner' ? ownAddress : g.ownerIp,
+            clients: () => (g.role === 'owner' ? this.clients(g) : []),
+          },
     );
   }
 

@@ -147,13 +147,18 @@ export class LanRadio extends RadioChannels {
     this.group.cancelJoin();
     // Let the farewell datagrams leave before the socket goes.
     await new Promise((r) => setTimeout(r, 20));
-    await Promise.all([this.unicast, this.broadcast].map((s) => new Promise<void>((resolve) => {
-      try {
-        s.close(() => resolve());
-      } catch {
-        resolve();
-      }
-    })));
+    await Promise.all(
+      [this.unicast, this.broadcast].map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            try {
+              s.close(() => resolve());
+            } catch {
+              resolve();
+            }
+          }),
+      ),
+    );
   }
 
   protected override whenReady(): Promise<void> {
@@ -218,7 +223,14 @@ export class LanRadio extends RadioChannels {
     if (this.closed) {
       return;
     }
-    const d: Datagram = { k, dev: this.deviceAddress, name: this.profile.deviceName.slice(0, 64) || 'phone', owner: this.group.isOwner, disc: this.discovering, ...extra };
+    const d: Datagram = {
+      k,
+      dev: this.deviceAddress,
+      name: this.profile.deviceName.slice(0, 64) || 'phone',
+      owner: this.group.isOwner,
+      disc: this.discovering,
+      ...extra,
+    };
     this.unicast.send(encodeDatagram(d), this.port, to, (e) => {
       // One line when sending starts failing (e.g. the link went down), one when it works again.
       if (e && !this.sendFailing) {

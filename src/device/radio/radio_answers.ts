@@ -23,7 +23,13 @@ export function groupPassPhrase(random: () => number): string {
 }
 
 /** Methods answered by `profileAnswer`. */
-export const profileMethods: ReadonlySet<string> = new Set(['checkWifiEnabled', 'enableWifiServices', 'enableLocationServices', 'checkLocationEnabled', 'getPlatformModel']);
+export const profileMethods: ReadonlySet<string> = new Set([
+  'checkWifiEnabled',
+  'enableWifiServices',
+  'enableLocationServices',
+  'checkLocationEnabled',
+  'getPlatformModel',
+]);
 
 /** The answer of a method in `profileMethods`; the two "enable" methods switch the profile's flag on. */
 export function profileAnswer(profile: RadioProfile, method: string): unknown {

@@ -159,7 +159,9 @@ export class SimRadio extends RadioChannels {
   protected connectionState(): string {
     const g = this.air.groupOf(this);
     return connectionStateText(
-      g === null ? null : { isGroupOwner: g.owner === this, groupOwnerAddress: `192.168.${g.subnet}.1`, clients: () => [...g.members.keys()].map((r) => r.peerOf(this)) },
+      g === null
+        ? null
+        : { isGroupOwner: g.owner === this, groupOwnerAddress: `192.168.${g.subnet}.1`, clients: () => [...g.members.keys()].map((r) => r.peerOf(this)) },
     );
   }
 

@@ -118,7 +118,7 @@ describe('BridgeServer', () => {
     ws.close();
   });
 
-  it('runs a page\'s disposers when its socket closes, and only that page\'s', async () => {
+  it("runs a page's disposers when its socket closes, and only that page's", async () => {
     const h = await startBridge();
     const a = await connect(h);
     const b = await connect(h);

@@ -77,12 +77,7 @@ export class BridgeServer {
 
   private accept(ws: WebSocket): void {
     const pageId = randomUUID();
-    const session = new BridgeSession(
-      pageId,
-      this.options.registry,
-      (text) => ws.send(text),
-      this.options.log,
-    );
+    const session = new BridgeSession(pageId, this.options.registry, (text) => ws.send(text), this.options.log);
     this.sessions.set(pageId, { session, socket: ws });
     ws.on('message', (data, isBinary) => {
       if (isBinary) {

@@ -24,7 +24,12 @@ function sessionWith(setup: (r: ServiceRegistry) => void) {
   setup(registry);
   const sent: Array<Record<string, unknown>> = [];
   const logs: string[] = [];
-  const session = new BridgeSession('page-1', registry, (t) => sent.push(JSON.parse(t) as Record<string, unknown>), (l) => logs.push(l));
+  const session = new BridgeSession(
+    'page-1',
+    registry,
+    (t) => sent.push(JSON.parse(t) as Record<string, unknown>),
+    (l) => logs.push(l),
+  );
   return { session, sent, logs };
 }
 

@@ -87,7 +87,10 @@ export class BridgeSession implements CallContext {
     const source = this.registry.eventSource(ch);
     if (source) {
       try {
-        this.listening.set(ch, source((v) => this.emit(ch, v), this));
+        this.listening.set(
+          ch,
+          source((v) => this.emit(ch, v), this),
+        );
       } catch (e) {
         this.listening.delete(ch);
         this.log(`bridge: listen on ${ch} failed: ${errorText(e)}`);

@@ -17,8 +17,21 @@ describe('parseCliArgs', () => {
   });
 
   it('reads every flag, in both spellings', () => {
-    const o = parseCliArgs(['--data', 'x/y', '--port=5000', '--ads', 'off', '--fresh', '--radio=lan', '--phone', 'desk-1', '--interface', 'eth0', '--continuous-batches'], '/w');
-    expect(o).toEqual({ dataRoot: '/w/x/y', port: 5000, ads: 'off', fresh: true, radio: 'lan', phone: 'desk-1', interface: 'eth0', continuousBatches: true, help: false });
+    const o = parseCliArgs(
+      ['--data', 'x/y', '--port=5000', '--ads', 'off', '--fresh', '--radio=lan', '--phone', 'desk-1', '--interface', 'eth0', '--continuous-batches'],
+      '/w',
+    );
+    expect(o).toEqual({
+      dataRoot: '/w/x/y',
+      port: 5000,
+      ads: 'off',
+      fresh: true,
+      radio: 'lan',
+      phone: 'desk-1',
+      interface: 'eth0',
+      continuousBatches: true,
+      help: false,
+    });
     expect(phonesOf(o, DEFAULT_PHONES)).toEqual(['desk-1']);
     expect(phonesOf(parseCliArgs(['--radio', 'lan']), DEFAULT_PHONES)).toEqual(['phone-a']);
   });

@@ -94,7 +94,15 @@ export const CLI_FLAGS: readonly CliFlag[] = [
       return port;
     },
   },
-  { name: 'ads', type: 'string', value: 'house|off', key: 'ads', default: 'house', help: 'our own house ads, or splash-only mode', read: oneOf('ads', ['house', 'off'] as const) },
+  {
+    name: 'ads',
+    type: 'string',
+    value: 'house|off',
+    key: 'ads',
+    default: 'house',
+    help: 'our own house ads, or splash-only mode',
+    read: oneOf('ads', ['house', 'off'] as const),
+  },
   { name: 'fresh', type: 'boolean', key: 'fresh', default: false, help: 'start from new phone folders (removes the old ones)' },
   {
     name: 'radio',

@@ -61,11 +61,21 @@ export class DeskServer {
       // The addresses the desk page itself carries: no other site may read them (no CORS
       // headers), and a name rebound to 127.0.0.1 fails the host check above.
       const body = deskPhonesJson(this.phones());
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
       res.end(body);
     } else if (p === DESK_FONT_CSS) {
       const css = await deskFontCss();
-      res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Content-Length': Buffer.byteLength(css), 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+      res.writeHead(200, {
+        'Content-Type': 'text/css; charset=utf-8',
+        'Content-Length': Buffer.byteLength(css),
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
       res.end(req.method === 'HEAD' ? undefined : css);
     } else if (p.startsWith(DESK_FONT_FILES)) {
       await sendFile(req, res, deskFontFile(p.slice(DESK_FONT_FILES.length)), 'max-age=86400');

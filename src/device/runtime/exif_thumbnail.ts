@@ -40,7 +40,17 @@ function exifBlock(head: Uint8Array): Uint8Array | null {
     }
     const start = at + 4;
     const end = at + 2 + length;
-    if (marker === 0xe1 && end <= head.length && length >= 8 && head[start] === 0x45 && head[start + 1] === 0x78 && head[start + 2] === 0x69 && head[start + 3] === 0x66 && head[start + 4] === 0 && head[start + 5] === 0) {
+    if (
+      marker === 0xe1 &&
+      end <= head.length &&
+      length >= 8 &&
+      head[start] === 0x45 &&
+      head[start + 1] === 0x78 &&
+      head[start + 2] === 0x69 &&
+      head[start + 3] === 0x66 &&
+      head[start + 4] === 0 &&
+      head[start + 5] === 0
+    ) {
       return head.subarray(start + 6, end);
     }
     at = end;

@@ -70,9 +70,7 @@ export class HttpRoutes {
     // Exact paths first, then the longest prefix.
     const route =
       this.routes.find((r) => !r.prefix && r.method === method && r.path === url.pathname) ??
-      this.routes
-        .filter((r) => r.prefix && r.method === method && url.pathname.startsWith(r.path))
-        .sort((a, b) => b.path.length - a.path.length)[0];
+      this.routes.filter((r) => r.prefix && r.method === method && url.pathname.startsWith(r.path)).sort((a, b) => b.path.length - a.path.length)[0];
     if (!route) {
       return false;
     }

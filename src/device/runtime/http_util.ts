@@ -57,7 +57,10 @@ function contentType(file: string): string {
 export async function resolveConfined(root: string, rel: string): Promise<string | null> {
   let segments: string[];
   try {
-    segments = rel.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
+    segments = rel
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
   } catch {
     return null;
   }
@@ -77,7 +80,13 @@ export async function resolveConfined(root: string, rel: string): Promise<string
 }
 
 /** Streams a file with its MIME type; answers 404 when `file` is null. */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, cache = 'no-cache', headers: Record<string, string> = {}): Promise<void> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string | null,
+  cache = 'no-cache',
+  headers: Record<string, string> = {},
+): Promise<void> {
   if (!file) {
     sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
     return;

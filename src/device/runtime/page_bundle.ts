@@ -42,7 +42,13 @@ export async function bundleIsStale(root = REPO_ROOT): Promise<boolean> {
     newest = Math.max(newest, await newestIn(path.join(root, d)));
   }
   for (const f of SOURCE_FILES) {
-    newest = Math.max(newest, await fs.stat(path.join(root, f)).then((s) => s.mtimeMs, () => 0));
+    newest = Math.max(
+      newest,
+      await fs.stat(path.join(root, f)).then(
+        (s) => s.mtimeMs,
+        () => 0,
+      ),
+    );
   }
   return newest > built;
 }

@@ -39,7 +39,9 @@ function get(port: number, pathname: string, host = `127.0.0.1:${port}`): Promis
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, csp: String(res.headers['content-security-policy'] ?? '') }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, csp: String(res.headers['content-security-policy'] ?? '') }),
+        );
       })
       .on('error', reject);
   });
@@ -71,7 +73,10 @@ describe('phone server', () => {
 
   it('answers only to a loopback host name', async () => {
     const { port, token } = runtime.phone('phone-a');
-    expect(await get(port, `/?token=${token}`, `rebound.example:${port}`)).toMatchObject({ status: 403, body: expect.stringContaining('HTTP_BAD_HOST') as string });
+    expect(await get(port, `/?token=${token}`, `rebound.example:${port}`)).toMatchObject({
+      status: 403,
+      body: expect.stringContaining('HTTP_BAD_HOST') as string,
+    });
     expect((await get(port, `/?token=${token}`, `localhost:${port}`)).status).toBe(200);
   });
 
@@ -133,7 +138,7 @@ describe('phone server', () => {
 });
 
 describe('desk', () => {
-  it('frames each phone at its screen\'s logical size with camera and clipboard, labelled with its model', async () => {
+  it("frames each phone at its screen's logical size with camera and clipboard, labelled with its model", async () => {
     const res = await get(runtime.deskPort, '/');
     const frames = [...res.body.matchAll(/<iframe title="([^"]+)" src="([^"]+)" style="([^"]+)" allow="camera; clipboard-read; clipboard-write">/g)];
     expect(frames.map((m) => m[1])).toEqual(['Google Pixel 6 · Android 13', 'Xiaomi 14 · Android 14']);
@@ -143,7 +148,7 @@ describe('desk', () => {
     expect(res.csp).toContain(`frame-src ${runtime.phones.map((p) => p.origin).join(' ')}`);
   });
 
-  it('lists the phones\' current addresses for its script, to its own host only', async () => {
+  it("lists the phones' current addresses for its script, to its own host only", async () => {
     const res = await get(runtime.deskPort, '/phones.json');
     expect(res.type).toBe('application/json; charset=utf-8');
     expect(JSON.parse(res.body)).toEqual({ phones: runtime.phones.map((p) => ({ id: p.id, label: p.label, url: p.url })) });
@@ -151,7 +156,7 @@ describe('desk', () => {
     expect((await get(runtime.deskPort, '/')).csp).toContain("connect-src 'self'");
   });
 
-  it('serves its font: the package\'s style sheet pointed at its own route, and only those files', async () => {
+  it("serves its font: the package's style sheet pointed at its own route, and only those files", async () => {
     const css = await get(runtime.deskPort, '/desk-font.css');
     expect(css.type).toBe('text/css; charset=utf-8');
     const files = [...css.body.matchAll(/url\((\/desk-font\/[^)]+)\)/g)].map((m) => m[1]);
@@ -177,14 +182,22 @@ describe('runtime channels', () => {
     return frame;
   }
 
-  it('answers the profile values the page stand-ins use, with the runtime\'s ad durations', async () => {
+  it("answers the profile values the page stand-ins use, with the runtime's ad durations", async () => {
     expect((await call('phone-b', 'platform.profile', 'getProfile')).v).toEqual({
       phoneId: 'phone-b',
       brand: 'Xiaomi',
       model: 'Xiaomi 14',
       release: '14',
       sdkInt: 34,
-      ads: { isOnlySplashAd: false, isBlack: false, isAscribeUser: false, businessId: '41230002', realChannel: 'house', variableChannel: '003', durations: { splashMs: 300, rewardMs: 5000 } },
+      ads: {
+        isOnlySplashAd: false,
+        isBlack: false,
+        isAscribeUser: false,
+        businessId: '41230002',
+        realChannel: 'house',
+        variableChannel: '003',
+        durations: { splashMs: 300, rewardMs: 5000 },
+      },
     });
   });
 
@@ -195,7 +208,12 @@ describe('runtime channels', () => {
   });
 
   it('answers the package information from its settings file', async () => {
-    expect((await call('phone-a', 'platform.package', 'getPackageInfo')).v).toEqual({ appName: 'Vantri换机', packageName: 'com.vantri.phoneswitch', version: '1.0.3', buildNumber: '103' });
+    expect((await call('phone-a', 'platform.package', 'getPackageInfo')).v).toEqual({
+      appName: 'Vantri换机',
+      packageName: 'com.vantri.phoneswitch',
+      version: '1.0.3',
+      buildNumber: '103',
+    });
   });
 
   it('writes page lines to the debug log with the credential cut out, or dropped when only a piece is there', async () => {
@@ -205,7 +223,12 @@ describe('runtime channels', () => {
     const stop = debugLog.addSink((l, tag) => lines.push([tag, l]));
     try {
       const frame = await call('phone-a', 'runtime.log', 'write', {
-        lines: ['plumo_ads initAd {"channel":"003"}', `initAd {"accessPem":"${pem.replace(/\n/g, '\\n')}","preloadTime":1}`, `getAccessPem ${pem}`, `piece ${body}`],
+        lines: [
+          'plumo_ads initAd {"channel":"003"}',
+          `initAd {"accessPem":"${pem.replace(/\n/g, '\\n')}","preloadTime":1}`,
+          `getAccessPem ${pem}`,
+          `piece ${body}`,
+        ],
       });
       expect(frame.v).toBe(3);
     } finally {
@@ -222,7 +245,7 @@ describe('runtime channels', () => {
     expect(lines.some(([, l]) => l.includes(body))).toBe(false);
   });
 
-  it('closes the page\'s bridge after the app exits', async () => {
+  it("closes the page's bridge after the app exits", async () => {
     const p = runtime.phone('phone-a');
     const ws = new WebSocket(`ws://127.0.0.1:${p.port}/bridge?token=${p.token}`, { origin: p.origin });
     await new Promise((r, j) => ws.once('open', r).once('error', j));

@@ -172,16 +172,25 @@ export class PhoneServer {
     if (p === '/' || p === '/index.html') {
       await this.servePage(req, res, url);
     } else if (p.startsWith('/bundle/')) {
-      await sendFile(req, res, await resolveConfined(path.join(this.options.distDir, 'bundle'), p.slice('/bundle/'.length)), 'public, max-age=31536000, immutable');
+      await sendFile(
+        req,
+        res,
+        await resolveConfined(path.join(this.options.distDir, 'bundle'), p.slice('/bundle/'.length)),
+        'public, max-age=31536000, immutable',
+      );
     } else if (p.startsWith('/assets/')) {
       // "packages/<name>/..." is how the app names an asset package; both forms reach assets/.
       const rel = p.slice('/assets/'.length).replace(/^packages\//, '');
       await sendFile(req, res, await resolveConfined(this.options.assetsDir, rel));
     } else if ((AGREEMENT_TYPES as readonly string[]).includes(p.slice(1))) {
       const q = url.searchParams;
-      sendHtml(res, agreementPage(p.slice(1) as AgreementType, PACKAGE_INFO.appName, q.get('appId') ?? '', q.get('aliasCode') ?? ''), { 'Content-Security-Policy': STATIC_PAGE_CSP });
+      sendHtml(res, agreementPage(p.slice(1) as AgreementType, PACKAGE_INFO.appName, q.get('appId') ?? '', q.get('aliasCode') ?? ''), {
+        'Content-Security-Policy': STATIC_PAGE_CSP,
+      });
     } else if (p === '/o/simple.jsp') {
-      sendHtml(res, downloadPage(url.searchParams.get('pkgname') ?? '', PACKAGE_INFO.appName, PACKAGE_INFO.packageName), { 'Content-Security-Policy': STATIC_PAGE_CSP });
+      sendHtml(res, downloadPage(url.searchParams.get('pkgname') ?? '', PACKAGE_INFO.appName, PACKAGE_INFO.packageName), {
+        'Content-Security-Policy': STATIC_PAGE_CSP,
+      });
     } else {
       sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
     }

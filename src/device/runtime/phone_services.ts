@@ -55,8 +55,14 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   bridge.register(platformProfileChannel, createProfileService(phone, options));
   bridge.register(runtimeLogChannel, createRuntimeLogService(phone));
   bridge.register(runtimeProcessChannel, createProcessService(phone, env.closePage));
-  bridge.register(deviceInfoChannel, createDeviceInfoService(() => phone.profile));
-  bridge.register(talloCommonChannel, createTalloCommonService(phone.storageRoot, () => phone.profile.storage));
+  bridge.register(
+    deviceInfoChannel,
+    createDeviceInfoService(() => phone.profile),
+  );
+  bridge.register(
+    talloCommonChannel,
+    createTalloCommonService(phone.storageRoot, () => phone.profile.storage),
+  );
   const records = new AppDatabase(phone.dir);
   env.runtime.onStop(() => records.close());
   bridge.register(recordsChannel, createRecordsService(records));
@@ -65,6 +71,16 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   bridge.register(contactsChannel, createContactsService({ contactsFile: phone.contactsFile, permissions: phone.permissions, log: phone.log }));
   bridge.register(appsChannel, createAppsService(phone));
   const { radio, net } = phoneRadio(phone, env.runtime);
-  bridge.register(linkChannel, createLinkService({ phoneId: phone.id, pathMap: phone.paths, net, radio: new MethodChannelPairvoConnection(radio), log: phone.log, continuousBatches: options.continuousBatches || phone.profile.settings.continuousBatches === true }));
+  bridge.register(
+    linkChannel,
+    createLinkService({
+      phoneId: phone.id,
+      pathMap: phone.paths,
+      net,
+      radio: new MethodChannelPairvoConnection(radio),
+      log: phone.log,
+      continuousBatches: options.continuousBatches || phone.profile.settings.continuousBatches === true,
+    }),
+  );
   registerPhoneFileRoute(env.routes, { paths: phone.paths, log: phone.log });
 }

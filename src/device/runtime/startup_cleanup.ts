@@ -23,7 +23,13 @@ export interface CleanupOptions {
 }
 
 /** Removes the regular files among `names` of the host folder `real` that `pick` chooses; answers their names. */
-async function removeFiles(real: string, names: Dirent[], pick: (name: string, st: Stats) => boolean, log: (line: string) => void, app: string): Promise<string[]> {
+async function removeFiles(
+  real: string,
+  names: Dirent[],
+  pick: (name: string, st: Stats) => boolean,
+  log: (line: string) => void,
+  app: string,
+): Promise<string[]> {
   const removed: string[] = [];
   for (const e of names) {
     if (!e.isFile()) {

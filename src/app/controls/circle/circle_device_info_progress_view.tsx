@@ -14,5 +14,12 @@ export interface CircleDeviceInfoProgressViewProps {
 }
 
 export function CircleDeviceInfoProgressView({ progress, discColor, arcColor, width, height }: CircleDeviceInfoProgressViewProps): ReactNode {
-  return <CircleView progress={progress} width={width} height={height} paint={(sweep, w, h) => new DeviceInfoProgressPaint(sweep, discColor, arcColor).paint(w, h)} />;
+  return (
+    <CircleView
+      progress={progress}
+      width={width}
+      height={height}
+      paint={(sweep, w, h) => new DeviceInfoProgressPaint(sweep, discColor, arcColor).paint(w, h)}
+    />
+  );
 }

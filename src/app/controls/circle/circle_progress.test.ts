@@ -69,13 +69,13 @@ describe('gauge painters', () => {
     expect(new DeviceInfoProgressPaint(1, '#FFFFFF', '#5D26CB').paint(w, h).radius).toBe(deviceRadius);
   });
 
-  it('the transfer gauge ring is #E8F0FB whatever disc colour, the arc starts at 3 o\'clock', () => {
+  it("the transfer gauge ring is #E8F0FB whatever disc colour, the arc starts at 3 o'clock", () => {
     const p = new ProgressPaint(2, '#966AFF', 12).paint(186, 186);
     expect(p.background).toEqual({ kind: 'ring', color: '#E8F0FB', width: 12 });
     expect(p.arc).toEqual({ start: 0, sweep: 2, color: '#966AFF', width: 12 });
   });
 
-  it('the device gauge fills its disc, its arc is 12 wide from 12 o\'clock', () => {
+  it("the device gauge fills its disc, its arc is 12 wide from 12 o'clock", () => {
     const paint = new DeviceInfoProgressPaint(2, '#FFFFFF', '#5D26CB');
     expect(paint.paintBg.color).toBe('#FFFFFF');
     const p = paint.paint(100, 100);

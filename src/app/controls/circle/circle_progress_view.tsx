@@ -14,5 +14,13 @@ export interface CircleProgressViewProps {
 }
 
 export function CircleProgressView({ progress, arcColor, strokeWidth, width, height }: CircleProgressViewProps): ReactNode {
-  return <CircleView progress={progress} width={width} height={height} label="传输进度" paint={(sweep, w, h) => new ProgressPaint(sweep, arcColor, strokeWidth).paint(w, h)} />;
+  return (
+    <CircleView
+      progress={progress}
+      width={width}
+      height={height}
+      label="传输进度"
+      paint={(sweep, w, h) => new ProgressPaint(sweep, arcColor, strokeWidth).paint(w, h)}
+    />
+  );
 }

@@ -32,7 +32,11 @@ describe('H5UrlUtil.buildH5Url', () => {
 
 describe('WebViewLogic', () => {
   it.each([
-    [{ webUrl: 'http://127.0.0.1:4801/policy?appId=41&aliasCode=003', title: '隐私政策', params: { a: 1 } }, '隐私政策', 'http://127.0.0.1:4801/policy?appId=41&aliasCode=003'],
+    [
+      { webUrl: 'http://127.0.0.1:4801/policy?appId=41&aliasCode=003', title: '隐私政策', params: { a: 1 } },
+      '隐私政策',
+      'http://127.0.0.1:4801/policy?appId=41&aliasCode=003',
+    ],
     [undefined, '', undefined],
     [{ webUrl: 42, title: null }, '', undefined],
     [{ webUrl: 'not a url', title: 't' }, 't', undefined],

@@ -17,7 +17,18 @@ export function WebViewPage(): ReactNode {
   const logic = useOwnedLogic(() => new WebViewLogic(route.args));
   const url = logic.webController?.loadedUrl;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: palette.white, display: 'flex', flexDirection: 'column', paddingTop: STATUS_BAR_ROOM, paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: palette.white,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: STATUS_BAR_ROOM,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
       <TitleBar title={logic.title} onBack={() => env.ui.navigator.back()} />
       <div style={{ height: w(8), background: palette.page, flex: 'none' }} />
       {/* Every navigation inside the frame proceeds; the frame itself loads only http(s) addresses. */}

@@ -115,7 +115,12 @@ describe('VANTScanResultPage automatic connection', () => {
     const f = fakeLink([peer('Xiaomi 14', 'aa:01'), peer('Pixel 6', 'aa:02')]);
     const { s, toasts } = services(f.link);
     const records: FileRecordBean[] = [];
-    const logic = new VANTScanResultLogic(s, payload, { insert: async (l) => void records.push(...l), queryAll: async () => [] }, () => '2026-01-02 03:04:05.006');
+    const logic = new VANTScanResultLogic(
+      s,
+      payload,
+      { insert: async (l) => void records.push(...l), queryAll: async () => [] },
+      () => '2026-01-02 03:04:05.006',
+    );
     initController(logic);
     await vi.advanceTimersByTimeAsync(199);
     expect(f.calls).not.toContain('discover');

@@ -13,7 +13,14 @@ import { groupInfoLines, peerInitial, peerLines } from './diagnostic_link_logic'
 import type { DiagnosticDialogs, DiagnosticLinkLogic, DiagnosticServices } from './diagnostic_link_logic';
 import { fontSize, palette } from '../../style/theme';
 
-const dialogPanel = { background: palette.white, borderRadius: w(8), padding: w(16), width: w(300), boxSizing: 'border-box', fontSize: sp(fontSize.body) } as const;
+const dialogPanel = {
+  background: palette.white,
+  borderRadius: w(8),
+  padding: w(16),
+  width: w(300),
+  boxSizing: 'border-box',
+  fontSize: sp(fontSize.body),
+} as const;
 
 function Lines({ lines }: { lines: string[] }): ReactNode {
   return (
@@ -33,7 +40,19 @@ export function diagnosticDialogs(dialogs: Dialogs): DiagnosticDialogs {
       (await dialogs.show<boolean>((close) => (
         <div role="dialog" style={dialogPanel}>
           <Lines lines={peerLines(peer)} />
-          <button type="button" onClick={() => close(true)} style={{ marginTop: w(12), padding: `${w(6)}px ${w(16)}px`, border: 'none', background: palette.brand, color: palette.white, borderRadius: w(4), cursor: 'pointer' }}>
+          <button
+            type="button"
+            onClick={() => close(true)}
+            style={{
+              marginTop: w(12),
+              padding: `${w(6)}px ${w(16)}px`,
+              border: 'none',
+              background: palette.brand,
+              color: palette.white,
+              borderRadius: w(4),
+              cursor: 'pointer',
+            }}
+          >
             connect
           </button>
         </div>
@@ -68,7 +87,18 @@ function PeerCircle({ peer, onTap }: { peer: DiscoveredPeers; onTap: () => void 
       type="button"
       aria-label={peer.deviceName}
       onClick={onTap}
-      style={{ flex: 'none', width: 80, height: 80, margin: '10px 6px', borderRadius: '50%', border: 'none', background: palette.diagnosticButton, color: palette.white, fontSize: fontSize.figure, cursor: 'pointer' }}
+      style={{
+        flex: 'none',
+        width: 80,
+        height: 80,
+        margin: '10px 6px',
+        borderRadius: '50%',
+        border: 'none',
+        background: palette.diagnosticButton,
+        color: palette.white,
+        fontSize: fontSize.figure,
+        cursor: 'pointer',
+      }}
     >
       {peerInitial(peer.deviceName)}
     </button>
@@ -87,10 +117,31 @@ export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLog
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
       <TitleBar title="pairvo plugin" />
       {/* A plain block column: in a shrinking flex column the 100-unit peer list and the buttons would be squeezed to fit. */}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(12), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridAutoRows: 'max-content', alignContent: 'start', gap: w(6), fontSize: sp(fontSize.body) }}>
-        {header !== undefined ? <div data-testid="barcode-info" style={{ wordBreak: 'break-all' }}>{header}</div> : null}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: w(12),
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gridAutoRows: 'max-content',
+          alignContent: 'start',
+          gap: w(6),
+          fontSize: sp(fontSize.body),
+        }}
+      >
+        {header !== undefined ? (
+          <div data-testid="barcode-info" style={{ wordBreak: 'break-all' }}>
+            {header}
+          </div>
+        ) : null}
         <div data-testid="link-ip">{logic.ipText}</div>
-        {connection !== null ? <div data-testid="link-connection" style={{ wordBreak: 'break-all' }}>{connection}</div> : null}
+        {connection !== null ? (
+          <div data-testid="link-connection" style={{ wordBreak: 'break-all' }}>
+            {connection}
+          </div>
+        ) : null}
         <div>PEERS:</div>
         <div data-testid="peer-list" style={{ height: 100, width: '100%', display: 'flex', overflowX: 'auto' }}>
           {logic.peers.map((p, i) => (
@@ -114,7 +165,15 @@ export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLog
             <button
               type="button"
               onClick={() => run(b.label, b.run)}
-              style={{ padding: `${w(10)}px`, border: 'none', borderRadius: w(4), background: palette.brand, color: palette.white, fontSize: sp(fontSize.body), cursor: 'pointer' }}
+              style={{
+                padding: `${w(10)}px`,
+                border: 'none',
+                borderRadius: w(4),
+                background: palette.brand,
+                color: palette.white,
+                fontSize: sp(fontSize.body),
+                cursor: 'pointer',
+              }}
             >
               {b.label}
             </button>

@@ -34,9 +34,23 @@ function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; roo
     };
   }, [endpoint, path]);
 
-  const rowStyle = { display: 'block', width: '100%', textAlign: 'left', padding: `${w(10)}px ${w(12)}px`, border: 'none', borderBottom: `1px solid ${palette.divider}`, background: 'none', cursor: 'pointer', fontSize: sp(fontSize.body) } as const;
+  const rowStyle = {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    padding: `${w(10)}px ${w(12)}px`,
+    border: 'none',
+    borderBottom: `1px solid ${palette.divider}`,
+    background: 'none',
+    cursor: 'pointer',
+    fontSize: sp(fontSize.body),
+  } as const;
   return (
-    <div role="dialog" aria-label="选择文件" style={{ width: w(320), maxHeight: '80%', display: 'flex', flexDirection: 'column', background: palette.white, borderRadius: w(10), overflow: 'hidden' }}>
+    <div
+      role="dialog"
+      aria-label="选择文件"
+      style={{ width: w(320), maxHeight: '80%', display: 'flex', flexDirection: 'column', background: palette.white, borderRadius: w(10), overflow: 'hidden' }}
+    >
       <div style={{ padding: w(12), fontSize: sp(fontSize.note), color: palette.inkSoft, wordBreak: 'break-all' }}>{listing?.path ?? path}</div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {listing?.parent != null && listing.path !== root.replace(/\/$/, '') ? (
@@ -51,7 +65,11 @@ function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; roo
           </button>
         ))}
       </div>
-      <button type="button" onClick={() => close(null)} style={{ padding: w(12), border: 'none', background: palette.card, cursor: 'pointer', fontSize: sp(fontSize.body) }}>
+      <button
+        type="button"
+        onClick={() => close(null)}
+        style={{ padding: w(12), border: 'none', background: palette.card, cursor: 'pointer', fontSize: sp(fontSize.body) }}
+      >
         取消
       </button>
     </div>

@@ -15,7 +15,18 @@ export function FilePickerPage(): ReactNode {
     return new FilePickerLogic({ pickFiles: (o) => picker.pickFiles(o), getDirectoryPath: () => picker.getDirectoryPath() }, (line) => debugLog.line(line));
   });
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(12), paddingTop: w(60), background: palette.white }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: w(12),
+        paddingTop: w(60),
+        background: palette.white,
+      }}
+    >
       <h1 style={{ margin: 0, fontSize: sp(fontSize.large) }}>FilePicker</h1>
       {logic.buttons.map((b) => (
         <button

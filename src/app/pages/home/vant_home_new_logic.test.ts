@@ -141,8 +141,20 @@ describe('home tab permission chain', () => {
 
   it.each([
     ['granted location opens the sending page at once', 1, { location: 'granted' }, ['/QRGeneratePage'], ['location']],
-    ['new phone with camera refused still asks for storage, then does not scan', 0, { location: 'granted', camera: 'denied', storage: 'granted' }, [], ['location', 'camera', 'storage']],
-    ['new phone with location refused still goes on to camera and storage', 0, { location: 'denied', camera: 'granted', storage: 'granted' }, [], ['location', 'camera', 'storage']],
+    [
+      'new phone with camera refused still asks for storage, then does not scan',
+      0,
+      { location: 'granted', camera: 'denied', storage: 'granted' },
+      [],
+      ['location', 'camera', 'storage'],
+    ],
+    [
+      'new phone with location refused still goes on to camera and storage',
+      0,
+      { location: 'denied', camera: 'granted', storage: 'granted' },
+      [],
+      ['location', 'camera', 'storage'],
+    ],
   ] as const)('%s', async (_name, tab, answers, expectedRoutes, expectedAsked) => {
     const { home, permissions, routes } = makeHome('connectInfo,192.168.49.1,DIRECT-ab-x,');
     permissions.answers = { ...answers };

@@ -23,7 +23,10 @@ const TABS = ['新手机', '旧手机'] as const;
 function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scrollRef} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      ref={scrollRef}
+      style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <div style={{ position: 'relative', width: w(300), height: w(300), marginTop: w(20), flex: 'none' }}>
         <MyImage name="icon_home_circle_bg.png" width={w(300)} height={w(300)} style={{ position: 'absolute', inset: 0 }} />
         <MyImage
@@ -109,7 +112,18 @@ export function VANTHomeNewPage(): ReactNode {
         <button
           type="button"
           onClick={() => logic.openQuickGuide()}
-          style={{ position: 'absolute', right: 12, top: 4, border: 'none', background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', padding: 0 }}
+          style={{
+            position: 'absolute',
+            right: 12,
+            top: 4,
+            border: 'none',
+            background: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            cursor: 'pointer',
+            padding: 0,
+          }}
         >
           <MyImage name="icon_main_quick_guide.png" width={w(22)} height={w(22)} />
           <span style={{ fontSize: sp(fontSize.micro), color: palette.inkSoft }}>快速指南</span>

@@ -58,7 +58,16 @@ export function BootomNvPage(): ReactNode {
           </div>
         ))}
       </div>
-      <nav role="tablist" style={{ display: 'flex', flexDirection: 'row', background: palette.white, borderTop: `1px solid ${palette.divider}`, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <nav
+        role="tablist"
+        style={{
+          display: 'flex',
+          flexDirection: 'row',
+          background: palette.white,
+          borderTop: `1px solid ${palette.divider}`,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
         {TABS.map((tab, i) => {
           const selected = i === index;
           return (
@@ -68,7 +77,17 @@ export function BootomNvPage(): ReactNode {
               role="tab"
               aria-selected={selected}
               onClick={() => onTap(i)}
-              style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '6px 0', background: 'none', border: 'none', cursor: 'pointer' }}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+                padding: '6px 0',
+                background: 'none',
+                border: 'none',
+                cursor: 'pointer',
+              }}
             >
               <UIImage assetName={`${tab.icon}_${selected ? 'sel' : 'nor'}.png`} width={w(24)} height={w(25)} fit="fill" />
               <UIText text={tab.label} fontSize={sp(fontSize.small)} textColor={selected ? palette.brand : palette.inkFaint} />

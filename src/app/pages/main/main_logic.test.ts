@@ -79,9 +79,12 @@ describe('MainLogic start-up', () => {
 
   it.each([
     ['answers false', false],
-    ['fails', () => {
-      throw PlatformError.from({ code: 'NO_FILL', message: 'no ad' });
-    }],
+    [
+      'fails',
+      () => {
+        throw PlatformError.from({ code: 'NO_FILL', message: 'no ad' });
+      },
+    ],
   ])('still checks consent when the interstitial %s', async (_name, answer) => {
     sdk.answers.showInterstitialAd = answer;
     start();

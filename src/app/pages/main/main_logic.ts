@@ -73,8 +73,7 @@ export class MainLogic extends AdBaseController {
     const stamp = await this.deps.prefs.getInt(INDEX_OPINT_DIALOG_SHOW_TIME);
     const shown = new Date(stamp);
     const today = this.now();
-    const sameDay =
-      shown.getFullYear() === today.getFullYear() && shown.getMonth() === today.getMonth() && shown.getDate() === today.getDate();
+    const sameDay = shown.getFullYear() === today.getFullYear() && shown.getMonth() === today.getMonth() && shown.getDate() === today.getDate();
     return !sameDay;
   }
 

@@ -27,7 +27,9 @@ export function TabPageFrame({ background, title, titleStyle, bodyStyle, childre
         backgroundColor: palette.tabFrame,
       }}
     >
-      <div style={{ flex: 'none', marginTop: h(44), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center', ...titleStyle }}>{title}</div>
+      <div style={{ flex: 'none', marginTop: h(44), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center', ...titleStyle }}>
+        {title}
+      </div>
       <div style={{ flex: 1, overflowY: 'auto', ...bodyStyle }}>{children}</div>
     </div>
   );

@@ -70,7 +70,11 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
   const checkMode = logic.checkBoxMode;
 
   return (
-    <div role="dialog" aria-label="温馨提示" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      role="dialog"
+      aria-label="温馨提示"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
       <div
         style={{
           pointerEvents: 'auto',
@@ -105,7 +109,15 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
         <div
           data-testid="privacy-check-row"
           onClick={() => logic.onTapCheckRow()}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(fontSize.small), color: GREY, cursor: checkMode ? 'pointer' : 'default', margin: '4px 8px' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: sp(fontSize.small),
+            color: GREY,
+            cursor: checkMode ? 'pointer' : 'default',
+            margin: '4px 8px',
+          }}
         >
           {checkMode ? (
             <img
@@ -140,14 +152,22 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
           }}
         >
           {checkMode ? null : (
-            <img src={BrickKit.instance.imageUrl(logic.ticked ? 'icon_privacy_select.png' : 'icon_privacy_unselect.png')} alt="" style={{ width: w(16), height: w(16) }} />
+            <img
+              src={BrickKit.instance.imageUrl(logic.ticked ? 'icon_privacy_select.png' : 'icon_privacy_unselect.png')}
+              alt=""
+              style={{ width: w(16), height: w(16) }}
+            />
           )}
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <span style={{ fontSize: sp(fontSize.subtitle) }}>同意并继续</span>
             {checkMode ? null : <span style={{ fontSize: sp(fontSize.micro), color: palette.whiteSoft }}>《服务协议》及《隐私协议》</span>}
           </span>
         </button>
-        <button type="button" onClick={() => logic.onTapRefuse()} style={{ marginTop: 10, background: 'none', border: 'none', color: palette.inkFaint, fontSize: sp(fontSize.body), cursor: 'pointer' }}>
+        <button
+          type="button"
+          onClick={() => logic.onTapRefuse()}
+          style={{ marginTop: 10, background: 'none', border: 'none', color: palette.inkFaint, fontSize: sp(fontSize.body), cursor: 'pointer' }}
+        >
           不同意并退出
         </button>
         <div style={{ alignSelf: 'stretch', margin: '8px 12px 0', borderRadius: 8, overflow: 'hidden' }}>

@@ -5,7 +5,17 @@ import type { FileRecordBean } from '../../../common/db_manager/bean/file_record
 import { EventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { initController } from '../../../platform/browser/ui/lifecycle';
-import { ApkRecordLogic, ContactsRecordLogic, FIRST_SCREEN_RECORDS, ImageRecordLogic, SwitchableRecordLogic, THUMBNAILS_AT_ONCE, VideoRecordLogic, documentIcon, groupContacts } from './record_page_logic';
+import {
+  ApkRecordLogic,
+  ContactsRecordLogic,
+  FIRST_SCREEN_RECORDS,
+  ImageRecordLogic,
+  SwitchableRecordLogic,
+  THUMBNAILS_AT_ONCE,
+  VideoRecordLogic,
+  documentIcon,
+  groupContacts,
+} from './record_page_logic';
 import type { VideoPageServices } from './record_page_logic';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -165,13 +175,18 @@ describe('image page', () => {
       };
     }
     const firstReads: number[] = [];
-    const logic = new ImageRecordLogic(files, () => undefined, 1, async (direction, type, limit) => {
-      firstReads.push(limit);
-      if (first === 'fails') {
-        throw new Error('RECORDS_BAD_ANSWER');
-      }
-      return rows.filter((r) => r.fileRecordType === direction && r.fileType === type).slice(0, limit);
-    });
+    const logic = new ImageRecordLogic(
+      files,
+      () => undefined,
+      1,
+      async (direction, type, limit) => {
+        firstReads.push(limit);
+        if (first === 'fails') {
+          throw new Error('RECORDS_BAD_ANSWER');
+        }
+        return rows.filter((r) => r.fileRecordType === direction && r.fileType === type).slice(0, limit);
+      },
+    );
     const shown: number[] = [];
     logic.subscribe(() => shown.push(logic.recordList.length));
     initController(logic);
@@ -196,7 +211,10 @@ describe('image page', () => {
 describe('document page', () => {
   it('reads its own direction and type, follows mode events, and ignores them once disposed', async () => {
     const bus = new EventBus();
-    const files = db([{ fileName: 'a.pdf', fileType: 3, fileRecordType: 2 }, { fileName: 'b.jpg', fileType: 1, fileRecordType: 2 }]);
+    const files = db([
+      { fileName: 'a.pdf', fileType: 3, fileRecordType: 2 },
+      { fileName: 'b.jpg', fileType: 1, fileRecordType: 2 },
+    ]);
     const logic = new SwitchableRecordLogic(files, bus, 3, true, 2);
     initController(logic);
     await settle();

@@ -10,12 +10,7 @@ import { Logic } from '../../../platform/browser/ui/controller';
 
 /** The history page a tab label stands for. */
 export type RecordPageKind =
-  | 'VANTImageRecordPage'
-  | 'VANTVideoRecordPage'
-  | 'VANTFileRecordPage'
-  | 'VANTApkRecordPage'
-  | 'VANTContactsPage'
-  | 'VANTMusicRecordPage';
+  'VANTImageRecordPage' | 'VANTVideoRecordPage' | 'VANTFileRecordPage' | 'VANTApkRecordPage' | 'VANTContactsPage' | 'VANTMusicRecordPage';
 
 const PAGE_OF_LABEL: Readonly<Record<string, RecordPageKind>> = {
   图片: 'VANTImageRecordPage',

@@ -111,12 +111,31 @@ export function RecordSendReceivePage(): ReactNode {
   return (
     // As on the phone, the frame's texts are not selectable: a swipe with the mouse selects none of them.
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, userSelect: 'none' }}>
-      <div style={{ position: 'relative', flex: 'none', height: dp(44), marginTop: STATUS_BAR_ROOM, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: dp(44),
+          marginTop: STATUS_BAR_ROOM,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <button
           type="button"
           aria-label="返回"
           onClick={() => env.ui.navigator.back()}
-          style={{ position: 'absolute', left: dp(15), top: '50%', transform: 'translateY(-50%)', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            left: dp(15),
+            top: '50%',
+            transform: 'translateY(-50%)',
+            padding: 0,
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+          }}
         >
           <MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />
         </button>
@@ -129,7 +148,16 @@ export function RecordSendReceivePage(): ReactNode {
             aria-label={switchImage === 'icon_view_list_mode.png' ? '列表' : '网格'}
             data-mode-image={switchImage}
             onClick={() => logic.onModeSwitchTap()}
-            style={{ position: 'absolute', right: dp(15), top: '50%', transform: 'translateY(-50%)', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              right: dp(15),
+              top: '50%',
+              transform: 'translateY(-50%)',
+              padding: 0,
+              border: 'none',
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             <MyImage name={switchImage} width={dp(22)} height={dp(22)} />
           </button>
@@ -138,7 +166,15 @@ export function RecordSendReceivePage(): ReactNode {
       <div
         role="tablist"
         // The first tab's underline starts clear of the screen's rounded corner.
-        style={{ flex: 'none', display: 'flex', justifyContent: 'flex-start', overflowX: 'auto', scrollbarWidth: 'none', paddingLeft: indicatorOverhang() + dp(spacing.tabStripEdge), paddingRight: indicatorOverhang() + dp(spacing.tabStripEdge) }}
+        style={{
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          paddingLeft: indicatorOverhang() + dp(spacing.tabStripEdge),
+          paddingRight: indicatorOverhang() + dp(spacing.tabStripEdge),
+        }}
       >
         {logic.tabs.map((label, i) => (
           <Tab key={label} label={label} selected={i === index} onTap={() => logic.onTabChanged(i)} />
@@ -189,7 +225,13 @@ export function RecordSendReceivePage(): ReactNode {
           }}
         >
           {logic.pages.map((kind, i) => (
-            <div key={kind} role="tabpanel" aria-hidden={i !== index} data-page={kind} style={{ position: 'relative', flex: 'none', width: screen.width, height: '100%' }}>
+            <div
+              key={kind}
+              role="tabpanel"
+              aria-hidden={i !== index}
+              data-page={kind}
+              style={{ position: 'relative', flex: 'none', width: screen.width, height: '100%' }}
+            >
               {/* As in a tab view, only the current page and its neighbours are alive; a page that comes back is created again. */}
               {Math.abs(i - index) <= 1 ? <RecordPage kind={kind} fileRecordType={logic.fileRecordType} initialListMode={logic.initialListMode(kind)} /> : null}
             </div>

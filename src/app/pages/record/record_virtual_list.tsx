@@ -93,7 +93,12 @@ export function RecordVirtualGrid({ count, columns, gap, renderCell, cellKey, te
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, side]);
   return (
     <div ref={scrollRef} data-testid="record-scroll" style={scrollStyle}>
-      <div ref={innerRef} data-testid={testId} data-count={count} style={{ position: 'relative', margin: `0 ${pad.side}px`, height: virtualizer.getTotalSize() }}>
+      <div
+        ref={innerRef}
+        data-testid={testId}
+        data-count={count}
+        style={{ position: 'relative', margin: `0 ${pad.side}px`, height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((row) => {
           const first = row.index * columns;
           const cells: ReactNode[] = [];

@@ -74,7 +74,14 @@ describe('保存到通讯录', () => {
     ['granted: saves and tells how many', 'granted', 'denied', 2, ['toast 已保存2个联系人'], true],
     ['granted, all there already', 'granted', 'denied', 0, ['toast 联系人已全部存在'], true],
     ['asked the first time and allowed', 'denied', 'granted', 1, ['banner 通讯录权限使用说明', 'prompt', 'toast 已保存1个联系人'], true],
-    ['asked the first time and refused: the settings dialog, nothing more', 'denied', 'denied', 1, ['banner 通讯录权限使用说明', 'prompt', 'settings 通讯录权限'], false],
+    [
+      'asked the first time and refused: the settings dialog, nothing more',
+      'denied',
+      'denied',
+      1,
+      ['banner 通讯录权限使用说明', 'prompt', 'settings 通讯录权限'],
+      false,
+    ],
     ['refused for good: the settings dialog without a prompt', 'permanentlyDenied', 'denied', 1, ['settings 通讯录权限'], false],
     ['a failed write', 'granted', 'denied', new Error('EACCES'), ['toast 保存失败'], true],
   ])('%s', async (_case, status, answer, result, events, asked) => {
@@ -88,13 +95,27 @@ describe('保存到通讯录', () => {
     await settle();
     expect(p.events).toEqual(events);
     // Every received row goes to the book, the one under no group label too; the rows stay as they were.
-    expect(p.added).toEqual(asked ? [[{ displayName: '张伟', number: '138 0013 8001' }, { displayName: 'Smith, John', number: '+86 1' }, { displayName: 'bob', number: '2' }]] : []);
+    expect(p.added).toEqual(
+      asked
+        ? [
+            [
+              { displayName: '张伟', number: '138 0013 8001' },
+              { displayName: 'Smith, John', number: '+86 1' },
+              { displayName: 'bob', number: '2' },
+            ],
+          ]
+        : [],
+    );
     expect(logic.recordList.map((r) => r.connectsName)).toEqual(shown);
   });
 
   it('is offered on received contacts only, and only when there are some', async () => {
     const sent = new ContactsRecordLogic(page('granted').db, 1, page('granted').saver);
-    const none = new ContactsRecordLogic({ contactsRecordDao: { insert: async () => undefined, queryAll: async () => [] } } as unknown as RecordDatabase, 2, page('granted').saver);
+    const none = new ContactsRecordLogic(
+      { contactsRecordDao: { insert: async () => undefined, queryAll: async () => [] } } as unknown as RecordDatabase,
+      2,
+      page('granted').saver,
+    );
     initController(sent);
     initController(none);
     await settle();

@@ -37,7 +37,9 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
               style={{ width: w(44), height: w(44), borderRadius: w(10), flex: 'none', objectFit: 'cover' }}
             />
             <div style={recordTextColumn()}>
-              <span style={{ fontSize: sp(fontSize.body), color: palette.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.apkName ?? ''}</span>
+              <span style={{ fontSize: sp(fontSize.body), color: palette.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {r.apkName ?? ''}
+              </span>
               <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{r.apkSize === undefined ? '' : String(r.apkSize)}</span>
             </div>
           </div>

@@ -40,7 +40,19 @@ export function ChooserFrame({
           aria-label="全选"
           aria-pressed={allChecked}
           onClick={onToggleAll}
-          style={{ position: 'absolute', top: 6, right: 16, border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 4, fontSize: sp(fontSize.body), color: palette.ink, cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            top: 6,
+            right: 16,
+            border: 'none',
+            background: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            fontSize: sp(fontSize.body),
+            color: palette.ink,
+            cursor: 'pointer',
+          }}
         >
           全选
           <MyImage name={allChecked ? 'ic_check_yellow.png' : 'ic_not_check_yellow.png'} width={20} height={20} />
@@ -56,7 +68,14 @@ export function ChooserFrame({
 /** A row's tick; only it toggles the row. */
 export function TickButton({ checked, label, onTap }: { checked: boolean; label: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" role="checkbox" aria-checked={checked} aria-label={label} onClick={onTap} style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}>
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onClick={onTap}
+      style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
+    >
       <MyImage name={checked ? 'ic_check_yellow.png' : 'ic_not_check_yellow.png'} width={20} height={20} />
     </button>
   );
@@ -67,9 +86,18 @@ export function VANTChooseApkPage(): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new VANTChooseApkLogic({ apps: channelProxy(env.endpoint, appsChannel), navigator: env.ui.navigator }));
   return (
-    <ChooserFrame title="应用" background={palette.white} allChecked={logic.isAllChecked} onToggleAll={() => logic.toggleAll()} onConfirm={() => logic.confirm()}>
+    <ChooserFrame
+      title="应用"
+      background={palette.white}
+      allChecked={logic.isAllChecked}
+      onToggleAll={() => logic.toggleAll()}
+      onConfirm={() => logic.confirm()}
+    >
       {logic.list.map((entry, i) => (
-        <div key={`${entry.apkPackageName ?? ''}-${i}`} style={{ display: 'flex', alignItems: 'center', gap: 12, background: palette.cardApp, borderRadius: 10, padding: 12, marginBottom: 10 }}>
+        <div
+          key={`${entry.apkPackageName ?? ''}-${i}`}
+          style={{ display: 'flex', alignItems: 'center', gap: 12, background: palette.cardApp, borderRadius: 10, padding: 12, marginBottom: 10 }}
+        >
           <img
             src={entry.apkPic !== undefined ? phoneFileAddress(entry.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
             alt=""

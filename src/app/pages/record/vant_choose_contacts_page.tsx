@@ -15,7 +15,13 @@ export function VANTChooseContactsPage(): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new VANTChooseContactsLogic({ contacts: channelProxy(env.endpoint, contactsChannel), navigator: env.ui.navigator }));
   return (
-    <ChooserFrame title="联系人" background={palette.pageContacts} allChecked={logic.isAllChecked} onToggleAll={() => logic.toggleAll()} onConfirm={() => logic.confirm()}>
+    <ChooserFrame
+      title="联系人"
+      background={palette.pageContacts}
+      allChecked={logic.isAllChecked}
+      onToggleAll={() => logic.toggleAll()}
+      onConfirm={() => logic.confirm()}
+    >
       {logic.list.map((entry, i) => (
         <div key={`${entry.connectsName ?? ''}-${i}`}>
           {entry.isShowLetter === true ? (

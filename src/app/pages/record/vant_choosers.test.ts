@@ -117,7 +117,9 @@ describe('contacts chooser', () => {
     page.toggleAll();
     page.confirm();
     expect(navigator.backs).toBe(1);
-    expect(page.resultText()).toBe('[{"connectsName":"Alice","connectsPhone":"1","firstLetter":"A"},{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"}]');
+    expect(page.resultText()).toBe(
+      '[{"connectsName":"Alice","connectsPhone":"1","firstLetter":"A"},{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"}]',
+    );
     page.toggleEntry(0);
     expect(page.isAllChecked).toBe(true);
     expect(JSON.parse(page.resultText())).toHaveLength(1);

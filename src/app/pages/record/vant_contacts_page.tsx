@@ -54,7 +54,11 @@ export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }
           return (
             <div data-testid="contact-record-row">
               {c.isShowLetter === true ? (
-                <div role="heading" aria-level={3} style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black, margin: `${w(8)}px 0 ${w(6)}px` }}>
+                <div
+                  role="heading"
+                  aria-level={3}
+                  style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black, margin: `${w(8)}px 0 ${w(6)}px` }}
+                >
                   {c.firstLetter ?? ''}
                 </div>
               ) : null}

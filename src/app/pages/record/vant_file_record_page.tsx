@@ -25,7 +25,15 @@ function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; 
   return { name, width: name === 'icon_defalut_file.png' ? w(40) : w(34) };
 }
 
-function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind: 'document' | 'music'; fileRecordType?: number; initialListMode: boolean }): ReactNode {
+function SwitchableRecordPage({
+  kind,
+  fileRecordType,
+  initialListMode,
+}: {
+  kind: 'document' | 'music';
+  fileRecordType?: number;
+  initialListMode: boolean;
+}): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(
     () =>
@@ -83,7 +91,20 @@ function SwitchableRecordPage({ kind, fileRecordType, initialListMode }: { kind:
           <div
             key={r.id ?? i}
             data-testid="record-card"
-            style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: w(8), borderRadius: w(10), background: RECORD_CARD, minWidth: 0, boxSizing: 'border-box', overflow: 'hidden' }}
+            style={{
+              aspectRatio: '1 / 1',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: w(6),
+              padding: w(8),
+              borderRadius: w(10),
+              background: RECORD_CARD,
+              minWidth: 0,
+              boxSizing: 'border-box',
+              overflow: 'hidden',
+            }}
           >
             {kind === 'document' ? <span style={{ fontSize: sp(fontSize.caption), color: palette.inkFaint }}>{recordSizeText(r.fileSize)}</span> : null}
             <span data-icon={icon.name}>

@@ -27,7 +27,13 @@ export function GridPicture({ src, testId }: { src: string; testId: string }): R
   return (
     <div data-testid={testId} style={cellFrameStyle()}>
       {failed || src === '' ? null : (
-        <img src={src} alt="" decoding="async" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          src={src}
+          alt=""
+          decoding="async"
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       )}
     </div>
   );

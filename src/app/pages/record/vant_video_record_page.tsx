@@ -31,7 +31,9 @@ export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: numbe
             key={r.id ?? i}
             label={r.fileName ?? ''}
             onTap={() =>
-              void logic.playVideoInSystemPlayer(r).catch((e: unknown) => debugLog.line(`playVideoInSystemPlayer: ${e instanceof Error ? e.message : String(e)}`))
+              void logic
+                .playVideoInSystemPlayer(r)
+                .catch((e: unknown) => debugLog.line(`playVideoInSystemPlayer: ${e instanceof Error ? e.message : String(e)}`))
             }
           >
             <GridPicture testId="video-record-cell" src={logic.thumbList[i] ?? ''} />

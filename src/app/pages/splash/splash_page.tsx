@@ -38,7 +38,9 @@ export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
       <div style={{ flex: 1 }} />
       <div style={{ color: palette.white, fontSize: sp(fontSize.small), marginBottom: 5 }}>正在启动中…</div>
       <div role="progressbar" style={{ position: 'relative', width: 150, height: 4, background: palette.track, overflow: 'hidden' }}>
-        <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: palette.brandVivid, animation: 'vantri-splash-bar 1.2s linear infinite' }} />
+        <div
+          style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: palette.brandVivid, animation: 'vantri-splash-bar 1.2s linear infinite' }}
+        />
       </div>
       <div style={{ height: 23, flexShrink: 0 }} />
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>

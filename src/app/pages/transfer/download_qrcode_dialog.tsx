@@ -28,7 +28,19 @@ export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { download
         type="button"
         aria-label="关闭"
         onClick={close}
-        style={{ position: 'absolute', right: 0, top: 0, width: 49, height: 49, border: 'none', background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: 0,
+          width: 49,
+          height: 49,
+          border: 'none',
+          background: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
       >
         <MyImage name="icon_dialog_close.png" width={18} height={18} />
       </button>

@@ -3,12 +3,25 @@ import type { FileRecordBean } from '../../../common/db_manager/bean/file_record
 import { FileRecordBatch, maxRowsPerInsert } from './file_record_batch';
 import { PageTimers } from './page_timers';
 
-const row = (i: number): FileRecordBean => ({ fileName: `f${i}.jpg`, fileType: 1, fileSize: i, filePath: `/d/f${i}.jpg`, fileTime: 't', fileExtension: 'jpg', fileRecordType: 2 });
+const row = (i: number): FileRecordBean => ({
+  fileName: `f${i}.jpg`,
+  fileType: 1,
+  fileSize: i,
+  filePath: `/d/f${i}.jpg`,
+  fileTime: 't',
+  fileExtension: 'jpg',
+  fileRecordType: 2,
+});
 
 function makeBatch(insert: (rows: FileRecordBean[]) => Promise<unknown>) {
   const lines: string[] = [];
   let written = 0;
-  const batch = new FileRecordBatch(insert, new PageTimers(), () => (written += 1), (l) => lines.push(l));
+  const batch = new FileRecordBatch(
+    insert,
+    new PageTimers(),
+    () => (written += 1),
+    (l) => lines.push(l),
+  );
   return { batch, lines, written: () => written };
 }
 

@@ -48,7 +48,13 @@ describe('transfer progress', () => {
         p.moving(moving(c));
       }
       expect(p.updateProgress()).toBe(false);
-      expect([p.doneBytes, p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([doneBytes, percent, percent, remaining, time]);
+      expect([p.doneBytes, p.progressPercent, p.progressValue, p.remainingSizeText, p.remainingTimeText]).toEqual([
+        doneBytes,
+        percent,
+        percent,
+        remaining,
+        time,
+      ]);
       expect(p.filesPending).toBe(true);
     });
 

@@ -20,7 +20,14 @@ describe('history rows of the transfer pages', () => {
     ['song.mp3', { fileType: 6, fileExtension: 'mp3' }],
     ['archive.', { fileType: 3, fileExtension: '' }],
   ])('types %s by the text after its last "."', (name, fields) => {
-    expect(buildFileRecord(name, `/d/${name}`, 5, 2, 't')).toEqual({ fileName: name, fileSize: 5, filePath: `/d/${name}`, fileTime: 't', fileRecordType: 2, ...fields });
+    expect(buildFileRecord(name, `/d/${name}`, 5, 2, 't')).toEqual({
+      fileName: name,
+      fileSize: 5,
+      filePath: `/d/${name}`,
+      fileTime: 't',
+      fileRecordType: 2,
+      ...fields,
+    });
   });
 
   it('writes no row for a name without "."', () => {

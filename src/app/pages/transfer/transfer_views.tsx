@@ -17,7 +17,16 @@ export function TransferFrame({ titleText, onBack, children }: { titleText: stri
           type="button"
           aria-label="返回"
           onClick={onBack}
-          style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            left: 12,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            cursor: 'pointer',
+          }}
         >
           <MyImage name="ic_left_black_back.png" width={24} height={24} />
         </button>
@@ -42,7 +51,9 @@ export interface Figure {
  * Chinese glyph ("1秒") take line boxes of different fonts and their baselines drift apart.
  */
 export function FigurePair({ left, right, size }: { left: Figure; right: Figure; size: FontSizeName }): ReactNode {
-  const label = (f: Figure): ReactNode => <UIText key={f.label} text={f.label} textColor={palette.inkFaint} fontSize={sp(fontSize.note)} style={{ lineHeight: 1.5 }} />;
+  const label = (f: Figure): ReactNode => (
+    <UIText key={f.label} text={f.label} textColor={palette.inkFaint} fontSize={sp(fontSize.note)} style={{ lineHeight: 1.5 }} />
+  );
   const value = (f: Figure): ReactNode => (
     <UIText key={f.label} text={f.value} textColor={palette.ink} fontSize={sp(fontSize[size])} fontWeight={600} testId={f.testId} style={{ lineHeight: 1.4 }} />
   );
@@ -68,9 +79,26 @@ export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <div style={{ margin: '16px', borderRadius: 12, background: palette.page, padding: '20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          margin: '16px',
+          borderRadius: 12,
+          background: palette.page,
+          padding: '20px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ position: 'relative', width: w(206), height: w(206) }}>
-          <CircleProgressView progress={p.progressValue} discColor={palette.progressDisc} arcColor={palette.progressArc} strokeWidth={w(12)} width={w(206)} height={w(206)} />
+          <CircleProgressView
+            progress={p.progressValue}
+            discColor={palette.progressDisc}
+            arcColor={palette.progressArc}
+            strokeWidth={w(12)}
+            width={w(206)}
+            height={w(206)}
+          />
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
             <div style={{ height: sp(14) }} />
             <div data-testid="progress-percent">
@@ -96,12 +124,24 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
       <div style={{ height: w(60) }} />
       <MyImage name="icon_send_success.png" width={w(152)} height={w(170)} />
       <UIText testId="complete-text" text={text} margin={{ top: 16 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />
-      {failedText !== '' ? <UIText testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} /> : null}
+      {failedText !== '' ? (
+        <UIText testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} />
+      ) : null}
       <div style={{ flex: 1 }} />
       <button
         type="button"
         onClick={onDone}
-        style={{ width: 'calc(100% - 40px)', margin: '0 20px 30px', padding: '12px 0', borderRadius: 22, border: 'none', background: palette.brand, color: palette.white, fontSize: sp(fontSize.label), cursor: 'pointer' }}
+        style={{
+          width: 'calc(100% - 40px)',
+          margin: '0 20px 30px',
+          padding: '12px 0',
+          borderRadius: 22,
+          border: 'none',
+          background: palette.brand,
+          color: palette.white,
+          fontSize: sp(fontSize.label),
+          cursor: 'pointer',
+        }}
       >
         {text}
       </button>
@@ -130,7 +170,14 @@ export function LinkLostNotice(): ReactNode {
       <div
         role="status"
         data-testid="relink-notice"
-        style={{ padding: '10px 16px', borderRadius: 8, background: palette.toast, color: palette.white, fontSize: sp(fontSize.body), boxShadow: `0 2px 8px ${palette.shadow}` }}
+        style={{
+          padding: '10px 16px',
+          borderRadius: 8,
+          background: palette.toast,
+          color: palette.white,
+          fontSize: sp(fontSize.body),
+          boxShadow: `0 2px 8px ${palette.shadow}`,
+        }}
       >
         {linkLostText}
       </div>
@@ -142,7 +189,17 @@ export function LinkLostNotice(): ReactNode {
  * A transfer page's frame with the view of its state: 1 and 2 are the page's own views,
  * 4 the complete view, any other value the transferring view.
  */
-export function TransferStateView({ logic, receiving, first, second }: { logic: TransferPageFields; receiving: boolean; first: ReactNode; second: ReactNode }): ReactNode {
+export function TransferStateView({
+  logic,
+  receiving,
+  first,
+  second,
+}: {
+  logic: TransferPageFields;
+  receiving: boolean;
+  first: ReactNode;
+  second: ReactNode;
+}): ReactNode {
   const doneText = receiving ? '接收完成' : '发送完成';
   let body: ReactNode;
   if (logic.pageState === 1) {

@@ -47,7 +47,15 @@ async function connectPages(): Promise<Pair> {
     files: {
       stat: async ({ path }) => {
         const st = await fsp.stat(old.pathMap.toHost(path));
-        return { name: path.slice(path.lastIndexOf('/') + 1), path, isDirectory: st.isDirectory(), size: st.size, modified: st.mtimeMs, extension: '', mimeType: '' };
+        return {
+          name: path.slice(path.lastIndexOf('/') + 1),
+          path,
+          isDirectory: st.isDirectory(),
+          size: st.size,
+          modified: st.mtimeMs,
+          extension: '',
+          mimeType: '',
+        };
       },
     },
     showSettingDialog: async () => false,
@@ -92,7 +100,9 @@ describe('a phone switch between the two transfer pages', () => {
       sender.addCheckedRecord({ name: p.slice(p.lastIndexOf('/') + 1), size: content.length, path: p, extension: null });
     }
     sender.upDateChooseFile();
-    sender.explainContactsList('[{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"},{"connectsName":"Alice","connectsPhone":"1","firstLetter":"A"}]');
+    sender.explainContactsList(
+      '[{"connectsName":"张三","connectsPhone":"138","firstLetter":"Z"},{"connectsName":"Alice","connectsPhone":"1","firstLetter":"A"}]',
+    );
     sender.explainApkList('[{"apkPackageName":"com.a","apkName":"A","apkPath":"/data/app/a.apk","apkType":1}]');
     await sender.sendFile();
     await waitFor(() => sender.pageState === 4 && receiver.pageState === 4, 20_000);
@@ -105,7 +115,11 @@ describe('a phone switch between the two transfer pages', () => {
     await waitFor(() => received.files.length === 4 && sent.files.length === 4);
     expect(sent.files.map((r) => r.fileRecordType)).toEqual([1, 1, 1, 1]);
     expect(received.files.map((r) => r.fileRecordType)).toEqual([2, 2, 2, 2]);
-    expect(received.files.map((r) => r.filePath).sort()).toEqual(Object.keys(files).map((p) => `/storage/emulated/0/Download/transfer/${p.slice(p.lastIndexOf('/') + 1)}`).sort());
+    expect(received.files.map((r) => r.filePath).sort()).toEqual(
+      Object.keys(files)
+        .map((p) => `/storage/emulated/0/Download/transfer/${p.slice(p.lastIndexOf('/') + 1)}`)
+        .sort(),
+    );
     expect([sent.contacts.length, received.contacts.length, sent.apps.length, received.apps.length]).toEqual([2, 2, 1, 1]);
     expect([...sent.contacts.map((c) => c.connectsType), ...received.contacts.map((c) => c.connectsType)]).toEqual([1, 1, 2, 2]);
     expect([sent.apps[0].apkType, received.apps[0].apkType]).toEqual([1, 2]);

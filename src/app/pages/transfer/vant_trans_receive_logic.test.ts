@@ -11,7 +11,10 @@ function makeReceivePage(barcodeInfo = payload, relinkLimitMs?: number) {
   const records = new MemoryRecords();
   const bus = new RecordingBus();
   const toasts: string[] = [];
-  const page = new VANTTransReceiveLogic({ link, records, bus, frames: timerFrames, relinkLimitMs, toasts: { show: (t) => toasts.push(t) }, back: () => undefined }, barcodeInfo);
+  const page = new VANTTransReceiveLogic(
+    { link, records, bus, frames: timerFrames, relinkLimitMs, toasts: { show: (t) => toasts.push(t) }, back: () => undefined },
+    barcodeInfo,
+  );
   return { page, link, records, bus, toasts };
 }
 

@@ -336,11 +336,19 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   }
 
   async addContactsList(text: string): Promise<void> {
-    await this.storeList('联系人', () => StringFormat.readContactsList(text, RECORD_RECEIVED), (list) => this.s.records.contactsControlRecord.insert(list));
+    await this.storeList(
+      '联系人',
+      () => StringFormat.readContactsList(text, RECORD_RECEIVED),
+      (list) => this.s.records.contactsControlRecord.insert(list),
+    );
   }
 
   async addApplicationList(text: string): Promise<void> {
-    await this.storeList('应用', () => StringFormat.readApkList(text, RECORD_RECEIVED), (list) => this.s.records.apkRecordDao.insert(list));
+    await this.storeList(
+      '应用',
+      () => StringFormat.readApkList(text, RECORD_RECEIVED),
+      (list) => this.s.records.apkRecordDao.insert(list),
+    );
   }
 
   /** Stores a received contacts or app list; a list that cannot be read is logged and dropped. */

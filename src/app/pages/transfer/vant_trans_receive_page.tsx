@@ -45,7 +45,18 @@ function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
       <button
         type="button"
         onClick={onCancel}
-        style={{ width: 'calc(100% - 40px)', margin: '30px 20px', padding: '12px 0', borderRadius: 22, border: 'none', background: palette.brand, color: palette.white, fontSize: sp(fontSize.label), cursor: 'pointer', flex: 'none' }}
+        style={{
+          width: 'calc(100% - 40px)',
+          margin: '30px 20px',
+          padding: '12px 0',
+          borderRadius: 22,
+          border: 'none',
+          background: palette.brand,
+          color: palette.white,
+          fontSize: sp(fontSize.label),
+          cursor: 'pointer',
+          flex: 'none',
+        }}
       >
         取消
       </button>

@@ -95,9 +95,7 @@ describe('sending page: group and payload loop', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel 6,192.168.49.1');
     expect(link.count('createGroup')).toBe(4);
-    expect(link.calls.filter((c) => c.startsWith('startSocket'))).toEqual(
-      Array(4).fill('startSocket /storage/emulated/0/Download/transfer/ 192.168.49.1 10'),
-    );
+    expect(link.calls.filter((c) => c.startsWith('startSocket'))).toEqual(Array(4).fill('startSocket /storage/emulated/0/Download/transfer/ 192.168.49.1 10'));
     // Each repetition removed the group the previous one had made.
     expect(link.count('removeGroup')).toBe(3);
     await vi.advanceTimersByTimeAsync(5000);
@@ -159,7 +157,15 @@ describe('sending page: leaving it', () => {
 
 describe('sending page: choosing and sending', () => {
   it('maps grid names to picker kinds', () => {
-    expect(['图片', '视频', '音乐', '文档', '应用', '通讯录', '其他'].map(_getFileType)).toEqual(['image', 'video', 'audio', 'custom', 'custom', 'custom', 'any']);
+    expect(['图片', '视频', '音乐', '文档', '应用', '通讯录', '其他'].map(_getFileType)).toEqual([
+      'image',
+      'video',
+      'audio',
+      'custom',
+      'custom',
+      'custom',
+      'any',
+    ]);
   });
 
   it('counts badges by extension, keeps the apps badge, skips files without a path', async () => {

@@ -74,7 +74,16 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
               type="button"
               aria-label={entry.typeName}
               onClick={() => void logic._openFileChoose(i).catch((e: unknown) => debugLog.line(`send~打开失败${String(e)}`))}
-              style={{ position: 'relative', border: 'none', background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', padding: 4 }}
+              style={{
+                position: 'relative',
+                border: 'none',
+                background: 'none',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                cursor: 'pointer',
+                padding: 4,
+              }}
             >
               <MyImage name={entry.typeIcon} width={w(48)} height={w(48)} />
               {entry.count !== 0 ? (

@@ -103,7 +103,16 @@ async function main(n: number): Promise<void> {
   const radio = new SimAir().join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
   const logs: string[] = [];
   const link = new PairvoConnection({ pathMap, net: new OsNet(), platform: new MethodChannelPairvoConnection(radio), log: (l) => logs.push(l) });
-  if (!(await link.startSocket('/storage/emulated/0/Download/transfer/', own, 10, () => undefined, () => undefined, () => undefined))) {
+  if (
+    !(await link.startSocket(
+      '/storage/emulated/0/Download/transfer/',
+      own,
+      10,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    ))
+  ) {
     throw new Error('the host did not start');
   }
   const good = await openWs(`ws://${own}:4045/ws?as=good&ip=${peer}`, peer);
@@ -116,7 +125,9 @@ async function main(n: number): Promise<void> {
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 10);
 
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), 'flood', own, member, query, String(n)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), 'flood', own, member, query, String(n)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (d: Buffer) => d.toString().includes('flooded') && resolve());
     child.once('exit', (code) => reject(new Error(`the flooding process ended with ${code}`)));
@@ -136,8 +147,12 @@ async function main(n: number): Promise<void> {
     await sleep(200);
   }
   const after = process.memoryUsage().rss;
-  console.log(`${n} requests that never read (served ${logs.filter((l) => l === `<<<<<<<<< SENDING >>>>>>>>> ${bigPath}`).length - 1}, turned away ${logs.filter((l) => l.includes(`from ${member}: `)).length})`);
-  console.log(`RSS before ${(before / MB).toFixed(1)} MB, peak ${(peakDuring / MB).toFixed(1)} MB, after ${(after / MB).toFixed(1)} MB; a peer's download meanwhile ${ok ? 'completed' : 'FAILED'}`);
+  console.log(
+    `${n} requests that never read (served ${logs.filter((l) => l === `<<<<<<<<< SENDING >>>>>>>>> ${bigPath}`).length - 1}, turned away ${logs.filter((l) => l.includes(`from ${member}: `)).length})`,
+  );
+  console.log(
+    `RSS before ${(before / MB).toFixed(1)} MB, peak ${(peakDuring / MB).toFixed(1)} MB, after ${(after / MB).toFixed(1)} MB; a peer's download meanwhile ${ok ? 'completed' : 'FAILED'}`,
+  );
   good.close();
   await link.closeSocket();
   radio.dispose();

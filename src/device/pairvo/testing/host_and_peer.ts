@@ -86,7 +86,16 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
     if (!bound) {
       continue;
     }
-    if (await host.startSocket(downloadFolder, `${candidate}.1`, options.batch ?? 10, () => undefined, onUpdate, () => undefined)) {
+    if (
+      await host.startSocket(
+        downloadFolder,
+        `${candidate}.1`,
+        options.batch ?? 10,
+        () => undefined,
+        onUpdate,
+        () => undefined,
+      )
+    ) {
       base = candidate;
       peer = server;
     } else {
@@ -110,12 +119,28 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
         w.once('open', () => resolve(w));
         w.once('error', reject);
       });
-      const message = offerMessage(entries.map((e) => ({ size: e.size ?? 10, url: `http://${base}.${e.peer ?? '7'}:4045/file?path=${escapePath(`/x/${e.name}`)}&id=${e.id}` })));
+      const message = offerMessage(
+        entries.map((e) => ({ size: e.size ?? 10, url: `http://${base}.${e.peer ?? '7'}:4045/file?path=${escapePath(`/x/${e.name}`)}&id=${e.id}` })),
+      );
       await new Promise<void>((resolve, reject) => ws.send(message, (e) => (e ? reject(e) : resolve())));
       ws.close();
     },
-    restart: () => host.startSocket(downloadFolder, `${base}.1`, options.batch ?? 10, () => undefined, onUpdate, () => undefined),
-    finalOf: (id, ms = 10_000) => updates.waitFor((u) => u.receiving && u.completed && u.id === id && u, ms, 0, () => `no final record for ${id}`),
+    restart: () =>
+      host.startSocket(
+        downloadFolder,
+        `${base}.1`,
+        options.batch ?? 10,
+        () => undefined,
+        onUpdate,
+        () => undefined,
+      ),
+    finalOf: (id, ms = 10_000) =>
+      updates.waitFor(
+        (u) => u.receiving && u.completed && u.id === id && u,
+        ms,
+        0,
+        () => `no final record for ${id}`,
+      ),
     async close() {
       await host.closeSocket();
       server.closeAllConnections();

@@ -170,7 +170,13 @@ export async function joinAsClient(host: TestPhone, phone: TestPhone): Promise<v
   await phone.link.connect(host.radio.deviceAddress);
   const joined = await waitFor(() => infos.find((i) => i.isConnected));
   stop();
-  const ok = await phone.link.connectToSocket(downloadFolder, joined.groupOwnerAddress, () => undefined, (t) => phone.texts.push(t), (u) => phone.onUpdate(u));
+  const ok = await phone.link.connectToSocket(
+    downloadFolder,
+    joined.groupOwnerAddress,
+    () => undefined,
+    (t) => phone.texts.push(t),
+    (u) => phone.onUpdate(u),
+  );
   if (!ok) {
     throw new Error(`${phone.name} did not connect`);
   }

@@ -13,7 +13,11 @@ export function pageContext(pageId = 'page-1'): CallContext {
   return { pageId, onDispose: () => undefined, emit: () => undefined };
 }
 
-export function servedChannel<M extends MethodMap<M>>(channel: ChannelDescriptor<M>, handler: ServerChannel<NoInfer<M>>, ctx: CallContext = pageContext()): ServedChannel<M> {
+export function servedChannel<M extends MethodMap<M>>(
+  channel: ChannelDescriptor<M>,
+  handler: ServerChannel<NoInfer<M>>,
+  ctx: CallContext = pageContext(),
+): ServedChannel<M> {
   const registry = new ServiceRegistry();
   registry.register(channel, handler);
   return new Proxy({} as ServedChannel<M>, {

@@ -243,7 +243,7 @@ describe('house ad SDK', () => {
     t.dispose();
   });
 
-  it('reports a rendered feed card\'s new height once per change, and none before it rendered or after it closed', async () => {
+  it("reports a rendered feed card's new height once per change, and none before it rendered or after it closed", async () => {
     const t = setup();
     const heights: unknown[] = [];
     t.registry.setMethodCallHandler('feedChannelf2', (m, a) => {

@@ -50,7 +50,13 @@ const adTag: CSSProperties = {
 function HouseBrand({ size, light }: { size: number; light: boolean }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-      <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" width={size} height={size} style={{ borderRadius: size * 0.22, boxShadow: '0 6px 18px rgba(60, 20, 120, 0.35)' }} />
+      <img
+        src={assetUrl(LAUNCHER_ICON_KEY)}
+        alt=""
+        width={size}
+        height={size}
+        style={{ borderRadius: size * 0.22, boxShadow: '0 6px 18px rgba(60, 20, 120, 0.35)' }}
+      />
       <div style={{ fontSize: 22, fontWeight: 700, color: light ? '#FFFFFF' : '#333333' }}>Vantri换机</div>
       <div style={{ fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.85)' : '#666666' }}>照片、视频、通讯录 一键搬到新手机</div>
     </div>
@@ -78,12 +84,34 @@ function SplashAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'splas
       <button
         type="button"
         onClick={() => sdk.skipSplash()}
-        style={{ position: 'absolute', right: 16, top: 40, border: 'none', borderRadius: 14, padding: '5px 12px', background: 'rgba(0, 0, 0, 0.4)', color: '#FFFFFF', fontSize: 13, cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          right: 16,
+          top: 40,
+          border: 'none',
+          borderRadius: 14,
+          padding: '5px 12px',
+          background: 'rgba(0, 0, 0, 0.4)',
+          color: '#FFFFFF',
+          fontSize: 13,
+          cursor: 'pointer',
+        }}
       >
         跳过 {Math.ceil(left / 1000)}
       </button>
       <HouseBrand size={96} light />
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: ad.look.progressMarginBottom, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: ad.look.progressMarginBottom,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 6,
+        }}
+      >
         <span style={{ color: ad.look.progressTextColor, fontSize: 12 }}>{ad.look.progressText}</span>
         <div style={{ width: 150, height: 4, borderRadius: 2, background: ad.look.progressBackgroundColor, overflow: 'hidden' }}>
           <div style={{ width: `${Math.round(done * 100)}%`, height: '100%', background: ad.look.progressColor, transition: 'width 200ms linear' }} />
@@ -119,9 +147,24 @@ function CloseButton({ onClick, dark }: { onClick: () => void; dark: boolean }):
 
 function InterstitialAd({ sdk }: { sdk: HouseAdSdk }): ReactNode {
   return (
-    <div data-testid="interstitial-ad" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ position: 'relative', width: 290, borderRadius: 16, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)' }}>
-        <div style={{ height: 170, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="interstitial-ad"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'auto',
+        background: 'rgba(0, 0, 0, 0.6)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{ position: 'relative', width: 290, borderRadius: 16, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)' }}
+      >
+        <div
+          style={{ height: 170, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <img src={assetUrl('packages/channel_pkg/assets/images/icon_home_phone_send.png')} alt="" height={130} />
         </div>
         <div style={{ padding: '14px 18px 18px', textAlign: 'center' }}>
@@ -142,7 +185,19 @@ function RewardAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'rewar
   const left = useRemaining(ad.startedAt, ad.durationMs);
   const seconds = Math.ceil(left / 1000);
   return (
-    <div data-testid="reward-ad" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', background: '#140A2E', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="reward-ad"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'auto',
+        background: '#140A2E',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <style>{'@keyframes vantri-reward-glow { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }'}</style>
       <div
         style={{
@@ -219,9 +274,30 @@ function FeedCard({ sdk, channel, onCreated }: { sdk: HouseAdSdk; channel: strin
       <div
         data-testid="feed-ad"
         onClick={() => sdk.feedTapped(channel)}
-        style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, background: '#FFFFFF', boxShadow: '0 2px 10px rgba(119, 102, 204, 0.18)', boxSizing: 'border-box' }}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 12,
+          borderRadius: 12,
+          background: '#FFFFFF',
+          boxShadow: '0 2px 10px rgba(119, 102, 204, 0.18)',
+          boxSizing: 'border-box',
+        }}
       >
-        <div style={{ width: 64, height: 64, flex: 'none', borderRadius: 10, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: 64,
+            height: 64,
+            flex: 'none',
+            borderRadius: 10,
+            background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" width={44} height={44} style={{ borderRadius: 10 }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>

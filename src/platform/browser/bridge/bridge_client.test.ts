@@ -22,7 +22,13 @@ type Echo = { say(a: { text: string }): string; fail(): never; slow(): string };
 const echoChannel = defineChannel<Echo>()('echo', { say: v.object({ text: v.string() }), fail: noArgument, slow: noArgument });
 
 /** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
-async function runtimeBridge(): Promise<{ client: (token?: string) => BridgeClient; emitTick: (v: number) => void; stop: () => Promise<void>; disposed: string[]; started: string[] }> {
+async function runtimeBridge(): Promise<{
+  client: (token?: string) => BridgeClient;
+  emitTick: (v: number) => void;
+  stop: () => Promise<void>;
+  disposed: string[];
+  started: string[];
+}> {
   const registry = new ServiceRegistry();
   const disposed: string[] = [];
   const started: string[] = [];

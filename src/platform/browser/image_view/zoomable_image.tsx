@@ -50,7 +50,15 @@ export function ZoomableImage({ src, alt = '' }: { src: string; alt?: string }):
       ref={box}
       data-testid="zoomable-image"
       data-scale={view.scale}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', background: '#000000', cursor: view.scale > 1 ? 'grab' : 'zoom-in' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        background: '#000000',
+        cursor: view.scale > 1 ? 'grab' : 'zoom-in',
+      }}
       // A double tap zooms; it selects no text of the screens below.
       onMouseDown={(e) => {
         if (e.detail > 1) {

@@ -90,6 +90,9 @@ describe('Permissions facade over the runtime', () => {
     const { permissions, settingsShown } = await page([]);
     expect(await permissions.openAppSettings()).toBe(true);
     expect(settingsShown).toEqual(['Vantri换机']);
-    await expect(permissions.status('bluetooth' as PermissionName)).rejects.toMatchObject({ code: 'BRIDGE_BAD_ARGUMENT', details: { ch: PERMISSIONS_CHANNEL, m: 'status' } });
+    await expect(permissions.status('bluetooth' as PermissionName)).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { ch: PERMISSIONS_CHANNEL, m: 'status' },
+    });
   });
 });

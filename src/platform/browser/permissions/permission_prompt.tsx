@@ -52,7 +52,16 @@ export function PermissionDialog(props: { name: PermissionName; appName: string;
       <div
         role="alertdialog"
         aria-label={promptQuestion(name, appName)}
-        style={{ width: 'calc(100% - 32px)', maxWidth: 420, margin: '0 16px 24px', background: '#FFFFFF', borderRadius: 24, padding: '24px 20px 16px', boxSizing: 'border-box', textAlign: 'center' }}
+        style={{
+          width: 'calc(100% - 32px)',
+          maxWidth: 420,
+          margin: '0 16px 24px',
+          background: '#FFFFFF',
+          borderRadius: 24,
+          padding: '24px 20px 16px',
+          boxSizing: 'border-box',
+          textAlign: 'center',
+        }}
       >
         <div style={{ marginBottom: 12 }}>
           <SystemBadge text={ICON[name]} color="#3478F6" size={36} />
@@ -79,7 +88,11 @@ export function AllFilesAccessPage(props: { appName: string; onAnswer: (allow: b
     props.onToggle?.(v);
   };
   return (
-    <div role="dialog" aria-label="所有文件访问权限" style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
+    <div
+      role="dialog"
+      aria-label="所有文件访问权限"
+      style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}
+    >
       <SystemTitleBar title="所有文件访问权限" onBack={() => props.onAnswer(on)} />
       <div style={{ background: '#FFFFFF', margin: 12, borderRadius: 12, padding: 16 }}>
         <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 12 }}>{props.appName}</div>

@@ -65,15 +65,41 @@ function SelectAll(props: { files: readonly StorageEntry[]; choice: Choice; onCh
       aria-pressed={pressed}
       disabled={files.length === 0}
       onClick={() => onChoice(toggleAll(choice, files))}
-      style={{ display: 'flex', alignItems: 'center', gap: 6, marginLeft: 'auto', border: 'none', background: 'none', color: files.length === 0 ? '#AAAAAA' : '#3478F6', fontSize: 14, padding: '8px 0', cursor: 'pointer', flexShrink: 0 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        marginLeft: 'auto',
+        border: 'none',
+        background: 'none',
+        color: files.length === 0 ? '#AAAAAA' : '#3478F6',
+        fontSize: 14,
+        padding: '8px 0',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
     >
-      <span aria-hidden style={{ width: 16, height: 16, boxSizing: 'border-box', borderRadius: 8, border: '2px solid currentColor', background: pressed ? 'currentColor' : 'transparent' }} />
+      <span
+        aria-hidden
+        style={{
+          width: 16,
+          height: 16,
+          boxSizing: 'border-box',
+          borderRadius: 8,
+          border: '2px solid currentColor',
+          background: pressed ? 'currentColor' : 'transparent',
+        }}
+      />
       全选
     </button>
   );
 }
 
-function useListing(files: ClientChannel<FilesMethods>, dir: string, filter: PickFilesOptions | null): { listing: StorageListing | null; error: string | null } {
+function useListing(
+  files: ClientChannel<FilesMethods>,
+  dir: string,
+  filter: PickFilesOptions | null,
+): { listing: StorageListing | null; error: string | null } {
   const [state, setState] = useState<{ listing: StorageListing | null; error: string | null }>({ listing: null, error: null });
   useEffect(() => {
     let live = true;
@@ -161,7 +187,11 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
       <>
         <div style={barStyle}>
           {browse.listing?.parent != null && (
-            <button type="button" onClick={() => setDir(browse.listing?.parent ?? STORAGE_ROOT_PATH)} style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer', flexShrink: 0 }}>
+            <button
+              type="button"
+              onClick={() => setDir(browse.listing?.parent ?? STORAGE_ROOT_PATH)}
+              style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer', flexShrink: 0 }}
+            >
               上一级
             </button>
           )}
@@ -206,14 +236,25 @@ export function FolderPicker({ files, title, onDone }: FolderPickerProps): React
   const [dir, setDir] = useState(STORAGE_ROOT_PATH);
   const { listing, error } = useListing(files, dir, null);
   const entries = listing?.entries;
-  const rows = useMemo(() => layoutRows((entries ?? []).filter((e) => e.isDirectory), GRID_COLUMNS), [entries]);
+  const rows = useMemo(
+    () =>
+      layoutRows(
+        (entries ?? []).filter((e) => e.isDirectory),
+        GRID_COLUMNS,
+      ),
+    [entries],
+  );
   const heading = title ?? '选择文件夹';
   return (
     <div role="dialog" aria-label={heading} style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
       <SystemTitleBar title={heading} onBack={() => onDone(null)} />
       <div style={barStyle}>
         {listing?.parent != null && (
-          <button type="button" onClick={() => setDir(listing.parent ?? STORAGE_ROOT_PATH)} style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer' }}>
+          <button
+            type="button"
+            onClick={() => setDir(listing.parent ?? STORAGE_ROOT_PATH)}
+            style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer' }}
+          >
             上一级
           </button>
         )}
@@ -222,7 +263,14 @@ export function FolderPicker({ files, title, onDone }: FolderPickerProps): React
       {error !== null ? (
         <div style={{ padding: 16, color: '#C62828', flex: 1 }}>{error}</div>
       ) : (
-        <EntryList key={dir} rows={rows} multiple={false} isChosen={() => false} onTap={(e) => setDir(e.path)} emptyText={listing === null ? '正在加载…' : '此文件夹为空'} />
+        <EntryList
+          key={dir}
+          rows={rows}
+          multiple={false}
+          isChosen={() => false}
+          onTap={(e) => setDir(e.path)}
+          emptyText={listing === null ? '正在加载…' : '此文件夹为空'}
+        />
       )}
       <div style={{ padding: 16, background: '#FFFFFF', flexShrink: 0 }}>
         <button

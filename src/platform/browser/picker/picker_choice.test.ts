@@ -7,7 +7,15 @@ const DIR = '/storage/emulated/0/DCIM';
 function entry(name: string, isDirectory = false): StorageEntry {
   const ext = isDirectory || !name.includes('.') ? '' : name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   const types: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', mp4: 'video/mp4', mp3: 'audio/mpeg', txt: 'text/plain' };
-  return { name, path: `${DIR}/${name}`, isDirectory, size: 1, modified: 0, extension: ext, mimeType: isDirectory ? '' : (types[ext] ?? 'application/octet-stream') };
+  return {
+    name,
+    path: `${DIR}/${name}`,
+    isDirectory,
+    size: 1,
+    modified: 0,
+    extension: ext,
+    mimeType: isDirectory ? '' : (types[ext] ?? 'application/octet-stream'),
+  };
 }
 
 const names = (c: ReadonlyMap<string, StorageEntry>) => [...c.values()].map((e) => e.name);

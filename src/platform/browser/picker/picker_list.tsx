@@ -137,7 +137,17 @@ const EntryRow = memo(function EntryRow({ entry, multiple, chosen, onTap }: Line
     <div
       {...tapProps(entry, multiple, chosen, () => onTap(entry))}
       data-picker-line=""
-      style={{ display: 'flex', alignItems: 'center', gap: 12, height: ROW_HEIGHT, boxSizing: 'border-box', padding: '0 16px', background: chosen ? '#E8F0FE' : '#FFFFFF', borderBottom: '1px solid #F0F0F0', cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        height: ROW_HEIGHT,
+        boxSizing: 'border-box',
+        padding: '0 16px',
+        background: chosen ? '#E8F0FE' : '#FFFFFF',
+        borderBottom: '1px solid #F0F0F0',
+        cursor: 'pointer',
+      }}
     >
       <SystemBadge text={text} color={color} />
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -174,7 +184,19 @@ function Thumbnail({ entry, size, fileUrl }: { entry: StorageEntry; size: number
   const frame = useVideoFrame(kind === 'video' && fileUrl ? fileUrl(entry.path) : null, px);
   const cover = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
   if (kind === 'image' && fileUrl && !broken && DRAWN_PICTURES.includes(entry.extension)) {
-    return <img src={thumbnailAddress(fileUrl(entry.path))} alt="" width={Math.round(size)} height={Math.round(size)} loading="lazy" decoding="async" draggable={false} onError={() => setBroken(true)} style={cover} />;
+    return (
+      <img
+        src={thumbnailAddress(fileUrl(entry.path))}
+        alt=""
+        width={Math.round(size)}
+        height={Math.round(size)}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onError={() => setBroken(true)}
+        style={cover}
+      />
+    );
   }
   if (frame !== null) {
     return <img src={frame} alt="" width={Math.round(size)} height={Math.round(size)} decoding="async" draggable={false} style={cover} />;
@@ -187,14 +209,38 @@ function Thumbnail({ entry, size, fileUrl }: { entry: StorageEntry; size: number
   );
 }
 
-const GridCell = memo(function GridCell({ entry, size, multiple, chosen, fileUrl, onTap }: LineProps & { size: number; fileUrl?: (appPath: string) => string }): ReactNode {
+const GridCell = memo(function GridCell({
+  entry,
+  size,
+  multiple,
+  chosen,
+  fileUrl,
+  onTap,
+}: LineProps & { size: number; fileUrl?: (appPath: string) => string }): ReactNode {
   const isVideo = mediaKindOf(entry.name, entry.mimeType) === 'video';
   return (
-    <div {...tapProps(entry, multiple, chosen, () => onTap(entry))} data-picker-cell="" title={entry.name} style={{ position: 'relative', width: size, height: size, flexShrink: 0, overflow: 'hidden', background: '#E4E4E8', cursor: 'pointer' }}>
+    <div
+      {...tapProps(entry, multiple, chosen, () => onTap(entry))}
+      data-picker-cell=""
+      title={entry.name}
+      style={{ position: 'relative', width: size, height: size, flexShrink: 0, overflow: 'hidden', background: '#E4E4E8', cursor: 'pointer' }}
+    >
       <Thumbnail entry={entry} size={size} fileUrl={fileUrl} />
       {chosen && <div aria-hidden style={{ position: 'absolute', inset: 0, border: '3px solid #3478F6', background: 'rgba(52,120,246,0.18)' }} />}
       {isVideo && (
-        <span aria-hidden style={{ position: 'absolute', left: 4, bottom: 4, padding: '0 4px', borderRadius: 3, background: 'rgba(0,0,0,0.55)', color: '#FFFFFF', fontSize: 11 }}>
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: 4,
+            bottom: 4,
+            padding: '0 4px',
+            borderRadius: 3,
+            background: 'rgba(0,0,0,0.55)',
+            color: '#FFFFFF',
+            fontSize: 11,
+          }}
+        >
           视频
         </span>
       )}

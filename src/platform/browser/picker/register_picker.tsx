@@ -23,7 +23,11 @@ export interface PickerStandInOptions {
 
 const KINDS = ['any', 'media', 'image', 'video', 'audio', 'custom'];
 
-export function createFilePickerHandler(files: ClientChannel<FilesMethods>, layer: SystemLayer, fileUrl?: (p: string) => string): LocalChannel<FilePickerMethods> {
+export function createFilePickerHandler(
+  files: ClientChannel<FilesMethods>,
+  layer: SystemLayer,
+  fileUrl?: (p: string) => string,
+): LocalChannel<FilePickerMethods> {
   // One picker at a time: a second request while one is open waits for it.
   let open: Promise<unknown> = Promise.resolve();
   const serial = <T,>(fn: () => Promise<T>): Promise<T> => {
@@ -43,9 +47,14 @@ export function createFilePickerHandler(files: ClientChannel<FilesMethods>, laye
       if (options.type !== 'custom' && (options.allowedExtensions ?? []).length > 0) {
         throw new PlatformError('PICKER_BAD_OPTIONS', 'allowedExtensions are only for the custom type');
       }
-      return serial(() => layer.show<PlatformFile[] | null>((finish) => <DocumentPicker files={files} options={options} fileUrl={fileUrl} onDone={finish} />, { back: () => null }));
+      return serial(() =>
+        layer.show<PlatformFile[] | null>((finish) => <DocumentPicker files={files} options={options} fileUrl={fileUrl} onDone={finish} />, {
+          back: () => null,
+        }),
+      );
     },
-    getDirectoryPath: (a) => serial(() => layer.show<string | null>((finish) => <FolderPicker files={files} title={a?.dialogTitle} onDone={finish} />, { back: () => null })),
+    getDirectoryPath: (a) =>
+      serial(() => layer.show<string | null>((finish) => <FolderPicker files={files} title={a?.dialogTitle} onDone={finish} />, { back: () => null })),
   };
 }
 

@@ -79,7 +79,12 @@ function ZoomableImage({ url, name }: { url: string; name: string }): ReactNode 
         src={url}
         alt={name}
         draggable={false}
-        style={{ maxWidth: '100%', maxHeight: '100%', transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`, transition: drag.current ? 'none' : 'transform 120ms ease-out' }}
+        style={{
+          maxWidth: '100%',
+          maxHeight: '100%',
+          transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
+          transition: drag.current ? 'none' : 'transform 120ms ease-out',
+        }}
       />
     </div>
   );
@@ -117,7 +122,12 @@ export function SystemViewer({ request, onClose }: { request: OpenFileRequest; o
   return (
     <div role="dialog" aria-label={label} style={{ position: 'absolute', inset: 0, background: '#111111', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 8px', color: '#FFFFFF', flexShrink: 0 }}>
-        <button type="button" aria-label="关闭" onClick={onClose} style={{ width: 40, height: 40, border: 'none', background: 'none', color: '#FFFFFF', fontSize: 22, cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{ width: 40, height: 40, border: 'none', background: 'none', color: '#FFFFFF', fontSize: 22, cursor: 'pointer' }}
+        >
           ←
         </button>
         <div style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>{request.name}</div>

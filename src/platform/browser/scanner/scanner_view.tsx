@@ -220,7 +220,14 @@ export function ScannerView({ options, onResult }: { options: ScanOptions; onRes
   const strings = options.strings ?? {};
   return (
     <div role="dialog" aria-label="扫描二维码" style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
-      <video ref={videoRef} muted playsInline autoPlay data-testid="scanner-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <video
+        ref={videoRef}
+        muted
+        playsInline
+        autoPlay
+        data-testid="scanner-video"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
       <div
         aria-hidden
         style={{
@@ -235,7 +242,9 @@ export function ScannerView({ options, onResult }: { options: ScanOptions; onRes
           borderRadius: 12,
         }}
       />
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 'calc(42% + 34vmin)', textAlign: 'center', color: '#FFFFFF', fontSize: 14, padding: '0 24px' }}>
+      <div
+        style={{ position: 'absolute', left: 0, right: 0, top: 'calc(42% + 34vmin)', textAlign: 'center', color: '#FFFFFF', fontSize: 14, padding: '0 24px' }}
+      >
         {camera === 'off' ? '无法打开相机，可从相册选择或粘贴二维码图片' : '将二维码放入框内，即可自动扫描'}
         {note !== null && <div style={{ marginTop: 8, color: '#FFD27A' }}>{note}</div>}
       </div>

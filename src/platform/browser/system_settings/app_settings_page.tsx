@@ -47,7 +47,19 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
       <SystemTitleBar title="应用信息" onBack={onClose} />
       <div style={{ overflowY: 'auto', flex: 1 }}>
         <div style={{ padding: '24px 16px 12px', display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div style={{ width: 48, height: 48, borderRadius: 12, background: '#5D26CB', color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 22 }}>
+          <div
+            style={{
+              width: 48,
+              height: 48,
+              borderRadius: 12,
+              background: '#5D26CB',
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 22,
+            }}
+          >
             {appName.slice(0, 1)}
           </div>
           <div style={{ fontSize: 18, fontWeight: 600 }}>{appName}</div>

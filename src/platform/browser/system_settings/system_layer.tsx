@@ -139,11 +139,20 @@ export function SystemSwitch(props: { label: string; checked: boolean; disabled?
 /** The title bar of a system page: a back arrow and a title. */
 export function SystemTitleBar(props: { title: string; onBack: () => void; right?: ReactNode }): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', background: '#FFFFFF', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}>
-      <button type="button" aria-label="返回" onClick={props.onBack} style={{ width: 40, height: 40, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer' }}>
+    <div
+      style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', background: '#FFFFFF', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={props.onBack}
+        style={{ width: 40, height: 40, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer' }}
+      >
         ←
       </button>
-      <div style={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.title}</div>
+      <div style={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {props.title}
+      </div>
       {props.right}
     </div>
   );

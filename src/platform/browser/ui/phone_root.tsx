@@ -20,7 +20,6 @@ export interface PhoneRootProps {
   wrap?: (stack: ReactNode) => ReactNode;
 }
 
-
 export function PhoneRoot({ ui, launcher, systemLayers, wrap }: PhoneRootProps): ReactNode {
   const size = useScreenSize();
   const exited = useSyncExternalStore(

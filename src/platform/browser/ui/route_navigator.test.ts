@@ -120,7 +120,14 @@ describe('PageNavigator', () => {
     vi.useFakeTimers();
     try {
       const registry = new ControllerRegistry();
-      const nav = new PageNavigator({ routes: [{ name: '/splash', page: () => null }, { name: '/main', page: () => null }], registry, transitionMs: 300 });
+      const nav = new PageNavigator({
+        routes: [
+          { name: '/splash', page: () => null },
+          { name: '/main', page: () => null },
+        ],
+        registry,
+        transitionMs: 300,
+      });
       nav.start('/splash');
       const splash = nav.entries[0];
       nav.offNamed('/main');
