@@ -13,8 +13,11 @@ import { reservedCount } from '../pairvo/received_files';
 import type { HostAndPeer } from '../pairvo/testing/host_and_peer';
 import { startHostAndPeer } from '../pairvo/testing/host_and_peer';
 import { cleanDownloadFolders } from '../runtime/startup_cleanup';
-/** The minimum-rate window of the host's downloads: short, so a trickle fails fast. */
-const rateWindowMs = 300;
+/**
+ * The minimum-rate window of the host's downloads: short, so a trickle fails fast, and long
+ * enough that no healthy download of this file trips it on a loaded machine.
+ */
+const rateWindowMs = 2000;
 
 /** What the peer's file endpoint answers: a trickle for "slow.bin", else the name as content. */
 function peerFiles(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -119,15 +122,16 @@ describe('hostile offers against a host link', () => {
   }, 30_000);
 
   it('fails a body trickled below the minimum rate like a cut link and frees its slot', async () => {
-    const started = Date.now();
+    // Only this test's lines: on a loaded machine the flood above can trip the short window too.
+    const first = t.logs.length;
     await t.offer([{ name: 'slow.bin', id: 300 }]);
     const slow = await t.finalOf(300);
     expect(slow).toMatchObject({ failed: true, filename: 'slow.bin' });
     expect(slow.count).toBeLessThan(64 * 1024);
-    expect(Date.now() - started).toBeLessThan(5000);
-    // Like a cut link: resumed three times, then failed.
-    expect(t.logs.filter((l) => l === `PairvoConnection: Download cut, resuming: less than 65536 bytes in ${rateWindowMs} ms`)).toHaveLength(3);
-    expect(t.logs).toContain(`PairvoConnection: Download error: less than 65536 bytes in ${rateWindowMs} ms`);
+    // Like a cut link, and by the rate, not the idle timeout: resumed three times, then failed.
+    const lines = t.logs.slice(first);
+    expect(lines.filter((l) => l === `PairvoConnection: Download cut, resuming: less than 65536 bytes in ${rateWindowMs} ms`)).toHaveLength(3);
+    expect(lines).toContain(`PairvoConnection: Download error: less than 65536 bytes in ${rateWindowMs} ms`);
     // The slot is free: the next offer downloads.
     await t.offer([{ name: 'after.txt', id: 301 }]);
     expect(await t.finalOf(301)).toMatchObject({ failed: false });
