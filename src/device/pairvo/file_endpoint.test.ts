@@ -10,6 +10,7 @@ import { startTwoPhones, waitFor } from './testing/test_phones';
 
 const dcim = '/storage/emulated/0/DCIM/';
 const small = Buffer.from('hello\nworld');
+// Large enough to be hashed in the hashing thread, so the trailer table covers that path.
 const big = randomBytes(3 * 1024 * 1024 + 5);
 const sha256 = (b: Buffer): string => `sha-256=:${createHash('sha256').update(b).digest('base64')}:`;
 

@@ -4,20 +4,23 @@
  * pooled chunk at a time with one progress record per chunk. On request it serves one
  * byte range (a resumed download) and sends the file's sha-256 as a `Repr-Digest` trailer.
  */
-import type { Hash } from 'node:crypto';
-import { createHash } from 'node:crypto';
 import { constants as fsc, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime-types';
 import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
+import type { BodyDigest } from '../net/body_digest';
+import { bodyDigest } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
-import { readRange, reprDigestSha256, wantsSha256 } from './http_fields';
+import { readRange, wantsSha256 } from './http_fields';
 import { queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
 import { errorText } from '../debug_log';
+
+/** From this size on, a file's digest is computed in the hashing thread rather than on the event loop. */
+const largeDigestBytes = 1024 * 1024;
 
 /** Bytes per read on the serving side: large reads keep the socket busy, and one progress record per MiB keeps event rates sane. */
 export const readChunkSize = 1024 * 1024;
@@ -143,6 +146,8 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
   let fh: fsp.FileHandle | null = null;
   let buf: Buffer | null = null;
   let reusable = true;
+  /** The running hash until its digest went out; dropped when the answer ends otherwise. */
+  let digest: BodyDigest | null = null;
   try {
     const real = await ctx.pathMap.resolveExisting(path);
     // O_NOFOLLOW: the resolved path is checked; a symlink swapped in afterwards is not followed.
@@ -173,13 +178,13 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     }
     // A trailer needs the chunked coding, which an HTTP/1.0 request cannot take.
     const chunked = req.httpVersionMajor > 1 || (req.httpVersionMajor === 1 && req.httpVersionMinor >= 1);
-    const hash = chunked && wantsSha256(req.headers['want-repr-digest']) ? createHash('sha256') : null;
+    const wantsDigest = chunked && wantsSha256(req.headers['want-repr-digest']);
     const first = range.kind === 'part' ? range.start : 0;
     const length = range.kind === 'part' ? range.end - range.start + 1 : total;
     const type = mime.lookup(name) || 'text/plain';
 
     ctx.log(`<<<<<<<<< SENDING >>>>>>>>> ${path}`);
-    if (range.kind === 'whole' && hash === null) {
+    if (range.kind === 'whole' && !wantsDigest) {
       // The plain answer, as every downloader of the link has always had it.
       res.writeHead(200, { 'content-type': type, 'content-length': total });
     } else {
@@ -187,7 +192,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       if (range.kind === 'part') {
         headers['content-range'] = `bytes ${range.start}-${range.end}/${total}`;
       }
-      if (hash === null) {
+      if (!wantsDigest) {
         headers['content-length'] = length;
       } else {
         // No Content-Length: the body goes chunked, and the digest follows it.
@@ -199,6 +204,10 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     const file = fh;
     buf = total > 0 ? ctx.pool.acquire(readChunkSize) : null;
     const chunkBuf = buf;
+    // A large file is hashed off the event loop, which both phones of a runtime share, from
+    // the pool's shared buffers; a small one where it is read.
+    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, chunkBuf?.buffer instanceof SharedArrayBuffer) : null;
+    digest = hash;
     const hashed = (from: number, to: number): Promise<boolean> =>
       hash === null || chunkBuf === null || from >= to ? Promise.resolve(true) : hashPart(res, file, chunkBuf, from, to, hash, ctx.idleTimeoutMs);
 
@@ -220,7 +229,8 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     count = first + sent.bytes;
     if (sent.bytes === length && !res.destroyed && (await hashed(first + length, total)) && !res.destroyed) {
       if (hash !== null) {
-        res.addTrailers({ 'Repr-Digest': reprDigestSha256(hash.digest()) });
+        res.addTrailers({ 'Repr-Digest': `sha-256=:${await hash.digest()}:` });
+        digest = null;
       }
       res.end();
       finish(!(await ended(res)));
@@ -234,6 +244,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     notFound(res);
     finish(true);
   } finally {
+    digest?.drop();
     if (buf !== null && reusable) {
       ctx.pool.release(buf);
     }
@@ -246,7 +257,15 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
  * when the file ends first or the response closes. Reading moves nothing on the socket, so
  * the idle timeout waits meanwhile.
  */
-async function hashPart(res: ServerResponse, fh: fsp.FileHandle, buf: Buffer, from: number, to: number, hash: Hash, idleTimeoutMs: number): Promise<boolean> {
+async function hashPart(
+  res: ServerResponse,
+  fh: fsp.FileHandle,
+  buf: Buffer,
+  from: number,
+  to: number,
+  hash: BodyDigest,
+  idleTimeoutMs: number,
+): Promise<boolean> {
   res.socket?.setTimeout(0);
   try {
     for (let at = from; at < to;) {
@@ -257,7 +276,8 @@ async function hashPart(res: ServerResponse, fh: fsp.FileHandle, buf: Buffer, fr
       if (bytesRead === 0) {
         return false;
       }
-      hash.update(buf.subarray(0, bytesRead));
+      // The buffer is read again only once the hash has taken it.
+      await new Promise<void>((done) => hash.update(buf.subarray(0, bytesRead), done));
       at += bytesRead;
     }
     return true;
@@ -279,7 +299,7 @@ async function streamBody(
   buf: Buffer,
   from: number,
   length: number,
-  hash: Hash | null,
+  hash: BodyDigest | null,
   progress: (sent: number) => void,
 ): Promise<{ bytes: number; reusable: boolean }> {
   let sent = 0;
@@ -289,10 +309,13 @@ async function streamBody(
       break;
     }
     const chunk = buf.subarray(0, bytesRead);
-    hash?.update(chunk);
+    // Hashed while the socket sends it; the next read waits for both.
+    const hashedChunk = hash === null ? null : new Promise<void>((done) => hash.update(chunk, done));
     sent += bytesRead;
     progress(sent);
-    if (!(await written(res, chunk))) {
+    const ok = await written(res, chunk);
+    await hashedChunk;
+    if (!ok) {
       return { bytes: sent, reusable: false };
     }
   }
