@@ -74,7 +74,7 @@ interface Reply {
   digest?: string;
 }
 
-/** The one hashing worker of the process, started when first needed. */
+/** A hashing worker, started when first needed. */
 class DigestThread {
   private worker: Worker | null = null;
   private nextJob = 1;
@@ -150,7 +150,13 @@ class DigestThread {
   }
 }
 
-const thread = new DigestThread();
+/**
+ * Two hashing threads, taken in turn by each new body: a runtime that hosts both phones
+ * hashes every byte twice (once serving it, once receiving it), which one thread would
+ * do one after the other.
+ */
+const threads = [new DigestThread(), new DigestThread()];
+let nextThread = 0;
 
 /** Hashes in the worker thread; `update` takes only buffers over a SharedArrayBuffer. */
 export class WorkerDigest implements BodyDigest {
@@ -191,5 +197,9 @@ export class WorkerDigest implements BodyDigest {
 
 /** A digest for a body whose parts are `shared` buffers (over a SharedArrayBuffer) of a large body. */
 export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
-  return large && shared ? thread.open() : new LoopDigest();
+  if (!(large && shared)) {
+    return new LoopDigest();
+  }
+  nextThread = (nextThread + 1) % threads.length;
+  return threads[nextThread].open();
 }
