@@ -14,7 +14,7 @@ import type { BodyDigest } from '../net/body_digest';
 import { bodyDigest } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
-import { readRange, wantsSha256 } from './http_fields';
+import { readRange, reprDigestSha256, wantsSha256 } from './http_fields';
 import { queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
 import { errorText } from '../debug_log';
@@ -229,7 +229,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     count = first + sent.bytes;
     if (sent.bytes === length && !res.destroyed && (await hashed(first + length, total)) && !res.destroyed) {
       if (hash !== null) {
-        res.addTrailers({ 'Repr-Digest': `sha-256=:${await hash.digest()}:` });
+        res.addTrailers({ 'Repr-Digest': reprDigestSha256(await hash.digest()) });
         digest = null;
       }
       res.end();

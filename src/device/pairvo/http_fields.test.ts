@@ -93,7 +93,7 @@ describe('readDictionary', () => {
 
 describe('reprDigestSha256', () => {
   it('writes the digest as a byte sequence', () => {
-    const digest = createHash('sha256').update('hello').digest();
+    const digest = createHash('sha256').update('hello').digest('base64');
     expect(reprDigestSha256(digest)).toBe('sha-256=:LPJNul+wow4m6DsqxbninhsWHlwfp0JecwQzYpOLmCQ=:');
   });
 });

@@ -253,7 +253,7 @@ export function wantsSha256(field: string | string[] | undefined): boolean {
   return typeof weight === 'number' && Number.isInteger(weight) && weight >= 1 && weight <= 10;
 }
 
-/** The `Repr-Digest` value of a sha-256 digest: `sha-256=:<base64>:`. */
-export function reprDigestSha256(digest: Buffer): string {
-  return `sha-256=:${digest.toString('base64')}:`;
+/** The `Repr-Digest` value of a sha-256 digest given in base64: `sha-256=:<base64>:`. */
+export function reprDigestSha256(base64: string): string {
+  return `sha-256=:${base64}:`;
 }

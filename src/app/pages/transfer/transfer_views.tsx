@@ -128,24 +128,32 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
         <UIText testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} />
       ) : null}
       <div style={{ flex: 1 }} />
-      <button
-        type="button"
-        onClick={onDone}
-        style={{
-          width: 'calc(100% - 40px)',
-          margin: '0 20px 30px',
-          padding: '12px 0',
-          borderRadius: 22,
-          border: 'none',
-          background: palette.brand,
-          color: palette.white,
-          fontSize: sp(fontSize.label),
-          cursor: 'pointer',
-        }}
-      >
-        {text}
-      </button>
+      <WideButton label={text} margin="0 20px 30px" onTap={onDone} />
     </div>
+  );
+}
+
+/** The transfer pages' full-width button in the brand colour ("取消" while waiting, the complete view's own text). */
+export function WideButton({ label, margin, onTap }: { label: string; margin: string; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: 'calc(100% - 40px)',
+        margin,
+        padding: '12px 0',
+        borderRadius: 22,
+        border: 'none',
+        background: palette.brand,
+        color: palette.white,
+        fontSize: sp(fontSize.label),
+        cursor: 'pointer',
+        flex: 'none',
+      }}
+    >
+      {label}
+    </button>
   );
 }
 

@@ -10,7 +10,7 @@ import { MyImage } from '../../controls/my_image';
 import { DBUtils } from '../../db_manager/db_utils';
 import { PairvoConnection } from '../../pairvo/pairvo';
 import { animationFrames, windowPageHide } from './page_timers';
-import { TransferStateView } from './transfer_views';
+import { TransferStateView, WideButton } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { fontSize, palette } from '../../style/theme';
 import { UIText } from '../../brick/ui_text';
@@ -42,24 +42,7 @@ function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
       <MyImage name="ic_connect_success.png" width={w(100)} height={w(100)} />
       <div style={{ marginTop: 12, fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>成功</div>
       <div style={{ marginTop: 8, fontSize: sp(fontSize.body), color: palette.inkSoft }}>请在旧设备上选择需要换机的数据</div>
-      <button
-        type="button"
-        onClick={onCancel}
-        style={{
-          width: 'calc(100% - 40px)',
-          margin: '30px 20px',
-          padding: '12px 0',
-          borderRadius: 22,
-          border: 'none',
-          background: palette.brand,
-          color: palette.white,
-          fontSize: sp(fontSize.label),
-          cursor: 'pointer',
-          flex: 'none',
-        }}
-      >
-        取消
-      </button>
+      <WideButton label="取消" margin="30px 20px" onTap={onCancel} />
       <div style={{ width: '100%' }}>
         <FeedAdsPage scrollController={scrollRef} />
       </div>

@@ -41,15 +41,6 @@ export interface TestPhone {
   finals(): TransferUpdate[];
 }
 
-/** Whether `host`:`port` can be bound now. */
-export function portFree(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.once('error', () => resolve(false));
-    s.listen({ host, port }, () => s.close(() => resolve(true)));
-  });
-}
-
 /** Every second octet of 127/8 a test air may use: not 127.0 (127.0.0.1) nor the app's own 127.168. */
 const loopbackBases: readonly string[] = Array.from({ length: 254 }, (_, i) => `127.${i + 1}`).filter((b) => b !== '127.168');
 
