@@ -7,7 +7,7 @@ export const ERROR_CODES = {
   ERROR: 'a failure that carried no code of its own',
   // Bridge and channels
   BRIDGE_BAD_FRAME: 'a bridge frame is not JSON, not an object or not one of the frame types',
-  BRIDGE_BAD_ARGUMENT: 'the argument of a runtime channel call does not decode; the decoder says why in `details.issues`',
+  BRIDGE_BAD_ARGUMENT: 'the argument of a channel call (runtime or page stand-in) does not decode; the decoder says why in `details.issues`',
   BRIDGE_BAD_ORIGIN: 'the bridge refused a page of another origin',
   BRIDGE_BAD_TOKEN: 'the bridge refused a page without the token of this phone',
   BRIDGE_CHANNEL_TAKEN: 'a runtime channel name was registered twice',

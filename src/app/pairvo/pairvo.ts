@@ -4,14 +4,14 @@
  * it gets progress records, texts and Wi-Fi Direct records as events.
  */
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../common/channels/channel_types';
-import { channelProxy } from '../../common/channels/channel_descriptor';
-import { listenTo } from '../../common/channels/channel_types';
+import { channelProxy, listenEvents } from '../../common/channels/channel_descriptor';
 import type { LinkEvent, LinkMethods, LinkState, LinkStreamError } from '../../common/channels/link';
-import { linkChannel, LINK_EVENTS_CHANNEL } from '../../common/channels/link';
+import { linkChannel } from '../../common/channels/link';
 import { PlatformError } from '../../common/errors';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { port } from '../../common/wire/wire_format';
+import { debugLog } from '../../platform/browser/debug_log';
 
 export type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
 export type { TransferUpdate } from '../../common/wire/transfer_update';
@@ -52,7 +52,12 @@ export class PairvoConnection {
   constructor(endpoint: ChannelEndpoint, options: PairvoConnectionOptions = {}) {
     this.link = channelProxy(endpoint, linkChannel);
     this.permissions = options.permissions;
-    this.stopEvents = listenTo(endpoint, LINK_EVENTS_CHANNEL, (e) => this.onEvent(e));
+    this.stopEvents = listenEvents(
+      endpoint,
+      linkChannel.events.linkEvents,
+      (e) => this.onEvent(e),
+      (line) => debugLog.line(`PairvoConnection: ${line}`),
+    );
     this.handle = this.link.create().then((h) => {
       this.knownHandle = h;
       return h;

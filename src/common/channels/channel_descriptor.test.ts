@@ -2,9 +2,10 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../device/runtime/channel_registry';
 import { pageContext } from '../../device/runtime/testing/served_channel';
-import { channelProxy, defineChannel, integer, noArgument } from './channel_descriptor';
+import { channelProxy, defineChannel, integer, listenEvents, noArgument } from './channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from './channel_types';
 import { filesChannel } from './files';
+import { linkChannel } from './link';
 import type { PrefsMethods } from './prefs';
 import { prefsChannel } from './prefs';
 import { recordsChannel } from './records';
@@ -68,5 +69,28 @@ describe('channel descriptors', () => {
       ['prefs', 'getAll', null],
       ['prefs', 'setBool', { key: 'k', value: true }],
     ]);
+  });
+
+  it('hands a listener only decoded events and reports the rest', () => {
+    let push: (v: unknown) => void = () => undefined;
+    const source: ChannelEndpoint = { ...endpoint, listen: (ch, on) => ((push = ch === 'link.events' ? on : push), () => undefined) };
+    const seen: unknown[] = [];
+    const bad: string[] = [];
+    listenEvents(
+      source,
+      linkChannel.events.linkEvents,
+      (e) => seen.push(e),
+      (m) => bad.push(m),
+    );
+    const update = { filename: 'a.jpg', path: '/x/a.jpg', count: 5, total: 10, completed: false, failed: false, receiving: true, id: 7 };
+    push({ handle: 1, kind: 'transferUpdate', value: { run: 2, update } });
+    push({ handle: 1, kind: 'onCloseSocket', value: { run: null } });
+    push({ handle: 1, kind: 'transferUpdate', value: { run: 2, update: { ...update, count: '5' } } });
+    push({ handle: 1, kind: 'somethingElse', value: null });
+    expect(seen).toEqual([
+      { handle: 1, kind: 'transferUpdate', value: { run: 2, update } },
+      { handle: 1, kind: 'onCloseSocket', value: { run: null } },
+    ]);
+    expect(bad).toEqual([expect.stringContaining('bad event on link.events'), expect.stringContaining('bad event on link.events')]);
   });
 });

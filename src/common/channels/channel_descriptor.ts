@@ -10,7 +10,7 @@
  *   });
  */
 import * as v from 'valibot';
-import type { ChannelEndpoint, ClientChannel, MethodMap } from './channel_types';
+import type { ChannelEndpoint, ClientChannel, EventChannel, MethodMap, Unsubscribe } from './channel_types';
 import { errorText } from '../errors';
 
 /** A decoder of untrusted JSON into the value type T. */
@@ -22,9 +22,19 @@ export type ArgumentOf<F> = F extends (...args: infer P) => unknown ? (P extends
 /** One decoder per method of contract M, each producing exactly what that method takes. */
 export type Decoders<M extends MethodMap<M>> = { readonly [K in keyof M]-?: Decoder<ArgumentOf<M[K]>> };
 
-export interface ChannelDescriptor<M extends MethodMap<M>> {
+/** An event channel of a service: its name bound to the decoder of each event's value. */
+export interface EventDescriptor<T> {
+  readonly name: EventChannel<T>;
+  readonly decoder: Decoder<T>;
+}
+
+/** The event channels a service declares beside its methods, by a name of the code's own. */
+export type EventDescriptors = Readonly<Record<string, EventDescriptor<unknown>>>;
+
+export interface ChannelDescriptor<M extends MethodMap<M>, E extends EventDescriptors = EventDescriptors> {
   readonly name: string;
   readonly decoders: Decoders<M>;
+  readonly events: E;
   /** Only carries the contract's type; never read. */
   readonly contract?: M;
 }
@@ -36,11 +46,21 @@ export const noArgument: Decoder<undefined> = v.pipe(
 );
 
 /**
- * Binds `name` to contract M with one decoder per method. Curried so that M is given and
- * the decoders are checked against it.
+ * Binds `name` to contract M with one decoder per method, and to the service's event
+ * channels when it has any. Curried so that M is given and the decoders are checked
+ * against it.
  */
-export function defineChannel<M extends MethodMap<M>>(): (name: string, decoders: Decoders<M>) => ChannelDescriptor<M> {
-  return (name, decoders) => ({ name, decoders });
+export function defineChannel<M extends MethodMap<M>>(): <E extends EventDescriptors = Record<never, never>>(
+  name: string,
+  decoders: Decoders<M>,
+  events?: E,
+) => ChannelDescriptor<M, E> {
+  return (name, decoders, events) => ({ name, decoders, events: events ?? ({} as never) });
+}
+
+/** Binds an event channel's name to the decoder of its values. */
+export function defineEvent<T>(name: string, decoder: Decoder<T>): EventDescriptor<T> {
+  return { name, decoder };
 }
 
 /** Decoder of a value read by a reader that throws on bad input (e.g. a bean's `fromJson`). */
@@ -84,8 +104,28 @@ export function decodeWith<T>(decoder: Decoder<T>, arg: unknown): DecodeResult<T
   return result.success ? { ok: true, value: result.output } : { ok: false, message: v.summarize(result.issues) };
 }
 
+/**
+ * Listens to `event` on `endpoint`; `onEvent` only ever sees values its decoder produced.
+ * A value that does not decode goes to `onBad` with the decoder's message and is dropped.
+ */
+export function listenEvents<T>(
+  endpoint: ChannelEndpoint,
+  event: EventDescriptor<T>,
+  onEvent: (value: T) => void,
+  onBad: (message: string) => void,
+): Unsubscribe {
+  return endpoint.listen(event.name, (raw) => {
+    const decoded = decodeWith(event.decoder, raw);
+    if (decoded.ok) {
+      onEvent(decoded.value);
+    } else {
+      onBad(`bad event on ${event.name}: ${decoded.message}`);
+    }
+  });
+}
+
 /** The page's typed proxy of channel `channel` on `endpoint`. */
-export function channelProxy<M extends MethodMap<M>>(endpoint: ChannelEndpoint, channel: ChannelDescriptor<M>): ClientChannel<M> {
+export function channelProxy<M extends MethodMap<M>>(endpoint: ChannelEndpoint, channel: ChannelDescriptor<M, EventDescriptors>): ClientChannel<M> {
   const { name } = channel;
   return new Proxy({} as ClientChannel<M>, {
     get(_t, method) {

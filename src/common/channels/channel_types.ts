@@ -6,7 +6,7 @@
  * descriptor (channel_descriptor.ts). The runtime registers a `ServerChannel<M>` against
  * the descriptor; the page takes its `ClientChannel<M>` from `channelProxy(endpoint,
  * descriptor)`. Event channels carry one value
- * type each and are declared as `EventChannel<T>` names.
+ * type each and are declared in the descriptor with the decoder of that value.
  */
 
 /**
@@ -46,9 +46,4 @@ export type Unsubscribe = () => void;
 export interface ChannelEndpoint {
   call(ch: string, method: string, arg?: unknown): Promise<unknown>;
   listen(ch: string, onEvent: (value: unknown) => void): Unsubscribe;
-}
-
-/** Typed listen on an event channel. */
-export function listenTo<T>(endpoint: ChannelEndpoint, ch: EventChannel<T>, onEvent: (value: T) => void): Unsubscribe {
-  return endpoint.listen(ch, (v) => onEvent(v as T));
 }

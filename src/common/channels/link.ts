@@ -7,8 +7,8 @@
  * as the page would (link closed, group removed, receivers unregistered).
  */
 import * as v from 'valibot';
-import { defineChannel, integer, noArgument, nullsAbsent } from './channel_descriptor';
-import type { EventChannel } from './channel_types';
+import { defineChannel, defineEvent, integer, noArgument, nullsAbsent } from './channel_descriptor';
+import type { Decoder } from './channel_descriptor';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../wire/pairvo_records';
 import type { TransferUpdate } from '../wire/transfer_update';
 
@@ -101,38 +101,83 @@ export type LinkEvent =
   | LinkEventOf<'connectionInfoError', LinkStreamError>;
 
 /** Every event of every handle of a page. */
-export const LINK_EVENTS_CHANNEL: EventChannel<LinkEvent> = 'link.events';
+export const LINK_EVENTS_CHANNEL = 'link.events';
+
+const peer = v.object({
+  deviceName: v.string(),
+  deviceAddress: v.string(),
+  isGroupOwner: v.boolean(),
+  isServiceDiscoveryCapable: v.boolean(),
+  primaryDeviceType: v.nullable(v.string()),
+  secondaryDeviceType: v.nullable(v.string()),
+  status: integer,
+});
+const wifiP2PInfo = v.object({
+  isConnected: v.boolean(),
+  isGroupOwner: v.boolean(),
+  groupOwnerAddress: v.string(),
+  groupFormed: v.boolean(),
+  clients: v.array(peer),
+});
+const update: Decoder<TransferUpdate> = v.object({
+  filename: v.string(),
+  path: v.string(),
+  count: v.number(),
+  total: v.number(),
+  completed: v.boolean(),
+  failed: v.boolean(),
+  receiving: v.boolean(),
+  id: integer,
+});
+const streamError = v.object({ code: v.string(), message: v.string() });
+const event = <K extends string, V extends v.GenericSchema>(kind: K, value: V) => v.object({ handle: integer, kind: v.literal(kind), value });
+
+const linkEvent: Decoder<LinkEvent> = v.variant('kind', [
+  event('onConnect', v.object({ run: integer, name: v.nullable(v.string()), address: v.string() })),
+  event('transferUpdate', v.object({ run: integer, update })),
+  event('receiveString', v.object({ run: integer, text: v.string() })),
+  event('onCloseSocket', v.object({ run: v.nullable(integer) })),
+  event('onDisconnect', v.object({ run: integer, address: v.string() })),
+  event('foundPeers', v.array(peer)),
+  event('foundPeersError', streamError),
+  event('connectionInfo', wifiP2PInfo),
+  event('connectionInfoError', streamError),
+]);
 
 const handle = v.object({ handle: integer });
 const handleWith = <E extends v.ObjectEntries>(entries: E) => nullsAbsent(v.object({ handle: integer, ...entries }));
 
-export const linkChannel = defineChannel<LinkMethods>()(LINK_CHANNEL, {
-  create: noArgument,
-  startSocket: handleWith({ run: integer, downloadPath: v.string(), groupOwnerAddress: v.string(), maxConcurrentDownloads: integer }),
-  connectToSocket: handleWith({ run: integer, downloadPath: v.string(), address: v.string() }),
-  sendFiletoSocket: handleWith({ paths: v.array(v.string()) }),
-  sendStringToSocket: handleWith({ text: v.string() }),
-  closeSocket: handleWith({ notify: v.optional(v.boolean()) }),
-  dropHeldPartials: handle,
-  getIPAddress: handle,
-  linkState: handle,
-  initialize: handle,
-  register: handle,
-  unregister: handle,
-  discover: handle,
-  stopDiscovery: handle,
-  connect: handleWith({ deviceAddress: v.string() }),
-  createGroup: handle,
-  removeGroup: handle,
-  groupInfo: handle,
-  checkWifiEnabled: handle,
-  enableWifiServices: handle,
-  enableLocationServices: handle,
-  checkLocationEnabled: handle,
-  getPlatformModel: handle,
-  listenPeers: handle,
-  cancelPeers: handle,
-  listenWifiP2PInfo: handle,
-  cancelWifiP2PInfo: handle,
-  dispose: handleWith({ keepGroup: v.optional(v.boolean()) }),
-});
+export const linkChannel = defineChannel<LinkMethods>()(
+  LINK_CHANNEL,
+  {
+    create: noArgument,
+    startSocket: handleWith({ run: integer, downloadPath: v.string(), groupOwnerAddress: v.string(), maxConcurrentDownloads: integer }),
+    connectToSocket: handleWith({ run: integer, downloadPath: v.string(), address: v.string() }),
+    sendFiletoSocket: handleWith({ paths: v.array(v.string()) }),
+    sendStringToSocket: handleWith({ text: v.string() }),
+    closeSocket: handleWith({ notify: v.optional(v.boolean()) }),
+    dropHeldPartials: handle,
+    getIPAddress: handle,
+    linkState: handle,
+    initialize: handle,
+    register: handle,
+    unregister: handle,
+    discover: handle,
+    stopDiscovery: handle,
+    connect: handleWith({ deviceAddress: v.string() }),
+    createGroup: handle,
+    removeGroup: handle,
+    groupInfo: handle,
+    checkWifiEnabled: handle,
+    enableWifiServices: handle,
+    enableLocationServices: handle,
+    checkLocationEnabled: handle,
+    getPlatformModel: handle,
+    listenPeers: handle,
+    cancelPeers: handle,
+    listenWifiP2PInfo: handle,
+    cancelWifiP2PInfo: handle,
+    dispose: handleWith({ keepGroup: v.optional(v.boolean()) }),
+  },
+  { linkEvents: defineEvent(LINK_EVENTS_CHANNEL, linkEvent) },
+);

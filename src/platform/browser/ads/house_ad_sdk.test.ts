@@ -266,9 +266,13 @@ describe('house ad SDK', () => {
     t.dispose();
   });
 
-  it.each([{}, { channelName: 'otherChannel1' }, { channelName: 'feedChannel' }])('refuses a feed channel name %j', async (arg) => {
+  it.each([
+    [{}, 'BRIDGE_BAD_ARGUMENT'],
+    [{ channelName: 'otherChannel1' }, 'ADS_BAD_ARGUMENT'],
+    [{ channelName: 'feedChannel' }, 'ADS_BAD_ARGUMENT'],
+  ])('refuses a feed channel name %j', async (arg, code) => {
     const t = setup();
-    await expect(t.call('createChannelAndRegisterPlatformView', arg)).rejects.toMatchObject({ code: 'ADS_BAD_ARGUMENT' });
+    await expect(t.call('createChannelAndRegisterPlatformView', arg)).rejects.toMatchObject({ code });
     t.dispose();
   });
 });

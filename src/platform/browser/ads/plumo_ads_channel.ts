@@ -14,7 +14,7 @@ import { debugLog } from '../debug_log';
 import type { PlatformViews } from '../platform_views';
 import { HouseAdSdk } from './house_ad_sdk';
 import { houseFeedView } from './house_ad_views';
-import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../../common/channels/plumo_ads';
+import { plumoAdsChannel } from '../../../common/channels/plumo_ads';
 import type { PlumoAdsMethods } from '../../../common/channels/plumo_ads';
 
 /**
@@ -23,24 +23,24 @@ import type { PlumoAdsMethods } from '../../../common/channels/plumo_ads';
  */
 function channelOf(sdk: HouseAdSdk, views: PlatformViews, feedViews: Array<() => void>): LocalChannel<PlumoAdsMethods> {
   return {
-    initAd: (a: unknown) => sdk.initAd(a),
-    initAdForApplication: (a: unknown) => sdk.initAdForApplication(a),
-    initAdForSplash: (a: unknown) => sdk.initAdForSplash(a),
-    acceptedAgreementForSplash: (a: unknown) => sdk.acceptedAgreementForSplash(a),
-    showSplashAd: (a: unknown) => sdk.showSplashAd(a),
-    showInterstitialAd: (a: unknown) => sdk.showInterstitialAd(a),
-    showRewardVideoAd: (a: unknown) => sdk.showRewardVideoAd(a),
-    prepareVideo: (a: unknown) => sdk.prepareVideo(a),
-    isOnlySplashAd: (a: unknown) => sdk.isOnlySplashAd(a),
-    isBlack: (a: unknown) => sdk.isBlack(a),
-    isAscribeUser: (a: unknown) => sdk.isAscribeUser(a),
-    isBackground: (a: unknown) => sdk.isBackground(a),
-    getBusinessId: (a: unknown) => sdk.getBusinessId(a),
-    getRealChannel: (a: unknown) => sdk.getRealChannel(a),
-    getVariableChannel: (a: unknown) => sdk.getVariableChannel(a),
-    createChannelAndRegisterPlatformView: (a: unknown) => {
+    initAd: (a) => sdk.initAd(a),
+    initAdForApplication: () => sdk.initAdForApplication(null),
+    initAdForSplash: () => sdk.initAdForSplash(null),
+    acceptedAgreementForSplash: (a) => sdk.acceptedAgreementForSplash(a),
+    showSplashAd: (a) => sdk.showSplashAd(a),
+    showInterstitialAd: (a) => sdk.showInterstitialAd(a),
+    showRewardVideoAd: (a) => sdk.showRewardVideoAd(a),
+    prepareVideo: () => sdk.prepareVideo(null),
+    isOnlySplashAd: () => sdk.isOnlySplashAd(null),
+    isBlack: () => sdk.isBlack(null),
+    isAscribeUser: () => sdk.isAscribeUser(null),
+    isBackground: () => sdk.isBackground(null),
+    getBusinessId: () => sdk.getBusinessId(null),
+    getRealChannel: () => sdk.getRealChannel(null),
+    getVariableChannel: () => sdk.getVariableChannel(null),
+    createChannelAndRegisterPlatformView: (a) => {
       const ok = sdk.createChannelAndRegisterPlatformView(a);
-      const name = (a as { channelName: string }).channelName;
+      const name = a.channelName;
       if (!views.has(name)) {
         feedViews.push(views.registerViewFactory(name, houseFeedView(sdk, name)));
       }
@@ -76,8 +76,8 @@ export function registerHouseAds(registry: ChannelRegistry, lifecycle: AppLifecy
     lifecycle,
   });
   const feedViews: Array<() => void> = [];
-  const unChannel = registry.registerLocal<PlumoAdsMethods>(PLUMO_ADS_CHANNEL, channelOf(sdk, views, feedViews));
-  const unEvents = registry.registerLocalEvents(PLUMO_ADS_EVENT_CHANNEL, (emit) => sdk.onEvent((e) => emit(e)));
+  const unChannel = registry.registerLocal(plumoAdsChannel, channelOf(sdk, views, feedViews));
+  const unEvents = registry.registerLocalEvents(plumoAdsChannel.events.adEvents, (emit) => sdk.onEvent((e) => emit(e)));
   return {
     sdk,
     dispose: () => {

@@ -6,7 +6,7 @@ import { BridgeServer } from '../../../device/runtime/bridge_server';
 import { ServiceRegistry } from '../../../device/runtime/channel_registry';
 import { PlatformError } from '../../../common/errors';
 import * as v from 'valibot';
-import { channelProxy, defineChannel, noArgument } from '../../../common/channels/channel_descriptor';
+import { channelProxy, defineChannel, defineEvent, noArgument } from '../../../common/channels/channel_descriptor';
 import { BridgeClient, bridgeUrlFor } from './bridge_client';
 import type { BridgeSocket } from './bridge_client';
 import { ChannelRegistry } from './channel_registry';
@@ -151,13 +151,28 @@ describe('ChannelRegistry', () => {
   it('answers a stand-in channel in the page and sends every other channel to the runtime', async () => {
     const rt = await runtimeBridge();
     const registry = new ChannelRegistry(rt.client());
-    registry.registerLocal<{ isBlack(): boolean }>('plumo_ads', { isBlack: () => false });
+    registry.registerLocal(
+      defineChannel<{ isBlack(): boolean; show(a: { adUUID: string }): boolean }>()('plumo_ads', {
+        isBlack: noArgument,
+        show: v.object({ adUUID: v.string() }),
+      }),
+      {
+        isBlack: () => false,
+        show: (a) => a.adUUID === 'x',
+      },
+    );
     const order: string[] = [];
     const answer = registry.call('plumo_ads', 'isBlack').then((v) => order.push(`answer ${String(v)}`));
     order.push('caller goes on');
     await answer;
     expect(order).toEqual(['caller goes on', 'answer false']);
     await expect(registry.call('plumo_ads', 'showSplashAd', {})).rejects.toMatchObject({ code: 'BRIDGE_NO_METHOD' });
+    await expect(registry.call('plumo_ads', 'show', { adUUID: 'x' })).resolves.toBe(true);
+    await expect(registry.call('plumo_ads', 'show', { adUUID: 1 })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      message: 'bad argument of plumo_ads.show',
+      details: { ch: 'plumo_ads', m: 'show', issues: expect.stringContaining('adUUID') },
+    });
     await expect(registry.call('echo', 'say', { text: 'remote' })).resolves.toBe('remote');
   });
 
@@ -165,7 +180,7 @@ describe('ChannelRegistry', () => {
     const registry = new ChannelRegistry({ call: () => Promise.reject(new Error('no runtime')), listen: () => () => undefined });
     const emits: Array<(v: unknown) => void> = [];
     let stops = 0;
-    registry.registerLocalEvents('plumo_ads_event', (emit) => {
+    registry.registerLocalEvents(defineEvent('plumo_ads_event', v.unknown()), (emit) => {
       emits.push(emit);
       return () => (stops += 1);
     });

@@ -6,6 +6,8 @@
  * Method channels in the other direction (the platform calling into the app, as a native
  * feed view does on "feedChannel…") use `setMethodCallHandler` / `invokeAppMethod`.
  */
+import { decodeWith } from '../../../common/channels/channel_descriptor';
+import type { ChannelDescriptor, EventDescriptor } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, MethodMap, Unsubscribe } from '../../../common/channels/channel_types';
 import { PlatformError } from '../../../common/errors';
 import { methodTable } from '../../../common/channels/method_table';
@@ -17,7 +19,7 @@ export type LocalChannel<M extends MethodMap<M>> = {
 };
 
 /** Starts a stand-in's event stream for one listener; answers its stop. */
-export type LocalEventSource = (emit: (value: unknown) => void) => Unsubscribe;
+export type LocalEventSource<T = unknown> = (emit: (value: T) => void) => Unsubscribe;
 
 export type AppMethodHandler = (method: string, arg: unknown) => unknown;
 
@@ -29,21 +31,45 @@ export class ChannelRegistry implements ChannelEndpoint {
   /** `remote` answers every channel no stand-in registered (normally the `BridgeClient`). */
   constructor(private readonly remote: ChannelEndpoint) {}
 
-  registerLocal<M extends MethodMap<M>>(ch: string, handler: LocalChannel<M>): Unsubscribe {
+  /**
+   * Answers `channel` in the page with `handler`. Only the descriptor's methods are
+   * callable, each with an argument its decoder produced; an argument that does not decode
+   * fails with `BRIDGE_BAD_ARGUMENT` and the decoder's message in `details`, as a runtime
+   * channel's does.
+   */
+  registerLocal<M extends MethodMap<M>>(channel: ChannelDescriptor<M>, handler: LocalChannel<NoInfer<M>>): Unsubscribe {
+    const ch = channel.name;
     if (this.local.has(ch)) {
       throw new PlatformError('CHANNEL_TAKEN', `channel ${ch} is already answered in the page`);
     }
-    this.local.set(ch, methodTable(handler));
+    const own = methodTable(handler);
+    const methods = new Map<string, BoundMethod>();
+    for (const [m, decoder] of Object.entries(channel.decoders) as [string, ChannelDescriptor<M>['decoders'][keyof M]][]) {
+      const fn = own.get(m);
+      if (!fn) {
+        throw new PlatformError('BRIDGE_NO_METHOD', `the stand-in of ${ch} lacks method ${m}`, { ch, m });
+      }
+      methods.set(m, (arg) => {
+        const decoded = decodeWith(decoder, arg);
+        if (!decoded.ok) {
+          throw new PlatformError('BRIDGE_BAD_ARGUMENT', `bad argument of ${ch}.${m}`, { ch, m, issues: decoded.message });
+        }
+        return fn(decoded.value);
+      });
+    }
+    this.local.set(ch, methods);
     return () => {
       this.local.delete(ch);
     };
   }
 
-  registerLocalEvents(ch: string, source: LocalEventSource): Unsubscribe {
+  /** Answers event channel `event` in the page: `source` runs once per listener. */
+  registerLocalEvents<T>(event: EventDescriptor<T>, source: LocalEventSource<NoInfer<T>>): Unsubscribe {
+    const ch = event.name;
     if (this.localEvents.has(ch)) {
       throw new PlatformError('CHANNEL_TAKEN', `event channel ${ch} is already answered in the page`);
     }
-    this.localEvents.set(ch, source);
+    this.localEvents.set(ch, (emit) => source(emit));
     return () => {
       this.localEvents.delete(ch);
     };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint } from '../../../common/channels/channel_types';
-import { PERMISSIONS_CHANNEL, permissionsChannel, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
+import { PERMISSIONS_CHANNEL, permissionHandlerChannel, permissionsChannel, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
 import type { PermissionName, PermissionsMethods } from '../../../common/channels/permissions';
 import { servedChannel } from '../../../device/runtime/testing/served_channel';
 import { NodePermissionStore } from '../../../device/platform/permissions_store';
@@ -37,7 +37,7 @@ async function page(answers: (boolean | null)[]) {
   const asked: string[] = [];
   const settingsShown: string[] = [];
   registry.registerLocal(
-    PERMISSION_HANDLER_CHANNEL,
+    permissionHandlerChannel,
     createPermissionHandler(
       channelProxy(registry, permissionsChannel),
       {
@@ -92,7 +92,8 @@ describe('Permissions facade over the runtime', () => {
     expect(settingsShown).toEqual(['Vantri换机']);
     await expect(permissions.status('bluetooth' as PermissionName)).rejects.toMatchObject({
       code: 'BRIDGE_BAD_ARGUMENT',
-      details: { ch: PERMISSIONS_CHANNEL, m: 'status' },
+      // Refused by the page's stand-in before anything reaches the runtime.
+      details: { ch: PERMISSION_HANDLER_CHANNEL, m: 'status' },
     });
   });
 });

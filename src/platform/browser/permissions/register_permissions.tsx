@@ -2,8 +2,7 @@
 import type { ReactNode } from 'react';
 import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
-import { permissionsChannel, PERMISSION_HANDLER_CHANNEL } from '../../../common/channels/permissions';
-import type { PermissionHandlerMethods } from '../../../common/channels/permissions';
+import { permissionHandlerChannel, permissionsChannel } from '../../../common/channels/permissions';
 import type { ChannelRegistry } from '../bridge/channel_registry';
 import { AppSettingsPage } from '../system_settings/app_settings_page';
 import { systemLayer } from '../system_settings/system_layer';
@@ -49,5 +48,5 @@ export function registerPermissionStandIn(registry: ChannelRegistry, options: Pe
       void layer.show<void>((finish) => <AppSettingsPage appName={appName} permissions={runtime} onClose={() => finish()} />, { back: () => undefined });
     },
   };
-  return registry.registerLocal<PermissionHandlerMethods>(PERMISSION_HANDLER_CHANNEL, createPermissionHandler(runtime, ui, options.appName));
+  return registry.registerLocal(permissionHandlerChannel, createPermissionHandler(runtime, ui, options.appName));
 }

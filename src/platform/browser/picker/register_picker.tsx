@@ -1,7 +1,7 @@
 /** Registers the document picker and the default-app opener in the page. */
 import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../../common/channels/channel_types';
-import { filesChannel, FILE_PICKER_CHANNEL, OPENER_CHANNEL } from '../../../common/channels/files';
+import { filePickerChannel, filesChannel, openerChannel } from '../../../common/channels/files';
 import type { FilePickerMethods, FilesMethods, OpenerMethods, PlatformFile } from '../../../common/channels/files';
 import { PlatformError } from '../../../common/errors';
 import type { ChannelRegistry, LocalChannel } from '../bridge/channel_registry';
@@ -71,7 +71,7 @@ export function registerPickerStandIns(registry: ChannelRegistry, options: Picke
   const layer = options.layer ?? systemLayer;
   const files = channelProxy(options.runtime ?? registry, filesChannel);
   const origin = options.origin ?? (typeof location === 'undefined' ? '' : location.origin);
-  const stopPicker = registry.registerLocal<FilePickerMethods>(FILE_PICKER_CHANNEL, createFilePickerHandler(files, layer, options.fileUrl ?? defaultFileUrl()));
+  const stopPicker = registry.registerLocal(filePickerChannel, createFilePickerHandler(files, layer, options.fileUrl ?? defaultFileUrl()));
   const opener: LocalChannel<OpenerMethods> = {
     open: (a) => {
       if (!canOpenUrl(a?.url, origin)) {
@@ -81,7 +81,7 @@ export function registerPickerStandIns(registry: ChannelRegistry, options: Picke
       return { type: 'done', message: 'done' };
     },
   };
-  const stopOpener = registry.registerLocal<OpenerMethods>(OPENER_CHANNEL, opener);
+  const stopOpener = registry.registerLocal(openerChannel, opener);
   return () => {
     stopPicker();
     stopOpener();

@@ -4,14 +4,14 @@ import type { ChannelRegistry } from '../bridge/channel_registry';
 import { systemLayer } from '../system_settings/system_layer';
 import type { SystemLayer } from '../system_settings/system_layer';
 import { ScannerView } from './scanner_view';
-import { CANCELLED_SCAN, SCANNER_CHANNEL } from './scan_types';
-import type { ScanResult, ScannerMethods } from './scan_types';
+import { CANCELLED_SCAN, scannerChannel } from './scan_types';
+import type { ScanResult } from './scan_types';
 
 export function registerScannerStandIn(registry: ChannelRegistry, options: { layer?: SystemLayer } = {}): Unsubscribe {
   const layer = options.layer ?? systemLayer;
   // One scanner at a time: a second scan while one is open waits for it.
   let open: Promise<unknown> = Promise.resolve();
-  return registry.registerLocal<ScannerMethods>(SCANNER_CHANNEL, {
+  return registry.registerLocal(scannerChannel, {
     scan: (a) => {
       const next = open.then(() => layer.show<ScanResult>((finish) => <ScannerView options={a ?? {}} onResult={finish} />, { back: () => CANCELLED_SCAN }));
       open = next.catch(() => undefined);
