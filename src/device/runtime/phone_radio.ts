@@ -10,7 +10,6 @@ import type { NativeChannels } from '../pairvo/native_channels';
 import type { Phone } from '../phone/phone';
 import { chooseLanBinding } from '../radio/lan_binding';
 import { LanRadio } from '../radio/lan_radio';
-import { SimAir } from '../radio/sim_air';
 import type { RuntimeContext } from './runtime_context';
 import { errorText } from '../debug_log';
 
@@ -30,7 +29,7 @@ export function phoneRadio(phone: Phone, runtime: RuntimeContext): PhoneRadio {
     runtime.onStop(() => lan.close());
     return { radio: lan, net: new OsNet() };
   }
-  const air = runtime.shared('sim-air', () => new SimAir({ loopbackBase: options.simLoopbackBase }));
+  const air = runtime.simAir();
   const radio = air.join({ model, deviceName, wifiEnabled, locationEnabled });
   runtime.onStop(() => radio.dispose());
   return { radio, net: new SimNet(air.addressingFor(radio)) };

@@ -17,13 +17,10 @@ import { BridgeServer } from './bridge_server';
 import { ServiceRegistry } from './channel_registry';
 import { HttpRoutes } from './http_routes';
 import { escapeHtml, isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError } from './http_util';
-import { registerPhoneServices } from './phone_services';
-import type { RuntimeContext } from './runtime_context';
 import { errorText } from '../debug_log';
 
 export interface PhoneServerOptions {
   phone: Phone;
-  runtime: RuntimeContext;
   port: number;
   distDir: string;
   assetsDir: string;
@@ -102,11 +99,6 @@ export class PhoneServer {
       token: this.token,
       allowedOrigins: () => [this.origin, `http://localhost:${this.boundPort}`],
       log: phone.log,
-    });
-    registerPhoneServices(phone, this.registry, {
-      routes: this.routes,
-      runtime: options.runtime,
-      closePage: (pageId, code, reason) => this.bridge.closePage(pageId, code, reason),
     });
     this.server = http.createServer((req, res) => {
       this.serve(req, res).catch((e: unknown) => {

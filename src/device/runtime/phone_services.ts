@@ -1,6 +1,8 @@
 /**
- * Composition root of a phone's services: every channel a phone's page can reach and every
- * HTTP route of its server is registered here, one line each.
+ * The one place where a phone's services are built: every channel a phone's page can reach
+ * and every HTTP route of its server beyond the page's own files is made and registered
+ * here, one line each, together with what they share (the phone's database, its radio).
+ * The runtime's `startRuntime` calls it once per phone.
  */
 import { appsChannel } from '../../common/channels/apps';
 import { contactsChannel } from '../../common/channels/contacts';

@@ -1,13 +1,14 @@
 /**
  * The device runtime: opens each phone's folder, starts each phone's server (its own
- * origin) and the desk. `startRuntime` is the runtime's composition root; `npm start` and
- * the tests both use it.
+ * origin) with the phone's services, and the desk. `startRuntime` is the runtime's
+ * composition root; `npm start` and the tests both use it.
  */
 import { debugLog } from '../debug_log';
 import { Phone } from '../phone/phone';
 import type { DeskPhone } from './desk_page';
 import { DeskServer } from './desk_server';
 import { PhoneServer } from './phone_server';
+import { registerPhoneServices } from './phone_services';
 import { ASSETS_DIR, DIST_DIR } from './repo_paths';
 import { RuntimeContext } from './runtime_context';
 import { cleanDownloadFolders } from './startup_cleanup';
@@ -81,10 +82,14 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
       await cleanDownloadFolders({ paths: phone.paths, log: phone.log });
       const server = new PhoneServer({
         phone,
-        runtime: context,
         port: options.port === 0 ? 0 : options.port + 1 + i,
         distDir: start.distDir ?? DIST_DIR,
         assetsDir: start.assetsDir ?? ASSETS_DIR,
+      });
+      registerPhoneServices(phone, server.registry, {
+        routes: server.routes,
+        runtime: context,
+        closePage: (pageId, code, reason) => server.bridge.closePage(pageId, code, reason),
       });
       servers.push(server);
       await server.listen();

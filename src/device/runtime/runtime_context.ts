@@ -1,6 +1,7 @@
-/** Runtime-wide options and objects that the phones of one runtime share. */
+/** Runtime-wide options and the objects that the phones of one runtime share. */
 import type { AdDurations } from '../../common/channels/platform_profile';
 import { errorText } from '../debug_log';
+import { SimAir } from '../radio/sim_air';
 
 export interface RuntimeOptions {
   /** Folder holding every phone's folder. */
@@ -20,17 +21,15 @@ export interface RuntimeOptions {
 }
 
 export class RuntimeContext {
-  private readonly objects = new Map<string, unknown>();
+  private air: SimAir | undefined;
   private readonly stops: Array<() => void | Promise<void>> = [];
 
   constructor(readonly options: RuntimeOptions) {}
 
-  /** The runtime's one object under `key`, made by `make` on first use. */
-  shared<T>(key: string, make: () => T): T {
-    if (!this.objects.has(key)) {
-      this.objects.set(key, make());
-    }
-    return this.objects.get(key) as T;
+  /** The simulated air every phone of the sim radio joins, made when the first one does. */
+  simAir(): SimAir {
+    this.air ??= new SimAir({ loopbackBase: this.options.simLoopbackBase });
+    return this.air;
   }
 
   /** Runs `fn` when the runtime stops, after the phones' servers have closed. */
