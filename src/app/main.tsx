@@ -4,10 +4,10 @@
  */
 import { createRoot } from 'react-dom/client';
 import { channelProxy } from '../common/channels/channel_descriptor';
-import { PERMISSION_HANDLER_CHANNEL } from '../common/channels/permissions';
-import { platformPackageChannel, type PackageInfo } from '../common/channels/platform_package';
 import { runtimeLogChannel } from '../common/channels/runtime_log';
-import { RUNTIME_PROCESS_CHANNEL } from '../common/channels/runtime_process';
+import { runtimeProcessChannel } from '../common/channels/runtime_process';
+import { errorText } from '../common/errors';
+import { EventBus } from '../common/eventbus/event_bus';
 import { AppLifecycle, installPageLifecycle } from '../platform/browser/app_lifecycle';
 import { AppProcess } from '../platform/browser/app_process';
 import { assetUrl } from '../platform/browser/assets';
@@ -23,18 +23,15 @@ import { registerScannerStandIn } from '../platform/browser/scanner/register_sca
 import { registerPermissionStandIn } from '../platform/browser/permissions/register_permissions';
 import { registerPickerStandIns } from '../platform/browser/picker/register_picker';
 import { installBackKey } from '../platform/browser/ui/back_key';
-import { systemLayer } from '../platform/browser/system_settings/system_layer';
+import { SystemLayer } from '../platform/browser/system_settings/system_layer';
 import { PhoneUi } from '../platform/browser/ui/phone_ui';
 import { installScreenSize } from '../platform/browser/ui/screen_util';
 import { AppView } from './app';
 import { BrickKit } from './brick/brick_kit';
-import { type AppEnv, setAppEnv } from './config/app_env';
-import { BridgePrefs } from './config/bridge_prefs';
+import type { AppEnv } from './config/app_env';
 import { GlobalConfig } from './config/global_config';
+import { createPageServices } from './config/page_services';
 import { initRecordStore } from './db_manager/db_utils';
-import { PlumoAds } from './plumo_ads/plumo_ads';
-import { TsPlugin } from './plugin/ts_plugin';
-import { TalloCommon } from './tallo_common/tallo_common';
 import { installDeveloperLauncher } from './pages/connect_view/developer_launcher';
 import { AppPages } from './routes/app_pages';
 
@@ -97,7 +94,7 @@ function registerService(name: string, register: () => unknown): void {
   try {
     register();
   } catch (e) {
-    debugLog.line(`${name} failed to register: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog.line(`${name} failed to register: ${errorText(e)}`);
   }
 }
 
@@ -107,74 +104,55 @@ async function main(): Promise<void> {
   const registry = new ChannelRegistry(bridge);
   forwardDebugLog(registry);
 
-  const packageChannel = channelProxy(registry, platformPackageChannel);
-  // The package information does not change while the page runs: one read serves every
-  // screen that asks; a failed read is tried again next time.
-  let packageInfo: Promise<PackageInfo> | undefined;
-  const getPackageInfo = (): Promise<PackageInfo> => {
-    if (packageInfo === undefined) {
-      const p = packageChannel.getPackageInfo();
-      packageInfo = p;
-      p.catch(() => {
-        if (packageInfo === p) {
-          packageInfo = undefined;
-        }
-      });
-    }
-    return packageInfo;
-  };
+  const services = createPageServices(registry, { loadAsset: cachedAssetLoader() });
+  const layer = new SystemLayer();
   // The platform's plug-in services: one that fails to register is reported and start-up goes on.
-  registerService('permissions', () => registerPermissionStandIn(registry, { appName: async () => (await getPackageInfo()).appName }));
-  registerService('file picker', () => registerPickerStandIns(registry));
-  registerService('scanner', () => registerScannerStandIn(registry));
+  registerService('permissions', () => registerPermissionStandIn(registry, { appName: async () => (await services.getPackageInfo()).appName, layer }));
+  registerService('file picker', () => registerPickerStandIns(registry, { layer }));
+  registerService('scanner', () => registerScannerStandIn(registry, { layer }));
   const lifecycle = new AppLifecycle();
   installPageLifecycle(document, lifecycle);
   const platformViews = new PlatformViews();
   const houseAds = registerHouseAds(registry, lifecycle, platformViews);
 
+  const runtimeProcess = channelProxy(registry, runtimeProcessChannel);
   const appProcess = new AppProcess({
-    exitRuntime: (status) => registry.call(RUNTIME_PROCESS_CHANNEL, 'exit', { status }),
+    exitRuntime: (status) => runtimeProcess.exit({ status }),
     closeBridge: () => bridge.close(),
     win: window,
   });
-  const ui = new PhoneUi({ routes: AppPages.pages, process: appProcess, lifecycle });
+  const ui = new PhoneUi({ process: appProcess, lifecycle });
   appProcess.onExit(() => houseAds.dispose());
   // System windows (prompts, pickers, the scanner) take the back key before the app.
-  installBackKey(window, { handleBackKey: () => systemLayer.handleBackKey() || ui.navigator.handleBackKey() });
+  installBackKey(window, { handleBackKey: () => layer.handleBackKey() || ui.navigator.handleBackKey() });
   installDeveloperLauncher(window, ui.navigator);
   ui.navigator.addBackInterceptor(() => houseAds.sdk.handleBack());
   const clipboard = new BrowserClipboard(window);
-  const prefs = new BridgePrefs(registry);
   const env: AppEnv = {
-    endpoint: registry,
+    ...services,
     ui,
     registry: ui.registry,
-    prefs,
-    getPackageInfo,
+    bus: new EventBus(),
     exitApp: (status) => appProcess.exit(status),
     copyText: (text) => clipboard.setText(text),
     openAppSettings: () => {
-      registry.call(PERMISSION_HANDLER_CHANNEL, 'openAppSettings').catch((e: unknown) => debugLog.line(`openAppSettings 失败 ${String(e)}`));
+      services.permissions.openAppSettings().catch((e: unknown) => debugLog.line(`openAppSettings 失败 ${errorText(e)}`));
     },
     onLifecycle: (l) => lifecycle.subscribe(l),
     setMethodCallHandler: (ch, handler) => registry.setMethodCallHandler(ch, handler),
     platformView: (viewType, params, onCreated) => platformViews.build(viewType, params, onCreated),
-    loadAsset: cachedAssetLoader(),
   };
-  PlumoAds.bind(registry);
-  TsPlugin.bind(registry, env.loadAsset);
-  TalloCommon.bind(registry);
-  setAppEnv(env);
+  ui.navigator.addRoutes(AppPages.pages(env));
 
   // Start-up, in order.
   const config = GlobalConfig.initProductConfig();
   BrickKit.instance.init(config.imagePath);
   await bridge.ready();
-  await prefs.init();
+  await services.prefs.init();
   // Portrait and upside-down portrait only: a landscape window keeps a portrait screen.
   installScreenSize(window);
   setStatusBar();
-  initRecordStore(registry);
+  initRecordStore(env.db);
 
   const host = document.getElementById('root');
   if (host === null) {
@@ -197,6 +175,6 @@ function setStatusBar(): void {
 
 main().catch((e: unknown) => {
   // Nothing is shown when start-up fails (the preferences store could not be opened, no bridge).
-  debugLog.line(`start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+  debugLog.line(`start-up failed: ${errorText(e)}`);
   console.error(e);
 });

@@ -27,7 +27,6 @@ export const ERROR_CODES = {
   LAN_RADIO_BIND_FAILED: 'the LAN radio could not bind its address',
   // History database
   DB_CLOSED: 'the history database is closed',
-  DB_NO_ENDPOINT: 'the history was used before `DBUtils.init` gave it an endpoint',
   DB_SCHEMA_MISMATCH: "the history file holds tables that are not the history's",
   DB_VERSION_UNSUPPORTED: 'the history file has another schema version',
   RECORD_BAD_VALUE: 'a history record has a field of the wrong kind',

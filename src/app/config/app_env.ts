@@ -1,14 +1,30 @@
 /**
  * The phone's services as the app's screens and controllers receive them. The page's
- * composition root (main.tsx) builds one from the bridge and the platform stand-ins;
- * Node tests build one from doubles.
+ * composition root (main.tsx) builds the one environment of the page; Node tests build
+ * one from doubles. A page or controller takes what it uses from it and nothing else: no
+ * service is built from the raw channel endpoint outside `createPageServices`.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ChannelEndpoint } from '../../common/channels/channel_types';
+import type { AppsMethods } from '../../common/channels/apps';
+import type { ClientChannel } from '../../common/channels/channel_types';
+import type { ContactsMethods } from '../../common/channels/contacts';
+import type { DeviceInfoMethods } from '../../common/channels/device_info';
+import type { FilesMethods } from '../../common/channels/files';
 import type { PackageInfo } from '../../common/channels/platform_package';
+import type { PlatformProfileMethods } from '../../common/channels/platform_profile';
+import type { PrefsMethods } from '../../common/channels/prefs';
+import type { EventBus } from '../../common/eventbus/event_bus';
 import type { AppMethodHandler } from '../../platform/browser/bridge/channel_registry';
+import type { Permissions } from '../../platform/browser/permissions/permissions';
+import type { FilePicker, SystemOpener } from '../../platform/browser/picker/file_picker';
+import type { BarcodeScanner } from '../../platform/browser/scanner/barcode_scanner';
 import type { ControllerRegistry } from '../../platform/browser/ui/controller_registry';
 import type { UiServices } from '../../platform/browser/ui/services';
+import type { DBUtils } from '../db_manager/db_utils';
+import type { PairvoConnection, PairvoConnectionOptions } from '../pairvo/pairvo';
+import type { AppAds } from '../plumo_ads/app_ads';
+import type { TsPlugin } from '../plugin/ts_plugin';
+import type { TalloCommon } from '../tallo_common/tallo_common';
 
 /** The key-value preferences store; an absent key reads as false / 0. */
 export interface Prefs {
@@ -20,16 +36,48 @@ export interface Prefs {
 export type { AppLifecycleState as LifecycleState } from '../../platform/browser/app_lifecycle';
 import type { AppLifecycleState as LifecycleState } from '../../platform/browser/app_lifecycle';
 
-export interface AppEnv {
-  endpoint: ChannelEndpoint;
+/** The services reached over the page's channels, built once by `createPageServices`. */
+export interface PageServices {
+  prefs: Prefs;
+  /** The preferences store's own channel: a read of an absent key answers null. */
+  prefsStore: ClientChannel<PrefsMethods>;
+  /** The history database. */
+  db: DBUtils;
+  /** A new link object for a page that uses the peer link; the page disposes it. */
+  newLink(options?: PairvoConnectionOptions): PairvoConnection;
+  /** The phone's storage, read by app path. */
+  files: ClientChannel<FilesMethods>;
+  /** The system's document picker. */
+  picker: FilePicker;
+  /** Opens a file with the system's default app. */
+  opener: SystemOpener;
+  /** The camera QR scanner. */
+  scanner: BarcodeScanner;
+  /** Runtime permissions: status, request, the app's settings page. */
+  permissions: Permissions;
+  contacts: ClientChannel<ContactsMethods>;
+  apps: ClientChannel<AppsMethods>;
+  /** Device facts: battery, brightness, memory, screen. */
+  device: ClientChannel<DeviceInfoMethods>;
+  /** The phone's profile as the page sees it (system release, SDK level, ad switches). */
+  profile: ClientChannel<PlatformProfileMethods>;
+  talloCommon: TalloCommon;
+  tsPlugin: TsPlugin;
+  ads: AppAds;
+  /** The platform's package information (name, package name, version). */
+  getPackageInfo(): Promise<PackageInfo>;
+  /** Loads an asset of the app package as text (cached). */
+  loadAsset(path: string): Promise<string>;
+}
+
+export interface AppEnv extends PageServices {
   ui: UiServices;
   /** The page's controllers: route bindings and app-wide controllers. */
   registry: ControllerRegistry;
+  /** The app-wide event bus. */
+  bus: EventBus;
   /** The app's handler of calls the platform makes on channel `ch` (a native feed view); null removes it. */
   setMethodCallHandler(ch: string, handler: AppMethodHandler | null): void;
-  prefs: Prefs;
-  /** The platform's package information (name, package name, version). */
-  getPackageInfo(): Promise<PackageInfo>;
   /** Ends the app's process with `status`. */
   exitApp(status: number): void;
   /** Puts text on the system clipboard. */
@@ -43,8 +91,6 @@ export interface AppEnv {
    * the native side has made it.
    */
   platformView(viewType: string, creationParams: unknown, onCreated: () => void): ReactNode;
-  /** Loads an asset of the app package as text (cached). */
-  loadAsset(path: string): Promise<string>;
 }
 
 export const AppEnvContext = createContext<AppEnv | null>(null);
@@ -56,19 +102,4 @@ export function useAppEnv(): AppEnv {
     throw new Error('useAppEnv outside AppView');
   }
   return env;
-}
-
-let current: AppEnv | undefined;
-
-/** Set once by the page's composition root, before the first route is opened. */
-export function setAppEnv(env: AppEnv): void {
-  current = env;
-}
-
-/** The app's services outside the view tree (route bindings). */
-export function appEnv(): AppEnv {
-  if (current === undefined) {
-    throw new Error('the app environment is not set up');
-  }
-  return current;
 }

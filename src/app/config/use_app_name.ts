@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../../platform/browser/debug_log';
 import type { AppEnv } from './app_env';
 import { GlobalConfig } from './global_config';
+import { errorText } from '../../common/errors';
 
 /**
  * Reads the package information once, stores it app-wide and answers the app name
@@ -18,7 +19,7 @@ export function useAppName(env: AppEnv): string {
           setAppName(info.appName);
         }
       },
-      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
+      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${errorText(e)}`),
     );
     return () => {
       live = false;

@@ -4,6 +4,8 @@ import { PlumoAds } from '../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../plumo_ads/testing/scripted_sdk';
 import { AdBaseController } from './ad_base_controller';
 
+let gromore: GroMoreUtils;
+
 let sdk: ScriptedSdk;
 let c: AdBaseController;
 let log: string[];
@@ -11,16 +13,15 @@ const cb = (name: string) => () => log.push(name);
 
 beforeEach(() => {
   sdk = new ScriptedSdk({ isOnlySplashAd: false, showInterstitialAd: true, showRewardVideoAd: true, showSplashAd: true });
-  PlumoAds.bind(sdk);
-  GroMoreUtils.reset();
-  GroMoreUtils.instance.eventListener();
-  c = new AdBaseController();
+  gromore = new GroMoreUtils(new PlumoAds(sdk));
+  gromore.eventListener();
+  c = new AdBaseController(gromore);
   c.onInit();
   log = [];
 });
 afterEach(() => {
   c.onClose();
-  GroMoreUtils.reset();
+  gromore.dispose();
 });
 
 describe('AdBaseController', () => {
@@ -80,7 +81,7 @@ describe('AdBaseController', () => {
     c.onClose();
     sdk.event('interstitialType', 'onClose', 'i');
     expect(log).toEqual([]);
-    expect(GroMoreUtils.instance.interstitialClose.listenerCount).toBe(0);
-    expect(GroMoreUtils.instance.splashShow.listenerCount).toBe(0);
+    expect(gromore.interstitialClose.listenerCount).toBe(0);
+    expect(gromore.splashShow.listenerCount).toBe(0);
   });
 });

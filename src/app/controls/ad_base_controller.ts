@@ -4,8 +4,9 @@
  */
 import { debugLog } from '../../platform/browser/debug_log';
 import { Logic } from '../../platform/browser/ui/controller';
-import { GroMoreUtils } from '../plumo_ads/gromore_utils';
+import type { GroMoreUtils } from '../plumo_ads/gromore_utils';
 import type { StreamName } from '../plumo_ads/type_listener';
+import { errorText } from '../../common/errors';
 
 export type Action = () => void;
 
@@ -49,7 +50,7 @@ export class AdBaseController extends Logic {
   /** Every request made by this controller; entries are never removed. */
   readonly actions: AdActionModel[] = [];
 
-  constructor(protected readonly gromore: GroMoreUtils = GroMoreUtils.instance) {
+  constructor(protected readonly gromore: GroMoreUtils) {
     super();
   }
 
@@ -114,5 +115,5 @@ export class AdBaseController extends Logic {
 
 function logFailure(e: unknown): void {
   // The show wrappers catch platform errors; anything else ends here, after the request was kept.
-  debugLog.line(`广告请求失败 ${String(e)}`);
+  debugLog.line(`广告请求失败 ${errorText(e)}`);
 }

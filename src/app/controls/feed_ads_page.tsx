@@ -1,11 +1,10 @@
 /** The feed-ad slot that screens embed: empty until it has an identity, and always in splash-only mode. */
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { errorText } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
 import { useAppEnv } from '../config/app_env';
 import { GromoreFeedCallback } from '../plumo_ads/gromore_feed_callback';
 import { GromoreFeedView } from '../plumo_ads/gromore_feed_view';
-import { GroMoreUtils } from '../plumo_ads/gromore_utils';
-import { AdUtil } from '../utils/ad_utils';
 
 export interface FeedAdsPageProps {
   /** The enclosing scroll view; scrolled to 10 one second after the ad has rendered. */
@@ -41,11 +40,11 @@ export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
         rerender();
       }
     });
-    AdUtil.instance.getFeedUUid().then(
+    env.ads.adUtil.getFeedUUid().then(
       (uuid) => live.current && setAdUUID(uuid),
-      (e: unknown) => debugLog.line(`getFeedUUid 失败 ${String(e)}`),
+      (e: unknown) => debugLog.line(`getFeedUUid 失败 ${errorText(e)}`),
     );
-    void GroMoreUtils.instance.isOnlySplashAd().then((v) => live.current && setOnlySplash(v));
+    void env.ads.gromore.isOnlySplashAd().then((v) => live.current && setOnlySplash(v));
     const pending = timers.current;
     return () => {
       live.current = false;

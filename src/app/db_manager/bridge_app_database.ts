@@ -38,6 +38,12 @@ export class BridgeFileRecordDao implements FileRecordDao {
     await this.ready();
     return readList(await this.records.fileRecordQueryAll({ fileRecordType, fileType }), FileRecordBean.fromJson);
   }
+
+  /** The first `limit` rows of `queryAll`'s order, for a page to show before the whole list. */
+  async queryFirst(fileRecordType: number, fileType: number, limit: number): Promise<FileRecordBean[]> {
+    await this.ready();
+    return readList(await this.records.fileRecordQueryFirst({ fileRecordType, fileType, limit }), FileRecordBean.fromJson);
+  }
 }
 
 export class BridgeApkRecordDao implements ApkRecordDao {

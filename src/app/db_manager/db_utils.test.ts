@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodePageFrame, decodeRuntimeFrame, encodeFrame } from '../../common/channels/bridge_protocol';
 import type { CallContext, ChannelEndpoint, MethodMap, ServerChannel } from '../../common/channels/channel_types';
 import { RECORDS_CHANNEL } from '../../common/channels/records';
@@ -65,8 +65,8 @@ afterEach(async () => {
 describe('DBUtils over the records channel', () => {
   it('writes through the start-up hook and reads back from the phone’s real file', async () => {
     const calls: string[] = [];
-    initRecordStore(endpointOf(RECORDS_CHANNEL, createRecordsService(db), calls));
-    const utils = DBUtils._getInstance();
+    const utils = new DBUtils(endpointOf(RECORDS_CHANNEL, createRecordsService(db), calls));
+    initRecordStore(utils);
     expect(utils._db).toBeNull();
 
     // Issued at once, while the open started by the hook is still under way.
@@ -112,7 +112,7 @@ describe('DBUtils over the records channel', () => {
 
   it('starts the open itself when an operation comes first', async () => {
     const calls: string[] = [];
-    const utils = DBUtils.init(endpointOf(RECORDS_CHANNEL, createRecordsService(db), calls));
+    const utils = new DBUtils(endpointOf(RECORDS_CHANNEL, createRecordsService(db), calls));
     await utils.apkRecordDao.insert([{ apkPackageName: 'p', apkType: 1 }]);
     expect(calls).toEqual(['initDB', 'apkRecordInsert']);
     expect(await utils.apkRecordDao.queryAll(1)).toHaveLength(1);
@@ -121,7 +121,7 @@ describe('DBUtils over the records channel', () => {
   it('hands errors of the runtime to the caller with their codes and tries the open again later', async () => {
     let failOpen = true;
     const service = createRecordsService(db);
-    const utils = DBUtils.init(
+    const utils = new DBUtils(
       endpointOf(RECORDS_CHANNEL, {
         ...service,
         initDB: (a, ctx) => {
@@ -137,11 +137,5 @@ describe('DBUtils over the records channel', () => {
     failOpen = false;
     expect(await utils.contactsControlRecord.queryAll(2)).toEqual([]);
     expect(utils._db).not.toBeNull();
-  });
-
-  it('fails clearly when used before it has an endpoint', async () => {
-    vi.resetModules();
-    const mod = await import('./db_utils');
-    expect(() => mod.DBUtils._getInstance()).toThrow(expect.objectContaining({ code: 'DB_NO_ENDPOINT' }) as Error);
   });
 });

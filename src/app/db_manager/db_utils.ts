@@ -1,10 +1,11 @@
 /**
- * `DBUtils`, the page's one access point to the history database.
+ * `DBUtils`, the page's one access point to the history database. The page's `main` makes
+ * one and hands it to the screens in the app's environment (`env.db`).
  *
- *   DBUtils.init(endpoint);                  // once, with the page's channel endpoint
- *   initRecordStore();                       // start-up: open in the background
- *   await DBUtils._getInstance().daoControlRecord.insert([record]);
- *   const rows = await DBUtils._getInstance().contactsControlRecord.queryAll(2);
+ *   const db = new DBUtils(endpoint);
+ *   initRecordStore(db);                     // start-up: open in the background
+ *   await db.daoControlRecord.insert([record]);
+ *   const rows = await db.contactsControlRecord.queryAll(2);
  *
  * The data-access objects can be taken at any time: an operation issued before the
  * database is open waits for the open (starting it if nobody has), so no record written
@@ -12,43 +13,19 @@
  * again and fails with the same error if the cause remains.
  */
 import type { ChannelEndpoint } from '../../common/channels/channel_types';
-import { PlatformError } from '../../common/errors';
+import { errorText } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
 import { BridgeAppDatabase } from './bridge_app_database';
 import type { BridgeApkRecordDao, BridgeContactsRecordDao, BridgeFileRecordDao } from './bridge_app_database';
 
 export class DBUtils {
-  private static endpoint: ChannelEndpoint | null = null;
-  private static current: DBUtils | null = null;
-
   private readonly database: BridgeAppDatabase;
   private opened: BridgeAppDatabase | null = null;
   private opening: Promise<BridgeAppDatabase> | null = null;
 
-  private constructor(endpoint: ChannelEndpoint) {
+  /** The history database reached through `endpoint` (the page's channel registry). */
+  constructor(endpoint: ChannelEndpoint) {
     this.database = new BridgeAppDatabase(endpoint, () => this.initDB());
-  }
-
-  /** Sets the channel endpoint the database is reached through and starts a fresh instance. */
-  static init(endpoint: ChannelEndpoint): DBUtils {
-    DBUtils.endpoint = endpoint;
-    DBUtils.current = new DBUtils(endpoint);
-    return DBUtils.current;
-  }
-
-  /** The single instance, created on first use; fails with `DB_NO_ENDPOINT` before `init`. */
-  static _getInstance(): DBUtils {
-    if (!DBUtils.current) {
-      if (!DBUtils.endpoint) {
-        throw new PlatformError('DB_NO_ENDPOINT', 'DBUtils.init(endpoint) has not run');
-      }
-      DBUtils.current = new DBUtils(DBUtils.endpoint);
-    }
-    return DBUtils.current;
-  }
-
-  static get instance(): DBUtils {
-    return DBUtils._getInstance();
   }
 
   /** The open database, or null until `initDB` has completed. */
@@ -88,14 +65,10 @@ export class DBUtils {
   }
 }
 
-/**
- * The record store's start-up hook: starts opening the database and does not wait.
- * Pass the endpoint here, or call `DBUtils.init(endpoint)` before.
- */
-export function initRecordStore(endpoint?: ChannelEndpoint): void {
-  const utils = endpoint ? DBUtils.init(endpoint) : DBUtils._getInstance();
+/** The record store's start-up hook: starts opening the database and does not wait. */
+export function initRecordStore(db: DBUtils): void {
   // Start-up goes on at once; a failure is logged here and met again by the first operation.
-  utils.initDB().catch((e: unknown) => {
-    debugLog.line(`DBUtils: initDB failed: ${e instanceof Error ? e.message : String(e)}`);
+  db.initDB().catch((e: unknown) => {
+    debugLog.line(`DBUtils: initDB failed: ${errorText(e)}`);
   });
 }

@@ -13,7 +13,7 @@ import { AboutLogic } from './mine_page_logic';
 export function AboutPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new AboutLogic(() => env.getPackageInfo()));
+  const logic = useOwnedLogic(() => new AboutLogic(() => env.getPackageInfo(), env.ads.gromore));
   const label = (text: string): ReactNode => <UIText key="label" text={text} fontSize={sp(fontSize.label)} textColor={palette.ink} style={{ flex: 1 }} />;
   return (
     <InfoPageFrame title="关于我们" background={palette.page}>

@@ -10,11 +10,12 @@ import { ScriptedSdk, settle } from '../plumo_ads/testing/scripted_sdk';
 import { MineLogic } from '../pages/mine/mine_logic';
 import { AboutLogic, CustomerServiceLogic, downloadAddress, FeedBackLogic, QuickGuideLogic } from './mine_page_logic';
 
+let gromore: GroMoreUtils;
+
 let toasts: RecordingToasts;
 let nav: RecordingNavigator;
 beforeEach(() => {
-  PlumoAds.bind(new ScriptedSdk({ getVariableChannel: '003' }));
-  GroMoreUtils.reset();
+  gromore = new GroMoreUtils(new PlumoAds(new ScriptedSdk({ getVariableChannel: '003' })));
   toasts = new RecordingToasts();
   nav = new RecordingNavigator();
   AppSettings.origin = 'http://127.0.0.1:4801';
@@ -55,7 +56,7 @@ describe('information pages', () => {
   });
 
   it('shows the version with the channel on the about page', async () => {
-    const a = new AboutLogic(async () => testPackageInfo);
+    const a = new AboutLogic(async () => testPackageInfo, gromore);
     a.onInit();
     await settle();
     expect(a.versionLine).toBe('V1.0.3-003');
@@ -93,7 +94,7 @@ describe('information pages', () => {
 describe('MineLogic', () => {
   it('shows its feed slot from the first refreshMieFeed on and stops listening when disposed', async () => {
     const bus = new EventBus();
-    const m = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus });
+    const m = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus, gromore });
     m.onInit();
     await settle();
     expect(m.serviceUrl).toBe('http://127.0.0.1:4801/service?appId=41&aliasCode=003');
@@ -104,7 +105,7 @@ describe('MineLogic', () => {
     await settle();
     expect(m.showFeedAd).toBe(true);
     m.onClose();
-    const other = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus });
+    const other = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus, gromore });
     other.onInit();
     other.onClose();
     bus.fire(new EventObj('refreshMieFeed', ''));

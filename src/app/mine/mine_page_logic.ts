@@ -6,7 +6,8 @@ import type { RouteNavigator, Toasts } from '../../platform/browser/ui/services'
 import { AppSettings } from '../config/app_settings';
 import { TextEditingController } from '../controls/text_editing_controller';
 import { GlobalConfig } from '../config/global_config';
-import { GroMoreUtils } from '../plumo_ads/gromore_utils';
+import type { GroMoreUtils } from '../plumo_ads/gromore_utils';
+import { errorText } from '../../common/errors';
 
 export const FEEDBACK_MAX_LENGTH = 500;
 export const PHONE_MAX_LENGTH = 13;
@@ -18,7 +19,7 @@ export class AboutLogic extends Logic {
 
   constructor(
     private readonly getPackageInfo: () => Promise<PackageInfo>,
-    private readonly gromore: GroMoreUtils = GroMoreUtils.instance,
+    private readonly gromore: GroMoreUtils,
   ) {
     super();
   }
@@ -41,11 +42,11 @@ export class AboutLogic extends Logic {
           this.appName = info.appName;
         });
       },
-      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
+      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${errorText(e)}`),
     );
     this.gromore.getVariableChannel().then(
       (channel) => this.setState(() => (this.channel = channel)),
-      (e: unknown) => debugLog.line(`getVariableChannel 失败 ${String(e)}`),
+      (e: unknown) => debugLog.line(`getVariableChannel 失败 ${errorText(e)}`),
     );
   }
 }
@@ -88,7 +89,7 @@ export class CustomerServiceLogic extends Logic {
 
   copyQQ(): void {
     this.toasts.show('复制成功！');
-    this.copyText(this.qq.replace(/\D/g, '')).catch((e: unknown) => debugLog.line(`复制失败 ${String(e)}`));
+    this.copyText(this.qq.replace(/\D/g, '')).catch((e: unknown) => debugLog.line(`复制失败 ${errorText(e)}`));
   }
 }
 
@@ -118,14 +119,14 @@ export class QuickGuideLogic extends Logic {
     super.onInit();
     this.getPackageInfo().then(
       (info) => this.setState(() => (this.downloadUrl = downloadAddress(info.packageName))),
-      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
+      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${errorText(e)}`),
     );
     this.getPackageInfo().then(
       (info) => {
         GlobalConfig.packageInfo = info;
         this.setState(() => (this.appName = info.appName));
       },
-      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${String(e)}`),
+      (e: unknown) => debugLog.line(`getPackageInfo 失败 ${errorText(e)}`),
     );
   }
 }

@@ -1,5 +1,6 @@
 /** A permission request of the app: which permission, and the texts that explain it. */
 import type { PermissionName } from '../../common/channels/permissions';
+import { errorText } from '../../common/errors';
 
 /** Runtime permissions the app asks for; the names also key the first-request flags. */
 export type AppPermission = Extract<PermissionName, 'location' | 'camera' | 'storage' | 'contacts'>;
@@ -36,5 +37,5 @@ export function offerAppSettings(s: SettingDialogs, title: string, log: (line: s
         await s.openAppSettings();
       }
     })
-    .catch((e: unknown) => log(`设置页打开失败${String(e)}`));
+    .catch((e: unknown) => log(`设置页打开失败${errorText(e)}`));
 }

@@ -1,8 +1,6 @@
 /** The "权限设置" dialog shown for a refused permission: confirm leads to the app's system settings page. */
 import type { ReactNode } from 'react';
-import { channelProxy } from '../../common/channels/channel_descriptor';
-import { prefsChannel } from '../../common/channels/prefs';
-import { Permissions } from '../../platform/browser/permissions/permissions';
+import type { Permissions } from '../../platform/browser/permissions/permissions';
 import type { Dialogs } from '../../platform/browser/ui/services';
 import type { AppEnv } from '../config/app_env';
 import { showCustomDialog } from '../controls/custom_dialog';
@@ -39,10 +37,9 @@ export interface PagePermissions {
 }
 
 export function pagePermissions(env: AppEnv): PagePermissions {
-  const permissions = new Permissions(env.endpoint);
-  const prefs = channelProxy(env.endpoint, prefsChannel);
+  const { permissions } = env;
   return {
-    pernix: new PernixUtil(permissions, prefs, env.ui.banner),
+    pernix: new PernixUtil(permissions, env.prefsStore, env.ui.banner),
     permissions,
     showSettingDialog: (title) => showPermissionSettingDialog(env.ui.dialogs, title),
     openAppSettings: () => permissions.openAppSettings(),

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { TsPlugin } from './ts_plugin';
 
-describe('TsPlugin.getChannel', () => {
+describe('TsPlugin getChannel', () => {
   it('loads the project file from the asset package', async () => {
     const asked: string[] = [];
-    TsPlugin.bind(new ScriptedSdk(), async (p) => {
+    const plugin = new TsPlugin(new ScriptedSdk(), async (p) => {
       asked.push(p);
       return '{"channel":"003","x":1}';
     });
-    await expect(TsPlugin.getChannel()).resolves.toBe('003');
+    await expect(plugin.getChannel()).resolves.toBe('003');
     expect(asked).toEqual(['packages/channel_pkg/assets/file/project_config.json']);
   });
 
@@ -19,7 +19,6 @@ describe('TsPlugin.getChannel', () => {
     ['malformed JSON', '{"channel":'],
     ['a list', '["003"]'],
   ])('fails on %s', async (_name, text) => {
-    TsPlugin.bind(new ScriptedSdk(), async () => text);
-    await expect(TsPlugin.getChannel()).rejects.toThrow();
+    await expect(new TsPlugin(new ScriptedSdk(), async () => text).getChannel()).rejects.toThrow();
   });
 });

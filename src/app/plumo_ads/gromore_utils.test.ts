@@ -6,20 +6,21 @@ import { PlumoAds } from './plumo_ads';
 import { ScriptedSdk, settle } from './testing/scripted_sdk';
 import type { StreamName } from './type_listener';
 
+let gromore: GroMoreUtils;
+
 let sdk: ScriptedSdk;
 let lines: string[];
 let removeSink: () => void;
 
 beforeEach(() => {
   sdk = new ScriptedSdk({ initAd: true, initAdForSplash: 'startover' });
-  PlumoAds.bind(sdk);
-  GroMoreUtils.reset();
+  gromore = new GroMoreUtils(new PlumoAds(sdk));
   lines = [];
   removeSink = debugLog.addSink((l) => lines.push(l));
 });
 afterEach(() => {
   removeSink();
-  GroMoreUtils.reset();
+  gromore.dispose();
 });
 
 const ALL: StreamName[] = [
@@ -73,7 +74,7 @@ describe('GroMoreUtils event fan-out', () => {
     ['bannerType', 'onShow', null],
     ['navitiveToNimbo', 'onShow', null],
   ])('%s / %s goes to %s', async (adType, action, stream) => {
-    const g = GroMoreUtils.instance;
+    const g = gromore;
     const got = record(g);
     g.eventListener();
     sdk.event(adType, action, 'u-1');
@@ -83,7 +84,7 @@ describe('GroMoreUtils event fan-out', () => {
   });
 
   it('pushes the argument with the identity added as JSON when a loaded feed event carries one', () => {
-    const g = GroMoreUtils.instance;
+    const g = gromore;
     const got = record(g);
     g.eventListener();
     sdk.event('feedType', 'onLoaded', 'f-1', { height: 120 });
@@ -101,7 +102,7 @@ describe('GroMoreUtils event fan-out', () => {
     ['a number action', { action: 1, adType: 'rewardType', adUUID: 'x', argument: {} }],
     ['a text event', 'onShow'],
   ])('drops an event with %s', (_name, value) => {
-    const g = GroMoreUtils.instance;
+    const g = gromore;
     const got = record(g);
     g.eventListener();
     sdk.emit(value);
@@ -110,7 +111,7 @@ describe('GroMoreUtils event fan-out', () => {
   });
 
   it('reads a missing adUUID as empty text', () => {
-    const g = GroMoreUtils.instance;
+    const g = gromore;
     const got = record(g);
     g.eventListener();
     sdk.emit({ action: 'onShow', adType: 'rewardType', argument: {} });
@@ -122,7 +123,7 @@ describe('GroMoreUtils.initAd', () => {
   const run = async (answer: string): Promise<string[]> => {
     sdk.answers.initAdForSplash = answer;
     const done: string[] = [];
-    await GroMoreUtils.instance.initAd({
+    await gromore.initAd({
       accessPem: '-----BEGIN PUBLIC KEY-----x',
       channel: '003',
       isAgreement: false,
@@ -209,7 +210,7 @@ describe('GroMoreUtils show requests and queries', () => {
     ['showInterstitialAd', '展示插屏广告'],
     ['showRewardVideoAd', '展示激视频广告'],
   ] as const)('%s logs success, failure and platform errors', async (method, what) => {
-    const g = GroMoreUtils.instance;
+    const g = gromore;
     sdk.answers[method] = true;
     await expect(g[method]('a')).resolves.toBe(true);
     sdk.answers[method] = false;
@@ -226,8 +227,8 @@ describe('GroMoreUtils show requests and queries', () => {
   });
 
   it('sends the splash ad its look and the rewarded video its flags', async () => {
-    await GroMoreUtils.instance.showSplashAd('s');
-    await GroMoreUtils.instance.showRewardVideoAd('r');
+    await gromore.showSplashAd('s');
+    await gromore.showRewardVideoAd('r');
     expect(sdk.callsOf('showSplashAd')[0].arg).toEqual({
       adUUID: 's',
       backgroundResource: 'packages/pkg_korb/assets/images/ic_bg_splash.png',
@@ -258,11 +259,11 @@ describe('GroMoreUtils show requests and queries', () => {
     ['getVariableChannel', '003', '003'],
   ] as const)('%s answering %s gives %s', async (method, answer, expected) => {
     sdk.answers[method] = answer;
-    await expect(GroMoreUtils.instance[method]()).resolves.toBe(expected);
+    await expect(gromore[method]()).resolves.toBe(expected);
   });
 
   it('passes a failure of the variable channel on to the caller', async () => {
     sdk.answers.getVariableChannel = fail;
-    await expect(GroMoreUtils.instance.getVariableChannel()).rejects.toThrow('down');
+    await expect(gromore.getVariableChannel()).rejects.toThrow('down');
   });
 });

@@ -3,11 +3,12 @@
  * fans its events out into the fifteen streams of `TypeListener`.
  */
 import type { Unsubscribe } from '../../common/channels/channel_types';
-import { PlatformError } from '../../common/errors';
+import { errorText, PlatformError } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
 import type { AdEvent } from './ad_event';
 import { LogUtil } from './log_util';
-import { buildAdConfig, PlumoAds } from './plumo_ads';
+import { buildAdConfig } from './plumo_ads';
+import type { PlumoAds } from './plumo_ads';
 import { streamFor, TypeListener } from './type_listener';
 
 export interface InitAdArgs {
@@ -21,29 +22,27 @@ export interface InitAdArgs {
 }
 
 export class GroMoreUtils extends TypeListener {
-  private static singleton: GroMoreUtils | undefined;
   private eventSubscription: Unsubscribe | undefined;
 
-  static get instance(): GroMoreUtils {
-    GroMoreUtils.singleton ??= new GroMoreUtils();
-    return GroMoreUtils.singleton;
+  constructor(private readonly plumoAds: PlumoAds) {
+    super();
   }
 
-  /** Drops the singleton (its event subscription too); the next use creates a fresh one. */
-  static reset(): void {
-    GroMoreUtils.singleton?.eventSubscription?.();
-    GroMoreUtils.singleton = undefined;
+  /** Ends the subscription to the SDK's events. */
+  dispose(): void {
+    this.eventSubscription?.();
+    this.eventSubscription = undefined;
   }
 
   async initAd(a: InitAdArgs): Promise<void> {
-    await PlumoAds.initAdConfig(
+    await this.plumoAds.initAdConfig(
       buildAdConfig({ channel: a.channel, realChannel: a.realChannel, version: a.version, accessPem: a.accessPem, isAgreement: a.isAgreement }),
     );
     this.eventListener();
-    PlumoAds.initAdForApplication().catch((e: unknown) => {
-      debugLog.line(`initAdForApplication 失败 ${String(e)}`);
+    this.plumoAds.initAdForApplication().catch((e: unknown) => {
+      debugLog.line(`initAdForApplication 失败 ${errorText(e)}`);
     });
-    const answer = await PlumoAds.initAdForSplash();
+    const answer = await this.plumoAds.initAdForSplash();
     if (answer === 'showYinSi') {
       a.onShowPrivacy();
     } else if (answer === 'startover') {
@@ -54,9 +53,9 @@ export class GroMoreUtils extends TypeListener {
   /** Subscribes to the SDK's event channel; a second call replaces the first subscription. */
   eventListener(): void {
     this.eventSubscription?.();
-    this.eventSubscription = PlumoAds.onEventListener(
+    this.eventSubscription = this.plumoAds.onEventListener(
       (event) => this.dispatch(event),
-      (e) => debugLog.line(`----gromore---- 无效事件 ${String(e)}`),
+      (message) => debugLog.line(`----gromore---- 无效事件 ${message}`),
     );
   }
 
@@ -76,55 +75,55 @@ export class GroMoreUtils extends TypeListener {
 
   /** The show requests answer whether the SDK showed the ad; platform errors are logged and answer false. */
   showSplashAd(adUUID: string): Promise<boolean> {
-    return this.logShow('展示开屏广告', () => PlumoAds.showSplashAd(adUUID));
+    return this.logShow('展示开屏广告', () => this.plumoAds.showSplashAd(adUUID));
   }
 
   showInterstitialAd(adUUID: string): Promise<boolean> {
-    return this.logShow('展示插屏广告', () => PlumoAds.showInterstitialAd(adUUID));
+    return this.logShow('展示插屏广告', () => this.plumoAds.showInterstitialAd(adUUID));
   }
 
   showRewardVideoAd(adUUID: string): Promise<boolean> {
-    return this.logShow('展示激视频广告', () => PlumoAds.showRewardVideoAd(adUUID));
+    return this.logShow('展示激视频广告', () => this.plumoAds.showRewardVideoAd(adUUID));
   }
 
   isOnlySplashAd(): Promise<boolean> {
-    return PlumoAds.isOnlySplashAd();
+    return this.plumoAds.isOnlySplashAd();
   }
 
   isBlack(): Promise<boolean> {
-    return PlumoAds.isBlack();
+    return this.plumoAds.isBlack();
   }
 
   isAscribeUser(): Promise<boolean> {
-    return PlumoAds.isAscribeUser();
+    return this.plumoAds.isAscribeUser();
   }
 
   isBackground(): Promise<boolean> {
-    return PlumoAds.isBackground();
+    return this.plumoAds.isBackground();
   }
 
   getBusinessId(): Promise<string> {
-    return PlumoAds.getBusinessId();
+    return this.plumoAds.getBusinessId();
   }
 
   getRealChannel(): Promise<string> {
-    return PlumoAds.getRealChannel();
+    return this.plumoAds.getRealChannel();
   }
 
   getVariableChannel(): Promise<string> {
-    return PlumoAds.getVariableChannel();
+    return this.plumoAds.getVariableChannel();
   }
 
   prepareVideo(): Promise<void> {
-    return PlumoAds.prepareVideo();
+    return this.plumoAds.prepareVideo();
   }
 
   createChannelAndRegisterPlatformView(channelName: string): Promise<void> {
-    return PlumoAds.createChannelAndRegisterPlatformView(channelName);
+    return this.plumoAds.createChannelAndRegisterPlatformView(channelName);
   }
 
   acceptedAgreement(): Promise<string> {
-    return PlumoAds.acceptedAgreementForSplash({ isAgreement: true });
+    return this.plumoAds.acceptedAgreementForSplash({ isAgreement: true });
   }
 
   private async logShow(what: string, show: () => Promise<boolean>): Promise<boolean> {

@@ -1,10 +1,11 @@
 /**
  * The app's side of the ad SDK: each operation is one call on the method channel
- * "plumo_ads"; events arrive on "plumo_ads_event". `bind` chooses the endpoint
- * (the page's channel registry, or a scripted SDK in tests).
+ * "plumo_ads"; events arrive on "plumo_ads_event". The endpoint is the page's channel
+ * registry, or a scripted SDK in tests.
  */
-import type { ChannelEndpoint, Unsubscribe } from '../../common/channels/channel_types';
-import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../common/channels/plumo_ads';
+import { channelProxy, listenEvents } from '../../common/channels/channel_descriptor';
+import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../common/channels/channel_types';
+import { plumoAdsChannel } from '../../common/channels/plumo_ads';
 import type { PlumoAdsMethods } from '../../common/channels/plumo_ads';
 import { AppSettings } from '../config/app_settings';
 import { AdEvent } from './ad_event';
@@ -58,38 +59,31 @@ export function buildAdConfig(v: AdInitValues): Record<string, unknown> {
 }
 
 export class PlumoAds {
-  private static endpoint: ChannelEndpoint | undefined;
+  private readonly sdk: ClientChannel<PlumoAdsMethods>;
 
-  static bind(endpoint: ChannelEndpoint): void {
-    PlumoAds.endpoint = endpoint;
+  constructor(private readonly endpoint: ChannelEndpoint) {
+    this.sdk = channelProxy(endpoint, plumoAdsChannel);
   }
 
-  private static call(method: keyof PlumoAdsMethods, arg: unknown = null): Promise<unknown> {
-    if (PlumoAds.endpoint === undefined) {
-      return Promise.reject(new Error('PlumoAds has no endpoint'));
-    }
-    return PlumoAds.endpoint.call(PLUMO_ADS_CHANNEL, method, arg);
-  }
-
-  static async initAdConfig(config: Record<string, unknown>): Promise<unknown> {
-    return PlumoAds.call('initAd', config);
+  async initAdConfig(config: Record<string, unknown>): Promise<unknown> {
+    return this.sdk.initAd(config);
   }
 
   /** Not awaited by the SDK's contract; a failure is left to the caller's catch. */
-  static initAdForApplication(): Promise<unknown> {
-    return PlumoAds.call('initAdForApplication');
+  initAdForApplication(): Promise<unknown> {
+    return this.sdk.initAdForApplication();
   }
 
-  static async initAdForSplash(): Promise<string> {
-    return text(await PlumoAds.call('initAdForSplash'));
+  async initAdForSplash(): Promise<string> {
+    return text(await this.sdk.initAdForSplash());
   }
 
-  static async acceptedAgreementForSplash(map: { isAgreement: boolean }): Promise<string> {
-    return text(await PlumoAds.call('acceptedAgreementForSplash', map));
+  async acceptedAgreementForSplash(map: { isAgreement: boolean }): Promise<string> {
+    return text(await this.sdk.acceptedAgreementForSplash(map));
   }
 
-  static async showSplashAd(adUUID: string): Promise<boolean> {
-    const v = await PlumoAds.call('showSplashAd', {
+  async showSplashAd(adUUID: string): Promise<boolean> {
+    const v = await this.sdk.showSplashAd({
       adUUID,
       backgroundResource: 'packages/pkg_korb/assets/images/ic_bg_splash.png',
       progressMarginBottom: '80',
@@ -101,12 +95,12 @@ export class PlumoAds {
     return v === true;
   }
 
-  static async showInterstitialAd(adUUID: string): Promise<boolean> {
-    return (await PlumoAds.call('showInterstitialAd', { adUUID })) === true;
+  async showInterstitialAd(adUUID: string): Promise<boolean> {
+    return (await this.sdk.showInterstitialAd({ adUUID })) === true;
   }
 
-  static async showRewardVideoAd(adUUID: string): Promise<boolean> {
-    const v = await PlumoAds.call('showRewardVideoAd', {
+  async showRewardVideoAd(adUUID: string): Promise<boolean> {
+    const v = await this.sdk.showRewardVideoAd({
       adUUID,
       forceShowBlackAd: false,
       isShowErrorToast: false,
@@ -115,77 +109,72 @@ export class PlumoAds {
     return v === true;
   }
 
-  static async prepareVideo(): Promise<void> {
-    await PlumoAds.call('prepareVideo');
+  async prepareVideo(): Promise<void> {
+    await this.sdk.prepareVideo();
   }
 
   /** Any failure counts as true: only splash ads are shown then. */
-  static async isOnlySplashAd(): Promise<boolean> {
+  async isOnlySplashAd(): Promise<boolean> {
     try {
-      return (await PlumoAds.call('isOnlySplashAd')) !== false;
+      return (await this.sdk.isOnlySplashAd()) !== false;
     } catch {
       return true;
     }
   }
 
-  static async isBlack(): Promise<boolean> {
-    return PlumoAds.flag('isBlack');
+  async isBlack(): Promise<boolean> {
+    return this.flag(() => this.sdk.isBlack());
   }
 
-  static async isAscribeUser(): Promise<boolean> {
-    return PlumoAds.flag('isAscribeUser');
+  async isAscribeUser(): Promise<boolean> {
+    return this.flag(() => this.sdk.isAscribeUser());
   }
 
   /** No answer, or a failure, counts as false. */
-  static async isBackground(): Promise<boolean> {
-    return PlumoAds.flag('isBackground');
+  async isBackground(): Promise<boolean> {
+    return this.flag(() => this.sdk.isBackground());
   }
 
-  static async getBusinessId(): Promise<string> {
-    return text(await PlumoAds.call('getBusinessId'));
+  async getBusinessId(): Promise<string> {
+    return text(await this.sdk.getBusinessId());
   }
 
-  static async getRealChannel(): Promise<string> {
-    return text(await PlumoAds.call('getRealChannel'));
+  async getRealChannel(): Promise<string> {
+    return text(await this.sdk.getRealChannel());
   }
 
-  static async getVariableChannel(): Promise<string> {
-    return text(await PlumoAds.call('getVariableChannel'));
+  async getVariableChannel(): Promise<string> {
+    return text(await this.sdk.getVariableChannel());
   }
 
-  static async createChannelAndRegisterPlatformView(channelName: string): Promise<void> {
-    await PlumoAds.call('createChannelAndRegisterPlatformView', { channelName });
+  async createChannelAndRegisterPlatformView(channelName: string): Promise<void> {
+    await this.sdk.createChannelAndRegisterPlatformView({ channelName });
   }
 
   /** Subscribes to the SDK's events; a missing event is ignored, a malformed one goes to `onBad`. */
-  static onEventListener(handler: (event: AdEvent) => void, onBad: (e: unknown) => void): Unsubscribe {
-    if (PlumoAds.endpoint === undefined) {
-      throw new Error('PlumoAds has no endpoint');
-    }
-    return PlumoAds.endpoint.listen(PLUMO_ADS_EVENT_CHANNEL, (value) => {
-      if (value === null || value === undefined) {
-        return;
-      }
-      let event: AdEvent;
-      try {
-        event = AdEvent.fromJson(value);
-      } catch (e) {
-        onBad(e);
-        return;
-      }
-      handler(event);
-    });
+  onEventListener(handler: (event: AdEvent) => void, onBad: (message: string) => void): Unsubscribe {
+    return listenEvents(
+      this.endpoint,
+      plumoAdsChannel.events.adEvents,
+      (v) => {
+        if (v !== null) {
+          handler(new AdEvent(v.action, v.adUUID, v.adType, v.argument));
+        }
+      },
+      onBad,
+    );
   }
 
-  private static async flag(method: keyof PlumoAdsMethods): Promise<boolean> {
+  private async flag(ask: () => Promise<unknown>): Promise<boolean> {
     try {
-      return (await PlumoAds.call(method)) === true;
+      return (await ask()) === true;
     } catch {
       return false;
     }
   }
 }
 
+// Answers come from outside the app: a text that is not one reads as empty.
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }

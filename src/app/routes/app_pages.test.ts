@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { RecordingNavigator, RecordingToasts, testAppEnv } from '../config/testing/fake_services';
+import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { AppPages } from './app_pages';
+
+const ui = {
+  navigator: new RecordingNavigator(),
+  toasts: new RecordingToasts(),
+  banner: { show: () => {}, hide: () => {} },
+  messageBar: { show: () => {} },
+  dialogs: { show: async () => undefined },
+};
+const pages = AppPages.pages(testAppEnv(new ScriptedSdk(), ui));
 
 describe('AppPages.pages', () => {
   it('lists the 22 routes in order, with bindings on the splash and main routes only', () => {
-    expect(AppPages.pages.map((r) => r.name)).toEqual([
+    expect(pages.map((r) => r.name)).toEqual([
       '/splash',
       '/main',
       '/webViewPage',
@@ -27,7 +38,7 @@ describe('AppPages.pages', () => {
       '/AuthorityManagePage',
       '/CustomerServicePage',
     ]);
-    expect(AppPages.pages.filter((r) => r.binding !== undefined).map((r) => r.name)).toEqual(['/splash', '/main']);
+    expect(pages.filter((r) => r.binding !== undefined).map((r) => r.name)).toEqual(['/splash', '/main']);
     expect(AppPages.initial).toBe('/splash');
   });
 });

@@ -2,7 +2,7 @@
  * The app's route table: every full-screen page by name, in order.
  */
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
-import { appEnv } from '../config/app_env';
+import type { AppEnv } from '../config/app_env';
 import { WebViewPage } from '../controls/web_view/web_view_page';
 import { AboutPage } from '../mine/about_page';
 import { AuthorityManagePage } from '../mine/authority_manage_page';
@@ -32,42 +32,45 @@ import { VANTTransSendPage } from '../pages/transfer/vant_trans_send_page';
 export class AppPages {
   static readonly initial = '/splash';
 
-  static readonly pages: readonly RouteDef[] = [
-    {
-      name: '/splash',
-      binding: new SplashBinding(),
-      transition: 'cupertino',
-      // The controller exists before the page is built.
-      page: () => <SplashPage logic={appEnv().registry.find(SplashLogic)} />,
-    },
-    {
-      name: '/main',
-      binding: new MainBinding(),
-      transition: 'cupertino',
-      page: () => <MainPage logic={appEnv().registry.find(MainLogic)} />,
-    },
-    // Arguments: {"webUrl", "title"} (texts).
-    { name: '/webViewPage', page: () => <WebViewPage /> },
-    { name: '/AboutPage', page: () => <AboutPage /> },
-    { name: '/setting/FeedBackPage', page: () => <FeedBackPage /> },
-    { name: '/BarcodeScanResultPage', page: () => <VANTScanResultPage /> },
-    { name: '/QRGeneratePage', page: () => <VANTTransSendPage /> },
-    { name: '/filepicker/FilePickerPage', page: () => <FilePickerPage /> },
-    { name: '/VANTConnectPage', page: () => <VANTConnectPage /> },
-    // Arguments: {"barcodeInfo": the scanned connection payload}.
-    { name: '/VANTTransReceivePage', page: () => <VANTTransReceivePage /> },
-    { name: '/VANTContactsPage', page: () => <VANTContactsPage /> },
-    { name: '/VANTImageRecordPage', page: () => <VANTImageRecordPage /> },
-    { name: '/VANTVideoRecordPage', page: () => <VANTVideoRecordPage /> },
-    { name: '/VANTChooseContactsPage', page: () => <VANTChooseContactsPage /> },
-    { name: '/VANTChooseApkPage', page: () => <VANTChooseApkPage /> },
-    { name: '/VANTFileRecordPage', page: () => <VANTFileRecordPage /> },
-    { name: '/VANTMusicRecordPage', page: () => <VANTMusicRecordPage /> },
-    { name: '/VANTApkRecordPage', page: () => <VANTApkRecordPage /> },
-    { name: '/QuickGuidPage', page: () => <QuickGuidPage /> },
-    // Arguments: {"fileRecordType": 1 sent | 2 received}.
-    { name: '/RecordSendReceivePage', page: () => <RecordSendReceivePage /> },
-    { name: '/AuthorityManagePage', page: () => <AuthorityManagePage /> },
-    { name: '/CustomerServicePage', page: () => <CustomerServicePage /> },
-  ];
+  /** The routes of the app whose services are `env`. */
+  static pages(env: AppEnv): readonly RouteDef[] {
+    return [
+      {
+        name: '/splash',
+        binding: new SplashBinding(env),
+        transition: 'cupertino',
+        // The controller exists before the page is built.
+        page: () => <SplashPage logic={env.registry.find(SplashLogic)} />,
+      },
+      {
+        name: '/main',
+        binding: new MainBinding(env),
+        transition: 'cupertino',
+        page: () => <MainPage logic={env.registry.find(MainLogic)} />,
+      },
+      // Arguments: {"webUrl", "title"} (texts).
+      { name: '/webViewPage', page: () => <WebViewPage /> },
+      { name: '/AboutPage', page: () => <AboutPage /> },
+      { name: '/setting/FeedBackPage', page: () => <FeedBackPage /> },
+      { name: '/BarcodeScanResultPage', page: () => <VANTScanResultPage /> },
+      { name: '/QRGeneratePage', page: () => <VANTTransSendPage /> },
+      { name: '/filepicker/FilePickerPage', page: () => <FilePickerPage /> },
+      { name: '/VANTConnectPage', page: () => <VANTConnectPage /> },
+      // Arguments: {"barcodeInfo": the scanned connection payload}.
+      { name: '/VANTTransReceivePage', page: () => <VANTTransReceivePage /> },
+      { name: '/VANTContactsPage', page: () => <VANTContactsPage /> },
+      { name: '/VANTImageRecordPage', page: () => <VANTImageRecordPage /> },
+      { name: '/VANTVideoRecordPage', page: () => <VANTVideoRecordPage /> },
+      { name: '/VANTChooseContactsPage', page: () => <VANTChooseContactsPage /> },
+      { name: '/VANTChooseApkPage', page: () => <VANTChooseApkPage /> },
+      { name: '/VANTFileRecordPage', page: () => <VANTFileRecordPage /> },
+      { name: '/VANTMusicRecordPage', page: () => <VANTMusicRecordPage /> },
+      { name: '/VANTApkRecordPage', page: () => <VANTApkRecordPage /> },
+      { name: '/QuickGuidPage', page: () => <QuickGuidPage /> },
+      // Arguments: {"fileRecordType": 1 sent | 2 received}.
+      { name: '/RecordSendReceivePage', page: () => <RecordSendReceivePage /> },
+      { name: '/AuthorityManagePage', page: () => <AuthorityManagePage /> },
+      { name: '/CustomerServicePage', page: () => <CustomerServicePage /> },
+    ];
+  }
 }

@@ -2,45 +2,32 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRegistry } from '../../platform/browser/ui/controller_registry';
 import { PageNavigator } from '../../platform/browser/ui/route_navigator';
 import type { AppEnv } from '../config/app_env';
-import { setAppEnv } from '../config/app_env';
-import { FakeLifecycle, MemoryPrefs, RecordingToasts, testPackageInfo } from '../config/testing/fake_services';
+import { RecordingToasts, testAppEnv } from '../config/testing/fake_services';
 import { MainLogic } from '../pages/main/main_logic';
 import { SplashLogic } from '../pages/splash/splash_logic';
-import { GroMoreUtils } from '../plumo_ads/gromore_utils';
-import { PlumoAds } from '../plumo_ads/plumo_ads';
 import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { AppPages } from './app_pages';
 
 let registry: ControllerRegistry;
 let nav: PageNavigator;
 let exits: number;
+let env: AppEnv;
 
 beforeEach(() => {
-  PlumoAds.bind(new ScriptedSdk());
-  GroMoreUtils.reset();
   registry = new ControllerRegistry();
   exits = 0;
-  nav = new PageNavigator({ routes: AppPages.pages, registry, transitionMs: 0, onExit: () => exits++ });
+  nav = new PageNavigator({ registry, transitionMs: 0, onExit: () => exits++ });
   const toasts = new RecordingToasts();
-  const sdk = new ScriptedSdk();
-  setAppEnv({
-    endpoint: sdk,
-    ui: { navigator: nav, toasts, banner: { show: () => {}, hide: () => {} }, messageBar: { show: () => {} }, dialogs: nav.dialogs },
-    registry,
-    prefs: new MemoryPrefs(),
-    getPackageInfo: async () => testPackageInfo,
-    exitApp: () => {},
-    copyText: async () => {},
-    openAppSettings: () => {},
-    onLifecycle: new FakeLifecycle().onLifecycle,
-    setMethodCallHandler: () => {},
-    platformView: () => null,
-    loadAsset: async () => '{"channel":"003"}',
-  } satisfies AppEnv);
+  env = testAppEnv(
+    new ScriptedSdk(),
+    { navigator: nav, toasts, banner: { show: () => {}, hide: () => {} }, messageBar: { show: () => {} }, dialogs: nav.dialogs },
+    { registry },
+  );
+  nav.addRoutes(AppPages.pages(env));
 });
 afterEach(() => {
   nav.dispose();
-  GroMoreUtils.reset();
+  env.ads.gromore.dispose();
 });
 
 describe('route bindings', () => {

@@ -7,26 +7,18 @@ import type { ChannelEndpoint, ClientChannel } from '../../common/channels/chann
 import { talloCommonChannel } from '../../common/channels/tallo_common';
 import type { TalloCommonMethods } from '../../common/channels/tallo_common';
 
-let channel: ClientChannel<TalloCommonMethods> | null = null;
-
 export class TalloCommon {
-  /** Binds the package to the page's channel endpoint (done once, by the page's `main`). */
-  static bind(endpoint: ChannelEndpoint): void {
-    channel = channelProxy(endpoint, talloCommonChannel);
+  private readonly method: ClientChannel<TalloCommonMethods>;
+
+  constructor(endpoint: ChannelEndpoint) {
+    this.method = channelProxy(endpoint, talloCommonChannel);
   }
 
-  private static get method(): ClientChannel<TalloCommonMethods> {
-    if (channel === null) {
-      throw new Error('TalloCommon is not bound to a channel endpoint');
-    }
-    return channel;
+  getTotalSpace(): Promise<string> {
+    return this.method.getTotalSpace();
   }
 
-  static getTotalSpace(): Promise<string> {
-    return TalloCommon.method.getTotalSpace();
-  }
-
-  static getFreeSpace(): Promise<string> {
-    return TalloCommon.method.getFreeSpace();
+  getFreeSpace(): Promise<string> {
+    return this.method.getFreeSpace();
   }
 }

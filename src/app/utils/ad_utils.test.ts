@@ -6,6 +6,8 @@ import { PlumoAds } from '../plumo_ads/plumo_ads';
 import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { AdUtil, isTrustedRole } from './ad_utils';
 
+let gromore: GroMoreUtils;
+
 const fail = (): never => {
   throw PlatformError.from({ code: 'SDK_DOWN', message: 'down' });
 };
@@ -13,10 +15,9 @@ const fail = (): never => {
 let sdk: ScriptedSdk;
 beforeEach(() => {
   sdk = new ScriptedSdk();
-  PlumoAds.bind(sdk);
-  GroMoreUtils.reset();
+  gromore = new GroMoreUtils(new PlumoAds(sdk));
 });
-afterEach(() => GroMoreUtils.reset());
+afterEach(() => gromore.dispose());
 
 describe('AdUtil', () => {
   it.each<[unknown, unknown, UserRole]>([
@@ -30,7 +31,7 @@ describe('AdUtil', () => {
   ])('isBlack %s and isAscribeUser %s give %s', async (black, ascribe, role) => {
     sdk.answers.isBlack = black;
     sdk.answers.isAscribeUser = ascribe;
-    const util = new AdUtil();
+    const util = new AdUtil(gromore);
     const seen: UserRole[] = [];
     util.observeRole((r) => seen.push(r));
     expect(util.role).toBe(UserRole.unknown);
@@ -49,7 +50,7 @@ describe('AdUtil', () => {
   });
 
   it('registers a fresh feed channel per slot', async () => {
-    const util = new AdUtil();
+    const util = new AdUtil(gromore);
     const a = await util.getFeedUUid();
     const b = await util.getFeedUUid();
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

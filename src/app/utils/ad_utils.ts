@@ -1,7 +1,7 @@
 /** The user role as the ad SDK decides it, and the identities of feed-ad slots. */
 import { debugLog } from '../../platform/browser/debug_log';
 import { UserRole } from '../controls/ad_base_controller';
-import { GroMoreUtils } from '../plumo_ads/gromore_utils';
+import type { GroMoreUtils } from '../plumo_ads/gromore_utils';
 
 /** A fresh version-4 UUID: the identity of one ad request. */
 export function newUuid(): string {
@@ -9,26 +9,15 @@ export function newUuid(): string {
 }
 
 export class AdUtil {
-  private static singleton: AdUtil | undefined;
   role: UserRole = UserRole.unknown;
   private roleListeners = new Set<(role: UserRole) => void>();
 
-  static get instance(): AdUtil {
-    AdUtil.singleton ??= new AdUtil();
-    return AdUtil.singleton;
-  }
-
-  /** Drops the singleton (tests). */
-  static reset(): void {
-    AdUtil.singleton = undefined;
-  }
-
-  constructor(private readonly gromore: () => GroMoreUtils = () => GroMoreUtils.instance) {}
+  constructor(private readonly gromore: GroMoreUtils) {}
 
   /** The role from the SDK: blacklisted, else paid, else natural (failures count as false). */
   async loadUserRole(): Promise<UserRole> {
-    const black = await this.gromore().isBlack();
-    const ascribe = await this.gromore().isAscribeUser();
+    const black = await this.gromore.isBlack();
+    const ascribe = await this.gromore.isAscribeUser();
     const role = black ? UserRole.blacklisted : ascribe ? UserRole.paid : UserRole.natural;
     this.role = role;
     for (const l of [...this.roleListeners]) {
@@ -49,7 +38,7 @@ export class AdUtil {
   /** A new feed slot identity, registered with the SDK as "feedChannel" + UUID. */
   async getFeedUUid(): Promise<string> {
     const uuid = newUuid();
-    await this.gromore().createChannelAndRegisterPlatformView(`feedChannel${uuid}`);
+    await this.gromore.createChannelAndRegisterPlatformView(`feedChannel${uuid}`);
     return uuid;
   }
 }

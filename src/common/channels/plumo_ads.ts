@@ -5,6 +5,7 @@
 import * as v from 'valibot';
 import { defineChannel, defineEvent, noArgument } from './channel_descriptor';
 import type { Decoder } from './channel_descriptor';
+import { isPlainObject } from '../db_manager/bean/record_codec';
 
 export const PLUMO_ADS_CHANNEL = 'plumo_ads';
 export const PLUMO_ADS_EVENT_CHANNEL = 'plumo_ads_event';
@@ -40,7 +41,7 @@ export interface AdEventValue {
   argument: Record<string, unknown>;
 }
 
-const map = v.record(v.string(), v.unknown());
+const map = v.custom<Record<string, unknown>>(isPlainObject, 'a map');
 const show: Decoder<ShowAdArgument> = v.looseObject({ adUUID: v.string() });
 
 /** An event without `adUUID` is about no ad in particular (empty text); none at all is no event. */

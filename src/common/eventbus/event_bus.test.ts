@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus, eventBus } from './event_bus';
+import { EventBus } from './event_bus';
 import type { EventSubscription } from './event_bus';
 import { EventObj } from './event_obj';
 
@@ -13,6 +13,7 @@ describe('eventBus', () => {
   });
 
   it('delivers after the firing step, to subscribers in subscription order', async () => {
+    const eventBus = new EventBus();
     const log: string[] = [];
     subs.push(eventBus.on().listen((e) => log.push(`first:${e.type}`)));
     subs.push(eventBus.on((e) => log.push(`second:${e.type}`)));

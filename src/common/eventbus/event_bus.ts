@@ -1,5 +1,6 @@
 /**
- * The app-wide event bus: a broadcast of `EventObj` records to every subscriber.
+ * The app-wide event bus: a broadcast of `EventObj` records to every subscriber. The
+ * page's `main` makes the app's one bus (`env.bus`); screens and controllers receive it.
  *
  *   const sub = eventBus.on().listen((event) => { if (event.type === 'refreshControl') … });
  *   eventBus.fire(new EventObj('refreshControl', ''));
@@ -76,6 +77,3 @@ export class EventBus {
     };
   }
 }
-
-/** The one bus of the app, created on first use of this module and never closed. */
-export const eventBus = new EventBus();

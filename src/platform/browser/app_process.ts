@@ -4,6 +4,7 @@
  * and disposes everything the page held there.
  */
 import { debugLog } from './debug_log';
+import { errorText } from '../../common/errors';
 
 export type ExitListener = (status: number) => void;
 
@@ -44,7 +45,7 @@ export class AppProcess {
       try {
         l(status);
       } catch (e) {
-        debugLog.line(`exit listener failed: ${String(e)}`);
+        debugLog.line(`exit listener failed: ${errorText(e)}`);
       }
     }
     const win = this.options.win;

@@ -1,8 +1,12 @@
 /** Doubles of the phone's services for Node tests of the app's logic. */
 import type { ReactNode } from 'react';
+import type { ChannelEndpoint } from '../../../common/channels/channel_types';
 import type { PackageInfo } from '../../../common/channels/platform_package';
-import type { RouteNavigator, Toasts } from '../../../platform/browser/ui/services';
-import type { LifecycleState, Prefs } from '../app_env';
+import { EventBus } from '../../../common/eventbus/event_bus';
+import { ControllerRegistry } from '../../../platform/browser/ui/controller_registry';
+import type { RouteNavigator, Toasts, UiServices } from '../../../platform/browser/ui/services';
+import type { AppEnv, LifecycleState, Prefs } from '../app_env';
+import { createPageServices } from '../page_services';
 
 export class MemoryPrefs implements Prefs {
   constructor(readonly values: Record<string, boolean | number> = {}) {}
@@ -82,3 +86,26 @@ export const testPackageInfo: PackageInfo = {
   version: '1.0.3',
   buildNumber: '3',
 };
+
+/**
+ * An app environment over `endpoint` (a scripted SDK or a served channel), with memory
+ * preferences, the test package information and inert platform hooks; `overrides` replace
+ * any of them.
+ */
+export function testAppEnv(endpoint: ChannelEndpoint, ui: UiServices, overrides: Partial<AppEnv> = {}): AppEnv {
+  return {
+    ...createPageServices(endpoint, { loadAsset: async () => '{"channel":"003"}' }),
+    prefs: new MemoryPrefs(),
+    getPackageInfo: async () => testPackageInfo,
+    ui,
+    registry: new ControllerRegistry(),
+    bus: new EventBus(),
+    exitApp: () => {},
+    copyText: async () => {},
+    openAppSettings: () => {},
+    onLifecycle: new FakeLifecycle().onLifecycle,
+    setMethodCallHandler: () => {},
+    platformView: () => null,
+    ...overrides,
+  };
+}

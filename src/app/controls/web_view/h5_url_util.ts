@@ -1,6 +1,7 @@
 /** Addresses of the agreement pages. */
 import { debugLog } from '../../../platform/browser/debug_log';
 import { AppSettings } from '../../config/app_settings';
+import { errorText } from '../../../common/errors';
 
 export enum H5Type {
   service = 'service',
@@ -44,7 +45,7 @@ export async function loadAgreementAddresses(getVariableChannel: () => Promise<s
   try {
     channel = await getVariableChannel();
   } catch (e) {
-    debugLog.line(`getVariableChannel 失败 ${String(e)}`);
+    debugLog.line(`getVariableChannel 失败 ${errorText(e)}`);
     return undefined;
   }
   return { channel, serviceUrl: H5UrlUtil.buildH5Url(H5Type.service, channel), policyUrl: H5UrlUtil.buildH5Url(H5Type.policy, channel) };

@@ -10,6 +10,7 @@ import { transferDownloadPath } from '../transfer/transfer_link';
 import { buildFileRecord, nowFileTime } from '../transfer/transfer_records';
 import { DiagnosticLinkLogic } from '../connect_view/diagnostic_link_logic';
 import type { DiagnosticButton, DiagnosticServices } from '../connect_view/diagnostic_link_logic';
+import { errorText } from '../../../common/errors';
 
 export const SCAN_PAGE_DOWNLOAD_PATH = transferDownloadPath;
 
@@ -103,7 +104,7 @@ export class VANTScanResultLogic extends DiagnosticLinkLogic {
     }
     const record = buildFileRecord(u.filename, u.path, u.total, 2, this.fileTime());
     if (record !== null) {
-      this.fileRecords.insert([record]).catch((e: unknown) => this.debug(`receive~记录写入失败: ${e instanceof Error ? e.message : String(e)}`));
+      this.fileRecords.insert([record]).catch((e: unknown) => this.debug(`receive~记录写入失败: ${errorText(e)}`));
     }
   }
 

@@ -8,6 +8,7 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { MessageBar, Toasts } from '../../../platform/browser/ui/services';
 import type { TransferLink } from '../transfer/transfer_link';
+import { errorText } from '../../../common/errors';
 
 /**
  * The operations of a page's `PairvoConnection` that the diagnostic pages drive: those of
@@ -147,20 +148,20 @@ export abstract class DiagnosticLinkLogic extends Logic {
     this.addDisposer(
       this.link.streamWifiP2PInfo(
         (v) => this.setState(() => (this.wifiP2PInfo = v)),
-        (e) => this.debug(`pairvo: connection info error: ${e instanceof Error ? e.message : String(e)}`),
+        (e) => this.debug(`pairvo: connection info error: ${errorText(e)}`),
       ),
     );
     this.addDisposer(
       this.link.streamPeers(
         (v) => this.setState(() => (this.peers = v)),
-        (e) => this.debug(`pairvo: peers error: ${e instanceof Error ? e.message : String(e)}`),
+        (e) => this.debug(`pairvo: peers error: ${errorText(e)}`),
       ),
     );
     try {
       await this.link.initialize();
       await this.link.register();
     } catch (e) {
-      this.debug(`pairvo: initialize/register failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.debug(`pairvo: initialize/register failed: ${errorText(e)}`);
     }
   }
 

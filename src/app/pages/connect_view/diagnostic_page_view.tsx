@@ -2,16 +2,15 @@
 import { useState, type ReactNode } from 'react';
 import type { DiscoveredPeers, WifiP2PGroupInfo } from '../../../common/wire/pairvo_records';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { Permissions } from '../../../platform/browser/permissions/permissions';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import type { AppEnv } from '../../config/app_env';
 import { TitleBar } from '../../controls/title_bar';
-import { PairvoConnection } from '../../pairvo/pairvo';
 import { pickStoragePath } from './file_system_picker';
 import { groupInfoLines, peerInitial, peerLines } from './diagnostic_link_logic';
 import type { DiagnosticDialogs, DiagnosticLinkLogic, DiagnosticServices } from './diagnostic_link_logic';
 import { fontSize, palette } from '../../style/theme';
+import { errorText } from '../../../common/errors';
 
 const dialogPanel = {
   background: palette.white,
@@ -69,15 +68,15 @@ export function diagnosticDialogs(dialogs: Dialogs): DiagnosticDialogs {
 
 /** The services of a diagnostic page; its link object is its own `PairvoConnection`. */
 export function diagnosticServices(env: AppEnv): DiagnosticServices {
-  const permissions = new Permissions(env.endpoint);
+  const { permissions } = env;
   return {
-    link: new PairvoConnection(env.endpoint, {
+    link: env.newLink({
       permissions: { request: async (name) => (await permissions.request([name]))[name] === 'granted' },
     }),
     messageBar: env.ui.messageBar,
     toasts: env.ui.toasts,
     dialogs: diagnosticDialogs(env.ui.dialogs),
-    pickPath: (root) => pickStoragePath(env.ui.dialogs, env.endpoint, root),
+    pickPath: (root) => pickStoragePath(env.ui.dialogs, env.files, root),
   };
 }
 
@@ -108,7 +107,7 @@ function PeerCircle({ peer, onTap }: { peer: DiscoveredPeers; onTap: () => void 
 export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLogic; header?: string }): ReactNode {
   const [message, setMessage] = useState(logic.message);
   const run = (label: string, fn: () => Promise<void>): void => {
-    fn().catch((e: unknown) => debugLog.line(`${label}: ${e instanceof Error ? e.message : String(e)}`));
+    fn().catch((e: unknown) => debugLog.line(`${label}: ${errorText(e)}`));
   };
   const connection = logic.connectionText;
   const buttons = logic.buttons;

@@ -3,36 +3,33 @@
  * root folder and answers the chosen file's app path, or null when cancelled.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_descriptor';
-import type { ChannelEndpoint } from '../../../common/channels/channel_types';
-import { filesChannel } from '../../../common/channels/files';
-import type { StorageListing } from '../../../common/channels/files';
+import type { ClientChannel } from '../../../common/channels/channel_types';
+import type { FilesMethods, StorageListing } from '../../../common/channels/files';
+import { errorText } from '../../../common/errors';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { fontSize, palette } from '../../style/theme';
 
-function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; root: string; close: (path?: string | null) => void }): ReactNode {
+function PickerPanel({ files, root, close }: { files: ClientChannel<FilesMethods>; root: string; close: (path?: string | null) => void }): ReactNode {
   const [path, setPath] = useState(root);
   const [listing, setListing] = useState<StorageListing | null>(null);
   const [error, setError] = useState('');
 
   useEffect(() => {
     let live = true;
-    channelProxy(endpoint, filesChannel)
-      .list({ path })
-      .then(
-        (l) => {
-          if (live) {
-            setListing(l);
-            setError('');
-          }
-        },
-        (e: unknown) => live && setError(e instanceof Error ? e.message : String(e)),
-      );
+    files.list({ path }).then(
+      (l) => {
+        if (live) {
+          setListing(l);
+          setError('');
+        }
+      },
+      (e: unknown) => live && setError(errorText(e)),
+    );
     return () => {
       live = false;
     };
-  }, [endpoint, path]);
+  }, [files, path]);
 
   const rowStyle = {
     display: 'block',
@@ -77,7 +74,7 @@ function PickerPanel({ endpoint, root, close }: { endpoint: ChannelEndpoint; roo
 }
 
 /** Opens the picker at `root` (an app folder path); answers the chosen path or null. */
-export async function pickStoragePath(dialogs: Dialogs, endpoint: ChannelEndpoint, root: string): Promise<string | null> {
-  const chosen = await dialogs.show<string | null>((close) => <PickerPanel endpoint={endpoint} root={root} close={close} />);
+export async function pickStoragePath(dialogs: Dialogs, files: ClientChannel<FilesMethods>, root: string): Promise<string | null> {
+  const chosen = await dialogs.show<string | null>((close) => <PickerPanel files={files} root={root} close={close} />);
   return chosen ?? null;
 }

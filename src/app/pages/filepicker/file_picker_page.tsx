@@ -1,17 +1,17 @@
 /** `FilePickerPage` (route "/filepicker/FilePickerPage"): a demonstration of the platform's file picker. */
 import type { ReactNode } from 'react';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { FilePicker } from '../../../platform/browser/picker/file_picker';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { FilePickerLogic } from './file_picker_logic';
 import { fontSize, palette } from '../../style/theme';
+import { errorText } from '../../../common/errors';
 
 export function FilePickerPage(): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => {
-    const picker = new FilePicker(env.endpoint);
+    const { picker } = env;
     return new FilePickerLogic({ pickFiles: (o) => picker.pickFiles(o), getDirectoryPath: () => picker.getDirectoryPath() }, (line) => debugLog.line(line));
   });
   return (
@@ -32,7 +32,7 @@ export function FilePickerPage(): ReactNode {
         <button
           key={b.label}
           type="button"
-          onClick={() => void b.run().catch((e: unknown) => debugLog.line(`${b.label}: ${e instanceof Error ? e.message : String(e)}`))}
+          onClick={() => void b.run().catch((e: unknown) => debugLog.line(`${b.label}: ${errorText(e)}`))}
           style={{ border: 'none', background: 'none', color: palette.brand, fontSize: sp(fontSize.label), cursor: 'pointer' }}
         >
           {b.label}

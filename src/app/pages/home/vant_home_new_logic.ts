@@ -10,6 +10,7 @@ import { cameraPermissionModel, locationPermissionModel, offerAppSettings, stora
 import { connectInfoTag } from '../../utils/connect_payload';
 import type { ScanOptions, ScanResult } from '../../../platform/browser/scanner/scan_types';
 import { PageTimers } from '../transfer/page_timers';
+import { errorText } from '../../../common/errors';
 
 export interface HomeServices {
   navigator: RouteNavigator;
@@ -126,7 +127,7 @@ export class VANTHomeNewLogic extends Logic {
       await this.getLocationPermission(index === 1 ? 1 : 0);
     } catch (e) {
       // A platform failure ends this tap's flow; the next tap starts again.
-      debugLog.line(`权限流程失败${String(e)}`);
+      debugLog.line(`权限流程失败${errorText(e)}`);
     } finally {
       this.flowRunning = false;
     }

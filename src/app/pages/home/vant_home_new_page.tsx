@@ -1,9 +1,5 @@
 /** The home tab: "新手机" receives, "旧手机" sends; each tab's button starts its flow. */
 import { useRef, type ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_descriptor';
-import { prefsChannel } from '../../../common/channels/prefs';
-import { eventBus } from '../../../common/eventbus/event_bus';
-import { BarcodeScanner } from '../../../platform/browser/scanner/barcode_scanner';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
@@ -11,8 +7,7 @@ import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
-import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
-import { AdUtil, isTrustedRole } from '../../utils/ad_utils';
+import { isTrustedRole } from '../../utils/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
 import { MainLogic } from '../main/main_logic';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
@@ -73,16 +68,16 @@ export function VANTHomeNewPage(): ReactNode {
   const pagerRef = useRef<HTMLDivElement>(null);
   const logic = useOwnedLogic(() => {
     const perms = pagePermissions(env);
-    const scanner = new BarcodeScanner(env.endpoint);
+    const { scanner } = env;
     return new VANTHomeNewLogic({
       navigator: env.ui.navigator,
       toasts: env.ui.toasts,
       pernix: perms.pernix,
-      prefs: channelProxy(env.endpoint, prefsChannel),
-      ads: GroMoreUtils.instance,
-      isTrustedRole: () => isTrustedRole(AdUtil.instance.role),
+      prefs: env.prefsStore,
+      ads: env.ads.gromore,
+      isTrustedRole: () => isTrustedRole(env.ads.adUtil.role),
       onEvent: (name, fn) => {
-        const sub = onEventOfType(eventBus, name, () => fn());
+        const sub = onEventOfType(env.bus, name, () => fn());
         return () => sub.cancel();
       },
       startReward: (next) => {

@@ -1,6 +1,5 @@
 /** The main screen's body: four tabs created together and kept alive, and the bottom bar. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { eventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
@@ -28,7 +27,9 @@ export function BootomNvPage(): ReactNode {
   const env = useAppEnv();
   // The main logic exists before the bar: its binding registered it for this route.
   useState(() => env.registry.find(MainLogic));
-  const [controller] = useState(() => env.registry.put(GlobalStateController, new GlobalStateController({ onLifecycle: env.onLifecycle })));
+  const [controller] = useState(() =>
+    env.registry.put(GlobalStateController, new GlobalStateController({ onLifecycle: env.onLifecycle, gromore: env.ads.gromore })),
+  );
   useLogic(controller);
   useEffect(
     () => () => {
@@ -44,7 +45,7 @@ export function BootomNvPage(): ReactNode {
     controller.changeBottomBarIndex(i);
     const name = tabEvent(i);
     if (name !== undefined) {
-      eventBus.fire(new EventObj(name, ''));
+      env.bus.fire(new EventObj(name, ''));
     }
   };
 

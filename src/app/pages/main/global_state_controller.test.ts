@@ -6,6 +6,8 @@ import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
 import { GlobalStateController } from './global_state_controller';
 import { tabEvent } from './tab_events';
 
+let gromore: GroMoreUtils;
+
 let sdk: ScriptedSdk;
 let life: FakeLifecycle;
 let c: GlobalStateController;
@@ -13,16 +15,15 @@ const requests = (): number => sdk.callsOf('showInterstitialAd').length;
 
 beforeEach(() => {
   sdk = new ScriptedSdk({ isOnlySplashAd: false, showInterstitialAd: true, isBackground: true });
-  PlumoAds.bind(sdk);
-  GroMoreUtils.reset();
+  gromore = new GroMoreUtils(new PlumoAds(sdk));
   life = new FakeLifecycle();
-  c = new GlobalStateController({ onLifecycle: life.onLifecycle });
+  c = new GlobalStateController({ onLifecycle: life.onLifecycle, gromore });
   c.onInit();
   c.onReady();
 });
 afterEach(() => {
   c.onClose();
-  GroMoreUtils.reset();
+  gromore.dispose();
 });
 
 describe('GlobalStateController', () => {

@@ -4,6 +4,7 @@ import { AdBaseController } from '../../controls/ad_base_controller';
 import type { LifecycleState } from '../../config/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { newUuid } from '../../utils/ad_utils';
+import { errorText } from '../../../common/errors';
 
 export class MainState {
   bottomBarIndex = 0;
@@ -12,7 +13,7 @@ export class MainState {
 export interface GlobalStateDeps {
   /** Observes app-lifecycle changes; answers the removal. */
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
-  gromore?: GroMoreUtils;
+  gromore: GroMoreUtils;
 }
 
 const nothing = (): void => {};
@@ -30,7 +31,7 @@ export class GlobalStateController extends AdBaseController {
     super.onReady();
     const remove = this.deps.onLifecycle((s) => {
       if (s === 'resumed') {
-        this.onResumed().catch((e: unknown) => debugLog.line(`isBackground 失败 ${String(e)}`));
+        this.onResumed().catch((e: unknown) => debugLog.line(`isBackground 失败 ${errorText(e)}`));
       }
     });
     this.addDisposer(remove);

@@ -10,6 +10,8 @@ import { AdUtil } from '../../utils/ad_utils';
 import type { ConsentRequest } from '../privacy/consent';
 import { MainLogic } from './main_logic';
 
+let gromore: GroMoreUtils;
+
 let sdk: ScriptedSdk;
 let prefs: MemoryPrefs;
 let consents: ConsentRequest[];
@@ -30,7 +32,8 @@ function start(): MainLogic {
       });
     },
     exitApp: (s) => exits.push(s),
-    adUtil: new AdUtil(),
+    gromore,
+    adUtil: new AdUtil(gromore),
     eventBus: bus,
     now: () => NOW,
   });
@@ -41,9 +44,8 @@ function start(): MainLogic {
 
 beforeEach(() => {
   sdk = new ScriptedSdk({ isOnlySplashAd: false, showInterstitialAd: true, showRewardVideoAd: true, getBusinessId: 'B-1' });
-  PlumoAds.bind(sdk);
-  GroMoreUtils.reset();
-  GroMoreUtils.instance.eventListener();
+  gromore = new GroMoreUtils(new PlumoAds(sdk));
+  gromore.eventListener();
   prefs = new MemoryPrefs();
   consents = [];
   exits = [];
@@ -53,7 +55,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   logic.onClose();
-  GroMoreUtils.reset();
+  gromore.dispose();
 });
 
 describe('MainLogic start-up', () => {

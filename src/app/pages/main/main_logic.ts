@@ -1,13 +1,15 @@
 /** Behind the main screen: loads the user role, shows the start-up interstitial and makes sure of consent. */
-import { eventBus as appEventBus, type EventBus } from '../../../common/eventbus/event_bus';
+import type { EventBus } from '../../../common/eventbus/event_bus';
 import { EventNames, EventObj } from '../../../common/eventbus/event_obj';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { AdBaseController, UserRole } from '../../controls/ad_base_controller';
 import type { Prefs } from '../../config/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
-import { AdUtil, isTrustedRole, newUuid } from '../../utils/ad_utils';
+import type { AdUtil } from '../../utils/ad_utils';
+import { isTrustedRole, newUuid } from '../../utils/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
 import { PRIVACY_ACCEPT, type ShowConsent } from '../privacy/consent';
+import { errorText } from '../../../common/errors';
 
 export const INDEX_OPINT_DIALOG_SHOW_TIME = 'index_opint_dialog_show_time';
 
@@ -15,9 +17,9 @@ export interface MainDeps {
   prefs: Prefs;
   showConsent: ShowConsent;
   exitApp(status: number): void;
-  gromore?: GroMoreUtils;
-  adUtil?: AdUtil;
-  eventBus?: EventBus;
+  gromore: GroMoreUtils;
+  adUtil: AdUtil;
+  eventBus: EventBus;
   now?: () => Date;
 }
 
@@ -33,8 +35,8 @@ export class MainLogic extends AdBaseController {
 
   constructor(private readonly deps: MainDeps) {
     super(deps.gromore);
-    this.adUtil = deps.adUtil ?? AdUtil.instance;
-    this.bus = deps.eventBus ?? appEventBus;
+    this.adUtil = deps.adUtil;
+    this.bus = deps.eventBus;
     this.now = deps.now ?? (() => new Date());
   }
 
@@ -45,7 +47,7 @@ export class MainLogic extends AdBaseController {
 
   override onReady(): void {
     super.onReady();
-    this.startUp().catch((e: unknown) => debugLog.line(`MainLogic 启动失败 ${String(e)}`));
+    this.startUp().catch((e: unknown) => debugLog.line(`MainLogic 启动失败 ${errorText(e)}`));
   }
 
   private async startUp(): Promise<void> {
@@ -60,7 +62,7 @@ export class MainLogic extends AdBaseController {
         await this.gromore.prepareVideo();
       } catch (e) {
         // A failed preparation must not stop the start-up interstitial and consent check.
-        debugLog.line(`prepareVideo 失败 ${String(e)}`);
+        debugLog.line(`prepareVideo 失败 ${errorText(e)}`);
       }
     }
     this.skipReward = !isTrustedRole(role);
@@ -130,7 +132,7 @@ export class MainLogic extends AdBaseController {
    */
   private async interstitialThenCheckPrivacy(): Promise<void> {
     const check = (): void => {
-      this.checkPrivacy().catch((e: unknown) => debugLog.line(`checkPrivacy 失败 ${String(e)}`));
+      this.checkPrivacy().catch((e: unknown) => debugLog.line(`checkPrivacy 失败 ${errorText(e)}`));
     };
     await this.showInterstitialAction(check, nothing, nothing, newUuid(), check);
   }

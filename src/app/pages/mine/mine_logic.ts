@@ -1,18 +1,19 @@
 /** The mine tab's state: the feed slot flag and the agreement addresses. */
-import { eventBus as appEventBus, type EventBus } from '../../../common/eventbus/event_bus';
+import type { EventBus } from '../../../common/eventbus/event_bus';
 import { EventNames } from '../../../common/eventbus/event_obj';
 import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import { GlobalConfig } from '../../config/global_config';
 import { loadAgreementAddresses } from '../../controls/web_view/h5_url_util';
-import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
+import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { onEventOfType } from '../../utils/event_utils';
+import { errorText } from '../../../common/errors';
 
 export interface MineDeps {
   getPackageInfo(): Promise<PackageInfo>;
-  gromore?: GroMoreUtils;
-  eventBus?: EventBus;
+  gromore: GroMoreUtils;
+  eventBus: EventBus;
 }
 
 export class MineLogic extends Logic {
@@ -29,7 +30,7 @@ export class MineLogic extends Logic {
 
   override onInit(): void {
     super.onInit();
-    const sub = onEventOfType(this.deps.eventBus ?? appEventBus, EventNames.refreshMieFeed, () => {
+    const sub = onEventOfType(this.deps.eventBus, EventNames.refreshMieFeed, () => {
       this.setState(() => {
         this.showFeedAd = true;
       });
@@ -44,12 +45,12 @@ export class MineLogic extends Logic {
       const info = await this.deps.getPackageInfo();
       this.setState(() => (this.appName = info.appName));
     } catch (e) {
-      debugLog.line(`getPackageInfo 失败 ${String(e)}`);
+      debugLog.line(`getPackageInfo 失败 ${errorText(e)}`);
     }
   }
 
   private async readChannel(): Promise<void> {
-    const gromore = this.deps.gromore ?? GroMoreUtils.instance;
+    const gromore = this.deps.gromore;
     const found = await loadAgreementAddresses(() => gromore.getVariableChannel());
     if (found !== undefined) {
       this.setState(() => Object.assign(this, found));

@@ -18,7 +18,7 @@ interface MineItem {
 export function VANTMineNewPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new MineLogic({ getPackageInfo: () => env.getPackageInfo() }));
+  const logic = useOwnedLogic(() => new MineLogic({ getPackageInfo: () => env.getPackageInfo(), gromore: env.ads.gromore, eventBus: env.bus }));
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pressed, setPressed] = useState(-1);
   const nav = env.ui.navigator;

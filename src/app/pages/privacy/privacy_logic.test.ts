@@ -8,6 +8,8 @@ import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
 import { type ConsentDecision, isCheckBoxMode, PrivacyLogic } from './privacy_logic';
 
+let gromore: GroMoreUtils;
+
 let sdk: ScriptedSdk;
 let toasts: RecordingToasts;
 let closed: ConsentDecision[];
@@ -19,6 +21,7 @@ async function open(greetingId: string, requireCheck: boolean, channel: unknown)
     toasts,
     getPackageInfo: async () => testPackageInfo,
     close: (d) => closed.push(d),
+    gromore,
   });
   logic.onInit();
   await settle();
@@ -27,8 +30,7 @@ async function open(greetingId: string, requireCheck: boolean, channel: unknown)
 
 beforeEach(() => {
   sdk = new ScriptedSdk();
-  PlumoAds.bind(sdk);
-  GroMoreUtils.reset();
+  gromore = new GroMoreUtils(new PlumoAds(sdk));
   toasts = new RecordingToasts();
   closed = [];
   AppSettings.origin = 'http://127.0.0.1:4801';

@@ -5,7 +5,8 @@ import { Logic } from '../../../platform/browser/ui/controller';
 import type { Toasts } from '../../../platform/browser/ui/services';
 import { GlobalConfig } from '../../config/global_config';
 import { loadAgreementAddresses } from '../../controls/web_view/h5_url_util';
-import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
+import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
+import { errorText } from '../../../common/errors';
 
 export type ConsentDecision = 'agree' | 'refuse';
 
@@ -14,7 +15,7 @@ export interface PrivacyDeps {
   getPackageInfo(): Promise<PackageInfo>;
   /** Closes the dialog with the decision. */
   close(decision: ConsentDecision): void;
-  gromore?: GroMoreUtils;
+  gromore: GroMoreUtils;
 }
 
 /** The channel whose dialog asks for the explicit check box. */
@@ -41,7 +42,7 @@ export class PrivacyLogic extends Logic {
     private readonly deps: PrivacyDeps,
   ) {
     super();
-    this.gromore = deps.gromore ?? GroMoreUtils.instance;
+    this.gromore = deps.gromore;
   }
 
   override onInit(): void {
@@ -107,7 +108,7 @@ export class PrivacyLogic extends Logic {
       this.appName = info.appName;
       this.update();
     } catch (e) {
-      debugLog.line(`getPackageInfo 失败 ${String(e)}`);
+      debugLog.line(`getPackageInfo 失败 ${errorText(e)}`);
     }
   }
 }

@@ -48,7 +48,9 @@ interface PrivacyWidgetProps {
 export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidgetProps): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new PrivacyLogic(greetingId, requireCheck, { toasts: env.ui.toasts, getPackageInfo: () => env.getPackageInfo(), close }));
+  const logic = useOwnedLogic(
+    () => new PrivacyLogic(greetingId, requireCheck, { toasts: env.ui.toasts, getPackageInfo: () => env.getPackageInfo(), close, gromore: env.ads.gromore }),
+  );
   const open = (webUrl: string, title: string): void => {
     void env.ui.navigator.toNamed('/webViewPage', { webUrl, title });
   };

@@ -4,7 +4,6 @@
  * pages, which follow the tabs and can be swiped.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { eventBus } from '../../../common/eventbus/event_bus';
 import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
@@ -83,7 +82,7 @@ export function RecordSendReceivePage(): ReactNode {
   const screen = useScreenSize();
   const env = useAppEnv();
   const route = useRoute();
-  const logic = useOwnedLogic(() => new RecordSendReceiveLogic(route.args, eventBus));
+  const logic = useOwnedLogic(() => new RecordSendReceiveLogic(route.args, env.bus));
   const drag = useRef<{ id: number; x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
   const [dragX, setDragX] = useState(0);
   const index = logic.currentIndex;

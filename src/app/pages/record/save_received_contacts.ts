@@ -10,6 +10,7 @@ import type { Toasts } from '../../../platform/browser/ui/services';
 import { contactsPermissionModel, offerAppSettings } from '../../pernix_util/permission_model';
 import type { SettingDialogs } from '../../pernix_util/permission_model';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { errorText } from '../../../common/errors';
 
 export interface SaveContactsServices extends SettingDialogs {
   pernix: Pick<PernixUtil, 'reqPermission'>;
@@ -64,7 +65,7 @@ export class SaveReceivedContacts {
             const { added } = await this.s.contacts.addContacts({ contacts: rows.map(newContactOf) });
             this.s.toasts.show(savedContactsText(added));
           } catch (e) {
-            debugLog.line(`保存联系人失败${e instanceof Error ? e.message : String(e)}`);
+            debugLog.line(`保存联系人失败${errorText(e)}`);
             this.s.toasts.show('保存失败');
           }
         },
@@ -73,7 +74,7 @@ export class SaveReceivedContacts {
       );
     } catch (e) {
       // The permission or preference service itself failed: nothing was asked or saved.
-      debugLog.line(`通讯录权限请求失败${e instanceof Error ? e.message : String(e)}`);
+      debugLog.line(`通讯录权限请求失败${errorText(e)}`);
     } finally {
       this.saving = false;
     }

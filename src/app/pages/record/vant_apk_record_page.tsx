@@ -5,13 +5,15 @@ import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { ApkRecordLogic } from './record_page_logic';
+import { useAppEnv } from '../../config/app_env';
 import { recordDatabase } from './record_services';
 import { RecordEmptyView, recordRowStyle, recordTextColumn } from './record_empty_view';
 import { RecordVirtualList } from './record_virtual_list';
 import { fontSize, palette } from '../../style/theme';
 
 export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
-  const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(), fileRecordType));
+  const env = useAppEnv();
+  const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(env), fileRecordType));
   const list = logic.recordList;
   if (list.length === 0) {
     return <RecordEmptyView />;

@@ -6,6 +6,7 @@ import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_b
 import { RECORD_SENT } from '../../../common/db_manager/bean/record_codec';
 import { StringFormat } from '../../../common/utils/string_format';
 import { ChooserLogic } from './chooser_logic';
+import { errorText } from '../../../common/errors';
 
 export interface ChooseApkServices {
   apps: { getInstalledApps(a: { includeSystemApps?: boolean }): Promise<InstalledApp[]> };
@@ -29,7 +30,7 @@ export class VANTChooseApkLogic extends ChooserLogic<ApkRecordBean> {
     try {
       apps = await this.s.apps.getInstalledApps({ includeSystemApps: false });
     } catch (e) {
-      debugLog.line(`应用列表读取失败${String(e)}`);
+      debugLog.line(`应用列表读取失败${errorText(e)}`);
     }
     for (const app of apps) {
       debugLog.line(`应用 ${app.appName} ${app.packageName} ${app.apkFilePath}`);

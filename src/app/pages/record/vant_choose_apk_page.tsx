@@ -1,7 +1,5 @@
 /** The app chooser (route "/VANTChooseApkPage"): installed apps with a tick each; confirm answers the app-list text. */
 import type { ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_descriptor';
-import { appsChannel } from '../../../common/channels/apps';
 import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
@@ -84,7 +82,7 @@ export function TickButton({ checked, label, onTap }: { checked: boolean; label:
 export function VANTChooseApkPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VANTChooseApkLogic({ apps: channelProxy(env.endpoint, appsChannel), navigator: env.ui.navigator }));
+  const logic = useOwnedLogic(() => new VANTChooseApkLogic({ apps: env.apps, navigator: env.ui.navigator }));
   return (
     <ChooserFrame
       title="应用"

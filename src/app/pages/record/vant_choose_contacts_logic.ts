@@ -9,6 +9,7 @@ import { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_rec
 import { StringFormat } from '../../../common/utils/string_format';
 import { ChooserLogic } from './chooser_logic';
 import { LETTER_LIST, firstLetterOf, groupByFirstLetter } from '../../utils/pinyin_util';
+import { errorText } from '../../../common/errors';
 
 export interface ChooseContactsServices {
   contacts: { getContacts(): Promise<Contact[]> };
@@ -33,7 +34,7 @@ export class VANTChooseContactsLogic extends ChooserLogic<ContactsRecordBean> {
     try {
       contacts = await this.s.contacts.getContacts();
     } catch (e) {
-      debugLog.line(`通讯录读取失败${String(e)}`);
+      debugLog.line(`通讯录读取失败${errorText(e)}`);
     }
     const entries: ContactsRecordBean[] = [];
     for (const contact of contacts) {

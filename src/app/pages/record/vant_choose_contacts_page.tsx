@@ -1,7 +1,5 @@
 /** The contacts chooser (route "/VANTChooseContactsPage"): contacts grouped by letter; confirm answers the contacts-list text. */
 import type { ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_descriptor';
-import { contactsChannel } from '../../../common/channels/contacts';
 import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
@@ -13,7 +11,7 @@ import { fontSize, palette } from '../../style/theme';
 export function VANTChooseContactsPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VANTChooseContactsLogic({ contacts: channelProxy(env.endpoint, contactsChannel), navigator: env.ui.navigator }));
+  const logic = useOwnedLogic(() => new VANTChooseContactsLogic({ contacts: env.contacts, navigator: env.ui.navigator }));
   return (
     <ChooserFrame
       title="联系人"

@@ -3,8 +3,6 @@
  * received ones floats "保存到通讯录", which adds them to the phone's address book.
  */
 import type { ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_descriptor';
-import { contactsChannel } from '../../../common/channels/contacts';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../config/app_env';
@@ -28,14 +26,14 @@ function saver(env: AppEnv): SaveReceivedContacts {
     pernix: p.pernix,
     showSettingDialog: p.showSettingDialog,
     openAppSettings: p.openAppSettings,
-    contacts: channelProxy(env.endpoint, contactsChannel),
+    contacts: env.contacts,
     toasts: env.ui.toasts,
   });
 }
 
 export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(), fileRecordType, saver(env)));
+  const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(env), fileRecordType, saver(env)));
   const list = logic.recordList;
   if (list.length === 0) {
     return <RecordEmptyView />;

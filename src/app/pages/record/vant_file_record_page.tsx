@@ -1,6 +1,5 @@
 /** `VANTFileRecordPage` (documents) and `VANTMusicRecordPage`: a grid or a list, switched by the frame. */
 import type { ReactNode } from 'react';
-import { eventBus } from '../../../common/eventbus/event_bus';
 import { FILE_TYPE_DOCUMENT, FILE_TYPE_MUSIC } from '../../../common/utils/file_type_util';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
@@ -38,8 +37,8 @@ function SwitchableRecordPage({
   const logic = useOwnedLogic(
     () =>
       new SwitchableRecordLogic(
-        recordDatabase(),
-        eventBus,
+        recordDatabase(env),
+        env.bus,
         kind === 'music' ? FILE_TYPE_MUSIC : FILE_TYPE_DOCUMENT,
         initialListMode,
         fileRecordType,

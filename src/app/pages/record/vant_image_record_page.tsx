@@ -101,7 +101,7 @@ export function VANTImageRecordPage({ fileRecordType }: { fileRecordType?: numbe
   const logic = useOwnedLogic(
     () =>
       new ImageRecordLogic(
-        recordDatabase(),
+        recordDatabase(env),
         (imagePath) => void env.ui.navigator.to(() => <ImageViewPage imagePath={imagePath} />, { name: '/ImageViewPage', args: { imagePath } }),
         fileRecordType,
         firstFileRecords(env),

@@ -1,6 +1,5 @@
 /** `VANTRecordNewPage`, the history tab: the app's name, the sent and received cards and a feed-ad slot. */
 import type { ReactNode } from 'react';
-import { eventBus } from '../../../common/eventbus/event_bus';
 import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
@@ -21,7 +20,7 @@ const CARDS = [
 export function VANTRecordNewPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VANTRecordNewLogic(eventBus, () => env.getPackageInfo(), env.ui.navigator));
+  const logic = useOwnedLogic(() => new VANTRecordNewLogic(env.bus, () => env.getPackageInfo(), env.ui.navigator));
   return (
     <TabPageFrame
       background={assetUrl(RECORD_BACKGROUND)}

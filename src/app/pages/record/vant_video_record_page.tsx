@@ -10,10 +10,11 @@ import { recordDatabase, videoPageServices } from './record_services';
 import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';
 import { GRID_GAP, GridCell, GridPicture } from './vant_image_record_page';
+import { errorText } from '../../../common/errors';
 
 export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VideoRecordLogic(recordDatabase(), videoPageServices(env), fileRecordType));
+  const logic = useOwnedLogic(() => new VideoRecordLogic(recordDatabase(env), videoPageServices(env), fileRecordType));
   const list = logic.recordList;
   if (list.length === 0) {
     return <RecordEmptyView />;
@@ -30,11 +31,7 @@ export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: numbe
           <GridCell
             key={r.id ?? i}
             label={r.fileName ?? ''}
-            onTap={() =>
-              void logic
-                .playVideoInSystemPlayer(r)
-                .catch((e: unknown) => debugLog.line(`playVideoInSystemPlayer: ${e instanceof Error ? e.message : String(e)}`))
-            }
+            onTap={() => void logic.playVideoInSystemPlayer(r).catch((e: unknown) => debugLog.line(`playVideoInSystemPlayer: ${errorText(e)}`))}
           >
             <GridPicture testId="video-record-cell" src={logic.thumbList[i] ?? ''} />
             <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,21 +1,28 @@
 import type { Binding } from '../../../platform/browser/ui/route_navigator';
 import type { ScopedRegistry } from '../../../platform/browser/ui/controller_registry';
-import { appEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { showConsent } from '../privacy/privacy_widget';
 import { SplashLogic } from './splash_logic';
 
 /** Registers the splash logic for lazy creation; the route releases it. */
 export class SplashBinding implements Binding {
+  constructor(private readonly env: AppEnv) {}
+
   dependencies(registry: ScopedRegistry): void {
-    registry.lazyPut(SplashLogic, () => {
-      const env = appEnv();
-      return new SplashLogic({
-        prefs: env.prefs,
-        navigator: env.ui.navigator,
-        getPackageInfo: () => env.getPackageInfo(),
-        showConsent: (r) => showConsent(env, r),
-        exitApp: (s) => env.exitApp(s),
-      });
-    });
+    const { env } = this;
+    registry.lazyPut(
+      SplashLogic,
+      () =>
+        new SplashLogic({
+          prefs: env.prefs,
+          navigator: env.ui.navigator,
+          getPackageInfo: () => env.getPackageInfo(),
+          showConsent: (r) => showConsent(env, r),
+          exitApp: (s) => env.exitApp(s),
+          gromore: env.ads.gromore,
+          adUtil: env.ads.adUtil,
+          tsPlugin: env.tsPlugin,
+        }),
+    );
   }
 }

@@ -9,6 +9,9 @@ import { AdUtil } from '../../utils/ad_utils';
 import type { ConsentRequest } from '../privacy/consent';
 import { SplashLogic } from './splash_logic';
 
+let gromore: GroMoreUtils;
+let tsPlugin: TsPlugin;
+
 const PEM = '-----BEGIN PUBLIC KEY-----\nMFkwEwYHKoZIzj0CAQ\n-----END PUBLIC KEY-----';
 
 let sdk: ScriptedSdk;
@@ -29,7 +32,9 @@ function start(): SplashLogic {
       consents.push(r);
     },
     exitApp: (s) => exits.push(s),
-    adUtil: new AdUtil(),
+    gromore,
+    adUtil: new AdUtil(gromore),
+    tsPlugin,
   });
   logic.onInit();
   logic.onReady();
@@ -46,9 +51,8 @@ beforeEach(() => {
     showSplashAd: true,
     isOnlySplashAd: false,
   });
-  PlumoAds.bind(sdk);
-  TsPlugin.bind(sdk, async () => '{"channel":"003"}');
-  GroMoreUtils.reset();
+  gromore = new GroMoreUtils(new PlumoAds(sdk));
+  tsPlugin = new TsPlugin(sdk, async () => '{"channel":"003"}');
   prefs = new MemoryPrefs();
   nav = new RecordingNavigator();
   consents = [];
@@ -59,7 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   logic.onClose();
   removeSink();
-  GroMoreUtils.reset();
+  gromore.dispose();
 });
 
 describe('SplashLogic', () => {
@@ -126,8 +130,8 @@ describe('SplashLogic', () => {
   });
 
   it.each([
-    ['the project file is missing', () => TsPlugin.bind(sdk, () => Promise.reject(new Error('404')))],
-    ['the project file has no channel', () => TsPlugin.bind(sdk, async () => '{"chanel":"003"}')],
+    ['the project file is missing', () => (tsPlugin = new TsPlugin(sdk, () => Promise.reject(new Error('404'))))],
+    ['the project file has no channel', () => (tsPlugin = new TsPlugin(sdk, async () => '{"chanel":"003"}'))],
     ['the splash answer is unknown', () => (sdk.answers.initAdForSplash = 'wait')],
   ])('stays on the splash page when %s', async (_name, arrange) => {
     arrange();

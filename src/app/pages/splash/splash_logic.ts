@@ -5,9 +5,11 @@ import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { AdBaseController } from '../../controls/ad_base_controller';
 import type { Prefs } from '../../config/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
-import { TsPlugin } from '../../plugin/ts_plugin';
-import { AdUtil, isTrustedRole, newUuid } from '../../utils/ad_utils';
+import type { TsPlugin } from '../../plugin/ts_plugin';
+import type { AdUtil } from '../../utils/ad_utils';
+import { isTrustedRole, newUuid } from '../../utils/ad_utils';
 import { PRIVACY_ACCEPT, type ShowConsent } from '../privacy/consent';
+import { errorText } from '../../../common/errors';
 
 export interface SplashDeps {
   prefs: Prefs;
@@ -15,8 +17,9 @@ export interface SplashDeps {
   getPackageInfo(): Promise<PackageInfo>;
   showConsent: ShowConsent;
   exitApp(status: number): void;
-  gromore?: GroMoreUtils;
-  adUtil?: AdUtil;
+  gromore: GroMoreUtils;
+  adUtil: AdUtil;
+  tsPlugin: TsPlugin;
 }
 
 export class SplashLogic extends AdBaseController {
@@ -25,19 +28,19 @@ export class SplashLogic extends AdBaseController {
 
   constructor(private readonly deps: SplashDeps) {
     super(deps.gromore);
-    this.adUtil = deps.adUtil ?? AdUtil.instance;
+    this.adUtil = deps.adUtil;
   }
 
   override onReady(): void {
     super.onReady();
     // A failure here leaves the splash page as it is: the SDK was never initialised.
-    this.initAd().catch((e: unknown) => debugLog.line(`initAd 失败 ${String(e)}`));
+    this.initAd().catch((e: unknown) => debugLog.line(`initAd 失败 ${errorText(e)}`));
   }
 
   async initAd(): Promise<void> {
     const isAgreement = await this.deps.prefs.getBool(PRIVACY_ACCEPT);
-    const accessPem = await TsPlugin.getAccessPem();
-    const channel = await TsPlugin.getChannel();
+    const accessPem = await this.deps.tsPlugin.getAccessPem();
+    const channel = await this.deps.tsPlugin.getChannel();
     const realChannel = await this.gromore.getRealChannel();
     const version = (await this.deps.getPackageInfo()).version;
     if (this.isClosed) {
@@ -51,7 +54,7 @@ export class SplashLogic extends AdBaseController {
       version,
       onNext: () => this.toNextPage(),
       onShowPrivacy: () => {
-        this.onShowPrivacyDialog().catch((e: unknown) => debugLog.line(`隐私弹窗失败 ${String(e)}`));
+        this.onShowPrivacyDialog().catch((e: unknown) => debugLog.line(`隐私弹窗失败 ${errorText(e)}`));
       },
     });
   }
@@ -91,7 +94,7 @@ export class SplashLogic extends AdBaseController {
     try {
       await this.gromore.acceptedAgreement();
     } catch (e) {
-      debugLog.line(`acceptedAgreementForSplash 失败 ${String(e)}`);
+      debugLog.line(`acceptedAgreementForSplash 失败 ${errorText(e)}`);
     }
     this.toNextPage();
   }

@@ -1,14 +1,11 @@
 /** The receiving page (route "/VANTTransReceivePage"): loading, connected, progress, completion. */
 import { useRef, type ReactNode } from 'react';
-import { eventBus } from '../../../common/eventbus/event_bus';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
-import { DBUtils } from '../../db_manager/db_utils';
-import { PairvoConnection } from '../../pairvo/pairvo';
 import { animationFrames, windowPageHide } from './page_timers';
 import { TransferStateView, WideButton } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
@@ -66,9 +63,9 @@ export function VANTTransReceivePage(): ReactNode {
     () =>
       new VANTTransReceiveLogic(
         {
-          link: new PairvoConnection(env.endpoint),
-          records: DBUtils._getInstance(),
-          bus: eventBus,
+          link: env.newLink(),
+          records: env.db,
+          bus: env.bus,
           frames: animationFrames,
           pageHide: windowPageHide,
           toasts: env.ui.toasts,

@@ -1,11 +1,7 @@
 /** The sending page (route "/QRGeneratePage"): QR view, data choice, progress, completion. */
 import { useRef, type ReactNode } from 'react';
-import { channelProxy } from '../../../common/channels/channel_descriptor';
-import { filesChannel } from '../../../common/channels/files';
-import { eventBus } from '../../../common/eventbus/event_bus';
 import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { FilePicker } from '../../../platform/browser/picker/file_picker';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
@@ -13,8 +9,6 @@ import { AppSettings } from '../../config/app_settings';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
-import { DBUtils } from '../../db_manager/db_utils';
-import { PairvoConnection } from '../../pairvo/pairvo';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { QrCodeView } from '../quickguide/qr_code_view';
@@ -126,16 +120,16 @@ export function VANTTransSendPage(): ReactNode {
   const logic = useOwnedLogic(() => {
     const perms = pagePermissions(env);
     return new VANTTransSendLogic({
-      link: new PairvoConnection(env.endpoint),
-      records: DBUtils._getInstance(),
-      bus: eventBus,
+      link: env.newLink(),
+      records: env.db,
+      bus: env.bus,
       frames: animationFrames,
       pageHide: windowPageHide,
       navigator: env.ui.navigator,
       toasts: env.ui.toasts,
       pernix: perms.pernix,
-      picker: new FilePicker(env.endpoint),
-      files: channelProxy(env.endpoint, filesChannel),
+      picker: env.picker,
+      files: env.files,
       showSettingDialog: perms.showSettingDialog,
       openAppSettings: perms.openAppSettings,
       showDownloadDialog: (url, name) => showDownloadQrcodeDialog(env.ui.dialogs, url, name),

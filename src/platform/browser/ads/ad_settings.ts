@@ -1,6 +1,6 @@
 /** The ad part of the phone's profile, read once and kept; the durations with their defaults. */
 import type { AdProfile } from '../../../common/channels/platform_profile';
-import { PlatformError } from '../../../common/errors';
+import { errorText, PlatformError } from '../../../common/errors';
 import type { AdDurations } from './ad_context';
 
 /** How long an ad takes to "load" before it shows, when the profile does not say. */
@@ -24,7 +24,7 @@ export class AdSettings {
       (e: unknown) => {
         // Try again on the next call; this one fails like an unanswered native call.
         this.profilePromise = undefined;
-        throw new PlatformError('ADS_PROFILE_UNAVAILABLE', `the phone's ad settings could not be read: ${String(e)}`);
+        throw new PlatformError('ADS_PROFILE_UNAVAILABLE', `the phone's ad settings could not be read: ${errorText(e)}`);
       },
     );
     return this.profilePromise;

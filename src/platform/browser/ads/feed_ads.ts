@@ -1,5 +1,5 @@
 /** The feed cards: one per "feedChannel" + UUID, each talking to the app on its own channel. */
-import { PlatformError } from '../../../common/errors';
+import { errorText, PlatformError } from '../../../common/errors';
 import type { AdContext } from './ad_context';
 import { FEED, FEED_CHANNEL_PREFIX, logArgs } from './ad_context';
 
@@ -83,7 +83,7 @@ export class FeedAds {
     this.c.log(`${channel} ${method} ${logArgs(arg)}`);
     this.invokeApp(channel, method, arg).catch((e: unknown) => {
       // The view's handler is gone (the slot was disposed): nothing to tell.
-      this.c.log(`${channel} ${method} not delivered: ${String(e)}`);
+      this.c.log(`${channel} ${method} not delivered: ${errorText(e)}`);
     });
   }
 }

@@ -5,7 +5,6 @@ import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/chan
 import { permissionHandlerChannel, permissionsChannel } from '../../../common/channels/permissions';
 import type { ChannelRegistry } from '../bridge/channel_registry';
 import { AppSettingsPage } from '../system_settings/app_settings_page';
-import { systemLayer } from '../system_settings/system_layer';
 import type { SystemLayer } from '../system_settings/system_layer';
 import { createPermissionHandler } from './permission_handler';
 import type { PermissionUi } from './permission_handler';
@@ -16,7 +15,8 @@ export interface PermissionStandInOptions {
   appName: () => Promise<string>;
   /** Where runtime calls go (default: the registry itself, which passes them to the bridge). */
   runtime?: ChannelEndpoint;
-  layer?: SystemLayer;
+  /** Where the prompts and the settings page are drawn. */
+  layer: SystemLayer;
 }
 
 /** The all-files access page; leaving it by the back key answers its switch too. */
@@ -37,7 +37,7 @@ function allFilesAccess(layer: SystemLayer, appName: string): Promise<boolean> {
 }
 
 export function registerPermissionStandIn(registry: ChannelRegistry, options: PermissionStandInOptions): Unsubscribe {
-  const layer = options.layer ?? systemLayer;
+  const { layer } = options;
   const runtime = channelProxy(options.runtime ?? registry, permissionsChannel);
   const ui: PermissionUi = {
     ask: (name, appName) =>

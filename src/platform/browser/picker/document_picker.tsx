@@ -15,6 +15,7 @@ import { SystemTitleBar } from '../system_settings/system_layer';
 import { allChosen, choosableFiles, confirmLabel, layoutRows, toggleAll, toggleOne } from './picker_choice';
 import type { Choice } from './picker_choice';
 import { EntryList, GRID_COLUMNS } from './picker_list';
+import { errorText } from '../../../common/errors';
 
 export interface DocumentPickerProps {
   files: ClientChannel<FilesMethods>;
@@ -106,7 +107,7 @@ function useListing(
     setState({ listing: null, error: null });
     files.list({ path: dir, kind: filter?.type, allowedExtensions: filter?.allowedExtensions }).then(
       (listing) => live && setState({ listing, error: null }),
-      (e: unknown) => live && setState({ listing: null, error: String((e as Error).message ?? e) }),
+      (e: unknown) => live && setState({ listing: null, error: errorText(e) }),
     );
     return () => {
       live = false;
@@ -130,7 +131,7 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
     // Every matching file: "全选" on a whole phone's photos chooses all of them.
     files.find({ kind: options.type, allowedExtensions: options.allowedExtensions, limit: FIND_MAX_LIMIT }).then(
       (list) => live && setRecent(list),
-      (e: unknown) => live && setError(String((e as Error).message ?? e)),
+      (e: unknown) => live && setError(errorText(e)),
     );
     return () => {
       live = false;

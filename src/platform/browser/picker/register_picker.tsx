@@ -6,7 +6,6 @@ import type { FilePickerMethods, FilesMethods, OpenerMethods, PlatformFile } fro
 import { PlatformError } from '../../../common/errors';
 import type { ChannelRegistry, LocalChannel } from '../bridge/channel_registry';
 import { phoneFileAddress } from '../image_view/phone_file';
-import { systemLayer } from '../system_settings/system_layer';
 import type { SystemLayer } from '../system_settings/system_layer';
 import { DocumentPicker, FolderPicker } from './document_picker';
 import { SystemViewer, canOpenUrl } from './system_viewer';
@@ -16,7 +15,8 @@ export interface PickerStandInOptions {
   runtime?: ChannelEndpoint;
   /** A loadable address of a picture in storage, for thumbnails (default: the phone's file route). */
   fileUrl?: (appPath: string) => string;
-  layer?: SystemLayer;
+  /** Where the pickers and viewers are drawn. */
+  layer: SystemLayer;
   /** The page's own origin; the opener loads only addresses of this origin (default: location.origin). */
   origin?: string;
 }
@@ -67,8 +67,8 @@ function defaultFileUrl(): ((appPath: string) => string) | undefined {
   return new URLSearchParams(location.search).get('token') ? phoneFileAddress : undefined;
 }
 
-export function registerPickerStandIns(registry: ChannelRegistry, options: PickerStandInOptions = {}): Unsubscribe {
-  const layer = options.layer ?? systemLayer;
+export function registerPickerStandIns(registry: ChannelRegistry, options: PickerStandInOptions): Unsubscribe {
+  const { layer } = options;
   const files = channelProxy(options.runtime ?? registry, filesChannel);
   const origin = options.origin ?? (typeof location === 'undefined' ? '' : location.origin);
   const stopPicker = registry.registerLocal(filePickerChannel, createFilePickerHandler(files, layer, options.fileUrl ?? defaultFileUrl()));

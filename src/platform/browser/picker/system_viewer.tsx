@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { extensionOf, mediaKindOf } from '../../../common/channels/files';
 import type { OpenFileRequest } from '../../../common/channels/files';
 import { SystemBadge } from '../system_settings/system_layer';
+import { errorText } from '../../../common/errors';
 
 const TEXT_EXTENSIONS = ['txt', 'log', 'md', 'csv', 'json', 'xml', 'vcf'];
 
@@ -42,7 +43,7 @@ function TextView({ url }: { url: string }): ReactNode {
       .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
       .then(
         (t) => live && setText(t),
-        (e: unknown) => live && setText(`无法打开此文件：${(e as Error).message}`),
+        (e: unknown) => live && setText(`无法打开此文件：${errorText(e)}`),
       );
     return () => {
       live = false;

@@ -1,14 +1,13 @@
 /** Registers the camera QR scanner in the page. */
 import type { Unsubscribe } from '../../../common/channels/channel_types';
 import type { ChannelRegistry } from '../bridge/channel_registry';
-import { systemLayer } from '../system_settings/system_layer';
 import type { SystemLayer } from '../system_settings/system_layer';
 import { ScannerView } from './scanner_view';
 import { CANCELLED_SCAN, scannerChannel } from './scan_types';
 import type { ScanResult } from './scan_types';
 
-export function registerScannerStandIn(registry: ChannelRegistry, options: { layer?: SystemLayer } = {}): Unsubscribe {
-  const layer = options.layer ?? systemLayer;
+export function registerScannerStandIn(registry: ChannelRegistry, options: { layer: SystemLayer }): Unsubscribe {
+  const { layer } = options;
   // One scanner at a time: a second scan while one is open waits for it.
   let open: Promise<unknown> = Promise.resolve();
   return registry.registerLocal(scannerChannel, {

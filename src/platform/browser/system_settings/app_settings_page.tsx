@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { ClientChannel } from '../../../common/channels/channel_types';
 import type { PermissionEntry, PermissionsMethods } from '../../../common/channels/permissions';
 import { SystemSwitch, SystemTitleBar } from './system_layer';
+import { errorText } from '../../../common/errors';
 
 export interface AppSettingsPageProps {
   appName: string;
@@ -26,7 +27,7 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
     let live = true;
     permissions.list().then(
       (list) => live && setEntries(list),
-      (e: unknown) => live && setError(String((e as Error).message ?? e)),
+      (e: unknown) => live && setError(errorText(e)),
     );
     return () => {
       live = false;
@@ -38,7 +39,7 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
       const status = await permissions.setFromSettings({ name: entry.name, granted: on });
       setEntries((list) => (list ?? []).map((e) => (e.name === entry.name ? { ...e, status } : e)));
     } catch (e) {
-      setError(String((e as Error).message ?? e));
+      setError(errorText(e));
     }
   };
 

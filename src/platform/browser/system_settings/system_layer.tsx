@@ -104,9 +104,6 @@ function SystemLayerView({ layer }: { layer: SystemLayer }): ReactNode {
   );
 }
 
-/** The page's one system layer. */
-export const systemLayer = new SystemLayer();
-
 /** A system-style switch (role "switch", labelled by `label`). */
 export function SystemSwitch(props: { label: string; checked: boolean; disabled?: boolean; onChange: (on: boolean) => void }): ReactNode {
   const { label, checked, disabled, onChange } = props;

@@ -13,7 +13,8 @@ import { PageNavigator, type RouteDef, type RouteTransition } from './route_navi
 import type { Dialogs, UiServices } from './services';
 
 export interface PhoneUiOptions {
-  routes: readonly RouteDef[];
+  /** The route table; the app may add its routes later (`navigator.addRoutes`). */
+  routes?: readonly RouteDef[];
   process?: AppProcess;
   lifecycle?: AppLifecycle;
   transitionMs?: number;

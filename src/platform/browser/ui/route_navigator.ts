@@ -50,7 +50,8 @@ export interface DialogEntry extends EntryBase {
 export type StackEntry = PageEntry | DialogEntry;
 
 export interface NavigatorOptions {
-  routes: readonly RouteDef[];
+  /** The route table; more can be added with `addRoutes` before the first route opens. */
+  routes?: readonly RouteDef[];
   registry: ControllerRegistry;
   /** The back key (or `back()`) on the last page: the app leaves. */
   onExit?: () => void;
@@ -81,14 +82,22 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
   /** The dialog facility of this navigator (`Dialogs` contract). */
   readonly dialogs: Dialogs;
 
-  constructor(options: NavigatorOptions) {
-    super();
-    for (const r of options.routes) {
+  /**
+   * Adds routes to the table. The app's routes are built from services that need this
+   * navigator, so the page's `main` adds them once both exist. A name may be defined once.
+   */
+  addRoutes(routes: readonly RouteDef[]): void {
+    for (const r of routes) {
       if (this.routes.has(r.name)) {
         throw new PlatformError('ROUTE_DUPLICATE', `route ${r.name} is defined twice`);
       }
       this.routes.set(r.name, r);
     }
+  }
+
+  constructor(options: NavigatorOptions) {
+    super();
+    this.addRoutes(options.routes ?? []);
     this.registry = options.registry;
     this.onExit = options.onExit ?? (() => {});
     this.transitionMs = options.transitionMs ?? 300;

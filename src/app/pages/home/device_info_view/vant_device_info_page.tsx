@@ -4,9 +4,6 @@
  * the view is created.
  */
 import { useState, type ReactNode } from 'react';
-import { channelProxy } from '../../../../common/channels/channel_descriptor';
-import { deviceInfoChannel } from '../../../../common/channels/device_info';
-import { eventBus } from '../../../../common/eventbus/event_bus';
 import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
 import { UIRow } from '../../../brick/ui_flex';
@@ -17,7 +14,6 @@ import type { AppEnv } from '../../../config/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
 import { FeedAdsPage } from '../../../controls/feed_ads_page';
 import { myImageUrl } from '../../../controls/my_image';
-import { TalloCommon } from '../../../tallo_common/tallo_common';
 import { TabPageFrame } from '../../main/tab_page_frame';
 import { VANTDeviceInfoLogic } from './vant_device_info_logic';
 import type { DeviceInfoServices } from './vant_device_info_logic';
@@ -25,13 +21,13 @@ import { fontSize, palette } from '../../../style/theme';
 
 /** The platform services of the tab: the device channel, TalloCommon and the page's window. */
 export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
-  const device = channelProxy(env.endpoint, deviceInfoChannel);
+  const { device } = env;
   return {
     androidInfo: () => device.androidInfo(),
     batteryLevel: () => device.batteryLevel(),
     brightness: () => device.brightness(),
-    getTotalSpace: () => TalloCommon.getTotalSpace(),
-    getFreeSpace: () => TalloCommon.getFreeSpace(),
+    getTotalSpace: () => env.talloCommon.getTotalSpace(),
+    getFreeSpace: () => env.talloCommon.getFreeSpace(),
     // The phone's own display metrics, not those of the browser window that shows it.
     windowMetrics: async () => {
       const screen = await device.screen();
@@ -63,7 +59,7 @@ export function VANTDeviceInfoPage(): ReactNode {
   const size = useScreenSize();
   const env = useAppEnv();
   const [services] = useState(() => deviceInfoServices(env));
-  const logic = useOwnedLogic(() => new VANTDeviceInfoLogic(services, eventBus));
+  const logic = useOwnedLogic(() => new VANTDeviceInfoLogic(services, env.bus));
   // Not scaled: (logical screen width − 30) / 2.
   const side = (size.width - 30) / 2;
   return (

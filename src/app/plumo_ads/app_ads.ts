@@ -1,0 +1,15 @@
+/** The app's ad services over one SDK endpoint: the channel, its app-wide helper and the user role. */
+import type { ChannelEndpoint } from '../../common/channels/channel_types';
+import { AdUtil } from '../utils/ad_utils';
+import { GroMoreUtils } from './gromore_utils';
+import { PlumoAds } from './plumo_ads';
+
+export interface AppAds {
+  readonly gromore: GroMoreUtils;
+  readonly adUtil: AdUtil;
+}
+
+export function createAppAds(endpoint: ChannelEndpoint): AppAds {
+  const gromore = new GroMoreUtils(new PlumoAds(endpoint));
+  return { gromore, adUtil: new AdUtil(gromore) };
+}
