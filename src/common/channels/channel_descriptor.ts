@@ -45,17 +45,27 @@ export const noArgument: Decoder<undefined> = v.pipe(
   v.transform(() => undefined),
 );
 
+/** A service without event channels. */
+export type NoEvents = Readonly<Record<never, never>>;
+
+/** What `defineChannel<M>()` answers: binds a name to M, with or without event channels. */
+export interface ChannelDefiner<M extends MethodMap<M>> {
+  (name: string, decoders: Decoders<M>): ChannelDescriptor<M, NoEvents>;
+  <E extends EventDescriptors>(name: string, decoders: Decoders<M>, events: E): ChannelDescriptor<M, E>;
+}
+
 /**
  * Binds `name` to contract M with one decoder per method, and to the service's event
  * channels when it has any. Curried so that M is given and the decoders are checked
  * against it.
  */
-export function defineChannel<M extends MethodMap<M>>(): <E extends EventDescriptors = Record<never, never>>(
-  name: string,
-  decoders: Decoders<M>,
-  events?: E,
-) => ChannelDescriptor<M, E> {
-  return (name, decoders, events) => ({ name, decoders, events: events ?? ({} as never) });
+export function defineChannel<M extends MethodMap<M>>(): ChannelDefiner<M> {
+  function define(name: string, decoders: Decoders<M>): ChannelDescriptor<M, NoEvents>;
+  function define<E extends EventDescriptors>(name: string, decoders: Decoders<M>, events: E): ChannelDescriptor<M, E>;
+  function define(name: string, decoders: Decoders<M>, events: EventDescriptors = {}): ChannelDescriptor<M> {
+    return { name, decoders, events };
+  }
+  return define;
 }
 
 /** Binds an event channel's name to the decoder of its values. */

@@ -1,8 +1,14 @@
+import { decodeWith } from './channel_descriptor';
+import type { ChannelDescriptor, Decoder } from './channel_descriptor';
+import type { MethodMap } from './channel_types';
+import { PlatformError } from '../errors';
+
 /**
  * The callable methods of a service object: its own functions and its class's methods,
  * never `constructor` or anything `Object` itself provides (toString, __proto__ …), so a
  * frame cannot reach past the service's contract.
  */
+
 export type BoundMethod = (arg: unknown, ...rest: unknown[]) => unknown;
 
 export function methodTable(handler: object): Map<string, BoundMethod> {
@@ -16,4 +22,32 @@ export function methodTable(handler: object): Map<string, BoundMethod> {
     }
   }
   return out;
+}
+
+/**
+ * The callable methods of `handler` as the implementation of `channel`: exactly the
+ * descriptor's methods, each handed only an argument its decoder produced. An argument
+ * that does not decode fails with `BRIDGE_BAD_ARGUMENT` and the decoder's message in
+ * `details.issues`; a method the handler lacks fails at once with `BRIDGE_NO_METHOD`.
+ * `implementer` names the handler in that message ("handler", "stand-in").
+ */
+export function decodedMethodTable<M extends MethodMap<M>>(channel: ChannelDescriptor<M>, handler: object, implementer: string): Map<string, BoundMethod> {
+  const ch = channel.name;
+  const own = methodTable(handler);
+  const methods = new Map<string, BoundMethod>();
+  const decoders: ReadonlyArray<[string, Decoder<unknown>]> = Object.entries(channel.decoders);
+  for (const [m, decoder] of decoders) {
+    const fn = own.get(m);
+    if (!fn) {
+      throw new PlatformError('BRIDGE_NO_METHOD', `the ${implementer} of ${ch} lacks method ${m}`, { ch, m });
+    }
+    methods.set(m, (arg, ...rest) => {
+      const decoded = decodeWith(decoder, arg);
+      if (!decoded.ok) {
+        throw new PlatformError('BRIDGE_BAD_ARGUMENT', `bad argument of ${ch}.${m}`, { ch, m, issues: decoded.message });
+      }
+      return fn(decoded.value, ...rest);
+    });
+  }
+  return methods;
 }

@@ -2,11 +2,10 @@
  * The runtime's channels of one phone: method channels answered by service objects and
  * event channels that start a subscription per listening page.
  */
-import { decodeWith } from '../../common/channels/channel_descriptor';
 import type { ChannelDescriptor } from '../../common/channels/channel_descriptor';
 import type { CallContext, MethodMap, ServerChannel, Unsubscribe } from '../../common/channels/channel_types';
 import { PlatformError } from '../../common/errors';
-import { methodTable } from '../../common/channels/method_table';
+import { decodedMethodTable } from '../../common/channels/method_table';
 import type { BoundMethod } from '../../common/channels/method_table';
 
 /** Starts one page's subscription to an event channel; `emit` sends one event to that page. */
@@ -31,22 +30,7 @@ export class ServiceRegistry {
     if (this.channels.has(ch)) {
       throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `channel ${ch} is already registered`);
     }
-    const own = methodTable(handler);
-    const methods = new Map<string, BoundMethod>();
-    for (const [m, decoder] of Object.entries(channel.decoders) as [string, ChannelDescriptor<M>['decoders'][keyof M]][]) {
-      const fn = own.get(m);
-      if (!fn) {
-        throw new PlatformError('BRIDGE_NO_METHOD', `the handler of ${ch} lacks method ${m}`, { ch, m });
-      }
-      methods.set(m, (arg, ctx) => {
-        const decoded = decodeWith(decoder, arg);
-        if (!decoded.ok) {
-          throw new PlatformError('BRIDGE_BAD_ARGUMENT', `bad argument of ${ch}.${m}`, { ch, m, issues: decoded.message });
-        }
-        return fn(decoded.value, ctx);
-      });
-    }
-    this.channels.set(ch, { methods });
+    this.channels.set(ch, { methods: decodedMethodTable(channel, handler, 'handler') });
   }
 
   /** Registers event channel `ch`: `source` runs once per page that listens to it. */

@@ -6,11 +6,10 @@
  * Method channels in the other direction (the platform calling into the app, as a native
  * feed view does on "feedChannel…") use `setMethodCallHandler` / `invokeAppMethod`.
  */
-import { decodeWith } from '../../../common/channels/channel_descriptor';
 import type { ChannelDescriptor, EventDescriptor } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, MethodMap, Unsubscribe } from '../../../common/channels/channel_types';
 import { PlatformError } from '../../../common/errors';
-import { methodTable } from '../../../common/channels/method_table';
+import { decodedMethodTable } from '../../../common/channels/method_table';
 import type { BoundMethod } from '../../../common/channels/method_table';
 
 /** A stand-in's implementation of a channel: each method takes the call's argument. */
@@ -42,22 +41,7 @@ export class ChannelRegistry implements ChannelEndpoint {
     if (this.local.has(ch)) {
       throw new PlatformError('CHANNEL_TAKEN', `channel ${ch} is already answered in the page`);
     }
-    const own = methodTable(handler);
-    const methods = new Map<string, BoundMethod>();
-    for (const [m, decoder] of Object.entries(channel.decoders) as [string, ChannelDescriptor<M>['decoders'][keyof M]][]) {
-      const fn = own.get(m);
-      if (!fn) {
-        throw new PlatformError('BRIDGE_NO_METHOD', `the stand-in of ${ch} lacks method ${m}`, { ch, m });
-      }
-      methods.set(m, (arg) => {
-        const decoded = decodeWith(decoder, arg);
-        if (!decoded.ok) {
-          throw new PlatformError('BRIDGE_BAD_ARGUMENT', `bad argument of ${ch}.${m}`, { ch, m, issues: decoded.message });
-        }
-        return fn(decoded.value);
-      });
-    }
-    this.local.set(ch, methods);
+    this.local.set(ch, decodedMethodTable(channel, handler, 'stand-in'));
     return () => {
       this.local.delete(ch);
     };
