@@ -1,6 +1,7 @@
 /** The in-app web page's logic: the address and title from the route arguments. */
 import { Logic } from '../../../platform/browser/ui/controller';
 import { webViewAddress } from '../../../platform/browser/web_view/web_view';
+import { readRouteArgs, webViewPageArgs } from '../../routes/route_args';
 
 /** What the page's web view is told to load: an http(s) address, or nothing. */
 export class WebViewController {
@@ -13,14 +14,6 @@ export class WebViewController {
   }
 }
 
-function textArg(args: unknown, key: string): string {
-  if (typeof args !== 'object' || args === null) {
-    return '';
-  }
-  const v = (args as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v : '';
-}
-
 export class WebViewLogic extends Logic {
   readonly webUrl: string;
   readonly title: string;
@@ -29,8 +22,7 @@ export class WebViewLogic extends Logic {
   /** `args`: {"webUrl", "title"} (missing entries read as empty text; "params" is ignored). */
   constructor(args: unknown) {
     super();
-    this.webUrl = textArg(args, 'webUrl');
-    this.title = textArg(args, 'title');
+    ({ webUrl: this.webUrl, title: this.title } = readRouteArgs(webViewPageArgs, args));
   }
 
   override onInit(): void {

@@ -11,18 +11,13 @@ import { buildFileRecord, nowFileTime } from '../transfer/transfer_records';
 import { DiagnosticLinkLogic } from '../connect_view/diagnostic_link_logic';
 import type { DiagnosticButton, DiagnosticServices } from '../connect_view/diagnostic_link_logic';
 import { errorText } from '../../../common/errors';
+import { barcodeInfoArgs, readRouteArgs } from '../../routes/route_args';
 
 export const SCAN_PAGE_DOWNLOAD_PATH = transferDownloadPath;
 
 /** The "barcodeInfo" member of the route arguments, or empty text. */
 export function readBarcodeInfo(args: unknown): string {
-  if (typeof args === 'object' && args !== null) {
-    const v = (args as Record<string, unknown>).barcodeInfo;
-    if (typeof v === 'string') {
-      return v;
-    }
-  }
-  return '';
+  return readRouteArgs(barcodeInfoArgs, args).barcodeInfo;
 }
 
 export class VANTScanResultLogic extends DiagnosticLinkLogic {

@@ -4,7 +4,7 @@ import type { PermissionName, PermissionStatus } from '../../../common/channels/
 import type { AppPermission } from '../../pernix_util/permission_model';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
 import type { HomeServices } from './vant_home_new_logic';
-import type { ScanResult } from '../../../platform/browser/scanner/scan_types';
+import type { ScanResult } from '../../../common/channels/barcode_scan';
 
 /** A phone's permission service: statuses, and what the prompt answers when asked. */
 class FakePermissions {

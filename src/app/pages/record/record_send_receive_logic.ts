@@ -7,6 +7,7 @@ import { EventObj, EventNames } from '../../../common/eventbus/event_obj';
 import type { EventBus } from '../../../common/eventbus/event_bus';
 import { FileTypeUtil } from '../../../common/utils/file_type_util';
 import { Logic } from '../../../platform/browser/ui/controller';
+import { readRouteArgs, recordSendReceivePageArgs } from '../../routes/route_args';
 
 /** The history page a tab label stands for. */
 export type RecordPageKind =
@@ -26,13 +27,7 @@ export const GRID_MODE_IMAGE = 'icon_view_grid_mode.png';
 
 /** The direction of a frame's argument map: its integer member "fileRecordType", else 1. */
 export function readFileRecordType(args: unknown): number {
-  if (typeof args === 'object' && args !== null) {
-    const v = (args as Record<string, unknown>).fileRecordType;
-    if (typeof v === 'number' && Number.isInteger(v)) {
-      return v;
-    }
-  }
-  return 1;
+  return readRouteArgs(recordSendReceivePageArgs, args).fileRecordType;
 }
 
 export class RecordSendReceiveLogic extends Logic {

@@ -11,6 +11,7 @@ import { TransferStateView, WideButton } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { fontSize, palette } from '../../style/theme';
 import { UIText } from '../../brick/ui_text';
+import { barcodeInfoArgs, readRouteArgs } from '../../routes/route_args';
 
 function LoadingView(): ReactNode {
   return (
@@ -47,14 +48,6 @@ function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
   );
 }
 
-function barcodeInfoOf(args: unknown): string {
-  if (typeof args === 'object' && args !== null) {
-    const v = (args as Record<string, unknown>).barcodeInfo;
-    return typeof v === 'string' ? v : '';
-  }
-  return '';
-}
-
 export function VANTTransReceivePage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
@@ -71,7 +64,7 @@ export function VANTTransReceivePage(): ReactNode {
           toasts: env.ui.toasts,
           back: () => env.ui.navigator.back(),
         },
-        barcodeInfoOf(route.args),
+        readRouteArgs(barcodeInfoArgs, route.args).barcodeInfo,
       ),
   );
 

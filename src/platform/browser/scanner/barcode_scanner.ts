@@ -1,8 +1,8 @@
 /** The app's view of the camera QR scanner. */
 import { channelProxy } from '../../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from '../../../common/channels/channel_types';
-import { scannerChannel } from './scan_types';
-import type { ScanOptions, ScanResult, ScannerMethods } from './scan_types';
+import { scannerChannel } from '../../../common/channels/barcode_scan';
+import type { ScanOptions, ScanResult, ScannerMethods } from '../../../common/channels/barcode_scan';
 
 export class BarcodeScanner {
   private readonly channel: ClientChannel<ScannerMethods>;

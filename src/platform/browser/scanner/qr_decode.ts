@@ -1,6 +1,6 @@
 /** QR decoding of camera frames and pictures with jsQR. */
 import jsQR from 'jsqr';
-import type { ScanResult } from './scan_types';
+import type { ScanResult } from '../../../common/channels/barcode_scan';
 
 /** The text of the QR code in an RGBA picture, or null when none is found. */
 export function decodeQr(rgba: Uint8ClampedArray, width: number, height: number): string | null {

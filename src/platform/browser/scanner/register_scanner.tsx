@@ -3,8 +3,8 @@ import type { Unsubscribe } from '../../../common/channels/channel_types';
 import type { ChannelRegistry } from '../bridge/channel_registry';
 import type { SystemLayer } from '../system_settings/system_layer';
 import { ScannerView } from './scanner_view';
-import { CANCELLED_SCAN, scannerChannel } from './scan_types';
-import type { ScanResult } from './scan_types';
+import { CANCELLED_SCAN, scannerChannel } from '../../../common/channels/barcode_scan';
+import type { ScanResult } from '../../../common/channels/barcode_scan';
 
 export function registerScannerStandIn(registry: ChannelRegistry, options: { layer: SystemLayer }): Unsubscribe {
   const { layer } = options;

@@ -7,8 +7,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { decodeQr, fitWithin, qrResult, textResult } from './qr_decode';
-import { CANCELLED_SCAN } from './scan_types';
-import type { ScanOptions, ScanResult } from './scan_types';
+import { CANCELLED_SCAN } from '../../../common/channels/barcode_scan';
+import type { ScanOptions, ScanResult } from '../../../common/channels/barcode_scan';
 
 const FRAME_INTERVAL_MS = 120;
 const FRAME_MAX_SIDE = 800;

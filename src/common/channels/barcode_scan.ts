@@ -4,7 +4,7 @@
  * other way to scan answers type `Error` with the reason in `formatNote`.
  */
 import * as v from 'valibot';
-import { defineChannel, integer, nullsAbsent } from '../../../common/channels/channel_descriptor';
+import { defineChannel, integer, nullsAbsent } from './channel_descriptor';
 
 export const SCANNER_CHANNEL = 'barcode_scan';
 
