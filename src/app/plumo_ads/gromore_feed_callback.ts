@@ -1,4 +1,5 @@
 /** The handlers a native feed view can call back, by name. */
+import { isPlainObject } from '../../common/db_manager/bean/record_codec';
 import { debugLog } from '../../platform/browser/debug_log';
 
 export class GromoreBaseAdCallback {
@@ -23,7 +24,7 @@ export class GromoreFeedCallback extends GromoreBaseAdCallback {
     debugLog.line(`GromoreFeedCallback exec ${callbackName} ${JSON.stringify(args ?? null)}`);
     switch (callbackName) {
       case 'onRenderSuccess': {
-        const height = (args as { height?: unknown } | null)?.height;
+        const height = isPlainObject(args) ? args.height : undefined;
         this.onRenderSuccess?.(typeof height === 'number' ? height : Number(height ?? 0) || 0);
         return;
       }
