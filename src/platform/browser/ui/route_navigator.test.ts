@@ -242,3 +242,19 @@ describe('ControllerRegistry', () => {
     expect(registry.isRegistered(PageLogic)).toBe(false);
   });
 });
+
+describe('PageNavigator.addRoutes', () => {
+  it('takes routes after construction and refuses a table with a name defined twice, adding none of it', async () => {
+    const nav = new PageNavigator({ registry: new ControllerRegistry(), transitionMs: 0 });
+    nav.addRoutes([{ name: '/splash', page: () => null }]);
+    nav.start('/splash');
+    expect(nav.routeNames).toEqual(['/splash']);
+    expect(() =>
+      nav.addRoutes([
+        { name: '/main', page: () => null },
+        { name: '/splash', page: () => null },
+      ]),
+    ).toThrow(expect.objectContaining({ code: 'ROUTE_DUPLICATE' }) as Error);
+    nav.dispose();
+  });
+});

@@ -87,10 +87,15 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
    * navigator, so the page's `main` adds them once both exist. A name may be defined once.
    */
   addRoutes(routes: readonly RouteDef[]): void {
+    // Checked whole first: a table with a clash adds nothing.
+    const names = new Set(this.routes.keys());
     for (const r of routes) {
-      if (this.routes.has(r.name)) {
+      if (names.has(r.name)) {
         throw new PlatformError('ROUTE_DUPLICATE', `route ${r.name} is defined twice`);
       }
+      names.add(r.name);
+    }
+    for (const r of routes) {
       this.routes.set(r.name, r);
     }
   }
