@@ -1,8 +1,8 @@
 /**
  * The phone's services as the app's screens and controllers receive them. The page's
  * composition root (main.tsx) builds the one environment of the page; Node tests build
- * one from doubles. A page or controller takes what it uses from it and nothing else: no
- * service is built from the raw channel endpoint outside `createPageServices`.
+ * one from doubles. A page or controller takes what it uses from it and nothing else; no
+ * page builds a service from the raw channel endpoint (`createPageServices` makes them).
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppsMethods } from '../../common/channels/apps';
