@@ -1,19 +1,21 @@
 /**
  * The "/file" endpoint of a link: serves only files that this link offered in its current
- * run, only to the peers of the link, a bounded number at a time, streamed from disk one
- * pooled chunk at a time with one progress record per chunk. On request it serves one
- * byte range (a resumed download) and sends the file's sha-256 as a `Repr-Digest` trailer.
+ * run, only to the peers of the link, a bounded number at a time, streamed from disk in
+ * pooled chunks with one progress record per chunk. On request it serves one byte range
+ * (a resumed download) and sends the file's sha-256 as a `Repr-Digest` trailer.
  */
-import { constants as fsc, promises as fsp } from 'node:fs';
+import fs, { constants as fsc } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime-types';
 import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { BodyDigest } from '../net/body_digest';
-import { bodyDigest } from '../net/body_digest';
+import { bodyDigest, LoopDigest } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
+import type { OfferableFile } from './offered_files';
+import { sameFile } from './offered_files';
 import { readRange, reprDigestSha256, wantsSha256 } from './http_fields';
 import { queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
@@ -25,14 +27,26 @@ const largeDigestBytes = 1024 * 1024;
 /** Bytes per read on the serving side: large reads keep the socket busy, and one progress record per MiB keeps event rates sane. */
 export const readChunkSize = 1024 * 1024;
 
+/** A file up to this size is read in one call, before its head goes out, and answered with one write. */
+export const smallFileBytes = 64 * 1024;
+
+/** The pooled buffer for a small file of `size` bytes: the next power of two from 4 KiB, so a few sizes are reused. */
+function smallBufferBytes(size: number): number {
+  let n = 4096;
+  while (n < size) {
+    n *= 2;
+  }
+  return n;
+}
+
 export interface FileEndpointContext {
   pathMap: PathMap;
   /** The address of the request's peer as the app sees it (a virtual one on the sim). */
   remote: string;
   /** Whether `address` belongs to a peer of this link now (a client on "/ws", or the host). */
   isPeer(address: string): boolean;
-  /** The app path offered under a transfer id in the current run, if any. */
-  offeredPath(id: number): string | undefined;
+  /** The file offered under a transfer id in the current run, if any. */
+  offeredFile(id: number): OfferableFile | undefined;
   limits: RequestLimits;
   pool: BufferPool;
   /** A response that moves no byte for this long is ended (ms). */
@@ -116,15 +130,80 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
   }
 }
 
+/** A file opened for serving: its descriptor and its size now. */
+interface OpenedFile {
+  fd: number;
+  size: number;
+}
+
+// O_NOFOLLOW: a symlink swapped in at a checked path is not followed. O_NONBLOCK: a FIFO
+// swapped in does not hold the open (nothing but a regular file is served); it changes
+// nothing for a regular file.
+const openFlags = fsc.O_RDONLY | fsc.O_NOFOLLOW | fsc.O_NONBLOCK;
+
+function openChecked(real: string): { fd: number; st: fs.Stats } {
+  const fd = fs.openSync(real, openFlags);
+  try {
+    return { fd, st: fs.fstatSync(fd) };
+  } catch (e) {
+    fs.closeSync(fd);
+    throw e;
+  }
+}
+
+/**
+ * Opens an offered file. Opened at the real path that the offer checked and found to be the
+ * very file the offer looked at, unchanged (same device, inode and change time), it is
+ * served as it is: that file lay inside storage then, and nothing has touched its inode
+ * since. A file moved, replaced or rewritten meanwhile has its app path resolved and
+ * checked anew, as the offer did.
+ *
+ * Opening and fstat run on the event loop: each takes microseconds there, while each trip
+ * through libuv's thread pool costs tens of microseconds and a wait for a free thread, which
+ * was the largest cost of serving many small files.
+ */
+async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promise<OpenedFile> {
+  let seen: { fd: number; st: fs.Stats } | null = null;
+  try {
+    seen = openChecked(file.real);
+  } catch {
+    // Gone from where it was: looked up anew below.
+  }
+  if (seen !== null) {
+    if (seen.st.isFile() && sameFile(file.seen, seen.st)) {
+      return { fd: seen.fd, size: seen.st.size };
+    }
+    fs.closeSync(seen.fd);
+  }
+  const { fd, st } = openChecked(await ctx.pathMap.resolveExisting(file.path));
+  if (!st.isFile()) {
+    fs.closeSync(fd);
+    throw new Error('not a regular file');
+  }
+  return { fd, size: st.size };
+}
+
+/** Reads up to `length` bytes at `position` into the start of `buf` (in the thread pool); the bytes read. */
+function readAt(fd: number, buf: Buffer, length: number, position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    fs.read(fd, buf, 0, length, position, (e, n) => (e ? reject(e) : resolve(n)));
+  });
+}
+
+/** Hands `chunk` to `hash`; resolves once the hash no longer reads it. */
+function hashed(hash: BodyDigest, chunk: Buffer): Promise<void> {
+  return new Promise<void>((done) => hash.update(chunk, done));
+}
+
 async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const request = readFileRequest(queryOf(req));
-  const offered = ctx.offeredPath(request.id);
-  if (offered === undefined || !requestNamesPath(request.rawPath, offered)) {
+  const offered = ctx.offeredFile(request.id);
+  if (offered === undefined || !requestNamesPath(request.rawPath, offered.path)) {
     ctx.log(`PairvoConnection: refused a request for a file that was not offered: id ${request.id}`);
     notFound(res);
     return;
   }
-  const path = offered;
+  const path = offered.path;
   const name = nameOf(path);
   const id = request.id;
   let total = 0;
@@ -143,22 +222,26 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     res.destroy();
   });
 
-  let fh: fsp.FileHandle | null = null;
-  let buf: Buffer | null = null;
-  let reusable = true;
+  let fd: number | null = null;
+  const closeFile = (): void => {
+    if (fd !== null) {
+      // Quick for a regular file, on the loop like the open.
+      fs.closeSync(fd);
+      fd = null;
+    }
+  };
+  /** Pooled buffers of this response; those in `unsafe` may still be read by a write and are not given back. */
+  const buffers: Buffer[] = [];
+  const unsafe = new Set<Buffer>();
   /** The running hash until its digest went out; dropped when the answer ends otherwise. */
   let digest: BodyDigest | null = null;
   try {
-    const real = await ctx.pathMap.resolveExisting(path);
-    // O_NOFOLLOW: the resolved path is checked; a symlink swapped in afterwards is not followed.
-    fh = await fsp.open(real, fsc.O_RDONLY | fsc.O_NOFOLLOW);
-    const st = await fh.stat();
-    if (!st.isFile()) {
-      throw new Error('not a regular file');
-    }
-    total = st.size;
+    const file = await openOffered(ctx, offered);
+    fd = file.fd;
+    total = file.size;
 
     if (request.cancel) {
+      closeFile();
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end('cancelled');
       finish(true);
@@ -170,6 +253,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     // (RFC 9110 §13.1.5), so a changed file is never resumed onto an old part.
     const range = req.headers['if-range'] === undefined ? readRange(req.headers.range, total) : ({ kind: 'whole' } as const);
     if (range.kind === 'unsatisfiable') {
+      closeFile();
       // Every request of a peer for an offered file ends with one record; this one moved nothing.
       res.writeHead(416, { 'content-type': 'text/plain', 'content-range': `bytes */${total}` });
       res.end();
@@ -182,6 +266,19 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     const first = range.kind === 'part' ? range.start : 0;
     const length = range.kind === 'part' ? range.end - range.start + 1 : total;
     const type = mime.lookup(name) || 'text/plain';
+
+    // A small file is read whole, in one call, before anything is answered: a read that
+    // fails or comes short is then a plain "not found".
+    let whole: Buffer | null = null;
+    if (total > 0 && total <= smallFileBytes) {
+      const buf = ctx.pool.acquire(smallBufferBytes(total));
+      buffers.push(buf);
+      if (fs.readSync(file.fd, buf, 0, total, 0) !== total) {
+        throw new Error('the file changed while it was read');
+      }
+      closeFile();
+      whole = buf.subarray(0, total);
+    }
 
     ctx.log(`<<<<<<<<< SENDING >>>>>>>>> ${path}`);
     if (range.kind === 'whole' && !wantsDigest) {
@@ -201,15 +298,39 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       res.writeHead(range.kind === 'part' ? 206 : 200, headers);
     }
     count = first;
-    const file = fh;
-    buf = total > 0 ? ctx.pool.acquire(readChunkSize) : null;
-    const chunkBuf = buf;
+
+    if (total === 0 || whole !== null) {
+      // Head, body and trailer in one write. The digest is the whole file's, whatever part is sent.
+      if (wantsDigest) {
+        const hash = new LoopDigest();
+        if (whole !== null) {
+          hash.update(whole, () => undefined);
+        }
+        res.addTrailers({ 'Repr-Digest': reprDigestSha256(await hash.digest()) });
+      }
+      if (whole !== null) {
+        count = first + length;
+        ctx.report(record(name, path, count, total, false, false, false, id));
+        res.end(whole.subarray(first, first + length));
+      } else {
+        res.end();
+      }
+      const done = await ended(res);
+      if (!done && whole !== null) {
+        unsafe.add(buffers[0]);
+      }
+      finish(!done);
+      return;
+    }
+
+    const chunk0 = ctx.pool.acquire(readChunkSize);
+    buffers.push(chunk0);
     // A large file is hashed off the event loop, which both phones of a runtime share, from
-    // the pool's shared buffers; a small one where it is read.
-    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, chunkBuf?.buffer instanceof SharedArrayBuffer) : null;
+    // the pool's shared buffers; a smaller one where it is read.
+    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, chunk0.buffer instanceof SharedArrayBuffer) : null;
     digest = hash;
-    const hashed = (from: number, to: number): Promise<boolean> =>
-      hash === null || chunkBuf === null || from >= to ? Promise.resolve(true) : hashPart(res, file, chunkBuf, from, to, hash, ctx.idleTimeoutMs);
+    const hashedPart = (from: number, to: number): Promise<boolean> =>
+      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, file.fd, chunk0, from, to, hash, ctx.idleTimeoutMs);
 
     // Repr-Digest is the digest of the representation, the whole file, not of this part
     // (that would be Content-Digest): a resumed downloader checks the file it has put
@@ -218,16 +339,25 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     if (first > 0 && hash !== null) {
       res.flushHeaders();
     }
-    if (!(await hashed(0, first))) {
+    if (!(await hashedPart(0, first))) {
       throw new Error(res.destroyed ? 'the response closed while the part before the range was read' : 'the file ended before the range');
     }
-    const sent =
-      chunkBuf === null
-        ? { bytes: 0, reusable: true }
-        : await streamBody(res, file, chunkBuf, first, length, hash, (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)));
-    reusable = sent.reusable;
+    const sent = await streamBody(
+      res,
+      file.fd,
+      buffers,
+      () => ctx.pool.acquire(readChunkSize),
+      first,
+      length,
+      hash,
+      (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)),
+    );
+    if (sent.unsafe !== null) {
+      unsafe.add(sent.unsafe);
+    }
     count = first + sent.bytes;
-    if (sent.bytes === length && !res.destroyed && (await hashed(first + length, total)) && !res.destroyed) {
+    if (sent.bytes === length && !res.destroyed && (await hashedPart(first + length, total)) && !res.destroyed) {
+      closeFile();
       if (hash !== null) {
         res.addTrailers({ 'Repr-Digest': reprDigestSha256(await hash.digest()) });
         digest = null;
@@ -245,10 +375,12 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     finish(true);
   } finally {
     digest?.drop();
-    if (buf !== null && reusable) {
-      ctx.pool.release(buf);
+    closeFile();
+    for (const buf of buffers) {
+      if (!unsafe.has(buf)) {
+        ctx.pool.release(buf);
+      }
     }
-    await fh?.close().catch(() => undefined);
   }
 }
 
@@ -257,27 +389,19 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
  * when the file ends first or the response closes. Reading moves nothing on the socket, so
  * the idle timeout waits meanwhile.
  */
-async function hashPart(
-  res: ServerResponse,
-  fh: fsp.FileHandle,
-  buf: Buffer,
-  from: number,
-  to: number,
-  hash: BodyDigest,
-  idleTimeoutMs: number,
-): Promise<boolean> {
+async function hashPart(res: ServerResponse, fd: number, buf: Buffer, from: number, to: number, hash: BodyDigest, idleTimeoutMs: number): Promise<boolean> {
   res.socket?.setTimeout(0);
   try {
     for (let at = from; at < to;) {
       if (res.destroyed) {
         return false;
       }
-      const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, to - at), at);
+      const bytesRead = await readAt(fd, buf, Math.min(buf.length, to - at), at);
       if (bytesRead === 0) {
         return false;
       }
       // The buffer is read again only once the hash has taken it.
-      await new Promise<void>((done) => hash.update(buf.subarray(0, bytesRead), done));
+      await hashed(hash, buf.subarray(0, bytesRead));
       at += bytesRead;
     }
     return true;
@@ -287,37 +411,58 @@ async function hashPart(
 }
 
 /**
- * Sends `length` bytes of the file from `from` in chunks of `buf`: the next chunk is read
- * only once the socket has taken the previous one, so a response never holds more than one
- * chunk however slowly its peer reads. Answers the bytes sent, and whether `buf` may be
- * reused (not when the response closed with a write pending); stops early when the
- * response closes or the file ends short.
+ * Sends `length` bytes of the file from `from`, one chunk of a pooled buffer at a time: the
+ * next chunk is read only once the socket has taken the previous one, so a response whose
+ * peer does not read holds one chunk. With a hash, the chunk the socket has taken may still
+ * be in the hash while the next is read into a second buffer and sent; that buffer is read
+ * into again only once the hash is done with it. So a response holds two chunks at most,
+ * and the hash costs the transfer no time while it keeps up with the socket.
+ * `buffers` holds the first buffer; a second is taken with `more` and added. Answers the
+ * bytes sent and the buffer that a pending write may still read (not to be reused); stops
+ * early when the response closes or the file ends short.
  */
 async function streamBody(
   res: ServerResponse,
-  fh: fsp.FileHandle,
-  buf: Buffer,
+  fd: number,
+  buffers: Buffer[],
+  more: () => Buffer,
   from: number,
   length: number,
   hash: BodyDigest | null,
   progress: (sent: number) => void,
-): Promise<{ bytes: number; reusable: boolean }> {
+): Promise<{ bytes: number; unsafe: Buffer | null }> {
   let sent = 0;
-  while (sent < length && !res.destroyed) {
-    const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - sent), from + sent);
-    if (bytesRead === 0 || res.destroyed) {
-      break;
+  let next = 0;
+  /** The hash of the chunk before, while it may still read its buffer. */
+  let hashing: Promise<void> | null = null;
+  try {
+    while (sent < length && !res.destroyed) {
+      if (next === buffers.length) {
+        buffers.push(more());
+      }
+      const buf = buffers[next];
+      const bytesRead = await readAt(fd, buf, Math.min(buf.length, length - sent), from + sent);
+      if (bytesRead === 0 || res.destroyed) {
+        break;
+      }
+      const chunk = buf.subarray(0, bytesRead);
+      const inHash = hash === null ? null : hashed(hash, chunk);
+      sent += bytesRead;
+      progress(sent);
+      if (!(await written(res, chunk))) {
+        return { bytes: sent, unsafe: buf };
+      }
+      if (hashing !== null) {
+        await hashing;
+      }
+      hashing = inHash;
+      if (inHash !== null) {
+        next = 1 - next;
+      }
     }
-    const chunk = buf.subarray(0, bytesRead);
-    // Hashed while the socket sends it; the next read waits for both.
-    const hashedChunk = hash === null ? null : new Promise<void>((done) => hash.update(chunk, done));
-    sent += bytesRead;
-    progress(sent);
-    const ok = await written(res, chunk);
-    await hashedChunk;
-    if (!ok) {
-      return { bytes: sent, reusable: false };
-    }
+    return { bytes: sent, unsafe: null };
+  } finally {
+    // Nothing is given back while the hash may still read it.
+    await hashing;
   }
-  return { bytes: sent, reusable: true };
 }

@@ -8,11 +8,32 @@ import { entrySeparator, fileUrl, offerEntry } from '../../common/wire/wire_form
 import { maxMessageBytes } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 
-/** A file to offer: its app path, host path and size when it was looked at. */
+/**
+ * Which file a path named when it was looked at: the same device and inode with the same
+ * change time is that file, untouched since (a write, rename, link or chmod changes ctime).
+ */
+export interface FileIdentity {
+  dev: number;
+  ino: number;
+  ctimeMs: number;
+}
+
+/** A file to offer: its app path, host path (checked to lie in storage), size and identity when it was looked at. */
 export interface OfferableFile {
   path: string;
   real: string;
   size: number;
+  seen: FileIdentity;
+}
+
+/** The identity of the file `st` describes. */
+export function identityOf(st: { dev: number; ino: number; ctimeMs: number }): FileIdentity {
+  return { dev: st.dev, ino: st.ino, ctimeMs: st.ctimeMs };
+}
+
+/** Whether `st` describes the file seen as `seen`, unchanged. */
+export function sameFile(seen: FileIdentity, st: { dev: number; ino: number; ctimeMs: number }): boolean {
+  return seen.ino === st.ino && seen.dev === st.dev && seen.ctimeMs === st.ctimeMs;
 }
 
 /**
@@ -86,7 +107,7 @@ export async function offerableFiles(pathMap: PathMap, paths: string[]): Promise
         real = await pathMap.resolveExisting(p);
         st = await statOf(real, true);
       }
-      return st.isFile() ? { path: p, real, size: st.size } : null;
+      return st.isFile() ? { path: p, real, size: st.size, seen: identityOf(st) } : null;
     } catch {
       // Missing or outside storage: not offered.
       return null;
@@ -100,7 +121,12 @@ export async function offerableFiles(pathMap: PathMap, paths: string[]): Promise
  * read now: one message, or several when one would pass `maxBytes`; no file gives one
  * empty message. Rejects when a file cannot be read.
  */
-export async function offerMessages(files: OfferableFile[], ids: number[], own: string, maxBytes = maxOfferMessageBytes): Promise<string[]> {
+export async function offerMessages(
+  files: readonly Pick<OfferableFile, 'path' | 'real'>[],
+  ids: number[],
+  own: string,
+  maxBytes = maxOfferMessageBytes,
+): Promise<string[]> {
   const sizes = await mapInOrder(files, fsConcurrency, async (k) => (await statOf(k.real, true)).size);
   const messages: string[] = [];
   let parts: string[] = [];
