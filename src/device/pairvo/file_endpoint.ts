@@ -170,7 +170,7 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
     // Gone from where it was: looked up anew below.
   }
   if (seen !== null) {
-    if (seen.st.isFile() && sameFile(file.seen, seen.st)) {
+    if (seen.st.isFile() && sameFile(file, seen.st)) {
       return { fd: seen.fd, size: seen.st.size };
     }
     fs.closeSync(seen.fd);
