@@ -11,7 +11,7 @@ import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { BodyDigest } from '../net/body_digest';
-import { bodyDigest, LoopDigest } from '../net/body_digest';
+import { bodyDigest, LoopDigest, threadReads, WorkerDigest } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
 import type { OfferableFile } from './offered_files';
@@ -183,30 +183,11 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
   return { fd, size: st.size };
 }
 
-/** Reads up to `length` bytes at `position` into `buf` from `offset` (in the thread pool); the bytes read. */
-function readPart(fd: number, buf: Buffer, offset: number, length: number, position: number): Promise<number> {
+/** Reads up to `length` bytes at `position` into the start of `buf` in libuv's thread pool; the bytes read. */
+function readAt(fd: number, buf: Buffer, length: number, position: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    fs.read(fd, buf, offset, length, position, (e, n) => (e ? reject(e) : resolve(n)));
+    fs.read(fd, buf, 0, length, position, (e, n) => (e ? reject(e) : resolve(n)));
   });
-}
-
-/** From this length on, a read is split in two halves read side by side. */
-const splitReadBytes = 128 * 1024;
-
-/**
- * Reads up to `length` bytes at `position` into the start of `buf`; the bytes read, fewer
- * only at the end of the file. A large read goes as two halves on two threads of the pool:
- * a single read waits out a full round trip through the pool, which cost more than the copy
- * itself (1 GiB took 0.9 s in 1 MiB reads one after another, 0.5 s in halves).
- */
-async function readAt(fd: number, buf: Buffer, length: number, position: number): Promise<number> {
-  if (length < splitReadBytes) {
-    return readPart(fd, buf, 0, length, position);
-  }
-  const half = Math.ceil(length / 2);
-  const [a, b] = await Promise.all([readPart(fd, buf, 0, half, position), readPart(fd, buf, half, length - half, position + half)]);
-  // A first half read short ended at the end of the file: what the second got is not next to it.
-  return a < half ? a : a + b;
 }
 
 /** Hands `chunk` to `hash`; resolves once the hash no longer reads it. */
@@ -254,6 +235,8 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
   const unsafe = new Set<Buffer>();
   /** The running hash until its digest went out; dropped when the answer ends otherwise. */
   let digest: BodyDigest | null = null;
+  /** A hashing thread's reads of this response that are no hash of it, let go at the end. */
+  let reads: WorkerDigest | null = null;
   try {
     const file = await openOffered(ctx, offered);
     fd = file.fd;
@@ -344,12 +327,24 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
 
     const chunk0 = ctx.pool.acquire(readChunkSize);
     buffers.push(chunk0);
+    const shared = chunk0.buffer instanceof SharedArrayBuffer;
     // A large file is hashed off the event loop, which both phones of a runtime share, from
     // the pool's shared buffers; a smaller one where it is read.
-    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, chunk0.buffer instanceof SharedArrayBuffer) : null;
+    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, shared) : null;
     digest = hash;
+    // Read in a hashing thread when the buffers are shared: the one that hashes the body,
+    // which adds each part as it reads it, or one taken for the reads alone.
+    const inThread = hash instanceof WorkerDigest ? hash : shared ? threadReads() : null;
+    if (inThread !== hash) {
+      reads = inThread;
+    }
+    const hashedInThread = inThread !== null && inThread === hash;
+    const fileFd = file.fd;
+    const read: ReadInto =
+      inThread === null ? (buf, n, at) => readAt(fileFd, buf, n, at) : (buf, n, at) => inThread.readPart(fileFd, buf, n, at, hashedInThread);
+    const loopHash = hashedInThread ? null : hash;
     const hashedPart = (from: number, to: number): Promise<boolean> =>
-      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, file.fd, chunk0, from, to, hash, ctx.idleTimeoutMs);
+      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, loopHash, chunk0, from, to, ctx.idleTimeoutMs);
 
     // Repr-Digest is the digest of the representation, the whole file, not of this part
     // (that would be Content-Digest): a resumed downloader checks the file it has put
@@ -363,12 +358,12 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     }
     const sent = await streamBody(
       res,
-      file.fd,
+      read,
       buffers,
       () => ctx.pool.acquire(readChunkSize),
       first,
       length,
-      hash,
+      loopHash,
       (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)),
     );
     for (const buf of sent.unsafe) {
@@ -394,6 +389,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     finish(true);
   } finally {
     digest?.drop();
+    reads?.drop();
     closeFile();
     for (const buf of buffers) {
       if (!unsafe.has(buf)) {
@@ -403,24 +399,37 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
   }
 }
 
+/** Reads up to `length` bytes at `position` of the served file into the start of `buf`; the bytes read, fewer only at its end. */
+type ReadInto = (buf: Buffer, length: number, position: number) => Promise<number>;
+
 /**
- * Feeds bytes `from` to `to` (exclusive) of the file to `hash` without sending them; false
- * when the file ends first or the response closes. Reading moves nothing on the socket, so
- * the idle timeout waits meanwhile.
+ * Reads bytes `from` to `to` (exclusive) of the file for the hash without sending them
+ * (`hash` given: the reads do not hash themselves); false when the file ends first or the
+ * response closes. Reading moves nothing on the socket, so the idle timeout waits meanwhile.
  */
-async function hashPart(res: ServerResponse, fd: number, buf: Buffer, from: number, to: number, hash: BodyDigest, idleTimeoutMs: number): Promise<boolean> {
+async function hashPart(
+  res: ServerResponse,
+  read: ReadInto,
+  hash: BodyDigest | null,
+  buf: Buffer,
+  from: number,
+  to: number,
+  idleTimeoutMs: number,
+): Promise<boolean> {
   res.socket?.setTimeout(0);
   try {
     for (let at = from; at < to;) {
       if (res.destroyed) {
         return false;
       }
-      const bytesRead = await readAt(fd, buf, Math.min(buf.length, to - at), at);
+      const bytesRead = await read(buf, Math.min(buf.length, to - at), at);
       if (bytesRead === 0) {
         return false;
       }
-      // The buffer is read again only once the hash has taken it.
-      await hashed(hash, buf.subarray(0, bytesRead));
+      if (hash !== null) {
+        // The buffer is read again only once the hash has taken it.
+        await hashed(hash, buf.subarray(0, bytesRead));
+      }
       at += bytesRead;
     }
     return true;
@@ -431,18 +440,18 @@ async function hashPart(res: ServerResponse, fd: number, buf: Buffer, from: numb
 
 /**
  * Sends `length` bytes of the file from `from` in chunks of two pooled buffers taken in
- * turn. Once a chunk is read, it goes to the hash, the next chunk's read starts in the other
- * buffer, and then the chunk is written: the read runs in the thread pool while the socket
- * write runs on the loop, and the hash in its thread. A buffer is read into again only once
- * the socket has taken its chunk and the hash is done with it, so a response holds two
- * chunks at most however slowly its peer reads. `buffers` holds the first buffer; the
- * second is taken with `more` and added. Answers the bytes sent and the buffers that a
+ * turn. Once a chunk is read (and hashed, by `read` itself or by `hash`), the next chunk's
+ * read starts in the other buffer, and then the chunk is written: the read runs off the
+ * loop while the socket write runs on it. A buffer is read into again only once the socket
+ * has taken its chunk and `hash` is done with it, so a response holds two chunks at most
+ * however slowly its peer reads. `buffers` holds the first buffer; the second is taken with
+ * `more` and added. Answers the bytes sent and the buffers that a
  * write may still read (a response closed with writes pending: not to be reused); stops
  * early when the response closes or the file ends short.
  */
 async function streamBody(
   res: ServerResponse,
-  fd: number,
+  read: ReadInto,
   buffers: Buffer[],
   more: () => Buffer,
   from: number,
@@ -466,7 +475,7 @@ async function streamBody(
   };
   let sent = 0;
   let cur = 0;
-  let reading: Promise<number> | null = readAt(fd, buffers[0], Math.min(size, length), from);
+  let reading: Promise<number> | null = read(buffers[0], Math.min(size, length), from);
   try {
     while (reading !== null) {
       const bytesRead = await reading;
@@ -482,7 +491,7 @@ async function streamBody(
         if (other === buffers.length) {
           buffers.push(more());
         }
-        reading = readAt(fd, buffers[other], Math.min(size, length - upTo), from + upTo);
+        reading = read(buffers[other], Math.min(size, length - upTo), from + upTo);
       }
       if (res.destroyed) {
         await inHash;
