@@ -269,8 +269,8 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     const length = range.kind === 'part' ? range.end - range.start + 1 : total;
     const type = mime.lookup(name) || 'text/plain';
 
-    // A small file is read whole, in one call, before anything is answered: a read that
-    // fails or comes short is then a plain "not found".
+    // A small file is read whole, in one call on the loop like the open, before anything is
+    // answered: a read that fails or comes short is then a plain "not found".
     let whole: Buffer | null = null;
     if (total > 0 && total <= smallFileBytes) {
       const buf = ctx.pool.acquire(smallBufferBytes(total));
@@ -503,6 +503,10 @@ async function streamBody(
       inFlight[cur] = inHash === null ? sending : Promise.all([sending, inHash]).then(([ok]) => ok);
       cur = other;
     }
+  } catch (e) {
+    // A failed read: the writes in flight must not wait for a peer that may never read them.
+    res.destroy();
+    throw e;
   } finally {
     // Nothing is given back while a read, a write or the hash may still use it.
     await reading?.catch(() => 0);
