@@ -73,10 +73,12 @@ parentPort.on('message', (m) => {
       parentPort.postMessage({ job: m.job, part: m.part, error: String(e && e.message) });
       return;
     }
-    if (m.hash) {
-      hashOf(m.job).update(view.subarray(0, bytes));
-    }
+    // Answered before the hash: the chunk can be on its way while it is hashed here.
     parentPort.postMessage({ job: m.job, part: m.part, bytes });
+    if (m.hashPart !== undefined) {
+      hashOf(m.job).update(view.subarray(0, bytes));
+      parentPort.postMessage({ job: m.job, part: m.hashPart });
+    }
   } else if (m.op === 'digest') {
     const h = jobs.get(m.job) ?? createHash('sha256');
     jobs.delete(m.job);
@@ -115,19 +117,12 @@ class DigestThread {
       const w = new Worker(workerSource, { eval: true });
       w.unref();
       w.on('message', (m: Reply) => {
-        const job = this.waiting.get(m.job);
-        if (job === undefined) {
-          return;
-        }
         if (m.part !== undefined) {
-          job.parts.get(m.part)?.(m.error !== undefined ? { error: m.error } : { bytes: m.bytes ?? 0 });
-          job.parts.delete(m.part);
-          if (job.dropped && job.parts.size === 0) {
-            this.waiting.delete(m.job);
-          }
+          this.answer(m.job, m.part, m.error !== undefined ? { error: m.error } : { bytes: m.bytes ?? 0 });
         } else if (m.digest !== undefined) {
+          const job = this.waiting.get(m.job);
           this.waiting.delete(m.job);
-          job.digest?.(m.digest);
+          job?.digest?.(m.digest);
         }
       });
       w.on('error', (e: unknown) => this.stop(e instanceof Error ? e : new Error(String(e))));
@@ -135,6 +130,19 @@ class DigestThread {
       this.worker = w;
     }
     return this.worker;
+  }
+
+  /** Runs what waits for `part` of `job` with `r`, and forgets it. */
+  answer(job: number, part: number, r: ReadResult): void {
+    const entry = this.waiting.get(job);
+    if (entry === undefined) {
+      return;
+    }
+    entry.parts.get(part)?.(r);
+    entry.parts.delete(part);
+    if (entry.dropped && entry.parts.size === 0) {
+      this.waiting.delete(job);
+    }
   }
 
   private stop(e: Error): void {
@@ -204,26 +212,49 @@ export class WorkerDigest implements BodyDigest {
 
   /**
    * Reads up to `length` bytes at `position` of the open file `fd` into the start of `buf`
-   * (over a SharedArrayBuffer) in the thread, and adds them to the hash when `hashed`, in
-   * order with the other parts. Answers the bytes read, fewer only at the end of the file;
-   * `buf` is not read or written by the thread once it has answered. `fd` must stay open
-   * until then.
+   * (over a SharedArrayBuffer) in the thread. Answers the bytes read, fewer only at the end
+   * of the file. With `hashed`, the bytes are then added to the hash, in order with the
+   * other parts, and `hashed` runs once the thread no longer reads `buf`; without, the
+   * thread is done with `buf` when it answers. `fd` must stay open until it has answered.
    */
-  readPart(fd: number, buf: Buffer, length: number, position: number, hashed: boolean): Promise<number> {
+  readPart(fd: number, buf: Buffer, length: number, position: number, hashed?: () => void): Promise<number> {
     return new Promise((resolve, reject) => {
-      this.send({ op: 'read', fd, buffer: buf.buffer, offset: buf.byteOffset, length, position, hash: hashed }, (r) =>
-        'error' in r ? reject(new Error(`read failed: ${r.error}`)) : resolve(r.bytes),
-      );
+      const message = { op: 'read', fd, buffer: buf.buffer, offset: buf.byteOffset, length, position, hashPart: undefined as number | undefined };
+      // The hash's part is numbered before the read's is sent, so the thread can answer for it.
+      if (hashed !== undefined) {
+        message.hashPart = this.expect(() => hashed());
+      }
+      this.send(message, (r) => {
+        if ('error' in r) {
+          // A failed read is not hashed: nothing reads the buffer any more.
+          if (message.hashPart !== undefined) {
+            this.settlePart(message.hashPart);
+          }
+          reject(new Error(`read failed: ${r.error}`));
+        } else {
+          resolve(r.bytes);
+        }
+      });
     });
   }
 
   private send(message: object, done: (r: ReadResult) => void): void {
+    this.t.post(this.job, { ...message, part: this.expect(done) });
+  }
+
+  /** Numbers a part that the thread will answer for, with what runs then. */
+  private expect(done: (r: ReadResult) => void): number {
     const entry = this.t.track(this.job, (e) => {
       this.failure = e;
     });
     const part = this.part++;
     entry.parts.set(part, done);
-    this.t.post(this.job, { ...message, part });
+    return part;
+  }
+
+  /** Runs and forgets what waits for `part`, which the thread will not answer for. */
+  private settlePart(part: number): void {
+    this.t.answer(this.job, part, { bytes: 0 });
   }
 
   digest(): Promise<string> {

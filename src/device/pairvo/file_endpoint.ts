@@ -341,7 +341,13 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     const hashedInThread = inThread !== null && inThread === hash;
     const fileFd = file.fd;
     const read: ReadInto =
-      inThread === null ? (buf, n, at) => readAt(fileFd, buf, n, at) : (buf, n, at) => inThread.readPart(fileFd, buf, n, at, hashedInThread);
+      inThread === null
+        ? (buf, n, at) => readAt(fileFd, buf, n, at).then((bytes) => ({ bytes, hashed: null }))
+        : (buf, n, at) => {
+            let taken = (): void => undefined;
+            const hashed = hashedInThread ? new Promise<void>((r) => (taken = r)) : null;
+            return inThread.readPart(fileFd, buf, n, at, hashed === null ? undefined : () => taken()).then((bytes) => ({ bytes, hashed }));
+          };
     const loopHash = hashedInThread ? null : hash;
     const hashedPart = (from: number, to: number): Promise<boolean> =>
       hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, loopHash, chunk0, from, to, ctx.idleTimeoutMs);
@@ -400,7 +406,13 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
 }
 
 /** Reads up to `length` bytes at `position` of the served file into the start of `buf`; the bytes read, fewer only at its end. */
-type ReadInto = (buf: Buffer, length: number, position: number) => Promise<number>;
+type ReadInto = (buf: Buffer, length: number, position: number) => Promise<ReadChunk>;
+
+/** A chunk read: its length, and when the read hashes it too, when that hash no longer reads the buffer. */
+interface ReadChunk {
+  bytes: number;
+  hashed: Promise<void> | null;
+}
 
 /**
  * Reads bytes `from` to `to` (exclusive) of the file for the hash without sending them
@@ -422,13 +434,11 @@ async function hashPart(
       if (res.destroyed) {
         return false;
       }
-      const bytesRead = await read(buf, Math.min(buf.length, to - at), at);
+      const { bytes: bytesRead, hashed: inThread } = await read(buf, Math.min(buf.length, to - at), at);
+      // The buffer is read again only once the hash has taken it.
+      await (hash === null ? inThread : hashed(hash, buf.subarray(0, bytesRead)));
       if (bytesRead === 0) {
         return false;
-      }
-      if (hash !== null) {
-        // The buffer is read again only once the hash has taken it.
-        await hashed(hash, buf.subarray(0, bytesRead));
       }
       at += bytesRead;
     }
@@ -475,16 +485,18 @@ async function streamBody(
   };
   let sent = 0;
   let cur = 0;
-  let reading: Promise<number> | null = read(buffers[0], Math.min(size, length), from);
+  let reading: Promise<ReadChunk> | null = read(buffers[0], Math.min(size, length), from);
   try {
     while (reading !== null) {
-      const bytesRead = await reading;
+      const got = await reading;
       reading = null;
+      const bytesRead = got.bytes;
+      const chunk = buffers[cur].subarray(0, bytesRead);
+      const inHash = hash === null ? got.hashed : hashed(hash, chunk);
       if (bytesRead === 0 || res.destroyed) {
+        await inHash;
         break;
       }
-      const chunk = buffers[cur].subarray(0, bytesRead);
-      const inHash = hash === null ? null : hashed(hash, chunk);
       const upTo = sent + bytesRead;
       const other = 1 - cur;
       if (upTo < length && (await settle(other))) {
@@ -509,7 +521,9 @@ async function streamBody(
     throw e;
   } finally {
     // Nothing is given back while a read, a write or the hash may still use it.
-    await reading?.catch(() => 0);
+    await (
+      await reading?.catch(() => null)
+    )?.hashed;
     await settle(0);
     await settle(1);
   }
