@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import fs, { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bodyDigest } from './body_digest';
+import { bodyDigest, threadReads } from './body_digest';
 
 const shared = (b: Buffer): Buffer => {
   const s = Buffer.from(new SharedArrayBuffer(b.length));
@@ -33,5 +36,47 @@ describe('bodyDigest', () => {
     await back;
     expect(await db.digest()).toBe(createHash('sha256').update(b).digest('base64'));
     expect(await da.digest()).toBe(createHash('sha256').update(a).digest('base64'));
+  });
+});
+
+describe('reads in the hashing thread', () => {
+  it('reads parts of a file into shared buffers, hashes those asked after answering, and ends short at the end of the file', async () => {
+    const content = randomBytes(200_000);
+    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-reads-'));
+    const file = path.join(dir, 'f.bin');
+    await fsp.writeFile(file, content);
+    const fd = fs.openSync(file, 'r');
+    try {
+      const d = threadReads();
+      const buf = Buffer.from(new SharedArrayBuffer(150_000));
+      const hashedParts: number[] = [];
+      // Bytes 0-999 are read without being hashed; the rest is hashed as it is read.
+      expect(await d.readPart(fd, buf, 1000, 0)).toBe(1000);
+      expect(buf.subarray(0, 1000).equals(content.subarray(0, 1000))).toBe(true);
+      const taken = new Promise<void>((resolve) =>
+        d.readPart(fd, buf, 150_000, 1000, () => {
+          hashedParts.push(1);
+          resolve();
+        }),
+      );
+      await taken;
+      expect(buf.equals(content.subarray(1000, 151_000))).toBe(true);
+      expect(await d.readPart(fd, buf, 150_000, 151_000, () => hashedParts.push(2))).toBe(content.length - 151_000);
+      expect(await d.digest()).toBe(createHash('sha256').update(content.subarray(1000)).digest('base64'));
+      expect(hashedParts).toEqual([1, 2]);
+    } finally {
+      fs.closeSync(fd);
+      await fsp.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('rejects a read that fails, and lets its buffer go', async () => {
+    const d = threadReads();
+    const released = new Promise<void>((resolve) => {
+      void d.readPart(-1, Buffer.from(new SharedArrayBuffer(16)), 16, 0, resolve).catch(() => undefined);
+    });
+    await expect(d.readPart(-1, Buffer.from(new SharedArrayBuffer(16)), 16, 0)).rejects.toThrow(/read failed/);
+    await released;
+    d.drop();
   });
 });

@@ -1,13 +1,18 @@
 /**
- * SHA-256 of a downloaded body. Hashing a large file on the event loop costs about 0.6 s
- * per GiB that the loop then lacks for reading the socket (a 1 GiB download measured 0.73
- * of curl's speed with it); a large body is hashed in a worker thread instead, straight
- * from the shared buffers its writes use. Small bodies stay on the loop, where a message
- * to the worker would cost more than their hash.
+ * SHA-256 of a body. Hashing a large file on the event loop costs about 0.6 s per GiB that
+ * the loop then lacks for its sockets (a 1 GiB download measured 0.73 of curl's speed with
+ * it); a large body is hashed in a worker thread instead, straight from the shared buffers
+ * its reads or writes use. Small bodies stay on the loop, where a message to the worker
+ * would cost more than their hash. A body served from a file can be read in that thread
+ * too (`readPart`), hashed as it is read: one hop per chunk instead of one through libuv's
+ * thread pool, which the downloads' writes keep busy, and another to the hash.
  */
 import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
+
+/** What a read in the hashing thread answers: the bytes read, or why it failed. */
+type ReadResult = { bytes: number } | { error: string };
 
 /** The running hash of one body: parts in order, then the digest. */
 export interface BodyDigest {
@@ -39,16 +44,41 @@ export class LoopDigest implements BodyDigest {
 const workerSource = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
+const { readSync } = require('node:fs');
 const jobs = new Map();
+const hashOf = (job) => {
+  let h = jobs.get(job);
+  if (h === undefined) {
+    h = createHash('sha256');
+    jobs.set(job, h);
+  }
+  return h;
+};
 parentPort.on('message', (m) => {
   if (m.op === 'update') {
-    let h = jobs.get(m.job);
-    if (h === undefined) {
-      h = createHash('sha256');
-      jobs.set(m.job, h);
-    }
-    h.update(new Uint8Array(m.buffer, m.offset, m.length));
+    hashOf(m.job).update(new Uint8Array(m.buffer, m.offset, m.length));
     parentPort.postMessage({ job: m.job, part: m.part });
+  } else if (m.op === 'read') {
+    const view = new Uint8Array(m.buffer, m.offset, m.length);
+    let bytes = 0;
+    try {
+      while (bytes < m.length) {
+        const n = readSync(m.fd, view, bytes, m.length - bytes, m.position + bytes);
+        if (n === 0) {
+          break;
+        }
+        bytes += n;
+      }
+    } catch (e) {
+      parentPort.postMessage({ job: m.job, part: m.part, error: String(e && e.message) });
+      return;
+    }
+    // Answered before the hash: the chunk can be on its way while it is hashed here.
+    parentPort.postMessage({ job: m.job, part: m.part, bytes });
+    if (m.hashPart !== undefined) {
+      hashOf(m.job).update(view.subarray(0, bytes));
+      parentPort.postMessage({ job: m.job, part: m.hashPart });
+    }
   } else if (m.op === 'digest') {
     const h = jobs.get(m.job) ?? createHash('sha256');
     jobs.delete(m.job);
@@ -61,7 +91,7 @@ parentPort.on('message', (m) => {
 
 interface JobEntry {
   /** Parts sent and not yet answered, with what runs when they are. */
-  parts: Map<number, () => void>;
+  parts: Map<number, (r: ReadResult) => void>;
   digest: ((d: string) => void) | null;
   fail: (e: Error) => void;
   /** Dropped: the entry goes once its last part is answered. */
@@ -72,6 +102,8 @@ interface Reply {
   job: number;
   part?: number;
   digest?: string;
+  bytes?: number;
+  error?: string;
 }
 
 /** A hashing worker, started when first needed. */
@@ -85,19 +117,12 @@ class DigestThread {
       const w = new Worker(workerSource, { eval: true });
       w.unref();
       w.on('message', (m: Reply) => {
-        const job = this.waiting.get(m.job);
-        if (job === undefined) {
-          return;
-        }
         if (m.part !== undefined) {
-          job.parts.get(m.part)?.();
-          job.parts.delete(m.part);
-          if (job.dropped && job.parts.size === 0) {
-            this.waiting.delete(m.job);
-          }
+          this.answer(m.job, m.part, m.error !== undefined ? { error: m.error } : { bytes: m.bytes ?? 0 });
         } else if (m.digest !== undefined) {
+          const job = this.waiting.get(m.job);
           this.waiting.delete(m.job);
-          job.digest?.(m.digest);
+          job?.digest?.(m.digest);
         }
       });
       w.on('error', (e: unknown) => this.stop(e instanceof Error ? e : new Error(String(e))));
@@ -107,11 +132,24 @@ class DigestThread {
     return this.worker;
   }
 
+  /** Runs what waits for `part` of `job` with `r`, and forgets it. */
+  answer(job: number, part: number, r: ReadResult): void {
+    const entry = this.waiting.get(job);
+    if (entry === undefined) {
+      return;
+    }
+    entry.parts.get(part)?.(r);
+    entry.parts.delete(part);
+    if (entry.dropped && entry.parts.size === 0) {
+      this.waiting.delete(job);
+    }
+  }
+
   private stop(e: Error): void {
     this.worker = null;
     for (const job of this.waiting.values()) {
       for (const done of job.parts.values()) {
-        done();
+        done({ error: e.message });
       }
       job.fail(e);
     }
@@ -169,12 +207,54 @@ export class WorkerDigest implements BodyDigest {
   ) {}
 
   update(bytes: Buffer, done: () => void): void {
+    this.send({ op: 'update', buffer: bytes.buffer, offset: bytes.byteOffset, length: bytes.length }, () => done());
+  }
+
+  /**
+   * Reads up to `length` bytes at `position` of the open file `fd` into the start of `buf`
+   * (over a SharedArrayBuffer) in the thread. Answers the bytes read, fewer only at the end
+   * of the file. With `hashed`, the bytes are then added to the hash, in order with the
+   * other parts, and `hashed` runs once the thread no longer reads `buf`; without, the
+   * thread is done with `buf` when it answers. `fd` must stay open until it has answered.
+   */
+  readPart(fd: number, buf: Buffer, length: number, position: number, hashed?: () => void): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const message = { op: 'read', fd, buffer: buf.buffer, offset: buf.byteOffset, length, position, hashPart: undefined as number | undefined };
+      // The hash's part is numbered before the read's is sent, so the thread can answer for it.
+      if (hashed !== undefined) {
+        message.hashPart = this.expect(() => hashed());
+      }
+      this.send(message, (r) => {
+        if ('error' in r) {
+          // A failed read is not hashed: nothing reads the buffer any more.
+          if (message.hashPart !== undefined) {
+            this.settlePart(message.hashPart);
+          }
+          reject(new Error(`read failed: ${r.error}`));
+        } else {
+          resolve(r.bytes);
+        }
+      });
+    });
+  }
+
+  private send(message: object, done: (r: ReadResult) => void): void {
+    this.t.post(this.job, { ...message, part: this.expect(done) });
+  }
+
+  /** Numbers a part that the thread will answer for, with what runs then. */
+  private expect(done: (r: ReadResult) => void): number {
     const entry = this.t.track(this.job, (e) => {
       this.failure = e;
     });
     const part = this.part++;
     entry.parts.set(part, done);
-    this.t.post(this.job, { op: 'update', part, buffer: bytes.buffer, offset: bytes.byteOffset, length: bytes.length });
+    return part;
+  }
+
+  /** Runs and forgets what waits for `part`, which the thread will not answer for. */
+  private settlePart(part: number): void {
+    this.t.answer(this.job, part, { bytes: 0 });
   }
 
   digest(): Promise<string> {
@@ -195,11 +275,20 @@ export class WorkerDigest implements BodyDigest {
   }
 }
 
-/** A digest for a body whose parts are `shared` buffers (over a SharedArrayBuffer) of a large body. */
-export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
-  if (!(large && shared)) {
-    return new LoopDigest();
-  }
+function nextWorkerDigest(): WorkerDigest {
   nextThread = (nextThread + 1) % threads.length;
   return threads[nextThread].open();
+}
+
+/** A digest for a body whose parts are `shared` buffers (over a SharedArrayBuffer) of a large body. */
+export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
+  return large && shared ? nextWorkerDigest() : new LoopDigest();
+}
+
+/**
+ * A body read from a file in a hashing thread (`readPart`), hashed there when its parts are
+ * read with `hashed` (then `digest`, or `drop` when the body fails); `drop` it when done.
+ */
+export function threadReads(): WorkerDigest {
+  return nextWorkerDigest();
 }

@@ -1,9 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
+import { readChunkSize, smallFileBytes } from './file_endpoint';
 import { maxRequests, maxRequestsPerAddress } from './request_limits';
 import type { TwoPhones } from './testing/test_phones';
 import { startTwoPhones, waitFor } from './testing/test_phones';
@@ -228,6 +231,75 @@ describe('the digest trailer', () => {
     expect(a.trailers['repr-digest']).toBe(sha256(Buffer.alloc(0)));
     await waitFor(() => hostRecords(rec.id).some((u) => u.completed));
     expect(hostRecords(rec.id).at(-1)).toMatchObject({ count: 0, total: 0, completed: true, failed: false });
+  });
+});
+
+describe('sizes around the ways a body is read', () => {
+  it.each([1, smallFileBytes, smallFileBytes + 1, 300 * 1024 + 7, 2 * readChunkSize + 1])(
+    'serves %i bytes whole, with and without the digest, and with a range',
+    async (size) => {
+      const content = randomBytes(size);
+      await t.host.put(`${dcim}size-${size}.bin`, content);
+      const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}size-${size}.bin`])) ?? [];
+      const url = query(`${dcim}size-${size}.bin`, rec.id);
+      const plain = await fetch(url);
+      expect([plain.status, plain.headers['content-length']]).toEqual([200, String(size)]);
+      expect(plain.body.equals(content)).toBe(true);
+      const hashed = await fetch(url, { 'want-repr-digest': 'sha-256=10' });
+      expect(hashed.body.equals(content)).toBe(true);
+      expect(hashed.trailers['repr-digest']).toBe(sha256(content));
+      const tail = await fetch(url, { 'want-repr-digest': 'sha-256=10', range: `bytes=${size - 1}-` });
+      expect([tail.status, tail.body.equals(content.subarray(size - 1)), tail.trailers['repr-digest']]).toEqual([206, true, sha256(content)]);
+    },
+  );
+});
+
+describe('a file changed after its offer', () => {
+  // Under the offered path, after the offer, before the request.
+  it.each([
+    ['rewritten in place', 'new content, longer than before', async (file: string) => fsp.writeFile(file, 'new content, longer than before')],
+    [
+      'replaced by another file',
+      'another file',
+      async (file: string) => {
+        await fsp.writeFile(`${file}.tmp`, 'another file');
+        await fsp.rename(`${file}.tmp`, file);
+      },
+    ],
+  ])('is served as it is now when %s', async (_what, now, change) => {
+    const appPath = `${dcim}changed-${now.length}.txt`;
+    await t.host.put(appPath, 'old');
+    const [rec] = (await t.host.link.sendFiletoSocket([appPath])) ?? [];
+    await change(t.host.pathMap.toHost(appPath));
+    const a = await fetch(query(appPath, rec.id), { 'want-repr-digest': 'sha-256=10' });
+    expect([a.status, a.body.toString(), a.trailers['repr-digest']]).toEqual([200, now, sha256(Buffer.from(now))]);
+  });
+
+  it.each([
+    [
+      'the file, by a symlink to a file outside storage',
+      async (dir: string, outside: string) => {
+        await fsp.rm(path.join(dir, 'swap.txt'));
+        await fsp.symlink(path.join(outside, 'swap.txt'), path.join(dir, 'swap.txt'));
+      },
+    ],
+    [
+      'its folder, by a symlink to a folder outside storage',
+      async (dir: string, outside: string) => {
+        await fsp.rm(dir, { recursive: true });
+        await fsp.symlink(outside, dir);
+      },
+    ],
+  ])('is refused when %s has replaced it', async (_what, swap) => {
+    const folder = `${dcim}swap-${_what.length}`;
+    const outside = path.join(t.host.root, `outside-${_what.length}`);
+    await t.host.put(`${folder}/swap.txt`, 'offered');
+    await fsp.mkdir(outside, { recursive: true });
+    await fsp.writeFile(path.join(outside, 'swap.txt'), 'secret');
+    const [rec] = (await t.host.link.sendFiletoSocket([`${folder}/swap.txt`])) ?? [];
+    await swap(t.host.pathMap.toHost(folder), outside);
+    const a = await fetch(query(`${folder}/swap.txt`, rec.id));
+    expect([a.status, a.body.toString()]).toEqual([404, 'not found']);
   });
 });
 

@@ -1,19 +1,21 @@
 /**
  * The "/file" endpoint of a link: serves only files that this link offered in its current
- * run, only to the peers of the link, a bounded number at a time, streamed from disk one
- * pooled chunk at a time with one progress record per chunk. On request it serves one
- * byte range (a resumed download) and sends the file's sha-256 as a `Repr-Digest` trailer.
+ * run, only to the peers of the link, a bounded number at a time, streamed from disk in
+ * pooled chunks with one progress record per chunk. On request it serves one byte range
+ * (a resumed download) and sends the file's sha-256 as a `Repr-Digest` trailer.
  */
-import { constants as fsc, promises as fsp } from 'node:fs';
+import fs, { constants as fsc } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime-types';
 import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { BodyDigest } from '../net/body_digest';
-import { bodyDigest } from '../net/body_digest';
+import { bodyDigest, LoopDigest, threadReads, WorkerDigest } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
+import type { OfferableFile } from './offered_files';
+import { sameFile } from './offered_files';
 import { readRange, reprDigestSha256, wantsSha256 } from './http_fields';
 import { queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
@@ -25,14 +27,26 @@ const largeDigestBytes = 1024 * 1024;
 /** Bytes per read on the serving side: large reads keep the socket busy, and one progress record per MiB keeps event rates sane. */
 export const readChunkSize = 1024 * 1024;
 
+/** A file up to this size is read in one call, before its head goes out, and answered with one write. */
+export const smallFileBytes = 64 * 1024;
+
+/** The pooled buffer for a small file of `size` bytes: the next power of two from 4 KiB, so a few sizes are reused. */
+function smallBufferBytes(size: number): number {
+  let n = 4096;
+  while (n < size) {
+    n *= 2;
+  }
+  return n;
+}
+
 export interface FileEndpointContext {
   pathMap: PathMap;
   /** The address of the request's peer as the app sees it (a virtual one on the sim). */
   remote: string;
   /** Whether `address` belongs to a peer of this link now (a client on "/ws", or the host). */
   isPeer(address: string): boolean;
-  /** The app path offered under a transfer id in the current run, if any. */
-  offeredPath(id: number): string | undefined;
+  /** The file offered under a transfer id in the current run, if any. */
+  offeredFile(id: number): OfferableFile | undefined;
   limits: RequestLimits;
   pool: BufferPool;
   /** A response that moves no byte for this long is ended (ms). */
@@ -116,15 +130,80 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
   }
 }
 
+/** A file opened for serving: its descriptor and its size now. */
+interface OpenedFile {
+  fd: number;
+  size: number;
+}
+
+// O_NOFOLLOW: a symlink swapped in at a checked path is not followed. O_NONBLOCK: a FIFO
+// swapped in does not hold the open (nothing but a regular file is served); it changes
+// nothing for a regular file.
+const openFlags = fsc.O_RDONLY | fsc.O_NOFOLLOW | fsc.O_NONBLOCK;
+
+function openChecked(real: string): { fd: number; st: fs.Stats } {
+  const fd = fs.openSync(real, openFlags);
+  try {
+    return { fd, st: fs.fstatSync(fd) };
+  } catch (e) {
+    fs.closeSync(fd);
+    throw e;
+  }
+}
+
+/**
+ * Opens an offered file. Opened at the real path that the offer checked and found to be the
+ * very file the offer looked at, unchanged (same device, inode and change time), it is
+ * served as it is: that file lay inside storage then, and nothing has touched its inode
+ * since. A file moved, replaced or rewritten meanwhile has its app path resolved and
+ * checked anew, as the offer did.
+ *
+ * Opening and fstat run on the event loop: each takes microseconds there, while each trip
+ * through libuv's thread pool costs tens of microseconds and a wait for a free thread, which
+ * was the largest cost of serving many small files.
+ */
+async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promise<OpenedFile> {
+  let seen: { fd: number; st: fs.Stats } | null = null;
+  try {
+    seen = openChecked(file.real);
+  } catch {
+    // Gone from where it was: looked up anew below.
+  }
+  if (seen !== null) {
+    if (seen.st.isFile() && sameFile(file, seen.st)) {
+      return { fd: seen.fd, size: seen.st.size };
+    }
+    fs.closeSync(seen.fd);
+  }
+  const { fd, st } = openChecked(await ctx.pathMap.resolveExisting(file.path));
+  if (!st.isFile()) {
+    fs.closeSync(fd);
+    throw new Error('not a regular file');
+  }
+  return { fd, size: st.size };
+}
+
+/** Reads up to `length` bytes at `position` into the start of `buf` in libuv's thread pool; the bytes read. */
+function readAt(fd: number, buf: Buffer, length: number, position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    fs.read(fd, buf, 0, length, position, (e, n) => (e ? reject(e) : resolve(n)));
+  });
+}
+
+/** Hands `chunk` to `hash`; resolves once the hash no longer reads it. */
+function hashed(hash: BodyDigest, chunk: Buffer): Promise<void> {
+  return new Promise<void>((done) => hash.update(chunk, done));
+}
+
 async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const request = readFileRequest(queryOf(req));
-  const offered = ctx.offeredPath(request.id);
-  if (offered === undefined || !requestNamesPath(request.rawPath, offered)) {
+  const offered = ctx.offeredFile(request.id);
+  if (offered === undefined || !requestNamesPath(request.rawPath, offered.path)) {
     ctx.log(`PairvoConnection: refused a request for a file that was not offered: id ${request.id}`);
     notFound(res);
     return;
   }
-  const path = offered;
+  const path = offered.path;
   const name = nameOf(path);
   const id = request.id;
   let total = 0;
@@ -143,22 +222,28 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     res.destroy();
   });
 
-  let fh: fsp.FileHandle | null = null;
-  let buf: Buffer | null = null;
-  let reusable = true;
+  let fd: number | null = null;
+  const closeFile = (): void => {
+    if (fd !== null) {
+      // Quick for a regular file, on the loop like the open.
+      fs.closeSync(fd);
+      fd = null;
+    }
+  };
+  /** Pooled buffers of this response; those in `unsafe` may still be read by a write and are not given back. */
+  const buffers: Buffer[] = [];
+  const unsafe = new Set<Buffer>();
   /** The running hash until its digest went out; dropped when the answer ends otherwise. */
   let digest: BodyDigest | null = null;
+  /** A hashing thread's reads of this response that are no hash of it, let go at the end. */
+  let reads: WorkerDigest | null = null;
   try {
-    const real = await ctx.pathMap.resolveExisting(path);
-    // O_NOFOLLOW: the resolved path is checked; a symlink swapped in afterwards is not followed.
-    fh = await fsp.open(real, fsc.O_RDONLY | fsc.O_NOFOLLOW);
-    const st = await fh.stat();
-    if (!st.isFile()) {
-      throw new Error('not a regular file');
-    }
-    total = st.size;
+    const file = await openOffered(ctx, offered);
+    fd = file.fd;
+    total = file.size;
 
     if (request.cancel) {
+      closeFile();
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end('cancelled');
       finish(true);
@@ -170,6 +255,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     // (RFC 9110 §13.1.5), so a changed file is never resumed onto an old part.
     const range = req.headers['if-range'] === undefined ? readRange(req.headers.range, total) : ({ kind: 'whole' } as const);
     if (range.kind === 'unsatisfiable') {
+      closeFile();
       // Every request of a peer for an offered file ends with one record; this one moved nothing.
       res.writeHead(416, { 'content-type': 'text/plain', 'content-range': `bytes */${total}` });
       res.end();
@@ -182,6 +268,19 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     const first = range.kind === 'part' ? range.start : 0;
     const length = range.kind === 'part' ? range.end - range.start + 1 : total;
     const type = mime.lookup(name) || 'text/plain';
+
+    // A small file is read whole, in one call on the loop like the open, before anything is
+    // answered: a read that fails or comes short is then a plain "not found".
+    let whole: Buffer | null = null;
+    if (total > 0 && total <= smallFileBytes) {
+      const buf = ctx.pool.acquire(smallBufferBytes(total));
+      buffers.push(buf);
+      if (fs.readSync(file.fd, buf, 0, total, 0) !== total) {
+        throw new Error('the file changed while it was read');
+      }
+      closeFile();
+      whole = buf.subarray(0, total);
+    }
 
     ctx.log(`<<<<<<<<< SENDING >>>>>>>>> ${path}`);
     if (range.kind === 'whole' && !wantsDigest) {
@@ -201,15 +300,57 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       res.writeHead(range.kind === 'part' ? 206 : 200, headers);
     }
     count = first;
-    const file = fh;
-    buf = total > 0 ? ctx.pool.acquire(readChunkSize) : null;
-    const chunkBuf = buf;
+
+    if (total === 0 || whole !== null) {
+      // Head, body and trailer in one write. The digest is the whole file's, whatever part is sent.
+      if (wantsDigest) {
+        const hash = new LoopDigest();
+        if (whole !== null) {
+          hash.update(whole, () => undefined);
+        }
+        res.addTrailers({ 'Repr-Digest': reprDigestSha256(await hash.digest()) });
+      }
+      if (whole !== null) {
+        count = first + length;
+        ctx.report(record(name, path, count, total, false, false, false, id));
+        res.end(whole.subarray(first, first + length));
+      } else {
+        res.end();
+      }
+      const done = await ended(res);
+      if (!done && whole !== null) {
+        unsafe.add(buffers[0]);
+      }
+      finish(!done);
+      return;
+    }
+
+    const chunk0 = ctx.pool.acquire(readChunkSize);
+    buffers.push(chunk0);
+    const shared = chunk0.buffer instanceof SharedArrayBuffer;
     // A large file is hashed off the event loop, which both phones of a runtime share, from
-    // the pool's shared buffers; a small one where it is read.
-    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, chunkBuf?.buffer instanceof SharedArrayBuffer) : null;
+    // the pool's shared buffers; a smaller one where it is read.
+    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, shared) : null;
     digest = hash;
-    const hashed = (from: number, to: number): Promise<boolean> =>
-      hash === null || chunkBuf === null || from >= to ? Promise.resolve(true) : hashPart(res, file, chunkBuf, from, to, hash, ctx.idleTimeoutMs);
+    // Read in a hashing thread when the buffers are shared: the one that hashes the body,
+    // which adds each part as it reads it, or one taken for the reads alone.
+    const inThread = hash instanceof WorkerDigest ? hash : shared ? threadReads() : null;
+    if (inThread !== hash) {
+      reads = inThread;
+    }
+    const hashedInThread = inThread !== null && inThread === hash;
+    const fileFd = file.fd;
+    const read: ReadInto =
+      inThread === null
+        ? (buf, n, at) => readAt(fileFd, buf, n, at).then((bytes) => ({ bytes, hashed: null }))
+        : (buf, n, at) => {
+            let taken = (): void => undefined;
+            const hashed = hashedInThread ? new Promise<void>((r) => (taken = r)) : null;
+            return inThread.readPart(fileFd, buf, n, at, hashed === null ? undefined : () => taken()).then((bytes) => ({ bytes, hashed }));
+          };
+    const loopHash = hashedInThread ? null : hash;
+    const hashedPart = (from: number, to: number): Promise<boolean> =>
+      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, loopHash, chunk0, from, to, ctx.idleTimeoutMs);
 
     // Repr-Digest is the digest of the representation, the whole file, not of this part
     // (that would be Content-Digest): a resumed downloader checks the file it has put
@@ -218,16 +359,25 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     if (first > 0 && hash !== null) {
       res.flushHeaders();
     }
-    if (!(await hashed(0, first))) {
+    if (!(await hashedPart(0, first))) {
       throw new Error(res.destroyed ? 'the response closed while the part before the range was read' : 'the file ended before the range');
     }
-    const sent =
-      chunkBuf === null
-        ? { bytes: 0, reusable: true }
-        : await streamBody(res, file, chunkBuf, first, length, hash, (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)));
-    reusable = sent.reusable;
+    const sent = await streamBody(
+      res,
+      read,
+      buffers,
+      () => ctx.pool.acquire(readChunkSize),
+      first,
+      length,
+      loopHash,
+      (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)),
+    );
+    for (const buf of sent.unsafe) {
+      unsafe.add(buf);
+    }
     count = first + sent.bytes;
-    if (sent.bytes === length && !res.destroyed && (await hashed(first + length, total)) && !res.destroyed) {
+    if (sent.bytes === length && !res.destroyed && (await hashedPart(first + length, total)) && !res.destroyed) {
+      closeFile();
       if (hash !== null) {
         res.addTrailers({ 'Repr-Digest': reprDigestSha256(await hash.digest()) });
         digest = null;
@@ -245,25 +395,37 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     finish(true);
   } finally {
     digest?.drop();
-    if (buf !== null && reusable) {
-      ctx.pool.release(buf);
+    reads?.drop();
+    closeFile();
+    for (const buf of buffers) {
+      if (!unsafe.has(buf)) {
+        ctx.pool.release(buf);
+      }
     }
-    await fh?.close().catch(() => undefined);
   }
 }
 
+/** Reads up to `length` bytes at `position` of the served file into the start of `buf`; the bytes read, fewer only at its end. */
+type ReadInto = (buf: Buffer, length: number, position: number) => Promise<ReadChunk>;
+
+/** A chunk read: its length, and when the read hashes it too, when that hash no longer reads the buffer. */
+interface ReadChunk {
+  bytes: number;
+  hashed: Promise<void> | null;
+}
+
 /**
- * Feeds bytes `from` to `to` (exclusive) of the file to `hash` without sending them; false
- * when the file ends first or the response closes. Reading moves nothing on the socket, so
- * the idle timeout waits meanwhile.
+ * Reads bytes `from` to `to` (exclusive) of the file for the hash without sending them
+ * (`hash` given: the reads do not hash themselves); false when the file ends first or the
+ * response closes. Reading moves nothing on the socket, so the idle timeout waits meanwhile.
  */
 async function hashPart(
   res: ServerResponse,
-  fh: fsp.FileHandle,
+  read: ReadInto,
+  hash: BodyDigest | null,
   buf: Buffer,
   from: number,
   to: number,
-  hash: BodyDigest,
   idleTimeoutMs: number,
 ): Promise<boolean> {
   res.socket?.setTimeout(0);
@@ -272,12 +434,12 @@ async function hashPart(
       if (res.destroyed) {
         return false;
       }
-      const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, to - at), at);
+      const { bytes: bytesRead, hashed: inThread } = await read(buf, Math.min(buf.length, to - at), at);
+      // The buffer is read again only once the hash has taken it.
+      await (hash === null ? inThread : hashed(hash, buf.subarray(0, bytesRead)));
       if (bytesRead === 0) {
         return false;
       }
-      // The buffer is read again only once the hash has taken it.
-      await new Promise<void>((done) => hash.update(buf.subarray(0, bytesRead), done));
       at += bytesRead;
     }
     return true;
@@ -287,37 +449,83 @@ async function hashPart(
 }
 
 /**
- * Sends `length` bytes of the file from `from` in chunks of `buf`: the next chunk is read
- * only once the socket has taken the previous one, so a response never holds more than one
- * chunk however slowly its peer reads. Answers the bytes sent, and whether `buf` may be
- * reused (not when the response closed with a write pending); stops early when the
- * response closes or the file ends short.
+ * Sends `length` bytes of the file from `from` in chunks of two pooled buffers taken in
+ * turn. Once a chunk is read (and hashed, by `read` itself or by `hash`), the next chunk's
+ * read starts in the other buffer, and then the chunk is written: the read runs off the
+ * loop while the socket write runs on it. A buffer is read into again only once the socket
+ * has taken its chunk and `hash` is done with it, so a response holds two chunks at most
+ * however slowly its peer reads. `buffers` holds the first buffer; the second is taken with
+ * `more` and added. Answers the bytes sent and the buffers that a
+ * write may still read (a response closed with writes pending: not to be reused); stops
+ * early when the response closes or the file ends short.
  */
 async function streamBody(
   res: ServerResponse,
-  fh: fsp.FileHandle,
-  buf: Buffer,
+  read: ReadInto,
+  buffers: Buffer[],
+  more: () => Buffer,
   from: number,
   length: number,
   hash: BodyDigest | null,
   progress: (sent: number) => void,
-): Promise<{ bytes: number; reusable: boolean }> {
+): Promise<{ bytes: number; unsafe: Buffer[] }> {
+  const size = buffers[0].length;
+  /** Per buffer: its chunk taken by the socket (true) or its response closed first (false), and hashed. */
+  const inFlight: (Promise<boolean> | null)[] = [null, null];
+  const unsafe: Buffer[] = [];
+  /** Waits for buffer `b` to be free again; false when its write did not complete. */
+  const settle = async (b: number): Promise<boolean> => {
+    const pending = inFlight[b];
+    inFlight[b] = null;
+    if (pending === null || (await pending)) {
+      return true;
+    }
+    unsafe.push(buffers[b]);
+    return false;
+  };
   let sent = 0;
-  while (sent < length && !res.destroyed) {
-    const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - sent), from + sent);
-    if (bytesRead === 0 || res.destroyed) {
-      break;
+  let cur = 0;
+  let reading: Promise<ReadChunk> | null = read(buffers[0], Math.min(size, length), from);
+  try {
+    while (reading !== null) {
+      const got = await reading;
+      reading = null;
+      const bytesRead = got.bytes;
+      const chunk = buffers[cur].subarray(0, bytesRead);
+      const inHash = hash === null ? got.hashed : hashed(hash, chunk);
+      if (bytesRead === 0 || res.destroyed) {
+        await inHash;
+        break;
+      }
+      const upTo = sent + bytesRead;
+      const other = 1 - cur;
+      if (upTo < length && (await settle(other))) {
+        if (other === buffers.length) {
+          buffers.push(more());
+        }
+        reading = read(buffers[other], Math.min(size, length - upTo), from + upTo);
+      }
+      if (res.destroyed) {
+        await inHash;
+        break;
+      }
+      sent = upTo;
+      progress(sent);
+      const sending = written(res, chunk);
+      inFlight[cur] = inHash === null ? sending : Promise.all([sending, inHash]).then(([ok]) => ok);
+      cur = other;
     }
-    const chunk = buf.subarray(0, bytesRead);
-    // Hashed while the socket sends it; the next read waits for both.
-    const hashedChunk = hash === null ? null : new Promise<void>((done) => hash.update(chunk, done));
-    sent += bytesRead;
-    progress(sent);
-    const ok = await written(res, chunk);
-    await hashedChunk;
-    if (!ok) {
-      return { bytes: sent, reusable: false };
-    }
+  } catch (e) {
+    // A failed read: the writes in flight must not wait for a peer that may never read them.
+    res.destroy();
+    throw e;
+  } finally {
+    // Nothing is given back while a read, a write or the hash may still use it.
+    await (
+      await reading?.catch(() => null)
+    )?.hashed;
+    await settle(0);
+    await settle(1);
   }
-  return { bytes: sent, reusable: true };
+  return { bytes: sent, unsafe };
 }

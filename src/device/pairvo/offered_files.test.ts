@@ -83,7 +83,7 @@ describe('offerMessages', () => {
   });
 
   it('rejects when a file has gone', async () => {
-    await expect(offerMessages([{ path: `${dcim}gone.jpg`, real: path.join(root, 'gone'), size: 1 }], [1], '192.168.49.1')).rejects.toThrow();
+    await expect(offerMessages([{ path: `${dcim}gone.jpg`, real: path.join(root, 'gone') }], [1], '192.168.49.1')).rejects.toThrow();
   });
 });
 

@@ -1,5 +1,4 @@
 /** The sending side of a link: the files an offer can hold, its messages and its first records. */
-import type { Stats } from 'node:fs';
 import fs from 'node:fs';
 import nodePath from 'node:path';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
@@ -8,19 +7,39 @@ import { entrySeparator, fileUrl, offerEntry } from '../../common/wire/wire_form
 import { maxMessageBytes } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 
-/** A file to offer: its app path, host path and size when it was looked at. */
-export interface OfferableFile {
+/**
+ * Which file a path named when it was looked at: the same device and inode with the same
+ * change time is that file, untouched since (a write, rename, link or chmod changes ctime).
+ */
+export interface FileIdentity {
+  dev: number;
+  ino: number;
+  ctimeMs: number;
+}
+
+/** A file to offer: its app path, host path (checked to lie in storage), and its size and identity when it was looked at. */
+export interface OfferableFile extends FileIdentity {
   path: string;
   real: string;
   size: number;
 }
 
+/** Whether `st` describes the file seen as `seen`, unchanged. */
+export function sameFile(seen: FileIdentity, st: FileIdentity): boolean {
+  return seen.ino === st.ino && seen.dev === st.dev && seen.ctimeMs === st.ctimeMs;
+}
+
 /**
- * File-system calls in flight at once while an offer is built: one after another, each
- * waits a full round trip through the thread pool (20,000 files took seconds); a few dozen
- * keep the pool busy without flooding it.
+ * Files looked at between two turns of the event loop. A file is looked at with a
+ * synchronous lstat, a few microseconds; through the thread pool each took a round trip of
+ * tens (20,000 files took seconds). A turn of this many stays within a millisecond or so.
  */
-const fsConcurrency = 32;
+const filesPerTurn = 256;
+
+/** Lets the event loop run between two turns of file-system calls. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 /**
  * Bytes one offer message holds at most. A whole phone's worth of files in one message
@@ -30,69 +49,50 @@ const fsConcurrency = 32;
 export const maxOfferMessageBytes = maxMessageBytes / 4;
 
 /**
- * `lstat` / `stat` through the callback API: under load it takes half the time of
- * `fs.promises`, which counts when a whole phone's worth of files is looked at.
- */
-function statOf(file: string, follow: boolean): Promise<Stats> {
-  return new Promise((resolve, reject) => {
-    (follow ? fs.stat : fs.lstat)(file, (e, st) => (e ? reject(e) : resolve(st)));
-  });
-}
-
-/** `fn` over `items` with at most `limit` calls pending; the results keep the items' order. */
-async function mapInOrder<T, R>(items: readonly T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
-  const out = new Array<R>(items.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i], i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
-}
-
-/**
  * The regular files among `paths` (app paths), in their order; a missing one, one outside
  * storage or one that is not a regular file is left out. Each folder's real path is
  * resolved once, and a file is looked at with one lstat; only a symlink is resolved on
  * its own.
  */
 export async function offerableFiles(pathMap: PathMap, paths: string[]): Promise<OfferableFile[]> {
-  const folders = new Map<string, Promise<string | null>>();
-  const folderOf = (appPath: string): Promise<string | null> => {
+  const folders = new Map<string, string | null>();
+  const folderOf = async (appPath: string): Promise<string | null> => {
     const dir = appPath.slice(0, appPath.lastIndexOf('/') + 1);
     let real = folders.get(dir);
     if (real === undefined) {
-      real = pathMap.resolveExisting(dir).catch(() => null);
+      real = await pathMap.resolveExisting(dir).catch(() => null);
       folders.set(dir, real);
     }
     return real;
   };
-  const looked = await mapInOrder(paths, fsConcurrency, async (p): Promise<OfferableFile | null> => {
+  const kept: OfferableFile[] = [];
+  for (const [i, p] of paths.entries()) {
+    if (i > 0 && i % filesPerTurn === 0) {
+      await nextTurn();
+    }
     try {
       const name = p.slice(p.lastIndexOf('/') + 1);
       // toHost refuses relative paths, NUL and ".." segments before anything is touched.
       pathMap.toHost(p);
       const dir = name === '' || name === '.' ? null : await folderOf(p);
       if (dir === null) {
-        return null;
+        continue;
       }
       const direct = nodePath.join(dir, name);
-      let st = await statOf(direct, false);
+      let st = fs.lstatSync(direct, { throwIfNoEntry: false });
       let real = direct;
-      if (st.isSymbolicLink()) {
+      if (st?.isSymbolicLink()) {
         real = await pathMap.resolveExisting(p);
-        st = await statOf(real, true);
+        st = fs.statSync(real);
       }
-      return st.isFile() ? { path: p, real, size: st.size } : null;
+      if (st?.isFile()) {
+        kept.push({ path: p, real, size: st.size, dev: st.dev, ino: st.ino, ctimeMs: st.ctimeMs });
+      }
     } catch {
-      // Missing or outside storage: not offered.
-      return null;
+      // Outside storage, or gone meanwhile: not offered.
     }
-  });
-  return looked.filter((k): k is OfferableFile => k !== null);
+  }
+  return kept;
 }
 
 /**
@@ -100,8 +100,19 @@ export async function offerableFiles(pathMap: PathMap, paths: string[]): Promise
  * read now: one message, or several when one would pass `maxBytes`; no file gives one
  * empty message. Rejects when a file cannot be read.
  */
-export async function offerMessages(files: OfferableFile[], ids: number[], own: string, maxBytes = maxOfferMessageBytes): Promise<string[]> {
-  const sizes = await mapInOrder(files, fsConcurrency, async (k) => (await statOf(k.real, true)).size);
+export async function offerMessages(
+  files: readonly Pick<OfferableFile, 'path' | 'real'>[],
+  ids: number[],
+  own: string,
+  maxBytes = maxOfferMessageBytes,
+): Promise<string[]> {
+  const sizes: number[] = [];
+  for (const [i, k] of files.entries()) {
+    if (i > 0 && i % filesPerTurn === 0) {
+      await nextTurn();
+    }
+    sizes.push(fs.statSync(k.real).size);
+  }
   const messages: string[] = [];
   let parts: string[] = [];
   let bytes = 0;

@@ -21,6 +21,7 @@ import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
 import { HeldPartials, heldKey } from './held_partials';
+import type { OfferableFile } from './offered_files';
 import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
 import { openDownloadFolder, release, reserveName } from './received_files';
 import { RequestLimits } from './request_limits';
@@ -73,7 +74,7 @@ export class PairvoConnection extends WifiDirectFacade {
   private starting = false;
   private downloadPath = '';
   /** Files offered in the current run, by transfer id. */
-  private offered = new Map<number, string>();
+  private offered = new Map<number, OfferableFile>();
   /** Host: the addresses of the clients connected over "/ws" now, with their connection counts. */
   private peers = new Map<string, number>();
   /** Client: the host's address. */
@@ -357,7 +358,7 @@ export class PairvoConnection extends WifiDirectFacade {
       // Only the peers of this link are served and heard: a client connected over "/ws"
       // on a host, the host on a client.
       isPeer: (address) => gen === this.gen && address !== '' && (this.peers.has(address) || address === this.hostPeer),
-      offeredPath: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
+      offeredFile: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
       limits: this.servingLimits,
       pool: linkBufferPool,
       idleTimeoutMs: this.servingIdleTimeoutMs,
@@ -397,7 +398,7 @@ export class PairvoConnection extends WifiDirectFacade {
       const queued = new Set(this.downloads.entries.map((d) => d.id));
       const ids = kept.map((k) => {
         const id = drawFreeId(this.random, 1_000_000_000, (n) => this.offered.has(n) || queued.has(n));
-        this.offered.set(id, k.path);
+        this.offered.set(id, k);
         return id;
       });
       const own = this.ownAddress;
