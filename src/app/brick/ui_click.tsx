@@ -10,6 +10,8 @@ export const ONE_CHILD_ONLY = '仅支持1个child';
 export interface UIClickProps {
   child?: ReactNode;
   onTap?: () => void;
+  /** Told when a pointer goes down on the view (true) and when it is lifted or leaves (false): the pressed look. */
+  onPressChange?: (pressed: boolean) => void;
 }
 
 export interface BuildArgs {
@@ -34,18 +36,25 @@ export class UIClick<P extends UIClickProps = UIClickProps> extends Component<P>
 
   buildRealChild({ supportChildList }: BuildArgs): ReactNode {
     const result = singleChild(supportChildList, this.props.child);
-    const onTap = this.props.onTap;
-    if (onTap === undefined) {
+    const { onTap, onPressChange } = this.props;
+    if (onTap === undefined && onPressChange === undefined) {
       return result;
     }
     return (
       <div
-        style={{ display: 'contents', cursor: 'pointer' }}
-        onClick={(ev) => {
-          // The innermost tap detector takes the tap, as on the phone.
-          ev.stopPropagation();
-          onTap();
-        }}
+        style={{ display: 'contents', cursor: onTap === undefined ? undefined : 'pointer' }}
+        onClick={
+          onTap === undefined
+            ? undefined
+            : (ev) => {
+                // The innermost tap detector takes the tap, as on the phone.
+                ev.stopPropagation();
+                onTap();
+              }
+        }
+        onPointerDown={onPressChange === undefined ? undefined : () => onPressChange(true)}
+        onPointerUp={onPressChange === undefined ? undefined : () => onPressChange(false)}
+        onPointerLeave={onPressChange === undefined ? undefined : () => onPressChange(false)}
       >
         {result}
       </div>

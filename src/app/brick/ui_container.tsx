@@ -1,8 +1,22 @@
 /** The kit's box: every other kit view extends it. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { colorToCss, type ColorValue } from '../style/app_color';
 import { UIClick, singleChild, type BuildArgs, type UIClickProps } from './ui_click';
-import { alignmentAxes, clipCss, insetsCss, type Alignment, type Clip, type Decoration, type EdgeInsets } from './ui_types';
+import {
+  alignmentAxes,
+  clipCss,
+  insetsCss,
+  positionedCss,
+  semanticsAttributes,
+  type Alignment,
+  type Axis,
+  type BoxConstraints,
+  type Clip,
+  type Decoration,
+  type EdgeInsets,
+  type Positioned,
+  type Semantics,
+} from './ui_types';
 
 export interface UIContainerProps extends UIClickProps {
   /** Corner radius of the box, all four corners (default 0). */
@@ -20,10 +34,23 @@ export interface UIContainerProps extends UIClickProps {
   backgroundColor?: ColorValue;
   /** The decoration as is; wins over the colour, border and radius properties. */
   decoration?: Decoration;
-  width?: number;
-  height?: number;
+  width?: number | string;
+  height?: number | string;
   margin?: EdgeInsets;
   clipBehavior?: Clip;
+  /** Limits of the box's size. */
+  constraints?: BoxConstraints;
+  /** Share of the free room along its flex line ('none': its own size, never shrunk). */
+  flex?: number | 'none';
+  /** Placed over its stack (see `UIStack`) instead of in the flow. */
+  positioned?: Positioned;
+  /** The content scrolls along this axis when it does not fit. */
+  scroll?: Axis;
+  /** The box is a button element (keyboard focus and activation) rather than a plain box. */
+  element?: 'div' | 'button' | 'nav';
+  semantics?: Semantics;
+  /** The box's element, e.g. for a feed slot that follows the box's scrolling. */
+  boxRef?: Ref<HTMLDivElement & HTMLButtonElement>;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
   style?: CSSProperties;
   /** The box's test id (`data-testid`). */
@@ -41,6 +68,25 @@ export function centredStack(layers: ReactNode[]): ReactNode {
       ))}
     </div>
   );
+}
+
+/** What a button element brings of its own that a kit box does not have. */
+const BUTTON_RESET: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'inherit',
+  display: 'block',
+};
+
+function scrollCss(axis: Axis | undefined): CSSProperties {
+  if (axis === undefined) {
+    return {};
+  }
+  return axis === 'vertical' ? { overflowY: 'auto' } : { overflowX: 'auto', overflowY: 'hidden' };
 }
 
 export class UIContainer<P extends UIContainerProps = UIContainerProps> extends UIClick<P> {
@@ -66,27 +112,52 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     if (p.background !== undefined && p.background !== null) {
       content = centredStack([p.background, content]);
     }
+    const button = p.element === 'button';
     const style: CSSProperties = {
+      ...(button ? BUTTON_RESET : {}),
       boxSizing: 'border-box',
       position: 'relative',
       padding: insetsCss(p.padding),
       margin: insetsCss(p.margin),
       width: p.width,
       height: p.height,
+      ...p.constraints,
+      flex: p.flex,
       overflow: clipCss(p.clipBehavior),
+      ...scrollCss(p.scroll),
+      ...positionedCss(p.positioned),
       ...this.buildDecoration(),
     };
+    if (button) {
+      style.cursor = 'pointer';
+    }
     if (p.alignment !== undefined) {
       const [v, hz] = alignmentAxes(p.alignment);
       style.display = 'flex';
       style.alignItems = v;
       style.justifyContent = hz;
     }
-    const box = (
-      <div style={{ ...style, ...p.style }} data-kit={this.kitName()} data-testid={p.testId}>
-        {content}
-      </div>
-    );
+    const attributes = { style: { ...style, ...p.style }, 'data-kit': this.kitName(), 'data-testid': p.testId, ...semanticsAttributes(p.semantics) };
+    let box: ReactNode;
+    if (button) {
+      box = (
+        <button type="button" ref={p.boxRef} {...attributes}>
+          {content}
+        </button>
+      );
+    } else if (p.element === 'nav') {
+      box = (
+        <nav ref={p.boxRef} {...attributes}>
+          {content}
+        </nav>
+      );
+    } else {
+      box = (
+        <div ref={p.boxRef} {...attributes}>
+          {content}
+        </div>
+      );
+    }
     return super.buildRealChild({ supportChildList: [box] });
   }
 

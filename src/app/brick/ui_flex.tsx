@@ -9,6 +9,8 @@ export interface UIFlexProps extends UIContainerProps {
   mainAxisAlignment?: MainAxisAlignment;
   mainAxisSize?: MainAxisSize;
   crossAxisAlignment?: CrossAxisAlignment;
+  /** Room between neighbouring children. */
+  spacing?: number;
   children?: ReactNode[];
 }
 
@@ -30,6 +32,7 @@ export class UIFlex<P extends UIFlexProps = UIFlexProps> extends UIContainer<P> 
           alignItems: crossAxisCss(p.crossAxisAlignment),
           width: horizontal && !min ? '100%' : undefined,
           height: !horizontal && !min ? '100%' : undefined,
+          gap: p.spacing,
         }}
       >
         {p.children}
