@@ -38,6 +38,8 @@ export interface UIContainerProps extends UIClickProps {
   height?: number | string;
   margin?: EdgeInsets;
   clipBehavior?: Clip;
+  /** Alignment of the lines of text inside the box. */
+  textAlign?: 'left' | 'center' | 'right';
   /** Limits of the box's size. */
   constraints?: BoxConstraints;
   /** Share of the free room along its flex line ('none': its own size, never shrunk). */
@@ -49,6 +51,8 @@ export interface UIContainerProps extends UIClickProps {
   /** The box is a button element (keyboard focus and activation) rather than a plain box. */
   element?: 'div' | 'button' | 'nav';
   semantics?: Semantics;
+  /** The platform's tap feedback: the box darkens a little while a pointer holds it down. */
+  tapFeedback?: boolean;
   /** The box's element, e.g. for a feed slot that follows the box's scrolling. */
   boxRef?: Ref<HTMLDivElement & HTMLButtonElement>;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
@@ -73,7 +77,6 @@ export function centredStack(layers: ReactNode[]): ReactNode {
 /** What a button element brings of its own that a kit box does not have. */
 const BUTTON_RESET: CSSProperties = {
   border: 'none',
-  background: 'none',
   padding: 0,
   margin: 0,
   font: 'inherit',
@@ -114,7 +117,6 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     }
     const button = p.element === 'button';
     const style: CSSProperties = {
-      ...(button ? BUTTON_RESET : {}),
       boxSizing: 'border-box',
       position: 'relative',
       padding: insetsCss(p.padding),
@@ -123,13 +125,29 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       height: p.height,
       ...p.constraints,
       flex: p.flex,
+      textAlign: p.textAlign,
       overflow: clipCss(p.clipBehavior),
       ...scrollCss(p.scroll),
       ...positionedCss(p.positioned),
       ...this.buildDecoration(),
     };
     if (button) {
+      // Only what the box leaves unset: an undefined padding must not bring the button's own back.
+      for (const [key, value] of Object.entries(BUTTON_RESET)) {
+        const k = key as keyof CSSProperties;
+        if (style[k] === undefined) {
+          (style as Record<string, unknown>)[k] = value;
+        }
+      }
+      if (style.background === undefined && style.backgroundColor === undefined && style.backgroundImage === undefined) {
+        style.backgroundColor = 'transparent';
+      }
       style.cursor = 'pointer';
+    }
+    const feedback = p.tapFeedback === true;
+    if (feedback) {
+      style.filter = this.state.pressed === true ? 'brightness(0.88)' : undefined;
+      style.transition = 'filter 120ms';
     }
     if (p.alignment !== undefined) {
       const [v, hz] = alignmentAxes(p.alignment);
@@ -137,7 +155,14 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       style.alignItems = v;
       style.justifyContent = hz;
     }
-    const attributes = { style: { ...style, ...p.style }, 'data-kit': this.kitName(), 'data-testid': p.testId, ...semanticsAttributes(p.semantics) };
+    const press = (pressed: boolean) => () => this.setState({ pressed });
+    const attributes = {
+      style: { ...style, ...p.style },
+      'data-kit': this.kitName(),
+      'data-testid': p.testId,
+      ...semanticsAttributes(p.semantics),
+      ...(feedback ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
+    };
     let box: ReactNode;
     if (button) {
       box = (

@@ -26,12 +26,13 @@ export class UIFlex<P extends UIFlexProps = UIFlexProps> extends UIContainer<P> 
     const content = (
       <div
         style={{
-          display: min ? 'inline-flex' : 'flex',
+          // A line box around an inline flex would add the text's descent below it: 'min' shrinks a block flex instead.
+          display: 'flex',
           flexDirection: horizontal ? 'row' : 'column',
           justifyContent: mainAxisCss(p.mainAxisAlignment),
           alignItems: crossAxisCss(p.crossAxisAlignment),
-          width: horizontal && !min ? '100%' : undefined,
-          height: !horizontal && !min ? '100%' : undefined,
+          width: horizontal ? (min ? 'fit-content' : '100%') : undefined,
+          height: !horizontal ? (min ? 'fit-content' : '100%') : undefined,
           gap: p.spacing,
         }}
       >

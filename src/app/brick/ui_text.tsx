@@ -13,7 +13,6 @@ export interface UITextProps extends UIContainerProps {
   textColor?: ColorValue;
   fontSize?: number;
   fontWeight?: FontWeight;
-  textAlign?: 'left' | 'center' | 'right';
   /** Line height as a multiple of the font size. */
   lineHeight?: number;
   /** At most this many lines, the last one cut with an ellipsis. */
@@ -43,7 +42,16 @@ export class UIText<P extends UITextProps = UITextProps> extends UIContainer<P> 
     const cut = p.maxLines !== undefined;
     const content = (
       <div style={{ display: 'flex', flexDirection: 'column', flexWrap: 'wrap', alignItems: 'flex-start' }}>
-        <div style={{ display: 'flex', flexDirection: 'row', flexWrap: cut ? 'nowrap' : 'wrap', justifyContent: 'flex-start', alignItems: 'center', maxWidth: cut ? '100%' : undefined }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'row',
+            flexWrap: cut ? 'nowrap' : 'wrap',
+            justifyContent: 'flex-start',
+            alignItems: 'center',
+            maxWidth: cut ? '100%' : undefined,
+          }}
+        >
           {hasLeading ? p.leading : null}
           <span data-gap={gap} style={{ display: 'inline-block', width: gap, flex: 'none' }} />
           <span

@@ -52,7 +52,7 @@ export interface Semantics {
 }
 
 /** A box decoration given as is (wins over the colour and border properties). */
-export type Decoration = Pick<CSSProperties, 'background' | 'backgroundColor' | 'backgroundImage' | 'border' | 'borderRadius' | 'boxShadow'>;
+export type Decoration = Pick<CSSProperties, 'background' | 'backgroundColor' | 'backgroundImage' | 'backgroundSize' | 'border' | 'borderRadius' | 'boxShadow'>;
 
 const ALIGN: Record<Alignment, [string, string]> = {
   topLeft: ['flex-start', 'flex-start'],
