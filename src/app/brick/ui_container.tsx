@@ -40,6 +40,8 @@ export interface UIContainerProps extends UIClickProps {
   clipBehavior?: Clip;
   /** Alignment of the lines of text inside the box. */
   textAlign?: 'left' | 'center' | 'right';
+  /** Laid out and kept alive but not shown (a tab that another tab covers). */
+  offstage?: boolean;
   /** Limits of the box's size. */
   constraints?: BoxConstraints;
   /** Share of the free room along its flex line ('none': its own size, never shrunk). */
@@ -54,7 +56,7 @@ export interface UIContainerProps extends UIClickProps {
   /** The platform's tap feedback: the box darkens a little while a pointer holds it down. */
   tapFeedback?: boolean;
   /** The box's element, e.g. for a feed slot that follows the box's scrolling. */
-  boxRef?: Ref<HTMLDivElement & HTMLButtonElement>;
+  boxRef?: Ref<HTMLElement>;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
   style?: CSSProperties;
   /** The box's test id (`data-testid`). */
@@ -155,6 +157,9 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       style.alignItems = v;
       style.justifyContent = hz;
     }
+    if (p.offstage === true) {
+      style.display = 'none';
+    }
     const press = (pressed: boolean) => () => this.setState({ pressed });
     const attributes = {
       style: { ...style, ...p.style },
@@ -166,7 +171,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     let box: ReactNode;
     if (button) {
       box = (
-        <button type="button" ref={p.boxRef} {...attributes}>
+        <button type="button" ref={p.boxRef as Ref<HTMLButtonElement>} {...attributes}>
           {content}
         </button>
       );
@@ -178,7 +183,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       );
     } else {
       box = (
-        <div ref={p.boxRef} {...attributes}>
+        <div ref={p.boxRef as Ref<HTMLDivElement>} {...attributes}>
           {content}
         </div>
       );

@@ -9,6 +9,8 @@ import { palette } from '../style/theme';
 export interface UIImageProps extends UIContainerProps {
   image?: ReactNode;
   assetName?: string;
+  /** An image by its address, for pictures outside the kit's package (the launcher icon, a file of the phone). */
+  url?: string;
   fit?: BoxFit;
 }
 
@@ -39,7 +41,7 @@ export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<
   override buildRealChild(_args: BuildArgs): ReactNode {
     const p = this.props;
     let content: ReactNode;
-    const src = p.assetName !== undefined && p.assetName !== '' ? imageUrlOrNone(p.assetName) : undefined;
+    const src = p.url ?? (p.assetName !== undefined && p.assetName !== '' ? imageUrlOrNone(p.assetName) : undefined);
     if (p.image !== undefined && p.image !== null) {
       content = p.image;
     } else if (src !== undefined) {

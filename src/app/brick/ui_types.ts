@@ -3,11 +3,12 @@ import type { CSSProperties } from 'react';
 
 export type Alignment = 'topLeft' | 'topCenter' | 'topRight' | 'centerLeft' | 'center' | 'centerRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
 
+/** Spacing on each side, in units or as a CSS length (e.g. the status bar's safe area). */
 export interface EdgeInsets {
-  left?: number;
-  top?: number;
-  right?: number;
-  bottom?: number;
+  left?: number | string;
+  top?: number | string;
+  right?: number | string;
+  bottom?: number | string;
 }
 
 export const EdgeInsets = {
@@ -52,7 +53,7 @@ export interface Semantics {
 }
 
 /** A box decoration given as is (wins over the colour and border properties). */
-export type Decoration = Pick<CSSProperties, 'background' | 'backgroundColor' | 'backgroundImage' | 'backgroundSize' | 'border' | 'borderRadius' | 'boxShadow'>;
+export type Decoration = Pick<CSSProperties, 'background' | 'backgroundColor' | 'backgroundImage' | 'backgroundSize' | 'border' | 'borderTop' | 'borderBottom' | 'borderRadius' | 'boxShadow'>;
 
 const ALIGN: Record<Alignment, [string, string]> = {
   topLeft: ['flex-start', 'flex-start'],
@@ -75,7 +76,8 @@ export function insetsCss(e: EdgeInsets | undefined): string | undefined {
   if (e === undefined) {
     return undefined;
   }
-  return `${e.top ?? 0}px ${e.right ?? 0}px ${e.bottom ?? 0}px ${e.left ?? 0}px`;
+  const side = (v: number | string | undefined): string => (typeof v === 'string' ? v : `${v ?? 0}px`);
+  return `${side(e.top)} ${side(e.right)} ${side(e.bottom)} ${side(e.left)}`;
 }
 
 export function positionedCss(p: Positioned | undefined): CSSProperties {
