@@ -1,6 +1,7 @@
 /** The kit's box: every other kit view extends it. */
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { colorToCss, type ColorValue } from '../style/app_color';
+import { textCss, type TextStyle } from '../style/theme';
 import { UIClick, singleChild, type BuildArgs, type UIClickProps } from './ui_click';
 import {
   alignmentAxes,
@@ -40,14 +41,26 @@ export interface UIContainerProps extends UIClickProps {
   clipBehavior?: Clip;
   /** Alignment of the lines of text inside the box. */
   textAlign?: 'left' | 'center' | 'right';
+  /** The text style of the texts inside the box that set none of their own (a rich text's spans). */
+  textStyle?: TextStyle;
+  /** Line height of the texts inside the box, as a multiple of the font size. */
+  lineHeight?: number;
+  /** Taps go through the box to what lies under it (false: the box takes them again inside a box that lets them through). */
+  ignorePointer?: boolean;
   /** Laid out and kept alive but not shown (a tab that another tab covers). */
   offstage?: boolean;
+  /** False: the texts inside cannot be selected (a swipe with the mouse selects none of them). */
+  selectable?: boolean;
+  /** Data attributes of the box (`data-<name>`), read by tests and tools. */
+  data?: Record<string, string>;
   /** Limits of the box's size. */
   constraints?: BoxConstraints;
   /** Share of the free room along its flex line ('none': its own size, never shrunk). */
   flex?: number | 'none';
   /** Placed over its stack (see `UIStack`) instead of in the flow. */
   positioned?: Positioned;
+  /** Moves the box by shares of its own size (y -0.5 with top '50%': centred on its stack's middle). */
+  fractionalTranslation?: { x?: number; y?: number };
   /** The content scrolls along this axis when it does not fit. */
   scroll?: Axis;
   /** The box is a button element (keyboard focus and activation) rather than a plain box. */
@@ -76,14 +89,15 @@ export function centredStack(layers: ReactNode[]): ReactNode {
   );
 }
 
-/** What a button element brings of its own that a kit box does not have. */
+/**
+ * What a button element brings of its own that a kit box does not have: its border, its
+ * padding and margin, and being inline. Its font and centred label stay, so a label drawn
+ * in a button looks as in any button of the page.
+ */
 const BUTTON_RESET: CSSProperties = {
   border: 'none',
   padding: 0,
   margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  textAlign: 'inherit',
   display: 'block',
 };
 
@@ -128,9 +142,15 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       ...p.constraints,
       flex: p.flex,
       textAlign: p.textAlign,
+      ...(p.textStyle === undefined ? {} : textCss(p.textStyle)),
+      lineHeight: p.lineHeight,
+      userSelect: p.selectable === false ? 'none' : undefined,
+      pointerEvents: p.ignorePointer === undefined ? undefined : p.ignorePointer ? 'none' : 'auto',
       overflow: clipCss(p.clipBehavior),
       ...scrollCss(p.scroll),
       ...positionedCss(p.positioned),
+      transform:
+        p.fractionalTranslation === undefined ? undefined : `translate(${(p.fractionalTranslation.x ?? 0) * 100}%, ${(p.fractionalTranslation.y ?? 0) * 100}%)`,
       ...this.buildDecoration(),
     };
     if (button) {
@@ -166,6 +186,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       'data-kit': this.kitName(),
       'data-testid': p.testId,
       ...semanticsAttributes(p.semantics),
+      ...Object.fromEntries(Object.entries(p.data ?? {}).map(([k, v]) => [`data-${k}`, v])),
       ...(feedback ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
     };
     let box: ReactNode;

@@ -1,20 +1,18 @@
 /** A text in a kit box, optionally led by a view and a gap. */
 import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss, type ColorValue } from '../style/app_color';
-import { textCss, type TextStyle } from '../style/theme';
+import { textCss } from '../style/theme';
 import type { BuildArgs } from './ui_click';
 import { UIContainer, type UIContainerProps } from './ui_container';
 import type { FontWeight } from './ui_types';
 
 export interface UITextProps extends UIContainerProps {
   text?: string;
-  /** A text style of the theme; `textColor`, `fontSize` and `fontWeight` win over it. */
-  textStyle?: TextStyle;
   textColor?: ColorValue;
   fontSize?: number;
   fontWeight?: FontWeight;
-  /** Line height as a multiple of the font size. */
-  lineHeight?: number;
+  /** Long words (addresses, identifiers) break anywhere rather than run out of the box. */
+  breakWords?: boolean;
   /** At most this many lines, the last one cut with an ellipsis. */
   maxLines?: number;
   /** A view shown before the text. */
@@ -63,6 +61,7 @@ export class UIText<P extends UITextProps = UITextProps> extends UIContainer<P> 
               textAlign: p.textAlign,
               lineHeight: p.lineHeight,
               minWidth: cut ? 0 : undefined,
+              wordBreak: p.breakWords === true ? 'break-all' : undefined,
               ...linesCss(p.maxLines),
             }}
           >

@@ -47,13 +47,18 @@ export interface Semantics {
   label?: string;
   selected?: boolean;
   checked?: boolean;
+  /** A toggle button's state. */
+  pressed?: boolean;
   /** Heading level (with the role "heading"). */
   level?: number;
   hidden?: boolean;
 }
 
 /** A box decoration given as is (wins over the colour and border properties). */
-export type Decoration = Pick<CSSProperties, 'background' | 'backgroundColor' | 'backgroundImage' | 'backgroundSize' | 'border' | 'borderTop' | 'borderBottom' | 'borderRadius' | 'boxShadow'>;
+export type Decoration = Pick<
+  CSSProperties,
+  'background' | 'backgroundColor' | 'backgroundImage' | 'backgroundSize' | 'border' | 'borderTop' | 'borderBottom' | 'borderRadius' | 'boxShadow'
+>;
 
 const ALIGN: Record<Alignment, [string, string]> = {
   topLeft: ['flex-start', 'flex-start'],
@@ -100,6 +105,7 @@ export function semanticsAttributes(s: Semantics | undefined): Record<string, st
     'aria-label': s.label,
     'aria-selected': s.selected,
     'aria-checked': s.checked,
+    'aria-pressed': s.pressed,
     'aria-level': s.level,
     'aria-hidden': s.hidden,
   };
