@@ -53,6 +53,8 @@ export interface UIContainerProps extends UIClickProps {
   selectable?: boolean;
   /** Data attributes of the box (`data-<name>`), read by tests and tools. */
   data?: Record<string, string>;
+  /** Width to height: the box's height follows its width. */
+  aspectRatio?: number;
   /** Limits of the box's size. */
   constraints?: BoxConstraints;
   /** Share of the free room along its flex line ('none': its own size, never shrunk). */
@@ -140,6 +142,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       width: p.width,
       height: p.height,
       ...p.constraints,
+      aspectRatio: p.aspectRatio,
       flex: p.flex,
       textAlign: p.textAlign,
       ...(p.textStyle === undefined ? {} : textCss(p.textStyle)),
