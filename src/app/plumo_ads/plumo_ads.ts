@@ -7,6 +7,7 @@ import type { ChannelEndpoint, Unsubscribe } from '../../common/channels/channel
 import { PLUMO_ADS_CHANNEL, PLUMO_ADS_EVENT_CHANNEL } from '../../common/channels/plumo_ads';
 import type { PlumoAdsMethods } from '../../common/channels/plumo_ads';
 import { AppSettings } from '../config/app_settings';
+import { palette } from '../style/theme';
 import { AdEvent } from './ad_event';
 
 /** What `initAdConfig` is built from; the rest of the map is fixed or comes from the settings. */
@@ -94,9 +95,9 @@ export class PlumoAds {
       backgroundResource: 'packages/pkg_korb/assets/images/ic_bg_splash.png',
       progressMarginBottom: '80',
       progressText: '正在加载中...',
-      progressTextColor: '#FFFFFF',
-      progressBackgroundColor: '#E6E6E6',
-      progressColor: '#9300FF',
+      progressTextColor: palette.white,
+      progressBackgroundColor: palette.track,
+      progressColor: palette.brandVivid,
     });
     return v === true;
   }
