@@ -63,6 +63,8 @@ export interface UIContainerProps extends UIClickProps {
   positioned?: Positioned;
   /** Moves the box by shares of its own size (y -0.5 with top '50%': centred on its stack's middle). */
   fractionalTranslation?: { x?: number; y?: number };
+  /** Changes of the box's fill and size animate over this many milliseconds. */
+  animateMs?: number;
   /** The content scrolls along this axis when it does not fit. */
   scroll?: Axis;
   /** The box is a button element (keyboard focus and activation) rather than a plain box. */
@@ -134,7 +136,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       content = centredStack([p.background, content]);
     }
     const button = p.element === 'button';
-    const style: CSSProperties = {
+    let style: CSSProperties = {
       boxSizing: 'border-box',
       position: 'relative',
       padding: insetsCss(p.padding),
@@ -157,17 +159,16 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       ...this.buildDecoration(),
     };
     if (button) {
-      // Only what the box leaves unset: an undefined padding must not bring the button's own back.
-      for (const [key, value] of Object.entries(BUTTON_RESET)) {
-        const k = key as keyof CSSProperties;
-        if (style[k] === undefined) {
-          (style as Record<string, unknown>)[k] = value;
-        }
-      }
+      // The reset first, so the box's own padding, margin and borders (one-sided ones too) win
+      // over it; a property the box leaves undefined must not bring the button's own back.
+      style = { ...BUTTON_RESET, ...(Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined)) as CSSProperties) };
       if (style.background === undefined && style.backgroundColor === undefined && style.backgroundImage === undefined) {
         style.backgroundColor = 'transparent';
       }
       style.cursor = 'pointer';
+    }
+    if (p.animateMs !== undefined) {
+      style.transition = `background-color ${p.animateMs}ms, height ${p.animateMs}ms`;
     }
     const feedback = p.tapFeedback === true;
     if (feedback) {
@@ -180,6 +181,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       style.alignItems = v;
       style.justifyContent = hz;
     }
+    Object.assign(style, this.boxLayout());
     if (p.offstage === true) {
       style.display = 'none';
     }
@@ -213,6 +215,11 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       );
     }
     return super.buildRealChild({ supportChildList: [box] });
+  }
+
+  /** How a subclass lays its content into the box, beyond the box's own properties. */
+  protected boxLayout(): CSSProperties {
+    return {};
   }
 
   /** The kit class drawn by a box (for debugging in the page's element tree). */

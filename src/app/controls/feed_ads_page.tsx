@@ -1,6 +1,7 @@
 /** The feed-ad slot that screens embed: empty until it has an identity, and always in splash-only mode. */
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { debugLog } from '../../platform/browser/debug_log';
+import { UIContainer } from '../brick/ui_container';
 import { useAppEnv } from '../config/app_env';
 import { GromoreFeedCallback } from '../plumo_ads/gromore_feed_callback';
 import { GromoreFeedView } from '../plumo_ads/gromore_feed_view';
@@ -82,10 +83,16 @@ export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
     return <div data-testid="feed-slot-empty" />;
   }
   return (
-    <div data-testid="feed-slot" style={{ width: '100%', height: feedHeight, overflow: 'hidden' }}>
-      <PersistentPlatformView key={adUUID}>
-        <GromoreFeedView adUUID={adUUID} callback={callback} />
-      </PersistentPlatformView>
-    </div>
+    <UIContainer
+      testId="feed-slot"
+      width="100%"
+      height={feedHeight}
+      clipBehavior="hardEdge"
+      child={
+        <PersistentPlatformView key={adUUID}>
+          <GromoreFeedView adUUID={adUUID} callback={callback} />
+        </PersistentPlatformView>
+      }
+    />
   );
 }

@@ -26,7 +26,7 @@ export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
       backgroundColor={palette.white}
       clipBehavior="hardEdge"
       flex="none"
-      style={{ transition: 'background-color 200ms, height 200ms' }}
+      animateMs={200}
       children={[
         <UIContainer
           key="title"
