@@ -10,8 +10,6 @@ export const ONE_CHILD_ONLY = '仅支持1个child';
 export interface UIClickProps {
   child?: ReactNode;
   onTap?: () => void;
-  /** Told when a pointer goes down on the view (true) and when it is lifted or leaves (false): the pressed look. */
-  onPressChange?: (pressed: boolean) => void;
 }
 
 export interface BuildArgs {
@@ -43,25 +41,18 @@ export class UIClick<P extends UIClickProps = UIClickProps> extends Component<P,
 
   buildRealChild({ supportChildList }: BuildArgs): ReactNode {
     const result = singleChild(supportChildList, this.props.child);
-    const { onTap, onPressChange } = this.props;
-    if (onTap === undefined && onPressChange === undefined) {
+    const onTap = this.props.onTap;
+    if (onTap === undefined) {
       return result;
     }
     return (
       <div
-        style={{ display: 'contents', cursor: onTap === undefined ? undefined : 'pointer' }}
-        onClick={
-          onTap === undefined
-            ? undefined
-            : (ev) => {
-                // The innermost tap detector takes the tap, as on the phone.
-                ev.stopPropagation();
-                onTap();
-              }
-        }
-        onPointerDown={onPressChange === undefined ? undefined : () => onPressChange(true)}
-        onPointerUp={onPressChange === undefined ? undefined : () => onPressChange(false)}
-        onPointerLeave={onPressChange === undefined ? undefined : () => onPressChange(false)}
+        style={{ display: 'contents', cursor: 'pointer' }}
+        onClick={(ev) => {
+          // The innermost tap detector takes the tap, as on the phone.
+          ev.stopPropagation();
+          onTap();
+        }}
       >
         {result}
       </div>
