@@ -6,7 +6,7 @@ import { dp } from '../utils/dp';
 import { BrickKit } from './brick_kit';
 import { ONE_CHILD_ONLY, UIClick } from './ui_click';
 import { UIContainer } from './ui_container';
-import { UIColumn, UIRow } from './ui_flex';
+import { UIColumn, UIRow, type UIFlexProps } from './ui_flex';
 import { UIStack } from './ui_stack';
 import { EdgeInsets } from './ui_types';
 import { UIWrap } from './ui_wrap';
@@ -167,10 +167,10 @@ describe('kit layout and semantics', () => {
     expect(html).toContain('white-space:nowrap;overflow:hidden;text-overflow:ellipsis');
   });
 
-  it.each([
+  it.each<[string, UIFlexProps, string, boolean]>([
     ['a capped column shares the cap', { constraints: { maxHeight: '80%' } }, 'flex:1 1 auto;min-height:0', true],
-    ['a capped column that scrolls keeps its height', { constraints: { maxHeight: '80%' }, scroll: 'vertical' as const }, 'height:100%', false],
-    ['a column shrunk to its children', { mainAxisSize: 'min' as const }, 'height:fit-content', false],
+    ['a capped column that scrolls keeps its height', { constraints: { maxHeight: '80%' }, scroll: 'vertical' }, 'height:100%', false],
+    ['a column shrunk to its children', { mainAxisSize: 'min' }, 'height:fit-content', false],
   ])('%s', (_label, props, contentCss, boxFlex) => {
     const html = renderToStaticMarkup(<UIColumn {...props} children={[<i key="a">a</i>]} />);
     expect(html).toContain(contentCss);
