@@ -7,6 +7,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
+import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
 import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
@@ -47,8 +48,9 @@ export function VANTChooseContactsPage(): ReactNode {
                 key="texts"
                 crossAxisAlignment="stretch"
                 children={[
-                  <UIText key="name" text={entry.connectsName ?? ''} fontSize={sp(fontSize.label)} fontWeight={700} textColor={palette.ink} />,
-                  <UIText key="phone" text={entry.connectsPhone ?? ''} fontSize={sp(fontSize.small)} textColor={palette.inkFaint} />,
+                  // Spans of one column: a name and its number share their parent.
+                  <UITextSpan key="name" text={entry.connectsName ?? ''} fontSize={sp(fontSize.label)} fontWeight={700} textColor={palette.ink} />,
+                  <UITextSpan key="phone" text={entry.connectsPhone ?? ''} fontSize={sp(fontSize.small)} textColor={palette.inkFaint} />,
                 ]}
               />,
               <UIContainer key="room" flex={1} />,
