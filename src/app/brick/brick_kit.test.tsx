@@ -7,6 +7,7 @@ import { BrickKit } from './brick_kit';
 import { ONE_CHILD_ONLY, UIClick } from './ui_click';
 import { UIContainer } from './ui_container';
 import { UIColumn, UIRow, type UIFlexProps } from './ui_flex';
+import { UIPageView } from './ui_page_view';
 import { UIStack } from './ui_stack';
 import { EdgeInsets } from './ui_types';
 import { UIWrap } from './ui_wrap';
@@ -185,5 +186,25 @@ describe('kit layout and semantics', () => {
 
   it('hides an offstage box but keeps it in the tree', () => {
     expect(renderToStaticMarkup(<UIContainer offstage testId="tab" child={<b>kept</b>} />)).toMatch(/display:none[^>]*data-testid="tab"><b>kept<\/b>/);
+  });
+});
+
+describe('UIPageView', () => {
+  it('lays each page one view wide, snapping at its start', () => {
+    const html = renderToStaticMarkup(<UIPageView pages={[<i key="a">a</i>, <b key="b">b</b>]} />);
+    expect(html).toContain('display:flex;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory');
+    expect(html.match(/flex:0 0 100%;min-width:0;height:100%;scroll-snap-align:start/g)).toHaveLength(2);
+  });
+
+  it.each([
+    [0, 0],
+    [150, 0],
+    [200, 1],
+    [375, 1],
+  ])('after a scroll to %i of a 375-wide view, tells page %i', (scrollLeft, page) => {
+    const seen: number[] = [];
+    const view = new UIPageView({ onPageChanged: (i) => seen.push(i) });
+    (view as unknown as { scrolled(el: { scrollLeft: number; clientWidth: number }): void }).scrolled({ scrollLeft, clientWidth: 375 });
+    expect(seen).toEqual([page]);
   });
 });

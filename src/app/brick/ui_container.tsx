@@ -1,5 +1,5 @@
 /** The kit's box: every other kit view extends it. */
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { CSSProperties, ReactNode, Ref, UIEvent } from 'react';
 import { colorToCss, type ColorValue } from '../style/app_color';
 import { textCss, type TextStyle } from '../style/theme';
 import { UIClick, singleChild, type BuildArgs, type UIClickProps } from './ui_click';
@@ -193,6 +193,8 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       ...semanticsAttributes(p.semantics),
       ...Object.fromEntries(Object.entries(p.data ?? {}).map(([k, v]) => [`data-${k}`, v])),
       ...(feedback ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
+      // Only boxes that follow their scrolling listen to it.
+      onScroll: this.scrolled === UIContainer.prototype.scrolled ? undefined : (ev: UIEvent<HTMLElement>) => this.scrolled(ev.currentTarget),
     };
     let box: ReactNode;
     if (button) {
@@ -216,6 +218,9 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     }
     return super.buildRealChild({ supportChildList: [box] });
   }
+
+  /** Told when the box (a scrolling subclass) has scrolled. */
+  protected scrolled(_el: HTMLElement): void {}
 
   /** How a subclass lays its content into the box, beyond the box's own properties. */
   protected boxLayout(): CSSProperties {

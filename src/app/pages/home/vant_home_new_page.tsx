@@ -8,6 +8,7 @@ import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIPageView } from '../../brick/ui_page_view';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
@@ -29,10 +30,8 @@ function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): 
   return (
     <UIColumn
       boxRef={scrollRef}
-      width="100%"
-      flex="none"
+      height="100%"
       scroll="vertical"
-      style={{ scrollSnapAlign: 'start' }}
       children={[
         <UIStack
           key="picture"
@@ -170,22 +169,19 @@ export function VANTHomeNewPage(): ReactNode {
             />
           ))}
         />,
-        <div
+        <UIPageView
           key="pager"
-          ref={pagerRef}
-          onScroll={(ev) => {
-            const el = ev.currentTarget;
-            const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+          boxRef={pagerRef}
+          flex={1}
+          onPageChanged={(index) => {
             if (index !== logic.tabIndex) {
               logic.selectTab(index);
             }
           }}
-          style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
-        >
-          {TABS.map((label, i) => (
+          pages={TABS.map((label, i) => (
             <TabPage key={label} logic={logic} index={i} />
           ))}
-        </div>,
+        />,
       ]}
     />
   );
