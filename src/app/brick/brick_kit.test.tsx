@@ -6,7 +6,11 @@ import { dp } from '../utils/dp';
 import { BrickKit } from './brick_kit';
 import { ONE_CHILD_ONLY, UIClick } from './ui_click';
 import { UIContainer } from './ui_container';
-import { UIRow } from './ui_flex';
+import { UIColumn, UIRow, type UIFlexProps } from './ui_flex';
+import { UIPageView } from './ui_page_view';
+import { UIStack } from './ui_stack';
+import { EdgeInsets } from './ui_types';
+import { UIWrap } from './ui_wrap';
 import { UIImage } from './ui_image';
 import { UIText } from './ui_text';
 
@@ -121,5 +125,86 @@ describe('buildRealChild', () => {
     const html = renderToStaticMarkup(<UIRow mainAxisAlignment="spaceBetween" crossAxisAlignment="start" children={[a, b]} />);
     expect(html).toContain('flex-direction:row;justify-content:space-between;align-items:flex-start');
     expect(html).toMatch(/<i>a<\/i><b>b<\/b>/);
+  });
+});
+
+describe('kit layout and semantics', () => {
+  it('places positioned stack children against its edges and aligns the others', () => {
+    const html = renderToStaticMarkup(
+      <UIStack
+        alignment="center"
+        width={80}
+        height={40}
+        children={[<UIText key="t" text="中" />, <UIContainer key="p" positioned={{ right: 4, top: 2 }} child="x" />]}
+      />,
+    );
+    expect(html).toContain('align-items:center;justify-items:center');
+    expect(html).toMatch(/position:absolute;top:2px;right:4px[^>]*>x</);
+  });
+
+  it('draws a button box with its own padding and one-sided border over the button reset', () => {
+    const html = renderToStaticMarkup(
+      <UIText element="button" text="取消" decoration={{ borderBottom: '1px solid red' }} padding={EdgeInsets.symmetric({ vertical: 3 })} onTap={() => {}} />,
+    );
+    expect(html).toMatch(/^<div[^>]*><button type="button" style="border:none;padding:3px 0px 3px 0px;margin:0;display:block;/);
+    expect(html).toContain('border-bottom:1px solid red');
+    // Without a padding of its own, the button's own padding is reset, not left to the browser.
+    expect(renderToStaticMarkup(<UIContainer element="button" child="x" />)).toContain('padding:0;margin:0');
+  });
+
+  it.each([
+    [{ role: 'tab', selected: true } as const, 'role="tab" aria-selected="true"'],
+    [{ role: 'checkbox', checked: false, label: '张伟' } as const, 'role="checkbox" aria-label="张伟" aria-checked="false"'],
+    [{ role: 'heading', level: 2 } as const, 'role="heading" aria-level="2"'],
+    [{ label: '全选', pressed: true }, 'aria-label="全选" aria-pressed="true"'],
+  ])('announces semantics %j', (semantics, attributes) => {
+    expect(renderToStaticMarkup(<UIContainer semantics={semantics} child="x" />)).toContain(attributes);
+  });
+
+  it('cuts a one-line text with an ellipsis and takes a theme text style, scaled', () => {
+    setScreenSize({ width: 375, height: 812 });
+    const html = renderToStaticMarkup(<UIText text="很长的文件名.docx" maxLines={1} textStyle={{ size: 'title', weight: 600, color: '#333333' }} />);
+    expect(html).toContain('font-size:18px;font-weight:600;color:#333333');
+    expect(html).toContain('white-space:nowrap;overflow:hidden;text-overflow:ellipsis');
+  });
+
+  it.each<[string, UIFlexProps, string, boolean]>([
+    ['a capped column shares the cap', { constraints: { maxHeight: '80%' } }, 'flex:1 1 auto;min-height:0', true],
+    ['a capped column that scrolls keeps its height', { constraints: { maxHeight: '80%' }, scroll: 'vertical' }, 'height:100%', false],
+    ['a column shrunk to its children', { mainAxisSize: 'min' }, 'height:fit-content', false],
+  ])('%s', (_label, props, contentCss, boxFlex) => {
+    const html = renderToStaticMarkup(<UIColumn {...props} children={[<i key="a">a</i>]} />);
+    expect(html).toContain(contentCss);
+    expect(html.startsWith('<div style="box-sizing:border-box;position:relative;') && /^<div[^>]*display:flex;flex-direction:column/.test(html)).toBe(boxFlex);
+    expect(html).not.toContain('inline-flex');
+  });
+
+  it('wraps runs with the given alignment, children centred across', () => {
+    const html = renderToStaticMarkup(<UIWrap wrapAlignment="spaceEvenly" children={[<i key="a">a</i>]} />);
+    expect(html).toContain('flex-wrap:wrap;justify-content:space-evenly;align-items:center');
+  });
+
+  it('hides an offstage box but keeps it in the tree', () => {
+    expect(renderToStaticMarkup(<UIContainer offstage testId="tab" child={<b>kept</b>} />)).toMatch(/display:none[^>]*data-testid="tab"><b>kept<\/b>/);
+  });
+});
+
+describe('UIPageView', () => {
+  it('lays each page one view wide, snapping at its start', () => {
+    const html = renderToStaticMarkup(<UIPageView pages={[<i key="a">a</i>, <b key="b">b</b>]} />);
+    expect(html).toContain('display:flex;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory');
+    expect(html.match(/flex:0 0 100%;min-width:0;height:100%;scroll-snap-align:start/g)).toHaveLength(2);
+  });
+
+  it.each([
+    [0, 0],
+    [150, 0],
+    [200, 1],
+    [375, 1],
+  ])('after a scroll to %i of a 375-wide view, tells page %i', (scrollLeft, page) => {
+    const seen: number[] = [];
+    const view = new UIPageView({ onPageChanged: (i) => seen.push(i) });
+    (view as unknown as { scrolled(el: { scrollLeft: number; clientWidth: number }): void }).scrolled({ scrollLeft, clientWidth: 375 });
+    expect(seen).toEqual([page]);
   });
 });

@@ -27,7 +27,14 @@ export function singleChild(supportChildList: ReactNode[], child: ReactNode | un
   return child ?? null;
 }
 
-export class UIClick<P extends UIClickProps = UIClickProps> extends Component<P> {
+/** A kit view's own state: whether a pointer holds it down (for its tap feedback). */
+export interface UIClickState {
+  pressed?: boolean;
+}
+
+export class UIClick<P extends UIClickProps = UIClickProps> extends Component<P, UIClickState> {
+  override state: UIClickState = {};
+
   override render(): ReactNode {
     return this.buildRealChild({ supportChildList: [] });
   }

@@ -1,8 +1,23 @@
 /** The kit's box: every other kit view extends it. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref, UIEvent } from 'react';
 import { colorToCss, type ColorValue } from '../style/app_color';
+import { textCss, type TextStyle } from '../style/theme';
 import { UIClick, singleChild, type BuildArgs, type UIClickProps } from './ui_click';
-import { alignmentAxes, clipCss, insetsCss, type Alignment, type Clip, type Decoration, type EdgeInsets } from './ui_types';
+import {
+  alignmentAxes,
+  clipCss,
+  insetsCss,
+  positionedCss,
+  semanticsAttributes,
+  type Alignment,
+  type Axis,
+  type BoxConstraints,
+  type Clip,
+  type Decoration,
+  type EdgeInsets,
+  type Positioned,
+  type Semantics,
+} from './ui_types';
 
 export interface UIContainerProps extends UIClickProps {
   /** Corner radius of the box, all four corners (default 0). */
@@ -20,10 +35,45 @@ export interface UIContainerProps extends UIClickProps {
   backgroundColor?: ColorValue;
   /** The decoration as is; wins over the colour, border and radius properties. */
   decoration?: Decoration;
-  width?: number;
-  height?: number;
+  width?: number | string;
+  height?: number | string;
   margin?: EdgeInsets;
   clipBehavior?: Clip;
+  /** Alignment of the lines of text inside the box. */
+  textAlign?: 'left' | 'center' | 'right';
+  /** The text style of the texts inside the box that set none of their own (a rich text's spans). */
+  textStyle?: TextStyle;
+  /** Line height of the texts inside the box, as a multiple of the font size. */
+  lineHeight?: number;
+  /** Taps go through the box to what lies under it (false: the box takes them again inside a box that lets them through). */
+  ignorePointer?: boolean;
+  /** Laid out and kept alive but not shown (a tab that another tab covers). */
+  offstage?: boolean;
+  /** False: the texts inside cannot be selected (a swipe with the mouse selects none of them). */
+  selectable?: boolean;
+  /** Data attributes of the box (`data-<name>`), read by tests and tools. */
+  data?: Record<string, string>;
+  /** Width to height: the box's height follows its width. */
+  aspectRatio?: number;
+  /** Limits of the box's size. */
+  constraints?: BoxConstraints;
+  /** Share of the free room along its flex line ('none': its own size, never shrunk). */
+  flex?: number | 'none';
+  /** Placed over its stack (see `UIStack`) instead of in the flow. */
+  positioned?: Positioned;
+  /** Moves the box by shares of its own size (y -0.5 with top '50%': centred on its stack's middle). */
+  fractionalTranslation?: { x?: number; y?: number };
+  /** Changes of the box's fill and size animate over this many milliseconds. */
+  animateMs?: number;
+  /** The content scrolls along this axis when it does not fit. */
+  scroll?: Axis;
+  /** The box is a button element (keyboard focus and activation) rather than a plain box. */
+  element?: 'div' | 'button' | 'nav';
+  semantics?: Semantics;
+  /** The platform's tap feedback: the box darkens a little while a pointer holds it down. */
+  tapFeedback?: boolean;
+  /** The box's element, e.g. for a feed slot that follows the box's scrolling. */
+  boxRef?: Ref<HTMLElement>;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
   style?: CSSProperties;
   /** The box's test id (`data-testid`). */
@@ -41,6 +91,25 @@ export function centredStack(layers: ReactNode[]): ReactNode {
       ))}
     </div>
   );
+}
+
+/**
+ * What a button element brings of its own that a kit box does not have: its border, its
+ * padding and margin, and being inline. Its font and centred label stay, so a label drawn
+ * in a button looks as in any button of the page.
+ */
+const BUTTON_RESET: CSSProperties = {
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  display: 'block',
+};
+
+function scrollCss(axis: Axis | undefined): CSSProperties {
+  if (axis === undefined) {
+    return {};
+  }
+  return axis === 'vertical' ? { overflowY: 'auto' } : { overflowX: 'auto', overflowY: 'hidden' };
 }
 
 export class UIContainer<P extends UIContainerProps = UIContainerProps> extends UIClick<P> {
@@ -66,28 +135,96 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     if (p.background !== undefined && p.background !== null) {
       content = centredStack([p.background, content]);
     }
-    const style: CSSProperties = {
+    const button = p.element === 'button';
+    let style: CSSProperties = {
       boxSizing: 'border-box',
       position: 'relative',
       padding: insetsCss(p.padding),
       margin: insetsCss(p.margin),
       width: p.width,
       height: p.height,
+      ...p.constraints,
+      aspectRatio: p.aspectRatio,
+      flex: p.flex,
+      textAlign: p.textAlign,
+      ...(p.textStyle === undefined ? {} : textCss(p.textStyle)),
+      lineHeight: p.lineHeight,
+      userSelect: p.selectable === false ? 'none' : undefined,
+      pointerEvents: p.ignorePointer === undefined ? undefined : p.ignorePointer ? 'none' : 'auto',
       overflow: clipCss(p.clipBehavior),
+      ...scrollCss(p.scroll),
+      ...positionedCss(p.positioned),
+      transform:
+        p.fractionalTranslation === undefined ? undefined : `translate(${(p.fractionalTranslation.x ?? 0) * 100}%, ${(p.fractionalTranslation.y ?? 0) * 100}%)`,
       ...this.buildDecoration(),
     };
+    if (button) {
+      // The reset first, so the box's own padding, margin and borders (one-sided ones too) win
+      // over it; a property the box leaves undefined must not bring the button's own back.
+      style = { ...BUTTON_RESET, ...(Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined)) as CSSProperties) };
+      if (style.background === undefined && style.backgroundColor === undefined && style.backgroundImage === undefined) {
+        style.backgroundColor = 'transparent';
+      }
+      style.cursor = 'pointer';
+    }
+    if (p.animateMs !== undefined) {
+      style.transition = `background-color ${p.animateMs}ms, height ${p.animateMs}ms`;
+    }
+    const feedback = p.tapFeedback === true;
+    if (feedback) {
+      style.filter = this.state.pressed === true ? 'brightness(0.88)' : undefined;
+      style.transition = 'filter 120ms';
+    }
     if (p.alignment !== undefined) {
       const [v, hz] = alignmentAxes(p.alignment);
       style.display = 'flex';
       style.alignItems = v;
       style.justifyContent = hz;
     }
-    const box = (
-      <div style={{ ...style, ...p.style }} data-kit={this.kitName()} data-testid={p.testId}>
-        {content}
-      </div>
-    );
+    Object.assign(style, this.boxLayout());
+    if (p.offstage === true) {
+      style.display = 'none';
+    }
+    const press = (pressed: boolean) => () => this.setState({ pressed });
+    const attributes = {
+      style: { ...style, ...p.style },
+      'data-kit': this.kitName(),
+      'data-testid': p.testId,
+      ...semanticsAttributes(p.semantics),
+      ...Object.fromEntries(Object.entries(p.data ?? {}).map(([k, v]) => [`data-${k}`, v])),
+      ...(feedback ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
+      // Only boxes that follow their scrolling listen to it.
+      onScroll: this.scrolled === UIContainer.prototype.scrolled ? undefined : (ev: UIEvent<HTMLElement>) => this.scrolled(ev.currentTarget),
+    };
+    let box: ReactNode;
+    if (button) {
+      box = (
+        <button type="button" ref={p.boxRef as Ref<HTMLButtonElement>} {...attributes}>
+          {content}
+        </button>
+      );
+    } else if (p.element === 'nav') {
+      box = (
+        <nav ref={p.boxRef} {...attributes}>
+          {content}
+        </nav>
+      );
+    } else {
+      box = (
+        <div ref={p.boxRef as Ref<HTMLDivElement>} {...attributes}>
+          {content}
+        </div>
+      );
+    }
     return super.buildRealChild({ supportChildList: [box] });
+  }
+
+  /** Told when the box (a scrolling subclass) has scrolled. */
+  protected scrolled(_el: HTMLElement): void {}
+
+  /** How a subclass lays its content into the box, beyond the box's own properties. */
+  protected boxLayout(): CSSProperties {
+    return {};
   }
 
   /** The kit class drawn by a box (for debugging in the page's element tree). */

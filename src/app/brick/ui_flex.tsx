@@ -1,5 +1,5 @@
 /** A flex line of kit views: `UIRow` runs horizontally, `UIColumn` vertically. */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { BuildArgs } from './ui_click';
 import { UIContainer, type UIContainerProps } from './ui_container';
 import { crossAxisCss, mainAxisCss, type Axis, type CrossAxisAlignment, type MainAxisAlignment, type MainAxisSize } from './ui_types';
@@ -9,6 +9,8 @@ export interface UIFlexProps extends UIContainerProps {
   mainAxisAlignment?: MainAxisAlignment;
   mainAxisSize?: MainAxisSize;
   crossAxisAlignment?: CrossAxisAlignment;
+  /** Room between neighbouring children. */
+  spacing?: number;
   children?: ReactNode[];
 }
 
@@ -17,19 +19,38 @@ export class UIFlex<P extends UIFlexProps = UIFlexProps> extends UIContainer<P> 
     return this.props.direction ?? 'horizontal';
   }
 
+  /**
+   * A column in a box whose height is capped (and that does not scroll) shares the capped
+   * height among its children, as a column under a height limit does: its line is then a
+   * flex item of the box rather than 100% of a height the box does not know.
+   */
+  private sharesCappedHeight(): boolean {
+    const p = this.props;
+    return this.flexDirection() === 'vertical' && p.mainAxisSize !== 'min' && p.constraints?.maxHeight !== undefined && p.scroll === undefined;
+  }
+
+  protected override boxLayout(): CSSProperties {
+    return this.sharesCappedHeight() ? { display: 'flex', flexDirection: 'column' } : {};
+  }
+
   override buildRealChild(_args: BuildArgs): ReactNode {
     const p = this.props;
     const horizontal = this.flexDirection() === 'horizontal';
     const min = p.mainAxisSize === 'min';
+    const capped = this.sharesCappedHeight();
     const content = (
       <div
         style={{
-          display: min ? 'inline-flex' : 'flex',
+          // A line box around an inline flex would add the text's descent below it: 'min' shrinks a block flex instead.
+          display: 'flex',
           flexDirection: horizontal ? 'row' : 'column',
           justifyContent: mainAxisCss(p.mainAxisAlignment),
           alignItems: crossAxisCss(p.crossAxisAlignment),
-          width: horizontal && !min ? '100%' : undefined,
-          height: !horizontal && !min ? '100%' : undefined,
+          width: horizontal ? (min ? 'fit-content' : '100%') : undefined,
+          height: !horizontal && !capped ? (min ? 'fit-content' : '100%') : undefined,
+          flex: capped ? '1 1 auto' : undefined,
+          minHeight: capped ? 0 : undefined,
+          gap: p.spacing,
         }}
       >
         {p.children}

@@ -9,7 +9,13 @@ import { palette } from '../style/theme';
 export interface UIImageProps extends UIContainerProps {
   image?: ReactNode;
   assetName?: string;
+  /** An image by its address, for pictures outside the kit's package (the launcher icon, a file of the phone). */
+  url?: string;
   fit?: BoxFit;
+  /** A picture that fails to load leaves its box empty (no broken-image mark). */
+  emptyOnError?: boolean;
+  /** Told when the picture fails to load. */
+  onLoadError?: () => void;
 }
 
 export const ERROR_ICON_COLOR = palette.missingImage;
@@ -39,12 +45,26 @@ export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<
   override buildRealChild(_args: BuildArgs): ReactNode {
     const p = this.props;
     let content: ReactNode;
-    const src = p.assetName !== undefined && p.assetName !== '' ? imageUrlOrNone(p.assetName) : undefined;
+    const src = p.url ?? (p.assetName !== undefined && p.assetName !== '' ? imageUrlOrNone(p.assetName) : undefined);
     if (p.image !== undefined && p.image !== null) {
       content = p.image;
     } else if (src !== undefined) {
       content = (
-        <img src={src} alt="" width={p.width} height={p.height} style={{ display: 'block', width: p.width, height: p.height, objectFit: fitCss(p.fit) }} />
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          decoding={p.url === undefined ? undefined : 'async'}
+          onError={(e) => {
+            if (p.emptyOnError === true) {
+              e.currentTarget.style.visibility = 'hidden';
+            }
+            p.onLoadError?.();
+          }}
+          width={typeof p.width === 'number' ? p.width : undefined}
+          height={typeof p.height === 'number' ? p.height : undefined}
+          style={{ display: 'block', width: p.width, height: p.height, objectFit: fitCss(p.fit) }}
+        />
       );
     } else {
       content = (

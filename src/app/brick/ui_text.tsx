@@ -1,6 +1,7 @@
 /** A text in a kit box, optionally led by a view and a gap. */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss, type ColorValue } from '../style/app_color';
+import { textCss } from '../style/theme';
 import type { BuildArgs } from './ui_click';
 import { UIContainer, type UIContainerProps } from './ui_container';
 import type { FontWeight } from './ui_types';
@@ -10,10 +11,24 @@ export interface UITextProps extends UIContainerProps {
   textColor?: ColorValue;
   fontSize?: number;
   fontWeight?: FontWeight;
+  /** Long words (addresses, identifiers) break anywhere rather than run out of the box. */
+  breakWords?: boolean;
+  /** At most this many lines, the last one cut with an ellipsis. */
+  maxLines?: number;
   /** A view shown before the text. */
   leading?: ReactNode;
   /** The gap after `leading` (only when `leading` is set). */
   leadingSpacing?: number;
+}
+
+function linesCss(maxLines: number | undefined): CSSProperties {
+  if (maxLines === undefined) {
+    return {};
+  }
+  if (maxLines === 1) {
+    return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  }
+  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' };
 }
 
 export class UIText<P extends UITextProps = UITextProps> extends UIContainer<P> {
@@ -21,16 +36,33 @@ export class UIText<P extends UITextProps = UITextProps> extends UIContainer<P> 
     const p = this.props;
     const hasLeading = p.leading !== undefined && p.leading !== null;
     const gap = hasLeading ? (p.leadingSpacing ?? 0) : 0;
+    const themed = p.textStyle === undefined ? {} : textCss(p.textStyle);
+    const cut = p.maxLines !== undefined;
     const content = (
       <div style={{ display: 'flex', flexDirection: 'column', flexWrap: 'wrap', alignItems: 'flex-start' }}>
-        <div style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start', alignItems: 'center' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'row',
+            flexWrap: cut ? 'nowrap' : 'wrap',
+            justifyContent: 'flex-start',
+            alignItems: 'center',
+            maxWidth: cut ? '100%' : undefined,
+          }}
+        >
           {hasLeading ? p.leading : null}
           <span data-gap={gap} style={{ display: 'inline-block', width: gap, flex: 'none' }} />
           <span
             style={{
-              color: p.textColor === undefined ? undefined : colorToCss(p.textColor),
-              fontSize: p.fontSize,
-              fontWeight: p.fontWeight,
+              ...themed,
+              color: p.textColor === undefined ? themed.color : colorToCss(p.textColor),
+              fontSize: p.fontSize ?? themed.fontSize,
+              fontWeight: p.fontWeight ?? themed.fontWeight,
+              textAlign: p.textAlign,
+              lineHeight: p.lineHeight,
+              minWidth: cut ? 0 : undefined,
+              wordBreak: p.breakWords === true ? 'break-all' : undefined,
+              ...linesCss(p.maxLines),
             }}
           >
             {p.text ?? ''}

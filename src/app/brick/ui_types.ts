@@ -3,11 +3,12 @@ import type { CSSProperties } from 'react';
 
 export type Alignment = 'topLeft' | 'topCenter' | 'topRight' | 'centerLeft' | 'center' | 'centerRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
 
+/** Spacing on each side, in units or as a CSS length (e.g. the status bar's safe area). */
 export interface EdgeInsets {
-  left?: number;
-  top?: number;
-  right?: number;
-  bottom?: number;
+  left?: number | string;
+  top?: number | string;
+  right?: number | string;
+  bottom?: number | string;
 }
 
 export const EdgeInsets = {
@@ -29,8 +30,35 @@ export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'basel
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 export type FontWeight = number | 'normal' | 'bold';
 
+/** Where a box sits in its stack: the whole stack (`'fill'`) or offsets from its edges. */
+export type Positioned = 'fill' | { left?: number | string; top?: number | string; right?: number | string; bottom?: number | string };
+
+/** Limits of a box's size (a number in units, or a CSS length such as '96%'). */
+export interface BoxConstraints {
+  minWidth?: number | string;
+  maxWidth?: number | string;
+  minHeight?: number | string;
+  maxHeight?: number | string;
+}
+
+/** What a box means to assistive technology and to tests that find elements by role. */
+export interface Semantics {
+  role?: 'button' | 'tab' | 'tablist' | 'checkbox' | 'switch' | 'link' | 'heading' | 'dialog' | 'img' | 'list' | 'listitem' | 'progressbar' | 'status';
+  label?: string;
+  selected?: boolean;
+  checked?: boolean;
+  /** A toggle button's state. */
+  pressed?: boolean;
+  /** Heading level (with the role "heading"). */
+  level?: number;
+  hidden?: boolean;
+}
+
 /** A box decoration given as is (wins over the colour and border properties). */
-export type Decoration = Pick<CSSProperties, 'background' | 'backgroundColor' | 'backgroundImage' | 'border' | 'borderRadius' | 'boxShadow'>;
+export type Decoration = Pick<
+  CSSProperties,
+  'background' | 'backgroundColor' | 'backgroundImage' | 'backgroundSize' | 'border' | 'borderTop' | 'borderBottom' | 'borderRadius' | 'boxShadow'
+>;
 
 const ALIGN: Record<Alignment, [string, string]> = {
   topLeft: ['flex-start', 'flex-start'],
@@ -53,7 +81,34 @@ export function insetsCss(e: EdgeInsets | undefined): string | undefined {
   if (e === undefined) {
     return undefined;
   }
-  return `${e.top ?? 0}px ${e.right ?? 0}px ${e.bottom ?? 0}px ${e.left ?? 0}px`;
+  const side = (v: number | string | undefined): string => (typeof v === 'string' ? v : `${v ?? 0}px`);
+  return `${side(e.top)} ${side(e.right)} ${side(e.bottom)} ${side(e.left)}`;
+}
+
+export function positionedCss(p: Positioned | undefined): CSSProperties {
+  if (p === undefined) {
+    return {};
+  }
+  if (p === 'fill') {
+    return { position: 'absolute', inset: 0 };
+  }
+  return { position: 'absolute', left: p.left, top: p.top, right: p.right, bottom: p.bottom };
+}
+
+/** ARIA attributes of a box's semantics (none when it has none). */
+export function semanticsAttributes(s: Semantics | undefined): Record<string, string | number | boolean | undefined> {
+  if (s === undefined) {
+    return {};
+  }
+  return {
+    role: s.role,
+    'aria-label': s.label,
+    'aria-selected': s.selected,
+    'aria-checked': s.checked,
+    'aria-pressed': s.pressed,
+    'aria-level': s.level,
+    'aria-hidden': s.hidden,
+  };
 }
 
 export function clipCss(c: Clip | undefined): CSSProperties['overflow'] {

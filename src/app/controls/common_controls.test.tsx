@@ -9,24 +9,58 @@ import { indicatorLine } from './custom_underline_tab_indicator';
 import { cutToLength } from './text_editing_controller';
 import { TitleBar } from './title_bar';
 
-type Props = { children?: ReactNode; onClick?: () => void };
+type Props = { children?: ReactNode; onClick?: (ev: { stopPropagation: () => void }) => void };
 
-/** The button of a rendered element tree whose text is `label`. */
-function findButton(node: ReactNode, label: string): ReactElement<Props> | undefined {
-  if (!isValidElement<Props>(node)) {
-    return undefined;
+/**
+ * The element tree of `node` with every component drawn: function components called, kit
+ * views (class components) rendered, so what remains are host elements with their handlers.
+ */
+function drawn(node: ReactNode): ReactNode {
+  if (Array.isArray(node)) {
+    return node.map(drawn);
   }
-  if (node.type === 'button' && node.props.children === label) {
+  if (!isValidElement<Props>(node)) {
     return node;
   }
-  const kids = node.props.children;
-  for (const k of Array.isArray(kids) ? kids : [kids]) {
-    const hit = findButton(k as ReactNode, label);
-    if (hit) {
-      return hit;
+  const type = node.type as unknown;
+  if (typeof type === 'function') {
+    const proto = (type as { prototype?: { render?: unknown } }).prototype;
+    if (proto?.render !== undefined) {
+      const view = new (type as new (p: unknown) => { render(): ReactNode; props: unknown })(node.props);
+      return drawn(view.render());
     }
+    return drawn((type as (p: unknown) => ReactNode)(node.props));
   }
-  return undefined;
+  return { ...node, props: { ...node.props, children: drawn(node.props.children) } } as ReactElement<Props>;
+}
+
+/** Whether the drawn tree `node` shows the text `label`. */
+function showsText(node: ReactNode, label: string): boolean {
+  if (typeof node === 'string') {
+    return node === label;
+  }
+  if (Array.isArray(node)) {
+    return node.some((k) => showsText(k as ReactNode, label));
+  }
+  return isValidElement<Props>(node) && showsText(node.props.children, label);
+}
+
+/** Taps the innermost element with a tap handler around the button labelled `label`. */
+function tapButton(node: ReactNode, label: string): boolean {
+  if (Array.isArray(node)) {
+    return node.some((k) => tapButton(k as ReactNode, label));
+  }
+  if (!isValidElement<Props>(node) || !showsText(node, label)) {
+    return false;
+  }
+  if (tapButton(node.props.children, label)) {
+    return true;
+  }
+  if (node.props.onClick === undefined) {
+    return false;
+  }
+  node.props.onClick({ stopPropagation: () => undefined });
+  return true;
 }
 
 describe('CustomUnderlineTabIndicator', () => {
@@ -50,7 +84,7 @@ describe('CustomDialog', () => {
     if (entry?.kind !== 'dialog' || !isValidElement<CustomDialogProps & { close: () => void }>(entry.element)) {
       throw new Error('dialog expected');
     }
-    const tree = CustomDialog(entry.element.props);
+    const tree = drawn(CustomDialog(entry.element.props));
     return { nav, closed, tree };
   }
 
@@ -60,7 +94,7 @@ describe('CustomDialog', () => {
       onCancel: () => order.push(`cancel:${nav.hasDialog}`),
       onConfirm: () => order.push(`confirm:${nav.hasDialog}`),
     });
-    findButton(tree, label)?.props.onClick?.();
+    expect(tapButton(tree, label)).toBe(true);
     await closed;
     expect(order).toEqual([label === '取消' ? 'cancel:false' : 'confirm:false']);
   });
@@ -68,7 +102,7 @@ describe('CustomDialog', () => {
   it('closes on 取消 without a cancel action', async () => {
     const confirm = vi.fn();
     const { nav, closed, tree } = open({ onConfirm: confirm });
-    findButton(tree, '取消')?.props.onClick?.();
+    expect(tapButton(tree, '取消')).toBe(true);
     await closed;
     expect(nav.hasDialog).toBe(false);
     expect(confirm).not.toHaveBeenCalled();

@@ -2,6 +2,10 @@
 import type { ReactNode } from 'react';
 import { screenWidth, sp } from '../../platform/browser/ui/screen_util';
 import type { DialogOptions, Dialogs } from '../../platform/browser/ui/services';
+import { UIContainer } from '../brick/ui_container';
+import { UIColumn, UIRow } from '../brick/ui_flex';
+import { UIText } from '../brick/ui_text';
+import { EdgeInsets, type Decoration } from '../brick/ui_types';
 import { dp } from '../utils/dp';
 import { fontSize, palette } from '../style/theme';
 
@@ -13,55 +17,72 @@ export interface CustomDialogProps {
   onConfirm?: () => void;
 }
 
-const buttonBase = {
-  flex: 1,
-  padding: '12px 0',
-  borderRadius: 24,
-  border: 'none',
-  fontSize: sp(fontSize.subtitle),
-  cursor: 'pointer',
-  textAlign: 'center' as const,
-};
+/** One of the two buttons: its label centred on a rounded fill, sharing the row equally. */
+function DialogButton({ label, textColor, decoration, onTap }: { label: string; textColor: string; decoration: Decoration; onTap: () => void }): ReactNode {
+  return (
+    <UIText
+      element="button"
+      text={label}
+      textColor={textColor}
+      fontSize={sp(fontSize.subtitle)}
+      flex={1}
+      padding={EdgeInsets.symmetric({ vertical: 12 })}
+      decoration={{ borderRadius: 24, ...decoration }}
+      alignment="center"
+      onTap={onTap}
+    />
+  );
+}
 
 /** The dialog's panel; `close` removes the dialog before the chosen action runs. */
 export function CustomDialog({ title, content, onCancel, onConfirm, close }: CustomDialogProps & { close: () => void }): ReactNode {
   const r = dp(13);
   return (
-    <div
-      style={{ width: screenWidth() * 0.82, background: palette.white, borderRadius: r, paddingBottom: dp(8), boxSizing: 'border-box' }}
-      onClick={(ev) => ev.stopPropagation()}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: dp(18) }} />
-        <div style={{ color: palette.black, fontSize: dp(fontSize.title), fontWeight: 600 }}>{title}</div>
-        <div style={{ height: dp(12) }} />
-        <div style={{ padding: '0 30px', textAlign: 'center', alignSelf: 'stretch' }}>{content}</div>
-        <div style={{ height: 14 }} />
-        <div style={{ display: 'flex', alignSelf: 'stretch', padding: '0 20px', gap: 20 }}>
-          <button
-            type="button"
-            style={{ ...buttonBase, color: palette.inkSoft, background: palette.cancelFill }}
-            onClick={() => {
-              close();
-              onCancel?.();
-            }}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            style={{ ...buttonBase, color: palette.white, background: `linear-gradient(90deg, ${palette.confirm}, ${palette.confirm})` }}
-            onClick={() => {
-              close();
-              onConfirm?.();
-            }}
-          >
-            确认
-          </button>
-        </div>
-        <div style={{ height: dp(20) }} />
-      </div>
-    </div>
+    <UIColumn
+      width={screenWidth() * 0.82}
+      backgroundColor={palette.white}
+      radius={r}
+      padding={{ bottom: dp(8) }}
+      // Taps on the panel stay on the panel: only the barrier around it dismisses.
+      onTap={() => undefined}
+      children={[
+        <UIContainer key="top" height={dp(18)} />,
+        <UIText key="title" text={title} textColor={palette.black} fontSize={dp(fontSize.title)} fontWeight={600} />,
+        <UIContainer key="gap" height={dp(12)} />,
+        <UIContainer key="content" padding={EdgeInsets.symmetric({ horizontal: 30 })} width="100%" textAlign="center" child={content} />,
+        <UIContainer key="gap2" height={14} />,
+        <UIRow
+          key="buttons"
+          padding={EdgeInsets.symmetric({ horizontal: 20 })}
+          spacing={20}
+          crossAxisAlignment="stretch"
+          width="100%"
+          children={[
+            <DialogButton
+              key="cancel"
+              label="取消"
+              textColor={palette.inkSoft}
+              decoration={{ background: palette.cancelFill }}
+              onTap={() => {
+                close();
+                onCancel?.();
+              }}
+            />,
+            <DialogButton
+              key="confirm"
+              label="确认"
+              textColor={palette.white}
+              decoration={{ background: `linear-gradient(90deg, ${palette.confirm}, ${palette.confirm})` }}
+              onTap={() => {
+                close();
+                onConfirm?.();
+              }}
+            />,
+          ]}
+        />,
+        <UIContainer key="bottom" height={dp(20)} />,
+      ]}
+    />
   );
 }
 

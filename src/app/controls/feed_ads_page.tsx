@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { errorText } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
+import { UIContainer } from '../brick/ui_container';
 import { useAppEnv } from '../config/app_env';
 import { GromoreFeedCallback } from '../plumo_ads/gromore_feed_callback';
 import { GromoreFeedView } from '../plumo_ads/gromore_feed_view';
@@ -81,10 +82,16 @@ export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
     return <div data-testid="feed-slot-empty" />;
   }
   return (
-    <div data-testid="feed-slot" style={{ width: '100%', height: feedHeight, overflow: 'hidden' }}>
-      <PersistentPlatformView key={adUUID}>
-        <GromoreFeedView adUUID={adUUID} callback={callback} />
-      </PersistentPlatformView>
-    </div>
+    <UIContainer
+      testId="feed-slot"
+      width="100%"
+      height={feedHeight}
+      clipBehavior="hardEdge"
+      child={
+        <PersistentPlatformView key={adUUID}>
+          <GromoreFeedView adUUID={adUUID} callback={callback} />
+        </PersistentPlatformView>
+      }
+    />
   );
 }

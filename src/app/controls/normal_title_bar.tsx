@@ -2,6 +2,9 @@
 import type { ReactNode } from 'react';
 import { sp } from '../../platform/browser/ui/screen_util';
 import { useNavigator } from '../../platform/browser/ui/route_context';
+import { UIContainer } from '../brick/ui_container';
+import { UIStack } from '../brick/ui_stack';
+import { UIText } from '../brick/ui_text';
 import { dp } from '../utils/dp';
 import { MyImage } from './my_image';
 import { fontSize, palette } from '../style/theme';
@@ -18,16 +21,21 @@ export function NormalTitleBar({ title, onBack }: NormalTitleBarProps): ReactNod
   const nav = useNavigator();
   const back = onBack ?? (() => nav?.back());
   return (
-    <div style={{ position: 'relative', minHeight: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-      <span style={{ color: palette.black, fontSize: sp(fontSize.title), fontWeight: 600 }}>{title}</span>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={back}
-        style={{ position: 'absolute', top: 0, left: dp(10), padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
-      >
-        <MyImage name="ic_left_black_back.png" width={24} height={24} />
-      </button>
-    </div>
+    <UIStack
+      constraints={{ minHeight: 24 }}
+      alignment="center"
+      flex="none"
+      children={[
+        <UIText key="title" text={title} textColor={palette.black} fontSize={sp(fontSize.title)} fontWeight={600} />,
+        <UIContainer
+          key="back"
+          element="button"
+          semantics={{ label: '返回' }}
+          positioned={{ top: 0, left: dp(10) }}
+          onTap={back}
+          child={<MyImage name="ic_left_black_back.png" width={24} height={24} />}
+        />,
+      ]}
+    />
   );
 }

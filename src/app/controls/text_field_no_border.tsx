@@ -3,6 +3,8 @@ import { useSyncExternalStore, type CSSProperties, type KeyboardEvent, type Reac
 import { sp } from '../../platform/browser/ui/screen_util';
 import { cutToLength, type TextEditingController } from './text_editing_controller';
 import { palette } from '../style/theme';
+import { UIContainer } from '../brick/ui_container';
+import { UIText } from '../brick/ui_text';
 
 export interface TextFieldNoBorderProps {
   controller: TextEditingController;
@@ -59,28 +61,29 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps): ReactNode {
     style: fieldStyle,
   };
   return (
-    <div style={{ position: 'relative', paddingLeft: props.paddingLeft, paddingRight: props.paddingRight }}>
-      {text === '' ? (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: props.paddingLeft ?? 0,
-            top: 0,
-            color: palette.inkFaint,
-            fontSize: sp(props.hintSize),
-            lineHeight: `${sp(props.textSize) * 1.4}px`,
-            pointerEvents: 'none',
-          }}
-        >
-          {props.hintText}
-        </span>
-      ) : null}
-      {lines > 1 ? (
-        <textarea {...common} rows={lines} onChange={(e) => onChange(e.target.value)} />
-      ) : (
-        <input {...common} type="text" onChange={(e) => onChange(e.target.value)} />
-      )}
-    </div>
+    <UIContainer
+      padding={{ left: props.paddingLeft, right: props.paddingRight }}
+      child={
+        <>
+          {text === '' ? (
+            <UIText
+              semantics={{ hidden: true }}
+              ignorePointer
+              positioned={{ left: props.paddingLeft ?? 0, top: 0 }}
+              text={props.hintText}
+              textColor={palette.inkFaint}
+              fontSize={sp(props.hintSize)}
+              // The hint's lines are as high as the typed text's.
+              lineHeight={(sp(props.textSize) * 1.4) / sp(props.hintSize)}
+            />
+          ) : null}
+          {lines > 1 ? (
+            <textarea {...common} rows={lines} onChange={(e) => onChange(e.target.value)} />
+          ) : (
+            <input {...common} type="text" onChange={(e) => onChange(e.target.value)} />
+          )}
+        </>
+      }
+    />
   );
 }

@@ -8,6 +8,7 @@ import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../common/c
 import { plumoAdsChannel } from '../../common/channels/plumo_ads';
 import type { PlumoAdsMethods } from '../../common/channels/plumo_ads';
 import { AppSettings } from '../config/app_settings';
+import { palette } from '../style/theme';
 import { AdEvent } from './ad_event';
 
 /** What `initAdConfig` is built from; the rest of the map is fixed or comes from the settings. */
@@ -88,9 +89,9 @@ export class PlumoAds {
       backgroundResource: 'packages/pkg_korb/assets/images/ic_bg_splash.png',
       progressMarginBottom: '80',
       progressText: '正在加载中...',
-      progressTextColor: '#FFFFFF',
-      progressBackgroundColor: '#E6E6E6',
-      progressColor: '#9300FF',
+      progressTextColor: palette.white,
+      progressBackgroundColor: palette.track,
+      progressColor: palette.brandVivid,
     });
     return v === true;
   }

@@ -2,6 +2,7 @@
  * The two gauges' painters: what to draw on a canvas of a given size. They describe
  * the drawing (ring or disc, arc from its start angle) so a view can render it.
  */
+import { palette } from '../../style/theme';
 
 export interface CirclePaint {
   cx: number;
@@ -25,7 +26,7 @@ export class ProgressPaint {
       cy: h / 2,
       radius: w > h ? h / 2 : w / 2,
       // The ring keeps its own colour whatever disc colour the view is given.
-      background: { kind: 'ring', color: '#E8F0FB', width: this.strokeWidth },
+      background: { kind: 'ring', color: palette.progressDisc, width: this.strokeWidth },
       arc: { start: 0, sweep: this.sweep, color: this.arcColor, width: this.strokeWidth },
     };
   }

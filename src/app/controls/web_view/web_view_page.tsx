@@ -4,6 +4,8 @@ import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { WebView } from '../../../platform/browser/web_view/web_view';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn } from '../../brick/ui_flex';
 import { useAppEnv } from '../../config/app_env';
 import { TitleBar } from '../title_bar';
 import { WebViewLogic } from './web_view_logic';
@@ -17,22 +19,17 @@ export function WebViewPage(): ReactNode {
   const logic = useOwnedLogic(() => new WebViewLogic(route.args));
   const url = logic.webController?.loadedUrl;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: palette.white,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: STATUS_BAR_ROOM,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <TitleBar title={logic.title} onBack={() => env.ui.navigator.back()} />
-      <div style={{ height: w(8), background: palette.page, flex: 'none' }} />
-      {/* Every navigation inside the frame proceeds; the frame itself loads only http(s) addresses. */}
-      <WebView url={url ?? ''} title={logic.title} javaScript={logic.webController?.javaScriptEnabled ?? true} />
-    </div>
+    <UIColumn
+      positioned="fill"
+      crossAxisAlignment="stretch"
+      backgroundColor={palette.white}
+      padding={{ top: STATUS_BAR_ROOM, bottom: 'env(safe-area-inset-bottom)' }}
+      children={[
+        <TitleBar key="title" title={logic.title} onBack={() => env.ui.navigator.back()} />,
+        <UIContainer key="gap" height={w(8)} backgroundColor={palette.page} flex="none" />,
+        // Every navigation inside the frame proceeds; the frame itself loads only http(s) addresses.
+        <WebView key="web" url={url ?? ''} title={logic.title} javaScript={logic.webController?.javaScriptEnabled ?? true} />,
+      ]}
+    />
   );
 }

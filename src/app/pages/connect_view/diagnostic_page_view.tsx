@@ -5,6 +5,10 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import type { AppEnv } from '../../config/app_env';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { TitleBar } from '../../controls/title_bar';
 import { pickStoragePath } from './file_system_picker';
 import { groupInfoLines, peerInitial, peerLines } from './diagnostic_link_logic';
@@ -12,22 +16,29 @@ import type { DiagnosticDialogs, DiagnosticLinkLogic, DiagnosticServices } from 
 import { fontSize, palette } from '../../style/theme';
 import { errorText } from '../../../common/errors';
 
-const dialogPanel = {
-  background: palette.white,
-  borderRadius: w(8),
-  padding: w(16),
-  width: w(300),
-  boxSizing: 'border-box',
-  fontSize: sp(fontSize.body),
-} as const;
+/** A dialog's white panel with its lines. */
+function DialogPanel({ height, onTap, children }: { height?: number; onTap?: () => void; children: ReactNode }): ReactNode {
+  return (
+    <UIContainer
+      semantics={{ role: 'dialog' }}
+      backgroundColor={palette.white}
+      radius={w(8)}
+      padding={EdgeInsets.all(w(16))}
+      width={w(300)}
+      height={height}
+      scroll={height === undefined ? undefined : 'vertical'}
+      textStyle={{ size: 'body' }}
+      onTap={onTap}
+      child={children}
+    />
+  );
+}
 
 function Lines({ lines }: { lines: string[] }): ReactNode {
   return (
     <>
       {lines.map((l) => (
-        <div key={l} style={{ wordBreak: 'break-all', padding: `${w(2)}px 0` }}>
-          {l}
-        </div>
+        <UIText key={l} text={l} breakWords padding={EdgeInsets.symmetric({ vertical: w(2) })} />
       ))}
     </>
   );
@@ -37,30 +48,25 @@ export function diagnosticDialogs(dialogs: Dialogs): DiagnosticDialogs {
   return {
     showPeer: async (peer: DiscoveredPeers) =>
       (await dialogs.show<boolean>((close) => (
-        <div role="dialog" style={dialogPanel}>
+        <DialogPanel>
           <Lines lines={peerLines(peer)} />
-          <button
-            type="button"
-            onClick={() => close(true)}
-            style={{
-              marginTop: w(12),
-              padding: `${w(6)}px ${w(16)}px`,
-              border: 'none',
-              background: palette.brand,
-              color: palette.white,
-              borderRadius: w(4),
-              cursor: 'pointer',
-            }}
-          >
-            connect
-          </button>
-        </div>
+          <UIText
+            element="button"
+            text="connect"
+            textColor={palette.white}
+            backgroundColor={palette.brand}
+            radius={w(4)}
+            margin={{ top: w(12) }}
+            padding={EdgeInsets.symmetric({ vertical: w(6), horizontal: w(16) })}
+            onTap={() => close(true)}
+          />
+        </DialogPanel>
       ))) === true,
     showGroupInfo: async (info: WifiP2PGroupInfo | null) => {
       await dialogs.show((close) => (
-        <div role="dialog" style={{ ...dialogPanel, height: 200, overflowY: 'auto' }} onClick={() => close()}>
+        <DialogPanel height={200} onTap={() => close()}>
           <Lines lines={groupInfoLines(info)} />
-        </div>
+        </DialogPanel>
       ));
     },
   };
@@ -82,25 +88,20 @@ export function diagnosticServices(env: AppEnv): DiagnosticServices {
 
 function PeerCircle({ peer, onTap }: { peer: DiscoveredPeers; onTap: () => void }): ReactNode {
   return (
-    <button
-      type="button"
-      aria-label={peer.deviceName}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        width: 80,
-        height: 80,
-        margin: '10px 6px',
-        borderRadius: '50%',
-        border: 'none',
-        background: palette.diagnosticButton,
-        color: palette.white,
-        fontSize: fontSize.figure,
-        cursor: 'pointer',
-      }}
-    >
-      {peerInitial(peer.deviceName)}
-    </button>
+    <UIText
+      element="button"
+      semantics={{ label: peer.deviceName }}
+      onTap={onTap}
+      text={peerInitial(peer.deviceName)}
+      textColor={palette.white}
+      fontSize={fontSize.figure}
+      flex="none"
+      width={80}
+      height={80}
+      margin={EdgeInsets.symmetric({ vertical: 10, horizontal: 6 })}
+      decoration={{ backgroundColor: palette.diagnosticButton, borderRadius: '50%' }}
+      alignment="center"
+    />
   );
 }
 
@@ -113,72 +114,79 @@ export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLog
   const buttons = logic.buttons;
   const messageIndex = buttons.findIndex((b) => b.label === 'send msg' || b.label === '发送消息');
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
-      <TitleBar title="pairvo plugin" />
-      {/* A plain block column: in a shrinking flex column the 100-unit peer list and the buttons would be squeezed to fit. */}
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: w(12),
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          gridAutoRows: 'max-content',
-          alignContent: 'start',
-          gap: w(6),
-          fontSize: sp(fontSize.body),
-        }}
-      >
-        {header !== undefined ? (
-          <div data-testid="barcode-info" style={{ wordBreak: 'break-all' }}>
-            {header}
-          </div>
-        ) : null}
-        <div data-testid="link-ip">{logic.ipText}</div>
-        {connection !== null ? (
-          <div data-testid="link-connection" style={{ wordBreak: 'break-all' }}>
-            {connection}
-          </div>
-        ) : null}
-        <div>PEERS:</div>
-        <div data-testid="peer-list" style={{ height: 100, width: '100%', display: 'flex', overflowX: 'auto' }}>
-          {logic.peers.map((p, i) => (
-            <PeerCircle key={`${p.deviceAddress}-${i}`} peer={p} onTap={() => run('peer', () => logic.tapPeer(p))} />
-          ))}
-        </div>
-        {buttons.map((b, i) => (
-          <div key={b.label} style={{ display: 'flex', flexDirection: 'column', gap: w(6) }}>
-            {i === messageIndex ? (
-              <input
-                type="text"
-                placeholder="message"
-                value={message}
-                onChange={(e) => {
-                  setMessage(e.target.value);
-                  logic.setMessage(e.target.value);
-                }}
-                style={{ padding: w(8), fontSize: sp(fontSize.body), border: `1px solid ${palette.borderInput}`, borderRadius: w(4) }}
+    <UIColumn
+      positioned="fill"
+      crossAxisAlignment="stretch"
+      backgroundColor={palette.white}
+      children={[
+        <TitleBar key="title" title="pairvo plugin" />,
+        // Its own height, not the page's: in a column squeezed to fit, the 100-unit peer list and the buttons would shrink.
+        <UIColumn
+          key="body"
+          flex={1}
+          constraints={{ minHeight: 0 }}
+          scroll="vertical"
+          padding={EdgeInsets.all(w(12))}
+          textStyle={{ size: 'body' }}
+          mainAxisSize="min"
+          crossAxisAlignment="stretch"
+          spacing={w(6)}
+          children={[
+            header !== undefined ? <UIText key="header" testId="barcode-info" text={header} breakWords flex="none" /> : null,
+            <UIText key="ip" testId="link-ip" text={logic.ipText} flex="none" />,
+            connection !== null ? <UIText key="connection" testId="link-connection" text={connection} breakWords flex="none" /> : null,
+            <UIText key="peers-title" text="PEERS:" flex="none" />,
+            <UIRow
+              key="peers"
+              testId="peer-list"
+              height={100}
+              width="100%"
+              flex="none"
+              scroll="horizontal"
+              crossAxisAlignment="start"
+              children={logic.peers.map((p, i) => (
+                <PeerCircle key={`${p.deviceAddress}-${i}`} peer={p} onTap={() => run('peer', () => logic.tapPeer(p))} />
+              ))}
+            />,
+            ...buttons.map((b, i) => (
+              <UIColumn
+                key={b.label}
+                flex="none"
+                mainAxisSize="min"
+                crossAxisAlignment="stretch"
+                spacing={w(6)}
+                children={[
+                  i === messageIndex ? (
+                    <input
+                      key="message"
+                      type="text"
+                      placeholder="message"
+                      value={message}
+                      onChange={(e) => {
+                        setMessage(e.target.value);
+                        logic.setMessage(e.target.value);
+                      }}
+                      style={{ padding: w(8), fontSize: sp(fontSize.body), border: `1px solid ${palette.borderInput}`, borderRadius: w(4) }}
+                    />
+                  ) : null,
+                  <UIText
+                    key="button"
+                    element="button"
+                    text={b.label}
+                    textColor={palette.white}
+                    fontSize={sp(fontSize.body)}
+                    backgroundColor={palette.brand}
+                    radius={w(4)}
+                    padding={EdgeInsets.all(w(10))}
+                    alignment="center"
+                    onTap={() => run(b.label, b.run)}
+                  />,
+                ]}
               />
-            ) : null}
-            <button
-              type="button"
-              onClick={() => run(b.label, b.run)}
-              style={{
-                padding: `${w(10)}px`,
-                border: 'none',
-                borderRadius: w(4),
-                background: palette.brand,
-                color: palette.white,
-                fontSize: sp(fontSize.body),
-                cursor: 'pointer',
-              }}
-            >
-              {b.label}
-            </button>
-          </div>
-        ))}
-      </div>
-    </div>
+            )),
+          ]}
+        />,
+      ]}
+    />
   );
 }

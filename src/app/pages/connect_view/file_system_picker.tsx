@@ -8,6 +8,9 @@ import type { FilesMethods, StorageListing } from '../../../common/channels/file
 import { errorText } from '../../../common/errors';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { fontSize, palette } from '../../style/theme';
 
 function PickerPanel({ files, root, close }: { files: ClientChannel<FilesMethods>; root: string; close: (path?: string | null) => void }): ReactNode {
@@ -31,45 +34,54 @@ function PickerPanel({ files, root, close }: { files: ClientChannel<FilesMethods
     };
   }, [files, path]);
 
-  const rowStyle = {
-    display: 'block',
-    width: '100%',
-    textAlign: 'left',
-    padding: `${w(10)}px ${w(12)}px`,
-    border: 'none',
-    borderBottom: `1px solid ${palette.divider}`,
-    background: 'none',
-    cursor: 'pointer',
-    fontSize: sp(fontSize.body),
-  } as const;
+  const row = (key: string, label: string, onTap: () => void): ReactNode => (
+    <UIText
+      key={key}
+      element="button"
+      text={label}
+      onTap={onTap}
+      width="100%"
+      textAlign="left"
+      padding={EdgeInsets.symmetric({ vertical: w(10), horizontal: w(12) })}
+      decoration={{ borderBottom: `1px solid ${palette.divider}` }}
+      fontSize={sp(fontSize.body)}
+    />
+  );
   return (
-    <div
-      role="dialog"
-      aria-label="选择文件"
-      style={{ width: w(320), maxHeight: '80%', display: 'flex', flexDirection: 'column', background: palette.white, borderRadius: w(10), overflow: 'hidden' }}
-    >
-      <div style={{ padding: w(12), fontSize: sp(fontSize.note), color: palette.inkSoft, wordBreak: 'break-all' }}>{listing?.path ?? path}</div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {listing?.parent != null && listing.path !== root.replace(/\/$/, '') ? (
-          <button type="button" style={rowStyle} onClick={() => setPath(listing.parent ?? root)}>
-            ..
-          </button>
-        ) : null}
-        {error !== '' ? <div style={{ padding: w(12), color: palette.error, fontSize: sp(fontSize.note) }}>{error}</div> : null}
-        {listing?.entries.map((e) => (
-          <button key={e.path} type="button" style={rowStyle} onClick={() => (e.isDirectory ? setPath(e.path) : close(e.path))}>
-            {e.isDirectory ? `${e.name}/` : e.name}
-          </button>
-        ))}
-      </div>
-      <button
-        type="button"
-        onClick={() => close(null)}
-        style={{ padding: w(12), border: 'none', background: palette.card, cursor: 'pointer', fontSize: sp(fontSize.body) }}
-      >
-        取消
-      </button>
-    </div>
+    <UIColumn
+      semantics={{ role: 'dialog', label: '选择文件' }}
+      width={w(320)}
+      constraints={{ maxHeight: '80%' }}
+      crossAxisAlignment="stretch"
+      backgroundColor={palette.white}
+      radius={w(10)}
+      clipBehavior="hardEdge"
+      children={[
+        <UIText key="path" text={listing?.path ?? path} breakWords padding={EdgeInsets.all(w(12))} fontSize={sp(fontSize.note)} textColor={palette.inkSoft} />,
+        <UIColumn
+          key="entries"
+          flex={1}
+          scroll="vertical"
+          mainAxisSize="min"
+          crossAxisAlignment="stretch"
+          children={[
+            listing?.parent != null && listing.path !== root.replace(/\/$/, '') ? row('..', '..', () => setPath(listing.parent ?? root)) : null,
+            error !== '' ? <UIText key="error" text={error} padding={EdgeInsets.all(w(12))} textColor={palette.error} fontSize={sp(fontSize.note)} /> : null,
+            ...(listing?.entries.map((e) => row(e.path, e.isDirectory ? `${e.name}/` : e.name, () => (e.isDirectory ? setPath(e.path) : close(e.path)))) ?? []),
+          ]}
+        />,
+        <UIText
+          key="cancel"
+          element="button"
+          text="取消"
+          onTap={() => close(null)}
+          padding={EdgeInsets.all(w(12))}
+          backgroundColor={palette.card}
+          fontSize={sp(fontSize.body)}
+          alignment="center"
+        />,
+      ]}
+    />
   );
 }
 

@@ -7,6 +7,9 @@ import { useAppEnv } from '../../config/app_env';
 import { FilePickerLogic } from './file_picker_logic';
 import { fontSize, palette } from '../../style/theme';
 import { errorText } from '../../../common/errors';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 
 export function FilePickerPage(): ReactNode {
   const env = useAppEnv();
@@ -15,29 +18,26 @@ export function FilePickerPage(): ReactNode {
     return new FilePickerLogic({ pickFiles: (o) => picker.pickFiles(o), getDirectoryPath: () => picker.getDirectoryPath() }, (line) => debugLog.line(line));
   });
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: w(12),
-        paddingTop: w(60),
-        background: palette.white,
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: sp(fontSize.large) }}>FilePicker</h1>
-      {logic.buttons.map((b) => (
-        <button
-          key={b.label}
-          type="button"
-          onClick={() => void b.run().catch((e: unknown) => debugLog.line(`${b.label}: ${errorText(e)}`))}
-          style={{ border: 'none', background: 'none', color: palette.brand, fontSize: sp(fontSize.label), cursor: 'pointer' }}
-        >
-          {b.label}
-        </button>
-      ))}
-    </div>
+    <UIColumn
+      positioned="fill"
+      spacing={w(12)}
+      padding={{ top: w(60) }}
+      backgroundColor={palette.white}
+      children={[
+        <UIText key="title" semantics={{ role: 'heading', level: 1 }} text="FilePicker" fontSize={sp(fontSize.large)} fontWeight="bold" />,
+        ...logic.buttons.map((b) => (
+          <UIText
+            key={b.label}
+            element="button"
+            text={b.label}
+            textColor={palette.brand}
+            fontSize={sp(fontSize.label)}
+            // The room a button keeps around its label.
+            padding={EdgeInsets.symmetric({ vertical: 1, horizontal: 6 })}
+            onTap={() => void b.run().catch((e: unknown) => debugLog.line(`${b.label}: ${errorText(e)}`))}
+          />
+        )),
+      ]}
+    />
   );
 }

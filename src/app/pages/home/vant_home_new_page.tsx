@@ -2,6 +2,11 @@
 import { useRef, type ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIPageView } from '../../brick/ui_page_view';
+import { UIStack } from '../../brick/ui_stack';
+import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
@@ -18,47 +23,52 @@ const TABS = ['新手机', '旧手机'] as const;
 function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <div
-      ref={scrollRef}
-      style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <div style={{ position: 'relative', width: w(300), height: w(300), marginTop: w(20), flex: 'none' }}>
-        <MyImage name="icon_home_circle_bg.png" width={w(300)} height={w(300)} style={{ position: 'absolute', inset: 0 }} />
-        <MyImage
-          name={index === 0 ? 'icon_home_phone.png' : 'icon_home_phone_send.png'}
-          width={w(150)}
-          height={w(200)}
-          style={{ position: 'absolute', left: w(75), top: w(50) }}
-        />
-      </div>
-      <button
-        type="button"
-        onClick={() => logic.onButtonTap(index)}
-        style={{
-          marginTop: w(30),
-          width: w(300),
-          height: w(50),
-          borderRadius: w(25),
-          border: 'none',
-          background: `linear-gradient(90deg, ${palette.actionStart}, ${palette.actionEnd})`,
-          color: palette.white,
-          fontSize: sp(fontSize.emphasis),
-          fontWeight: 600,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          cursor: 'pointer',
-          flex: 'none',
-        }}
-      >
-        {index === 0 ? '点击接收资料' : '点击发送资料'}
-        {logic.showPlayIcon ? <MyImage name="icon_transfer_play.png" width={w(18)} height={w(18)} /> : null}
-      </button>
-      <div style={{ width: '100%', marginTop: w(20) }}>
-        <FeedAdsPage scrollController={scrollRef} />
-      </div>
-    </div>
+    <UIColumn
+      boxRef={scrollRef}
+      height="100%"
+      scroll="vertical"
+      children={[
+        <UIStack
+          key="picture"
+          width={w(300)}
+          height={w(300)}
+          margin={{ top: w(20) }}
+          flex="none"
+          children={[
+            <MyImage key="circle" name="icon_home_circle_bg.png" width={w(300)} height={w(300)} />,
+            <UIContainer
+              key="phone"
+              positioned={{ left: w(75), top: w(50) }}
+              child={<MyImage name={index === 0 ? 'icon_home_phone.png' : 'icon_home_phone_send.png'} width={w(150)} height={w(200)} />}
+            />,
+          ]}
+        />,
+        <UIRow
+          key="action"
+          element="button"
+          onTap={() => logic.onButtonTap(index)}
+          margin={{ top: w(30) }}
+          width={w(300)}
+          height={w(50)}
+          flex="none"
+          decoration={{ borderRadius: w(25), background: `linear-gradient(90deg, ${palette.actionStart}, ${palette.actionEnd})` }}
+          alignment="center"
+          mainAxisAlignment="center"
+          spacing={8}
+          children={[
+            <UIText
+              key="label"
+              text={index === 0 ? '点击接收资料' : '点击发送资料'}
+              textColor={palette.white}
+              fontSize={sp(fontSize.emphasis)}
+              fontWeight={600}
+            />,
+            logic.showPlayIcon ? <MyImage key="play" name="icon_transfer_play.png" width={w(18)} height={w(18)} /> : null,
+          ]}
+        />,
+        <UIContainer key="feed" width="100%" margin={{ top: w(20) }} child={<FeedAdsPage scrollController={scrollRef} />} />,
+      ]}
+    />
   );
 }
 
@@ -101,69 +111,73 @@ export function VANTHomeNewPage(): ReactNode {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, paddingTop: STATUS_BAR_ROOM }}>
-      <div style={{ position: 'relative', height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <span style={{ fontSize: sp(fontSize.title), fontWeight: 700, color: palette.ink }}>{logic.appName}</span>
-        <button
-          type="button"
-          onClick={() => logic.openQuickGuide()}
-          style={{
-            position: 'absolute',
-            right: 12,
-            top: 4,
-            border: 'none',
-            background: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            cursor: 'pointer',
-            padding: 0,
+    <UIColumn
+      positioned="fill"
+      crossAxisAlignment="stretch"
+      backgroundColor={palette.white}
+      padding={{ top: STATUS_BAR_ROOM }}
+      children={[
+        <UIStack
+          key="title"
+          height={w(50)}
+          flex="none"
+          alignment="center"
+          children={[
+            <UIText key="name" text={logic.appName} fontSize={sp(fontSize.title)} fontWeight={700} textColor={palette.ink} />,
+            <UIColumn
+              key="guide"
+              element="button"
+              onTap={() => logic.openQuickGuide()}
+              positioned={{ right: 12, top: 4 }}
+              children={[
+                <MyImage key="icon" name="icon_main_quick_guide.png" width={w(22)} height={w(22)} />,
+                <UIText key="label" text="快速指南" fontSize={sp(fontSize.micro)} textColor={palette.inkSoft} />,
+              ]}
+            />,
+          ]}
+        />,
+        <UIRow
+          key="tabs"
+          semantics={{ role: 'tablist' }}
+          flex="none"
+          mainAxisAlignment="center"
+          spacing={w(40)}
+          children={TABS.map((label, i) => (
+            <UIStack
+              key={label}
+              element="button"
+              semantics={{ role: 'tab', selected: logic.tabIndex === i }}
+              onTap={() => selectTab(i)}
+              width={w(80)}
+              height={w(40)}
+              alignment="center"
+              children={[
+                <UIText
+                  key="label"
+                  text={label}
+                  fontSize={sp(logic.tabIndex === i ? fontSize.emphasis : fontSize.label)}
+                  fontWeight={logic.tabIndex === i ? 600 : 400}
+                  textColor={logic.tabIndex === i ? palette.ink : palette.inkFaint}
+                />,
+                logic.tabIndex === i ? <CustomUnderlineTabIndicator key="line" width={w(80)} height={w(40)} /> : null,
+              ]}
+            />
+          ))}
+        />,
+        <UIPageView
+          key="pager"
+          boxRef={pagerRef}
+          flex={1}
+          onPageChanged={(index) => {
+            if (index !== logic.tabIndex) {
+              logic.selectTab(index);
+            }
           }}
-        >
-          <MyImage name="icon_main_quick_guide.png" width={w(22)} height={w(22)} />
-          <span style={{ fontSize: sp(fontSize.micro), color: palette.inkSoft }}>快速指南</span>
-        </button>
-      </div>
-      <div role="tablist" style={{ display: 'flex', justifyContent: 'center', gap: w(40), flex: 'none' }}>
-        {TABS.map((label, i) => (
-          <button
-            key={label}
-            role="tab"
-            aria-selected={logic.tabIndex === i}
-            type="button"
-            onClick={() => selectTab(i)}
-            style={{
-              position: 'relative',
-              width: w(80),
-              height: w(40),
-              border: 'none',
-              background: 'none',
-              fontSize: sp(logic.tabIndex === i ? fontSize.emphasis : fontSize.label),
-              fontWeight: logic.tabIndex === i ? 600 : 400,
-              color: logic.tabIndex === i ? palette.ink : palette.inkFaint,
-              cursor: 'pointer',
-            }}
-          >
-            {label}
-            {logic.tabIndex === i ? <CustomUnderlineTabIndicator width={w(80)} height={w(40)} /> : null}
-          </button>
-        ))}
-      </div>
-      <div
-        ref={pagerRef}
-        onScroll={(ev) => {
-          const el = ev.currentTarget;
-          const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-          if (index !== logic.tabIndex) {
-            logic.selectTab(index);
-          }
-        }}
-        style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
-      >
-        {TABS.map((label, i) => (
-          <TabPage key={label} logic={logic} index={i} />
-        ))}
-      </div>
-    </div>
+          pages={TABS.map((label, i) => (
+            <TabPage key={label} logic={logic} index={i} />
+          ))}
+        />,
+      ]}
+    />
   );
 }

@@ -3,7 +3,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIImage } from '../../brick/ui_image';
+import { UIStack } from '../../brick/ui_stack';
+import { EdgeInsets } from '../../brick/ui_types';
 import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { VANTDeviceInfoPage } from '../home/device_info_view/vant_device_info_page';
@@ -51,51 +55,47 @@ export function BootomNvPage(): ReactNode {
 
   const bodies = [<VANTHomeNewPage key={0} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, <VANTMineNewPage key={3} />];
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white }}>
-      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {bodies.map((body, i) => (
-          <div key={i} data-testid={`tab-body-${i}`} style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
-            {body}
-          </div>
-        ))}
-      </div>
-      <nav
-        role="tablist"
-        style={{
-          display: 'flex',
-          flexDirection: 'row',
-          background: palette.white,
-          borderTop: `1px solid ${palette.divider}`,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {TABS.map((tab, i) => {
-          const selected = i === index;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              onClick={() => onTap(i)}
-              style={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 2,
-                padding: '6px 0',
-                background: 'none',
-                border: 'none',
-                cursor: 'pointer',
-              }}
-            >
-              <UIImage assetName={`${tab.icon}_${selected ? 'sel' : 'nor'}.png`} width={w(24)} height={w(25)} fit="fill" />
-              <UIText text={tab.label} fontSize={sp(fontSize.small)} textColor={selected ? palette.brand : palette.inkFaint} />
-            </button>
-          );
-        })}
-      </nav>
-    </div>
+    <UIColumn
+      positioned="fill"
+      crossAxisAlignment="stretch"
+      backgroundColor={palette.white}
+      children={[
+        <UIStack
+          key="bodies"
+          flex={1}
+          clipBehavior="hardEdge"
+          children={bodies.map((body, i) => (
+            // A tab that is not shown is kept alive.
+            <UIContainer key={i} testId={`tab-body-${i}`} positioned="fill" offstage={i !== index} child={body} />
+          ))}
+        />,
+        <UIRow
+          key="bar"
+          element="nav"
+          semantics={{ role: 'tablist' }}
+          decoration={{ backgroundColor: palette.white, borderTop: `1px solid ${palette.divider}` }}
+          padding={{ bottom: 'env(safe-area-inset-bottom)' }}
+          crossAxisAlignment="stretch"
+          children={TABS.map((tab, i) => {
+            const selected = i === index;
+            return (
+              <UIColumn
+                key={tab.label}
+                element="button"
+                semantics={{ role: 'tab', selected }}
+                onTap={() => onTap(i)}
+                flex={1}
+                spacing={2}
+                padding={EdgeInsets.symmetric({ vertical: 6 })}
+                children={[
+                  <UIImage key="icon" assetName={`${tab.icon}_${selected ? 'sel' : 'nor'}.png`} width={w(24)} height={w(25)} fit="fill" />,
+                  <UIText key="label" text={tab.label} fontSize={sp(fontSize.small)} textColor={selected ? palette.brand : palette.inkFaint} />,
+                ]}
+              />
+            );
+          })}
+        />,
+      ]}
+    />
   );
 }

@@ -7,12 +7,17 @@ import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import type { ShowDialogOptions } from '../../../platform/browser/ui/route_navigator';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { BrickKit } from '../../brick/brick_kit';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIImage } from '../../brick/ui_image';
+import { UIText } from '../../brick/ui_text';
+import { UITextSpan } from '../../brick/ui_text_span';
+import { EdgeInsets } from '../../brick/ui_types';
 import { type AppEnv, useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import type { ConsentRequest } from './consent';
 import { type ConsentDecision, PrivacyLogic } from './privacy_logic';
-import { fontSize, palette } from '../../style/theme';
+import { fontSize, palette, textStyle } from '../../style/theme';
 
 const LINK = palette.link;
 const GREY = palette.inkSoft;
@@ -54,128 +59,150 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
   const open = (webUrl: string, title: string): void => {
     void env.ui.navigator.toNamed('/webViewPage', { webUrl, title });
   };
-  const link = (text: string, url: string, title: string): ReactNode => (
-    <span
-      role="link"
-      tabIndex={0}
-      style={{ color: LINK, cursor: 'pointer' }}
-      onClick={(e) => {
-        e.stopPropagation();
-        open(url, title);
-      }}
-    >
-      {text}
-    </span>
-  );
+  const link = (text: string, url: string, title: string): ReactNode => <UITextSpan key={text} text={text} textColor={LINK} onTap={() => open(url, title)} />;
   const service = (text: string): ReactNode => link(text, logic.serviceUrl, '用户协议');
   const policy = (text: string): ReactNode => link(text, logic.policyUrl, '隐私政策');
   const checkMode = logic.checkBoxMode;
 
   return (
-    <div
-      role="dialog"
-      aria-label="温馨提示"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
-    >
-      <div
-        style={{
-          pointerEvents: 'auto',
-          width: '90%',
-          maxHeight: '96%',
-          overflowY: 'auto',
-          background: palette.white,
-          borderRadius: 12,
-          boxShadow: `0 4px 24px ${palette.shadowDeep}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: '16px 0',
-          boxSizing: 'border-box',
-        }}
-      >
-        <img src={BrickKit.instance.imageUrl('icon_privacy_dialog.png')} alt="" style={{ width: w(64), height: w(64) }} />
-        <div style={{ fontSize: sp(fontSize.title), fontWeight: 600, textAlign: 'center', color: palette.ink, marginTop: 8 }}>温馨提示</div>
-        <div style={{ height: w(120), overflowY: 'auto', margin: '10px 16px', color: GREY, fontSize: sp(fontSize.note), alignSelf: 'stretch' }}>
-          <div>{logic.greeting}</div>
-          <div style={{ lineHeight: 1.5 }}>
-            感谢您使用{logic.appName}，{logic.appName}将申请并使用如下权限:
-            {BODY_LINES.map((l) => (
-              <span key={l}>
-                <br />
-                {l}
-              </span>
-            ))}
-            {policy('《隐私政策》')}和{service('《用户协议》')}收集、使用您的信息。如果您同意，请点击“同意并继续”开始使用我们的服务。
-          </div>
-        </div>
-        <div
-          data-testid="privacy-check-row"
-          onClick={() => logic.onTapCheckRow()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: sp(fontSize.small),
-            color: GREY,
-            cursor: checkMode ? 'pointer' : 'default',
-            margin: '4px 8px',
-          }}
-        >
-          {checkMode ? (
-            <img
-              src={BrickKit.instance.imageUrl(logic.ticked ? 'ic_check_blue.png' : 'ic_not_check_blue.png')}
-              alt={logic.ticked ? '已勾选' : '未勾选'}
-              role="checkbox"
-              aria-checked={logic.ticked}
-              style={{ width: w(14), height: w(14), marginRight: 4 }}
-            />
-          ) : null}
-          <span>
-            {checkMode ? '我已阅读并知晓' : '查看完整版'}
-            {service('《服务协议》')}及{policy('《隐私协议》')}
-          </span>
-        </div>
-        <button
-          type="button"
-          onClick={() => logic.onTapAgree()}
-          style={{
-            alignSelf: 'stretch',
-            margin: `8px ${w(32)}px 0`,
-            minHeight: 50,
-            background: palette.brand,
-            border: 'none',
-            borderRadius: 25,
-            color: palette.white,
-            cursor: 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-          }}
-        >
-          {checkMode ? null : (
-            <img
-              src={BrickKit.instance.imageUrl(logic.ticked ? 'icon_privacy_select.png' : 'icon_privacy_unselect.png')}
-              alt=""
-              style={{ width: w(16), height: w(16) }}
-            />
-          )}
-          <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span style={{ fontSize: sp(fontSize.subtitle) }}>同意并继续</span>
-            {checkMode ? null : <span style={{ fontSize: sp(fontSize.micro), color: palette.whiteSoft }}>《服务协议》及《隐私协议》</span>}
-          </span>
-        </button>
-        <button
-          type="button"
-          onClick={() => logic.onTapRefuse()}
-          style={{ marginTop: 10, background: 'none', border: 'none', color: palette.inkFaint, fontSize: sp(fontSize.body), cursor: 'pointer' }}
-        >
-          不同意并退出
-        </button>
-        <div style={{ alignSelf: 'stretch', margin: '8px 12px 0', borderRadius: 8, overflow: 'hidden' }}>
-          <FeedAdsPage />
-        </div>
-      </div>
-    </div>
+    <UIContainer
+      semantics={{ role: 'dialog', label: '温馨提示' }}
+      positioned="fill"
+      alignment="center"
+      ignorePointer
+      child={
+        <UIColumn
+          ignorePointer={false}
+          width="90%"
+          constraints={{ maxHeight: '96%' }}
+          scroll="vertical"
+          decoration={{ backgroundColor: palette.white, borderRadius: 12, boxShadow: `0 4px 24px ${palette.shadowDeep}` }}
+          padding={EdgeInsets.symmetric({ vertical: 16 })}
+          children={[
+            <UIImage key="icon" assetName="icon_privacy_dialog.png" width={w(64)} height={w(64)} fit="fill" />,
+            <UIText key="title" text="温馨提示" textStyle={textStyle.pageTitle} textAlign="center" margin={{ top: 8 }} />,
+            <UIContainer
+              key="body"
+              width="100%"
+              padding={EdgeInsets.symmetric({ horizontal: 16 })}
+              margin={EdgeInsets.symmetric({ vertical: 10 })}
+              child={
+                <UIContainer
+                  height={w(120)}
+                  scroll="vertical"
+                  textStyle={{ size: 'note', color: GREY }}
+                  child={
+                    <>
+                      <div>{logic.greeting}</div>
+                      <UIContainer
+                        lineHeight={1.5}
+                        child={
+                          <>
+                            感谢您使用{logic.appName}，{logic.appName}将申请并使用如下权限:
+                            {BODY_LINES.map((l) => (
+                              <span key={l}>
+                                <br />
+                                {l}
+                              </span>
+                            ))}
+                            {policy('《隐私政策》')}和{service('《用户协议》')}收集、使用您的信息。如果您同意，请点击“同意并继续”开始使用我们的服务。
+                          </>
+                        }
+                      />
+                    </>
+                  }
+                />
+              }
+            />,
+            <UIRow
+              key="check"
+              testId="privacy-check-row"
+              onTap={() => logic.onTapCheckRow()}
+              mainAxisAlignment="center"
+              margin={EdgeInsets.symmetric({ vertical: 4, horizontal: 8 })}
+              textStyle={{ size: 'small', color: GREY }}
+              children={[
+                checkMode ? (
+                  <UIImage
+                    key="tick"
+                    semantics={{ role: 'checkbox', checked: logic.ticked, label: logic.ticked ? '已勾选' : '未勾选' }}
+                    assetName={logic.ticked ? 'ic_check_blue.png' : 'ic_not_check_blue.png'}
+                    width={w(14)}
+                    height={w(14)}
+                    fit="fill"
+                    margin={{ right: 4 }}
+                  />
+                ) : null,
+                <UIContainer
+                  key="texts"
+                  child={
+                    <>
+                      {checkMode ? '我已阅读并知晓' : '查看完整版'}
+                      {service('《服务协议》')}及{policy('《隐私协议》')}
+                    </>
+                  }
+                />,
+              ]}
+            />,
+            <UIContainer
+              key="agree"
+              width="100%"
+              padding={EdgeInsets.symmetric({ horizontal: w(32) })}
+              margin={{ top: 8 }}
+              child={
+                <UIRow
+                  element="button"
+                  onTap={() => logic.onTapAgree()}
+                  // A button is as wide as its label unless told otherwise.
+                  width="100%"
+                  constraints={{ minHeight: 50 }}
+                  backgroundColor={palette.brand}
+                  radius={25}
+                  alignment="center"
+                  mainAxisAlignment="center"
+                  spacing={6}
+                  children={[
+                    checkMode ? null : (
+                      <UIImage
+                        key="tick"
+                        assetName={logic.ticked ? 'icon_privacy_select.png' : 'icon_privacy_unselect.png'}
+                        width={w(16)}
+                        height={w(16)}
+                        fit="fill"
+                      />
+                    ),
+                    <UIColumn
+                      key="texts"
+                      children={[
+                        <UIText key="agree" text="同意并继续" textColor={palette.white} fontSize={sp(fontSize.subtitle)} />,
+                        checkMode ? null : <UIText key="terms" text="《服务协议》及《隐私协议》" textColor={palette.whiteSoft} fontSize={sp(fontSize.micro)} />,
+                      ]}
+                    />,
+                  ]}
+                />
+              }
+            />,
+            <UIText
+              key="refuse"
+              element="button"
+              onTap={() => logic.onTapRefuse()}
+              text="不同意并退出"
+              textColor={palette.inkFaint}
+              fontSize={sp(fontSize.body)}
+              margin={{ top: 10 }}
+              // The room a button keeps around its label.
+              padding={EdgeInsets.symmetric({ vertical: 1, horizontal: 6 })}
+            />,
+            <UIContainer
+              key="feed"
+              width="100%"
+              padding={EdgeInsets.symmetric({ horizontal: 12 })}
+              margin={{ top: 8 }}
+              child={<UIContainer radius={8} clipBehavior="hardEdge" child={<FeedAdsPage />} />}
+            />,
+          ]}
+        />
+      }
+    />
   );
 }

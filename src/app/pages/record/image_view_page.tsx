@@ -4,11 +4,15 @@ import { phoneFileAddress } from '../../../platform/browser/image_view/phone_fil
 import { ZoomableImage } from '../../../platform/browser/image_view/zoomable_image';
 import { nameOfPath } from './record_services';
 import { palette } from '../../style/theme';
+import { UIContainer } from '../../brick/ui_container';
 
 export function ImageViewPage({ imagePath }: { imagePath: string }): ReactNode {
   return (
-    <div data-testid="image-view-page" style={{ position: 'absolute', inset: 0, background: palette.black }}>
-      <ZoomableImage src={phoneFileAddress(imagePath)} alt={nameOfPath(imagePath)} />
-    </div>
+    <UIContainer
+      testId="image-view-page"
+      positioned="fill"
+      backgroundColor={palette.black}
+      child={<ZoomableImage src={phoneFileAddress(imagePath)} alt={nameOfPath(imagePath)} />}
+    />
   );
 }

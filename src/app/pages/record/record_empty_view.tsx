@@ -1,8 +1,9 @@
 /** What the history pages share: the empty view (placeholder image, "暂无内容") and the row styles. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
-import { UIColumn } from '../../brick/ui_flex';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { MyImage } from '../../controls/my_image';
 import { fontSize, palette } from '../../style/theme';
 
@@ -13,7 +14,7 @@ export function RecordEmptyView(): ReactNode {
   return (
     <UIColumn
       mainAxisAlignment="center"
-      style={{ position: 'absolute', inset: 0 }}
+      positioned="fill"
       children={[
         <MyImage key="image" name="icon_empty_placeholder.png" width={w(160)} height={w(120)} />,
         <UIText key="text" text="暂无内容" margin={{ top: w(10) }} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} />,
@@ -22,12 +23,22 @@ export function RecordEmptyView(): ReactNode {
   );
 }
 
-/** A list row of the history pages: icon and text column on a light card. Computed per render so it follows the screen size. */
-export function recordRowStyle(): CSSProperties {
-  return { display: 'flex', alignItems: 'center', gap: w(12), padding: w(12), borderRadius: w(10), background: RECORD_CARD };
+/** A list row of the history pages: icon and text column on a light card. */
+export function RecordRow({ testId, children }: { testId: string; children: ReactNode[] }): ReactNode {
+  return <UIRow testId={testId} spacing={w(12)} padding={EdgeInsets.all(w(12))} radius={w(10)} backgroundColor={RECORD_CARD} children={children} />;
 }
 
-/** The two-line text column of a list row (name, then size or number). */
-export function recordTextColumn(): CSSProperties {
-  return { display: 'flex', flexDirection: 'column', minWidth: 0, gap: w(4) };
+/** The two-line text column of a list row: the name (cut to one line when `cutName`), then size or number. */
+export function RecordTexts({ name, detail, cutName = false }: { name: string; detail: string; cutName?: boolean }): ReactNode {
+  return (
+    <UIColumn
+      constraints={{ minWidth: 0 }}
+      spacing={w(4)}
+      crossAxisAlignment="stretch"
+      children={[
+        <UIText key="name" text={name} fontSize={sp(fontSize.body)} textColor={palette.ink} maxLines={cutName ? 1 : undefined} />,
+        <UIText key="detail" text={detail} fontSize={sp(fontSize.small)} textColor={palette.inkFaint} />,
+      ]}
+    />
+  );
 }

@@ -10,6 +10,11 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { CustomUnderlineTabIndicator, indicatorOverhang } from '../../controls/custom_underline_tab_indicator';
 import { MyImage } from '../../controls/my_image';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIStack } from '../../brick/ui_stack';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { dp } from '../../utils/dp';
 import { RecordSendReceiveLogic } from './record_send_receive_logic';
 import type { RecordPageKind } from './record_send_receive_logic';
@@ -18,7 +23,7 @@ import { VANTContactsPage } from './vant_contacts_page';
 import { VANTFileRecordPage, VANTMusicRecordPage } from './vant_file_record_page';
 import { VANTImageRecordPage } from './vant_image_record_page';
 import { VANTVideoRecordPage } from './vant_video_record_page';
-import { fontSize, palette, spacing, STATUS_BAR_ROOM } from '../../style/theme';
+import { fontSize, palette, spacing, STATUS_BAR_ROOM, textStyle } from '../../style/theme';
 
 /** A swipe longer than this share of the width moves to the next or previous tab. */
 const SWIPE_SHARE = 0.2;
@@ -41,7 +46,7 @@ function RecordPage({ kind, fileRecordType, initialListMode }: { kind: RecordPag
 }
 
 function Tab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): ReactNode {
-  const ref = useRef<HTMLButtonElement | null>(null);
+  const ref = useRef<HTMLElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   // Measured after every render (fonts and labels change the size); it sets the state only
   // when the size changed, so it settles after one more render.
@@ -53,27 +58,24 @@ function Tab({ label, selected, onTap }: { label: string; selected: boolean; onT
     }
   });
   return (
-    <button
-      ref={ref}
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        padding: `${w(10)}px ${w(14)}px`,
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
-        fontSize: sp(fontSize.label),
-        fontWeight: selected ? 600 : 400,
-        color: selected ? palette.black : palette.inkOff,
-      }}
-    >
-      {selected && size.width > 0 ? <CustomUnderlineTabIndicator width={size.width} height={size.height} /> : null}
-      <span style={{ position: 'relative' }}>{label}</span>
-    </button>
+    <UIStack
+      boxRef={ref}
+      element="button"
+      semantics={{ role: 'tab', selected }}
+      onTap={onTap}
+      flex="none"
+      children={[
+        selected && size.width > 0 ? <CustomUnderlineTabIndicator key="line" width={size.width} height={size.height} /> : null,
+        <UIText
+          key="label"
+          text={label}
+          padding={EdgeInsets.symmetric({ vertical: w(10), horizontal: w(14) })}
+          fontSize={sp(fontSize.label)}
+          fontWeight={selected ? 600 : 400}
+          textColor={selected ? palette.black : palette.inkOff}
+        />,
+      ]}
+    />
   );
 }
 
@@ -109,134 +111,118 @@ export function RecordSendReceivePage(): ReactNode {
   const switchImage = logic.modeSwitchImage;
   return (
     // As on the phone, the frame's texts are not selectable: a swipe with the mouse selects none of them.
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, userSelect: 'none' }}>
-      <div
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: dp(44),
-          marginTop: STATUS_BAR_ROOM,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => env.ui.navigator.back()}
-          style={{
-            position: 'absolute',
-            left: dp(15),
-            top: '50%',
-            transform: 'translateY(-50%)',
-            padding: 0,
-            border: 'none',
-            background: 'none',
-            cursor: 'pointer',
+    <UIColumn
+      positioned="fill"
+      crossAxisAlignment="stretch"
+      backgroundColor={palette.white}
+      selectable={false}
+      children={[
+        <UIStack
+          key="title"
+          flex="none"
+          height={dp(44)}
+          margin={{ top: STATUS_BAR_ROOM }}
+          alignment="center"
+          children={[
+            <UIContainer
+              key="back"
+              element="button"
+              semantics={{ label: '返回' }}
+              onTap={() => env.ui.navigator.back()}
+              positioned={{ left: dp(15), top: '50%' }}
+              fractionalTranslation={{ y: -0.5 }}
+              child={<MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />}
+            />,
+            <UIText key="heading" semantics={{ role: 'heading', level: 1 }} text={logic.titleText} textStyle={textStyle.pageTitle} />,
+            switchImage !== null ? (
+              <UIContainer
+                key="mode"
+                element="button"
+                semantics={{ label: switchImage === 'icon_view_list_mode.png' ? '列表' : '网格' }}
+                data={{ 'mode-image': switchImage }}
+                onTap={() => logic.onModeSwitchTap()}
+                positioned={{ right: dp(15), top: '50%' }}
+                fractionalTranslation={{ y: -0.5 }}
+                child={<MyImage name={switchImage} width={dp(22)} height={dp(22)} />}
+              />
+            ) : null,
+          ]}
+        />,
+        // The first tab's underline starts clear of the screen's rounded corner.
+        <UIRow
+          key="tabs"
+          semantics={{ role: 'tablist' }}
+          flex="none"
+          scroll="horizontal"
+          padding={{ left: indicatorOverhang() + dp(spacing.tabStripEdge), right: indicatorOverhang() + dp(spacing.tabStripEdge) }}
+          crossAxisAlignment="stretch"
+          children={logic.tabs.map((label, i) => (
+            <Tab key={label} label={label} selected={i === index} onTap={() => logic.onTabChanged(i)} />
+          ))}
+        />,
+        <div
+          key="pages"
+          // A mouse drag across the pages swipes them; it neither selects their texts nor drags their pictures away.
+          // Clipped, never scrolled: with "hidden", a focus or a caret could scroll the strip sideways under its transform.
+          style={{ position: 'relative', flex: 1, overflow: 'clip', touchAction: 'pan-y' }}
+          onMouseDown={(e) => e.preventDefault()}
+          onPointerDown={(e) => {
+            swiped.current = false;
+            drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, horizontal: null };
           }}
+          onClickCapture={(e) => {
+            if (swiped.current) {
+              swiped.current = false;
+              e.stopPropagation();
+              e.preventDefault();
+            }
+          }}
+          onPointerMove={(e) => {
+            const d = drag.current;
+            if (!d || d.id !== e.pointerId) {
+              return;
+            }
+            const dx = e.clientX - d.x;
+            const dy = e.clientY - d.y;
+            if (d.horizontal === null && Math.hypot(dx, dy) > 8) {
+              d.horizontal = Math.abs(dx) > Math.abs(dy);
+            }
+            if (d.horizontal) {
+              // The first page does not move right, nor the last one left: there is no page beyond.
+              d.dx = index === 0 && dx > 0 ? 0 : index === last && dx < 0 ? 0 : dx;
+              setDragX(d.dx);
+            }
+          }}
+          onPointerUp={endDrag}
+          onPointerCancel={endDrag}
+          onPointerLeave={() => drag.current && endDrag()}
         >
-          <MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />
-        </button>
-        <span role="heading" aria-level={1} style={{ fontSize: sp(fontSize.title), fontWeight: 600, color: palette.ink }}>
-          {logic.titleText}
-        </span>
-        {switchImage !== null ? (
-          <button
-            type="button"
-            aria-label={switchImage === 'icon_view_list_mode.png' ? '列表' : '网格'}
-            data-mode-image={switchImage}
-            onClick={() => logic.onModeSwitchTap()}
+          <div
             style={{
               position: 'absolute',
-              right: dp(15),
-              top: '50%',
-              transform: 'translateY(-50%)',
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              cursor: 'pointer',
+              inset: 0,
+              display: 'flex',
+              transform: `translateX(${-index * screen.width + dragX}px)`,
+              transition: drag.current ? 'none' : 'transform 300ms ease-out',
             }}
           >
-            <MyImage name={switchImage} width={dp(22)} height={dp(22)} />
-          </button>
-        ) : null}
-      </div>
-      <div
-        role="tablist"
-        // The first tab's underline starts clear of the screen's rounded corner.
-        style={{
-          flex: 'none',
-          display: 'flex',
-          justifyContent: 'flex-start',
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-          paddingLeft: indicatorOverhang() + dp(spacing.tabStripEdge),
-          paddingRight: indicatorOverhang() + dp(spacing.tabStripEdge),
-        }}
-      >
-        {logic.tabs.map((label, i) => (
-          <Tab key={label} label={label} selected={i === index} onTap={() => logic.onTabChanged(i)} />
-        ))}
-      </div>
-      <div
-        // A mouse drag across the pages swipes them; it neither selects their texts nor drags their pictures away.
-        style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
-        onMouseDown={(e) => e.preventDefault()}
-        onPointerDown={(e) => {
-          swiped.current = false;
-          drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, horizontal: null };
-        }}
-        onClickCapture={(e) => {
-          if (swiped.current) {
-            swiped.current = false;
-            e.stopPropagation();
-            e.preventDefault();
-          }
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d || d.id !== e.pointerId) {
-            return;
-          }
-          const dx = e.clientX - d.x;
-          const dy = e.clientY - d.y;
-          if (d.horizontal === null && Math.hypot(dx, dy) > 8) {
-            d.horizontal = Math.abs(dx) > Math.abs(dy);
-          }
-          if (d.horizontal) {
-            // The first page does not move right, nor the last one left: there is no page beyond.
-            d.dx = index === 0 && dx > 0 ? 0 : index === last && dx < 0 ? 0 : dx;
-            setDragX(d.dx);
-          }
-        }}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        onPointerLeave={() => drag.current && endDrag()}
-      >
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            transform: `translateX(${-index * screen.width + dragX}px)`,
-            transition: drag.current ? 'none' : 'transform 300ms ease-out',
-          }}
-        >
-          {logic.pages.map((kind, i) => (
-            <div
-              key={kind}
-              role="tabpanel"
-              aria-hidden={i !== index}
-              data-page={kind}
-              style={{ position: 'relative', flex: 'none', width: screen.width, height: '100%' }}
-            >
-              {/* As in a tab view, only the current page and its neighbours are alive; a page that comes back is created again. */}
-              {Math.abs(i - index) <= 1 ? <RecordPage kind={kind} fileRecordType={logic.fileRecordType} initialListMode={logic.initialListMode(kind)} /> : null}
-            </div>
-          ))}
-        </div>
-      </div>
-    </div>
+            {logic.pages.map((kind, i) => (
+              <div
+                key={kind}
+                role="tabpanel"
+                aria-hidden={i !== index}
+                data-page={kind}
+                style={{ position: 'relative', flex: 'none', width: screen.width, height: '100%' }}
+              >
+                {/* As in a tab view, only the current page and its neighbours are alive; a page that comes back is created again. */}
+                {Math.abs(i - index) <= 1 ? (
+                  <RecordPage kind={kind} fileRecordType={logic.fileRecordType} initialListMode={logic.initialListMode(kind)} />
+                ) : null}
+              </div>
+            ))}
+          </div>
+        </div>,
+      ]}
+    />
   );
 }

@@ -2,14 +2,14 @@
 import type { ReactNode } from 'react';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { ApkRecordLogic } from './record_page_logic';
 import { useAppEnv } from '../../config/app_env';
 import { recordDatabase } from './record_services';
-import { RecordEmptyView, recordRowStyle, recordTextColumn } from './record_empty_view';
+import { RecordEmptyView, RecordRow, RecordTexts } from './record_empty_view';
+import { UIImage } from '../../brick/ui_image';
 import { RecordVirtualList } from './record_virtual_list';
-import { fontSize, palette } from '../../style/theme';
 
 export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const env = useAppEnv();
@@ -28,23 +28,24 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
       renderRow={(i) => {
         const r = list[i];
         return (
-          <div data-testid="apk-record-row" style={recordRowStyle()}>
-            <img
-              src={r.apkPic !== undefined && r.apkPic !== '' ? phoneFileAddress(r.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
-              alt=""
-              draggable={false}
-              decoding="async"
+          <RecordRow
+            testId="apk-record-row"
+            children={[
               // An icon file that cannot be shown leaves its place empty rather than a broken-image mark.
-              onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-              style={{ width: w(44), height: w(44), borderRadius: w(10), flex: 'none', objectFit: 'cover' }}
-            />
-            <div style={recordTextColumn()}>
-              <span style={{ fontSize: sp(fontSize.body), color: palette.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {r.apkName ?? ''}
-              </span>
-              <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{r.apkSize === undefined ? '' : String(r.apkSize)}</span>
-            </div>
-          </div>
+              <UIImage
+                key="icon"
+                url={r.apkPic !== undefined && r.apkPic !== '' ? phoneFileAddress(r.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
+                emptyOnError
+                width={w(44)}
+                height={w(44)}
+                fit="cover"
+                radius={w(10)}
+                clipBehavior="hardEdge"
+                flex="none"
+              />,
+              <RecordTexts key="texts" name={r.apkName ?? ''} detail={r.apkSize === undefined ? '' : String(r.apkSize)} cutName />,
+            ]}
+          />
         );
       }}
     />

@@ -2,6 +2,12 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIImage } from '../../brick/ui_image';
+import { UIStack } from '../../brick/ui_stack';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { useAppEnv } from '../../config/app_env';
 import { LAUNCHER_ICON_KEY, assetUrl } from '../../../platform/browser/assets';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
@@ -27,55 +33,63 @@ export function ChooserFrame({
   children: ReactNode;
 }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
-      <div style={{ height: STATUS_BAR_ROOM, flex: 'none' }} />
-      <NormalTitleBar title={title} showBack />
-      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {/* The list ends above the floating confirm button, so no row hides behind it. */}
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 80, overflowY: 'auto', padding: '36px 16px 10px' }}>{children}</div>
-        <button
-          type="button"
-          aria-label="全选"
-          aria-pressed={allChecked}
-          onClick={onToggleAll}
-          style={{
-            position: 'absolute',
-            top: 6,
-            right: 16,
-            border: 'none',
-            background: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            fontSize: sp(fontSize.body),
-            color: palette.ink,
-            cursor: 'pointer',
-          }}
-        >
-          全选
-          <MyImage name={allChecked ? 'ic_check_yellow.png' : 'ic_not_check_yellow.png'} width={20} height={20} />
-        </button>
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 20, display: 'flex', justifyContent: 'center' }}>
-          <ButtonGradient label="确认" onTap={onConfirm} />
-        </div>
-      </div>
-    </div>
+    <UIColumn
+      positioned="fill"
+      crossAxisAlignment="stretch"
+      backgroundColor={background}
+      children={[
+        <UIContainer key="status" height={STATUS_BAR_ROOM} flex="none" />,
+        <NormalTitleBar key="title" title={title} showBack />,
+        <UIStack
+          key="body"
+          flex={1}
+          clipBehavior="hardEdge"
+          children={[
+            // The list ends above the floating confirm button, so no row hides behind it.
+            <UIContainer
+              key="list"
+              positioned={{ top: 0, left: 0, right: 0, bottom: 80 }}
+              scroll="vertical"
+              padding={{ top: 36, left: 16, right: 16, bottom: 10 }}
+              child={children}
+            />,
+            <UIRow
+              key="all"
+              element="button"
+              semantics={{ label: '全选', pressed: allChecked }}
+              onTap={onToggleAll}
+              positioned={{ top: 6, right: 16 }}
+              // The room a button keeps around its label.
+              padding={EdgeInsets.symmetric({ vertical: 1, horizontal: 6 })}
+              spacing={4}
+              children={[
+                <UIText key="label" text="全选" fontSize={sp(fontSize.body)} textColor={palette.ink} />,
+                <MyImage key="tick" name={allChecked ? 'ic_check_yellow.png' : 'ic_not_check_yellow.png'} width={20} height={20} />,
+              ]}
+            />,
+            <UIRow
+              key="confirm"
+              positioned={{ left: 0, right: 0, bottom: 20 }}
+              mainAxisAlignment="center"
+              children={[<ButtonGradient key="button" label="确认" onTap={onConfirm} />]}
+            />,
+          ]}
+        />,
+      ]}
+    />
   );
 }
 
 /** A row's tick; only it toggles the row. */
 export function TickButton({ checked, label, onTap }: { checked: boolean; label: string; onTap: () => void }): ReactNode {
   return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={checked}
-      aria-label={label}
-      onClick={onTap}
-      style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
-    >
-      <MyImage name={checked ? 'ic_check_yellow.png' : 'ic_not_check_yellow.png'} width={20} height={20} />
-    </button>
+    <UIContainer
+      element="button"
+      semantics={{ role: 'checkbox', checked, label }}
+      onTap={onTap}
+      padding={EdgeInsets.all(4)}
+      child={<MyImage name={checked ? 'ic_check_yellow.png' : 'ic_not_check_yellow.png'} width={20} height={20} />}
+    />
   );
 }
 
@@ -92,24 +106,42 @@ export function VANTChooseApkPage(): ReactNode {
       onConfirm={() => logic.confirm()}
     >
       {logic.list.map((entry, i) => (
-        <div
+        <UIRow
           key={`${entry.apkPackageName ?? ''}-${i}`}
-          style={{ display: 'flex', alignItems: 'center', gap: 12, background: palette.cardApp, borderRadius: 10, padding: 12, marginBottom: 10 }}
-        >
-          <img
-            src={entry.apkPic !== undefined ? phoneFileAddress(entry.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
-            alt=""
-            width={40}
-            height={40}
-            style={{ borderRadius: 8, flex: 'none' }}
-          />
-          <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <span style={{ fontSize: sp(fontSize.label), color: palette.ink, fontWeight: 500 }}>{entry.apkName}</span>
-            <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{entry.apkSize !== undefined ? String(entry.apkSize) : ''}</span>
-          </div>
-          <div style={{ flex: 1 }} />
-          <TickButton checked={entry.isSelected === true} label={entry.apkName ?? ''} onTap={() => logic.toggleEntry(i)} />
-        </div>
+          spacing={12}
+          backgroundColor={palette.cardApp}
+          radius={10}
+          padding={EdgeInsets.all(12)}
+          margin={{ bottom: 10 }}
+          children={[
+            <UIImage
+              key="icon"
+              url={entry.apkPic !== undefined ? phoneFileAddress(entry.apkPic) : assetUrl(LAUNCHER_ICON_KEY)}
+              width={40}
+              height={40}
+              fit="fill"
+              radius={8}
+              clipBehavior="hardEdge"
+              flex="none"
+            />,
+            <UIColumn
+              key="texts"
+              crossAxisAlignment="stretch"
+              constraints={{ minWidth: 0 }}
+              children={[
+                <UIText key="name" text={entry.apkName ?? ''} fontSize={sp(fontSize.label)} textColor={palette.ink} fontWeight={500} />,
+                <UIText
+                  key="size"
+                  text={entry.apkSize !== undefined ? String(entry.apkSize) : ''}
+                  fontSize={sp(fontSize.small)}
+                  textColor={palette.inkFaint}
+                />,
+              ]}
+            />,
+            <UIContainer key="room" flex={1} />,
+            <TickButton key="tick" checked={entry.isSelected === true} label={entry.apkName ?? ''} onTap={() => logic.toggleEntry(i)} />,
+          ]}
+        />
       ))}
     </ChooserFrame>
   );

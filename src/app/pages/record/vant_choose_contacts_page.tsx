@@ -2,6 +2,11 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { UITextSpan } from '../../brick/ui_text_span';
+import { EdgeInsets } from '../../brick/ui_types';
 import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { ChooserFrame, TickButton } from './vant_choose_apk_page';
@@ -23,19 +28,33 @@ export function VANTChooseContactsPage(): ReactNode {
       {logic.list.map((entry, i) => (
         <div key={`${entry.connectsName ?? ''}-${i}`}>
           {entry.isShowLetter === true ? (
-            <div role="heading" aria-level={2} style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black, margin: '10px 0 6px' }}>
-              {entry.firstLetter}
-            </div>
+            <UIText
+              semantics={{ role: 'heading', level: 2 }}
+              text={entry.firstLetter ?? ''}
+              fontSize={sp(fontSize.heading)}
+              fontWeight={700}
+              textColor={palette.black}
+              margin={{ top: 10, bottom: 6 }}
+            />
           ) : null}
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
-            <MyImage name="ic_contacts.png" width={36} height={36} />
-            <div style={{ display: 'flex', flexDirection: 'column' }}>
-              <span style={{ fontSize: sp(fontSize.label), fontWeight: 700, color: palette.ink }}>{entry.connectsName}</span>
-              <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{entry.connectsPhone}</span>
-            </div>
-            <div style={{ flex: 1 }} />
-            <TickButton checked={entry.isChecked} label={entry.connectsName ?? ''} onTap={() => logic.toggleEntry(i)} />
-          </div>
+          <UIRow
+            spacing={12}
+            padding={EdgeInsets.symmetric({ vertical: 8 })}
+            children={[
+              <MyImage key="icon" name="ic_contacts.png" width={36} height={36} />,
+              <UIColumn
+                key="texts"
+                crossAxisAlignment="stretch"
+                children={[
+                  // Spans of one column: a name and its number share their parent.
+                  <UITextSpan key="name" text={entry.connectsName ?? ''} fontSize={sp(fontSize.label)} fontWeight={700} textColor={palette.ink} />,
+                  <UITextSpan key="phone" text={entry.connectsPhone ?? ''} fontSize={sp(fontSize.small)} textColor={palette.inkFaint} />,
+                ]}
+              />,
+              <UIContainer key="room" flex={1} />,
+              <TickButton key="tick" checked={entry.isChecked} label={entry.connectsName ?? ''} onTap={() => logic.toggleEntry(i)} />,
+            ]}
+          />
         </div>
       ))}
     </ChooserFrame>

@@ -12,7 +12,10 @@ import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { ContactsRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
-import { RecordEmptyView, recordTextColumn } from './record_empty_view';
+import { RecordEmptyView, RecordTexts } from './record_empty_view';
+import { UIRow } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { RecordVirtualList } from './record_virtual_list';
 import { SaveReceivedContacts } from './save_received_contacts';
 import { fontSize, palette } from '../../style/theme';
@@ -52,29 +55,33 @@ export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }
           return (
             <div data-testid="contact-record-row">
               {c.isShowLetter === true ? (
-                <div
-                  role="heading"
-                  aria-level={3}
-                  style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black, margin: `${w(8)}px 0 ${w(6)}px` }}
-                >
-                  {c.firstLetter ?? ''}
-                </div>
+                <UIText
+                  semantics={{ role: 'heading', level: 3 }}
+                  text={c.firstLetter ?? ''}
+                  fontSize={sp(fontSize.heading)}
+                  fontWeight={700}
+                  textColor={palette.black}
+                  margin={{ top: w(8), bottom: w(6) }}
+                />
               ) : null}
-              <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(8)}px 0` }}>
-                <MyImage name="ic_contacts.png" width={w(40)} height={w(40)} />
-                <div style={recordTextColumn()}>
-                  <span style={{ fontSize: sp(fontSize.body), color: palette.ink }}>{c.connectsName ?? ''}</span>
-                  <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{c.connectsPhone ?? ''}</span>
-                </div>
-              </div>
+              <UIRow
+                spacing={w(12)}
+                padding={EdgeInsets.symmetric({ vertical: w(8) })}
+                children={[
+                  <MyImage key="icon" name="ic_contacts.png" width={w(40)} height={w(40)} />,
+                  <RecordTexts key="texts" name={c.connectsName ?? ''} detail={c.connectsPhone ?? ''} />,
+                ]}
+              />
             </div>
           );
         }}
       />
       {logic.showSaveButton ? (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: w(20), display: 'flex', justifyContent: 'center' }}>
-          <ButtonGradient label="保存到通讯录" onTap={() => void logic.saveToContacts()} />
-        </div>
+        <UIRow
+          positioned={{ left: 0, right: 0, bottom: w(20) }}
+          mainAxisAlignment="center"
+          children={[<ButtonGradient key="save" label="保存到通讯录" onTap={() => void logic.saveToContacts()} />]}
+        />
       ) : null}
     </>
   );

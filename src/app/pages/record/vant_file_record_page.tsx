@@ -8,12 +8,14 @@ import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { SwitchableRecordLogic, documentIcon, recordSizeText } from './record_page_logic';
 import { firstFileRecords, recordDatabase } from './record_services';
-import { RECORD_CARD, RecordEmptyView, recordRowStyle, recordTextColumn } from './record_empty_view';
+import { RECORD_CARD, RecordEmptyView, RecordRow, RecordTexts } from './record_empty_view';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { RecordVirtualGrid, RecordVirtualList } from './record_virtual_list';
 import { GRID_GAP } from './vant_image_record_page';
 import { fontSize, palette } from '../../style/theme';
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' } as const;
 
 function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; width: number } {
   if (kind === 'music') {
@@ -62,15 +64,13 @@ function SwitchableRecordPage({
           const r = list[i];
           const icon = iconOf(kind, r);
           return (
-            <div data-testid="record-row" style={recordRowStyle()}>
-              <span data-icon={icon.name} style={{ flex: 'none' }}>
-                <MyImage name={icon.name} width={icon.width} height={w(40)} />
-              </span>
-              <div style={recordTextColumn()}>
-                <span style={{ ...ellipsis, fontSize: sp(fontSize.body), color: palette.ink }}>{r.fileName ?? ''}</span>
-                <span style={{ fontSize: sp(fontSize.small), color: palette.inkFaint }}>{recordSizeText(r.fileSize)}</span>
-              </div>
-            </div>
+            <RecordRow
+              testId="record-row"
+              children={[
+                <UIContainer key="icon" data={{ icon: icon.name }} flex="none" child={<MyImage name={icon.name} width={icon.width} height={w(40)} />} />,
+                <RecordTexts key="texts" name={r.fileName ?? ''} detail={recordSizeText(r.fileSize)} cutName />,
+              ]}
+            />
           );
         }}
       />
@@ -87,30 +87,30 @@ function SwitchableRecordPage({
         const r = list[i];
         const icon = iconOf(kind, r);
         return (
-          <div
+          <UIColumn
             key={r.id ?? i}
-            data-testid="record-card"
-            style={{
-              aspectRatio: '1 / 1',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: w(6),
-              padding: w(8),
-              borderRadius: w(10),
-              background: RECORD_CARD,
-              minWidth: 0,
-              boxSizing: 'border-box',
-              overflow: 'hidden',
-            }}
-          >
-            {kind === 'document' ? <span style={{ fontSize: sp(fontSize.caption), color: palette.inkFaint }}>{recordSizeText(r.fileSize)}</span> : null}
-            <span data-icon={icon.name}>
-              <MyImage name={icon.name} width={icon.width} height={w(40)} />
-            </span>
-            <span style={{ ...ellipsis, fontSize: sp(fontSize.small), color: palette.ink }}>{r.fileName ?? ''}</span>
-          </div>
+            testId="record-card"
+            aspectRatio={1}
+            mainAxisAlignment="center"
+            spacing={w(6)}
+            padding={EdgeInsets.all(w(8))}
+            radius={w(10)}
+            backgroundColor={RECORD_CARD}
+            constraints={{ minWidth: 0 }}
+            clipBehavior="hardEdge"
+            children={[
+              kind === 'document' ? <UIText key="size" text={recordSizeText(r.fileSize)} fontSize={sp(fontSize.caption)} textColor={palette.inkFaint} /> : null,
+              <UIContainer key="icon" data={{ icon: icon.name }} child={<MyImage name={icon.name} width={icon.width} height={w(40)} />} />,
+              <UIText
+                key="name"
+                text={r.fileName ?? ''}
+                fontSize={sp(fontSize.small)}
+                textColor={palette.ink}
+                maxLines={1}
+                constraints={{ maxWidth: '100%' }}
+              />,
+            ]}
+          />
         );
       }}
     />

@@ -1,5 +1,5 @@
 /** `VANTImageRecordPage`: the pictures of one direction as a four-column grid. */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
@@ -11,31 +11,27 @@ import { firstFileRecords, recordDatabase } from './record_services';
 import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';
 import { palette } from '../../style/theme';
+import { UIContainer } from '../../brick/ui_container';
+import { UIImage } from '../../brick/ui_image';
 
 export const GRID_GAP = 8;
 
 /** The background of a picture cell before (or instead of) its picture. */
 const CELL_BACKGROUND = palette.cellImage;
 
-function cellFrameStyle(): CSSProperties {
-  return { position: 'absolute', inset: 0, borderRadius: w(6), overflow: 'hidden', background: CELL_BACKGROUND };
+/** The rounded, clipped frame of a cell's picture, over the whole cell. */
+function CellFrame({ testId, data, child }: { testId: string; data?: Record<string, string>; child: ReactNode }): ReactNode {
+  return <UIContainer testId={testId} data={data} positioned="fill" radius={w(6)} clipBehavior="hardEdge" backgroundColor={CELL_BACKGROUND} child={child} />;
 }
 
 /** A square grid cell showing a small picture it is given (a video thumbnail); one that fails to load stays empty. */
 export function GridPicture({ src, testId }: { src: string; testId: string }): ReactNode {
   const [failed, setFailed] = useState(false);
   return (
-    <div data-testid={testId} style={cellFrameStyle()}>
-      {failed || src === '' ? null : (
-        <img
-          src={src}
-          alt=""
-          decoding="async"
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
-    </div>
+    <CellFrame
+      testId={testId}
+      child={failed || src === '' ? null : <UIImage url={src} width="100%" height="100%" fit="cover" onLoadError={() => setFailed(true)} />}
+    />
   );
 }
 
@@ -69,24 +65,17 @@ export function CellPicture({ src, side, loader, testId }: { src: string; side: 
     });
   }, [src, px, loader]);
   return (
-    <div data-testid={testId} data-picture={state} style={cellFrameStyle()}>
-      {state === 'failed' ? null : <canvas ref={canvas} width={px} height={px} style={{ width: '100%', height: '100%', display: 'block' }} />}
-    </div>
+    <CellFrame
+      testId={testId}
+      data={{ picture: state }}
+      child={state === 'failed' ? null : <canvas ref={canvas} width={px} height={px} style={{ width: '100%', height: '100%', display: 'block' }} />}
+    />
   );
 }
 
 /** A square, tappable cell of a picture grid. */
 export function GridCell({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }): ReactNode {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{ position: 'relative', aspectRatio: '1 / 1', minWidth: 0, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
-    >
-      {children}
-    </button>
-  );
+  return <UIContainer element="button" semantics={{ label }} onTap={onTap} aspectRatio={1} constraints={{ minWidth: 0 }} child={children} />;
 }
 
 /** The page's own loader of cell pictures, closed with the page. */

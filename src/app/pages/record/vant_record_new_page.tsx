@@ -6,6 +6,10 @@ import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { assetUrl } from '../../../platform/browser/assets';
 import { MyImage } from '../../controls/my_image';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 import { TabPageFrame } from '../main/tab_page_frame';
 import { VANTRecordNewLogic } from './vant_record_new_logic';
 import { fontSize, palette } from '../../style/theme';
@@ -22,42 +26,41 @@ export function VANTRecordNewPage(): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new VANTRecordNewLogic(env.bus, () => env.getPackageInfo(), env.ui.navigator));
   return (
-    <TabPageFrame
-      background={assetUrl(RECORD_BACKGROUND)}
-      title={logic.appNameText}
-      titleStyle={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.black }}
-      bodyStyle={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      {CARDS.map((card) => (
-        <button
-          key={card.type}
-          type="button"
-          onClick={() => logic.openRecords(card.type)}
-          style={{
-            width: w(335),
-            height: w(120),
-            marginTop: w(20),
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(16),
-            padding: `0 ${w(20)}px`,
-            border: 'none',
-            borderRadius: w(16),
-            background: `linear-gradient(90deg, ${palette.brandVivid} 0%, ${palette.brand} 100%)`,
-            cursor: 'pointer',
-            textAlign: 'left',
-          }}
-        >
-          <MyImage name={card.image} width={w(72)} height={w(72)} />
-          <span style={{ display: 'flex', flexDirection: 'column', gap: w(6) }}>
-            <span style={{ fontSize: sp(fontSize.heading), fontWeight: 700, color: palette.white }}>{card.title}</span>
-            <span style={{ fontSize: sp(fontSize.note), color: palette.white }}>{card.subtitle}</span>
-          </span>
-        </button>
-      ))}
-      <div style={{ height: w(16), flex: 'none' }} />
-      <div style={{ width: '100%' }}>{logic.showFeedAd ? <FeedAdsPage /> : null}</div>
+    <TabPageFrame background={assetUrl(RECORD_BACKGROUND)} title={logic.appNameText} titleStyle={{ size: 'heading', weight: 700, color: palette.black }}>
+      <UIColumn
+        children={[
+          ...CARDS.map((card) => (
+            <UIRow
+              key={card.type}
+              element="button"
+              onTap={() => logic.openRecords(card.type)}
+              width={w(335)}
+              height={w(120)}
+              margin={{ top: w(20) }}
+              flex="none"
+              alignment="centerLeft"
+              spacing={w(16)}
+              padding={EdgeInsets.symmetric({ horizontal: w(20) })}
+              decoration={{ background: `linear-gradient(90deg, ${palette.brandVivid} 0%, ${palette.brand} 100%)`, borderRadius: w(16) }}
+              textAlign="left"
+              children={[
+                <MyImage key="image" name={card.image} width={w(72)} height={w(72)} />,
+                <UIColumn
+                  key="texts"
+                  crossAxisAlignment="start"
+                  spacing={w(6)}
+                  children={[
+                    <UIText key="title" text={card.title} fontSize={sp(fontSize.heading)} fontWeight={700} textColor={palette.white} />,
+                    <UIText key="subtitle" text={card.subtitle} fontSize={sp(fontSize.note)} textColor={palette.white} />,
+                  ]}
+                />,
+              ]}
+            />
+          )),
+          <UIContainer key="gap" height={w(16)} flex="none" />,
+          <UIContainer key="feed" width="100%" child={logic.showFeedAd ? <FeedAdsPage /> : null} />,
+        ]}
+      />
     </TabPageFrame>
   );
 }

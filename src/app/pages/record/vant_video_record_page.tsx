@@ -11,6 +11,7 @@ import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';
 import { GRID_GAP, GridCell, GridPicture } from './vant_image_record_page';
 import { errorText } from '../../../common/errors';
+import { UIContainer } from '../../brick/ui_container';
 
 export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
   const env = useAppEnv();
@@ -34,9 +35,7 @@ export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: numbe
             onTap={() => void logic.playVideoInSystemPlayer(r).catch((e: unknown) => debugLog.line(`playVideoInSystemPlayer: ${errorText(e)}`))}
           >
             <GridPicture testId="video-record-cell" src={logic.thumbList[i] ?? ''} />
-            <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <MyImage name="ic_video_play_gray.png" width={w(24)} height={w(24)} />
-            </span>
+            <UIContainer positioned="fill" alignment="center" child={<MyImage name="ic_video_play_gray.png" width={w(24)} height={w(24)} />} />
           </GridCell>
         );
       }}

@@ -4,6 +4,11 @@ import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
 import { h, sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
 import { BrickKit } from '../../brick/brick_kit';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIImage } from '../../brick/ui_image';
+import { UIStack } from '../../brick/ui_stack';
+import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { useAppName } from '../../config/use_app_name';
 import type { SplashLogic } from './splash_logic';
@@ -18,36 +23,44 @@ export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
   const appName = useAppName(env);
 
   return (
-    <div
-      data-testid="splash-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundImage: `url("${BrickKit.instance.imageUrl('ic_bg_splash.png')}")`,
-        backgroundSize: '100% 100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <style>{BAR_KEYFRAMES}</style>
-      <div style={{ height: h(120), flexShrink: 0 }} />
-      <div style={{ flex: 1 }} />
-      <div style={{ color: palette.white, fontSize: sp(fontSize.small), marginBottom: 5 }}>正在启动中…</div>
-      <div role="progressbar" style={{ position: 'relative', width: 150, height: 4, background: palette.track, overflow: 'hidden' }}>
-        <div
-          style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: palette.brandVivid, animation: 'vantri-splash-bar 1.2s linear infinite' }}
-        />
-      </div>
-      <div style={{ height: 23, flexShrink: 0 }} />
-      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" style={{ width: w(38), height: w(38) }} />
-        <span style={{ marginLeft: 5, color: palette.white, fontSize: sp(fontSize.body) }}>{appName}</span>
-      </div>
-      <div style={{ height: 70, flexShrink: 0 }} />
-    </div>
+    <UIColumn
+      testId="splash-page"
+      positioned="fill"
+      decoration={{ backgroundImage: `url("${BrickKit.instance.imageUrl('ic_bg_splash.png')}")`, backgroundSize: '100% 100%' }}
+      padding={{ top: 'env(safe-area-inset-top)', bottom: 'env(safe-area-inset-bottom)' }}
+      children={[
+        <style key="keyframes">{BAR_KEYFRAMES}</style>,
+        <UIContainer key="top" height={h(120)} flex="none" />,
+        <UIContainer key="room" flex={1} />,
+        <UIText key="starting" text="正在启动中…" textColor={palette.white} fontSize={sp(fontSize.small)} margin={{ bottom: 5 }} />,
+        <UIStack
+          key="bar"
+          semantics={{ role: 'progressbar' }}
+          width={150}
+          height={4}
+          backgroundColor={palette.track}
+          clipBehavior="hardEdge"
+          children={[
+            <UIContainer
+              key="run"
+              positioned={{ top: 0, bottom: 0 }}
+              width="40%"
+              backgroundColor={palette.brandVivid}
+              style={{ animation: 'vantri-splash-bar 1.2s linear infinite' }}
+            />,
+          ]}
+        />,
+        <UIContainer key="gap" height={23} flex="none" />,
+        <UIRow
+          key="app"
+          mainAxisAlignment="center"
+          children={[
+            <UIImage key="icon" url={assetUrl(LAUNCHER_ICON_KEY)} width={w(38)} height={w(38)} fit="fill" />,
+            <UIText key="name" text={appName} margin={{ left: 5 }} textColor={palette.white} fontSize={sp(fontSize.body)} />,
+          ]}
+        />,
+        <UIContainer key="bottom" height={70} flex="none" />,
+      ]}
+    />
   );
 }

@@ -6,7 +6,10 @@
 import { useState, type ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
-import { UIRow } from '../../../brick/ui_flex';
+import { UIContainer } from '../../../brick/ui_container';
+import { UIColumn, UIRow } from '../../../brick/ui_flex';
+import { UIStack } from '../../../brick/ui_stack';
+import { UIWrap } from '../../../brick/ui_wrap';
 import { UIText } from '../../../brick/ui_text';
 import { EdgeInsets } from '../../../brick/ui_types';
 import { useAppEnv } from '../../../config/app_env';
@@ -39,19 +42,50 @@ export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
 
 function GaugeTile({ label, value, side }: { label: string; value: number; side: number }): ReactNode {
   return (
-    <div data-testid="gauge-tile" aria-label={label} style={{ position: 'relative', width: side, height: side, marginTop: w(15), flex: 'none' }}>
-      <CircleDeviceInfoProgressView progress={value} discColor={palette.white} arcColor={palette.gaugeArc} strokeWidth={12} width={side} height={side} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={{ fontSize: sp(fontSize.body) }}>&nbsp;</span>
-        <span style={{ display: 'flex', alignItems: 'flex-start' }}>
-          <span data-testid="gauge-value" style={{ fontSize: sp(fontSize.hero), color: palette.black, lineHeight: 1.1 }}>
-            {Math.trunc(value)}
-          </span>
-          <span style={{ fontSize: sp(fontSize.tiny), color: palette.inkSoft, marginTop: w(12) }}>%</span>
-        </span>
-        <span style={{ fontSize: sp(fontSize.body), color: palette.black }}>{label}</span>
-      </div>
-    </div>
+    <UIStack
+      testId="gauge-tile"
+      semantics={{ label }}
+      width={side}
+      height={side}
+      margin={{ top: w(15) }}
+      flex="none"
+      children={[
+        <CircleDeviceInfoProgressView
+          key="gauge"
+          progress={value}
+          discColor={palette.white}
+          arcColor={palette.gaugeArc}
+          strokeWidth={12}
+          width={side}
+          height={side}
+        />,
+        <UIColumn
+          key="reading"
+          positioned="fill"
+          mainAxisAlignment="center"
+          children={[
+            <UIText key="above" text={'\u00a0'} fontSize={sp(fontSize.body)} />,
+            <UIRow
+              key="value"
+              mainAxisSize="min"
+              crossAxisAlignment="start"
+              children={[
+                <UIText
+                  key="figure"
+                  testId="gauge-value"
+                  text={String(Math.trunc(value))}
+                  fontSize={sp(fontSize.hero)}
+                  textColor={palette.black}
+                  lineHeight={1.1}
+                />,
+                <UIText key="unit" text="%" fontSize={sp(fontSize.tiny)} textColor={palette.inkSoft} margin={{ top: w(12) }} />,
+              ]}
+            />,
+            <UIText key="label" text={label} fontSize={sp(fontSize.body)} textColor={palette.black} />,
+          ]}
+        />,
+      ]}
+    />
   );
 }
 
@@ -63,33 +97,43 @@ export function VANTDeviceInfoPage(): ReactNode {
   // Not scaled: (logical screen width − 30) / 2.
   const side = (size.width - 30) / 2;
   return (
-    <TabPageFrame background={myImageUrl('ic_bg_main.png')} title="设备信息" titleStyle={{ fontSize: sp(fontSize.title), fontWeight: 700 }}>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly' }}>
-        {logic.gauges.map(([label, value]) => (
+    <TabPageFrame background={myImageUrl('ic_bg_main.png')} title="设备信息" titleStyle={{ size: 'title', weight: 700 }}>
+      <UIWrap
+        wrapAlignment="spaceEvenly"
+        children={logic.gauges.map(([label, value]) => (
           <GaugeTile key={label} label={label} value={value} side={side} />
         ))}
-      </div>
-      <div style={{ height: w(15) }} />
+      />
+      <UIContainer height={w(15)} />
       {logic.showFeedAd ? <FeedAdsPage /> : <div />}
-      <div data-testid="device-info-card" style={{ margin: `${w(26)}px ${w(16)}px 0`, background: palette.white, borderRadius: 10, overflow: 'hidden' }}>
-        <UIText text="基本信息" padding={{ left: w(12), top: w(12), right: w(12) }} fontSize={sp(fontSize.subtitle)} fontWeight={600} />
-        {logic.infoRows.map(([label, value]) => (
-          <div key={label}>
-            <UIRow
-              testId="device-info-row"
-              mainAxisAlignment="spaceBetween"
-              padding={EdgeInsets.all(w(12))}
-              children={[
-                <UIText key="label" text={label} fontSize={sp(fontSize.small)} textColor={palette.black} />,
-                <UIText key="value" text={value} fontSize={sp(fontSize.small)} textColor={palette.inkSoft} />,
-              ]}
-            />
-            <div style={{ height: 1, margin: `0 ${w(12)}px`, background: palette.dividerFaint /* 0x17979797 */ }} />
-          </div>
-        ))}
-        <div style={{ height: w(20) }} />
-      </div>
-      <div style={{ height: w(15) }} />
+      <UIContainer
+        testId="device-info-card"
+        margin={{ left: w(16), top: w(26), right: w(16) }}
+        backgroundColor={palette.white}
+        radius={10}
+        clipBehavior="hardEdge"
+        child={
+          <>
+            <UIText text="基本信息" padding={{ left: w(12), top: w(12), right: w(12) }} fontSize={sp(fontSize.subtitle)} fontWeight={600} />
+            {logic.infoRows.map(([label, value]) => (
+              <div key={label}>
+                <UIRow
+                  testId="device-info-row"
+                  mainAxisAlignment="spaceBetween"
+                  padding={EdgeInsets.all(w(12))}
+                  children={[
+                    <UIText key="label" text={label} fontSize={sp(fontSize.small)} textColor={palette.black} />,
+                    <UIText key="value" text={value} fontSize={sp(fontSize.small)} textColor={palette.inkSoft} />,
+                  ]}
+                />
+                <UIContainer height={1} margin={EdgeInsets.symmetric({ horizontal: w(12) })} backgroundColor={palette.dividerFaint} />
+              </div>
+            ))}
+            <UIContainer height={w(20)} />
+          </>
+        }
+      />
+      <UIContainer height={w(15)} />
     </TabPageFrame>
   );
 }
