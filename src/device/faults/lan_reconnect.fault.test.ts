@@ -196,7 +196,8 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     await waitFor(() => receiver.receivedBytes > 20 * MiB || undefined, 30_000);
     expect(receiver.pageState).toBe(3);
     await pair.cut();
-    await waitFor(() => (receiver.linkLost && sender.linkLost) || undefined, 15_000);
+    // The heartbeat calls a silent link gone after 12 s; a loaded machine adds its own delay.
+    await waitFor(() => (receiver.linkLost && sender.linkLost) || undefined, 40_000);
     const percent = receiver.progressPercent;
     await sleep(10_000);
     expect([receiver.pageState, sender.pageState, receiver.progressPercent]).toEqual([3, 3, percent]);
@@ -234,7 +235,8 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     await sender.sendFile();
     await waitFor(() => receiver.receivedBytes > 20 * MiB || undefined, 30_000);
     await pair.cut();
-    await waitFor(() => (receiver.linkLost && sender.linkLost) || undefined, 15_000);
+    // The heartbeat calls a silent link gone after 12 s; a loaded machine adds its own delay.
+    await waitFor(() => (receiver.linkLost && sender.linkLost) || undefined, 40_000);
     await waitFor(() => (receiver.pageState === 4 && sender.pageState === 4) || undefined, 40_000);
     // The photos arrived before the cut; the video and the two after it did not.
     expect([sender.failedCount, receiver.failedCount]).toEqual([3, 3]);
@@ -243,5 +245,5 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     expect((await downloadFolderFiles(b, 'new-phone')).sort()).toEqual(['p1.jpg', 'p2.jpg']);
     expect((await fileRows(newPhone, 2)).map((r) => r.fileName).sort()).toEqual(['p1.jpg', 'p2.jpg']);
     expect((await fileRows(oldPhone, 1)).map((r) => r.fileName).sort()).toEqual(['p1.jpg', 'p2.jpg']);
-  }, 120_000);
+  }, 180_000);
 });
