@@ -187,6 +187,7 @@ class Attempt {
       this.r.signal?.addEventListener('abort', this.onAbort, { once: true });
       this.conn.user = {
         read: (bytes) => this.onRead(bytes),
+        readInto: () => this.readInto(),
         ended: () => this.onEnded(),
         closed: (e) => this.onClosed(e),
       };
@@ -229,6 +230,8 @@ class Attempt {
     try {
       if (this.head === null) {
         this.readHead(bytes);
+      } else if (bytes.buffer === this.batch.buffer && bytes.byteOffset === this.batch.byteOffset + this.fill) {
+        this.readInPlace(bytes.length);
       } else {
         this.readBody(bytes, 0, bytes.length);
       }
@@ -321,6 +324,53 @@ class Attempt {
       this.trailing = k < to - from;
     } else {
       this.keep(src, from, to);
+    }
+  }
+
+  /**
+   * The rest of the batch while the body is being read: the socket reads straight into it,
+   * so a body's bytes are copied once, from the kernel, on their way to the disk. Never
+   * after the body ended: the connection may go back to the pool, and the batch with it.
+   */
+  private readInto(): Buffer | null {
+    if (this.settled || this.head === null || this.bodyDone || this.fill >= this.batch.length) {
+      return null;
+    }
+    return this.batch.subarray(this.fill);
+  }
+
+  /** Takes `n` bytes that the socket read into the batch at `fill`. */
+  private readInPlace(n: number): void {
+    if (this.bodyDone) {
+      this.trailing = true;
+      return;
+    }
+    const batch = this.batch;
+    const from = this.fill;
+    if (this.chunked !== null) {
+      // Chunk framing between the data spans is squeezed out where it lies.
+      let to = from;
+      const decoder = this.chunked;
+      const used = decoder.feed(batch, from, from + n, (s, e) => {
+        if (s !== to) {
+          batch.copyWithin(to, s, e);
+        }
+        to += e - s;
+      });
+      this.fill = to;
+      this.bodyDone = decoder.done;
+      this.trailing = used < n;
+    } else if (this.left >= 0) {
+      const k = Math.min(n, this.left);
+      this.fill += k;
+      this.left -= k;
+      this.bodyDone = this.left === 0;
+      this.trailing = k < n;
+    } else {
+      this.fill += n;
+    }
+    if (this.fill === batch.length) {
+      this.flush();
     }
   }
 
