@@ -169,9 +169,12 @@ describe('OsNet downloads', () => {
     await expect(fsp.stat(target)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it('fails, and does not hang, when several writes in flight meet a full disk', async () => {
+  it.each([
+    ['several writes in flight', '/ok'],
+    ['the one write of a small body', '/small'],
+  ])('fails, and does not hang, when %s meet a full disk', async (_what, url) => {
     // /dev/full answers every write with ENOSPC.
-    await expect(new OsNet().download(`${base}/ok`, '/dev/full')).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', retriable: false });
+    await expect(new OsNet().download(`${base}${url}`, '/dev/full')).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', retriable: false });
   });
 
   it('cancels and never writes through a symlink', async () => {
