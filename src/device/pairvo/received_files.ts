@@ -132,6 +132,15 @@ function stateOf(real: string): FolderState {
   return s;
 }
 
+/**
+ * The host path of `name` (no "/" in it) in `folder` (a real path). Joined as text: a
+ * queue of 20,000 offered files holds one each, and `path.join` builds its result a
+ * segment at a time, as a chain of a dozen string pieces.
+ */
+function inFolder(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
 /** A name held in a download folder until its download has ended. */
 export interface Reservation {
   /** The folder's real host path. */
@@ -167,7 +176,7 @@ export async function reserveName(folder: string, name: string): Promise<Reserva
     return null;
   }
   state.reservations++;
-  return { folder, filename, hostPath: path.join(folder, filename) };
+  return { folder, filename, hostPath: inFolder(folder, filename) };
 }
 
 /**
@@ -261,7 +270,7 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
         throw new Error(`no free name for ${p.reservation.filename}`);
       }
       state.reservations++;
-      r = { folder: r.folder, filename: next, hostPath: path.join(r.folder, next) };
+      r = { folder: r.folder, filename: next, hostPath: inFolder(r.folder, next) };
     }
     if (state.names?.markOnDisk(r.filename)) {
       state.ended();
