@@ -28,6 +28,13 @@ import { errorText } from '../debug_log';
  * and answered across threads, cost the event loop more than writing a few KiB.
  */
 export const wholeBodyBytes = 256 * 1024;
+/**
+ * Where a chunked body's framing is read (a CRLF, a size line, the trailers): a few bytes
+ * at a time, so the data after it is read straight into the batch again. Consumed during
+ * the read's callback, as the connections' shared buffer is, so one serves every download.
+ */
+const framingBuffer = Buffer.allocUnsafeSlow(64);
+
 /** Writes to disk in flight at once before the socket waits. */
 const writesInFlight = 4;
 /** Buffers handed on and not yet back (written and hashed) before the socket waits. */
@@ -333,14 +340,20 @@ class Attempt {
 
   /**
    * The rest of the batch while the body is being read: the socket reads straight into it,
-   * so a body's bytes are copied once, from the kernel, on their way to the disk. Never
-   * after the body ended: the connection may go back to the pool, and the batch with it.
+   * so a body's bytes are copied once, from the kernel, on their way to the disk. A chunked
+   * body reads no further than its chunk's data, and its framing apart, so data never has
+   * to move up over framing (moving bytes within shared memory is slow). Never after the
+   * body ended: the connection may go back to the pool, and the batch with it.
    */
   private readInto(): Buffer | null {
     if (this.settled || this.head === null || this.bodyDone || this.fill >= this.batch.length) {
       return null;
     }
-    return this.batch.subarray(this.fill);
+    if (this.chunked === null) {
+      return this.batch.subarray(this.fill);
+    }
+    const data = this.chunked.dataLeft;
+    return data === 0 ? framingBuffer : this.batch.subarray(this.fill, this.fill + Math.min(data, this.batch.length - this.fill));
   }
 
   /** Takes `n` bytes that the socket read into the batch at `fill`. */
