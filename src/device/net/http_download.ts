@@ -35,6 +35,9 @@ export const wholeBodyBytes = 256 * 1024;
  */
 const framingBuffer = Buffer.allocUnsafeSlow(64);
 
+/** Chunk data read straight into the batch from this much on. */
+const inPlaceChunkBytes = 16 * 1024;
+
 /** Writes to disk in flight at once before the socket waits. */
 const writesInFlight = 4;
 /** Buffers handed on and not yet back (written and hashed) before the socket waits. */
@@ -353,7 +356,11 @@ class Attempt {
       return this.batch.subarray(this.fill);
     }
     const data = this.chunked.dataLeft;
-    return data === 0 ? framingBuffer : this.batch.subarray(this.fill, this.fill + Math.min(data, this.batch.length - this.fill));
+    if (data === 0) {
+      return framingBuffer;
+    }
+    // Small chunks go through the shared buffer: a read per chunk would cost more than their copy.
+    return data < inPlaceChunkBytes ? null : this.batch.subarray(this.fill, this.fill + Math.min(data, this.batch.length - this.fill));
   }
 
   /** Takes `n` bytes that the socket read into the batch at `fill`. */
