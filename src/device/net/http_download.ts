@@ -632,7 +632,11 @@ class Attempt {
       fs.closeSync(closing);
     } catch (e) {
       if (fd !== null) {
-        fs.closeSync(fd);
+        try {
+          fs.closeSync(fd);
+        } catch {
+          // The write's error is the one to tell.
+        }
       }
       this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
       return;
