@@ -6,12 +6,18 @@
  * Prints a table and, last, one JSON line.
  *
  *   npm run bench:switch            BENCH_SWITCH_PHOTOS=2000 npm run bench:switch
+ *
+ * BENCH_SWITCH_PROFILE=<folder> also writes a CPU profile of the browser's page threads
+ * during the switch (one per target: the desk's renderer and any phone frame of its own),
+ * to be read with bench/cpu_profile_summary.ts or Chromium's performance panel. The
+ * runtime's side: `node --cpu-prof --cpu-prof-dir=<folder> --import tsx bench/desk_switch_bench.ts`.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { chromium, expect } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { startRuntime } from '../e2e/support/runtime';
 import type { TestRuntime } from '../e2e/support/runtime';
@@ -20,6 +26,7 @@ import { answerPrompt, startSwitch } from '../e2e/support/switch';
 
 const photos = Number(process.env.BENCH_SWITCH_PHOTOS ?? 20_000);
 const limitMs = Number(process.env.BENCH_SWITCH_LIMIT_MS ?? 600_000);
+const profileDir = process.env.BENCH_SWITCH_PROFILE ?? '';
 const bulkFolder = '/storage/emulated/0/DCIM/Bulk/';
 const sample = path.resolve('assets/seed/phone/storage/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg');
 
@@ -37,6 +44,35 @@ function imageRows(rt: TestRuntime, phoneId: string, fileRecordType: number): nu
   } finally {
     db.close();
   }
+}
+
+/**
+ * Starts the V8 profiler in the desk's renderer and in every phone frame that runs in a
+ * process of its own; answers how to stop them and write the profiles.
+ */
+async function startPageProfiles(desk: Page): Promise<() => Promise<void>> {
+  const sessions: { name: string; cdp: CDPSession }[] = [{ name: 'desk', cdp: await desk.context().newCDPSession(desk) }];
+  for (const frame of desk.frames().slice(1)) {
+    try {
+      sessions.push({ name: new URL(frame.url()).port, cdp: await desk.context().newCDPSession(frame) });
+    } catch {
+      // A frame in the desk's own process: the desk's profile has it.
+    }
+  }
+  for (const { cdp } of sessions) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  return async () => {
+    await fs.mkdir(profileDir, { recursive: true });
+    for (const { name, cdp } of sessions) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = path.join(profileDir, `page-${name}.cpuprofile`);
+      await fs.writeFile(file, JSON.stringify(profile));
+      console.log(`page profile: ${file}`);
+    }
+  };
 }
 
 async function main(): Promise<void> {
@@ -78,6 +114,7 @@ async function main(): Promise<void> {
     await expect(picker).toBeHidden({ timeout: 120_000 });
     const pickMs = performance.now() - pickStart;
 
+    const stopProfiles = profileDir ? await startPageProfiles(desk) : null;
     const start = performance.now();
     await sw.oldPhone.getByRole('button', { name: '确认传送' }).click();
     await expect(sw.freshPhone.getByTestId('complete-text')).toHaveText('接收完成', { timeout: limitMs });
@@ -97,6 +134,7 @@ async function main(): Promise<void> {
     }
     const expected = sent;
     const rowsMs = performance.now() - start;
+    await stopProfiles?.();
     const result = {
       photos: expected,
       pickSeconds: pickMs / 1000,

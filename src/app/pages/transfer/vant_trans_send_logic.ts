@@ -23,9 +23,13 @@ import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payload';
 import type { DataChoiceServices } from './send_data_choice';
 import { SendDataChoice } from './send_data_choice';
+import { mapBounded } from './map_bounded';
 import { hostBatchSize, transferDownloadPath } from './transfer_link';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
+
+/** How many looks at the chosen files are under way at once before they are offered. */
+const statsInFlight = 64;
 
 export interface SendPageServices extends DataChoiceServices, TransferPageServices {
   toasts: Toasts;
@@ -328,14 +332,15 @@ export class VANTTransSendLogic extends TransferPageLogic {
     let notOffered = 0;
     if (this.fileList.length > 0) {
       this.sentPathList = this.fileList.map((f) => f.filePath ?? '');
-      for (const path of this.sentPathList) {
-        const size = await this.currentSize(path);
+      const sizes = await mapBounded(this.sentPathList, statsInFlight, (path) => this.currentSize(path));
+      this.sentPathList.forEach((path, i) => {
+        const size = sizes[i];
         if (size === null) {
           notOffered += 1;
         } else {
           present.push({ path, size });
         }
-      }
+      });
     }
     this.progress.start(present.reduce((sum, f) => sum + f.size, 0));
     this.offeredPaths.clear();
