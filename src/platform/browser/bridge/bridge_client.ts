@@ -5,7 +5,7 @@
  * page says so over the phone's screen (disconnect_notice) unless it closed the bridge itself
  * or the app exited.
  */
-import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../../common/channels/bridge_protocol';
+import { BRIDGE_PATH, decodeRuntimeFrames, encodeFrame } from '../../../common/channels/bridge_protocol';
 import type { PageFrame } from '../../../common/channels/bridge_protocol';
 import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
 import { PendingCalls } from '../../../common/channels/pending_calls';
@@ -135,19 +135,21 @@ export class BridgeClient implements ChannelEndpoint {
     if (typeof data !== 'string') {
       return;
     }
-    let frame;
+    let frames;
     try {
-      frame = decodeRuntimeFrame(data);
+      frames = decodeRuntimeFrames(data);
     } catch {
       return;
     }
-    if (frame.t === 'ev') {
-      for (const fn of [...(this.listeners.get(frame.ch) ?? [])]) {
-        fn(frame.v);
+    for (const frame of frames) {
+      if (frame.t === 'ev') {
+        for (const fn of [...(this.listeners.get(frame.ch) ?? [])]) {
+          fn(frame.v);
+        }
+      } else {
+        this.calls.settle(frame);
       }
-      return;
     }
-    this.calls.settle(frame);
   }
 
   private closeError(code: number, reason: string): PlatformError {
