@@ -116,6 +116,7 @@ async function main(): Promise<void> {
 
     const stopProfiles = profileDir ? await startPageProfiles(desk) : null;
     const start = performance.now();
+    const cpuAtStart = process.cpuUsage();
     await sw.oldPhone.getByRole('button', { name: '确认传送' }).click();
     await expect(sw.freshPhone.getByTestId('complete-text')).toHaveText('接收完成', { timeout: limitMs });
     await expect(sw.oldPhone.getByTestId('complete-text')).toHaveText('发送完成', { timeout: limitMs });
@@ -134,12 +135,16 @@ async function main(): Promise<void> {
     }
     const expected = sent;
     const rowsMs = performance.now() - start;
+    // The runtime's loop (with this driver) is what the two phones share: its CPU time says
+    // how much the switch cost it, whatever else the machine was doing meanwhile.
+    const cpu = process.cpuUsage(cpuAtStart);
     await stopProfiles?.();
     const result = {
       photos: expected,
       pickSeconds: pickMs / 1000,
       completeViewsSeconds: viewsMs / 1000,
       historyRowsSeconds: rowsMs / 1000,
+      runtimeCpuSeconds: (cpu.user + cpu.system) / 1e6,
       receivedRows: received,
       sentRows: sent,
     };
@@ -148,6 +153,7 @@ async function main(): Promise<void> {
     console.log(`| 全选 to picker closed | ${result.pickSeconds.toFixed(1)} s |`);
     console.log(`| 确认传送 to both complete views | ${result.completeViewsSeconds.toFixed(1)} s |`);
     console.log(`| 确认传送 to every history row on both phones | ${result.historyRowsSeconds.toFixed(1)} s (${received} received, ${sent} sent) |`);
+    console.log(`| CPU time of the runtime process meanwhile | ${result.runtimeCpuSeconds.toFixed(1)} s |`);
     console.log(JSON.stringify(result));
   } finally {
     clearTimeout(timer);
