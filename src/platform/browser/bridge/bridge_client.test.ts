@@ -24,7 +24,7 @@ const echoChannel = defineChannel<Echo>()('echo', { say: v.object({ text: v.stri
 
 /** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
 async function runtimeBridge(): Promise<{
-  client: (token?: string, onMessage?: () => void) => BridgeClient;
+  client: (token?: string, onMessage?: () => void, onListenerError?: (e: unknown) => void) => BridgeClient;
   emitTick: (v: number) => void;
   stop: () => Promise<void>;
   disposed: string[];
@@ -66,14 +66,18 @@ async function runtimeBridge(): Promise<{
     })());
   closers.push(stop);
   return {
-    client: (token = 'tok', onMessage) => {
-      const c = new BridgeClient(bridgeUrlFor({ host: `127.0.0.1:${port}`, search: `?token=${token}`, protocol: 'http:' }), (u) => {
-        const ws = new WebSocket(u, { origin: `http://127.0.0.1:${port}` });
-        if (onMessage) {
-          ws.addEventListener('message', onMessage);
-        }
-        return ws as unknown as BridgeSocket;
-      });
+    client: (token = 'tok', onMessage, onListenerError) => {
+      const c = new BridgeClient(
+        bridgeUrlFor({ host: `127.0.0.1:${port}`, search: `?token=${token}`, protocol: 'http:' }),
+        (u) => {
+          const ws = new WebSocket(u, { origin: `http://127.0.0.1:${port}` });
+          if (onMessage) {
+            ws.addEventListener('message', onMessage);
+          }
+          return ws as unknown as BridgeSocket;
+        },
+        onListenerError,
+      );
       closers.push(async () => c.close());
       return c;
     },
@@ -166,6 +170,26 @@ describe('BridgeClient receiving bursts', () => {
     await client.call('echo', 'say', { text: 'sync' });
     expect(got).toEqual(Array.from({ length: 2500 }, (_, i) => i));
     expect(messages - before).toBeLessThanOrEqual(4);
+  });
+
+  it('a listener that throws loses none of the frames after it', async () => {
+    const rt = await runtimeBridge();
+    const faults: unknown[] = [];
+    const client = rt.client('tok', undefined, (e) => faults.push(e));
+    const got: unknown[] = [];
+    client.listen('ticks', (v) => {
+      got.push(v);
+      if (v === 0) {
+        throw new Error('listener fault');
+      }
+    });
+    await client.call('echo', 'say', { text: 'sync' });
+    for (let i = 0; i < 3; i++) {
+      rt.emitTick(i);
+    }
+    await expect(client.call('echo', 'say', { text: 'after' })).resolves.toBe('after');
+    expect(got).toEqual([0, 1, 2]);
+    expect(faults).toEqual([new Error('listener fault')]);
   });
 
   it.each([

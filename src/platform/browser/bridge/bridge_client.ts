@@ -24,6 +24,12 @@ export interface BridgeSocket {
 
 const OPEN = 1;
 
+function throwLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
 /** ws://<host of the page>/bridge?token=<token of the page address>. */
 export function bridgeUrlFor(location: { host: string; search: string; protocol: string }): string {
   const token = new URLSearchParams(location.search).get('token') ?? '';
@@ -40,7 +46,15 @@ export class BridgeClient implements ChannelEndpoint {
   private closedWith: PlatformError | null = null;
   private closeAsked = false;
 
-  constructor(url: string, makeSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u) as unknown as BridgeSocket) {
+  /**
+   * @param onListenerError gets what an event listener threw; by default it is thrown again
+   *   on its own task, as it would have been from a message of its own
+   */
+  constructor(
+    url: string,
+    makeSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u) as unknown as BridgeSocket,
+    private readonly onListenerError: (error: unknown) => void = throwLater,
+  ) {
     this.socket = makeSocket(url);
     this.opened = new Promise<void>((resolve, reject) => {
       this.socket.addEventListener('open', () => resolve());
@@ -144,7 +158,12 @@ export class BridgeClient implements ChannelEndpoint {
     for (const frame of frames) {
       if (frame.t === 'ev') {
         for (const fn of [...(this.listeners.get(frame.ch) ?? [])]) {
-          fn(frame.v);
+          try {
+            fn(frame.v);
+          } catch (e) {
+            // The frames after it in this message still arrive.
+            this.onListenerError(e);
+          }
         }
       } else {
         this.calls.settle(frame);
