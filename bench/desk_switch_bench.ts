@@ -11,6 +11,8 @@
  * during the switch (one per target: the desk's renderer and any phone frame of its own),
  * to be read with bench/cpu_profile_summary.ts or Chromium's performance panel. The
  * runtime's side: `node --cpu-prof --cpu-prof-dir=<folder> --import tsx bench/desk_switch_bench.ts`.
+ * The page bundle is built first when it is older than its sources; for readable names in
+ * a page profile build it beforehand with `npx vite build --minify false`.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +21,7 @@ import Database from 'better-sqlite3';
 import { chromium, expect } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { ensurePageBundle } from '../src/device/runtime/page_bundle';
 import { startRuntime } from '../e2e/support/runtime';
 import type { TestRuntime } from '../e2e/support/runtime';
 import { deskFrame } from '../e2e/support/fixtures';
@@ -76,6 +79,8 @@ async function startPageProfiles(desk: Page): Promise<() => Promise<void>> {
 }
 
 async function main(): Promise<void> {
+  // A bundle older than the page's code would measure yesterday's page.
+  await ensurePageBundle({ log: (l) => process.stderr.write(`${l}\n`) });
   const rt = await startRuntime({
     continuousBatches: true,
     ads: 'off',
