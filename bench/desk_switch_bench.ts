@@ -78,6 +78,12 @@ async function startPageProfiles(desk: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** Seconds the desk's renderer main thread (where both phone pages run) has been busy so far. */
+async function pageTaskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
 async function main(): Promise<void> {
   // A bundle older than the page's code would measure yesterday's page.
   await ensurePageBundle({ log: (l) => process.stderr.write(`${l}\n`) });
@@ -120,6 +126,9 @@ async function main(): Promise<void> {
     const pickMs = performance.now() - pickStart;
 
     const stopProfiles = profileDir ? await startPageProfiles(desk) : null;
+    const metrics = await desk.context().newCDPSession(desk);
+    await metrics.send('Performance.enable');
+    const pageBusyAtStart = await pageTaskSeconds(metrics);
     const start = performance.now();
     const cpuAtStart = process.cpuUsage();
     await sw.oldPhone.getByRole('button', { name: '确认传送' }).click();
@@ -143,6 +152,7 @@ async function main(): Promise<void> {
     // The runtime's loop (with this driver) is what the two phones share: its CPU time says
     // how much the switch cost it, whatever else the machine was doing meanwhile.
     const cpu = process.cpuUsage(cpuAtStart);
+    const pageBusySeconds = (await pageTaskSeconds(metrics)) - pageBusyAtStart;
     await stopProfiles?.();
     const result = {
       photos: expected,
@@ -150,6 +160,7 @@ async function main(): Promise<void> {
       completeViewsSeconds: viewsMs / 1000,
       historyRowsSeconds: rowsMs / 1000,
       runtimeCpuSeconds: (cpu.user + cpu.system) / 1e6,
+      pageBusySeconds,
       receivedRows: received,
       sentRows: sent,
     };
@@ -159,6 +170,7 @@ async function main(): Promise<void> {
     console.log(`| 确认传送 to both complete views | ${result.completeViewsSeconds.toFixed(1)} s |`);
     console.log(`| 确认传送 to every history row on both phones | ${result.historyRowsSeconds.toFixed(1)} s (${received} received, ${sent} sent) |`);
     console.log(`| CPU time of the runtime process meanwhile | ${result.runtimeCpuSeconds.toFixed(1)} s |`);
+    console.log(`| busy time of the pages' thread meanwhile | ${pageBusySeconds.toFixed(1)} s |`);
     console.log(JSON.stringify(result));
   } finally {
     clearTimeout(timer);

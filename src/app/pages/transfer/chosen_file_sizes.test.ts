@@ -54,16 +54,16 @@ describe('chosenFileSizes', () => {
   });
 
   it.each([
-    ['fewer chosen files than listFolderFrom', listFolderFrom - 1, {}, true],
-    ['a listing that fails', listFolderFrom, { listFails: true }, true],
-    ['no listing at all', listFolderFrom, {}, false],
-  ])('looks at every file one by one for %s', async (_name, count, options, canList) => {
+    ['fewer chosen files than listFolderFrom', listFolderFrom - 1, false, true],
+    ['a listing that fails', listFolderFrom, true, true],
+    ['no listing at all', listFolderFrom, false, false],
+  ])('looks at every file one by one for %s', async (_name, count, listFails, canList) => {
     const chosen = photos(count);
-    const s = storage(new Map(chosen.map((p) => [p, 9])), [], options);
+    const s = storage(new Map(chosen.map((p) => [p, 9])), [], { listFails });
     const lines: string[] = [];
     const look = canList ? s : { stat: s.stat };
     expect(await chosenFileSizes(chosen, look, (l) => lines.push(l))).toEqual(chosen.map(() => 9));
     expect(s.looks.stat).toHaveLength(count);
-    expect(lines).toHaveLength(options.listFails ? 1 : 0);
+    expect(lines).toHaveLength(listFails ? 1 : 0);
   });
 });
