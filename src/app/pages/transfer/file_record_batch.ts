@@ -6,8 +6,12 @@
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import type { PageTimers } from './page_timers';
 
-/** How long a row may wait for its batch. */
-export const historyFlushMs = 250;
+/**
+ * How long a row may wait for its batch. Each batch is a transaction, and the runtime
+ * commits it on the loop that also moves the files: a second's rows in one commit keep
+ * a long transfer of small files from paying a commit every few files.
+ */
+export const historyFlushMs = 1000;
 
 /**
  * The most rows of one insert. A longer queue (a burst of tiny files) is written as
