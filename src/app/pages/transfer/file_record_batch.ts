@@ -7,11 +7,11 @@ import type { FileRecordBean } from '../../../common/db_manager/bean/file_record
 import type { PageTimers } from './page_timers';
 
 /**
- * How long a row may wait for its batch. Each batch is a transaction, and the runtime
- * commits it on the loop that also moves the files: a second's rows in one commit keep
- * a long transfer of small files from paying a commit every few files.
+ * How long a row may wait for its batch. Each batch is one transaction on the runtime's
+ * loop; a quarter of a second keeps the history close to what the page shows, at four
+ * commits a second however many files end.
  */
-export const historyFlushMs = 1000;
+export const historyFlushMs = 250;
 
 /**
  * The most rows of one insert. A longer queue (a burst of tiny files) is written as
