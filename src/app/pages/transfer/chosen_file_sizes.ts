@@ -7,6 +7,7 @@
  * calls there); the few files of other folders, and any the listing does not show (a
  * hidden file, one gone meanwhile), are looked at one by one, a window of them at once.
  */
+import { errorText } from '../../../common/errors';
 import type { StorageEntry, StorageListing } from '../../../common/channels/files';
 import { mapBounded } from './map_bounded';
 
@@ -62,7 +63,7 @@ export async function chosenFileSizes(paths: readonly string[], files: StorageLo
     try {
       listing = await files.list({ path: folder });
     } catch (e) {
-      log(`文件夹无法读取${folder} ${String(e)}`);
+      log(`文件夹无法读取${folder} ${errorText(e)}`);
       single.push(...indices);
       continue;
     }
@@ -81,7 +82,7 @@ export async function chosenFileSizes(paths: readonly string[], files: StorageLo
     try {
       sizes[i] = fileSize(await files.stat({ path: paths[i] }));
     } catch (e) {
-      log(`文件不存在${paths[i]} ${String(e)}`);
+      log(`文件不存在${paths[i]} ${errorText(e)}`);
     }
   });
   return sizes;

@@ -53,7 +53,7 @@ describe('history rows in batches', () => {
     const first = batch.flush();
     batch.add(row(2));
     await Promise.all([first, batch.flush()]);
-    expect(lines).toEqual(['记录失败1 Error: SQLITE_FULL']);
+    expect(lines).toEqual(['记录失败1 SQLITE_FULL']);
     expect([stored, written()]).toEqual([['f2.jpg'], 1]);
   });
 });

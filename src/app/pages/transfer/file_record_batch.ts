@@ -3,6 +3,7 @@
  * insert (one transaction in the phone's database) per flush instead of one per file, so
  * twenty thousand small files cost a few hundred writes, not twenty thousand.
  */
+import { errorText } from '../../../common/errors';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import type { PageTimers } from './page_timers';
 
@@ -81,7 +82,7 @@ export class FileRecordBatch {
       await this.insert(rows);
       this.written();
     } catch (e) {
-      this.log(`记录失败${rows.length} ${String(e)}`);
+      this.log(`记录失败${rows.length} ${errorText(e)}`);
     }
   }
 }

@@ -2,6 +2,7 @@
  * What the sending page has chosen to send: the data-choice grid with its counts, the
  * picked files, and the contacts and apps lists the choosing pages answered.
  */
+import { errorText } from '../../../common/errors';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { FileKind, PickFilesOptions, PlatformFile } from '../../../common/channels/files';
@@ -170,7 +171,7 @@ export class SendDataChoice {
     try {
       this.apkList = StringFormat.readApkList(text, RECORD_SENT);
     } catch (e) {
-      log(`应用列表无法读取${String(e)}`);
+      log(`应用列表无法读取${errorText(e)}`);
     }
     this.fileTypeList[3].count = this.apkList.length;
   }
@@ -180,7 +181,7 @@ export class SendDataChoice {
     try {
       this.contactsList = StringFormat.readContactsList(text, RECORD_SENT);
     } catch (e) {
-      log(`联系人列表无法读取${String(e)}`);
+      log(`联系人列表无法读取${errorText(e)}`);
     }
     this.fileTypeList[4].count = this.contactsList.length;
   }

@@ -4,6 +4,7 @@
  * arguments, so the same logic runs against the bridge in the page and against a
  * scripted double in tests.
  */
+import { errorText } from '../../../common/errors';
 import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
@@ -80,7 +81,7 @@ export async function disposeTransferLink(link: TransferLink, log: (line: string
     try {
       await step();
     } catch (e) {
-      log(`${name}失败${String(e)}`);
+      log(`${name}失败${errorText(e)}`);
     }
   }
 }

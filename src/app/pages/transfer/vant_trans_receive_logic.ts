@@ -8,6 +8,7 @@
  * files the sending phone offers again take the place of the ones cut off (by size and
  * name), so each is counted and recorded once.
  */
+import { errorText } from '../../../common/errors';
 import { TransferPageLogic } from './transfer_page_logic';
 import type { TransferPageServices } from './transfer_page_logic';
 import type { Toasts } from '../../../platform/browser/ui/services';
@@ -24,7 +25,7 @@ const log = (text: string): void => debugLog.line(`receive~${text}`);
 
 /** Runs a step of the connection work whose failure only ends that step (the timers try again). */
 function quietly(step: Promise<unknown>): void {
-  step.catch((e: unknown) => log(`操作失败${String(e)}`));
+  step.catch((e: unknown) => log(`操作失败${errorText(e)}`));
 }
 
 export interface ReceivePageServices extends TransferPageServices {
@@ -74,8 +75,8 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
 
   override onInit(): void {
     // Not awaited: the first discover goes out right after initialize was requested.
-    void this._init().catch((e: unknown) => log(`初始化失败${String(e)}`));
-    void this.explainBarcode().catch((e: unknown) => log(`连接失败${String(e)}`));
+    void this._init().catch((e: unknown) => log(`初始化失败${errorText(e)}`));
+    void this.explainBarcode().catch((e: unknown) => log(`连接失败${errorText(e)}`));
   }
 
   override onClose(): void {
@@ -91,7 +92,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     this.listen(
       this.s.link.streamPeers(
         (list) => this.onPeers(list),
-        (e) => log(`设备列表错误${String(e)}`),
+        (e) => log(`设备列表错误${errorText(e)}`),
       ),
     );
     const stopClose = this.s.link.onCloseSocket?.(() => this.onLinkClosed());
@@ -357,7 +358,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     try {
       list = read();
     } catch (e) {
-      log(`${kind}列表无法读取${String(e)}`);
+      log(`${kind}列表无法读取${errorText(e)}`);
       return;
     }
     if (list.length === 0) {

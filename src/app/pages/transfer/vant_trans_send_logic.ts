@@ -7,6 +7,7 @@
  * group, its host role and its files and waits for the phone to connect again; then it
  * announces the total again and offers once more every file that has not arrived whole.
  */
+import { errorText } from '../../../common/errors';
 import { TransferPageLogic } from './transfer_page_logic';
 import type { TransferPageServices } from './transfer_page_logic';
 import type { Toasts } from '../../../platform/browser/ui/services';
@@ -88,7 +89,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
   }
 
   override onInit(): void {
-    void this._init().catch((e: unknown) => log(`初始化失败${String(e)}`));
+    void this._init().catch((e: unknown) => log(`初始化失败${errorText(e)}`));
     void this.s.downloadAddress().then(
       (url) => this.setState(() => (this.downloadUrl = url)),
       () => undefined,
@@ -110,7 +111,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
           this.update();
           log('检测wifi完成');
         },
-        (e) => log(`连接信息错误${String(e)}`),
+        (e) => log(`连接信息错误${errorText(e)}`),
       ),
     );
     for (const stop of [this.s.link.onPeerDisconnect?.(() => this.onPeerGone()), this.s.link.onCloseSocket?.(() => this.onPeerGone())]) {
@@ -180,7 +181,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
     if (this.linkLost) {
       this.linkBack();
       this.stopRelinkLimit();
-      void this.offerAgain().catch((e: unknown) => log(`重新发送失败${String(e)}`));
+      void this.offerAgain().catch((e: unknown) => log(`重新发送失败${errorText(e)}`));
     }
   }
 
@@ -316,7 +317,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
     try {
       await this.sendChosen();
     } catch (e) {
-      log(`发送失败${String(e)}`);
+      log(`发送失败${errorText(e)}`);
     } finally {
       this.isTransferring = false;
     }
