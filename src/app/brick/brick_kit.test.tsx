@@ -153,6 +153,15 @@ describe('kit layout and semantics', () => {
   });
 
   it.each([
+    [false, 'background-color:#FFFFFF'],
+    [true, 'background-color:#F0F0F0'],
+  ])('fills a box held down (%s) with its pressed colour', (pressed, fill) => {
+    const box = new UIContainer({ color: '#FFFFFF', pressedColor: '#F0F0F0', child: 'x' });
+    box.state = { pressed };
+    expect(renderToStaticMarkup(<>{box.render()}</>)).toContain(fill);
+  });
+
+  it.each([
     [{ role: 'tab', selected: true } as const, 'role="tab" aria-selected="true"'],
     [{ role: 'checkbox', checked: false, label: '张伟' } as const, 'role="checkbox" aria-label="张伟" aria-checked="false"'],
     [{ role: 'heading', level: 2 } as const, 'role="heading" aria-level="2"'],

@@ -72,6 +72,8 @@ export interface UIContainerProps extends UIClickProps {
   semantics?: Semantics;
   /** The platform's tap feedback: the box darkens a little while a pointer holds it down. */
   tapFeedback?: boolean;
+  /** The box's fill while a pointer holds it down (a card that greys under the finger). */
+  pressedColor?: ColorValue;
   /** The box's element, e.g. for a feed slot that follows the box's scrolling. */
   boxRef?: Ref<HTMLElement>;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
@@ -118,7 +120,8 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     if (p.decoration !== undefined) {
       return { ...p.decoration };
     }
-    const fill = p.backgroundColor ?? p.color;
+    const held = this.state.pressed === true && p.pressedColor !== undefined;
+    const fill = held ? p.pressedColor : (p.backgroundColor ?? p.color);
     const out: CSSProperties = { borderRadius: p.radius ?? 0 };
     if (fill !== undefined) {
       out.backgroundColor = colorToCss(fill);
@@ -192,7 +195,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       'data-testid': p.testId,
       ...semanticsAttributes(p.semantics),
       ...Object.fromEntries(Object.entries(p.data ?? {}).map(([k, v]) => [`data-${k}`, v])),
-      ...(feedback ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
+      ...(feedback || p.pressedColor !== undefined ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
       // Only boxes that follow their scrolling listen to it.
       onScroll: this.scrolled === UIContainer.prototype.scrolled ? undefined : (ev: UIEvent<HTMLElement>) => this.scrolled(ev.currentTarget),
     };
