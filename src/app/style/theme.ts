@@ -8,6 +8,8 @@ import { sp } from '../../platform/browser/ui/screen_util';
 /** Named colours (CSS texts). */
 export const palette = {
   white: '#FFFFFF',
+  /** The browser's theme colour behind the transparent status bar: the app's white background. */
+  statusBar: '#FFFFFF',
   black: '#000000',
   /** Main text. */
   ink: '#333333',
