@@ -121,7 +121,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'Literal[value=/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
-        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/]',
+          message: 'Take colours from the theme (src/app/style/theme.ts).',
+        },
         { selector: 'Property[key.name="fontSize"] > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
         { selector: 'Property[key.name="fontSize"] > CallExpression > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
         {
