@@ -4,7 +4,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { channelProxy } from '../common/channels/channel_descriptor';
-import { runtimeLogChannel } from '../common/channels/runtime_log';
+import { RUNTIME_LOG_MAX_LINES, runtimeLogChannel } from '../common/channels/runtime_log';
 import { runtimeProcessChannel } from '../common/channels/runtime_process';
 import { errorText } from '../common/errors';
 import { EventBus } from '../common/eventbus/event_bus';
@@ -38,7 +38,8 @@ import { palette } from './style/theme';
 
 /**
  * Sends the page's debug lines to the runtime's log in batches: at most one call per
- * 100 ms, or sooner once 500 lines wait. A transfer writes a line for every progress
+ * 100 ms, or sooner once as many lines wait as one call may carry (a longer call is
+ * refused whole, and its lines would be lost). A transfer writes a line for every progress
  * record, and a call per line would load the bridge as much as the records themselves.
  */
 function forwardDebugLog(registry: ChannelRegistry): void {
@@ -62,7 +63,7 @@ function forwardDebugLog(registry: ChannelRegistry): void {
       return;
     }
     batch.push(line);
-    if (batch.length >= 500) {
+    if (batch.length >= RUNTIME_LOG_MAX_LINES) {
       flush();
     } else if (timer === null) {
       timer = setTimeout(flush, 100);

@@ -6,6 +6,9 @@
  *   {t:"err", id, code, message, details}   its failure
  *   {t:"listen", ch} / {t:"cancel", ch}     start / stop an event channel
  *   {t:"ev", ch, v}             one event of a listened channel
+ *
+ * The runtime may send several of its frames as one JSON array of them, in their order
+ * (`encodeFrameList`, `decodeRuntimeFrames`): a burst of events costs the page one message.
  */
 import { PlatformError } from '../errors';
 
@@ -70,14 +73,34 @@ export function decodePageFrame(text: string): PageFrame {
   }
 }
 
+/** One message of frames already encoded with `encodeFrame`: the frame itself, or an array of them in order. */
+export function encodeFrameList(encoded: readonly string[]): string {
+  return encoded.length === 1 ? encoded[0] : `[${encoded.join(',')}]`;
+}
+
 /** Decodes a frame that the runtime sent; throws `BRIDGE_BAD_FRAME` on anything else. */
 export function decodeRuntimeFrame(text: string): RuntimeFrame {
-  let v: unknown;
+  return runtimeFrameOf(parseFrameText(text));
+}
+
+/**
+ * Decodes a message of the runtime: one frame, or an array of frames. Throws
+ * `BRIDGE_BAD_FRAME` when the message or any frame in it is malformed.
+ */
+export function decodeRuntimeFrames(text: string): RuntimeFrame[] {
+  const v = parseFrameText(text);
+  return Array.isArray(v) ? v.map(runtimeFrameOf) : [runtimeFrameOf(v)];
+}
+
+function parseFrameText(text: string): unknown {
   try {
-    v = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     throw new PlatformError('BRIDGE_BAD_FRAME', 'frame is not JSON');
   }
+}
+
+function runtimeFrameOf(v: unknown): RuntimeFrame {
   if (!isObject(v)) {
     throw new PlatformError('BRIDGE_BAD_FRAME', 'frame is not an object');
   }

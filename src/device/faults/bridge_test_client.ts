@@ -3,7 +3,7 @@
  * token, calls methods and collects the events of the channels it listens to.
  */
 import { WebSocket } from 'ws';
-import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../common/channels/bridge_protocol';
+import { BRIDGE_PATH, decodeRuntimeFrames, encodeFrame } from '../../common/channels/bridge_protocol';
 import type { EventFrame } from '../../common/channels/bridge_protocol';
 import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
@@ -28,18 +28,18 @@ export class BridgeTestClient {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      let frame;
+      let frames;
       try {
-        frame = decodeRuntimeFrame(String(data));
+        frames = decodeRuntimeFrames(String(data));
       } catch {
         return;
       }
-      if (frame.t === 'ev') {
-        this.eventLog.push(frame);
-        return;
-      }
-      if (!this.calls.settle(frame) && frame.t === 'err') {
-        this.strayErrors.push({ id: frame.id, code: frame.code, message: frame.message });
+      for (const frame of frames) {
+        if (frame.t === 'ev') {
+          this.eventLog.push(frame);
+        } else if (!this.calls.settle(frame) && frame.t === 'err') {
+          this.strayErrors.push({ id: frame.id, code: frame.code, message: frame.message });
+        }
       }
     });
     ws.on('close', () => {

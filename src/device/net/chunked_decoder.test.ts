@@ -20,6 +20,20 @@ function decode(parts: Uint8Array[]): { data: string; done: boolean; rest: strin
 const body = '5\r\nhello\r\n1;name=value\r\n \r\nA\r\n0123456789\r\n0\r\nRepr-Digest: sha-256=:abc=:\r\nX-Other: 1\r\n\r\n';
 
 describe('ChunkedDecoder', () => {
+  it.each([
+    ['', 0],
+    ['5\r\n', 5],
+    ['5\r\nhe', 3],
+    ['5\r\nhello', 0],
+    ['5\r\nhello\r\nA\r\n0123', 6],
+    ['5\r\nhello\r\n0\r\n', 0],
+  ])('tells how much chunk data comes next after %j', (fed, left) => {
+    const d = new ChunkedDecoder();
+    const b = bytes(fed);
+    d.feed(b, 0, b.length, () => undefined);
+    expect(d.dataLeft).toBe(left);
+  });
+
   it('decodes a body with extensions and trailers split at every point, and at every pair of points', () => {
     const all = bytes(body);
     for (let i = 0; i <= all.length; i++) {

@@ -33,6 +33,11 @@ export class ChunkedDecoder {
   /** Trailer fields, lower-case names; repeated fields joined with ", ". */
   readonly trailers = new Map<string, string>();
 
+  /** Bytes of chunk data that come next, before any framing: 0 while a size line, CRLF or trailer is due. */
+  get dataLeft(): number {
+    return this.state === 'data' ? this.left : 0;
+  }
+
   /** True once the last chunk and the trailer section have been read. */
   get done(): boolean {
     return this.state === 'done';

@@ -2,18 +2,28 @@
  * Kept-alive connections of the downloader, per (host, port, local address). Downloads
  * to one host reuse them instead of a TCP handshake per file; how many exist at once is
  * bounded by the downloads running at once (a batch), and idle ones close after a while.
- * Every connection reads into one shared buffer, which a user copies from during its read
- * callback: a read and its callback run together, so no two reads meet in it, while a
- * socket keeps the buffer it was handed for its next read, so a buffer that also went to a
- * write could be filled when another download already owns it. A buffer per connection
- * would cost a thousand of them for a batch of a thousand.
+ * A connection reads into the span its user names for the next read (a body goes straight
+ * into the buffer it is written to disk from, with no copy), else into one shared buffer
+ * that a user copies from during its read callback: a read and its callback run together,
+ * so no two reads meet in it. The span for a read is asked for right after the previous
+ * read's callback and kept by the socket until that read, so a user names one only while
+ * the buffer stays its own until the socket is destroyed or reads again. A buffer per
+ * connection would cost a thousand of them for a batch of a thousand.
  */
 import net from 'node:net';
 
 /** What the download using a connection does with its events. */
 export interface ConnectionUser {
-  /** `bytes` arrived (a view of the connection's read buffer, valid only during the call); answer false to pause reading. */
+  /**
+   * `bytes` arrived: in the span `readInto` named, or else in the shared read buffer (a
+   * view valid only during the call). Answer false to pause reading.
+   */
   read(bytes: Buffer): boolean;
+  /**
+   * Where the next read goes, asked right after each read: a span of a buffer that stays
+   * the user's until the socket reads again or is destroyed, or null for the shared buffer.
+   */
+  readInto(): Buffer | null;
   /** The peer ended its side. */
   ended(): void;
   /** The socket closed (after an error, a reset or both ends). */
@@ -53,7 +63,8 @@ export class PooledConnection {
       localAddress: target.localAddress,
       noDelay: true,
       onread: {
-        buffer: readBuffer,
+        // Asked once when the socket opens and again after every read.
+        buffer: () => this.user?.readInto() ?? readBuffer,
         callback: (n: number, buf: Uint8Array) => {
           // Bytes on an idle connection belong to no request: it cannot be used again.
           if (this.user === null) {

@@ -1,9 +1,10 @@
 /**
  * The downloader's I/O shell: one HTTP/1.1 GET whose body goes to a file, on a kept-alive
- * connection when one to that host is idle. Body bytes gather in pooled 1 MiB buffers that
- * are written to disk at their own file positions, a few writes in flight at once, and
- * come back to the pool when written. The head and the chunked coding are read by the pure
- * `http_head` and `chunked_decoder`.
+ * connection when one to that host is idle. The socket reads body bytes straight into
+ * pooled 1 MiB buffers that are written to disk at their own file positions, a few writes
+ * in flight at once, and come back to the pool when written. A small body is kept until
+ * it is whole and then written at once. The head and the chunked coding are read by the
+ * pure `http_head` and `chunked_decoder`.
  */
 import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
@@ -20,6 +21,22 @@ import type { ResponseHead } from './http_head';
 import { findHeadEnd, parseResponseHead } from './http_head';
 import { readContentRange, readShaDigest } from './repr_digest';
 import { errorText } from '../debug_log';
+
+/**
+ * A new file whose body is no larger than this is written only once the body is whole:
+ * by one synchronous open, write and close. Three trips to the thread pool, each woken
+ * and answered across threads, cost the event loop more than writing a few KiB.
+ */
+export const wholeBodyBytes = 256 * 1024;
+/**
+ * Where a chunked body's framing is read (a CRLF, a size line, the trailers): a few bytes
+ * at a time, so the data after it is read straight into the batch again. Consumed during
+ * the read's callback, as the connections' shared buffer is, so one serves every download.
+ */
+const framingBuffer = Buffer.allocUnsafeSlow(64);
+
+/** Chunk data read straight into the batch from this much on. */
+const inPlaceChunkBytes = 16 * 1024;
 
 /** Writes to disk in flight at once before the socket waits. */
 const writesInFlight = 4;
@@ -187,6 +204,7 @@ class Attempt {
       this.r.signal?.addEventListener('abort', this.onAbort, { once: true });
       this.conn.user = {
         read: (bytes) => this.onRead(bytes),
+        readInto: () => this.readInto(),
         ended: () => this.onEnded(),
         closed: (e) => this.onClosed(e),
       };
@@ -199,12 +217,6 @@ class Attempt {
       const send = (): void => {
         this.connected = true;
         this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\n${want}${range}\r\n`);
-        // A new file opens while the request travels: a small file then waits for no more
-        // than its write. A refused connection creates none. A held file opens once the
-        // status says whether it continues or starts again.
-        if (this.r.from === 0) {
-          this.openFile(newFile);
-        }
       };
       if (this.conn.socket.connecting) {
         this.conn.socket.once('connect', send);
@@ -229,6 +241,8 @@ class Attempt {
     try {
       if (this.head === null) {
         this.readHead(bytes);
+      } else if (bytes.buffer === this.batch.buffer && bytes.byteOffset === this.batch.byteOffset + this.fill) {
+        this.readInPlace(bytes.length);
       } else {
         this.readBody(bytes, 0, bytes.length);
       }
@@ -244,6 +258,7 @@ class Attempt {
       this.finishIfDone();
       return false;
     }
+    this.openWhenLarge();
     if (this.opening || this.inFlight >= writesInFlight || this.held >= partsHeld) {
       this.paused = true;
       return false;
@@ -287,6 +302,8 @@ class Attempt {
       // The whole file again: what was held goes.
       this.hash = null;
       this.openFile(newFile);
+    } else if (this.left > wholeBodyBytes) {
+      this.openFile(newFile);
     }
     if (head.framing.kind !== 'chunked' && !head.headers.has('repr-digest')) {
       this.wantHash = false;
@@ -321,6 +338,63 @@ class Attempt {
       this.trailing = k < to - from;
     } else {
       this.keep(src, from, to);
+    }
+  }
+
+  /**
+   * The rest of the batch while the body is being read: the socket reads straight into it,
+   * so a body's bytes are copied once, from the kernel, on their way to the disk. A chunked
+   * body reads no further than its chunk's data, and its framing apart, so data never has
+   * to move up over framing (moving bytes within shared memory is slow). Never after the
+   * body ended: the connection may go back to the pool, and the batch with it.
+   */
+  private readInto(): Buffer | null {
+    if (this.settled || this.head === null || this.bodyDone || this.fill >= this.batch.length) {
+      return null;
+    }
+    if (this.chunked === null) {
+      return this.batch.subarray(this.fill);
+    }
+    const data = this.chunked.dataLeft;
+    if (data === 0) {
+      return framingBuffer;
+    }
+    // Small chunks go through the shared buffer: a read per chunk would cost more than their copy.
+    return data < inPlaceChunkBytes ? null : this.batch.subarray(this.fill, this.fill + Math.min(data, this.batch.length - this.fill));
+  }
+
+  /** Takes `n` bytes that the socket read into the batch at `fill`. */
+  private readInPlace(n: number): void {
+    if (this.bodyDone) {
+      this.trailing = true;
+      return;
+    }
+    const batch = this.batch;
+    const from = this.fill;
+    if (this.chunked !== null) {
+      // Chunk framing between the data spans is squeezed out where it lies.
+      let to = from;
+      const decoder = this.chunked;
+      const used = decoder.feed(batch, from, from + n, (s, e) => {
+        if (s !== to) {
+          batch.copyWithin(to, s, e);
+        }
+        to += e - s;
+      });
+      this.fill = to;
+      this.bodyDone = decoder.done;
+      this.trailing = used < n;
+    } else if (this.left >= 0) {
+      const k = Math.min(n, this.left);
+      this.fill += k;
+      this.left -= k;
+      this.bodyDone = this.left === 0;
+      this.trailing = k < n;
+    } else {
+      this.fill += n;
+    }
+    if (this.fill === batch.length) {
+      this.flush();
     }
   }
 
@@ -380,10 +454,24 @@ class Attempt {
 
   // Writing
 
+  /**
+   * A new file opens once its body is known to be more than a small one; a small one is
+   * written whole by `writeWhole`. A refused or failed request creates none.
+   */
+  private openWhenLarge(): void {
+    if (!this.opened && (this.fill > wholeBodyBytes || this.queued.length > 0)) {
+      this.openFile(newFile);
+    }
+  }
+
+  /** Whether the file was opened or written (it may be closed again since). */
+  private opened = false;
+
   private openFile(flags: number): void {
     if (this.settled) {
       return;
     }
+    this.opened = true;
     this.opening = true;
     fs.open(this.r.hostPath, flags, 0o644, (e, fd) => {
       this.opening = false;
@@ -415,7 +503,8 @@ class Attempt {
 
   /** Hands the filled part of the batch to a write (queued while the file is opening). */
   private flush(): void {
-    if (this.fill === 0 || this.settled) {
+    // A small body that ended before its file was opened stays for `writeWhole`.
+    if (this.fill === 0 || this.settled || (this.bodyDone && !this.opened)) {
       return;
     }
     const part: Part = { data: this.batch, length: this.fill, at: this.position, refs: 1 };
@@ -489,6 +578,10 @@ class Attempt {
   }
 
   private finishIfDone(): void {
+    if (!this.settled && this.bodyDone && !this.opened && this.queued.length === 0) {
+      this.writeWhole();
+      return;
+    }
     if (this.settled || !this.bodyDone || this.opening || this.fd === null || this.inFlight > 0) {
       return;
     }
@@ -498,7 +591,7 @@ class Attempt {
     }
     // A server that names the file's digest (as a trailer or a header) is held to it;
     // one that names none is taken on the length as before.
-    const named = readShaDigest(this.chunked?.trailers.get('repr-digest') ?? this.head?.headers.get('repr-digest') ?? '');
+    const named = this.namedDigest();
     if (named !== null && !this.verifying) {
       this.verifying = true;
       const hash = this.hash ?? new LoopDigest();
@@ -514,15 +607,57 @@ class Attempt {
     }
   }
 
-  private succeed(): void {
-    if (this.settled || this.fd === null) {
+  /**
+   * A small body that came whole: checked against the digest the server named, and only
+   * then written, so a wrong file never reaches the disk.
+   */
+  private writeWhole(): void {
+    this.opened = true;
+    const body = this.batch.subarray(0, this.fill);
+    const named = this.wantHash ? this.namedDigest() : null;
+    if (named !== null && createHash('sha256').update(body).digest('base64') !== named) {
+      this.fail(new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named'));
       return;
     }
+    let fd: number | null = null;
+    try {
+      fd = fs.openSync(this.r.hostPath, newFile, 0o644);
+      this.r.onFileCreated?.();
+      for (let at = 0; at < body.length;) {
+        at += fs.writeSync(fd, body, at, body.length - at, at);
+      }
+      this.written = body.length;
+      const closing = fd;
+      fd = null;
+      fs.closeSync(closing);
+    } catch (e) {
+      if (fd !== null) {
+        try {
+          fs.closeSync(fd);
+        } catch {
+          // The write's error is the one to tell.
+        }
+      }
+      this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+      return;
+    }
+    if (body.length > 0) {
+      this.r.onProgress?.(this.written, this.total);
+    }
     this.settle();
-    const fd = this.fd;
-    this.fd = null;
+    this.keepConnection();
+    this.releaseBatch();
+    this.resolve({ received: this.written, total: this.total });
+  }
+
+  /** The SHA-256 the server named for the file (a trailer or a header), if any. */
+  private namedDigest(): string | null {
+    return readShaDigest(this.chunked?.trailers.get('repr-digest') ?? this.head?.headers.get('repr-digest') ?? '');
+  }
+
+  /** The connection goes back to the pool only after a response read to its exact end. */
+  private keepConnection(): void {
     const head = this.head;
-    // The connection goes back to the pool only after a response read to its exact end.
     if (head !== null && head.keepAlive && !this.trailing && this.conn.alive) {
       this.conn.served++;
       this.r.pool.put(this.conn, head.keepAliveMs);
@@ -530,6 +665,16 @@ class Attempt {
       this.conn.user = null;
       this.conn.socket.destroy();
     }
+  }
+
+  private succeed(): void {
+    if (this.settled || this.fd === null) {
+      return;
+    }
+    this.settle();
+    const fd = this.fd;
+    this.fd = null;
+    this.keepConnection();
     this.releaseBatch();
     fs.close(fd, (e) => {
       if (e) {

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,6 +12,8 @@ let base: string;
 const connections: string[] = [];
 let dir: string;
 const big = Buffer.alloc(3 * 1024 * 1024 + 17, 9);
+/** Bytes that show any one of them out of place. */
+const patterned = randomBytes(5 * 1024 * 1024 + 333);
 
 beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'net-'));
@@ -55,6 +58,30 @@ beforeAll(async () => {
         res.write(big.subarray(0, 100_000));
         setTimeout(() => res.end(big.subarray(100_000)), 10);
         break;
+      case '/many-chunks': {
+        // Odd chunk sizes, sent in pieces cut anywhere (inside size lines and CRLFs too),
+        // with the digest as a trailer.
+        let wire = Buffer.alloc(0);
+        for (let at = 0, k = 0; at < patterned.length; k++) {
+          const n = Math.min(patterned.length - at, 1 + ((k * 7919) % 300_000));
+          wire = Buffer.concat([wire, Buffer.from(`${n.toString(16)}\r\n`), patterned.subarray(at, at + n), Buffer.from('\r\n')]);
+          at += n;
+        }
+        const digest = createHash('sha256').update(patterned).digest('base64');
+        wire = Buffer.concat([wire, Buffer.from(`0\r\nRepr-Digest: sha-256=:${digest}:\r\n\r\n`)]);
+        const socket = res.socket!;
+        res.detachSocket(socket);
+        socket.write('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nTrailer: Repr-Digest\r\n\r\n');
+        const send = (at: number, k: number): void => {
+          if (at >= wire.length) {
+            return;
+          }
+          const n = 1 + ((k * 104_729) % 200_003);
+          socket.write(wire.subarray(at, at + n), () => setImmediate(() => send(at + n, k + 1)));
+        };
+        send(0, 0);
+        break;
+      }
       case '/until-close':
         // No length and no chunking: the body ends with the connection.
         res.socket?.write('HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n');
@@ -112,6 +139,17 @@ describe('OsNet downloads', () => {
     expect((await fsp.readFile(target)).equals(big)).toBe(true);
   });
 
+  it('puts a chunked body cut anywhere together byte for byte, twice over one connection', async () => {
+    const n = new OsNet();
+    const before = connections.length;
+    for (let i = 0; i < 2; i++) {
+      const target = path.join(dir, `many-chunks${i}.bin`);
+      expect(await n.download(`${base}/many-chunks`, target)).toEqual({ received: patterned.length, total: -1 });
+      expect((await fsp.readFile(target)).equals(patterned)).toBe(true);
+    }
+    expect(connections.length - before).toBe(1);
+  });
+
   it('fails a download that receives nothing for the idle time', async () => {
     await expect(new OsNet().download(`${base}/slow`, path.join(dir, 'idle.bin'), { idleTimeoutMs: 200 })).rejects.toMatchObject({
       code: 'NET_DOWNLOAD_FAILED',
@@ -131,9 +169,12 @@ describe('OsNet downloads', () => {
     await expect(fsp.stat(target)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it('fails, and does not hang, when several writes in flight meet a full disk', async () => {
+  it.each([
+    ['several writes in flight', '/ok'],
+    ['the one write of a small body', '/small'],
+  ])('fails, and does not hang, when %s meet a full disk', async (_what, url) => {
     // /dev/full answers every write with ENOSPC.
-    await expect(new OsNet().download(`${base}/ok`, '/dev/full')).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', retriable: false });
+    await expect(new OsNet().download(`${base}${url}`, '/dev/full')).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', retriable: false });
   });
 
   it('cancels and never writes through a symlink', async () => {

@@ -11,7 +11,10 @@ import { release } from './received_files';
 export interface DownloadQueueOptions {
   /** The loop's poll interval (ms). */
   tickMs: number;
-  /** Start the next batch as soon as the previous one ended instead of at the next tick. */
+  /**
+   * Start a batch as soon as there is something to fetch and no batch runs (the previous
+   * one ended, or files were offered to an idle queue) instead of at the next tick.
+   */
   continuousBatches: boolean;
   /** True while run `gen` is the link's current run. */
   isCurrent(gen: number): boolean;
@@ -51,6 +54,8 @@ export class DownloadQueue {
     this.ids.set(d.id, (this.ids.get(d.id) ?? 0) + 1);
     if (d.downloading) {
       this.running++;
+    } else if (this.o.continuousBatches && this.running === 0) {
+      this.wake?.();
     }
   }
 

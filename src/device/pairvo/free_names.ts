@@ -59,8 +59,16 @@ class NumberHeap {
 interface NameNumbers {
   /** No number at or above this one has been looked at. */
   next: number;
-  /** Numbers below `next` given back since. */
-  freed: NumberHeap;
+  /** Numbers below `next` given back since (made when the first one is). */
+  freed: NumberHeap | null;
+}
+
+function giveBack(nums: NameNumbers, k: number): void {
+  if (k === nums.next - 1) {
+    nums.next--;
+  } else {
+    (nums.freed ??= new NumberHeap()).push(k);
+  }
 }
 
 export class FreeNames {
@@ -86,23 +94,19 @@ export class FreeNames {
   reserve(offered: string): string | null {
     let nums = this.numbers.get(offered);
     if (nums === undefined) {
-      nums = { next: 0, freed: new NumberHeap() };
+      nums = { next: 0, freed: null };
       this.numbers.set(offered, nums);
     }
     for (;;) {
       // A number given back may have been taken meanwhile under another offered name
       // (an offered "a(1).jpg" is also the first variant of "a.jpg"): it is dropped then.
-      const k = nums.freed.size > 0 ? nums.freed.pop()! : nums.next++;
+      const k = nums.freed !== null && nums.freed.size > 0 ? nums.freed.pop()! : nums.next++;
       const candidate = k === 0 ? offered : numberedName(offered, k);
       if (this.isTaken(candidate)) {
         continue;
       }
       if (!isUsableName(candidate)) {
-        if (k === nums.next - 1) {
-          nums.next--;
-        } else {
-          nums.freed.push(k);
-        }
+        giveBack(nums, k);
         return null;
       }
       this.reserved.set(candidate, { offered, k });
@@ -129,11 +133,7 @@ export class FreeNames {
     this.reserved.delete(name);
     const nums = this.numbers.get(r.offered);
     if (nums !== undefined && !kept) {
-      if (r.k === nums.next - 1) {
-        nums.next--;
-      } else {
-        nums.freed.push(r.k);
-      }
+      giveBack(nums, r.k);
     }
     return true;
   }

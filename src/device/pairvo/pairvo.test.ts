@@ -226,6 +226,14 @@ describe('files', () => {
     expect(at(ids[3]) - Math.max(...ids.slice(0, 3).map(at))).toBeLessThan(500);
   });
 
+  it('starts the first batch of an offer at once with continuous batches, long before a tick', async () => {
+    const t = await phones({ tickMs: 600_000, continuousBatches: true });
+    await t.host.put(`${dcim}now.jpg`, 'at once');
+    const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}now.jpg`])) ?? [];
+    await waitFor(() => finalOf(t.client.updates, rec.id), 10_000);
+    expect((await t.client.get(`${downloadFolder}now.jpg`)).toString()).toBe('at once');
+  });
+
   it('stores two offers of one name under two names and avoids an existing one', async () => {
     const t = await phones();
     await t.client.put(`${downloadFolder}a.jpg`, 'old');

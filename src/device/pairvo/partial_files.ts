@@ -14,9 +14,14 @@ export const incomingFolderName = '.vantri-incoming';
 
 const partialPattern = /^[0-9a-f]{16}\.part$/;
 
+/** Drawn once per process; a count follows it, so a name costs no draw of random bytes. */
+const namePrefix = randomBytes(4).toString('hex');
+let nameCount = randomBytes(4).readUInt32BE(0);
+
 /** A fresh temporary name for a download in progress (inside the incoming folder). */
 export function partialDownloadName(): string {
-  return `${randomBytes(8).toString('hex')}.part`;
+  nameCount = (nameCount + 1) >>> 0;
+  return `${namePrefix}${nameCount.toString(16).padStart(8, '0')}.part`;
 }
 
 export function isPartialDownloadName(name: string): boolean {

@@ -4,7 +4,7 @@
  * hidden incoming folder and, when whole, links it under its reserved name, never over an
  * existing file. All paths stay inside the download folder.
  */
-import { promises as fsp } from 'node:fs';
+import fs, { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { FreeNames } from './free_names';
 import { incomingFolderName, partialDownloadName } from './partial_files';
@@ -74,13 +74,12 @@ class FolderState {
 /**
  * The hidden folder that holds a folder's downloads in progress. It is made by the first
  * download that needs it and removed when no name of the folder is reserved any more (so
- * not between two batches of one transfer); making, background removals of temporary files
- * and removing run in order, so a download that starts as the folder goes finds it again.
+ * not between two batches of one transfer); making and removing run in order, so a
+ * download that starts as the folder goes finds it again.
  */
 class IncomingFolder {
   private made = false;
   private tail: Promise<void> = Promise.resolve();
-  private readonly pending = new Set<Promise<void>>();
 
   constructor(readonly hostPath: string) {}
 
@@ -108,13 +107,7 @@ class IncomingFolder {
     return this.tail;
   }
 
-  /** Runs `op` (removing a temporary file) without waiting for it; the folder's removal does. */
-  inBackground(op: Promise<void>): void {
-    const p = op.catch(() => undefined).finally(() => this.pending.delete(p));
-    this.pending.add(p);
-  }
-
-  /** Removes the folder once its background work is done (settles when it is gone). */
+  /** Removes the folder (settles when it is gone, or when it cannot go: a file left in it waits for the next start's clean-up). */
   remove(): Promise<void> {
     if (!this.made) {
       return this.tail.catch(() => undefined);
@@ -122,7 +115,6 @@ class IncomingFolder {
     this.made = false;
     this.tail = this.tail
       .catch(() => undefined)
-      .then(() => Promise.all(this.pending))
       .then(() => fsp.rmdir(this.hostPath))
       .catch(() => undefined);
     return this.tail;
@@ -138,6 +130,15 @@ function stateOf(real: string): FolderState {
     folders.set(real, s);
   }
   return s;
+}
+
+/**
+ * The host path of `name` (no "/" in it) in `folder` (a real path). Joined as text: a
+ * queue of 20,000 offered files holds one each, and `path.join` builds its result a
+ * segment at a time, as a chain of a dozen string pieces.
+ */
+function inFolder(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
 }
 
 /** A name held in a download folder until its download has ended. */
@@ -175,7 +176,7 @@ export async function reserveName(folder: string, name: string): Promise<Reserva
     return null;
   }
   state.reservations++;
-  return { folder, filename, hostPath: path.join(folder, filename) };
+  return { folder, filename, hostPath: inFolder(folder, filename) };
 }
 
 /**
@@ -208,10 +209,14 @@ export async function startPartial(r: Reservation): Promise<PartialFile> {
   return { reservation: r, hostPath: path.join(incoming.hostPath, partialDownloadName()) };
 }
 
-async function linkNoReplace(from: string, to: string): Promise<boolean> {
+/**
+ * Gives the file at `from` the name `to` unless `to` exists; false when it does. The
+ * temporary name goes too. Synchronous: two calls on the folder's entries, where two trips
+ * to the thread pool would cost the event loop several times more per received file.
+ */
+function linkNoReplace(from: string, to: string): boolean {
   try {
-    await fsp.link(from, to);
-    return true;
+    fs.linkSync(from, to);
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EEXIST') {
@@ -220,12 +225,18 @@ async function linkNoReplace(from: string, to: string): Promise<boolean> {
     if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') {
       throw e;
     }
+    // A file system without hard links: a rename, after checking the name is still free.
+    if (fs.lstatSync(to, { throwIfNoEntry: false }) !== undefined) {
+      return false;
+    }
+    fs.renameSync(from, to);
+    return true;
   }
-  // A file system without hard links: a rename, after checking the name is still free.
-  if ((await fsp.lstat(to).catch(() => null)) !== null) {
-    return false;
+  try {
+    fs.unlinkSync(from);
+  } catch {
+    // Left for the incoming folder's removal.
   }
-  await fsp.rename(from, to);
   return true;
 }
 
@@ -247,7 +258,7 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
   let r = p.reservation;
   try {
     for (let tries = 0; ; tries++) {
-      if (await linkNoReplace(p.hostPath, r.hostPath)) {
+      if (linkNoReplace(p.hostPath, r.hostPath)) {
         break;
       }
       const names = await state.load();
@@ -259,10 +270,8 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
         throw new Error(`no free name for ${p.reservation.filename}`);
       }
       state.reservations++;
-      r = { folder: r.folder, filename: next, hostPath: path.join(r.folder, next) };
+      r = { folder: r.folder, filename: next, hostPath: inFolder(r.folder, next) };
     }
-    // The file has its name: the temporary one goes without holding up the next download.
-    state.incoming.inBackground(fsp.unlink(p.hostPath));
     if (state.names?.markOnDisk(r.filename)) {
       state.ended();
     }

@@ -14,6 +14,9 @@ import { BridgeSession } from './bridge_session';
 import type { ServiceRegistry } from './channel_registry';
 import { sameToken } from './http_util';
 
+/** How long an event may wait to go with others to its page. */
+export const eventFlushMs = 10;
+
 /** Largest frame a page may send; bigger ones close the socket (1009). */
 export const BRIDGE_MAX_PAYLOAD = 16 * 1024 * 1024;
 
@@ -77,7 +80,11 @@ export class BridgeServer {
 
   private accept(ws: WebSocket): void {
     const pageId = randomUUID();
-    const session = new BridgeSession(pageId, this.options.registry, (text) => ws.send(text), this.options.log);
+    const session = new BridgeSession(pageId, this.options.registry, (text) => ws.send(text), this.options.log, {
+      // Answers go after the I/O callbacks of this turn of the loop, events within 10 ms:
+      // far below a display frame, and a burst of records costs a message or two.
+      coalesce: (flush, kind) => (kind === 'answer' ? setImmediate(flush) : setTimeout(flush, eventFlushMs)),
+    });
     this.sessions.set(pageId, { session, socket: ws });
     ws.on('message', (data, isBinary) => {
       if (isBinary) {

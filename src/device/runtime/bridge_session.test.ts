@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeSession } from './bridge_session';
+import { BridgeSession, maxFramesPerMessage } from './bridge_session';
 import { ServiceRegistry } from './channel_registry';
 import { PlatformError } from '../../common/errors';
 import * as v from 'valibot';
@@ -147,6 +147,103 @@ describe('BridgeSession', () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(ran).toBe(true);
+  });
+});
+
+describe('BridgeSession coalescing events', () => {
+  /** A session whose flushes run when the test says, and every message it sent, parsed. */
+  function coalescing() {
+    const registry = new ServiceRegistry();
+    registry.register(counterChannel, new Counter());
+    const messages: unknown[] = [];
+    const flushes: Array<() => void> = [];
+    const session = new BridgeSession(
+      'page-1',
+      registry,
+      (t) => messages.push(JSON.parse(t)),
+      () => undefined,
+      { coalesce: (f) => flushes.push(f) },
+    );
+    const runFlushes = (): void => {
+      for (const f of flushes.splice(0)) {
+        f();
+      }
+    };
+    return { session, messages, flushes, runFlushes };
+  }
+
+  it('sends the events of one turn as one message, in order, at the flush', async () => {
+    const { session, messages, flushes, runFlushes } = coalescing();
+    await session.handleText('{"t":"listen","ch":"link.events"}');
+    session.emit('link.events', 1);
+    session.emit('link.events', 2);
+    session.emit('link.events', 3);
+    expect([messages, flushes.length]).toEqual([[], 1]);
+    runFlushes();
+    session.emit('link.events', 4);
+    runFlushes();
+    expect(messages).toEqual([
+      [
+        { t: 'ev', ch: 'link.events', v: 1 },
+        { t: 'ev', ch: 'link.events', v: 2 },
+        { t: 'ev', ch: 'link.events', v: 3 },
+      ],
+      { t: 'ev', ch: 'link.events', v: 4 },
+    ]);
+  });
+
+  it('sends an answer with the events made before it, in order, at the sooner flush', async () => {
+    const registry = new ServiceRegistry();
+    registry.register(counterChannel, new Counter());
+    const messages: unknown[] = [];
+    const flushes: Array<{ kind: string; run: () => void }> = [];
+    const session = new BridgeSession(
+      'page-1',
+      registry,
+      (t) => messages.push(JSON.parse(t)),
+      () => undefined,
+      {
+        coalesce: (run, kind) => flushes.push({ kind, run }),
+      },
+    );
+    await session.handleText('{"t":"listen","ch":"ticks"}');
+    session.emit('ticks', 'before');
+    await session.handleText(JSON.stringify({ t: 'call', id: 4, ch: 'counter', m: 'add', a: { by: 2 } }));
+    await session.handleText(JSON.stringify({ t: 'call', id: 5, ch: 'counter', m: 'add', a: { by: 1 } }));
+    expect(flushes.map((f) => f.kind)).toEqual(['event', 'answer']);
+    flushes[1].run();
+    expect(messages).toEqual([
+      [
+        { t: 'ev', ch: 'ticks', v: 'before' },
+        { t: 'ret', id: 4, v: 2 },
+        { t: 'ret', id: 5, v: 3 },
+      ],
+    ]);
+    // The event's own flush finds nothing left to send.
+    flushes[0].run();
+    expect(messages).toHaveLength(1);
+  });
+
+  it('splits a long burst into messages of at most maxFramesPerMessage frames', async () => {
+    const { session, messages, runFlushes } = coalescing();
+    await session.handleText('{"t":"listen","ch":"ticks"}');
+    const count = maxFramesPerMessage * 2 + 5;
+    for (let i = 0; i < count; i++) {
+      session.emit('ticks', i);
+    }
+    runFlushes();
+    const sizes = messages.map((m) => (Array.isArray(m) ? m.length : 1));
+    expect(sizes).toEqual([maxFramesPerMessage, maxFramesPerMessage, 5]);
+    expect(messages.flat().map((f) => (f as { v: number }).v)).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+
+  it('drops the events still queued when the page goes', async () => {
+    const { session, messages, runFlushes } = coalescing();
+    await session.handleText('{"t":"listen","ch":"ticks"}');
+    session.emit('ticks', 1);
+    await session.dispose();
+    runFlushes();
+    expect(messages).toEqual([]);
   });
 });
 

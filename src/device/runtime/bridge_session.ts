@@ -1,23 +1,45 @@
 /**
  * One page's end of the bridge inside the runtime: decodes its frames, answers calls,
  * keeps its event subscriptions and runs its disposers when the socket closes.
+ *
+ * With `coalesce`, frames wait for a scheduled flush and go to the page together as one
+ * message: a transfer of small files makes several progress records per file on each
+ * phone, and a message each would cost a socket write here and a message event in the
+ * page for every one. Every frame goes through the one queue, so the page sees them in
+ * the order they were made; an answer only asks for a sooner flush than an event.
  */
-import { decodePageFrame, encodeFrame } from '../../common/channels/bridge_protocol';
+import { decodePageFrame, encodeFrame, encodeFrameList } from '../../common/channels/bridge_protocol';
 import type { RuntimeFrame } from '../../common/channels/bridge_protocol';
 import type { CallContext, Unsubscribe } from '../../common/channels/channel_types';
 import { errorText, toErrorShape } from '../../common/errors';
 import type { ServiceRegistry } from './channel_registry';
 
+/** The most frames of one message; a longer burst goes as several. */
+export const maxFramesPerMessage = 1000;
+
+export interface BridgeSessionOptions {
+  /**
+   * Schedules a flush of the queued frames, for the kind of the frame that asks for it
+   * (events can wait longer than answers); without it every frame goes at once.
+   */
+  coalesce?: (flush: () => void, kind: 'event' | 'answer') => void;
+}
+
 export class BridgeSession implements CallContext {
   private readonly listening = new Map<string, Unsubscribe | null>();
   private readonly disposers: Array<() => void | Promise<void>> = [];
   private disposed = false;
+  /** Encoded frames waiting for the flush, in order. */
+  private queued: string[] = [];
+  /** The flushes scheduled and not yet run, by kind: one of each is enough. */
+  private readonly scheduled = { event: false, answer: false };
 
   constructor(
     readonly pageId: string,
     private readonly registry: ServiceRegistry,
     private readonly send: (text: string) => void,
     private readonly log: (line: string) => void,
+    private readonly options: BridgeSessionOptions = {},
   ) {}
 
   get isDisposed(): boolean {
@@ -112,6 +134,8 @@ export class BridgeSession implements CallContext {
       return;
     }
     this.disposed = true;
+    // Events still queued are for a page that is gone.
+    this.queued = [];
     for (const ch of [...this.listening.keys()]) {
       this.stopListening(ch);
     }
@@ -136,8 +160,45 @@ export class BridgeSession implements CallContext {
     if (this.disposed && frame.t === 'ev') {
       return;
     }
+    let text: string;
     try {
-      this.send(encodeFrame(frame));
+      text = encodeFrame(frame);
+    } catch (e) {
+      this.log(`bridge: send to ${this.pageId} failed: ${errorText(e)}`);
+      return;
+    }
+    const coalesce = this.options.coalesce;
+    if (coalesce === undefined) {
+      this.write(text);
+      return;
+    }
+    this.queued.push(text);
+    if (this.queued.length >= maxFramesPerMessage) {
+      this.flush();
+      return;
+    }
+    const kind = frame.t === 'ev' ? 'event' : 'answer';
+    if (!this.scheduled[kind]) {
+      this.scheduled[kind] = true;
+      coalesce(() => {
+        this.scheduled[kind] = false;
+        this.flush();
+      }, kind);
+    }
+  }
+
+  /** Sends every queued frame, at most `maxFramesPerMessage` to a message. */
+  private flush(): void {
+    const all = this.queued;
+    this.queued = [];
+    for (let i = 0; i < all.length; i += maxFramesPerMessage) {
+      this.write(encodeFrameList(all.slice(i, i + maxFramesPerMessage)));
+    }
+  }
+
+  private write(text: string): void {
+    try {
+      this.send(text);
     } catch (e) {
       this.log(`bridge: send to ${this.pageId} failed: ${errorText(e)}`);
     }

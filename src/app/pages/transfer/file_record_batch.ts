@@ -6,7 +6,11 @@
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import type { PageTimers } from './page_timers';
 
-/** How long a row may wait for its batch. */
+/**
+ * How long a row may wait for its batch. Each batch is one transaction on the runtime's
+ * loop; a quarter of a second keeps the history close to what the page shows, at four
+ * commits a second however many files end.
+ */
 export const historyFlushMs = 250;
 
 /**

@@ -237,6 +237,25 @@ describe('transfer progress across a lost link', () => {
     expect([p.updateProgress(), p.doneBytes, p.failedCount, p.succeededCount]).toEqual([true, 300, 0, 2]);
   });
 
+  it('counts the orphans as they are made, arrive, fail or are forgotten', () => {
+    const p = cutOff();
+    p.moving(moving(3, 0, 50));
+    p.moving(moving(4, 0, 60));
+    p.setTotal(410);
+    expect(p.orphanUnfinished()).toBe(3);
+    // An orphan whose success still arrives on the lost link is no orphan any more.
+    p.complete(done(3, 50));
+    expect(p.orphanCount).toBe(2);
+    p.adopt(4, 14);
+    expect([p.orphanCount, p.orphans().map((o) => o.id)]).toEqual([1, [2]]);
+    expect(p.failOrphans()).toBe(1);
+    expect(p.orphanCount).toBe(0);
+    // Lost again: the adopted file and the failed one wait once more.
+    expect([p.orphanUnfinished(), p.orphans().map((o) => o.id)]).toEqual([2, [2, 14]]);
+    p.start(10);
+    expect([p.orphanCount, p.orphans()]).toEqual([0, []]);
+  });
+
   it('given up, the unfinished files fail and the transfer is over', () => {
     const p = cutOff();
     p.moving(moving(3, 0, 50));

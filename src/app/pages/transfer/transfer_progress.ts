@@ -73,6 +73,8 @@ export class TransferProgress {
   private failed = 0;
   private succeeded = 0;
   private completed = false;
+  /** Files whose outcome is 'orphan', kept as they change: a receiving page asks for every new id. */
+  private orphanFiles = 0;
   private readonly files = new Map<number, FileState>();
   /** Ids given up for the new id of the same file: their late records change nothing. */
   private readonly retired = new Set<number>();
@@ -116,6 +118,7 @@ export class TransferProgress {
         this.files.delete(id);
       }
     }
+    this.orphanFiles = 0;
     this.retired.clear();
     this.total = totalBytes;
     this.finishedBytes = 0;
@@ -213,7 +216,7 @@ export class TransferProgress {
       this.finishedBytes -= file.counted;
       this.failed -= 1;
     }
-    file.outcome = update.failed ? 'failed' : 'succeeded';
+    this.setOutcome(file, update.failed ? 'failed' : 'succeeded');
     file.counted = size;
     this.finishedBytes += size;
     if (update.failed) {
@@ -266,7 +269,7 @@ export class TransferProgress {
   orphanUnfinished(): number {
     for (const file of this.files.values()) {
       if (file.outcome === 'moving') {
-        file.outcome = 'orphan';
+        this.setOutcome(file, 'orphan');
       } else if (file.outcome === 'failed') {
         this.finishedBytes -= file.counted;
         this.failed -= 1;
@@ -274,7 +277,7 @@ export class TransferProgress {
         this.movingCount += 1;
         file.counted = file.size === null ? 0 : Math.min(file.moved, file.size);
         this.movingBytes += file.counted;
-        file.outcome = 'orphan';
+        this.setOutcome(file, 'orphan');
       }
     }
     this.completed = false;
@@ -282,13 +285,7 @@ export class TransferProgress {
   }
 
   get orphanCount(): number {
-    let n = 0;
-    for (const file of this.files.values()) {
-      if (file.outcome === 'orphan') {
-        n += 1;
-      }
-    }
-    return n;
+    return this.orphanFiles;
   }
 
   /** The files waiting to be offered again, in the order they were first seen. */
@@ -313,9 +310,9 @@ export class TransferProgress {
     }
     this.files.delete(oldId);
     this.retired.add(oldId);
+    this.setOutcome(file, 'moving');
     const early = this.files.get(newId);
     if (early === undefined) {
-      file.outcome = 'moving';
       this.files.set(newId, file);
       return;
     }
@@ -351,7 +348,7 @@ export class TransferProgress {
       this.movingBytes -= file.counted;
       this.movingCount -= 1;
       this.endedCount += 1;
-      file.outcome = 'failed';
+      this.setOutcome(file, 'failed');
       file.counted = file.size ?? 0;
       this.finishedBytes += file.counted;
       this.failed += 1;
@@ -370,6 +367,11 @@ export class TransferProgress {
   updateProgressBySize(): void {
     this.progressPercent = 100;
     this.progressValue = 100;
+  }
+
+  private setOutcome(file: FileState, outcome: Outcome): void {
+    this.orphanFiles += (outcome === 'orphan' ? 1 : 0) - (file.outcome === 'orphan' ? 1 : 0);
+    file.outcome = outcome;
   }
 
   private setFigures(percent: number, remaining: number): void {

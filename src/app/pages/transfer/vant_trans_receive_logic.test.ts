@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import { timerFrames } from './page_timers';
+import { historyFlushMs } from './file_record_batch';
 import { MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
@@ -218,7 +219,7 @@ describe('receiving page: announcements, history rows and renders', () => {
     expect([page.pageState, page.titleText, page.progressPercent, page.receivedBytes]).toEqual([4, '接收完成', 100, 100]);
   });
 
-  it('writes the rows of ended files in one insert per flush, at most 250 ms late, the rest on close', async () => {
+  it('writes the rows of ended files in one insert per flush, at most historyFlushMs late, the rest on close', async () => {
     const { page, records, bus } = makeReceivePage();
     page.receiveString('startTransfer,100');
     for (let id = 0; id < 10; id++) {
@@ -227,7 +228,7 @@ describe('receiving page: announcements, history rows and renders', () => {
     for (let id = 0; id < 5; id++) {
       page.transferUpdate(arrived(id));
     }
-    await vi.advanceTimersByTimeAsync(249);
+    await vi.advanceTimersByTimeAsync(historyFlushMs - 1);
     expect(records.fileWrites).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(records.fileWrites.map((w) => w.length)).toEqual([5]);
@@ -273,7 +274,7 @@ describe('receiving page: announcements, history rows and renders', () => {
     for (const fn of hide) {
       fn();
     }
-    // The tab's frames leave now; the batch's own 250 ms would never come.
+    // The tab's frames leave now; the batch's own flush would never come.
     await Promise.resolve();
     expect(records.fileWrites.map((w) => w.map((r) => r.fileName))).toEqual([['f1.jpg']]);
     page.onClose();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformFile } from '../../../common/channels/files';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
+import { historyFlushMs } from './file_record_batch';
 import { timerFrames } from './page_timers';
 import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { _getFileType } from './send_data_choice';
@@ -339,7 +340,7 @@ describe('sending page: records of the files it serves', () => {
     page.transferUpdate(served(a, 4000, 4000, true, false, 31));
     page.transferUpdate(served(a, 4000, 4000, true, false, 31));
     page.transferUpdate(served(a, 0, 4000, true, true, 31));
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(historyFlushMs);
     expect([page.pageState, page.failedCount, page.sentBytes, page.progressPercent]).toEqual([4, 0, 4050, 100]);
     expect(records.files.map((r) => r.fileName)).toEqual(['b.jpg', 'a.jpg']);
   });

@@ -11,7 +11,7 @@ import { TransferPageLogic } from './transfer_page_logic';
 import type { TransferPageServices } from './transfer_page_logic';
 import type { Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
-import type { PlatformFile, StorageEntry } from '../../../common/channels/files';
+import type { PlatformFile } from '../../../common/channels/files';
 import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
@@ -23,14 +23,16 @@ import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { buildConnectPayload, isUsableGroupName } from '../../utils/connect_payload';
 import type { DataChoiceServices } from './send_data_choice';
 import { SendDataChoice } from './send_data_choice';
+import { chosenFileSizes } from './chosen_file_sizes';
+import type { StorageLook } from './chosen_file_sizes';
 import { hostBatchSize, transferDownloadPath } from './transfer_link';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
 
 export interface SendPageServices extends DataChoiceServices, TransferPageServices {
   toasts: Toasts;
-  /** The phone's storage: the current entry of an app path (fails for a missing one). */
-  files: { stat(a: { path: string }): Promise<StorageEntry> };
+  /** The phone's storage: the current entry of an app path, or of every file of a folder. */
+  files: StorageLook;
   showDownloadDialog(downloadUrl: string, appName: string): Promise<unknown>;
   appName(): Promise<string>;
   /** The app-store download page address, ending in "pkgname=", and this app's package name. */
@@ -328,14 +330,15 @@ export class VANTTransSendLogic extends TransferPageLogic {
     let notOffered = 0;
     if (this.fileList.length > 0) {
       this.sentPathList = this.fileList.map((f) => f.filePath ?? '');
-      for (const path of this.sentPathList) {
-        const size = await this.currentSize(path);
+      const sizes = await chosenFileSizes(this.sentPathList, this.s.files, log);
+      this.sentPathList.forEach((path, i) => {
+        const size = sizes[i];
         if (size === null) {
           notOffered += 1;
         } else {
           present.push({ path, size });
         }
-      }
+      });
     }
     this.progress.start(present.reduce((sum, f) => sum + f.size, 0));
     this.offeredPaths.clear();
@@ -388,20 +391,6 @@ export class VANTTransSendLogic extends TransferPageLogic {
       if (sent && this.peerConnected) {
         await this.addListRecords(() => this.s.records.apkRecordDao.insert(this.apkList));
       }
-    }
-  }
-
-  /** The size of the file at `path` now, or null when there is no such file. */
-  private async currentSize(path: string): Promise<number | null> {
-    if (path === '') {
-      return null;
-    }
-    try {
-      const entry = await this.s.files.stat({ path });
-      return entry.isDirectory || !Number.isSafeInteger(entry.size) || entry.size < 0 ? null : entry.size;
-    } catch (e) {
-      log(`文件不存在${path} ${String(e)}`);
-      return null;
     }
   }
 

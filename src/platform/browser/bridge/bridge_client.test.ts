@@ -7,6 +7,7 @@ import { ServiceRegistry } from '../../../device/runtime/channel_registry';
 import { PlatformError } from '../../../common/errors';
 import * as v from 'valibot';
 import { channelProxy, defineChannel, defineEvent, noArgument } from '../../../common/channels/channel_descriptor';
+import { decodeRuntimeFrames, encodeFrameList } from '../../../common/channels/bridge_protocol';
 import { BridgeClient, bridgeUrlFor } from './bridge_client';
 import type { BridgeSocket } from './bridge_client';
 import { ChannelRegistry } from './channel_registry';
@@ -23,7 +24,7 @@ const echoChannel = defineChannel<Echo>()('echo', { say: v.object({ text: v.stri
 
 /** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
 async function runtimeBridge(): Promise<{
-  client: (token?: string) => BridgeClient;
+  client: (token?: string, onMessage?: () => void, onListenerError?: (e: unknown) => void) => BridgeClient;
   emitTick: (v: number) => void;
   stop: () => Promise<void>;
   disposed: string[];
@@ -65,10 +66,17 @@ async function runtimeBridge(): Promise<{
     })());
   closers.push(stop);
   return {
-    client: (token = 'tok') => {
+    client: (token = 'tok', onMessage, onListenerError) => {
       const c = new BridgeClient(
         bridgeUrlFor({ host: `127.0.0.1:${port}`, search: `?token=${token}`, protocol: 'http:' }),
-        (u) => new WebSocket(u, { origin: `http://127.0.0.1:${port}` }) as unknown as BridgeSocket,
+        (u) => {
+          const ws = new WebSocket(u, { origin: `http://127.0.0.1:${port}` });
+          if (onMessage) {
+            ws.addEventListener('message', onMessage);
+          }
+          return ws as unknown as BridgeSocket;
+        },
+        onListenerError,
       );
       closers.push(async () => c.close());
       return c;
@@ -144,6 +152,72 @@ describe('BridgeClient', () => {
     rt.emitTick(3);
     await client.call('echo', 'say', { text: 'sync' });
     expect([a, b]).toEqual([[1], [1, 2]]);
+  });
+});
+
+describe('BridgeClient receiving bursts', () => {
+  it('gets a burst of events as few messages, every event in order, and the answer after them', async () => {
+    const rt = await runtimeBridge();
+    let messages = 0;
+    const client = rt.client('tok', () => (messages += 1));
+    const got: unknown[] = [];
+    client.listen('ticks', (v) => got.push(v));
+    await client.call('echo', 'say', { text: 'sync' });
+    const before = messages;
+    for (let i = 0; i < 2500; i++) {
+      rt.emitTick(i);
+    }
+    await client.call('echo', 'say', { text: 'sync' });
+    expect(got).toEqual(Array.from({ length: 2500 }, (_, i) => i));
+    expect(messages - before).toBeLessThanOrEqual(4);
+  });
+
+  it('a listener that throws loses none of the frames after it', async () => {
+    const rt = await runtimeBridge();
+    const faults: unknown[] = [];
+    const client = rt.client('tok', undefined, (e) => faults.push(e));
+    const got: unknown[] = [];
+    client.listen('ticks', (v) => {
+      got.push(v);
+      if (v === 0) {
+        throw new Error('listener fault');
+      }
+    });
+    await client.call('echo', 'say', { text: 'sync' });
+    for (let i = 0; i < 3; i++) {
+      rt.emitTick(i);
+    }
+    await expect(client.call('echo', 'say', { text: 'after' })).resolves.toBe('after');
+    expect(got).toEqual([0, 1, 2]);
+    expect(faults).toEqual([new Error('listener fault')]);
+  });
+
+  it.each([
+    ['one frame', '{"t":"ev","ch":"a","v":1}', [{ t: 'ev', ch: 'a', v: 1 }]],
+    [
+      'a list of frames',
+      '[{"t":"ev","ch":"a","v":1},{"t":"ret","id":3,"v":null}]',
+      [
+        { t: 'ev', ch: 'a', v: 1 },
+        { t: 'ret', id: 3, v: null },
+      ],
+    ],
+    ['an empty list', '[]', []],
+  ])('decodes a runtime message of %s', (_name, text, frames) => {
+    expect(decodeRuntimeFrames(text)).toEqual(frames);
+  });
+
+  it.each([
+    ['not JSON', '[{"t":', 'frame is not JSON'],
+    ['a list holding a bad frame', '[{"t":"ev","ch":"a"},{"t":"ret"}]', 'malformed runtime frame'],
+    ['a list holding a list', '[[{"t":"ev","ch":"a"}]]', 'frame is not an object'],
+  ])('refuses a runtime message that is %s', (_name, text, message) => {
+    expect(() => decodeRuntimeFrames(text)).toThrow(expect.objectContaining({ code: 'BRIDGE_BAD_FRAME', message }));
+  });
+
+  it('encodes a list of one frame as the frame itself', () => {
+    expect(encodeFrameList(['{"t":"ev","ch":"a","v":1}'])).toBe('{"t":"ev","ch":"a","v":1}');
+    expect(JSON.parse(encodeFrameList(['{"t":"ev","ch":"a","v":1}', '{"t":"ret","id":1,"v":2}']))).toHaveLength(2);
   });
 });
 

@@ -5,7 +5,7 @@
  * page says so over the phone's screen (disconnect_notice) unless it closed the bridge itself
  * or the app exited.
  */
-import { BRIDGE_PATH, decodeRuntimeFrame, encodeFrame } from '../../../common/channels/bridge_protocol';
+import { BRIDGE_PATH, decodeRuntimeFrames, encodeFrame } from '../../../common/channels/bridge_protocol';
 import type { PageFrame } from '../../../common/channels/bridge_protocol';
 import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
 import { PendingCalls } from '../../../common/channels/pending_calls';
@@ -24,6 +24,12 @@ export interface BridgeSocket {
 
 const OPEN = 1;
 
+function throwLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
 /** ws://<host of the page>/bridge?token=<token of the page address>. */
 export function bridgeUrlFor(location: { host: string; search: string; protocol: string }): string {
   const token = new URLSearchParams(location.search).get('token') ?? '';
@@ -40,7 +46,15 @@ export class BridgeClient implements ChannelEndpoint {
   private closedWith: PlatformError | null = null;
   private closeAsked = false;
 
-  constructor(url: string, makeSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u) as unknown as BridgeSocket) {
+  /**
+   * @param onListenerError gets what an event listener threw; by default it is thrown again
+   *   on its own task, as it would have been from a message of its own
+   */
+  constructor(
+    url: string,
+    makeSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u) as unknown as BridgeSocket,
+    private readonly onListenerError: (error: unknown) => void = throwLater,
+  ) {
     this.socket = makeSocket(url);
     this.opened = new Promise<void>((resolve, reject) => {
       this.socket.addEventListener('open', () => resolve());
@@ -135,19 +149,26 @@ export class BridgeClient implements ChannelEndpoint {
     if (typeof data !== 'string') {
       return;
     }
-    let frame;
+    let frames;
     try {
-      frame = decodeRuntimeFrame(data);
+      frames = decodeRuntimeFrames(data);
     } catch {
       return;
     }
-    if (frame.t === 'ev') {
-      for (const fn of [...(this.listeners.get(frame.ch) ?? [])]) {
-        fn(frame.v);
+    for (const frame of frames) {
+      if (frame.t === 'ev') {
+        for (const fn of [...(this.listeners.get(frame.ch) ?? [])]) {
+          try {
+            fn(frame.v);
+          } catch (e) {
+            // The frames after it in this message still arrive.
+            this.onListenerError(e);
+          }
+        }
+      } else {
+        this.calls.settle(frame);
       }
-      return;
     }
-    this.calls.settle(frame);
   }
 
   private closeError(code: number, reason: string): PlatformError {
