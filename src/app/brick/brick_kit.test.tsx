@@ -193,6 +193,29 @@ describe('kit layout and semantics', () => {
     expect(html).toContain('flex-wrap:wrap;justify-content:space-evenly;align-items:center');
   });
 
+  it.each([
+    ['horizontal', 'row-gap:16px'],
+    ['vertical', 'column-gap:16px'],
+  ] as const)('leaves room between the runs of a %s wrap', (direction, gap) => {
+    expect(renderToStaticMarkup(<UIWrap direction={direction} runSpacing={16} children={[<i key="a">a</i>]} />)).toContain(gap);
+  });
+
+  it('runs a keyframe animation, its rule drawn with the box', () => {
+    const html = renderToStaticMarkup(
+      <UIContainer animation={{ name: 'spin', keyframes: 'to { transform: rotate(1turn); }', timing: '1s linear infinite' }} child={<b>x</b>} />,
+    );
+    expect(html).toContain('animation:spin 1s linear infinite');
+    expect(html).toContain('<style>@keyframes spin { to { transform: rotate(1turn); } }</style><b>x</b>');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('keeps the line breaks of a text (%s) while spaces still collapse', (keep, preLine) => {
+    const html = renderToStaticMarkup(<UIText text={'一行\n二行'} keepLineBreaks={keep} />);
+    expect(html.includes('white-space:pre-line')).toBe(preLine);
+  });
+
   it('hides an offstage box but keeps it in the tree', () => {
     expect(renderToStaticMarkup(<UIContainer offstage testId="tab" child={<b>kept</b>} />)).toMatch(/display:none[^>]*data-testid="tab"><b>kept<\/b>/);
   });

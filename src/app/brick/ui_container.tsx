@@ -15,6 +15,7 @@ import {
   type Clip,
   type Decoration,
   type EdgeInsets,
+  type KeyframeAnimation,
   type Positioned,
   type Semantics,
 } from './ui_types';
@@ -65,6 +66,8 @@ export interface UIContainerProps extends UIClickProps {
   fractionalTranslation?: { x?: number; y?: number };
   /** Changes of the box's fill and size animate over this many milliseconds. */
   animateMs?: number;
+  /** A keyframe animation the box runs from the moment it is shown (a turning loading mark, a dialog that grows in). */
+  animation?: KeyframeAnimation;
   /** The content scrolls along this axis when it does not fit. */
   scroll?: Axis;
   /** The box is a button element (keyboard focus and activation) rather than a plain box. */
@@ -138,6 +141,15 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     if (p.background !== undefined && p.background !== null) {
       content = centredStack([p.background, content]);
     }
+    if (p.animation !== undefined) {
+      // The rule travels with the box, so a box is never shown with an animation nobody defined.
+      content = (
+        <>
+          <style>{`@keyframes ${p.animation.name} { ${p.animation.keyframes} }`}</style>
+          {content}
+        </>
+      );
+    }
     const button = p.element === 'button';
     let style: CSSProperties = {
       boxSizing: 'border-box',
@@ -169,6 +181,9 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
         style.backgroundColor = 'transparent';
       }
       style.cursor = 'pointer';
+    }
+    if (p.animation !== undefined) {
+      style.animation = `${p.animation.name} ${p.animation.timing}`;
     }
     if (p.animateMs !== undefined) {
       style.transition = `background-color ${p.animateMs}ms, height ${p.animateMs}ms`;
