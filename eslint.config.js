@@ -113,15 +113,18 @@ export default tseslint.config(
     ),
   },
   {
-    // Screens take their colours and font sizes from src/app/style/theme.ts.
-    files: ['src/app/**/*.tsx'],
-    // main.tsx is the composition root; its one colour is the browser's theme-color meta.
-    ignores: ['src/**/*.test.tsx', 'src/app/main.tsx'],
+    // Screens and their logic take colours and font sizes from src/app/style/theme.ts, the one
+    // place that writes them.
+    files: ['src/app/**/*.tsx', 'src/app/**/*.ts'],
+    ignores: ['src/**/*.test.tsx', 'src/**/*.test.ts', 'src/app/style/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Literal[value=/#[0-9A-Fa-f]{6}|rgba?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
-        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|rgba?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
+        { selector: 'Literal[value=/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/]',
+          message: 'Take colours from the theme (src/app/style/theme.ts).',
+        },
         { selector: 'Property[key.name="fontSize"] > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
         { selector: 'Property[key.name="fontSize"] > CallExpression > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
         {

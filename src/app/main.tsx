@@ -34,6 +34,7 @@ import { createPageServices } from './config/page_services';
 import { initRecordStore } from './db_manager/db_utils';
 import { installDeveloperLauncher } from './pages/connect_view/developer_launcher';
 import { AppPages } from './routes/app_pages';
+import { palette } from './style/theme';
 
 /**
  * Sends the page's debug lines to the runtime's log in batches: at most one call per
@@ -170,7 +171,7 @@ function setStatusBar(): void {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = '#FFFFFF';
+  meta.content = palette.statusBar;
   document.documentElement.style.colorScheme = 'light';
 }
 

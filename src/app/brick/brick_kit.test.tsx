@@ -153,6 +153,15 @@ describe('kit layout and semantics', () => {
   });
 
   it.each([
+    [false, 'background-color:#FFFFFF'],
+    [true, 'background-color:#F0F0F0'],
+  ])('fills a box held down (%s) with its pressed colour', (pressed, fill) => {
+    const box = new UIContainer({ color: '#FFFFFF', pressedColor: '#F0F0F0', child: 'x' });
+    box.state = { pressed };
+    expect(renderToStaticMarkup(<>{box.render()}</>)).toContain(fill);
+  });
+
+  it.each([
     [{ role: 'tab', selected: true } as const, 'role="tab" aria-selected="true"'],
     [{ role: 'checkbox', checked: false, label: '张伟' } as const, 'role="checkbox" aria-label="张伟" aria-checked="false"'],
     [{ role: 'heading', level: 2 } as const, 'role="heading" aria-level="2"'],
@@ -182,6 +191,29 @@ describe('kit layout and semantics', () => {
   it('wraps runs with the given alignment, children centred across', () => {
     const html = renderToStaticMarkup(<UIWrap wrapAlignment="spaceEvenly" children={[<i key="a">a</i>]} />);
     expect(html).toContain('flex-wrap:wrap;justify-content:space-evenly;align-items:center');
+  });
+
+  it.each([
+    ['horizontal', 'row-gap:16px'],
+    ['vertical', 'column-gap:16px'],
+  ] as const)('leaves room between the runs of a %s wrap', (direction, gap) => {
+    expect(renderToStaticMarkup(<UIWrap direction={direction} runSpacing={16} children={[<i key="a">a</i>]} />)).toContain(gap);
+  });
+
+  it('runs a keyframe animation, its rule drawn with the box', () => {
+    const html = renderToStaticMarkup(
+      <UIContainer animation={{ name: 'spin', keyframes: 'to { transform: rotate(1turn); }', timing: '1s linear infinite' }} child={<b>x</b>} />,
+    );
+    expect(html).toContain('animation:spin 1s linear infinite');
+    expect(html).toContain('<style>@keyframes spin { to { transform: rotate(1turn); } }</style><b>x</b>');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('keeps the line breaks of a text (%s) while spaces still collapse', (keep, preLine) => {
+    const html = renderToStaticMarkup(<UIText text={'一行\n二行'} keepLineBreaks={keep} />);
+    expect(html.includes('white-space:pre-line')).toBe(preLine);
   });
 
   it('hides an offstage box but keeps it in the tree', () => {

@@ -15,6 +15,7 @@ import {
   type Clip,
   type Decoration,
   type EdgeInsets,
+  type KeyframeAnimation,
   type Positioned,
   type Semantics,
 } from './ui_types';
@@ -65,6 +66,8 @@ export interface UIContainerProps extends UIClickProps {
   fractionalTranslation?: { x?: number; y?: number };
   /** Changes of the box's fill and size animate over this many milliseconds. */
   animateMs?: number;
+  /** A keyframe animation the box runs from the moment it is shown (a turning loading mark, a dialog that grows in). */
+  animation?: KeyframeAnimation;
   /** The content scrolls along this axis when it does not fit. */
   scroll?: Axis;
   /** The box is a button element (keyboard focus and activation) rather than a plain box. */
@@ -72,6 +75,8 @@ export interface UIContainerProps extends UIClickProps {
   semantics?: Semantics;
   /** The platform's tap feedback: the box darkens a little while a pointer holds it down. */
   tapFeedback?: boolean;
+  /** The box's fill while a pointer holds it down (a card that greys under the finger). */
+  pressedColor?: ColorValue;
   /** The box's element, e.g. for a feed slot that follows the box's scrolling. */
   boxRef?: Ref<HTMLElement>;
   /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
@@ -118,7 +123,8 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     if (p.decoration !== undefined) {
       return { ...p.decoration };
     }
-    const fill = p.backgroundColor ?? p.color;
+    const held = this.state.pressed === true && p.pressedColor !== undefined;
+    const fill = held ? p.pressedColor : (p.backgroundColor ?? p.color);
     const out: CSSProperties = { borderRadius: p.radius ?? 0 };
     if (fill !== undefined) {
       out.backgroundColor = colorToCss(fill);
@@ -134,6 +140,15 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     let content = singleChild(supportChildList, p.child);
     if (p.background !== undefined && p.background !== null) {
       content = centredStack([p.background, content]);
+    }
+    if (p.animation !== undefined) {
+      // The rule travels with the box, so a box is never shown with an animation nobody defined.
+      content = (
+        <>
+          <style>{`@keyframes ${p.animation.name} { ${p.animation.keyframes} }`}</style>
+          {content}
+        </>
+      );
     }
     const button = p.element === 'button';
     let style: CSSProperties = {
@@ -167,6 +182,9 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       }
       style.cursor = 'pointer';
     }
+    if (p.animation !== undefined) {
+      style.animation = `${p.animation.name} ${p.animation.timing}`;
+    }
     if (p.animateMs !== undefined) {
       style.transition = `background-color ${p.animateMs}ms, height ${p.animateMs}ms`;
     }
@@ -192,7 +210,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       'data-testid': p.testId,
       ...semanticsAttributes(p.semantics),
       ...Object.fromEntries(Object.entries(p.data ?? {}).map(([k, v]) => [`data-${k}`, v])),
-      ...(feedback ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
+      ...(feedback || p.pressedColor !== undefined ? { onPointerDown: press(true), onPointerUp: press(false), onPointerLeave: press(false) } : {}),
       // Only boxes that follow their scrolling listen to it.
       onScroll: this.scrolled === UIContainer.prototype.scrolled ? undefined : (ev: UIEvent<HTMLElement>) => this.scrolled(ev.currentTarget),
     };

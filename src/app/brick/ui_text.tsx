@@ -13,6 +13,8 @@ export interface UITextProps extends UIContainerProps {
   fontWeight?: FontWeight;
   /** Long words (addresses, identifiers) break anywhere rather than run out of the box. */
   breakWords?: boolean;
+  /** Line breaks in the text start new lines (runs of spaces still collapse). */
+  keepLineBreaks?: boolean;
   /** At most this many lines, the last one cut with an ellipsis. */
   maxLines?: number;
   /** A view shown before the text. */
@@ -62,6 +64,7 @@ export class UIText<P extends UITextProps = UITextProps> extends UIContainer<P> 
               lineHeight: p.lineHeight,
               minWidth: cut ? 0 : undefined,
               wordBreak: p.breakWords === true ? 'break-all' : undefined,
+              whiteSpace: p.keepLineBreaks === true ? 'pre-line' : undefined,
               ...linesCss(p.maxLines),
             }}
           >

@@ -54,6 +54,14 @@ export interface Semantics {
   hidden?: boolean;
 }
 
+/** A keyframe animation a box runs: its keyframes (the body of an `@keyframes` rule) and how it runs. */
+export interface KeyframeAnimation {
+  name: string;
+  keyframes: string;
+  /** Duration, timing function and repeat, as CSS writes them ("1s linear infinite"). */
+  timing: string;
+}
+
 /** A box decoration given as is (wins over the colour and border properties). */
 export type Decoration = Pick<
   CSSProperties,

@@ -8,20 +8,25 @@ export interface UIWrapProps extends UIContainerProps {
   direction?: Axis;
   /** How each run shares its free room (start when none). */
   wrapAlignment?: MainAxisAlignment;
+  /** Room between neighbouring runs. */
+  runSpacing?: number;
   children?: ReactNode[];
 }
 
 export class UIWrap<P extends UIWrapProps = UIWrapProps> extends UIContainer<P> {
   override buildRealChild(_args: BuildArgs): ReactNode {
     const p = this.props;
+    const horizontal = (p.direction ?? 'horizontal') === 'horizontal';
     const content = (
       <div
         style={{
           display: 'flex',
-          flexDirection: (p.direction ?? 'horizontal') === 'horizontal' ? 'row' : 'column',
+          flexDirection: horizontal ? 'row' : 'column',
           flexWrap: 'wrap',
           justifyContent: mainAxisCss(p.wrapAlignment),
           alignItems: 'center',
+          rowGap: horizontal ? p.runSpacing : undefined,
+          columnGap: horizontal ? undefined : p.runSpacing,
         }}
       >
         {p.children}

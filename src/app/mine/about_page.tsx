@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
+import { UIContainer } from '../brick/ui_container';
 import { UIColumn } from '../brick/ui_flex';
 import { UIText } from '../brick/ui_text';
 import { useAppEnv } from '../config/app_env';
@@ -14,23 +15,23 @@ export function AboutPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new AboutLogic(() => env.getPackageInfo(), env.ads.gromore));
-  const label = (text: string): ReactNode => <UIText key="label" text={text} fontSize={sp(fontSize.label)} textColor={palette.ink} style={{ flex: 1 }} />;
+  const label = (text: string): ReactNode => <UIText key="label" text={text} fontSize={sp(fontSize.label)} textColor={palette.ink} flex={1} />;
   return (
     <InfoPageFrame title="关于我们" background={palette.page}>
       <UIColumn
         padding={{ top: 30 }}
         children={[
-          <MyImage key="icon" name="icon_bg_about_us.png" width={w(104)} height={w(104)} style={{ borderRadius: 12 }} />,
+          <UIContainer key="icon" radius={12} clipBehavior="antiAlias" child={<MyImage name="icon_bg_about_us.png" width={w(104)} height={w(104)} />} />,
           <UIText key="name" margin={{ top: 12 }} text={logic.appName} fontSize={sp(fontSize.label)} fontWeight={600} textColor={palette.ink} />,
         ]}
       />
-      <div style={{ height: 30 }} />
+      <UIContainer height={30} />
       <InfoCard height={w(60)} onTap={() => void env.ui.navigator.toNamed('/CustomerServicePage')}>
         {label('客服QQ')}
         <UIText key="qq" text={logic.qq} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} margin={{ right: 6 }} />
         <MyImage key="arrow" name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />
       </InfoCard>
-      <div style={{ height: 12 }} />
+      <UIContainer height={12} />
       <InfoCard height={w(60)}>
         {label('版本号')}
         <UIText key="version" text={logic.versionLine} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} />

@@ -25,7 +25,7 @@ export function AuthorityManagePage(): ReactNode {
         <InfoCard key={name} marginTop={12} padding={{ top: 14, bottom: 14 }} onTap={goAppSettings}>
           <UIColumn
             crossAxisAlignment="start"
-            style={{ flex: 1 }}
+            flex={1}
             children={[
               <UIText key="name" text={name} fontSize={sp(fontSize.subtitle)} textColor={palette.ink} />,
               <UIText key="purpose" text={purpose} fontSize={sp(fontSize.small)} textColor={palette.inkFaint} margin={{ top: 4 }} />,

@@ -25,23 +25,18 @@ export function CustomerServicePage(): ReactNode {
         children={[
           <UIText key="qq" text={`客服QQ: ${logic.qq}`} fontSize={sp(fontSize.subtitle)} textColor={palette.ink} />,
           <UIText key="hint" text="有任何问题请通过QQ联系我们" fontSize={sp(fontSize.note)} textColor={palette.inkFaint} margin={{ top: 12 }} />,
-          <button
+          <UIText
             key="copy"
-            type="button"
-            onClick={() => logic.copyQQ()}
-            style={{
-              marginTop: 12,
-              background: palette.brand,
-              color: palette.white,
-              border: 'none',
-              borderRadius: 20,
-              padding: '8px 28px',
-              fontSize: sp(fontSize.body),
-              cursor: 'pointer',
-            }}
-          >
-            复制QQ号
-          </button>,
+            element="button"
+            text="复制QQ号"
+            onTap={() => logic.copyQQ()}
+            margin={{ top: 12 }}
+            color={palette.brand}
+            radius={20}
+            padding={EdgeInsets.symmetric({ horizontal: 28, vertical: 8 })}
+            textColor={palette.white}
+            fontSize={sp(fontSize.body)}
+          />,
         ]}
       />
     </InfoPageFrame>

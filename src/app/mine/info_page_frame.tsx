@@ -1,16 +1,23 @@
 /** The frame of the information pages: the title bar 44 units below the top edge, then the content. */
 import { Children, type ReactNode } from 'react';
-import { UIRow } from '../brick/ui_flex';
+import { UIContainer } from '../brick/ui_container';
+import { UIColumn, UIRow } from '../brick/ui_flex';
 import { NormalTitleBar } from '../controls/normal_title_bar';
 import { palette, SUB_PAGE_TITLE_TOP } from '../style/theme';
 
 export function InfoPageFrame({ title, background, children }: { title: string; background: string; children: ReactNode }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, background, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <div style={{ height: SUB_PAGE_TITLE_TOP, flex: 'none' }} />
-      <NormalTitleBar title={title} showBack />
-      <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>{children}</div>
-    </div>
+    <UIColumn
+      positioned="fill"
+      color={background}
+      clipBehavior="hardEdge"
+      crossAxisAlignment="stretch"
+      children={[
+        <UIContainer key="top" height={SUB_PAGE_TITLE_TOP} flex="none" />,
+        <NormalTitleBar key="title" title={title} showBack />,
+        <UIContainer key="content" flex={1} scroll="vertical" child={children} />,
+      ]}
+    />
   );
 }
 
@@ -35,7 +42,6 @@ export function InfoCard({ height, padding, marginTop, onTap, children }: InfoCa
       alignment="centerLeft"
       crossAxisAlignment="center"
       onTap={onTap}
-      style={onTap === undefined ? undefined : { cursor: 'pointer' }}
       children={Children.toArray(children)}
     />
   );

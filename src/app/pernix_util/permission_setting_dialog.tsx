@@ -3,12 +3,13 @@ import type { ReactNode } from 'react';
 import type { Permissions } from '../../platform/browser/permissions/permissions';
 import type { Dialogs } from '../../platform/browser/ui/services';
 import type { AppEnv } from '../config/app_env';
+import { UITextSpan } from '../brick/ui_text_span';
 import { showCustomDialog } from '../controls/custom_dialog';
 import { PernixUtil } from './pernix_util';
 import { fontSize, palette } from '../style/theme';
 
 function content(title: string): ReactNode {
-  return <span style={{ color: palette.black, fontSize: fontSize.subtitle, fontWeight: 500 }}>{`${title}已关闭,是否前往设置打开?`}</span>;
+  return <UITextSpan text={`${title}已关闭,是否前往设置打开?`} textColor={palette.black} fontSize={fontSize.subtitle} fontWeight={500} />;
 }
 
 /** Shows the dialog (a tap outside does not close it); true when "确认" was tapped. */

@@ -8,6 +8,8 @@ import { sp } from '../../platform/browser/ui/screen_util';
 /** Named colours (CSS texts). */
 export const palette = {
   white: '#FFFFFF',
+  /** The browser's theme colour behind the transparent status bar: the app's white background. */
+  statusBar: '#FFFFFF',
   black: '#000000',
   /** Main text. */
   ink: '#333333',
@@ -120,6 +122,18 @@ export const STATUS_BAR_ROOM = 'max(24px, env(safe-area-inset-top, 0px))';
 
 /** Where the title bar of a sub-page starts: below the status-bar room, 44 units from the top edge. */
 export const SUB_PAGE_TITLE_TOP = 44;
+
+/** The app's keyframe animations (see the view kit's `animation`). */
+export const motion = {
+  /** A loading mark turning round once a second. */
+  turn: { name: 'vantri-turn', keyframes: 'from { transform: rotate(0turn); } to { transform: rotate(1turn); }', timing: '1s linear infinite' },
+  /** A dialog panel growing in. */
+  dialogIn: {
+    name: 'vantri-dialog-in',
+    keyframes: 'from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; }',
+    timing: '100ms ease-out',
+  },
+} as const satisfies Record<string, { name: string; keyframes: string; timing: string }>;
 
 /** Spacing in design units (scaled with `dp()` where used). */
 export const spacing = {

@@ -1,7 +1,11 @@
 /** The mine tab: app name and slogan, the feed slot once the tab was selected, and five item cards. */
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIImage } from '../../brick/ui_image';
+import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
@@ -20,7 +24,6 @@ export function VANTMineNewPage(): ReactNode {
   const env = useAppEnv();
   const logic = useOwnedLogic(() => new MineLogic({ getPackageInfo: () => env.getPackageInfo(), gromore: env.ads.gromore, eventBus: env.bus }));
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [pressed, setPressed] = useState(-1);
   const nav = env.ui.navigator;
   const items: MineItem[] = [
     { icon: 'icon_mine_manage.png', label: '权限管理', onTap: () => void nav.toNamed('/AuthorityManagePage') },
@@ -31,45 +34,70 @@ export function VANTMineNewPage(): ReactNode {
   ];
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: palette.page, overflow: 'hidden' }}>
-      <img src={myImageUrl('ic_bg_mine.png')} alt="" style={{ position: 'absolute', top: 0, left: 0, width: '100%' }} />
-      <div style={{ position: 'absolute', top: w(71), left: 20 }}>
-        <UIText text={logic.appName} fontSize={sp(fontSize.display)} fontWeight={600} textColor={palette.ink} />
-        <div style={{ height: 33 }} />
-        <UIText text="数据迁移简单又迅速" fontSize={sp(fontSize.label)} fontWeight={600} textColor={palette.ink} />
-      </div>
-      <MyImage name="icon_mine_top_clone.png" width={w(264)} height={w(299)} style={{ position: 'absolute', top: 0, right: 0 }} />
-      <div ref={scrollRef} data-testid="mine-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <div style={{ height: w(200) }} />
-        {logic.showFeedAd ? <FeedAdsPage scrollController={scrollRef} /> : null}
-        {items.map((item, i) => (
-          <div
-            key={item.label}
-            role="button"
-            tabIndex={0}
-            onClick={item.onTap}
-            onPointerDown={() => setPressed(i)}
-            onPointerUp={() => setPressed(-1)}
-            onPointerLeave={() => setPressed(-1)}
-            style={{
-              position: 'relative',
-              height: w(82),
-              margin: '14px 16px 0',
-              borderRadius: 10,
-              background: pressed === i ? palette.pressed : palette.white,
-              display: 'flex',
-              alignItems: 'center',
-              padding: '0 16px',
-              cursor: 'pointer',
-            }}
-          >
-            <MyImage name={item.icon} width={w(36)} height={w(36)} />
-            <UIText text={item.label} margin={{ left: 12 }} fontSize={sp(fontSize.label)} fontWeight={600} textColor={palette.ink} style={{ flex: 1 }} />
-            <MyImage name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />
-          </div>
-        ))}
-        <div style={{ height: 14 }} />
-      </div>
-    </div>
+    <UIStack
+      positioned="fill"
+      color={palette.page}
+      clipBehavior="hardEdge"
+      children={[
+        <UIImage key="background" url={myImageUrl('ic_bg_mine.png')} positioned={{ top: 0, left: 0 }} width="100%" />,
+        <UIColumn
+          key="name"
+          positioned={{ top: w(71), left: 20 }}
+          crossAxisAlignment="start"
+          children={[
+            <UIText key="app" text={logic.appName} fontSize={sp(fontSize.display)} fontWeight={600} textColor={palette.ink} />,
+            <UIContainer key="gap" height={33} />,
+            <UIText key="slogan" text="数据迁移简单又迅速" fontSize={sp(fontSize.label)} fontWeight={600} textColor={palette.ink} />,
+          ]}
+        />,
+        <UIContainer key="clone" positioned={{ top: 0, right: 0 }} child={<MyImage name="icon_mine_top_clone.png" width={w(264)} height={w(299)} />} />,
+        <UIContainer
+          key="scroll"
+          positioned="fill"
+          scroll="vertical"
+          boxRef={scrollRef}
+          testId="mine-scroll"
+          child={
+            <>
+              <UIContainer height={w(200)} />
+              {logic.showFeedAd ? <FeedAdsPage scrollController={scrollRef} /> : null}
+              {items.map((item) => (
+                <UIContainer
+                  key={item.label}
+                  padding={{ top: 14, left: 16, right: 16 }}
+                  child={
+                    <UIRow
+                      element="button"
+                      onTap={item.onTap}
+                      width="100%"
+                      height={w(82)}
+                      radius={10}
+                      color={palette.white}
+                      pressedColor={palette.pressed}
+                      padding={{ left: 16, right: 16 }}
+                      alignment="centerLeft"
+                      children={[
+                        <MyImage key="icon" name={item.icon} width={w(36)} height={w(36)} />,
+                        <UIText
+                          key="label"
+                          text={item.label}
+                          margin={{ left: 12 }}
+                          fontSize={sp(fontSize.label)}
+                          fontWeight={600}
+                          textColor={palette.ink}
+                          flex={1}
+                        />,
+                        <MyImage key="arrow" name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />,
+                      ]}
+                    />
+                  }
+                />
+              ))}
+              <UIContainer height={14} />
+            </>
+          }
+        />,
+      ]}
+    />
   );
 }

@@ -4,52 +4,40 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { MyImage } from '../../controls/my_image';
 import { QrCodeView } from '../quickguide/qr_code_view';
-import { fontSize, palette } from '../../style/theme';
+import { fontSize, motion, palette } from '../../style/theme';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
 
 export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { downloadUrl: string; appName: string; close: () => void }): ReactNode {
   return (
-    <div
-      onClick={(ev) => ev.stopPropagation()}
-      style={{
-        position: 'relative',
-        width: w(275),
-        margin: '24px 40px',
-        background: palette.qrFrame,
-        borderRadius: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingBottom: 20,
-        animation: 'vantri-dialog-in 100ms ease-out',
-      }}
-    >
-      <style>{'@keyframes vantri-dialog-in { from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; } }'}</style>
-      <button
-        type="button"
-        aria-label="关闭"
-        onClick={close}
-        style={{
-          position: 'absolute',
-          right: 0,
-          top: 0,
-          width: 49,
-          height: 49,
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <MyImage name="icon_dialog_close.png" width={18} height={18} />
-      </button>
-      <div style={{ marginTop: 40, fontSize: sp(fontSize.subtitle), fontWeight: 600, color: palette.ink }}>扫描下方二维码下载</div>
-      <div style={{ marginTop: 6, fontSize: sp(fontSize.body), color: palette.inkSoft }}>{`“${appName}”`}</div>
-      <div style={{ marginTop: 14 }}>
-        <QrCodeView text={downloadUrl} size={w(247)} label="下载二维码" />
-      </div>
-    </div>
+    <UIColumn
+      // Taps on the panel stay on the panel: only the barrier around it dismisses.
+      onTap={() => undefined}
+      width={w(275)}
+      margin={EdgeInsets.symmetric({ vertical: 24, horizontal: 40 })}
+      color={palette.qrFrame}
+      radius={20}
+      padding={{ bottom: 20 }}
+      animation={motion.dialogIn}
+      children={[
+        <UIContainer
+          key="close"
+          element="button"
+          semantics={{ label: '关闭' }}
+          positioned={{ right: 0, top: 0 }}
+          width={49}
+          height={49}
+          alignment="center"
+          onTap={close}
+          child={<MyImage name="icon_dialog_close.png" width={18} height={18} />}
+        />,
+        <UIText key="title" text="扫描下方二维码下载" margin={{ top: 40 }} fontSize={sp(fontSize.subtitle)} fontWeight={600} textColor={palette.ink} />,
+        <UIText key="name" text={`“${appName}”`} margin={{ top: 6 }} fontSize={sp(fontSize.body)} textColor={palette.inkSoft} />,
+        <UIContainer key="code" margin={{ top: 14 }} child={<QrCodeView text={downloadUrl} size={w(247)} label="下载二维码" />} />,
+      ]}
+    />
   );
 }
 

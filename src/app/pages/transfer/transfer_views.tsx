@@ -4,38 +4,45 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { CircleProgressView } from '../../controls/circle/circle_progress_view';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
+import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
+import { UITextSpan } from '../../brick/ui_text_span';
+import { EdgeInsets } from '../../brick/ui_types';
 import { linkLostText } from './transfer_page_logic';
 import { fontSize, palette, STATUS_BAR_ROOM, type FontSizeName } from '../../style/theme';
 
 export function TransferFrame({ titleText, onBack, children }: { titleText: string; onBack: () => void; children: ReactNode }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.white, paddingTop: STATUS_BAR_ROOM }}>
-      <div style={{ position: 'relative', height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={onBack}
-          style={{
-            position: 'absolute',
-            left: 12,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            cursor: 'pointer',
-          }}
-        >
-          <MyImage name="ic_left_black_back.png" width={24} height={24} />
-        </button>
-        <span role="heading" aria-level={1} style={{ fontSize: sp(fontSize.title), fontWeight: 700, color: palette.ink }}>
-          {titleText}
-        </span>
-      </div>
-      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>{children}</div>
-    </div>
+    <UIColumn
+      positioned="fill"
+      color={palette.white}
+      padding={{ top: STATUS_BAR_ROOM }}
+      crossAxisAlignment="stretch"
+      children={[
+        <UIContainer
+          key="title"
+          height={w(50)}
+          flex="none"
+          alignment="center"
+          child={
+            <>
+              <UIContainer
+                element="button"
+                semantics={{ label: '返回' }}
+                positioned={{ left: 12, top: '50%' }}
+                fractionalTranslation={{ y: -0.5 }}
+                onTap={onBack}
+                child={<MyImage name="ic_left_black_back.png" width={24} height={24} />}
+              />
+              <UIText semantics={{ role: 'heading', level: 1 }} text={titleText} fontSize={sp(fontSize.title)} fontWeight={700} textColor={palette.ink} />
+            </>
+          }
+        />,
+        <UIContainer key="body" flex={1} clipBehavior="hardEdge" child={children} />,
+      ]}
+    />
   );
 }
 
@@ -51,11 +58,9 @@ export interface Figure {
  * Chinese glyph ("1秒") take line boxes of different fonts and their baselines drift apart.
  */
 export function FigurePair({ left, right, size }: { left: Figure; right: Figure; size: FontSizeName }): ReactNode {
-  const label = (f: Figure): ReactNode => (
-    <UIText key={f.label} text={f.label} textColor={palette.inkFaint} fontSize={sp(fontSize.note)} style={{ lineHeight: 1.5 }} />
-  );
+  const label = (f: Figure): ReactNode => <UIText key={f.label} text={f.label} textColor={palette.inkFaint} fontSize={sp(fontSize.note)} lineHeight={1.5} />;
   const value = (f: Figure): ReactNode => (
-    <UIText key={f.label} text={f.value} textColor={palette.ink} fontSize={sp(fontSize[size])} fontWeight={600} testId={f.testId} style={{ lineHeight: 1.4 }} />
+    <UIText key={f.label} text={f.value} textColor={palette.ink} fontSize={sp(fontSize[size])} fontWeight={600} testId={f.testId} lineHeight={1.4} />
   );
   return (
     <UIColumn
@@ -78,82 +83,111 @@ export interface ProgressFields {
 export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scrollRef} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <div
-        style={{
-          margin: '16px',
-          borderRadius: 12,
-          background: palette.page,
-          padding: '20px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ position: 'relative', width: w(206), height: w(206) }}>
-          <CircleProgressView
-            progress={p.progressValue}
-            discColor={palette.progressDisc}
-            arcColor={palette.progressArc}
-            strokeWidth={w(12)}
-            width={w(206)}
-            height={w(206)}
+    <UIContainer
+      positioned="fill"
+      scroll="vertical"
+      boxRef={scrollRef}
+      child={
+        <>
+          <UIColumn
+            margin={EdgeInsets.all(16)}
+            radius={12}
+            color={palette.page}
+            padding={EdgeInsets.symmetric({ vertical: 20, horizontal: 16 })}
+            children={[
+              <UIStack
+                key="gauge"
+                width={w(206)}
+                height={w(206)}
+                children={[
+                  <CircleProgressView
+                    key="circle"
+                    progress={p.progressValue}
+                    discColor={palette.progressDisc}
+                    arcColor={palette.progressArc}
+                    strokeWidth={w(12)}
+                    width={w(206)}
+                    height={w(206)}
+                  />,
+                  <UIColumn
+                    key="figures"
+                    positioned="fill"
+                    mainAxisAlignment="center"
+                    children={[
+                      <UIContainer key="gap" height={sp(14)} />,
+                      <UIContainer
+                        key="percent"
+                        testId="progress-percent"
+                        child={
+                          <>
+                            <UITextSpan text={String(p.progressPercent)} fontSize={sp(fontSize.hero)} fontWeight={700} textColor={palette.ink} />
+                            <UITextSpan text="%" fontSize={sp(fontSize.body)} textColor={palette.ink} />
+                          </>
+                        }
+                      />,
+                      <UIText key="state" text="文件传输中.." fontSize={sp(fontSize.note)} textColor={palette.inkFaint} />,
+                    ]}
+                  />,
+                ]}
+              />,
+              // As wide as the card: the figures sit at its two ends.
+              <UIContainer
+                key="pair"
+                width="100%"
+                margin={{ top: 16 }}
+                child={
+                  <FigurePair
+                    left={{ label: '剩余文件', value: p.remainingSizeText }}
+                    right={{ label: '预计时间', value: p.remainingTimeText }}
+                    size="subtitle"
+                  />
+                }
+              />,
+            ]}
           />
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-            <div style={{ height: sp(14) }} />
-            <div data-testid="progress-percent">
-              <span style={{ fontSize: sp(fontSize.hero), fontWeight: 700, color: palette.ink }}>{p.progressPercent}</span>
-              <span style={{ fontSize: sp(fontSize.body), color: palette.ink }}>%</span>
-            </div>
-            <div style={{ fontSize: sp(fontSize.note), color: palette.inkFaint }}>文件传输中..</div>
-          </div>
-        </div>
-        <div style={{ alignSelf: 'stretch', marginTop: 16 }}>
-          <FigurePair left={{ label: '剩余文件', value: p.remainingSizeText }} right={{ label: '预计时间', value: p.remainingTimeText }} size="subtitle" />
-        </div>
-      </div>
-      <FeedAdsPage scrollController={scrollRef} />
-    </div>
+          <FeedAdsPage scrollController={scrollRef} />
+        </>
+      }
+    />
   );
 }
 
 /** The completion picture and text; a line under it says how many files failed, when any did. */
 export function CompleteView({ text, failedText, onDone }: { text: string; failedText: string; onDone: () => void }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ height: w(60) }} />
-      <MyImage name="icon_send_success.png" width={w(152)} height={w(170)} />
-      <UIText testId="complete-text" text={text} margin={{ top: 16 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />
-      {failedText !== '' ? (
-        <UIText testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} />
-      ) : null}
-      <div style={{ flex: 1 }} />
-      <WideButton label={text} margin="0 20px 30px" onTap={onDone} />
-    </div>
+    <UIColumn
+      positioned="fill"
+      children={[
+        <UIContainer key="top" height={w(60)} />,
+        <MyImage key="picture" name="icon_send_success.png" width={w(152)} height={w(170)} />,
+        <UIText key="text" testId="complete-text" text={text} margin={{ top: 16 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />,
+        failedText !== '' ? (
+          <UIText key="failed" testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} />
+        ) : null,
+        <UIContainer key="rest" flex={1} />,
+        <WideButton key="done" label={text} margin={{ left: 20, right: 20, bottom: 30 }} onTap={onDone} />,
+      ]}
+    />
   );
 }
 
 /** The transfer pages' full-width button in the brand colour ("取消" while waiting, the complete view's own text). */
-export function WideButton({ label, margin, onTap }: { label: string; margin: string; onTap: () => void }): ReactNode {
+export function WideButton({ label, margin, onTap }: { label: string; margin: EdgeInsets; onTap: () => void }): ReactNode {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        width: 'calc(100% - 40px)',
-        margin,
-        padding: '12px 0',
-        borderRadius: 22,
-        border: 'none',
-        background: palette.brand,
-        color: palette.white,
-        fontSize: sp(fontSize.label),
-        cursor: 'pointer',
-        flex: 'none',
-      }}
-    >
-      {label}
-    </button>
+    <UIText
+      element="button"
+      text={label}
+      onTap={onTap}
+      width="calc(100% - 40px)"
+      margin={margin}
+      padding={EdgeInsets.symmetric({ vertical: 12 })}
+      radius={22}
+      color={palette.brand}
+      flex="none"
+      alignment="center"
+      textColor={palette.white}
+      fontSize={sp(fontSize.label)}
+    />
   );
 }
 
@@ -174,22 +208,24 @@ export interface TransferPageFields extends ProgressFields {
 /** Over the progress view while the link is lost; the figures under it stay as they were. */
 export function LinkLostNotice(): ReactNode {
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', justifyContent: 'center', padding: '12px 16px', pointerEvents: 'none' }}>
-      <div
-        role="status"
-        data-testid="relink-notice"
-        style={{
-          padding: '10px 16px',
-          borderRadius: 8,
-          background: palette.toast,
-          color: palette.white,
-          fontSize: sp(fontSize.body),
-          boxShadow: `0 2px 8px ${palette.shadow}`,
-        }}
-      >
-        {linkLostText}
-      </div>
-    </div>
+    <UIRow
+      positioned={{ left: 0, right: 0, top: 0 }}
+      mainAxisAlignment="center"
+      padding={EdgeInsets.symmetric({ vertical: 12, horizontal: 16 })}
+      ignorePointer
+      children={[
+        <UIText
+          key="notice"
+          semantics={{ role: 'status' }}
+          testId="relink-notice"
+          text={linkLostText}
+          padding={EdgeInsets.symmetric({ vertical: 10, horizontal: 16 })}
+          decoration={{ borderRadius: 8, backgroundColor: palette.toast, boxShadow: `0 2px 8px ${palette.shadow}` }}
+          textColor={palette.white}
+          fontSize={sp(fontSize.body)}
+        />,
+      ]}
+    />
   );
 }
 

@@ -16,101 +16,119 @@ import { animationFrames, windowPageHide } from './page_timers';
 import { FigurePair, TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 import { fontSize, palette } from '../../style/theme';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn, UIRow } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
+import { UIWrap } from '../../brick/ui_wrap';
 
 function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ height: w(30), flex: 'none' }} />
-      <div style={{ width: w(278), height: w(278), flex: 'none' }}>
-        {logic.connectPayload !== '' ? <QrCodeView text={logic.connectPayload} size={w(278)} label="连接二维码" /> : null}
-      </div>
-      <div style={{ marginTop: 16, fontSize: sp(fontSize.label), color: palette.ink }}>{`使用旧手机的“${logic.appName}”扫描上方二维码`}</div>
-      <button
-        type="button"
-        onClick={() => logic.openDownloadDialog()}
-        style={{
-          marginTop: 24,
-          padding: '10px 18px',
-          borderRadius: 20,
-          border: 'none',
-          background: palette.sendPanel,
-          color: palette.brand,
-          fontSize: sp(fontSize.body),
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          cursor: 'pointer',
-        }}
-      >
-        {`旧手机还未安装${logic.appName}点击下载`}
-        <MyImage name="icon_arrow_three.png" width={14} height={14} />
-      </button>
-    </div>
+    <UIColumn
+      positioned="fill"
+      scroll="vertical"
+      children={[
+        <UIContainer key="top" height={w(30)} flex="none" />,
+        <UIContainer
+          key="code"
+          width={w(278)}
+          height={w(278)}
+          flex="none"
+          child={logic.connectPayload !== '' ? <QrCodeView text={logic.connectPayload} size={w(278)} label="连接二维码" /> : null}
+        />,
+        <UIText key="hint" text={`使用旧手机的“${logic.appName}”扫描上方二维码`} margin={{ top: 16 }} fontSize={sp(fontSize.label)} textColor={palette.ink} />,
+        <UIRow
+          key="download"
+          element="button"
+          onTap={() => logic.openDownloadDialog()}
+          margin={{ top: 24 }}
+          padding={EdgeInsets.symmetric({ vertical: 10, horizontal: 18 })}
+          radius={20}
+          color={palette.sendPanel}
+          spacing={6}
+          children={[
+            <UIText key="label" text={`旧手机还未安装${logic.appName}点击下载`} textColor={palette.brand} fontSize={sp(fontSize.body)} />,
+            <MyImage key="arrow" name="icon_arrow_three.png" width={14} height={14} />,
+          ]}
+        />,
+      ]}
+    />
   );
 }
 
 function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <div ref={scrollRef} style={{ flex: 1, overflowY: 'auto', paddingBottom: 80 }}>
-        <div style={{ margin: '16px 20px' }}>
-          <FigurePair
-            left={{ label: '文件大小', value: StringFormat.convertBytesToSize(logic.totalBytes), testId: 'choice-size' }}
-            right={{ label: '预计耗时', value: logic.estimateText }}
-            size="title"
-          />
-        </div>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 16, margin: '0 12px' }}>
-          {logic.fileTypeList.map((entry, i) => (
-            <button
-              key={entry.typeName}
-              type="button"
-              aria-label={entry.typeName}
-              onClick={() => void logic._openFileChoose(i).catch((e: unknown) => debugLog.line(`send~打开失败${String(e)}`))}
-              style={{
-                position: 'relative',
-                border: 'none',
-                background: 'none',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                cursor: 'pointer',
-                padding: 4,
-              }}
-            >
-              <MyImage name={entry.typeIcon} width={w(48)} height={w(48)} />
-              {entry.count !== 0 ? (
-                <span
-                  data-testid={`badge-${entry.typeName}`}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    right: 8,
-                    minWidth: 18,
-                    height: 18,
-                    borderRadius: 9,
-                    background: palette.badge,
-                    color: palette.white,
-                    fontSize: fontSize.caption,
-                    lineHeight: '18px',
-                    padding: '0 4px',
-                    boxSizing: 'border-box',
-                  }}
-                >
-                  {entry.count}
-                </span>
-              ) : null}
-              <span style={{ marginTop: 6, fontSize: sp(fontSize.note), color: palette.ink }}>{entry.typeName}</span>
-            </button>
-          ))}
-        </div>
-        <FeedAdsPage scrollController={scrollRef} />
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 20, display: 'flex', justifyContent: 'center' }}>
-        <ButtonGradient label="确认传送" onTap={() => void logic.sendFile()} />
-      </div>
-    </div>
+    <UIColumn
+      positioned="fill"
+      crossAxisAlignment="stretch"
+      children={[
+        <UIContainer
+          key="scroll"
+          flex={1}
+          scroll="vertical"
+          padding={{ bottom: 80 }}
+          boxRef={scrollRef}
+          child={
+            <>
+              <UIContainer
+                margin={EdgeInsets.symmetric({ vertical: 16, horizontal: 20 })}
+                child={
+                  <FigurePair
+                    left={{ label: '文件大小', value: StringFormat.convertBytesToSize(logic.totalBytes), testId: 'choice-size' }}
+                    right={{ label: '预计耗时', value: logic.estimateText }}
+                    size="title"
+                  />
+                }
+              />
+              <UIWrap
+                margin={EdgeInsets.symmetric({ horizontal: 12 })}
+                runSpacing={16}
+                children={logic.fileTypeList.map((entry, i) => (
+                  // Four to a row, each a quarter of the row.
+                  <UIColumn
+                    key={entry.typeName}
+                    element="button"
+                    semantics={{ label: entry.typeName }}
+                    width="25%"
+                    padding={EdgeInsets.all(4)}
+                    onTap={() => void logic._openFileChoose(i).catch((e: unknown) => debugLog.line(`send~打开失败${String(e)}`))}
+                    children={[
+                      <MyImage key="icon" name={entry.typeIcon} width={w(48)} height={w(48)} />,
+                      entry.count !== 0 ? (
+                        <UIText
+                          key="badge"
+                          testId={`badge-${entry.typeName}`}
+                          text={String(entry.count)}
+                          positioned={{ top: 0, right: 8 }}
+                          constraints={{ minWidth: 18 }}
+                          height={18}
+                          padding={EdgeInsets.symmetric({ horizontal: 4 })}
+                          radius={9}
+                          color={palette.badge}
+                          alignment="center"
+                          textColor={palette.white}
+                          fontSize={fontSize.caption}
+                          lineHeight={18 / fontSize.caption}
+                        />
+                      ) : null,
+                      <UIText key="name" text={entry.typeName} margin={{ top: 6 }} fontSize={sp(fontSize.note)} textColor={palette.ink} />,
+                    ]}
+                  />
+                ))}
+              />
+              <FeedAdsPage scrollController={scrollRef} />
+            </>
+          }
+        />,
+        <UIRow
+          key="send"
+          positioned={{ left: 0, right: 0, bottom: 20 }}
+          mainAxisAlignment="center"
+          children={[<ButtonGradient key="button" label="确认传送" onTap={() => void logic.sendFile()} />]}
+        />,
+      ]}
+    />
   );
 }
 
