@@ -1,4 +1,5 @@
 /** The sending page (route "/QRGeneratePage"): QR view, data choice, progress, completion. */
+import { errorText } from '../../../common/errors';
 import { useRef, type ReactNode } from 'react';
 import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
@@ -92,7 +93,7 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
                     semantics={{ label: entry.typeName }}
                     width="25%"
                     padding={EdgeInsets.all(4)}
-                    onTap={() => void logic._openFileChoose(i).catch((e: unknown) => debugLog.line(`send~打开失败${String(e)}`))}
+                    onTap={() => void logic._openFileChoose(i).catch((e: unknown) => debugLog.line(`send~打开失败${errorText(e)}`))}
                     children={[
                       <MyImage key="icon" name={entry.typeIcon} width={w(48)} height={w(48)} />,
                       entry.count !== 0 ? (
