@@ -106,11 +106,11 @@ export interface HeardSocket extends PingableSocket {
  * heartbeat's dead time, so that a silent link is ended before the wait gives up.
  */
 export function judgeLink(ws: HeardSocket | null, ended: AbortSignal, boundMs: number, cancel?: AbortSignal): Promise<LinkVerdict> {
-  if (ended.aborted || ws === null || ws.readyState !== ws.OPEN) {
-    return Promise.resolve('ended');
-  }
   if (cancel?.aborted) {
     return Promise.resolve('unjudged');
+  }
+  if (ended.aborted || ws === null || ws.readyState !== ws.OPEN) {
+    return Promise.resolve('ended');
   }
   return new Promise((resolve) => {
     const settle = (verdict: LinkVerdict) => (): void => {

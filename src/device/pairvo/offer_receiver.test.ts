@@ -17,7 +17,7 @@ const url = 'http://192.168.49.1:4045/file?path=/storage/emulated/0/Movies/big.m
 const size = 1000;
 
 /** A cut download over a link whose verdict the test gives. */
-async function cutDownload(folder: string, failure: NetError) {
+async function cutDownload(folder: string, failure: NetError, retryFailure = failure) {
   const reservation = await reserveName(folder, 'big.mp4');
   if (reservation === null) {
     throw new Error('no name');
@@ -32,7 +32,7 @@ async function cutDownload(folder: string, failure: NetError) {
       await fsp.appendFile(hostPath, Buffer.alloc(100));
       options.onFileCreated?.();
       options.onProgress?.((options.resumeFrom ?? 0) + 100, size);
-      throw failure;
+      throw asked.length === 1 ? failure : retryFailure;
     },
   } as unknown as Net;
   const held: { key: string; partial: PartialFile }[] = [];
@@ -91,17 +91,23 @@ describe('a download cut while its link looks up', () => {
     await fsp.rm(folder, { recursive: true, force: true });
   });
 
-  it.each<[string, LinkVerdict, boolean]>([
-    ['the link is judged ended: its file is held for the same file offered again', 'ended', true],
-    ['the link is heard from again: it fails and its file goes', 'alive', false],
-    ['the wait for a verdict runs out: it fails and its file goes', 'unjudged', false],
-  ])('gives up only after its retries and the verdict; %s', async (_what, verdict, kept) => {
-    const cut = await cutDownload(folder, new NetError('NET_DOWNLOAD_FAILED', 'no answer for 10000 ms', true));
+  const quiet = new NetError('NET_DOWNLOAD_FAILED', 'no data for 10000 ms', true);
+  // A peer whose link went down cannot be reached at all: no connection, so not "cut".
+  const unreachable = new NetError('NET_DOWNLOAD_FAILED', 'connection closed before a response: connect ENETUNREACH');
+
+  it.each<[string, LinkVerdict, NetError, number[], boolean]>([
+    ['the link is judged ended: its file is held for the same file offered again', 'ended', quiet, [0, 100, 200, 300], true],
+    ['its retry finds the peer unreachable and the link is judged ended: held', 'ended', unreachable, [0, 100], true],
+    ['the link is heard from again: it fails and its file goes', 'alive', quiet, [0, 100, 200, 300], false],
+    ['its retry finds the peer unreachable and the link is heard from again: it fails', 'alive', unreachable, [0, 100], false],
+    ['the wait for a verdict runs out: it fails and its file goes', 'unjudged', quiet, [0, 100, 200, 300], false],
+  ])('gives up only after its retries and the verdict; %s', async (_what, verdict, retryFailure, starts, kept) => {
+    const cut = await cutDownload(folder, quiet, retryFailure);
     await cut.judging;
     // The retries, each from what the file holds, are behind it; it waits with its file.
-    expect(cut.asked.map((o) => o.resumeFrom)).toEqual([0, 100, 200, 300]);
+    expect(cut.asked.map((o) => o.resumeFrom)).toEqual(starts);
     expect(cut.records.filter((u) => u.completed)).toEqual([]);
-    expect((await fsp.stat(cut.temp[0])).size).toBe(400);
+    expect((await fsp.stat(cut.temp[0])).size).toBe(starts.length * 100);
     cut.settle(verdict);
     await cut.done;
     const finals = cut.records.filter((u) => u.completed);
@@ -110,7 +116,7 @@ describe('a download cut while its link looks up', () => {
     expect(await fsp.readdir(folder)).not.toContain('big.mp4');
     if (kept) {
       expect(cut.held.map((h) => h.key)).toEqual([heldKey(url, size)]);
-      expect((await fsp.stat(cut.held[0].partial.hostPath)).size).toBe(400);
+      expect((await fsp.stat(cut.held[0].partial.hostPath)).size).toBe(starts.length * 100);
       expect(reservedCount(folder)).toBe(1);
       await dropPartial(cut.held[0].partial);
     } else {
@@ -120,12 +126,16 @@ describe('a download cut while its link looks up', () => {
     expect(reservedCount(folder)).toBe(0);
   });
 
-  it('fails at once on an error that is no cut, without asking for a verdict', async () => {
+  it.each([
+    ['a refusal', new NetError('NET_HTTP_STATUS', 'HTTP status 416'), 1],
+    ['a failure with no cut before it', unreachable, 1],
+    ['a refused range after a cut', new NetError('NET_HTTP_STATUS', 'HTTP status 416'), 2],
+  ])('fails at once on %s, without asking for a verdict', async (_what, failure, attempts) => {
     let asked = false;
-    const cut = await cutDownload(folder, new NetError('NET_HTTP_STATUS', 'HTTP status 416'));
+    const cut = attempts === 1 ? await cutDownload(folder, failure) : await cutDownload(folder, quiet, failure);
     void cut.judging.then(() => (asked = true));
     await cut.done;
-    expect([asked, cut.asked.length, cut.held.length]).toEqual([false, 1, 0]);
+    expect([asked, cut.asked.length, cut.held.length]).toEqual([false, attempts, 0]);
     expect(await exists(cut.temp[0])).toBe(false);
     expect(cut.records.filter((u) => u.completed)).toHaveLength(1);
   });

@@ -177,6 +177,9 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   let partial: PartialFile | null = d.held ?? null;
   // A download refused or cut before its response created no file: nothing to remove then.
   let created = partial !== null;
+  // Set once an attempt was cut: what the next attempts fail with then (a peer that cannot
+  // be reached, no answer) is the same cut going on.
+  let cut = false;
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
@@ -214,6 +217,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
       } catch (e) {
         // A cut while the link is still up is resumed from what the file holds, a few
         // times; a refusal, a wrong digest or a closed link ends the download.
+        cut ||= e instanceof NetError && e.retriable;
         if (!(e instanceof NetError && e.retriable) || attempt >= retries || !ctx.isCurrent(gen)) {
           throw e;
         }
@@ -236,11 +240,12 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
     // Cut by the end of the run (its downloads aborted, or the connection gone with it):
     // what the file holds waits for the same file offered on the next run.
-    let cutWithLink = e instanceof NetError && (e.retriable || e.code === 'NET_ABORTED') && !ctx.isCurrent(gen);
+    const byCut = e instanceof NetError && (e.retriable || (cut && e.code === 'NET_DOWNLOAD_FAILED'));
+    let cutWithLink = (byCut || (e instanceof NetError && e.code === 'NET_ABORTED')) && !ctx.isCurrent(gen);
     // A cut while the run still looks current may be the link itself going: a cut link is
     // told only by its heartbeat, which can take longer than the retries. The download
     // gives up only once the link has been judged.
-    if (!cutWithLink && e instanceof NetError && e.retriable && partial !== null && created) {
+    if (!cutWithLink && byCut && partial !== null && created) {
       const verdict = await ctx.judgeCut(gen, d.url, d.cancelToken.signal);
       ctx.log(`PairvoConnection: Download cut, link ${verdict}: ${d.path}`);
       cutWithLink = verdict === 'ended';
