@@ -98,8 +98,9 @@ export class PairvoConnection extends WifiDirectFacade {
   private readonly closeListeners = new Set<() => void>();
   /** Aborted when the current run ends. */
   private runEnded = new AbortController();
-  /** Host: the address of each client connection. */
+  /** Host: the address of each client connection, and every address connected in the current run. */
   private readonly remotes = new WeakMap<WebSocket, string>();
+  private runPeers = new Set<string>();
   private readonly cutJudgeMs: number | undefined;
 
   /** The receiving side's view of this object. */
@@ -202,6 +203,7 @@ export class PairvoConnection extends WifiDirectFacade {
     }
     this.sockets.push(ws);
     this.remotes.set(ws, remote);
+    this.runPeers.add(remote);
     this.peers.set(remote, (this.peers.get(remote) ?? 0) + 1);
     ws.on('message', (data, isBinary) => {
       if (gen === this.gen) {
@@ -403,6 +405,10 @@ export class PairvoConnection extends WifiDirectFacade {
     }
     const address = addressOf(url);
     const ws = this.hostPeer !== '' ? this.sockets[0] : this.sockets.find((s) => this.remotes.get(s) === address);
+    if (ws === undefined && this.hostPeer === '' && !this.runPeers.has(address)) {
+      // No client of this run has that address: there is no link to judge.
+      return Promise.resolve('unjudged');
+    }
     return judgeLink(ws ?? null, this.runEnded.signal, this.cutJudgeMs, cancel);
   }
 
@@ -477,6 +483,7 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownName = '';
       this.offered = new Map();
       this.peers = new Map();
+      this.runPeers = new Set();
       this.hostPeer = '';
       for (const ws of sockets) {
         closeQuietly(ws);
