@@ -214,7 +214,7 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     await pair.restore();
 
     await waitFor(() => (receiver.pageState === 4 && sender.pageState === 4) || undefined, 90_000);
-    expect(await resumed).toBe(true);
+    expect(await resumed, newPhone.log(300)).toBe(true);
     expect(resumedAt).toBeGreaterThan(MiB);
     expect([senderSawLoss(), receiverSawLoss(), sender.linkLost, receiver.linkLost]).toEqual([true, true, false, false]);
     expect([sender.failedCount, receiver.failedCount]).toEqual([0, 0]);

@@ -88,3 +88,54 @@ export class LinkHeartbeat {
     }
   }
 }
+
+/** What a download cut while its link is up learns of that link. */
+export type LinkVerdict = 'alive' | 'ended' | 'unjudged';
+
+/** What judging a link needs of its connection (a `ws` WebSocket has it). */
+export interface HeardSocket extends PingableSocket {
+  on(event: 'pong' | 'message' | 'close', listener: () => void): unknown;
+  off(event: 'pong' | 'message' | 'close', listener: () => void): unknown;
+}
+
+/**
+ * Waits for the link of a cut download to be judged: 'alive' once `ws` is heard from after
+ * this call (a pong, asked for at once, or any message), 'ended' once it closes or `ended`
+ * fires (the link's run is over), 'unjudged' when `boundMs` passes with neither or `cancel`
+ * fires. A missing or closed connection is gone already. Keep `boundMs` above the
+ * heartbeat's dead time, so that a silent link is ended before the wait gives up.
+ */
+export function judgeLink(ws: HeardSocket | null, ended: AbortSignal, boundMs: number, cancel?: AbortSignal): Promise<LinkVerdict> {
+  if (cancel?.aborted) {
+    return Promise.resolve('unjudged');
+  }
+  if (ended.aborted || ws === null || ws.readyState !== ws.OPEN) {
+    return Promise.resolve('ended');
+  }
+  return new Promise((resolve) => {
+    const settle = (verdict: LinkVerdict) => (): void => {
+      clearTimeout(timer);
+      ws.off('pong', alive);
+      ws.off('message', alive);
+      ws.off('close', gone);
+      ended.removeEventListener('abort', gone);
+      cancel?.removeEventListener('abort', unjudged);
+      resolve(verdict);
+    };
+    const alive = settle('alive');
+    const gone = settle('ended');
+    const unjudged = settle('unjudged');
+    const timer = setTimeout(unjudged, boundMs);
+    timer.unref?.();
+    ws.on('pong', alive);
+    ws.on('message', alive);
+    ws.on('close', gone);
+    ended.addEventListener('abort', gone, { once: true });
+    cancel?.addEventListener('abort', unjudged, { once: true });
+    try {
+      ws.ping();
+    } catch {
+      // A connection that cannot take a ping is about to close, which judges it.
+    }
+  });
+}

@@ -131,18 +131,21 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
     create(_a: undefined, ctx: CallContext): number {
       const handle = nextHandle++;
       const downloads = new LinkDownloads(deps.net);
+      const times = deps.heartbeat ?? defaultHeartbeat;
       const link = new PairvoConnection({
         pathMap: deps.pathMap,
         net: downloads.net,
         platform: deps.radio,
         log: deps.log,
         continuousBatches: deps.continuousBatches,
+        // A cut download waits for the heartbeat's verdict on a silent link, and a beat more.
+        cutJudgeMs: times.deadMs + times.intervalMs,
       });
       const emit = (kind: LinkEvent['kind'], value: unknown): void => ctx.emit(LINK_EVENTS_CHANNEL, { handle, kind, value });
       const heartbeat = new LinkHeartbeat(
         () => link.sockets,
         () => deps.log('PairvoConnection: a connection stopped answering; closing it'),
-        deps.heartbeat ?? defaultHeartbeat,
+        times,
       );
       const entry: Entry = {
         pageId: ctx.pageId,

@@ -15,6 +15,7 @@ import type { PartialFile, Reservation } from './received_files';
 import { commitDownload, CommitError, dropPartial, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
 import { heldKey } from './held_partials';
+import type { LinkVerdict } from './link_heartbeat';
 
 /** One entry of the download queue. */
 export interface FutureDownload {
@@ -54,6 +55,13 @@ export interface ReceiverContext {
   hold(key: string, partial: PartialFile): Promise<void>;
   /** The held temporary file of `key` in `folder` (a real host path), taken out of the held ones. */
   takeHeld(key: string, folder: string): PartialFile | null;
+  /**
+   * The verdict on the link after a download of run `gen` from `url` was cut while the run
+   * was current (see `judgeLink`): 'ended' once the run or its connection to that peer is
+   * over, 'alive' once that connection is heard from, 'unjudged' when neither came in time,
+   * `cancel` fired, or nothing watches the link.
+   */
+  judgeCut(gen: number, url: string, cancel: AbortSignal): Promise<LinkVerdict>;
 }
 
 /** How long a download may stall, and how often a cut one is resumed. */
@@ -147,7 +155,9 @@ export async function acceptOffer(
  * takes the reserved name only when whole. Only offer URLs of the link's own form are
  * fetched. A failure removes the temporary file, but for a cut by the end of the link's
  * run: that file is held (with its name) for the same file offered again, whose download
- * asks only for the rest. The final record comes 500 ms later, exactly once.
+ * asks only for the rest. A cut that outlasts the retries while the run is current waits
+ * for the link's verdict first: held when the link is judged gone, removed when it is
+ * heard from again or the wait runs out. The final record comes 500 ms later, exactly once.
  */
 export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
   const { reservation } = d;
@@ -167,6 +177,9 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   let partial: PartialFile | null = d.held ?? null;
   // A download refused or cut before its response created no file: nothing to remove then.
   let created = partial !== null;
+  // Set once an attempt was cut: what the next attempts fail with then (a peer that cannot
+  // be reached, no answer) is the same cut going on.
+  let cut = false;
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
@@ -204,6 +217,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
       } catch (e) {
         // A cut while the link is still up is resumed from what the file holds, a few
         // times; a refusal, a wrong digest or a closed link ends the download.
+        cut ||= e instanceof NetError && e.retriable;
         if (!(e instanceof NetError && e.retriable) || attempt >= retries || !ctx.isCurrent(gen)) {
           throw e;
         }
@@ -226,8 +240,17 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
     // Cut by the end of the run (its downloads aborted, or the connection gone with it):
     // what the file holds waits for the same file offered on the next run.
-    const cutByClose = e instanceof NetError && (e.retriable || e.code === 'NET_ABORTED') && !ctx.isCurrent(gen);
-    const kept = partial !== null && cutByClose && created ? await heldBytes(partial.hostPath) : 0;
+    const byCut = e instanceof NetError && (e.retriable || (cut && e.code === 'NET_DOWNLOAD_FAILED'));
+    let cutWithLink = (byCut || (e instanceof NetError && e.code === 'NET_ABORTED')) && !ctx.isCurrent(gen);
+    // A cut while the run still looks current may be the link itself going: a cut link is
+    // told only by its heartbeat, which can take longer than the retries. The download
+    // gives up only once the link has been judged.
+    if (!cutWithLink && byCut && partial !== null && created) {
+      const verdict = await ctx.judgeCut(gen, d.url, d.cancelToken.signal);
+      ctx.log(`PairvoConnection: Download cut, link ${verdict}: ${d.path}`);
+      cutWithLink = verdict === 'ended';
+    }
+    const kept = partial !== null && cutWithLink && created ? await heldBytes(partial.hostPath) : 0;
     if (partial !== null && kept > 0) {
       ctx.log(`PairvoConnection: Download cut with its link, holding ${kept} bytes of ${d.filename}`);
       await ctx.hold(heldKey(d.url, d.size), partial);

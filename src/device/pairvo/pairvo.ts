@@ -21,6 +21,8 @@ import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
 import { acceptOffer, downloadFile } from './offer_receiver';
 import { HeldPartials, heldKey } from './held_partials';
+import type { LinkVerdict } from './link_heartbeat';
+import { judgeLink } from './link_heartbeat';
 import type { OfferableFile } from './offered_files';
 import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
 import { openDownloadFolder, release, reserveName } from './received_files';
@@ -52,6 +54,17 @@ export interface PairvoConnectionDeps {
   random?: () => number;
   /** A file response that moves no byte for this long is ended (20 seconds). */
   servingIdleTimeoutMs?: number;
+  /**
+   * How long a download cut while its run is up waits for the link to be judged (ms), when
+   * a heartbeat watches the connections: above its dead time. Without it such a download
+   * fails after its retries.
+   */
+  cutJudgeMs?: number;
+}
+
+/** The address an offer URL names ("http://<address>:4045/…"). */
+function addressOf(url: string): string {
+  return /^http:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
 }
 
 export class PairvoConnection extends WifiDirectFacade {
@@ -83,6 +96,12 @@ export class PairvoConnection extends WifiDirectFacade {
   readonly servingLimits = new RequestLimits();
   private readonly servingIdleTimeoutMs: number;
   private readonly closeListeners = new Set<() => void>();
+  /** Aborted when the current run ends. */
+  private runEnded = new AbortController();
+  /** Host: the address of each client connection, and every address connected in the current run. */
+  private readonly remotes = new WeakMap<WebSocket, string>();
+  private runPeers = new Set<string>();
+  private readonly cutJudgeMs: number | undefined;
 
   /** The receiving side's view of this object. */
   private readonly receiver: ReceiverContext;
@@ -97,6 +116,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.random = deps.random ?? Math.random;
     this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
     this.downloadLimits = deps.downloadLimits ?? {};
+    this.cutJudgeMs = deps.cutJudgeMs;
     this.held = new HeldPartials(this.log, deps.heldPartialMs);
     this.receiver = {
       pathMap: this.pathMap,
@@ -111,6 +131,7 @@ export class PairvoConnection extends WifiDirectFacade {
       report: (fn, u) => this.safely(() => fn(u)),
       hold: (key, partial) => this.held.hold(key, partial),
       takeHeld: (key, folder) => this.held.take(key, folder),
+      judgeCut: (gen, url, cancel) => this.judgeCut(gen, url, cancel),
     };
     this.downloads = new DownloadQueue({
       tickMs: deps.tickMs ?? 1000,
@@ -181,6 +202,8 @@ export class PairvoConnection extends WifiDirectFacade {
       return;
     }
     this.sockets.push(ws);
+    this.remotes.set(ws, remote);
+    this.runPeers.add(remote);
     this.peers.set(remote, (this.peers.get(remote) ?? 0) + 1);
     ws.on('message', (data, isBinary) => {
       if (gen === this.gen) {
@@ -372,6 +395,23 @@ export class PairvoConnection extends WifiDirectFacade {
     return drawFreeId(this.random, bound, (id) => this.offered.has(id) || this.downloads.holds(id));
   }
 
+  /** The link's verdict after a download of run `gen` from `url` was cut: over the host's connection on a client, over the connection of the client `url` names on a host. */
+  private judgeCut(gen: number, url: string, cancel: AbortSignal): Promise<LinkVerdict> {
+    if (gen !== this.gen) {
+      return Promise.resolve('ended');
+    }
+    if (this.cutJudgeMs === undefined) {
+      return Promise.resolve('unjudged');
+    }
+    const address = addressOf(url);
+    const ws = this.hostPeer !== '' ? this.sockets[0] : this.sockets.find((s) => this.remotes.get(s) === address);
+    if (ws === undefined && this.hostPeer === '' && !this.runPeers.has(address)) {
+      // No client of this run has that address: there is no link to judge.
+      return Promise.resolve('unjudged');
+    }
+    return judgeLink(ws ?? null, this.runEnded.signal, this.cutJudgeMs, cancel);
+  }
+
   private safely(fn: () => void): void {
     try {
       fn();
@@ -432,6 +472,8 @@ export class PairvoConnection extends WifiDirectFacade {
   async closeSocket({ notify = true }: { notify?: boolean } = {}): Promise<boolean> {
     try {
       this.gen++;
+      this.runEnded.abort();
+      this.runEnded = new AbortController();
       const server = this.server;
       const sockets = this.sockets;
       const queue = this.downloads.takeAll();
@@ -441,6 +483,7 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownName = '';
       this.offered = new Map();
       this.peers = new Map();
+      this.runPeers = new Set();
       this.hostPeer = '';
       for (const ws of sockets) {
         closeQuietly(ws);

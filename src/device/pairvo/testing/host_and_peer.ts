@@ -47,6 +47,8 @@ export interface HostAndPeerOptions {
   onFinal?: () => void;
   /** How long a download cut with its link is kept (ms; 5 minutes). */
   heldPartialMs?: number;
+  /** How long a cut download waits for the link's verdict (ms; not at all). */
+  cutJudgeMs?: number;
 }
 
 /** Starts both; binding is the check for a free base (another one when an address is taken). */
@@ -67,6 +69,7 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
     tickMs: options.tickMs,
     downloadLimits: options.limits,
     heldPartialMs: options.heldPartialMs,
+    cutJudgeMs: options.cutJudgeMs,
   });
   const onUpdate = (u: TransferUpdate): void => {
     updates.push(u);
