@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../device/runtime/channel_registry';
 import { pageContext } from '../../device/runtime/testing/served_channel';
-import { channelProxy, defineChannel, integer, listenEvents, noArgument } from './channel_descriptor';
+import { channelProxy, defineChannel, emitEvent, integer, listenEvents, noArgument } from './channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from './channel_types';
 import { filesChannel } from './files';
 import { linkChannel } from './link';
@@ -26,6 +26,16 @@ describe('channel descriptors', () => {
     // @ts-expect-error every method needs its decoder
     defineChannel<Counter>()('counter', { add: v.object({ by: integer }) });
     expect(wrong).toBeDefined();
+  });
+
+  it("sends an event on its descriptor's channel only with a value of the event's type", () => {
+    const sent: [string, unknown][] = [];
+    const emit = (ch: string, value: unknown): void => void sent.push([ch, value]);
+    const connected = { handle: 1, kind: 'onConnect', value: { run: 2, name: null, address: '192.168.49.1' } } as const;
+    emitEvent(emit, linkChannel.events.linkEvents, connected);
+    // @ts-expect-error an onConnect event carries its run, name and address
+    emitEvent(emit, linkChannel.events.linkEvents, { handle: 1, kind: 'onConnect', value: { run: 2 } });
+    expect(sent[0]).toEqual(['link.events', connected]);
   });
 
   it('hands the handler only decoded arguments and refuses the rest with BRIDGE_BAD_ARGUMENT', async () => {

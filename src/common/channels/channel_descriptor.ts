@@ -73,6 +73,11 @@ export function defineEvent<T>(name: string, decoder: Decoder<T>): EventDescript
   return { name, decoder };
 }
 
+/** Sends one event of `event`'s channel through `emit`; the value must be of the event's type. */
+export function emitEvent<T>(emit: (ch: string, value: unknown) => void, event: EventDescriptor<T>, value: T): void {
+  emit(event.name, value);
+}
+
 /** Decoder of a value read by a reader that throws on bad input (e.g. a bean's `fromJson`). */
 export function readWith<T>(read: (value: unknown) => T): Decoder<T> {
   return v.pipe(

@@ -100,6 +100,9 @@ export type LinkEvent =
   | LinkEventOf<'connectionInfo', WifiP2PInfo>
   | LinkEventOf<'connectionInfoError', LinkStreamError>;
 
+/** The value an event of `kind` carries. */
+export type LinkEventValue<K extends LinkEvent['kind']> = Extract<LinkEvent, { kind: K }>['value'];
+
 /** Every event of every handle of a page. */
 export const LINK_EVENTS_CHANNEL = 'link.events';
 

@@ -9,8 +9,9 @@
  * of a link end with it.
  */
 import type { CallContext, ServerChannel } from '../../common/channels/channel_types';
-import type { Handle, LinkEvent, LinkMethods } from '../../common/channels/link';
-import { LINK_EVENTS_CHANNEL } from '../../common/channels/link';
+import { emitEvent } from '../../common/channels/channel_descriptor';
+import type { Handle, LinkEvent, LinkEventValue, LinkMethods } from '../../common/channels/link';
+import { linkChannel } from '../../common/channels/link';
 import { errorText, PlatformError, toErrorShape } from '../../common/errors';
 import type { WebSocket } from 'ws';
 import type { Net } from '../net/net';
@@ -44,7 +45,7 @@ interface Watched {
 interface Entry {
   pageId: string;
   link: PairvoConnection;
-  emit(kind: LinkEvent['kind'], value: unknown): void;
+  emit<K extends LinkEvent['kind']>(kind: K, value: LinkEventValue<K>): void;
   peers: (() => void) | null;
   info: (() => void) | null;
   registered: boolean;
@@ -141,7 +142,9 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
         // A cut download waits for the heartbeat's verdict on a silent link, and a beat more.
         cutJudgeMs: times.deadMs + times.intervalMs,
       });
-      const emit = (kind: LinkEvent['kind'], value: unknown): void => ctx.emit(LINK_EVENTS_CHANNEL, { handle, kind, value });
+      // The event's value is checked against its kind at every call; the union is built here.
+      const emit = <K extends LinkEvent['kind']>(kind: K, value: LinkEventValue<K>): void =>
+        emitEvent((ch, v) => ctx.emit(ch, v), linkChannel.events.linkEvents, { handle, kind, value } as LinkEvent);
       const heartbeat = new LinkHeartbeat(
         () => link.sockets,
         () => deps.log('PairvoConnection: a connection stopped answering; closing it'),
