@@ -501,6 +501,7 @@ test.describe('scan page', () => {
     await expect(freshPhone.getByTestId('link-ip')).toHaveText('IP: 192.168.49.1');
     // The sending page saw "socket_connect_success" and offers its data choice.
     await expect(oldPhone.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
-    expect(runtime.logLines().some((l) => l.startsWith(`[${b.id}/page]`) && l === `[${b.id}/page] 设备连接成功`)).toBe(true);
+    // The page hands its debug lines to the runtime in batches, a little after they were written.
+    await expect.poll(() => runtime.logLines().some((l) => l === `[${b.id}/page] 设备连接成功`), { timeout: 10_000 }).toBe(true);
   });
 });
