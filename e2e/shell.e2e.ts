@@ -103,7 +103,7 @@ test.describe('tabs', () => {
     await page.goto(runtime.phone('phone-a').url);
     await expect(page.getByText('温馨提示')).toBeHidden();
     await closeInterstitial(page);
-    expect(interstitialRequests(runtime)).toBe(1);
+    await expect.poll(() => interstitialRequests(runtime)).toBe(1);
     // The mine tab's feed slot stays empty until the tab is selected from the bar.
     const mineBody = page.getByTestId('tab-body-3');
     await expect(mineBody.getByTestId('feed-slot')).toHaveCount(0);
@@ -111,7 +111,7 @@ test.describe('tabs', () => {
       await tab(page, label).click();
       await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
       await closeInterstitial(page);
-      expect(interstitialRequests(runtime)).toBe(2 + i);
+      await expect.poll(() => interstitialRequests(runtime)).toBe(2 + i);
     }
     await expect(mineBody.getByTestId('feed-slot')).toBeVisible();
     await expect.poll(async () => (await mineBody.getByTestId('feed-slot').boundingBox())?.height ?? 0).toBeGreaterThan(50);
@@ -121,7 +121,7 @@ test.describe('tabs', () => {
     }
     await page.waitForTimeout(500);
     await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
-    expect(interstitialRequests(runtime)).toBe(4);
+    await expect.poll(() => interstitialRequests(runtime)).toBe(4);
   });
 });
 
@@ -143,14 +143,14 @@ test.describe('coming back from the background', () => {
     await closeInterstitial(page);
     await tab(page, '我的').click();
     await closeInterstitial(page);
-    expect(interstitialRequests(runtime)).toBe(2);
+    await expect.poll(() => interstitialRequests(runtime)).toBe(2);
     await visitBackground(page);
     await closeInterstitial(page);
-    expect(interstitialRequests(runtime)).toBe(3);
+    await expect.poll(() => interstitialRequests(runtime)).toBe(3);
     await tab(page, '我的').click();
     await tab(page, '换机').click();
     await closeInterstitial(page);
-    expect(interstitialRequests(runtime)).toBe(4);
+    await expect.poll(() => interstitialRequests(runtime)).toBe(4);
   });
 });
 
