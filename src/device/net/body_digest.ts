@@ -191,10 +191,12 @@ class DigestThread {
 /**
  * Two hashing threads, taken in turn by each new body: a runtime that hosts both phones
  * hashes every byte twice (once serving it, once receiving it), which one thread would
- * do one after the other.
+ * do one after the other. Reads of served files have a thread of their own, so a chunk is
+ * read while the one before it is hashed rather than after it.
  */
 const threads = [new DigestThread(), new DigestThread()];
 let nextThread = 0;
+const readThread = new DigestThread();
 
 /** Hashes in the worker thread; `update` takes only buffers over a SharedArrayBuffer. */
 export class WorkerDigest implements BodyDigest {
@@ -290,5 +292,5 @@ export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
  * read with `hashed` (then `digest`, or `drop` when the body fails); `drop` it when done.
  */
 export function threadReads(): WorkerDigest {
-  return nextWorkerDigest();
+  return readThread.open();
 }
