@@ -32,7 +32,7 @@ export const readChunkSize = 1024 * 1024;
  * wait for the write and the hash of a chunk sent just before, few enough that a peer that
  * stops reading holds little.
  */
-export const sendBuffers = 4;
+export const sendBuffers = 3;
 /** Chunks being read at once ahead of the one being sent; fewer than `sendBuffers`, so that one is free to send from. */
 const readsAhead = 2;
 
@@ -341,25 +341,14 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     // the pool's shared buffers; a smaller one where it is read.
     const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, shared) : null;
     digest = hash;
-    // Read in a hashing thread when the buffers are shared: the one that hashes the body,
-    // which adds each part as it reads it, or one taken for the reads alone.
+    // Read in the reading thread when the buffers are shared; the hash takes each chunk
+    // once it is read, in a thread of its own for a large body, while the next is read.
     const inThread = shared ? threadReads() : null;
-    if (inThread !== hash) {
-      reads = inThread;
-    }
-    const hashedInThread = inThread !== null && inThread === hash;
+    reads = inThread;
     const fileFd = file.fd;
-    const read: ReadInto =
-      inThread === null
-        ? (buf, n, at) => readAt(fileFd, buf, n, at).then((bytes) => ({ bytes, hashed: null }))
-        : (buf, n, at) => {
-            let taken = (): void => undefined;
-            const hashed = hashedInThread ? new Promise<void>((r) => (taken = r)) : null;
-            return inThread.readPart(fileFd, buf, n, at, hashed === null ? undefined : () => taken()).then((bytes) => ({ bytes, hashed }));
-          };
-    const loopHash = hashedInThread ? null : hash;
+    const read: ReadInto = inThread === null ? (buf, n, at) => readAt(fileFd, buf, n, at) : (buf, n, at) => inThread.readPart(fileFd, buf, n, at);
     const hashedPart = (from: number, to: number): Promise<boolean> =>
-      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, loopHash, chunk0, from, to, ctx.idleTimeoutMs);
+      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, hash, chunk0, from, to, ctx.idleTimeoutMs);
 
     // Repr-Digest is the digest of the representation, the whole file, not of this part
     // (that would be Content-Digest): a resumed downloader checks the file it has put
@@ -378,7 +367,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       () => ctx.pool.acquire(readChunkSize),
       first,
       length,
-      loopHash,
+      hash,
       (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)),
     );
     for (const buf of sent.unsafe) {
@@ -415,37 +404,22 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
 }
 
 /** Reads up to `length` bytes at `position` of the served file into the start of `buf`; the bytes read, fewer only at its end. */
-type ReadInto = (buf: Buffer, length: number, position: number) => Promise<ReadChunk>;
-
-/** A chunk read: its length, and when the read hashes it too, when that hash no longer reads the buffer. */
-interface ReadChunk {
-  bytes: number;
-  hashed: Promise<void> | null;
-}
+type ReadInto = (buf: Buffer, length: number, position: number) => Promise<number>;
 
 /**
- * Reads bytes `from` to `to` (exclusive) of the file for the hash without sending them
- * (`hash` given: the reads do not hash themselves); false when the file ends first or the
+ * Reads bytes `from` to `to` (exclusive) of the file for `hash` without sending them; false when the file ends first or the
  * response closes. Reading moves nothing on the socket, so the idle timeout waits meanwhile.
  */
-async function hashPart(
-  res: ServerResponse,
-  read: ReadInto,
-  hash: BodyDigest | null,
-  buf: Buffer,
-  from: number,
-  to: number,
-  idleTimeoutMs: number,
-): Promise<boolean> {
+async function hashPart(res: ServerResponse, read: ReadInto, hash: BodyDigest, buf: Buffer, from: number, to: number, idleTimeoutMs: number): Promise<boolean> {
   res.socket?.setTimeout(0);
   try {
     for (let at = from; at < to;) {
       if (res.destroyed) {
         return false;
       }
-      const { bytes: bytesRead, hashed: inThread } = await read(buf, Math.min(buf.length, to - at), at);
+      const bytesRead = await read(buf, Math.min(buf.length, to - at), at);
       // The buffer is read again only once the hash has taken it.
-      await (hash === null ? inThread : hashed(hash, buf.subarray(0, bytesRead)));
+      await hashed(hash, buf.subarray(0, bytesRead));
       if (bytesRead === 0) {
         return false;
       }
@@ -459,8 +433,8 @@ async function hashPart(
 
 /**
  * Sends `length` bytes of the file from `from` in chunks of `sendBuffers` pooled buffers
- * taken in turn. Up to `readsAhead` chunks are being read (and hashed, by `read` itself or
- * by `hash`) while the one before them is written: a read answers through the event loop
+ * taken in turn, each chunk handed to `hash` once read. Up to `readsAhead` chunks are being
+ * read while the one before them is written: a read answers through the event loop
  * and a hashing thread, and one at a time left the socket waiting for each. A buffer is
  * read into again only once the socket has taken its chunk and `hash` is done with it, so
  * a response holds `sendBuffers` chunks at most however slowly its peer reads. `buffers`
@@ -493,7 +467,7 @@ async function streamBody(
     return false;
   };
   /** Reads asked for and not yet sent, in the file's order, with their buffers. */
-  const ahead: { b: number; reading: Promise<ReadChunk> }[] = [];
+  const ahead: { b: number; reading: Promise<number> }[] = [];
   let asked = 0;
   let nextBuffer = 0;
   /** Asks for the next chunk, into the next buffer once that is free; false when there is none to ask for. */
@@ -525,10 +499,9 @@ async function streamBody(
       if (next === undefined) {
         break;
       }
-      const got = await next.reading;
-      const bytesRead = got.bytes;
+      const bytesRead = await next.reading;
       const chunk = buffers[next.b].subarray(0, bytesRead);
-      const inHash = hash === null ? got.hashed : hashed(hash, chunk);
+      const inHash = hash === null ? null : hashed(hash, chunk);
       if (bytesRead === 0 || res.destroyed) {
         await inHash;
         break;
@@ -553,9 +526,7 @@ async function streamBody(
   } finally {
     // Nothing is given back while a read, a write or the hash may still use it.
     for (const { reading } of ahead.splice(0)) {
-      await (
-        await reading.catch(() => null)
-      )?.hashed;
+      await reading.catch(() => null);
     }
     for (let b = 0; b < sendBuffers; b++) {
       await settle(b);
