@@ -3,9 +3,11 @@
  * the loop then lacks for its sockets (a 1 GiB download measured 0.73 of curl's speed with
  * it); a large body is hashed in a worker thread instead, straight from the shared buffers
  * its reads or writes use. Small bodies stay on the loop, where a message to the worker
- * would cost more than their hash. A body served from a file can be read in that thread
- * too (`readPart`), hashed as it is read: one hop per chunk instead of one through libuv's
- * thread pool, which the downloads' writes keep busy, and another to the hash.
+ * would cost more than their hash. A body served from a file is read in a thread too
+ * (`readPart`, in the reading thread from `threadReads`): one hop per chunk instead of one
+ * through libuv's thread pool, which the downloads' writes keep busy. A read can hash what
+ * it read as well, but a thread that does both reads each chunk only after hashing the one
+ * before; the reading thread reads while the hashing threads hash.
  */
 import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
@@ -191,10 +193,12 @@ class DigestThread {
 /**
  * Two hashing threads, taken in turn by each new body: a runtime that hosts both phones
  * hashes every byte twice (once serving it, once receiving it), which one thread would
- * do one after the other.
+ * do one after the other. Reads of served files have a thread of their own, so a chunk is
+ * read while the one before it is hashed rather than after it.
  */
 const threads = [new DigestThread(), new DigestThread()];
 let nextThread = 0;
+const readThread = new DigestThread();
 
 /** Hashes in the worker thread; `update` takes only buffers over a SharedArrayBuffer. */
 export class WorkerDigest implements BodyDigest {
@@ -286,9 +290,9 @@ export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
 }
 
 /**
- * A body read from a file in a hashing thread (`readPart`), hashed there when its parts are
+ * A body read from a file in the reading thread (`readPart`), hashed there when its parts are
  * read with `hashed` (then `digest`, or `drop` when the body fails); `drop` it when done.
  */
 export function threadReads(): WorkerDigest {
-  return nextWorkerDigest();
+  return readThread.open();
 }

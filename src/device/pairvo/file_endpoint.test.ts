@@ -3,10 +3,11 @@ import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
-import { readChunkSize, smallFileBytes } from './file_endpoint';
+import { linkBufferPool } from './buffer_pool';
+import { readChunkSize, sendBuffers, smallFileBytes } from './file_endpoint';
 import { maxRequests, maxRequestsPerAddress } from './request_limits';
 import type { TwoPhones } from './testing/test_phones';
 import { startTwoPhones, waitFor } from './testing/test_phones';
@@ -231,6 +232,63 @@ describe('the digest trailer', () => {
     expect(a.trailers['repr-digest']).toBe(sha256(Buffer.alloc(0)));
     await waitFor(() => hostRecords(rec.id).some((u) => u.completed));
     expect(hostRecords(rec.id).at(-1)).toMatchObject({ count: 0, total: 0, completed: true, failed: false });
+  });
+});
+
+describe('the buffers of a response', () => {
+  it(`reads ahead into ${sendBuffers} chunks at most while its peer stalls, and gives them all back`, async () => {
+    const content = randomBytes(24 * 1024 * 1024);
+    await t.host.put(`${dcim}stall.bin`, content);
+    const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}stall.bin`])) ?? [];
+    // Only this response takes chunk-sized buffers: the test reads with a plain client.
+    const acquireReal = linkBufferPool.acquire.bind(linkBufferPool);
+    const releaseReal = linkBufferPool.release.bind(linkBufferPool);
+    let out = 0;
+    let most = 0;
+    const acquire = vi.spyOn(linkBufferPool, 'acquire').mockImplementation((size: number) => {
+      if (size === readChunkSize) {
+        most = Math.max(most, ++out);
+      }
+      return acquireReal(size);
+    });
+    const release = vi.spyOn(linkBufferPool, 'release').mockImplementation((buf: Buffer) => {
+      if (buf.length === readChunkSize) {
+        out--;
+      }
+      releaseReal(buf);
+    });
+    try {
+      const answer = await new Promise<Answer>((resolve, reject) => {
+        const req = http.get(
+          {
+            host,
+            port: 4045,
+            path: query(`${dcim}stall.bin`, rec.id),
+            headers: { 'want-repr-digest': 'sha-256=10' },
+            agent: false,
+            localAddress: t.air.toLoopback('192.168.49.2') ?? '',
+          },
+          (res) => {
+            // Not read until the response waits on its peer with every buffer it may take:
+            // far more than loopback takes in is left to send.
+            res.pause();
+            const parts: Buffer[] = [];
+            res.on('data', (c: Buffer) => parts.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, trailers: res.trailers, body: Buffer.concat(parts) }));
+            res.on('error', reject);
+            waitFor(() => out === sendBuffers).then(() => res.resume(), reject);
+          },
+        );
+        req.on('error', reject);
+      });
+      expect([answer.status, answer.body.equals(content), answer.trailers['repr-digest']]).toEqual([200, true, sha256(content)]);
+      await waitFor(() => hostRecords(rec.id).some((u) => u.completed));
+      expect(hostRecords(rec.id).at(-1)).toMatchObject({ count: content.length, completed: true, failed: false });
+      expect([most, out]).toEqual([sendBuffers, 0]);
+    } finally {
+      acquire.mockRestore();
+      release.mockRestore();
+    }
   });
 });
 

@@ -10,8 +10,8 @@ import mime from 'mime-types';
 import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
-import type { BodyDigest } from '../net/body_digest';
-import { bodyDigest, LoopDigest, threadReads, WorkerDigest } from '../net/body_digest';
+import type { BodyDigest, WorkerDigest } from '../net/body_digest';
+import { bodyDigest, LoopDigest, threadReads } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
 import type { OfferableFile } from './offered_files';
@@ -26,6 +26,15 @@ const largeDigestBytes = 1024 * 1024;
 
 /** Bytes per read on the serving side: large reads keep the socket busy, and one progress record per MiB keeps event rates sane. */
 export const readChunkSize = 1024 * 1024;
+
+/**
+ * Pooled chunks a response sends from, taken in turn: enough that the next read need not
+ * wait for the write and the hash of a chunk sent just before, few enough that a peer that
+ * stops reading holds little.
+ */
+export const sendBuffers = 3;
+/** Chunks being read at once ahead of the one being sent; fewer than `sendBuffers`, so that one is free to send from. */
+const readsAhead = 2;
 
 /** A file up to this size is read in one call, before its head goes out, and answered with one write. */
 export const smallFileBytes = 64 * 1024;
@@ -332,25 +341,14 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     // the pool's shared buffers; a smaller one where it is read.
     const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, shared) : null;
     digest = hash;
-    // Read in a hashing thread when the buffers are shared: the one that hashes the body,
-    // which adds each part as it reads it, or one taken for the reads alone.
-    const inThread = hash instanceof WorkerDigest ? hash : shared ? threadReads() : null;
-    if (inThread !== hash) {
-      reads = inThread;
-    }
-    const hashedInThread = inThread !== null && inThread === hash;
+    // Read in the reading thread when the buffers are shared; the hash takes each chunk
+    // once it is read, in a thread of its own for a large body, while the next is read.
+    const inThread = shared ? threadReads() : null;
+    reads = inThread;
     const fileFd = file.fd;
-    const read: ReadInto =
-      inThread === null
-        ? (buf, n, at) => readAt(fileFd, buf, n, at).then((bytes) => ({ bytes, hashed: null }))
-        : (buf, n, at) => {
-            let taken = (): void => undefined;
-            const hashed = hashedInThread ? new Promise<void>((r) => (taken = r)) : null;
-            return inThread.readPart(fileFd, buf, n, at, hashed === null ? undefined : () => taken()).then((bytes) => ({ bytes, hashed }));
-          };
-    const loopHash = hashedInThread ? null : hash;
+    const read: ReadInto = inThread === null ? (buf, n, at) => readAt(fileFd, buf, n, at) : (buf, n, at) => inThread.readPart(fileFd, buf, n, at);
     const hashedPart = (from: number, to: number): Promise<boolean> =>
-      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, loopHash, chunk0, from, to, ctx.idleTimeoutMs);
+      hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, hash, chunk0, from, to, ctx.idleTimeoutMs);
 
     // Repr-Digest is the digest of the representation, the whole file, not of this part
     // (that would be Content-Digest): a resumed downloader checks the file it has put
@@ -369,7 +367,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       () => ctx.pool.acquire(readChunkSize),
       first,
       length,
-      loopHash,
+      hash,
       (n) => ctx.report(record(name, path, first + n, total, false, false, false, id)),
     );
     for (const buf of sent.unsafe) {
@@ -406,37 +404,22 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
 }
 
 /** Reads up to `length` bytes at `position` of the served file into the start of `buf`; the bytes read, fewer only at its end. */
-type ReadInto = (buf: Buffer, length: number, position: number) => Promise<ReadChunk>;
-
-/** A chunk read: its length, and when the read hashes it too, when that hash no longer reads the buffer. */
-interface ReadChunk {
-  bytes: number;
-  hashed: Promise<void> | null;
-}
+type ReadInto = (buf: Buffer, length: number, position: number) => Promise<number>;
 
 /**
- * Reads bytes `from` to `to` (exclusive) of the file for the hash without sending them
- * (`hash` given: the reads do not hash themselves); false when the file ends first or the
+ * Reads bytes `from` to `to` (exclusive) of the file for `hash` without sending them; false when the file ends first or the
  * response closes. Reading moves nothing on the socket, so the idle timeout waits meanwhile.
  */
-async function hashPart(
-  res: ServerResponse,
-  read: ReadInto,
-  hash: BodyDigest | null,
-  buf: Buffer,
-  from: number,
-  to: number,
-  idleTimeoutMs: number,
-): Promise<boolean> {
+async function hashPart(res: ServerResponse, read: ReadInto, hash: BodyDigest, buf: Buffer, from: number, to: number, idleTimeoutMs: number): Promise<boolean> {
   res.socket?.setTimeout(0);
   try {
     for (let at = from; at < to;) {
       if (res.destroyed) {
         return false;
       }
-      const { bytes: bytesRead, hashed: inThread } = await read(buf, Math.min(buf.length, to - at), at);
+      const bytesRead = await read(buf, Math.min(buf.length, to - at), at);
       // The buffer is read again only once the hash has taken it.
-      await (hash === null ? inThread : hashed(hash, buf.subarray(0, bytesRead)));
+      await hashed(hash, buf.subarray(0, bytesRead));
       if (bytesRead === 0) {
         return false;
       }
@@ -449,15 +432,15 @@ async function hashPart(
 }
 
 /**
- * Sends `length` bytes of the file from `from` in chunks of two pooled buffers taken in
- * turn. Once a chunk is read (and hashed, by `read` itself or by `hash`), the next chunk's
- * read starts in the other buffer, and then the chunk is written: the read runs off the
- * loop while the socket write runs on it. A buffer is read into again only once the socket
- * has taken its chunk and `hash` is done with it, so a response holds two chunks at most
- * however slowly its peer reads. `buffers` holds the first buffer; the second is taken with
- * `more` and added. Answers the bytes sent and the buffers that a
- * write may still read (a response closed with writes pending: not to be reused); stops
- * early when the response closes or the file ends short.
+ * Sends `length` bytes of the file from `from` in chunks of `sendBuffers` pooled buffers
+ * taken in turn, each chunk handed to `hash` once read. Up to `readsAhead` chunks are being
+ * read while the one before them is written: a read answers through the event loop
+ * and a hashing thread, and one at a time left the socket waiting for each. A buffer is
+ * read into again only once the socket has taken its chunk and `hash` is done with it, so
+ * a response holds `sendBuffers` chunks at most however slowly its peer reads. `buffers`
+ * holds the first buffer; the others are taken with `more` and added. Answers the bytes
+ * sent and the buffers that a write may still read (a response closed with writes
+ * pending: not to be reused); stops early when the response closes or the file ends short.
  */
 async function streamBody(
   res: ServerResponse,
@@ -471,7 +454,7 @@ async function streamBody(
 ): Promise<{ bytes: number; unsafe: Buffer[] }> {
   const size = buffers[0].length;
   /** Per buffer: its chunk taken by the socket (true) or its response closed first (false), and hashed. */
-  const inFlight: (Promise<boolean> | null)[] = [null, null];
+  const inFlight = new Array<Promise<boolean> | null>(sendBuffers).fill(null);
   const unsafe: Buffer[] = [];
   /** Waits for buffer `b` to be free again; false when its write did not complete. */
   const settle = async (b: number): Promise<boolean> => {
@@ -483,37 +466,58 @@ async function streamBody(
     unsafe.push(buffers[b]);
     return false;
   };
+  /** Reads asked for and not yet sent, in the file's order, with their buffers. */
+  const ahead: { b: number; reading: Promise<number> }[] = [];
+  let asked = 0;
+  let nextBuffer = 0;
+  /** Asks for the next chunk, into the next buffer once that is free; false when there is none to ask for. */
+  const askNext = async (): Promise<boolean> => {
+    const b = nextBuffer;
+    if (asked >= length || !(await settle(b)) || res.destroyed) {
+      return false;
+    }
+    if (b === buffers.length) {
+      buffers.push(more());
+    }
+    const n = Math.min(size, length - asked);
+    const reading = read(buffers[b], n, from + asked);
+    // Awaited in turn below; until then a failure must not count as unhandled.
+    reading.catch(() => undefined);
+    ahead.push({ b, reading });
+    asked += n;
+    nextBuffer = (b + 1) % sendBuffers;
+    return true;
+  };
   let sent = 0;
-  let cur = 0;
-  let reading: Promise<ReadChunk> | null = read(buffers[0], Math.min(size, length), from);
+  let moreToAsk = true;
+  while (moreToAsk && ahead.length < readsAhead) {
+    moreToAsk = await askNext();
+  }
   try {
-    while (reading !== null) {
-      const got = await reading;
-      reading = null;
-      const bytesRead = got.bytes;
-      const chunk = buffers[cur].subarray(0, bytesRead);
-      const inHash = hash === null ? got.hashed : hashed(hash, chunk);
+    for (;;) {
+      const next = ahead.shift();
+      if (next === undefined) {
+        break;
+      }
+      const bytesRead = await next.reading;
+      const chunk = buffers[next.b].subarray(0, bytesRead);
+      const inHash = hash === null ? null : hashed(hash, chunk);
       if (bytesRead === 0 || res.destroyed) {
         await inHash;
         break;
       }
-      const upTo = sent + bytesRead;
-      const other = 1 - cur;
-      if (upTo < length && (await settle(other))) {
-        if (other === buffers.length) {
-          buffers.push(more());
-        }
-        reading = read(buffers[other], Math.min(size, length - upTo), from + upTo);
-      }
-      if (res.destroyed) {
-        await inHash;
-        break;
-      }
-      sent = upTo;
+      sent += bytesRead;
       progress(sent);
       const sending = written(res, chunk);
-      inFlight[cur] = inHash === null ? sending : Promise.all([sending, inHash]).then(([ok]) => ok);
-      cur = other;
+      inFlight[next.b] = inHash === null ? sending : Promise.all([sending, inHash]).then(([ok]) => ok);
+      // A short read is the end of the file: the chunks asked for after it are not sent.
+      const requested = Math.min(size, length - (sent - bytesRead));
+      if (bytesRead < requested) {
+        break;
+      }
+      while (moreToAsk && ahead.length < readsAhead) {
+        moreToAsk = await askNext();
+      }
     }
   } catch (e) {
     // A failed read: the writes in flight must not wait for a peer that may never read them.
@@ -521,11 +525,12 @@ async function streamBody(
     throw e;
   } finally {
     // Nothing is given back while a read, a write or the hash may still use it.
-    await (
-      await reading?.catch(() => null)
-    )?.hashed;
-    await settle(0);
-    await settle(1);
+    for (const { reading } of ahead.splice(0)) {
+      await reading.catch(() => null);
+    }
+    for (let b = 0; b < sendBuffers; b++) {
+      await settle(b);
+    }
   }
   return { bytes: sent, unsafe };
 }
