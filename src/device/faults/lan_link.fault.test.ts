@@ -102,6 +102,17 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
     return { a, b };
   }
 
+  /** Both phones linked, a large file of the old phone offered, and its first bytes arrived. */
+  async function bigDownloadUnderWay(big: string) {
+    const { a, b } = await roots();
+    await putBigFile(a, big);
+    const sender = await start('a', a);
+    const receiver = await start('b', b);
+    const { host, client } = await linkPhones(sender, receiver);
+    const offer = await offerAndWaitForBytes(host, client, big);
+    return { a, b, sender, receiver, host, client, offer };
+  }
+
   async function start(side: 'a' | 'b', dataRoot: string): Promise<LanPhoneProcess> {
     const p = await LanPhoneProcess.start({
       namespace: side === 'a' ? pair.a : pair.b,
@@ -235,13 +246,7 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
   }, 120_000);
 
   it('fails the download cleanly on the receiver when the sending runtime is killed, and the receiver goes on', async () => {
-    const { a, b } = await roots();
-    const big = '/storage/emulated/0/Movies/sender-dies.mp4';
-    await putBigFile(a, big);
-    const sender = await start('a', a);
-    const receiver = await start('b', b);
-    const { host, client } = await linkPhones(sender, receiver);
-    const offer = await offerAndWaitForBytes(host, client, big);
+    const { b, sender, receiver, client, offer } = await bigDownloadUnderWay('/storage/emulated/0/Movies/sender-dies.mp4');
     await sender.kill('SIGKILL');
     running.delete(sender);
     expect((await client.final(offer.id, 30_000)).failed).toBe(true);
@@ -257,13 +262,7 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
   }, 90_000);
 
   it('ends a download failed when the link is cut, with its file gone and no history row', async () => {
-    const { a, b } = await roots();
-    const big = '/storage/emulated/0/Movies/cut.mp4';
-    await putBigFile(a, big);
-    const sender = await start('a', a);
-    const receiver = await start('b', b);
-    const { host, client } = await linkPhones(sender, receiver);
-    const offer = await offerAndWaitForBytes(host, client, big);
+    const { b, receiver, host, client, offer } = await bigDownloadUnderWay('/storage/emulated/0/Movies/cut.mp4');
     await pair.cut();
     const end = await client.final(offer.id, 60_000);
     expect(end.failed).toBe(true);
@@ -281,13 +280,8 @@ describe.skipIf(unsupported !== null)(`two lan-radio runtimes in network namespa
   }, 120_000);
 
   it('completes a download whose link was cut for 5 s, byte for byte, with one history row each side', async () => {
-    const { a, b } = await roots();
     const big = '/storage/emulated/0/Movies/cut-and-back.mp4';
-    await putBigFile(a, big);
-    const sender = await start('a', a);
-    const receiver = await start('b', b);
-    const { host, client } = await linkPhones(sender, receiver);
-    const offer = await offerAndWaitForBytes(host, client, big);
+    const { a, b, sender, receiver, host, client, offer } = await bigDownloadUnderWay(big);
     // Shorter than the link's heartbeat allows (12 s without an answer ends the link and
     // its downloads): the link stays, and so does the download, resumed if it was cut.
     await pair.cut();

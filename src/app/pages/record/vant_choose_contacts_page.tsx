@@ -4,12 +4,12 @@ import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
-import { UIText } from '../../brick/ui_text';
 import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
 import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { ChooserFrame, TickButton } from './vant_choose_apk_page';
+import { LetterHeading } from './letter_heading';
 import { VANTChooseContactsLogic } from './vant_choose_contacts_logic';
 import { fontSize, palette } from '../../style/theme';
 
@@ -27,16 +27,7 @@ export function VANTChooseContactsPage(): ReactNode {
     >
       {logic.list.map((entry, i) => (
         <div key={`${entry.connectsName ?? ''}-${i}`}>
-          {entry.isShowLetter === true ? (
-            <UIText
-              semantics={{ role: 'heading', level: 2 }}
-              text={entry.firstLetter ?? ''}
-              fontSize={sp(fontSize.heading)}
-              fontWeight={700}
-              textColor={palette.black}
-              margin={{ top: 10, bottom: 6 }}
-            />
-          ) : null}
+          {entry.isShowLetter === true ? <LetterHeading letter={entry.firstLetter ?? ''} level={2} margin={{ top: 10, bottom: 6 }} /> : null}
           <UIRow
             spacing={12}
             padding={EdgeInsets.symmetric({ vertical: 8 })}

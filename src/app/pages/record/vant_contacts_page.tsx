@@ -3,7 +3,7 @@
  * received ones floats "保存到通讯录", which adds them to the phone's address book.
  */
 import type { ReactNode } from 'react';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../config/app_env';
 import { useAppEnv } from '../../config/app_env';
@@ -14,11 +14,10 @@ import { ContactsRecordLogic } from './record_page_logic';
 import { recordDatabase } from './record_services';
 import { RecordEmptyView, RecordTexts } from './record_empty_view';
 import { UIRow } from '../../brick/ui_flex';
-import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
+import { LetterHeading } from './letter_heading';
 import { RecordVirtualList } from './record_virtual_list';
 import { SaveReceivedContacts } from './save_received_contacts';
-import { fontSize, palette } from '../../style/theme';
 
 /** Room kept free under the last row for the floating button (design sizes). */
 const BUTTON_SPACE = 80;
@@ -54,16 +53,7 @@ export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }
           const c = list[i];
           return (
             <div data-testid="contact-record-row">
-              {c.isShowLetter === true ? (
-                <UIText
-                  semantics={{ role: 'heading', level: 3 }}
-                  text={c.firstLetter ?? ''}
-                  fontSize={sp(fontSize.heading)}
-                  fontWeight={700}
-                  textColor={palette.black}
-                  margin={{ top: w(8), bottom: w(6) }}
-                />
-              ) : null}
+              {c.isShowLetter === true ? <LetterHeading letter={c.firstLetter ?? ''} level={3} margin={{ top: w(8), bottom: w(6) }} /> : null}
               <UIRow
                 spacing={w(12)}
                 padding={EdgeInsets.symmetric({ vertical: w(8) })}
