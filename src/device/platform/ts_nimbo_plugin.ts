@@ -45,19 +45,24 @@ export function redactPem(line: string): string {
   return line.replace(PEM_BLOCK, (block) => `[credential withheld, ${block.length} characters]`);
 }
 
-/** True when `line` carries the credential or a piece of its body long enough to matter. */
-export function carriesPem(line: string, pem: string): boolean {
-  if (/-----BEGIN [A-Z ]*(KEY|CERTIFICATE)[A-Z ]*-----/.test(line)) {
-    return true;
-  }
+/**
+ * A test of lines for the credential `pem`: true when a line carries a PEM header of a key
+ * or certificate, or a piece of the credential's body long enough to matter. The pieces are
+ * cut once, so a stream of log lines pays only the search.
+ */
+export function pemMatcher(pem: string): (line: string) => boolean {
   const body = pem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '');
-  const flat = line.replace(/\\n|\s+/g, '');
+  const pieces: string[] = [];
   for (let i = 0; i + 32 <= body.length; i += 16) {
-    if (flat.includes(body.slice(i, i + 32))) {
+    pieces.push(body.slice(i, i + 32));
+  }
+  return (line) => {
+    if (/-----BEGIN [A-Z ]*(KEY|CERTIFICATE)[A-Z ]*-----/.test(line)) {
       return true;
     }
-  }
-  return false;
+    const flat = line.replace(/\\n|\s+/g, '');
+    return pieces.some((piece) => flat.includes(piece));
+  };
 }
 
 export function createTsNimboPluginService(file: string, log: (line: string) => void): ServerChannel<TsNimboPluginMethods> {

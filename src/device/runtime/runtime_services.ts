@@ -10,7 +10,7 @@ import { PROCESS_EXIT_CLOSE_CODE } from '../../common/channels/runtime_process';
 import type { RuntimeProcessMethods } from '../../common/channels/runtime_process';
 import { debugLog } from '../debug_log';
 import type { Phone } from '../phone/phone';
-import { carriesPem, redactPem } from '../platform/ts_nimbo_plugin';
+import { pemMatcher, redactPem } from '../platform/ts_nimbo_plugin';
 
 export interface AdOptions {
   /** "off" turns on the SDK's splash-only mode. */
@@ -45,17 +45,20 @@ export function createProfileService(phone: Phone, options: AdOptions): ServerCh
 
 /** Writes page lines under "<phone>/page" with the credential cut out (or the line dropped). */
 export function createRuntimeLogService(phone: Phone): ServerChannel<RuntimeLogMethods> {
-  let pem: Promise<string | null> | null = null;
+  let matcher: Promise<(line: string) => boolean> | null = null;
   const tag = `${phone.id}/page`;
   return {
     write: async (a) => {
-      pem ??= phone.readAccessPem().catch(() => null);
-      const secret = await pem;
+      matcher ??= phone.readAccessPem().then(
+        (pem) => pemMatcher(pem),
+        () => pemMatcher(''),
+      );
+      const carriesPem = await matcher;
       let written = 0;
       for (const raw of a.lines) {
         // Whole PEM blocks are cut out; a line still holding a piece of one is dropped.
         const line = redactPem(raw);
-        if (carriesPem(line, secret ?? '')) {
+        if (carriesPem(line)) {
           debugLog.line('runtime.log: dropped a page line that carried the access credential', tag);
           continue;
         }
