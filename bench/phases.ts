@@ -7,6 +7,7 @@ import type { BenchLink } from './bench_link';
 import { downloadFolder } from './bench_link';
 import { curlMany, curlOne } from './curl';
 import { PeakRss } from './peak_rss';
+import { sha256Rate } from './hash_rate';
 import { withinLimit } from './phase_limit';
 import type { ReferenceServer } from './reference_server';
 
@@ -18,6 +19,8 @@ export interface BigFileRound {
   linkMBps: number;
   /** The link with downloads that ask for no digest. */
   plainLinkMBps: number;
+  /** One SHA-256 stream in one thread, the bound of the link with the digest. */
+  sha256MBps: number;
   /** Share of the link transfer during which this process's event loop was busy. */
   loopBusy: number;
   peakRss: number;
@@ -41,6 +44,7 @@ export async function bigFileRound(
   let receiverSeconds = 0;
   let linkSeconds = 0;
   let plainLinkSeconds = 0;
+  let sha256MBps = 0;
   let loopBusy = 0;
   let peakRss = 0;
 
@@ -101,7 +105,11 @@ export async function bigFileRound(
     }
   };
 
-  const steps = [byCurl, byDownloader, byLink, byLinkWithoutDigest];
+  const bySha256 = async (): Promise<void> => {
+    sha256MBps = await sha256Rate(o.size);
+  };
+
+  const steps = [byCurl, byDownloader, byLink, byLinkWithoutDigest, bySha256];
   for (let i = 0; i < steps.length; i++) {
     await steps[(i + o.round) % steps.length]();
   }
@@ -110,6 +118,7 @@ export async function bigFileRound(
     receiverMBps: o.size / MB / receiverSeconds,
     linkMBps: o.size / MB / linkSeconds,
     plainLinkMBps: o.size / MB / plainLinkSeconds,
+    sha256MBps,
     loopBusy,
     peakRss,
   };

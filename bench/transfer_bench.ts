@@ -137,6 +137,8 @@ function printReport(
     const linkMBps = median(big.map((r) => r.linkMBps));
     const receiverMBps = median(big.map((r) => r.receiverMBps));
     const plainLinkMBps = median(big.map((r) => r.plainLinkMBps));
+    // The link with the digest hashes each body as one stream in one thread on either side: it cannot go faster than this.
+    const sha256MBps = median(big.map((r) => r.sha256MBps));
     const peak = Math.max(...big.map((r) => r.peakRss));
     peaks.push(peak);
     const rates = (xs: number[]): string => xs.map((x) => x.toFixed(0)).join(', ');
@@ -147,6 +149,7 @@ function printReport(
       ['link host → client (sim radio)', `${linkMBps.toFixed(1)} MB/s median of ${rates(big.map((r) => r.linkMBps))}`],
       ['link without the digest', `${plainLinkMBps.toFixed(1)} MB/s median of ${rates(big.map((r) => r.plainLinkMBps))}`],
       ['ratio link / curl', (linkMBps / curlMBps).toFixed(2)],
+      ['SHA-256, one stream in one thread', `${sha256MBps.toFixed(1)} MB/s median of ${rates(big.map((r) => r.sha256MBps))}`],
       ['ratio link with digest / without', (linkMBps / plainLinkMBps).toFixed(2)],
       ['ratio downloader / curl', (receiverMBps / curlMBps).toFixed(2)],
       ['event loop busy during the link transfer', `${(median(big.map((r) => r.loopBusy)) * 100).toFixed(0)} %`],
@@ -156,6 +159,7 @@ function printReport(
       ratio: round(linkMBps / curlMBps, 3),
       receiverRatio: round(receiverMBps / curlMBps, 3),
       digestRatio: round(linkMBps / plainLinkMBps, 3),
+      sha256MBps: round(sha256MBps, 1),
       linkMBps: round(linkMBps, 1),
       receiverMBps: round(receiverMBps, 1),
       curlMBps: round(curlMBps, 1),

@@ -39,8 +39,8 @@ describe('bodyDigest', () => {
   });
 });
 
-describe('reads in the hashing thread', () => {
-  it('reads parts of a file into shared buffers, hashes those asked after answering, and ends short at the end of the file', async () => {
+describe('reads in the reading thread', () => {
+  it('reads parts of a file into shared buffers and ends short at the end of the file', async () => {
     const content = randomBytes(200_000);
     const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantri-reads-'));
     const file = path.join(dir, 'f.bin');
@@ -49,34 +49,23 @@ describe('reads in the hashing thread', () => {
     try {
       const d = threadReads();
       const buf = Buffer.from(new SharedArrayBuffer(150_000));
-      const hashedParts: number[] = [];
-      // Bytes 0-999 are read without being hashed; the rest is hashed as it is read.
       expect(await d.readPart(fd, buf, 1000, 0)).toBe(1000);
       expect(buf.subarray(0, 1000).equals(content.subarray(0, 1000))).toBe(true);
-      const taken = new Promise<void>((resolve) =>
-        d.readPart(fd, buf, 150_000, 1000, () => {
-          hashedParts.push(1);
-          resolve();
-        }),
-      );
-      await taken;
+      expect(await d.readPart(fd, buf, 150_000, 1000)).toBe(150_000);
       expect(buf.equals(content.subarray(1000, 151_000))).toBe(true);
-      expect(await d.readPart(fd, buf, 150_000, 151_000, () => hashedParts.push(2))).toBe(content.length - 151_000);
-      expect(await d.digest()).toBe(createHash('sha256').update(content.subarray(1000)).digest('base64'));
-      expect(hashedParts).toEqual([1, 2]);
+      expect(await d.readPart(fd, buf, 150_000, 151_000)).toBe(content.length - 151_000);
+      expect(buf.subarray(0, content.length - 151_000).equals(content.subarray(151_000))).toBe(true);
+      d.drop();
     } finally {
       fs.closeSync(fd);
       await fsp.rm(dir, { recursive: true, force: true });
     }
   });
 
-  it('rejects a read that fails, and lets its buffer go', async () => {
+  it('rejects a read that fails, and still answers the next one', async () => {
     const d = threadReads();
-    const released = new Promise<void>((resolve) => {
-      void d.readPart(-1, Buffer.from(new SharedArrayBuffer(16)), 16, 0, resolve).catch(() => undefined);
-    });
     await expect(d.readPart(-1, Buffer.from(new SharedArrayBuffer(16)), 16, 0)).rejects.toThrow(/read failed/);
-    await released;
+    await expect(d.readPart(-1, Buffer.from(new SharedArrayBuffer(16)), 16, 0)).rejects.toThrow(/read failed/);
     d.drop();
   });
 });

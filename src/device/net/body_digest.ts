@@ -5,9 +5,9 @@
  * its reads or writes use. Small bodies stay on the loop, where a message to the worker
  * would cost more than their hash. A body served from a file is read in a thread too
  * (`readPart`, in the reading thread from `threadReads`): one hop per chunk instead of one
- * through libuv's thread pool, which the downloads' writes keep busy. A read can hash what
- * it read as well, but a thread that does both reads each chunk only after hashing the one
- * before; the reading thread reads while the hashing threads hash.
+ * through libuv's thread pool, which the downloads' writes keep busy. Reading and hashing
+ * are apart: a thread that did both would read each chunk only after hashing the one
+ * before, while two threads read the next chunk as the last one is hashed.
  */
 import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
@@ -75,12 +75,7 @@ parentPort.on('message', (m) => {
       parentPort.postMessage({ job: m.job, part: m.part, error: String(e && e.message) });
       return;
     }
-    // Answered before the hash: the chunk can be on its way while it is hashed here.
     parentPort.postMessage({ job: m.job, part: m.part, bytes });
-    if (m.hashPart !== undefined) {
-      hashOf(m.job).update(view.subarray(0, bytes));
-      parentPort.postMessage({ job: m.job, part: m.hashPart });
-    }
   } else if (m.op === 'digest') {
     const h = jobs.get(m.job) ?? createHash('sha256');
     jobs.delete(m.job);
@@ -217,23 +212,13 @@ export class WorkerDigest implements BodyDigest {
   /**
    * Reads up to `length` bytes at `position` of the open file `fd` into the start of `buf`
    * (over a SharedArrayBuffer) in the thread. Answers the bytes read, fewer only at the end
-   * of the file. With `hashed`, the bytes are then added to the hash, in order with the
-   * other parts, and `hashed` runs once the thread no longer reads `buf`; without, the
-   * thread is done with `buf` when it answers. `fd` must stay open until it has answered.
+   * of the file; the thread is done with `buf` when it answers, or when the read failed.
+   * `fd` must stay open until it has answered.
    */
-  readPart(fd: number, buf: Buffer, length: number, position: number, hashed?: () => void): Promise<number> {
+  readPart(fd: number, buf: Buffer, length: number, position: number): Promise<number> {
     return new Promise((resolve, reject) => {
-      const message = { op: 'read', fd, buffer: buf.buffer, offset: buf.byteOffset, length, position, hashPart: undefined as number | undefined };
-      // The hash's part is numbered before the read's is sent, so the thread can answer for it.
-      if (hashed !== undefined) {
-        message.hashPart = this.expect(() => hashed());
-      }
-      this.send(message, (r) => {
+      this.send({ op: 'read', fd, buffer: buf.buffer, offset: buf.byteOffset, length, position }, (r) => {
         if ('error' in r) {
-          // A failed read is not hashed: nothing reads the buffer any more.
-          if (message.hashPart !== undefined) {
-            this.settlePart(message.hashPart);
-          }
           reject(new Error(`read failed: ${r.error}`));
         } else {
           resolve(r.bytes);
@@ -254,11 +239,6 @@ export class WorkerDigest implements BodyDigest {
     const part = this.part++;
     entry.parts.set(part, done);
     return part;
-  }
-
-  /** Runs and forgets what waits for `part`, which the thread will not answer for. */
-  private settlePart(part: number): void {
-    this.t.answer(this.job, part, { bytes: 0 });
   }
 
   digest(): Promise<string> {
@@ -289,10 +269,10 @@ export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
   return large && shared ? nextWorkerDigest() : new LoopDigest();
 }
 
-/**
- * A body read from a file in the reading thread (`readPart`), hashed there when its parts are
- * read with `hashed` (then `digest`, or `drop` when the body fails); `drop` it when done.
- */
-export function threadReads(): WorkerDigest {
+/** Reads of one served file in the reading thread. */
+export type FileReads = Pick<WorkerDigest, 'readPart' | 'drop'>;
+
+/** A body read from a file in the reading thread (`readPart`); `drop` it when done. */
+export function threadReads(): FileReads {
   return readThread.open();
 }

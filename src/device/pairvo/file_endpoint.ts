@@ -10,7 +10,7 @@ import mime from 'mime-types';
 import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
-import type { BodyDigest, WorkerDigest } from '../net/body_digest';
+import type { BodyDigest, FileReads } from '../net/body_digest';
 import { bodyDigest, LoopDigest, threadReads } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
@@ -245,7 +245,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
   /** The running hash until its digest went out; dropped when the answer ends otherwise. */
   let digest: BodyDigest | null = null;
   /** A hashing thread's reads of this response that are no hash of it, let go at the end. */
-  let reads: WorkerDigest | null = null;
+  let reads: FileReads | null = null;
   try {
     const file = await openOffered(ctx, offered);
     fd = file.fd;
