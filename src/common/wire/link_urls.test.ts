@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLoose, encodeRequestUrl, isFetchableOfferUrl, readFileRequest, requestNamesPath, webSocketUrl } from './link_urls';
+import { decodeLoose, encodeRequestUrl, isFetchableOfferUrl, offerUrlAddress, readFileRequest, requestNamesPath, webSocketUrl } from './link_urls';
 import { escapePath } from './wire_format';
 
 describe('request encoding', () => {
@@ -72,6 +72,8 @@ describe('offer URLs that may be fetched', () => {
     ['http://192.168.49.300:4045/file?path=/a&id=1', false],
   ])('%s → %s', (url, ok) => {
     expect(isFetchableOfferUrl(url)).toBe(ok);
+    // The address it names only when it may be fetched.
+    expect(offerUrlAddress(url)).toBe(ok ? '192.168.49.1' : '');
   });
 });
 

@@ -110,13 +110,21 @@ export function isDottedIpv4(text: string): boolean {
   return dottedIpv4.test(text);
 }
 
+/** An offered file's URL: "http://" + host + ":" + port + "/file?" + query. */
+const offerUrlPattern = /^http:\/\/([0-9.]+):(\d+)\/file\?(.*)$/s;
+
+/** The address a fetchable offer URL names ("http://<address>:4045/file?…"); empty for any other text. */
+export function offerUrlAddress(url: string): string {
+  return isFetchableOfferUrl(url) ? (offerUrlPattern.exec(url)?.[1] ?? '') : '';
+}
+
 /**
  * An offered URL is fetched only when it is "http://" + dotted IPv4 + ":4045/file?" with
  * both "path" and "id" in its query; anything else (other schemes, hosts, ports, paths,
  * user info) could point the downloader at a service the peer does not own.
  */
 export function isFetchableOfferUrl(url: string): boolean {
-  const m = /^http:\/\/([0-9.]+):(\d+)\/file\?(.*)$/s.exec(url);
+  const m = offerUrlPattern.exec(url);
   if (!m || !isDottedIpv4(m[1]) || Number(m[2]) !== port || m[2] !== String(port)) {
     return false;
   }

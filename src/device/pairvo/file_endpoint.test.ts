@@ -42,9 +42,14 @@ interface Answer {
   body: Buffer;
 }
 
+/** A request to the endpoint from the peer at `from`, on a connection of its own. */
+function requestTo(pathAndQuery: string, headers: Record<string, string> = {}, from = '192.168.49.2'): http.RequestOptions {
+  return { host, port: 4045, path: pathAndQuery, headers, agent: false, localAddress: t.air.toLoopback(from) ?? '' };
+}
+
 function fetch(pathAndQuery: string, headers: Record<string, string> = {}, from = '192.168.49.2'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host, port: 4045, path: pathAndQuery, headers, agent: false, localAddress: t.air.toLoopback(from) ?? '' }, (res) => {
+    const req = http.get(requestTo(pathAndQuery, headers, from), (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, trailers: res.trailers, body: Buffer.concat(parts) }));
@@ -199,22 +204,12 @@ describe('the digest trailer', () => {
     await t.host.put(`${dcim}long.bin`, Buffer.alloc(32 * 1024 * 1024, 3));
     const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}long.bin`])) ?? [];
     const trailers = await new Promise<NodeJS.Dict<string> | 'cut'>((resolve) => {
-      const req = http.get(
-        {
-          host,
-          port: 4045,
-          path: query(`${dcim}long.bin`, rec.id),
-          headers: { 'want-repr-digest': 'sha-256=10' },
-          agent: false,
-          localAddress: t.air.toLoopback('192.168.49.2') ?? '',
-        },
-        (res) => {
-          res.once('data', () => req.destroy());
-          res.on('end', () => resolve(res.trailers));
-          res.on('error', () => resolve('cut'));
-          res.on('close', () => resolve(res.complete ? res.trailers : 'cut'));
-        },
-      );
+      const req = http.get(requestTo(query(`${dcim}long.bin`, rec.id), { 'want-repr-digest': 'sha-256=10' }), (res) => {
+        res.once('data', () => req.destroy());
+        res.on('end', () => resolve(res.trailers));
+        res.on('error', () => resolve('cut'));
+        res.on('close', () => resolve(res.complete ? res.trailers : 'cut'));
+      });
       req.on('error', () => resolve('cut'));
     });
     expect(trailers).toBe('cut');
@@ -259,26 +254,16 @@ describe('the buffers of a response', () => {
     });
     try {
       const answer = await new Promise<Answer>((resolve, reject) => {
-        const req = http.get(
-          {
-            host,
-            port: 4045,
-            path: query(`${dcim}stall.bin`, rec.id),
-            headers: { 'want-repr-digest': 'sha-256=10' },
-            agent: false,
-            localAddress: t.air.toLoopback('192.168.49.2') ?? '',
-          },
-          (res) => {
-            // Not read until the response waits on its peer with every buffer it may take:
-            // far more than loopback takes in is left to send.
-            res.pause();
-            const parts: Buffer[] = [];
-            res.on('data', (c: Buffer) => parts.push(c));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, trailers: res.trailers, body: Buffer.concat(parts) }));
-            res.on('error', reject);
-            waitFor(() => out === sendBuffers).then(() => res.resume(), reject);
-          },
-        );
+        const req = http.get(requestTo(query(`${dcim}stall.bin`, rec.id), { 'want-repr-digest': 'sha-256=10' }), (res) => {
+          // Not read until the response waits on its peer with every buffer it may take:
+          // far more than loopback takes in is left to send.
+          res.pause();
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, trailers: res.trailers, body: Buffer.concat(parts) }));
+          res.on('error', reject);
+          waitFor(() => out === sendBuffers).then(() => res.resume(), reject);
+        });
         req.on('error', reject);
       });
       expect([answer.status, answer.body.equals(content), answer.trailers['repr-digest']]).toEqual([200, true, sha256(content)]);

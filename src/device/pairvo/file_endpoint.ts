@@ -192,13 +192,6 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
   return { fd, size: st.size };
 }
 
-/** Reads up to `length` bytes at `position` into the start of `buf` in libuv's thread pool; the bytes read. */
-function readAt(fd: number, buf: Buffer, length: number, position: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    fs.read(fd, buf, 0, length, position, (e, n) => (e ? reject(e) : resolve(n)));
-  });
-}
-
 /** Hands `chunk` to `hash`; resolves once the hash no longer reads it. */
 function hashed(hash: BodyDigest, chunk: Buffer): Promise<void> {
   return new Promise<void>((done) => hash.update(chunk, done));
@@ -244,7 +237,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
   const unsafe = new Set<Buffer>();
   /** The running hash until its digest went out; dropped when the answer ends otherwise. */
   let digest: BodyDigest | null = null;
-  /** A hashing thread's reads of this response that are no hash of it, let go at the end. */
+  /** This response's reads in the reading thread, let go at the end. */
   let reads: FileReads | null = null;
   try {
     const file = await openOffered(ctx, offered);
@@ -334,19 +327,19 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       return;
     }
 
+    // The pool's buffers lie in shared memory, so threads read into them and hash them where they are.
     const chunk0 = ctx.pool.acquire(readChunkSize);
     buffers.push(chunk0);
-    const shared = chunk0.buffer instanceof SharedArrayBuffer;
-    // A large file is hashed off the event loop, which both phones of a runtime share, from
-    // the pool's shared buffers; a smaller one where it is read.
-    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, shared) : null;
+    // A large file is hashed off the event loop, which both phones of a runtime share; a
+    // smaller one where it is read.
+    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, true) : null;
     digest = hash;
-    // Read in the reading thread when the buffers are shared; the hash takes each chunk
-    // once it is read, in a thread of its own for a large body, while the next is read.
-    const inThread = shared ? threadReads() : null;
+    // Read in the reading thread; the hash takes each chunk once it is read, in a thread of
+    // its own for a large body, while the next is read.
+    const inThread = threadReads();
     reads = inThread;
     const fileFd = file.fd;
-    const read: ReadInto = inThread === null ? (buf, n, at) => readAt(fileFd, buf, n, at) : (buf, n, at) => inThread.readPart(fileFd, buf, n, at);
+    const read: ReadInto = (buf, n, at) => inThread.readPart(fileFd, buf, n, at);
     const hashedPart = (from: number, to: number): Promise<boolean> =>
       hash === null || from >= to ? Promise.resolve(true) : hashPart(res, read, hash, chunk0, from, to, ctx.idleTimeoutMs);
 

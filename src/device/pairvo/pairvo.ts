@@ -6,7 +6,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { webSocketUrl } from '../../common/wire/link_urls';
+import { offerUrlAddress, webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
 import type { HttpHandler, Net, NetServer } from '../net/net';
@@ -60,11 +60,6 @@ export interface PairvoConnectionDeps {
    * fails after its retries.
    */
   cutJudgeMs?: number;
-}
-
-/** The address an offer URL names ("http://<address>:4045/…"). */
-function addressOf(url: string): string {
-  return /^http:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
 }
 
 export class PairvoConnection extends WifiDirectFacade {
@@ -403,7 +398,7 @@ export class PairvoConnection extends WifiDirectFacade {
     if (this.cutJudgeMs === undefined) {
       return Promise.resolve('unjudged');
     }
-    const address = addressOf(url);
+    const address = offerUrlAddress(url);
     const ws = this.hostPeer !== '' ? this.sockets[0] : this.sockets.find((s) => this.remotes.get(s) === address);
     if (ws === undefined && this.hostPeer === '' && !this.runPeers.has(address)) {
       // No client of this run has that address: there is no link to judge.

@@ -156,17 +156,17 @@ describe('BridgeSession coalescing events', () => {
     const registry = new ServiceRegistry();
     registry.register(counterChannel, new Counter());
     const messages: unknown[] = [];
-    const flushes: Array<() => void> = [];
+    const flushes: Array<{ kind: string; run: () => void }> = [];
     const session = new BridgeSession(
       'page-1',
       registry,
       (t) => messages.push(JSON.parse(t)),
       () => undefined,
-      { coalesce: (f) => flushes.push(f) },
+      { coalesce: (run, kind) => flushes.push({ kind, run }) },
     );
     const runFlushes = (): void => {
       for (const f of flushes.splice(0)) {
-        f();
+        f.run();
       }
     };
     return { session, messages, flushes, runFlushes };
@@ -193,19 +193,7 @@ describe('BridgeSession coalescing events', () => {
   });
 
   it('sends an answer with the events made before it, in order, at the sooner flush', async () => {
-    const registry = new ServiceRegistry();
-    registry.register(counterChannel, new Counter());
-    const messages: unknown[] = [];
-    const flushes: Array<{ kind: string; run: () => void }> = [];
-    const session = new BridgeSession(
-      'page-1',
-      registry,
-      (t) => messages.push(JSON.parse(t)),
-      () => undefined,
-      {
-        coalesce: (run, kind) => flushes.push({ kind, run }),
-      },
-    );
+    const { session, messages, flushes } = coalescing();
     await session.handleText('{"t":"listen","ch":"ticks"}');
     session.emit('ticks', 'before');
     await session.handleText(JSON.stringify({ t: 'call', id: 4, ch: 'counter', m: 'add', a: { by: 2 } }));
