@@ -20,8 +20,8 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { chromium, expect } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { ensurePageBundle } from '../src/device/runtime/page_bundle';
+import { chromiumPath } from '../e2e/support/chromium';
 import { startRuntime } from '../e2e/support/runtime';
 import type { TestRuntime } from '../e2e/support/runtime';
 import { deskFrame } from '../e2e/support/fixtures';
@@ -32,10 +32,6 @@ const limitMs = Number(process.env.BENCH_SWITCH_LIMIT_MS ?? 600_000);
 const profileDir = process.env.BENCH_SWITCH_PROFILE ?? '';
 const bulkFolder = '/storage/emulated/0/DCIM/Bulk/';
 const sample = path.resolve('assets/seed/phone/storage/storage/emulated/0/DCIM/Camera/IMG_20240512_093015.jpg');
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 /** Rows of received (or sent) image records in a phone's history file. */
 function imageRows(rt: TestRuntime, phoneId: string, fileRecordType: number): number {

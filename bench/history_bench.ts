@@ -12,7 +12,6 @@
  *   npm run bench:history            (inside its own network namespace)
  *   BENCH_ROWS=20000 BENCH_SCROLL_MS=8000 BENCH_RUNS=5
  */
-import { execSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
+import { chromiumPath } from '../e2e/support/chromium';
 import WebSocket from 'ws';
 import type { FileRecordBean } from '../src/common/db_manager/bean/file_record_bean';
 import { BRIDGE_PATH } from '../src/common/channels/bridge_protocol';
@@ -313,10 +313,6 @@ async function measureCase(page: Page, phone: RunningPhone, records: readonly Fi
 }
 
 // Main -----------------------------------------------------------------------------------
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 async function main(): Promise<void> {
   await ensurePageBundle({ log: (l) => process.stderr.write(`${l}\n`) });

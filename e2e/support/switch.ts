@@ -16,12 +16,12 @@
  *   test.use({ launchOptions: fakeCameraLaunchOptions() });
  *   await doSwitch(desk, choice, { scanVia: 'camera' });
  */
-import { execSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect } from '@playwright/test';
 import type { FrameLocator, LaunchOptions, Page } from '@playwright/test';
+import { chromiumPath } from './chromium';
 import { deskFrame } from './fixtures';
 
 /** How the new phone reads the old phone's code. */
@@ -32,10 +32,8 @@ export const fakeCameraFile = path.join(os.tmpdir(), `vantri-fake-camera-${proce
 
 /** Launch options for Debian's Chromium with a fake camera that plays `fakeCameraFile`. */
 export function fakeCameraLaunchOptions(): LaunchOptions {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
   return {
-    executablePath,
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',

@@ -66,8 +66,6 @@ export interface PageServices {
   ads: AppAds;
   /** The platform's package information (name, package name, version). */
   getPackageInfo(): Promise<PackageInfo>;
-  /** Loads an asset of the app package as text (cached). */
-  loadAsset(path: string): Promise<string>;
 }
 
 export interface AppEnv extends PageServices {

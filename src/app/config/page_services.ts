@@ -62,6 +62,5 @@ export function createPageServices(endpoint: ChannelEndpoint, options: PageServi
     tsPlugin: new TsPlugin(endpoint, options.loadAsset),
     ads: createAppAds(endpoint),
     getPackageInfo,
-    loadAsset: options.loadAsset,
   };
 }

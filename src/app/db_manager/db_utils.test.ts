@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodePageFrame, decodeRuntimeFrame, encodeFrame } from '../../common/channels/bridge_protocol';
+import { decodePageFrame, decodeRuntimeFrames, encodeFrame } from '../../common/channels/bridge_protocol';
 import type { CallContext, ChannelEndpoint, MethodMap, ServerChannel } from '../../common/channels/channel_types';
 import { RECORDS_CHANNEL } from '../../common/channels/records';
 import { StringFormat } from '../../common/utils/string_format';
@@ -39,7 +39,7 @@ function endpointOf(ch: string, service: ServerChannel<MethodMap>, calls: string
         answer = encodeFrame({ t: 'err', id: frame.id, ...toErrorShape(e) });
       }
       await tick();
-      const back = decodeRuntimeFrame(answer);
+      const [back] = decodeRuntimeFrames(answer);
       if (back.t === 'err') {
         throw PlatformError.from(back);
       }

@@ -5,7 +5,7 @@
 import type { Unsubscribe } from '../../common/channels/channel_types';
 import { errorText, PlatformError } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
-import type { AdEvent } from './ad_event';
+import type { AdEventValue } from '../../common/channels/plumo_ads';
 import { LogUtil } from './log_util';
 import { buildAdConfig } from './plumo_ads';
 import type { PlumoAds } from './plumo_ads';
@@ -60,7 +60,7 @@ export class GroMoreUtils extends TypeListener {
   }
 
   /** Pushes one SDK event into its stream. */
-  dispatch(event: AdEvent): void {
+  dispatch(event: AdEventValue): void {
     LogUtil.d(`----gromore---- ${event.adType} ${event.action}`);
     const name = streamFor(event.adType, event.action);
     if (name === undefined) {

@@ -6,10 +6,9 @@
 import { channelProxy, listenEvents } from '../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../common/channels/channel_types';
 import { plumoAdsChannel } from '../../common/channels/plumo_ads';
-import type { PlumoAdsMethods } from '../../common/channels/plumo_ads';
+import type { AdEventValue, PlumoAdsMethods } from '../../common/channels/plumo_ads';
 import { AppSettings } from '../config/app_settings';
 import { palette } from '../style/theme';
-import { AdEvent } from './ad_event';
 
 /** What `initAdConfig` is built from; the rest of the map is fixed or comes from the settings. */
 export interface AdInitValues {
@@ -153,13 +152,13 @@ export class PlumoAds {
   }
 
   /** Subscribes to the SDK's events; a missing event is ignored, a malformed one goes to `onBad`. */
-  onEventListener(handler: (event: AdEvent) => void, onBad: (message: string) => void): Unsubscribe {
+  onEventListener(handler: (event: AdEventValue) => void, onBad: (message: string) => void): Unsubscribe {
     return listenEvents(
       this.endpoint,
       plumoAdsChannel.events.adEvents,
       (v) => {
         if (v !== null) {
-          handler(new AdEvent(v.action, v.adUUID, v.adType, v.argument));
+          handler(v);
         }
       },
       onBad,

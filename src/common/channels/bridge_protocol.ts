@@ -47,12 +47,7 @@ export function encodeFrame(frame: Frame): string {
  * `BRIDGE_BAD_FRAME` for anything that is not a well-formed page frame.
  */
 export function decodePageFrame(text: string): PageFrame {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    throw new PlatformError('BRIDGE_BAD_FRAME', 'frame is not JSON');
-  }
+  const v = parseFrameText(text);
   if (!isObject(v)) {
     throw new PlatformError('BRIDGE_BAD_FRAME', 'frame is not an object');
   }
@@ -76,11 +71,6 @@ export function decodePageFrame(text: string): PageFrame {
 /** One message of frames already encoded with `encodeFrame`: the frame itself, or an array of them in order. */
 export function encodeFrameList(encoded: readonly string[]): string {
   return encoded.length === 1 ? encoded[0] : `[${encoded.join(',')}]`;
-}
-
-/** Decodes a frame that the runtime sent; throws `BRIDGE_BAD_FRAME` on anything else. */
-export function decodeRuntimeFrame(text: string): RuntimeFrame {
-  return runtimeFrameOf(parseFrameText(text));
 }
 
 /**

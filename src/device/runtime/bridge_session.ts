@@ -187,12 +187,12 @@ export class BridgeSession implements CallContext {
     }
   }
 
-  /** Sends every queued frame, at most `maxFramesPerMessage` to a message. */
+  /** Sends every queued frame as one message (the queue never holds more than `maxFramesPerMessage`). */
   private flush(): void {
     const all = this.queued;
     this.queued = [];
-    for (let i = 0; i < all.length; i += maxFramesPerMessage) {
-      this.write(encodeFrameList(all.slice(i, i + maxFramesPerMessage)));
+    if (all.length > 0) {
+      this.write(encodeFrameList(all));
     }
   }
 

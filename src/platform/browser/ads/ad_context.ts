@@ -4,6 +4,7 @@
  * controller is given (events, timers, redraw, durations).
  */
 import { isPlainObject } from '../../../common/db_manager/bean/record_codec';
+import type { AdEventValue } from '../../../common/channels/plumo_ads';
 import { PlatformError } from '../../../common/errors';
 
 export const COLD_SPLASH = 'coldSplashType';
@@ -12,14 +13,6 @@ export const INTERSTITIAL = 'interstitialType';
 export const REWARD = 'rewardType';
 export const FEED = 'feedType';
 export const FEED_CHANNEL_PREFIX = 'feedChannel';
-
-/** One event on "plumo_ads_event". */
-export interface AdEventMap {
-  action: string;
-  adUUID: string;
-  adType: string;
-  argument: Record<string, unknown>;
-}
 
 /** How long each kind of ad lasts (ms). */
 export interface AdDurations {
@@ -31,7 +24,7 @@ export interface AdDurations {
 /** The SDK as its controllers see it. */
 export interface AdContext {
   /** Sends an event to the app (nothing once the SDK is disposed). */
-  emit(e: AdEventMap): void;
+  emit(e: AdEventValue): void;
   /** Runs `fn` after `ms` unless the SDK is disposed first. */
   later(ms: number, fn: () => void): void;
   /** The ad views draw again. */

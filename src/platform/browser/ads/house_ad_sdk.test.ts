@@ -5,7 +5,7 @@ import { PlatformError } from '../../../common/errors';
 import { AppLifecycle } from '../app_lifecycle';
 import { ChannelRegistry } from '../bridge/channel_registry';
 import { PlatformViews } from '../platform_views';
-import type { AdEventMap } from './ad_context';
+import type { AdEventValue } from '../../../common/channels/plumo_ads';
 import { registerHouseAds } from './plumo_ads_channel';
 
 const PEM = '-----BEGIN PUBLIC KEY-----\nMFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE\n-----END PUBLIC KEY-----\n';
@@ -60,7 +60,7 @@ function setup(opts: { profile?: AdProfile | Error; consent?: boolean | null | E
   const reg = registerHouseAds(registry, lifecycle, views);
   const events: string[] = [];
   const stop = registry.listen('plumo_ads_event', (v) => {
-    const e = v as AdEventMap;
+    const e = v as AdEventValue;
     events.push(`${e.adType}/${e.action}/${e.adUUID}`);
     expect(e.argument).toEqual({});
   });

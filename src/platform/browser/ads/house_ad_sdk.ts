@@ -8,7 +8,8 @@
 import type { AdProfile } from '../../../common/channels/platform_profile';
 import type { AppLifecycle } from '../app_lifecycle';
 import { ChangeNotifier } from '../ui/observable';
-import type { AdContext, AdEventMap } from './ad_context';
+import type { AdEventValue } from '../../../common/channels/plumo_ads';
+import type { AdContext } from './ad_context';
 import { adUUIDOf, argRecord, logArgs } from './ad_context';
 import { AdSettings } from './ad_settings';
 import { FeedAds } from './feed_ads';
@@ -36,7 +37,7 @@ export class HouseAdSdk extends ChangeNotifier {
   private readonly fullScreen: FullScreenAds;
   private readonly feeds: FeedAds;
   private config: Record<string, unknown> | undefined;
-  private readonly eventListeners = new Set<(e: AdEventMap) => void>();
+  private readonly eventListeners = new Set<(e: AdEventValue) => void>();
   private hiddenSinceAsked = false;
   private agreed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -166,7 +167,7 @@ export class HouseAdSdk extends ChangeNotifier {
   // Events
 
   /** Listens to the SDK's events ("plumo_ads_event"). */
-  onEvent(listener: (e: AdEventMap) => void): () => void {
+  onEvent(listener: (e: AdEventValue) => void): () => void {
     this.eventListeners.add(listener);
     return () => {
       this.eventListeners.delete(listener);
@@ -258,7 +259,7 @@ export class HouseAdSdk extends ChangeNotifier {
     return (await this.settings.profile())[key];
   }
 
-  private emit(e: AdEventMap): void {
+  private emit(e: AdEventValue): void {
     if (this.disposed) {
       return;
     }

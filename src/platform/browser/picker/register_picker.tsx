@@ -21,8 +21,6 @@ export interface PickerStandInOptions {
   origin?: string;
 }
 
-const KINDS = ['any', 'media', 'image', 'video', 'audio', 'custom'];
-
 export function createFilePickerHandler(
   files: ClientChannel<FilesMethods>,
   layer: SystemLayer,
@@ -38,9 +36,6 @@ export function createFilePickerHandler(
   return {
     pickFiles: (a) => {
       const options = a ?? {};
-      if (options.type !== undefined && !KINDS.includes(options.type)) {
-        throw new PlatformError('PICKER_BAD_OPTIONS', `unknown file type: ${String(options.type)}`);
-      }
       if (options.type === 'custom' && (options.allowedExtensions ?? []).length === 0) {
         throw new PlatformError('PICKER_BAD_OPTIONS', 'a custom picker needs allowedExtensions');
       }

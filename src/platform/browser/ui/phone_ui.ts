@@ -9,12 +9,10 @@ import { ControllerRegistry } from './controller_registry';
 import { MessageBarOverlay } from './overlays/message_bar';
 import { ToastOverlay } from './overlays/toast_overlay';
 import { TopBannerOverlay } from './overlays/top_banner';
-import { PageNavigator, type RouteDef, type RouteTransition } from './route_navigator';
+import { PageNavigator, type RouteTransition } from './route_navigator';
 import type { Dialogs, UiServices } from './services';
 
 export interface PhoneUiOptions {
-  /** The route table; the app may add its routes later (`navigator.addRoutes`). */
-  routes?: readonly RouteDef[];
   process?: AppProcess;
   lifecycle?: AppLifecycle;
   transitionMs?: number;
@@ -35,7 +33,6 @@ export class PhoneUi implements UiServices {
     this.process = options.process ?? new AppProcess();
     this.lifecycle = options.lifecycle ?? new AppLifecycle();
     this.navigator = new PageNavigator({
-      routes: options.routes,
       registry: this.registry,
       transitionMs: options.transitionMs,
       defaultTransition: options.defaultTransition,
