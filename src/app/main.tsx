@@ -7,6 +7,7 @@ import { channelProxy } from '../common/channels/channel_descriptor';
 import { RUNTIME_LOG_MAX_LINES, runtimeLogChannel } from '../common/channels/runtime_log';
 import { runtimeProcessChannel } from '../common/channels/runtime_process';
 import { errorText } from '../common/errors';
+import { Batch } from '../common/utils/batch';
 import { EventBus } from '../common/eventbus/event_bus';
 import { AppLifecycle, installPageLifecycle } from '../platform/browser/app_lifecycle';
 import { AppProcess } from '../platform/browser/app_process';
@@ -44,33 +45,19 @@ import { palette } from './style/theme';
  */
 function forwardDebugLog(registry: ChannelRegistry): void {
   const log = channelProxy(registry, runtimeLogChannel);
-  let batch: string[] = [];
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const flush = (): void => {
-    if (timer !== null) {
-      clearTimeout(timer);
-      timer = null;
-    }
-    const lines = batch;
-    batch = [];
-    if (lines.length > 0) {
-      log.write({ lines }).catch(() => undefined);
-    }
-  };
+  const batch = new Batch<string>(
+    (lines) => log.write({ lines }).catch(() => undefined),
+    RUNTIME_LOG_MAX_LINES,
+    (flush) => setTimeout(flush, 100),
+  );
   debugLog.addSink((line, tag) => {
     // The ad SDK stand-in writes its own lines to the runtime.
-    if (tag === 'ads') {
-      return;
-    }
-    batch.push(line);
-    if (batch.length >= RUNTIME_LOG_MAX_LINES) {
-      flush();
-    } else if (timer === null) {
-      timer = setTimeout(flush, 100);
+    if (tag !== 'ads') {
+      batch.add(line);
     }
   });
   // The last lines of a page that is going away.
-  window.addEventListener('pagehide', flush);
+  window.addEventListener('pagehide', () => batch.flush());
 }
 
 function cachedAssetLoader(): (path: string) => Promise<string> {

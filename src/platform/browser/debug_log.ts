@@ -3,6 +3,7 @@
  * bridge also forwards them to the runtime's log. Unit tests silence it in their setup.
  */
 import { DebugLog } from '../../common/debug/debug_log';
+import { Batch } from '../../common/utils/batch';
 
 /** The most lines of one console message. */
 export const maxLinesPerMessage = 500;
@@ -16,32 +17,13 @@ export const consoleFlushMs = 50;
  * a line for every progress record, and the console costs per message, not per line
  * (a debugger attached to the page receives every message as an event of its own).
  */
-export class ConsoleLines {
-  private pending: string[] = [];
-
+export class ConsoleLines extends Batch<string> {
   /**
    * @param write writes one console message
    * @param schedule runs the flush later (`consoleFlushMs` by default)
    */
-  constructor(
-    private readonly write: (text: string) => void,
-    private readonly schedule: (flush: () => void) => void = (flush) => setTimeout(flush, consoleFlushMs),
-  ) {}
-
-  add(line: string): void {
-    this.pending.push(line);
-    if (this.pending.length === 1) {
-      this.schedule(() => this.flush());
-    }
-  }
-
-  /** Writes every waiting line now. */
-  flush(): void {
-    const lines = this.pending;
-    this.pending = [];
-    for (let i = 0; i < lines.length; i += maxLinesPerMessage) {
-      this.write(lines.slice(i, i + maxLinesPerMessage).join('\n'));
-    }
+  constructor(write: (text: string) => void, schedule: (flush: () => void) => void = (flush) => setTimeout(flush, consoleFlushMs)) {
+    super((lines) => write(lines.join('\n')), maxLinesPerMessage, schedule);
   }
 }
 
