@@ -8,6 +8,7 @@ import { RUNTIME_LOG_MAX_LINES, runtimeLogChannel } from '../common/channels/run
 import { runtimeProcessChannel } from '../common/channels/runtime_process';
 import { errorText } from '../common/errors';
 import { Batch } from '../common/utils/batch';
+import { cachedUntilFailed } from '../common/utils/cached_until_failed';
 import { EventBus } from '../common/eventbus/event_bus';
 import { AppLifecycle, installPageLifecycle } from '../platform/browser/app_lifecycle';
 import { AppProcess } from '../platform/browser/app_process';
@@ -60,23 +61,15 @@ function forwardDebugLog(registry: ChannelRegistry): void {
   window.addEventListener('pagehide', () => batch.flush());
 }
 
+/** Loads assets of the app package as text, each once; a failed load is tried again next time. */
 function cachedAssetLoader(): (path: string) => Promise<string> {
-  const cache = new Map<string, Promise<string>>();
-  return (path) => {
-    let p = cache.get(path);
-    if (p === undefined) {
-      p = fetch(assetUrl(path)).then((res) => {
-        if (!res.ok) {
-          throw new Error(`asset ${path}: HTTP ${res.status}`);
-        }
-        return res.text();
-      });
-      // A failed load is tried again next time.
-      p.catch(() => cache.delete(path));
-      cache.set(path, p);
+  return cachedUntilFailed(async (path: string) => {
+    const res = await fetch(assetUrl(path));
+    if (!res.ok) {
+      throw new Error(`asset ${path}: HTTP ${res.status}`);
     }
-    return p;
-  };
+    return res.text();
+  });
 }
 
 function registerService(name: string, register: () => unknown): void {

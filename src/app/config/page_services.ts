@@ -4,6 +4,7 @@
  */
 import { appsChannel } from '../../common/channels/apps';
 import { channelProxy } from '../../common/channels/channel_descriptor';
+import { cachedUntilFailed } from '../../common/utils/cached_until_failed';
 import type { ChannelEndpoint } from '../../common/channels/channel_types';
 import { contactsChannel } from '../../common/channels/contacts';
 import { deviceInfoChannel } from '../../common/channels/device_info';
@@ -31,19 +32,8 @@ export function createPageServices(endpoint: ChannelEndpoint, options: PageServi
   const packageChannel = channelProxy(endpoint, platformPackageChannel);
   // The package information does not change while the page runs: one read serves every
   // screen that asks; a failed read is tried again next time.
-  let packageInfo: Promise<PackageInfo> | undefined;
-  const getPackageInfo = (): Promise<PackageInfo> => {
-    if (packageInfo === undefined) {
-      const p = packageChannel.getPackageInfo();
-      packageInfo = p;
-      p.catch(() => {
-        if (packageInfo === p) {
-          packageInfo = undefined;
-        }
-      });
-    }
-    return packageInfo;
-  };
+  const packageInfo = cachedUntilFailed(() => packageChannel.getPackageInfo());
+  const getPackageInfo = (): Promise<PackageInfo> => packageInfo(undefined);
   return {
     prefs: new BridgePrefs(endpoint),
     prefsStore: channelProxy(endpoint, prefsChannel),

@@ -1,6 +1,7 @@
 /** The ad part of the phone's profile, read once and kept; the durations with their defaults. */
 import type { AdProfile } from '../../../common/channels/platform_profile';
 import { errorText, PlatformError } from '../../../common/errors';
+import { cachedUntilFailed } from '../../../common/utils/cached_until_failed';
 import type { AdDurations } from './ad_context';
 
 /** How long an ad takes to "load" before it shows, when the profile does not say. */
@@ -9,25 +10,27 @@ const DEFAULT_SPLASH_MS = 2000;
 const DEFAULT_REWARD_MS = 5000;
 
 export class AdSettings {
-  private profilePromise: Promise<AdProfile> | undefined;
   private profileValue: AdProfile | undefined;
+  private readonly read: (key: undefined) => Promise<AdProfile>;
 
-  constructor(private readonly loadProfile: () => Promise<AdProfile>) {}
+  constructor(loadProfile: () => Promise<AdProfile>) {
+    // Read again on the next call after a failure; a failed call fails like an unanswered native call.
+    this.read = cachedUntilFailed(() =>
+      loadProfile().then(
+        (p) => {
+          this.profileValue = p;
+          return p;
+        },
+        (e: unknown) => {
+          throw new PlatformError('ADS_PROFILE_UNAVAILABLE', `the phone's ad settings could not be read: ${errorText(e)}`);
+        },
+      ),
+    );
+  }
 
   /** The profile; fails with `ADS_PROFILE_UNAVAILABLE` (and is read again next time) when it cannot be read. */
   profile(): Promise<AdProfile> {
-    this.profilePromise ??= this.loadProfile().then(
-      (p) => {
-        this.profileValue = p;
-        return p;
-      },
-      (e: unknown) => {
-        // Try again on the next call; this one fails like an unanswered native call.
-        this.profilePromise = undefined;
-        throw new PlatformError('ADS_PROFILE_UNAVAILABLE', `the phone's ad settings could not be read: ${errorText(e)}`);
-      },
-    );
-    return this.profilePromise;
+    return this.read(undefined);
   }
 
   /** Whether only splash ads may show; true when the profile cannot be read. */
