@@ -135,7 +135,7 @@ const update: Decoder<TransferUpdate> = v.object({
 const streamError = v.object({ code: v.string(), message: v.string() });
 const event = <K extends string, V extends v.GenericSchema>(kind: K, value: V) => v.object({ handle: integer, kind: v.literal(kind), value });
 
-const linkEvent: Decoder<LinkEvent> = v.variant('kind', [
+const linkEventSchema = v.variant('kind', [
   event('onConnect', v.object({ run: integer, name: v.nullable(v.string()), address: v.string() })),
   event('transferUpdate', v.object({ run: integer, update })),
   event('receiveString', v.object({ run: integer, text: v.string() })),
@@ -146,6 +146,9 @@ const linkEvent: Decoder<LinkEvent> = v.variant('kind', [
   event('connectionInfo', wifiP2PInfo),
   event('connectionInfoError', streamError),
 ]);
+/** Whether the decoder above reads every kind of `LinkEvent`: a kind added to the union alone would be dropped by the page as malformed. */
+type EveryKindDecoded = [LinkEvent['kind']] extends [v.InferOutput<typeof linkEventSchema>['kind']] ? unknown : never;
+const linkEvent: Decoder<LinkEvent> = linkEventSchema satisfies EveryKindDecoded;
 
 const handle = v.object({ handle: integer });
 const handleWith = <E extends v.ObjectEntries>(entries: E) => nullsAbsent(v.object({ handle: integer, ...entries }));
