@@ -79,16 +79,18 @@ export interface UIContainerProps extends UIClickProps {
   pressedColor?: ColorValue;
   /** The box's element, e.g. for a feed slot that follows the box's scrolling. */
   boxRef?: Ref<HTMLElement>;
-  /** Extra CSS for the box (layout inside rows and columns, e.g. flex). */
-  style?: CSSProperties;
   /** The box's test id (`data-testid`). */
   testId?: string;
 }
 
-/** Two or more views on one spot, centred, the first one lowest. */
-export function centredStack(layers: ReactNode[]): ReactNode {
+/**
+ * Views on one spot, the first one lowest: each in its own box in the one cell of a grid
+ * styled by `gridStyle` (which places them in the cell): a box's background under its
+ * content, a stack's children.
+ */
+export function gridLayers(gridStyle: CSSProperties, layers: ReactNode[]): ReactNode {
   return (
-    <div style={{ display: 'grid', placeItems: 'center' }}>
+    <div style={gridStyle}>
       {layers.map((l, i) => (
         <div key={i} style={{ gridArea: '1 / 1' }}>
           {l}
@@ -139,7 +141,8 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     const p = this.props;
     let content = singleChild(supportChildList, p.child);
     if (p.background !== undefined && p.background !== null) {
-      content = centredStack([p.background, content]);
+      // The background and the content centred on one spot, the background lowest.
+      content = gridLayers({ display: 'grid', placeItems: 'center' }, [p.background, content]);
     }
     if (p.animation !== undefined) {
       // The rule travels with the box, so a box is never shown with an animation nobody defined.
@@ -205,7 +208,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     }
     const press = (pressed: boolean) => () => this.setState({ pressed });
     const attributes = {
-      style: { ...style, ...p.style },
+      style,
       'data-kit': this.kitName(),
       'data-testid': p.testId,
       ...semanticsAttributes(p.semantics),

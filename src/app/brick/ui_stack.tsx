@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { BuildArgs } from './ui_click';
-import { UIContainer, type UIContainerProps } from './ui_container';
+import { gridLayers, UIContainer, type UIContainerProps } from './ui_container';
 import { alignmentAxes } from './ui_types';
 
 export interface UIStackProps extends UIContainerProps {
@@ -15,15 +15,7 @@ export class UIStack<P extends UIStackProps = UIStackProps> extends UIContainer<
   override buildRealChild(_args: BuildArgs): ReactNode {
     const p = this.props;
     const [v, hz] = alignmentAxes(p.alignment ?? 'topLeft');
-    const content = (
-      <div style={{ position: 'relative', display: 'grid', alignItems: v, justifyItems: hz, width: '100%', height: '100%' }}>
-        {(p.children ?? []).map((c, i) => (
-          <div key={i} style={{ gridArea: '1 / 1' }}>
-            {c}
-          </div>
-        ))}
-      </div>
-    );
+    const content = gridLayers({ position: 'relative', display: 'grid', alignItems: v, justifyItems: hz, width: '100%', height: '100%' }, p.children ?? []);
     return super.buildRealChild({ supportChildList: [content] });
   }
 

@@ -43,8 +43,6 @@ export function CustomDialog({ title, content, onCancel, onConfirm, close }: Cus
       backgroundColor={palette.white}
       radius={r}
       padding={{ bottom: dp(8) }}
-      // Taps on the panel stay on the panel: only the barrier around it dismisses.
-      onTap={() => undefined}
       children={[
         <UIContainer key="top" height={dp(18)} />,
         <UIText key="title" text={title} textColor={palette.black} fontSize={dp(fontSize.title)} fontWeight={600} />,

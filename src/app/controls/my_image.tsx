@@ -1,5 +1,5 @@
 /** One of the app's own images ("images/" + name in the product's asset package), filled into its box. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { assetUrl } from '../../platform/browser/assets';
 import { GlobalConfig } from '../config/global_config';
 
@@ -7,7 +7,6 @@ export interface MyImageProps {
   name: string;
   width?: number;
   height?: number;
-  style?: CSSProperties;
 }
 
 /** The URL of image `name` of the app's asset package. */
@@ -15,7 +14,7 @@ export function myImageUrl(name: string): string {
   return assetUrl(`packages/${GlobalConfig.productConfig.imagePath}/${name}`);
 }
 
-export function MyImage({ name, width, height, style }: MyImageProps): ReactNode {
+export function MyImage({ name, width, height }: MyImageProps): ReactNode {
   return (
     <img
       src={myImageUrl(name)}
@@ -23,7 +22,7 @@ export function MyImage({ name, width, height, style }: MyImageProps): ReactNode
       draggable={false}
       width={width}
       height={height}
-      style={{ display: 'block', width, height, objectFit: 'fill', borderRadius: 0, flex: 'none', ...style }}
+      style={{ display: 'block', width, height, objectFit: 'fill', borderRadius: 0, flex: 'none' }}
     />
   );
 }

@@ -4,6 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import { sp } from '../../platform/browser/ui/screen_util';
+import { EdgeInsets } from '../brick/ui_types';
 
 /** Named colours (CSS texts). */
 export const palette = {
@@ -133,10 +134,14 @@ export const motion = {
     keyframes: 'from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; }',
     timing: '100ms ease-out',
   },
+  /** The splash page's bar running across its track. */
+  splashBar: { name: 'vantri-splash-bar', keyframes: '0% { left: -40%; } 100% { left: 100%; }', timing: '1.2s linear infinite' },
 } as const satisfies Record<string, { name: string; keyframes: string; timing: string }>;
 
 /** Spacing in design units (scaled with `dp()` where used). */
 export const spacing = {
   /** Room between the screen's edge and the caps of a tab strip's first and last underline. */
   tabStripEdge: 6,
+  /** The room a button keeps around its label (the kit's button element starts with none). */
+  buttonLabel: EdgeInsets.symmetric({ vertical: 1, horizontal: 6 }),
 } as const;

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { WebView } from '../../../platform/browser/web_view/web_view';
 import { UIContainer } from '../../brick/ui_container';
@@ -10,6 +11,11 @@ import { useAppEnv } from '../../config/app_env';
 import { TitleBar } from '../title_bar';
 import { WebViewLogic } from './web_view_logic';
 import { palette, STATUS_BAR_ROOM } from '../../style/theme';
+
+/** Opens `webUrl` in the in-app web page under `title` (an agreement, the privacy policy). */
+export function openWebViewPage(navigator: RouteNavigator, webUrl: string, title: string): void {
+  void navigator.toNamed('/webViewPage', { webUrl, title });
+}
 
 export function WebViewPage(): ReactNode {
   useScreenSize();

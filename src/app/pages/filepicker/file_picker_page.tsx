@@ -5,11 +5,10 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { FilePickerLogic } from './file_picker_logic';
-import { fontSize, palette } from '../../style/theme';
+import { fontSize, palette, spacing } from '../../style/theme';
 import { errorText } from '../../../common/errors';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
-import { EdgeInsets } from '../../brick/ui_types';
 
 export function FilePickerPage(): ReactNode {
   const env = useAppEnv();
@@ -32,8 +31,7 @@ export function FilePickerPage(): ReactNode {
             text={b.label}
             textColor={palette.brand}
             fontSize={sp(fontSize.label)}
-            // The room a button keeps around its label.
-            padding={EdgeInsets.symmetric({ vertical: 1, horizontal: 6 })}
+            padding={spacing.buttonLabel}
             onTap={() => void b.run().catch((e: unknown) => debugLog.line(`${b.label}: ${errorText(e)}`))}
           />
         )),

@@ -9,7 +9,8 @@ import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
-import { MyImage, myImageUrl } from '../../controls/my_image';
+import { openWebViewPage } from '../../controls/web_view/web_view_page';
+import { MyImage } from '../../controls/my_image';
 import { MineLogic } from './mine_logic';
 import { fontSize, palette } from '../../style/theme';
 
@@ -28,8 +29,8 @@ export function VANTMineNewPage(): ReactNode {
   const items: MineItem[] = [
     { icon: 'icon_mine_manage.png', label: '权限管理', onTap: () => void nav.toNamed('/AuthorityManagePage') },
     { icon: 'icon_mine_feedback.png', label: '问题反馈', onTap: () => void nav.toNamed('/setting/FeedBackPage') },
-    { icon: 'icon_mine_service.png', label: '服务协议', onTap: () => void nav.toNamed('/webViewPage', { webUrl: logic.serviceUrl, title: '服务协议' }) },
-    { icon: 'icon_mine_privacy.png', label: '隐私政策', onTap: () => void nav.toNamed('/webViewPage', { webUrl: logic.policyUrl, title: '隐私政策' }) },
+    { icon: 'icon_mine_service.png', label: '服务协议', onTap: () => openWebViewPage(nav, logic.serviceUrl, '服务协议') },
+    { icon: 'icon_mine_privacy.png', label: '隐私政策', onTap: () => openWebViewPage(nav, logic.policyUrl, '隐私政策') },
     { icon: 'icon_mine_about_us.png', label: '关于我们', onTap: () => void nav.toNamed('/AboutPage') },
   ];
 
@@ -39,7 +40,7 @@ export function VANTMineNewPage(): ReactNode {
       color={palette.page}
       clipBehavior="hardEdge"
       children={[
-        <UIImage key="background" url={myImageUrl('ic_bg_mine.png')} positioned={{ top: 0, left: 0 }} width="100%" />,
+        <UIImage key="background" assetName="ic_bg_mine.png" positioned={{ top: 0, left: 0 }} width="100%" />,
         <UIColumn
           key="name"
           positioned={{ top: w(71), left: 20 }}

@@ -15,9 +15,10 @@ import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
 import { type AppEnv, useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import type { ConsentRequest } from './consent';
 import { type ConsentDecision, PrivacyLogic } from './privacy_logic';
-import { fontSize, palette, textStyle } from '../../style/theme';
+import { fontSize, palette, spacing, textStyle } from '../../style/theme';
 
 const LINK = palette.link;
 const GREY = palette.inkSoft;
@@ -56,10 +57,9 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
   const logic = useOwnedLogic(
     () => new PrivacyLogic(greetingId, requireCheck, { toasts: env.ui.toasts, getPackageInfo: () => env.getPackageInfo(), close, gromore: env.ads.gromore }),
   );
-  const open = (webUrl: string, title: string): void => {
-    void env.ui.navigator.toNamed('/webViewPage', { webUrl, title });
-  };
-  const link = (text: string, url: string, title: string): ReactNode => <UITextSpan key={text} text={text} textColor={LINK} onTap={() => open(url, title)} />;
+  const link = (text: string, url: string, title: string): ReactNode => (
+    <UITextSpan key={text} text={text} textColor={LINK} onTap={() => openWebViewPage(env.ui.navigator, url, title)} />
+  );
   const service = (text: string): ReactNode => link(text, logic.serviceUrl, '用户协议');
   const policy = (text: string): ReactNode => link(text, logic.policyUrl, '隐私政策');
   const checkMode = logic.checkBoxMode;
@@ -190,8 +190,7 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
               textColor={palette.inkFaint}
               fontSize={sp(fontSize.body)}
               margin={{ top: 10 }}
-              // The room a button keeps around its label.
-              padding={EdgeInsets.symmetric({ vertical: 1, horizontal: 6 })}
+              padding={spacing.buttonLabel}
             />,
             <UIContainer
               key="feed"

@@ -15,7 +15,7 @@ import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
 import { NormalTitleBar } from '../../controls/normal_title_bar';
 import { VANTChooseApkLogic } from './vant_choose_apk_logic';
-import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
+import { fontSize, palette, spacing, STATUS_BAR_ROOM } from '../../style/theme';
 
 export function ChooserFrame({
   title,
@@ -59,8 +59,7 @@ export function ChooserFrame({
               semantics={{ label: '全选', pressed: allChecked }}
               onTap={onToggleAll}
               positioned={{ top: 6, right: 16 }}
-              // The room a button keeps around its label.
-              padding={EdgeInsets.symmetric({ vertical: 1, horizontal: 6 })}
+              padding={spacing.buttonLabel}
               spacing={4}
               children={[
                 <UIText key="label" text="全选" fontSize={sp(fontSize.body)} textColor={palette.ink} />,

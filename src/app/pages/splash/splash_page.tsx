@@ -12,9 +12,7 @@ import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
 import { useAppName } from '../../config/use_app_name';
 import type { SplashLogic } from './splash_logic';
-import { fontSize, palette } from '../../style/theme';
-
-const BAR_KEYFRAMES = '@keyframes vantri-splash-bar { 0% { left: -40%; } 100% { left: 100%; } }';
+import { fontSize, motion, palette } from '../../style/theme';
 
 export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
   useLogic(logic);
@@ -29,7 +27,6 @@ export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
       decoration={{ backgroundImage: `url("${BrickKit.instance.imageUrl('ic_bg_splash.png')}")`, backgroundSize: '100% 100%' }}
       padding={{ top: 'env(safe-area-inset-top)', bottom: 'env(safe-area-inset-bottom)' }}
       children={[
-        <style key="keyframes">{BAR_KEYFRAMES}</style>,
         <UIContainer key="top" height={h(120)} flex="none" />,
         <UIContainer key="room" flex={1} />,
         <UIText key="starting" text="正在启动中…" textColor={palette.white} fontSize={sp(fontSize.small)} margin={{ bottom: 5 }} />,
@@ -41,13 +38,7 @@ export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
           backgroundColor={palette.track}
           clipBehavior="hardEdge"
           children={[
-            <UIContainer
-              key="run"
-              positioned={{ top: 0, bottom: 0 }}
-              width="40%"
-              backgroundColor={palette.brandVivid}
-              style={{ animation: 'vantri-splash-bar 1.2s linear infinite' }}
-            />,
+            <UIContainer key="run" positioned={{ top: 0, bottom: 0 }} width="40%" backgroundColor={palette.brandVivid} animation={motion.splashBar} />,
           ]}
         />,
         <UIContainer key="gap" height={23} flex="none" />,

@@ -9,7 +9,7 @@
  */
 import { errorText } from '../../../common/errors';
 import type { StorageEntry, StorageListing } from '../../../common/channels/files';
-import { mapBounded } from './map_bounded';
+import { mapBounded } from '../../utils/map_bounded';
 
 /** What of the phone's storage the look needs. */
 export interface StorageLook {
@@ -78,12 +78,16 @@ export async function chosenFileSizes(paths: readonly string[], files: StorageLo
       }
     }
   }
-  await mapBounded(single, statsInFlight, async (i) => {
+  const looked = await mapBounded(single, statsInFlight, async (i) => {
     try {
-      sizes[i] = fileSize(await files.stat({ path: paths[i] }));
+      return fileSize(await files.stat({ path: paths[i] }));
     } catch (e) {
       log(`文件不存在${paths[i]} ${errorText(e)}`);
+      return null;
     }
+  });
+  single.forEach((i, k) => {
+    sizes[i] = looked[k];
   });
   return sizes;
 }

@@ -13,8 +13,6 @@ import { EdgeInsets } from '../../brick/ui_types';
 export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { downloadUrl: string; appName: string; close: () => void }): ReactNode {
   return (
     <UIColumn
-      // Taps on the panel stay on the panel: only the barrier around it dismisses.
-      onTap={() => undefined}
       width={w(275)}
       margin={EdgeInsets.symmetric({ vertical: 24, horizontal: 40 })}
       color={palette.qrFrame}

@@ -6,7 +6,7 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
-import { AppSettings } from '../../config/app_settings';
+import { downloadAddress } from '../../mine/mine_page_logic';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
@@ -153,7 +153,7 @@ export function VANTTransSendPage(): ReactNode {
       openAppSettings: perms.openAppSettings,
       showDownloadDialog: (url, name) => showDownloadQrcodeDialog(env.ui.dialogs, url, name),
       appName: async () => (await env.getPackageInfo()).appName,
-      downloadAddress: async () => AppSettings.appStoreUrl() + encodeURIComponent((await env.getPackageInfo()).packageName),
+      downloadAddress: async () => downloadAddress((await env.getPackageInfo()).packageName),
     });
   });
 
