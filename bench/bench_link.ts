@@ -188,6 +188,7 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
         () => undefined,
         () => undefined,
         receipts.onUpdate,
+        { code: host.link.hostingKey()?.code },
       ))
     ) {
       throw new Error('the client role did not connect');

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { debugLog } from '../src/device/debug_log';
 import { deskFrame, expect, test } from './support/fixtures';
 import type { TestPhone } from './support/runtime';
-import { answerPrompt, chooseFiles, doSwitch, fakeCameraLaunchOptions, openApp, startSwitch } from './support/switch';
+import { WebSocket } from 'ws';
+import { answerPrompt, chooseFiles, doSwitch, fakeCameraLaunchOptions, openApp, scanSenderCode, showSenderCode, startSwitch } from './support/switch';
 
 // Tall enough for a whole phone frame (the system prompts sit at its bottom); the new
 // phone's camera is Chromium's fake capture device, showing what the test puts on it.
@@ -142,4 +143,33 @@ test('a file removed after it was offered: no row for it, both pages finish and 
       ),
     )
     .toBe(false);
+});
+
+test('a phone without the code is asked about on the old phone; refused, it is closed, and the phone that scanned connects unasked', async ({
+  desk,
+  runtime,
+}) => {
+  test.setTimeout(120_000);
+  const oldPhone = deskFrame(desk, 'phone-a');
+  const freshPhone = deskFrame(desk, 'phone-b');
+  await Promise.all([openApp(oldPhone), openApp(freshPhone)]);
+  await showSenderCode(oldPhone);
+  // Another machine on the group's network joins without the code.
+  const air = runtime.loopbackBase;
+  const stranger = new WebSocket(`ws://${air}.49.1:4045/ws?as=Stranger&ip=192.168.49.9`, { localAddress: `${air}.49.9` });
+  const closed = new Promise<number>((resolve) => stranger.once('close', (code) => resolve(code)));
+  stranger.on('error', () => undefined);
+  const heard: string[] = [];
+  stranger.on('message', (d) => heard.push(d.toString()));
+  const question = oldPhone.getByRole('dialog').filter({ hasText: /^Stranger（[0-9.]+）请求接收资料/ });
+  await expect(question).toBeVisible({ timeout: 15_000 });
+  await question.getByRole('button', { name: '拒绝', exact: true }).click();
+  expect(await closed).toBe(4045);
+  await expect(question).toBeHidden();
+
+  await scanSenderCode(desk, oldPhone, freshPhone);
+  await expect(freshPhone.getByRole('heading', { name: '连接成功' })).toBeVisible({ timeout: 30_000 });
+  await expect(oldPhone.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+  await expect(oldPhone.getByRole('dialog')).toHaveCount(0);
+  expect(heard).toEqual([]);
 });

@@ -50,6 +50,8 @@ export interface TestRuntime {
   phone(id: string): TestPhone;
   /** Debug lines written so far, as "[tag] line". */
   logLines(): string[];
+  /** The sim air's loopback base ("127.x"): a group address 192.168.49.n is <base>.49.n. */
+  loopbackBase: string;
   /** The device runtime itself, for tests that need more. */
   runtime: Runtime;
   /** Stops the runtime and removes its folders. */
@@ -67,6 +69,7 @@ export async function startRuntime(options: TestRuntimeOptions = {}): Promise<Te
     await options.prepare(dataRoot);
   }
   let runtime: Runtime;
+  const loopbackBase = (await freeAir()).loopbackBase;
   try {
     runtime = await startDeviceRuntime({
       dataRoot,
@@ -76,7 +79,7 @@ export async function startRuntime(options: TestRuntimeOptions = {}): Promise<Te
       adsDurations: { ...SHORT_AD_DURATIONS, ...options.adsDurations },
       continuousBatches: options.continuousBatches ?? false,
       // Its own loopback range, so parallel tests never share a group's port 4045.
-      simLoopbackBase: (await freeAir()).loopbackBase,
+      simLoopbackBase: loopbackBase,
     });
   } catch (e) {
     removeSink();
@@ -107,6 +110,7 @@ export async function startRuntime(options: TestRuntimeOptions = {}): Promise<Te
       return p;
     },
     logLines: () => [...lines],
+    loopbackBase,
     runtime,
     async stop() {
       await runtime.stop();

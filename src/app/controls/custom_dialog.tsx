@@ -15,6 +15,9 @@ export interface CustomDialogProps {
   content: ReactNode;
   onCancel?: () => void;
   onConfirm?: () => void;
+  /** The buttons' labels ("取消" and "确认" by default). */
+  cancelLabel?: string;
+  confirmLabel?: string;
 }
 
 /** One of the two buttons: its label centred on a rounded fill, sharing the row equally. */
@@ -35,7 +38,15 @@ function DialogButton({ label, textColor, decoration, onTap }: { label: string; 
 }
 
 /** The dialog's panel; `close` removes the dialog before the chosen action runs. */
-export function CustomDialog({ title, content, onCancel, onConfirm, close }: CustomDialogProps & { close: () => void }): ReactNode {
+export function CustomDialog({
+  title,
+  content,
+  onCancel,
+  onConfirm,
+  cancelLabel = '取消',
+  confirmLabel = '确认',
+  close,
+}: CustomDialogProps & { close: () => void }): ReactNode {
   const r = dp(13);
   return (
     <UIColumn
@@ -58,7 +69,7 @@ export function CustomDialog({ title, content, onCancel, onConfirm, close }: Cus
           children={[
             <DialogButton
               key="cancel"
-              label="取消"
+              label={cancelLabel}
               textColor={palette.inkSoft}
               decoration={{ background: palette.cancelFill }}
               onTap={() => {
@@ -68,7 +79,7 @@ export function CustomDialog({ title, content, onCancel, onConfirm, close }: Cus
             />,
             <DialogButton
               key="confirm"
-              label="确认"
+              label={confirmLabel}
               textColor={palette.white}
               decoration={{ background: `linear-gradient(90deg, ${palette.confirm}, ${palette.confirm})` }}
               onTap={() => {

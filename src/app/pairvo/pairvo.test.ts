@@ -139,6 +139,7 @@ describe('the page-side PairvoConnection', () => {
         (a) => onConnect.push(a),
         () => undefined,
         (u) => received.push(u),
+        { code: (await sender.hostingKey())?.code },
       ),
     ).toBe(true);
     expect(await receiver.getIPAddress()).toBe('192.168.49.2');
@@ -224,6 +225,7 @@ describe('the page-side PairvoConnection', () => {
         () => undefined,
         () => undefined,
         () => undefined,
+        { code: (await sender.hostingKey())?.code },
       ),
     ).toBe(true);
     await waitFor(() => connects.length === 1);

@@ -16,6 +16,23 @@ import { debugLog } from '../../platform/browser/debug_log';
 export type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
 export type { TransferUpdate } from '../../common/wire/transfer_update';
 
+/** A client that waits to be let in, as the host's page is asked about it. */
+export interface AdmissionRequest {
+  id: number;
+  name: string;
+  address: string;
+}
+
+export interface AdmissionListener {
+  ask(request: AdmissionRequest): void;
+  ended(id: number): void;
+}
+
+/** What the host's QR code carried beyond its address. */
+export interface HostKey {
+  code?: string;
+}
+
 interface RunCallbacks {
   onConnect: (name: string | null, address: string) => void;
   transferUpdate: (update: TransferUpdate) => void;
@@ -44,6 +61,7 @@ export class PairvoConnection {
   private readonly info: StreamListeners<WifiP2PInfo> = { listeners: new Set() };
   private readonly closeListeners = new Set<() => void>();
   private readonly disconnectListeners = new Set<(address: string) => void>();
+  private readonly admissionListeners = new Set<AdmissionListener>();
   private knownHandle: number | null = null;
   private disposed = false;
   private readonly permissions: PairvoConnectionOptions['permissions'];
@@ -103,6 +121,21 @@ export class PairvoConnection {
           }
         }
         break;
+      case 'admissionRequest':
+        if (this.runs.has(e.value.run)) {
+          const { id, name, address } = e.value;
+          for (const l of [...this.admissionListeners]) {
+            l.ask({ id, name, address });
+          }
+        }
+        break;
+      case 'admissionEnded':
+        if (this.runs.has(e.value.run)) {
+          for (const l of [...this.admissionListeners]) {
+            l.ended(e.value.id);
+          }
+        }
+        break;
       case 'foundPeers':
         for (const l of [...this.peers.listeners]) {
           l.onData(e.value);
@@ -149,8 +182,9 @@ export class PairvoConnection {
 
   /**
    * Client role towards the host at `address`: binds its own file endpoint, opens the
-   * WebSocket and downloads offers into `downloadPath`, three at a time. Answers false on
-   * any failure (the page retries) and while another start is pending.
+   * WebSocket and downloads offers into `downloadPath`, three at a time. `key` is what the
+   * host's QR code carried beyond its address (the one-time code). Answers false on any
+   * failure (the page retries) and while another start is pending.
    */
   async connectToSocket(
     downloadPath: string,
@@ -158,10 +192,37 @@ export class PairvoConnection {
     onConnect: (address: string) => void,
     receiveString: (text: string) => void,
     transferUpdate: (update: TransferUpdate) => void,
+    key: HostKey = {},
   ): Promise<boolean> {
     const run = this.nextRun++;
     this.runs.set(run, { onConnect: (_name, a) => onConnect(a), transferUpdate, receiveString });
-    return this.link.connectToSocket({ ...(await this.h()), run, downloadPath, address });
+    return this.link.connectToSocket({ ...(await this.h()), run, downloadPath, address, ...(key.code === undefined ? {} : { code: key.code }) });
+  }
+
+  /** Host role: the one-time code of the running hosting, for the QR code; null when not hosting. */
+  async hostingKey(): Promise<{ code: string } | null> {
+    return this.link.hostingKey(await this.h());
+  }
+
+  /** Host role: the user's answer about the client `onAdmission` asked about; false when that request is over. */
+  async answerAdmission(id: number, allow: boolean): Promise<boolean> {
+    return this.link.answerAdmission({ ...(await this.h()), id, allow });
+  }
+
+  /** Why the last start failed: "portInUse" when another program holds port 4045; null after a start that worked. */
+  async startFailure(): Promise<'portInUse' | 'insecure' | 'failed' | null> {
+    return this.link.startFailure(await this.h());
+  }
+
+  /**
+   * Host role: clients without the code wait for the user's answer; `listener.ask` is told
+   * of one at a time, `listener.ended` when its request is over. Answers its removal.
+   */
+  onAdmission(listener: AdmissionListener): Unsubscribe {
+    this.admissionListeners.add(listener);
+    return () => {
+      this.admissionListeners.delete(listener);
+    };
   }
 
   /** Offers files (app paths) to every connection; answers one record per existing file, or null before a start or on failure. */

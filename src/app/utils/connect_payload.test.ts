@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isDottedIpv4 as isDottedIPv4 } from '../../common/wire/link_urls';
-import { buildConnectPayload, isUsableGroupName, readConnectPayload } from './connect_payload';
+import { buildConnectPayload, isUsableGroupName, readConnectPayload, readHostKey } from './connect_payload';
+
+const code = 'AbCdEfGhIjKlMnOpQrStUv';
+const print = 'x'.repeat(40) + '_-A';
 
 describe('connection payload', () => {
   it('writes the four fields joined by single commas', () => {
@@ -21,6 +24,25 @@ describe('connection payload', () => {
     ['x,10.0.0.2,DIRECT-zz-y,a,b', '10.0.0.2', 'DIRECT-zz-y'],
   ])('reads %j', (text, host, group) => {
     expect(readConnectPayload(text)).toEqual({ groupOwnerAddress: host, groupNetworkName: group });
+  });
+
+  it('adds the host key as a fifth field, which the four-field reader ignores', () => {
+    const text = buildConnectPayload('192.168.49.1', 'DIRECT-ab-x', '192.168.49.1', `${code}.${print}`);
+    expect(text).toBe(`connectInfo,192.168.49.1,DIRECT-ab-x,192.168.49.1,${code}.${print}`);
+    expect(readConnectPayload(text)).toEqual({ groupOwnerAddress: '192.168.49.1', groupNetworkName: 'DIRECT-ab-x' });
+    expect(readHostKey(text)).toEqual({ code, fingerprint: print });
+  });
+
+  it.each([
+    [`a,b,c,d,${code}`, { code }],
+    [`a,b,c,d,${code}.short`, { code }],
+    [`a,b,c,d,${code}.${print}.x`, {}],
+    ['a,b,c,d,tooShort', {}],
+    [`a,b,c,d,${code.slice(0, 21)}+/`, {}],
+    ['a,b,c,d', {}],
+    [`a,b,c,d,,${code}`, {}],
+  ])('reads the key of %j', (text, key) => {
+    expect(readHostKey(text)).toEqual(key);
   });
 
   it.each([

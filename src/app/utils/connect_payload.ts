@@ -7,9 +7,13 @@ import { isDottedIpv4 } from '../../common/wire/link_urls';
 
 export const connectInfoTag = 'connectInfo';
 
-/** The payload text for the four fields. */
-export function buildConnectPayload(groupOwnerAddress: string, groupNetworkName: string, ownAddress: string): string {
-  return `${connectInfoTag},${groupOwnerAddress},${groupNetworkName},${ownAddress}`;
+/**
+ * The payload text for the four fields, and the host's key as a fifth when there is one
+ * (`key`: the one-time code, see `readHostKey`).
+ */
+export function buildConnectPayload(groupOwnerAddress: string, groupNetworkName: string, ownAddress: string, key?: string): string {
+  const four = `${connectInfoTag},${groupOwnerAddress},${groupNetworkName},${ownAddress}`;
+  return key === undefined || key === '' ? four : `${four},${key}`;
 }
 
 /**
@@ -41,4 +45,29 @@ export function readConnectPayload(text: string): ConnectPayloadFields {
   }
   const host = pieces[1];
   return { groupOwnerAddress: isDottedIpv4(host) ? host : '', groupNetworkName: pieces[2] };
+}
+
+/** What a fifth field of the payload tells: the host's one-time code and its certificate's fingerprint. */
+export interface HostKeyFields {
+  code?: string;
+  /** SHA-256 of the host's certificate, base64url (43 characters). */
+  fingerprint?: string;
+}
+
+const base64url = /^[A-Za-z0-9_-]+$/;
+const sha256Base64url = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * Reads piece 4 of a payload, "<code>" or "<code>.<fingerprint>": the one-time code
+ * (base64url, 22 to 128 characters: at least 128 bits) and the SHA-256 of the host's
+ * certificate (base64url, 43 characters). A missing or malformed piece gives no key, and a
+ * malformed fingerprint none: the phone then connects as a plain peer would, and the old
+ * phone's user decides.
+ */
+export function readHostKey(text: string): HostKeyFields {
+  const [code = '', fingerprint = '', ...rest] = (text.split(',')[4] ?? '').split('.');
+  if (rest.length > 0 || code.length < 22 || code.length > 128 || !base64url.test(code)) {
+    return {};
+  }
+  return sha256Base64url.test(fingerprint) ? { code, fingerprint } : { code };
 }

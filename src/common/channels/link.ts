@@ -36,8 +36,17 @@ export type LinkMethods = {
    * so late records of an earlier run reach that run's callbacks.
    */
   startSocket(a: Handle & { run: number; downloadPath: string; groupOwnerAddress: string; maxConcurrentDownloads: number }): boolean;
-  /** Client role; see `startSocket` for `run`. */
-  connectToSocket(a: Handle & { run: number; downloadPath: string; address: string }): boolean;
+  /**
+   * Client role; see `startSocket` for `run`. `code` is the one-time code of the host's QR
+   * code, when it had one.
+   */
+  connectToSocket(a: Handle & { run: number; downloadPath: string; address: string; code?: string }): boolean;
+  /** Host role: the one-time code of the running hosting (for the QR code), or null. */
+  hostingKey(a: Handle): { code: string } | null;
+  /** Host role: the user's answer about the client asked about by `admissionRequest`; false for any other id. */
+  answerAdmission(a: Handle & { id: number; allow: boolean }): boolean;
+  /** Why the last start failed ("portInUse": another program holds port 4045), or null. */
+  startFailure(a: Handle): 'portInUse' | 'insecure' | 'failed' | null;
   sendFiletoSocket(a: Handle & { paths: string[] }): TransferUpdate[] | null;
   sendStringToSocket(a: Handle & { text: string }): boolean;
   closeSocket(a: Handle & { notify?: boolean }): boolean;
@@ -95,6 +104,10 @@ export type LinkEvent =
   | LinkEventOf<'onCloseSocket', { run: number | null }>
   /** Host: the connection of one client of run `run` ended; the host role goes on. */
   | LinkEventOf<'onDisconnect', { run: number; address: string }>
+  /** Host: a client without the code waits to be let in; ask the user (one at a time). */
+  | LinkEventOf<'admissionRequest', { run: number; id: number; name: string; address: string }>
+  /** Host: the request asked about is over (answered, timed out, or its client left). */
+  | LinkEventOf<'admissionEnded', { run: number; id: number }>
   | LinkEventOf<'foundPeers', DiscoveredPeers[]>
   | LinkEventOf<'foundPeersError', LinkStreamError>
   | LinkEventOf<'connectionInfo', WifiP2PInfo>
@@ -141,6 +154,8 @@ const linkEventSchema = v.variant('kind', [
   event('receiveString', v.object({ run: integer, text: v.string() })),
   event('onCloseSocket', v.object({ run: v.nullable(integer) })),
   event('onDisconnect', v.object({ run: integer, address: v.string() })),
+  event('admissionRequest', v.object({ run: integer, id: integer, name: v.string(), address: v.string() })),
+  event('admissionEnded', v.object({ run: integer, id: integer })),
   event('foundPeers', v.array(peer)),
   event('foundPeersError', streamError),
   event('connectionInfo', wifiP2PInfo),
@@ -158,7 +173,10 @@ export const linkChannel = defineChannel<LinkMethods>()(
   {
     create: noArgument,
     startSocket: handleWith({ run: integer, downloadPath: v.string(), groupOwnerAddress: v.string(), maxConcurrentDownloads: integer }),
-    connectToSocket: handleWith({ run: integer, downloadPath: v.string(), address: v.string() }),
+    connectToSocket: handleWith({ run: integer, downloadPath: v.string(), address: v.string(), code: v.optional(v.string()) }),
+    hostingKey: handle,
+    answerAdmission: handleWith({ id: integer, allow: v.boolean() }),
+    startFailure: handle,
     sendFiletoSocket: handleWith({ paths: v.array(v.string()) }),
     sendStringToSocket: handleWith({ text: v.string() }),
     closeSocket: handleWith({ notify: v.optional(v.boolean()) }),

@@ -132,7 +132,11 @@ export function isFetchableOfferUrl(url: string): boolean {
   return params.has('path') && (params.get('path') ?? '') !== '' && params.has('id');
 }
 
-/** The "/ws" address a client connects to; name and address are percent-encoded. */
-export function webSocketUrl(hostAddress: string, name: string, ownAddress: string): string {
-  return `ws://${hostAddress}:${port}/ws?as=${encodeURIComponent(name)}&ip=${encodeURIComponent(ownAddress)}`;
+/**
+ * The "/ws" address a client connects to; name and address are percent-encoded. The
+ * one-time code of the host's QR code follows as "code" when the client has one.
+ */
+export function webSocketUrl(hostAddress: string, name: string, ownAddress: string, code?: string): string {
+  const base = `ws://${hostAddress}:${port}/ws?as=${encodeURIComponent(name)}&ip=${encodeURIComponent(ownAddress)}`;
+  return code === undefined || code === '' ? base : `${base}&code=${encodeURIComponent(code)}`;
 }

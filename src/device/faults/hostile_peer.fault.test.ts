@@ -170,6 +170,8 @@ describe('a hostile peer against a host link', () => {
       () => undefined,
       (u) => updates.push(u),
       (t) => texts.push(t),
+      // The user lets every waiting client in: these peers are inside the link, the worst case.
+      { ask: (r) => void host.answerAdmission(r.id, true), ended: () => undefined },
     );
     expect(ok).toBe(true);
   });
@@ -512,7 +514,7 @@ describe('a hostile peer against a host link', () => {
           () => undefined,
         ),
       ).toBe(true);
-      ws = await openWs(`ws://${own}:4045/ws?as=slow&ip=${peer}`, peer);
+      ws = await openWs(`ws://${own}:4045/ws?as=slow&ip=${peer}&code=${link.hostingKey()?.code ?? ''}`, peer);
       const [offer] = (await link.sendFiletoSocket([bigPath]))!;
       stalled = await stalledRequest(own, peer, `/file?path=${bigPath}&id=${offer.id}&cancel=false`);
       // The peer neither reads nor closes: the host ends the response itself.

@@ -349,7 +349,8 @@ async function linkPhonesToRunningHost(host: LinkHandle, receiver: LanPhoneProce
   expect(await client.call('connect', { deviceAddress: owner.deviceAddress })).toBe(true);
   const joined = await client.event<{ isConnected: boolean; groupOwnerAddress: string }>('connectionInfo', (i) => i.isConnected);
   const from = host.phone.events.length;
-  expect(await client.call('connectToSocket', { run: 1, downloadPath, address: joined.groupOwnerAddress })).toBe(true);
+  const key = (await host.call('hostingKey')) as { code: string };
+  expect(await client.call('connectToSocket', { run: 1, downloadPath, address: joined.groupOwnerAddress, ...key })).toBe(true);
   await host.event('onConnect', () => true, 15_000, from);
   return client;
 }

@@ -15,7 +15,7 @@ import type { FileRecordBean } from '../../common/db_manager/bean/file_record_be
 import { PairvoConnection } from '../../app/pairvo/pairvo';
 import type { PernixUtil } from '../../app/pernix_util/pernix_util';
 import { timerFrames } from '../../app/pages/transfer/page_timers';
-import { FakeNavigator, RecordingBus } from '../../app/pages/transfer/testing/scripted_link';
+import { FakeNavigator, RecordingBus, ScriptedQuestions } from '../../app/pages/transfer/testing/scripted_link';
 import type { TransferRecordStore } from '../../app/pages/transfer/transfer_link';
 import { VANTTransReceiveLogic } from '../../app/pages/transfer/vant_trans_receive_logic';
 import { VANTTransSendLogic } from '../../app/pages/transfer/vant_trans_send_logic';
@@ -160,6 +160,7 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
       showSettingDialog: async () => false,
       openAppSettings: async () => true,
       showDownloadDialog: async () => undefined,
+      askAdmission: new ScriptedQuestions().ask,
       appName: async () => 'Vantri换机',
       downloadAddress: async () => '',
     });

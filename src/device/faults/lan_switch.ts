@@ -93,7 +93,9 @@ export async function linkPhones(sender: LanPhoneProcess, receiver: LanPhoneProc
     throw new Error('the receiver was not admitted');
   }
   const joined = await client.event<WifiP2PInfo>('connectionInfo', (i) => i.isConnected);
-  if ((await client.call('connectToSocket', { run: 1, downloadPath, address: joined.groupOwnerAddress })) !== true) {
+  // The code of the old phone's QR code, as the receiving page reads it.
+  const key = (await host.call('hostingKey')) as { code: string };
+  if ((await client.call('connectToSocket', { run: 1, downloadPath, address: joined.groupOwnerAddress, ...key })) !== true) {
     throw new Error('the client role did not connect');
   }
   await host.event('onConnect');

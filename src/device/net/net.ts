@@ -98,6 +98,11 @@ export class NetError extends Error {
   }
 }
 
+/** True for a bind that failed because another program holds the address and port. */
+export function isAddressInUse(e: unknown): boolean {
+  return e instanceof NetError && e.code === 'NET_BIND_FAILED' && e.message.includes('EADDRINUSE');
+}
+
 export interface Net {
   /** Binds an HTTP server with WebSocket upgrade to (address, port). Fails with `NET_BIND_FAILED`. */
   listen(address: string, port: number, handler: HttpHandler): Promise<NetServer>;

@@ -87,7 +87,7 @@ function stalled(pathAndQuery: string, from: string): Promise<net.Socket> {
 const hostRecords = (id: number): TransferUpdate[] => t.host.updates.filter((u) => u.id === id);
 
 beforeAll(async () => {
-  t = await startTwoPhones();
+  t = await startTwoPhones({ allowWaiting: true });
   host = t.air.toLoopback('192.168.49.1') ?? '';
   // The client leaves: its link would fetch the offers and add records of its own.
   await t.client.link.closeSocket();

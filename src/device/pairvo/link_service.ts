@@ -202,7 +202,23 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
         },
         (update) => e.emit('transferUpdate', { run, update }),
         (t) => e.emit('receiveString', { run, text: t }),
+        {
+          ask: (r) => e.emit('admissionRequest', { run, ...r }),
+          ended: (id) => e.emit('admissionEnded', { run, id }),
+        },
       );
+    },
+
+    hostingKey(a, ctx) {
+      return entryOf(a, ctx).link.hostingKey();
+    },
+
+    answerAdmission(a, ctx) {
+      return entryOf(a, ctx).link.answerAdmission(a.id, a.allow);
+    },
+
+    startFailure(a, ctx) {
+      return entryOf(a, ctx).link.startFailure();
     },
 
     connectToSocket(a, ctx) {
@@ -218,6 +234,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
         },
         (t) => e.emit('receiveString', { run, text: t }),
         (update) => e.emit('transferUpdate', { run, update }),
+        { code: a.code },
       );
     },
 

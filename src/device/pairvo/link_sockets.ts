@@ -32,11 +32,14 @@ export function isFileRequest(req: IncomingMessage): boolean {
   return req.method === 'GET' && pathOf(req) === '/file' && queryOf(req) !== '';
 }
 
-/** The name and address of a client from its "/ws" request; a claimed address is believed only when the connection really comes from it. */
-export function clientOf(req: IncomingMessage, remote: string): { name: string; address: string } {
+/**
+ * The name, address and one-time code of a client from its "/ws" request; a claimed address
+ * is believed only when the connection really comes from it. `code` is null when absent.
+ */
+export function clientOf(req: IncomingMessage, remote: string): { name: string; address: string; code: string | null } {
   const query = new URLSearchParams(queryOf(req));
   const claimed = query.get('ip') ?? 'null';
-  return { name: query.get('as') ?? 'null', address: claimed === remote ? claimed : remote };
+  return { name: query.get('as') ?? 'null', address: claimed === remote ? claimed : remote, code: query.get('code') };
 }
 
 /** A message's text; null (and a debug line) for a binary one. */

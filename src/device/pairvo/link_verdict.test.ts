@@ -38,7 +38,7 @@ describe('a host download cut while its client is connected', () => {
 
   /** A client connected from the peer's own address (as the URLs of its offer name it) that offers `name`. */
   async function clientOffers(name: string, id: number, answersPings: boolean): Promise<WebSocket> {
-    const ws = new WebSocket(`ws://${t.base}.1:4045/ws?as=peer&ip=${t.base}.7`, {
+    const ws = new WebSocket(`ws://${t.base}.1:4045/ws?as=peer&ip=${t.base}.7&code=${t.host.hostingKey()?.code ?? ''}`, {
       perMessageDeflate: false,
       localAddress: `${t.base}.7`,
       autoPong: answersPings,

@@ -10,7 +10,7 @@ const dcim = '/storage/emulated/0/DCIM/';
 let open: TwoPhones[] = [];
 
 async function phones(options?: Parameters<typeof startTwoPhones>[0]): Promise<TwoPhones> {
-  const t = await startTwoPhones({ tickMs: 300, ...options });
+  const t = await startTwoPhones({ tickMs: 300, allowWaiting: true, ...options });
   open.push(t);
   return t;
 }
@@ -22,10 +22,15 @@ afterEach(async () => {
   open = [];
 });
 
-/** A bare "/ws" connection to the host from 192.168.49.2, so that address is a peer of the host without a client link that would fetch. */
+/**
+ * A bare "/ws" connection to the host from 192.168.49.2 with the host's code, so that
+ * address is a peer of the host without a client link that would fetch (let in by the
+ * user when the client is connected too).
+ */
 async function probePeer(t: TwoPhones): Promise<void> {
   const before = t.connects.length;
-  const ws = await t.client.net.connectWebSocket('ws://192.168.49.1:4045/ws?as=Probe&ip=192.168.49.2', '192.168.49.2');
+  const code = t.host.link.hostingKey()?.code ?? '';
+  const ws = await t.client.net.connectWebSocket(`ws://192.168.49.1:4045/ws?as=Probe&ip=192.168.49.2&code=${code}`, '192.168.49.2');
   ws.on('error', () => undefined);
   await waitFor(() => t.connects.length > before);
 }

@@ -10,7 +10,7 @@ import { offerUrlAddress, webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
 import type { HttpHandler, Net, NetServer } from '../net/net';
-import { servingIdleTimeoutMs } from '../net/net';
+import { isAddressInUse, servingIdleTimeoutMs } from '../net/net';
 import type { PathMap } from '../phone/path_map';
 import { linkBufferPool } from './buffer_pool';
 import { DownloadQueue, discardUnstarted } from './download_queue';
@@ -30,10 +30,23 @@ import { RequestLimits } from './request_limits';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
 import { errorText } from '../debug_log';
+import type { AdmissionRequest, HeldClient } from './admission';
+import { AdmissionQueue, codeMatches, drawAdmissionCode } from './admission';
 
 export type { FutureDownload } from './offer_receiver';
 
 export type OnUpdate = (update: TransferUpdate) => void;
+
+/** What the host's page hears of the clients waiting to be let in. */
+export interface AdmissionListener {
+  /** Ask the user about this client; one at a time. */
+  ask(request: AdmissionRequest): void;
+  /** The request asked about is over (answered, timed out, or its client left). */
+  ended(id: number): void;
+}
+
+/** Why the last start of the host role failed. */
+export type StartFailure = 'portInUse' | 'insecure' | 'failed';
 
 export interface PairvoConnectionDeps {
   pathMap: PathMap;
@@ -60,6 +73,20 @@ export interface PairvoConnectionDeps {
    * fails after its retries.
    */
   cutJudgeMs?: number;
+  /** How long the user has to answer about a client waiting to be let in (30 s). */
+  admissionAnswerMs?: number;
+}
+
+/** What the host's QR code tells a client beyond its address. */
+export interface HostKey {
+  /** The one-time code that lets this client in without the old phone's user asking. */
+  code?: string;
+}
+
+interface HostCallbacks {
+  onConnect: (name: string, address: string) => void;
+  transferUpdate: OnUpdate;
+  receiveString: (text: string) => void;
 }
 
 export class PairvoConnection extends WifiDirectFacade {
@@ -97,6 +124,13 @@ export class PairvoConnection extends WifiDirectFacade {
   private readonly remotes = new WeakMap<WebSocket, string>();
   private runPeers = new Set<string>();
   private readonly cutJudgeMs: number | undefined;
+  private readonly admissionAnswerMs: number | undefined;
+  /** Host: the one-time code of the current hosting (empty when not hosting). */
+  private hostCode = '';
+  /** Host: clients of the current hosting waiting to be let in. */
+  private admission: AdmissionQueue | null = null;
+  /** Why the last start failed, or null when it did not. */
+  private lastStartFailure: StartFailure | null = null;
 
   /** The receiving side's view of this object. */
   private readonly receiver: ReceiverContext;
@@ -112,6 +146,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
     this.downloadLimits = deps.downloadLimits ?? {};
     this.cutJudgeMs = deps.cutJudgeMs;
+    this.admissionAnswerMs = deps.admissionAnswerMs;
     this.held = new HeldPartials(this.log, deps.heldPartialMs);
     this.receiver = {
       pathMap: this.pathMap,
@@ -145,7 +180,13 @@ export class PairvoConnection extends WifiDirectFacade {
 
   // Host role
 
-  /** Starts the host role on `groupOwnerAddress`:4045; false on an empty address, a bind failure, or while another start is pending. */
+  /**
+   * Starts the host role on `groupOwnerAddress`:4045 with a fresh one-time code
+   * (`hostingKey`); false on an empty address, a bind failure (`startFailure` says which),
+   * or while another start is pending. A client that presents the code is let in while no
+   * other client is; every other one waits for the user's answer, told to `admission`
+   * (without it such a client waits until the hosting ends).
+   */
   async startSocket(
     downloadPath: string,
     groupOwnerAddress: string,
@@ -153,18 +194,33 @@ export class PairvoConnection extends WifiDirectFacade {
     onConnect: (name: string, address: string) => void,
     transferUpdate: OnUpdate,
     receiveString: (text: string) => void,
+    admission?: AdmissionListener,
   ): Promise<boolean> {
     return this.startRun(groupOwnerAddress, async (gen) => {
       this.maxConcurrentDownloads = maxConcurrentDownloads;
       this.deleteOnError = true;
       this.ownAddress = stripFirstSlash(groupOwnerAddress);
       this.downloadPath = downloadPath.endsWith('/') ? downloadPath : `${downloadPath}/`;
+      const callbacks: HostCallbacks = { onConnect, transferUpdate, receiveString };
+      this.hostCode = drawAdmissionCode();
+      this.admission = new AdmissionQueue(
+        {
+          ask: (r) => this.safely(() => admission?.ask(r)),
+          ended: (id) => this.safely(() => admission?.ended(id)),
+          admit: (c) => this.admitClient(gen, c, callbacks),
+          refuse: (c, why) => {
+            this.log(`PairvoConnection: ${c.name} (${c.address}) not let in: ${why}`);
+            closeQuietly(c.ws);
+          },
+        },
+        this.admissionAnswerMs,
+      );
       const listening = await this.listen(gen, transferUpdate, (req, remote, accept, reject) => {
         if (gen !== this.gen || pathOf(req) !== '/ws') {
           reject();
           return;
         }
-        void this.acceptClient(gen, req, remote, accept, onConnect, transferUpdate, receiveString);
+        void this.acceptClient(gen, req, remote, accept, callbacks);
       });
       if (!listening) {
         return false;
@@ -175,15 +231,27 @@ export class PairvoConnection extends WifiDirectFacade {
     });
   }
 
-  private async acceptClient(
-    gen: number,
-    req: IncomingMessage,
-    remote: string,
-    accept: () => Promise<WebSocket>,
-    onConnect: (name: string, address: string) => void,
-    transferUpdate: OnUpdate,
-    receiveString: (text: string) => void,
-  ): Promise<void> {
+  /** The one-time code of the current hosting, or null when this object is not hosting. */
+  hostingKey(): { code: string } | null {
+    return this.hostCode === '' ? null : { code: this.hostCode };
+  }
+
+  /** Why the last start failed: the port is taken by another program, or anything else; null after a start that worked. */
+  startFailure(): StartFailure | null {
+    return this.lastStartFailure;
+  }
+
+  /** The user's answer about the client asked about (`AdmissionListener.ask`); false for any other id. */
+  answerAdmission(id: number, allow: boolean): boolean {
+    return this.admission?.answer(id, allow) ?? false;
+  }
+
+  /** Clients waiting to be let in now. */
+  get heldClients(): number {
+    return this.admission?.size ?? 0;
+  }
+
+  private async acceptClient(gen: number, req: IncomingMessage, remote: string, accept: () => Promise<WebSocket>, callbacks: HostCallbacks): Promise<void> {
     let ws: WebSocket;
     try {
       ws = await accept();
@@ -192,10 +260,35 @@ export class PairvoConnection extends WifiDirectFacade {
       return;
     }
     ws.on('error', (e) => this.log(socketErrorText(e)));
-    if (gen !== this.gen) {
+    const admission = this.admission;
+    if (gen !== this.gen || admission === null) {
       ws.close(closeCode);
       return;
     }
+    const { name, address, code } = clientOf(req, remote);
+    const withCode = codeMatches(this.hostCode, code);
+    // The code lets one receiver in; a second connection while it is up waits for the user.
+    if (withCode && this.sockets.length === 0) {
+      this.admitClient(gen, { id: 0, name, address, ws, withCode }, callbacks);
+      return;
+    }
+    ws.once('close', () => {
+      if (gen === this.gen) {
+        admission.left(ws);
+      }
+    });
+    this.log(`PairvoConnection: ${name} (${address}) waits to be let in${withCode ? ' (it has the code; another client is connected)' : ''}`);
+    admission.hold(name, address, ws, withCode);
+  }
+
+  /** Lets a client in: from now on it hears the link, is heard and is served. */
+  private admitClient(gen: number, client: HeldClient, { onConnect, transferUpdate, receiveString }: HostCallbacks): void {
+    const { ws, name, address } = client;
+    if (gen !== this.gen || ws.readyState !== ws.OPEN) {
+      closeQuietly(ws);
+      return;
+    }
+    const remote = address;
     this.sockets.push(ws);
     this.remotes.set(ws, remote);
     this.runPeers.add(remote);
@@ -219,8 +312,11 @@ export class PairvoConnection extends WifiDirectFacade {
         }
       }
       this.sockets = left;
+      if (gen === this.gen && left.length === 0) {
+        // A receiver that lost its link and came back with the code meanwhile.
+        this.admission?.admitCodeHolder();
+      }
     });
-    const { name, address } = clientOf(req, remote);
     this.safely(() => onConnect(name, `${address}:${port}`));
     this.log(`PairvoConnection: ${name} connected to Socket!`);
   }
@@ -244,13 +340,18 @@ export class PairvoConnection extends WifiDirectFacade {
 
   // Client role
 
-  /** Starts the client role towards `address`:4045; false on an empty address, any failure, or while another start is pending (nothing is closed then). */
+  /**
+   * Starts the client role towards `address`:4045, presenting the one-time code of the
+   * host's QR code when `key` has one; false on an empty address, any failure, or while
+   * another start is pending (nothing is closed then).
+   */
   async connectToSocket(
     downloadPath: string,
     address: string,
     onConnect: (address: string) => void,
     receiveString: (text: string) => void,
     transferUpdate: OnUpdate,
+    key: HostKey = {},
   ): Promise<boolean> {
     return this.startRun(address, async (gen) => {
       this.maxConcurrentDownloads = 3;
@@ -273,7 +374,7 @@ export class PairvoConnection extends WifiDirectFacade {
       if (!(await this.listen(gen, transferUpdate, (_req, _remote, _accept, reject) => reject()))) {
         return false;
       }
-      const ws = await this.net.connectWebSocket(webSocketUrl(host, this.ownName, this.ownAddress), this.ownAddress);
+      const ws = await this.net.connectWebSocket(webSocketUrl(host, this.ownName, this.ownAddress, key.code), this.ownAddress);
       let errored = false;
       ws.on('error', (e) => {
         // An error ends the listening to this connection; the link itself stays.
@@ -326,10 +427,16 @@ export class PairvoConnection extends WifiDirectFacade {
       return false;
     }
     this.starting = true;
+    this.lastStartFailure = null;
     try {
       await this.closeSocket({ notify: false });
-      return await start(++this.gen);
+      const ok = await start(++this.gen);
+      if (!ok) {
+        this.lastStartFailure ??= 'failed';
+      }
+      return ok;
     } catch (e) {
+      this.lastStartFailure = isAddressInUse(e) ? 'portInUse' : 'failed';
       this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
       return false;
     } finally {
@@ -480,7 +587,10 @@ export class PairvoConnection extends WifiDirectFacade {
       this.peers = new Map();
       this.runPeers = new Set();
       this.hostPeer = '';
-      for (const ws of sockets) {
+      this.hostCode = '';
+      const held = this.admission?.clear() ?? [];
+      this.admission = null;
+      for (const ws of [...sockets, ...held.map((c) => c.ws)]) {
         closeQuietly(ws);
       }
       // An entry that took over a held download and has not started holds it again.

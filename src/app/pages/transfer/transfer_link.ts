@@ -10,6 +10,7 @@ import type { ContactsRecordBean } from '../../../common/db_manager/bean/contact
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
+import type { AdmissionListener, HostKey } from '../../pairvo/pairvo';
 
 /** The folder received files land in, and the batch size of the host. */
 export const transferDownloadPath = '/storage/emulated/0/Download/transfer/';
@@ -44,7 +45,16 @@ export interface TransferLink {
     onConnect: (address: string) => void,
     receiveString: (text: string) => void,
     transferUpdate: (update: TransferUpdate) => void,
+    key?: HostKey,
   ): Promise<boolean>;
+  /** Host role: the one-time code of the running hosting, for the QR code. */
+  hostingKey?(): Promise<{ code: string } | null> | { code: string } | null;
+  /** Host role: the user's answer about the client asked about; false when its request is over. */
+  answerAdmission?(id: number, allow: boolean): Promise<boolean> | boolean;
+  /** Host role: clients that wait to be let in, one at a time; answers the removal. */
+  onAdmission?(listener: AdmissionListener): () => void;
+  /** Why the last start failed: "portInUse" when another program holds port 4045. */
+  startFailure?(): Promise<'portInUse' | 'insecure' | 'failed' | null> | 'portInUse' | 'insecure' | 'failed' | null;
   sendFiletoSocket(paths: string[]): Promise<TransferUpdate[] | null>;
   /** True when the text was handed to every connection (none connected: true). */
   sendStringToSocket(text: string): Promise<boolean> | boolean;

@@ -78,6 +78,8 @@ export interface ProgressFields {
   progressValue: number;
   remainingSizeText: string;
   remainingTimeText: string;
+  /** Who the files go to ("正在发送给 …"), on the sending page while a receiver is connected. */
+  peerText?: string;
 }
 
 export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
@@ -130,6 +132,9 @@ export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
                   />,
                 ]}
               />,
+              p.peerText !== undefined && p.peerText !== '' ? (
+                <UIText key="peer" testId="transfer-peer" text={p.peerText} margin={{ top: 12 }} fontSize={sp(fontSize.body)} textColor={palette.inkSoft} />
+              ) : null,
               // As wide as the card: the figures sit at its two ends.
               <UIContainer
                 key="pair"

@@ -7,7 +7,7 @@ import type { TestPhone } from '../../../device/pairvo/testing/test_phones';
 import { existsSync, promises as fsp, rmSync } from 'node:fs';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { timerFrames } from './page_timers';
-import { FakeNavigator, MemoryRecords, RecordingBus } from './testing/scripted_link';
+import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedQuestions } from './testing/scripted_link';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 
@@ -61,6 +61,7 @@ async function connectPages(): Promise<Pair> {
     showSettingDialog: async () => false,
     openAppSettings: async () => true,
     showDownloadDialog: async () => undefined,
+    askAdmission: new ScriptedQuestions().ask,
     appName: async () => 'Vantri换机',
     downloadAddress: async () => '',
   });
@@ -76,7 +77,7 @@ async function connectPages(): Promise<Pair> {
   };
   sender.onInit();
   const payload = await waitFor(() => sender.connectPayload || undefined);
-  expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,192\.168\.49\.1$/);
+  expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,192\.168\.49\.1,[A-Za-z0-9_-]{22}$/);
   receiver = new VANTTransReceiveLogic(
     { link: fresh.link, records: received, bus: new RecordingBus(), frames: timerFrames, toasts: { show: () => undefined }, back: () => undefined },
     payload,

@@ -47,6 +47,17 @@ describe('receiving page: discovery, connection and timers', () => {
     expect(link.count('discover')).toBe(3);
   });
 
+  it('presents the code of a five-field payload when it connects the socket', async () => {
+    const { page, link } = makeReceivePage(`${payload},AbCdEfGhIjKlMnOpQrStUv`);
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(link.calls.filter((c) => c.startsWith('connectToSocket'))).toEqual([
+      'connectToSocket /storage/emulated/0/Download/transfer/ 192.168.49.1 code=AbCdEfGhIjKlMnOpQrStUv',
+    ]);
+  });
+
   it('retries device and socket every 6 s until connected; no second attempt while one is pending', async () => {
     const { page, link, toasts } = makeReceivePage();
     link.connectAnswers = [false, false, true];

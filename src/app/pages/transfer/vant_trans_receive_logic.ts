@@ -18,8 +18,12 @@ import { StringFormat } from '../../../common/utils/string_format';
 import type { DiscoveredPeers } from '../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { parseDecimal } from '../../../common/wire/wire_format';
-import { readConnectPayload } from '../../utils/connect_payload';
+import { readConnectPayload, readHostKey } from '../../utils/connect_payload';
+import type { HostKeyFields } from '../../utils/connect_payload';
 import { transferDownloadPath } from './transfer_link';
+
+/** What the new phone says when the host is not the phone of the scanned code. */
+export const insecureText = '连接不安全，已停止：二维码与旧手机不一致';
 
 const log = (text: string): void => debugLog.line(`receive~${text}`);
 
@@ -35,6 +39,10 @@ export interface ReceivePageServices extends TransferPageServices {
 
 export class VANTTransReceiveLogic extends TransferPageLogic {
   groupOwnerAddress = '';
+  /** What the code's fifth field tells (the one-time code); empty for a code of four fields. */
+  private hostKey: HostKeyFields = {};
+  /** Why the page stopped trying (the host is not the phone of the code); empty otherwise. */
+  stopText = '';
   groupNetworkName = '';
   titleText = '连接中';
   pageState = 1;
@@ -128,6 +136,21 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     this.updateProgress();
   }
 
+  /**
+   * The host answered with a certificate other than the one of the scanned code: someone
+   * else is in between, or the code is not the old phone's. Nothing was sent to it, and
+   * nothing more is tried: the user scans again.
+   */
+  private stopInsecure(): void {
+    log('证书与二维码不一致，停止连接');
+    this.stopRediscover();
+    this.stopSocketRetry();
+    this.stopText = insecureText;
+    this.s.toasts.show(insecureText);
+    quietly(this.s.link.closeSocket());
+    this.update();
+  }
+
   /** The transfer ends with what has not arrived failed; the link and the group are let go. */
   private giveUp(why: string): void {
     log(why);
@@ -164,6 +187,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     const fields = readConnectPayload(this.barcodeInfo);
     this.groupOwnerAddress = fields.groupOwnerAddress;
     this.groupNetworkName = fields.groupNetworkName;
+    this.hostKey = readHostKey(this.barcodeInfo);
     await this.gotoConnect();
   }
 
@@ -259,7 +283,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
 
   /** One socket attempt 500 ms from now, unless connected or one is already on its way. */
   private scheduleSocketAttempt(): void {
-    if (this.socketConnected || this.socketAttemptPending || this.isClosed || this.pageState === 4) {
+    if (this.socketConnected || this.socketAttemptPending || this.isClosed || this.pageState === 4 || this.stopText !== '') {
       return;
     }
     this.socketAttemptPending = true;
@@ -279,14 +303,18 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     }
     if (this.deviceConnected && this.groupOwnerAddress !== '') {
       log(`开始连接${this.groupOwnerAddress}`);
-      await this.s.link.connectToSocket(
+      const connected = await this.s.link.connectToSocket(
         transferDownloadPath,
         this.groupOwnerAddress,
         () => this.onConnect(),
         (t) => this.receiveString(t),
         (u) => this.transferUpdate(u),
+        this.hostKey,
       );
       log(`第${this.retryCount}次重连`);
+      if (!connected && !this.isClosed && (await this.s.link.startFailure?.()) === 'insecure') {
+        this.stopInsecure();
+      }
     } else {
       log('groupOwnerAddress为空');
     }

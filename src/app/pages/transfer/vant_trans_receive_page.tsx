@@ -16,14 +16,29 @@ import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
 import { barcodeInfoArgs, readRouteArgs } from '../../routes/route_args';
 
-function LoadingView(): ReactNode {
+/** Connecting; or, when the page stopped (`stopText`), why it did. */
+function LoadingView({ stopText }: { stopText: string }): ReactNode {
   return (
     <UIColumn
       positioned="fill"
       children={[
         <UIContainer key="top" height={w(100)} />,
-        <UIContainer key="loading" animation={motion.turn} child={<MyImage name="ic_loading.png" width={100} height={100} />} />,
-        <UIText key="state" text="连接中..." margin={{ top: 16 }} fontSize={sp(fontSize.label)} textColor={palette.inkFaint} />,
+        <UIContainer key="loading" animation={stopText === '' ? motion.turn : undefined} child={<MyImage name="ic_loading.png" width={100} height={100} />} />,
+        stopText !== '' ? (
+          <UIText
+            key="stop"
+            testId="receive-stop"
+            semantics={{ role: 'status' }}
+            text={stopText}
+            margin={{ top: 16 }}
+            padding={{ left: 30, right: 30 }}
+            fontSize={sp(fontSize.label)}
+            textColor={palette.ink}
+            textAlign="center"
+          />
+        ) : (
+          <UIText key="state" text="连接中..." margin={{ top: 16 }} fontSize={sp(fontSize.label)} textColor={palette.inkFaint} />
+        ),
         <UIText
           key="tip"
           text={'温馨提示：由于硬件设备和系统版本差异，\n部分机型可能需要几分钟的连接时间，请耐心等待~'}
@@ -78,5 +93,12 @@ export function VANTTransReceivePage(): ReactNode {
       ),
   );
 
-  return <TransferStateView logic={logic} receiving={true} first={<LoadingView />} second={<ConnectedView onCancel={() => logic.back()} />} />;
+  return (
+    <TransferStateView
+      logic={logic}
+      receiving={true}
+      first={<LoadingView stopText={logic.stopText} />}
+      second={<ConnectedView onCancel={() => logic.back()} />}
+    />
+  );
 }

@@ -4,7 +4,7 @@ import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { historyFlushMs } from './file_record_batch';
 import { timerFrames } from './page_timers';
-import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
+import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink, ScriptedQuestions } from './testing/scripted_link';
 import { _getFileType } from './send_data_choice';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 
@@ -15,6 +15,7 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
   const navigator = new FakeNavigator();
   const toasts: string[] = [];
   const dialogs: string[] = [];
+  const questions = new ScriptedQuestions();
   const picks = [...(options.picks ?? [])];
   // The phone's storage: every picked file is there unless a test takes it away.
   const storage = new Map<string, number>();
@@ -57,6 +58,7 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
     },
     openAppSettings: async () => true,
     showDownloadDialog: async () => undefined,
+    askAdmission: questions.ask,
     appName: async () => 'Vantri换机',
     downloadAddress: async () => 'http://store.example/o/simple.jsp?pkgname=com.vantri.phoneswitch',
   });
@@ -66,7 +68,7 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
   link.sendStringToSocket = (text) => (wire.push(text), sendText(text));
   const offer = link.sendFiletoSocket;
   link.sendFiletoSocket = (paths) => (wire.push(`offer ${paths.join(' ')}`), offer(paths));
-  return { page, link, records, bus, navigator, toasts, dialogs, storage, wire };
+  return { page, link, records, bus, navigator, toasts, dialogs, questions, storage, wire };
 }
 
 const file = (name: string, size: number, path: string | null = `/storage/emulated/0/DCIM/${name}`): PlatformFile => ({
@@ -84,7 +86,7 @@ describe('sending page: group and payload loop', () => {
     vi.useRealTimers();
   });
 
-  it('repeats while the group name is unusable, then publishes the four fields', async () => {
+  it('repeats while the group name is unusable, then publishes the four fields and the code', async () => {
     const { page, link } = makeSendPage();
     // groupInfo is asked twice per round: before removing a group, and after the socket opened.
     link.groupNames = [null, '', 'DIRECT-ab', 'DIRECT-ab', 'DIRECTab', 'DIRECTab', 'x', 'DIRECT-xy-Pixel 6'];
@@ -94,7 +96,7 @@ describe('sending page: group and payload loop', () => {
     await vi.advanceTimersByTimeAsync(3999);
     expect(page.connectPayload).toBe('');
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel 6,192.168.49.1');
+    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel 6,192.168.49.1,c0dec0dec0dec0dec0dec0');
     expect(link.count('createGroup')).toBe(4);
     expect(link.calls.filter((c) => c.startsWith('startSocket'))).toEqual(Array(4).fill('startSocket /storage/emulated/0/Download/transfer/ 192.168.49.1 10'));
     // Each repetition removed the group the previous one had made.
@@ -116,7 +118,20 @@ describe('sending page: group and payload loop', () => {
     await vi.advanceTimersByTimeAsync(1000); // startSocket answers false once more
     expect(page.connectPayload).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel,192.168.49.1');
+    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel,192.168.49.1,c0dec0dec0dec0dec0dec0');
+  });
+
+  it('says the port is taken and stops, instead of making groups without a code', async () => {
+    const { page, link, toasts } = makeSendPage();
+    link.groupNames = ['DIRECT-xy-Pixel'];
+    link.startSocketAnswers = [false];
+    link.failure = 'portInUse';
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitInfo('192.168.49.1');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([page.stopText, toasts, page.connectPayload]).toEqual(['传输端口被占用，无法发送', ['传输端口被占用，无法发送'], '']);
+    expect(link.count('createGroup')).toBe(1);
   });
 
   it('without a connection-info record shows "请确认wifi已连接" and stops', async () => {
@@ -446,3 +461,44 @@ describe('sending page: the receiving phone’s connection lost during the trans
     expect(page.linkLost).toBe(false);
   });
 });
+
+describe('sending page: who receives', () => {
+  it('asks about each waiting phone, answers with the user, closes a question that ended, and names the receiver', async () => {
+    vi.useFakeTimers();
+    const { page, link, questions } = makeSendPage();
+    link.groupNames = ['DIRECT-xy-Pixel'];
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitInfo('192.168.49.1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.connectPayload).not.toBe('');
+    link.emitAdmission({ id: 4, name: 'Evil 1', address: '192.168.49.3' });
+    link.emitAdmission({ id: 5, name: 'Xiaomi 14', address: '192.168.49.2' });
+    expect(questions.asked.map((q) => [q.text, q.closed])).toEqual([
+      ['Evil 1（192.168.49.3）请求接收资料', true],
+      ['Xiaomi 14（192.168.49.2）请求接收资料', false],
+    ]);
+    questions.asked[1].answer(true);
+    await waitTurns();
+    link.emitAdmission({ id: 6, name: 'Evil 2', address: '192.168.49.4' });
+    link.emitAdmissionEnded(6);
+    questions.asked[2].answer(false);
+    await waitTurns();
+    // The question that ran out of time is closed; its late answer is not sent.
+    expect(questions.asked[2].closed).toBe(true);
+    expect(link.admissionAnswers).toEqual([[5, true]]);
+    expect(page.peerText).toBe('');
+    link.handlers.onConnect?.('Xiaomi 14', '192.168.49.2:4045');
+    expect(page.peerText).toBe('正在发送给 Xiaomi 14');
+    link.emitDisconnect();
+    expect(page.peerText).toBe('');
+    page.onClose();
+    vi.useRealTimers();
+  });
+});
+
+async function waitTurns(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await Promise.resolve();
+  }
+}

@@ -27,11 +27,18 @@ import { SendDataChoice } from './send_data_choice';
 import { chosenFileSizes } from './chosen_file_sizes';
 import type { StorageLook } from './chosen_file_sizes';
 import { hostBatchSize, transferDownloadPath } from './transfer_link';
+import type { AdmissionQuestion } from './admission_dialog';
+import type { AdmissionRequest } from '../../pairvo/pairvo';
+
+/** What the sending page says when another program holds the link's port. */
+export const portInUseText = '传输端口被占用，无法发送';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
 
 export interface SendPageServices extends DataChoiceServices, TransferPageServices {
   toasts: Toasts;
+  /** Asks the user whether a phone that joined without the code may receive. */
+  askAdmission(name: string, address: string): AdmissionQuestion;
   /** The phone's storage: the current entry of an app path, or of every file of a folder. */
   files: StorageLook;
   showDownloadDialog(downloadUrl: string, appName: string): Promise<unknown>;
@@ -50,6 +57,12 @@ export class VANTTransSendLogic extends TransferPageLogic {
   sentPathList: string[] = [];
   downloadUrl = '';
   appName = '';
+  /** The name of the phone receiving now (let in by the code or by the user); empty while none is. */
+  receiverName = '';
+  /** Why the page cannot send at all (the port is taken), shown in place of the QR code; empty otherwise. */
+  stopText = '';
+  /** The question about a waiting phone shown now. */
+  private question: { id: number; q: AdmissionQuestion } | null = null;
 
   /** A receiving phone has connected to the link, so lists can be sent on it. */
   private peerConnected = false;
@@ -84,6 +97,11 @@ export class VANTTransSendLogic extends TransferPageLogic {
     return this.choice.apkList;
   }
 
+  /** Who receives now, as the transferring view names it. */
+  get peerText(): string {
+    return this.receiverName === '' ? '' : `正在发送给 ${this.receiverName}`;
+  }
+
   get sentBytes(): number {
     return this.progress.doneBytes;
   }
@@ -114,7 +132,11 @@ export class VANTTransSendLogic extends TransferPageLogic {
         (e) => log(`连接信息错误${errorText(e)}`),
       ),
     );
-    for (const stop of [this.s.link.onPeerDisconnect?.(() => this.onPeerGone()), this.s.link.onCloseSocket?.(() => this.onPeerGone())]) {
+    for (const stop of [
+      this.s.link.onPeerDisconnect?.(() => this.onPeerGone()),
+      this.s.link.onCloseSocket?.(() => this.onPeerGone()),
+      this.s.link.onAdmission?.({ ask: (r) => this.askAdmission(r), ended: (id) => this.admissionEnded(id) }),
+    ]) {
       if (stop !== undefined) {
         this.listen(stop);
       }
@@ -154,11 +176,21 @@ export class VANTTransSendLogic extends TransferPageLogic {
         transferDownloadPath,
         host,
         hostBatchSize,
-        (_name, address) => this.onPeerConnect(address),
+        (name, address) => this.onPeerConnect(name, address),
         (u) => this.transferUpdate(u),
         (t) => this.receiveString(t),
       );
       log(`打开socket ${opened ? 'true' : 'false'}`);
+      if (!opened && (await this.s.link.startFailure?.()) === 'portInUse') {
+        // Another program holds the port: a new group would meet the same wall, forever.
+        if (!this.isClosed) {
+          this.stopText = portInUseText;
+          this.s.toasts.show(portInUseText);
+          this.update();
+        }
+        return;
+      }
+      const key = opened ? ((await this.s.link.hostingKey?.()) ?? null) : null;
       const ownAddress = (await this.s.link.getIPAddress()) ?? '';
       const group = await this.s.link.groupInfo();
       if (this.isClosed) {
@@ -167,16 +199,19 @@ export class VANTTransSendLogic extends TransferPageLogic {
       const groupNetworkName = group?.groupNetworkName ?? '';
       // Publishing a code whose host is not listening sends the other phone to a dead link.
       if (opened && host !== '' && isUsableGroupName(groupNetworkName)) {
-        this.connectPayload = buildConnectPayload(host, groupNetworkName, ownAddress);
-        log(`二维码信息${this.connectPayload}`);
+        this.connectPayload = buildConnectPayload(host, groupNetworkName, ownAddress, key?.code);
+        // The code is the key to this phone's data: it goes into the QR code, not the log.
+        log(`二维码信息${buildConnectPayload(host, groupNetworkName, ownAddress)}`);
         this.update();
         return;
       }
     }
   }
 
-  private onPeerConnect(address: string): void {
+  private onPeerConnect(name: string, address: string): void {
     this.peerConnected = true;
+    this.receiverName = name;
+    this.update();
     log(`连接地址${address}`);
     if (this.linkLost) {
       this.linkBack();
@@ -187,9 +222,44 @@ export class VANTTransSendLogic extends TransferPageLogic {
 
   /** The receiving phone's connection went (or the host role ended) during the transfer. */
   private onPeerGone(): void {
+    this.receiverName = '';
+    this.update();
     if (this.linkDown()) {
       this.peerConnected = false;
     }
+  }
+
+  /** A phone joined without the code: the user decides whether it receives. */
+  private askAdmission(r: AdmissionRequest): void {
+    this.question?.q.close();
+    log(`${r.name}（${r.address}）请求接收资料`);
+    const q = this.s.askAdmission(r.name, r.address);
+    this.question = { id: r.id, q };
+    void q.answer.then((allow) => {
+      if (this.question?.q !== q) {
+        return;
+      }
+      this.question = null;
+      if (allow !== undefined) {
+        log(`${allow ? '允许' : '拒绝'}${r.name}`);
+        void this.s.link.answerAdmission?.(r.id, allow);
+      }
+    });
+  }
+
+  /** The question is over without the user (the phone left, or it waited too long). */
+  private admissionEnded(id: number): void {
+    if (this.question?.id === id) {
+      const { q } = this.question;
+      this.question = null;
+      q.close();
+    }
+  }
+
+  override onClose(): void {
+    this.question?.q.close();
+    this.question = null;
+    super.onClose();
   }
 
   protected relinkLimitReached(): void {

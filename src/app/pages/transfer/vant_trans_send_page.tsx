@@ -12,6 +12,7 @@ import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
+import { showAdmissionDialog } from './admission_dialog';
 import { QrCodeView } from '../quickguide/qr_code_view';
 import { animationFrames, windowPageHide } from './page_timers';
 import { FigurePair, TransferStateView } from './transfer_views';
@@ -35,7 +36,14 @@ function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
           width={w(278)}
           height={w(278)}
           flex="none"
-          child={logic.connectPayload !== '' ? <QrCodeView text={logic.connectPayload} size={w(278)} label="连接二维码" /> : null}
+          alignment="center"
+          child={
+            logic.stopText !== '' ? (
+              <UIText testId="send-stop" text={logic.stopText} fontSize={sp(fontSize.subtitle)} textColor={palette.ink} />
+            ) : logic.connectPayload !== '' ? (
+              <QrCodeView text={logic.connectPayload} size={w(278)} label="连接二维码" />
+            ) : null
+          }
         />,
         <UIText key="hint" text={`使用旧手机的“${logic.appName}”扫描上方二维码`} margin={{ top: 16 }} fontSize={sp(fontSize.label)} textColor={palette.ink} />,
         <UIRow
@@ -152,6 +160,7 @@ export function VANTTransSendPage(): ReactNode {
       showSettingDialog: perms.showSettingDialog,
       openAppSettings: perms.openAppSettings,
       showDownloadDialog: (url, name) => showDownloadQrcodeDialog(env.ui.dialogs, url, name),
+      askAdmission: (name, address) => showAdmissionDialog(env.ui.dialogs, name, address),
       appName: async () => (await env.getPackageInfo()).appName,
       downloadAddress: async () => downloadAddress((await env.getPackageInfo()).packageName),
     });

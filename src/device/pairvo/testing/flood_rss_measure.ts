@@ -111,6 +111,8 @@ async function main(n: number): Promise<void> {
       () => undefined,
       () => undefined,
       () => undefined,
+      // Every waiting member is let in: the flooder is inside the link, the worst case.
+      { ask: (r) => void link.answerAdmission(r.id, true), ended: () => undefined },
     ))
   ) {
     throw new Error('the host did not start');

@@ -118,7 +118,7 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
     logs,
     async offer(entries) {
       const ws = await new Promise<WebSocket>((resolve, reject) => {
-        const w = new WebSocket(`ws://${base}.1:4045/ws?as=peer&ip=${base}.7`, { perMessageDeflate: false });
+        const w = new WebSocket(`ws://${base}.1:4045/ws?as=peer&ip=${base}.7&code=${host.hostingKey()?.code ?? ''}`, { perMessageDeflate: false });
         w.once('open', () => resolve(w));
         w.once('error', reject);
       });
@@ -127,6 +127,10 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
       );
       await new Promise<void>((resolve, reject) => ws.send(message, (e) => (e ? reject(e) : resolve())));
       ws.close();
+      // The code lets in one connection at a time: the next offer waits until the host saw this one go.
+      for (let i = 0; i < 500 && host.sockets.length > 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
     },
     restart: () =>
       host.startSocket(

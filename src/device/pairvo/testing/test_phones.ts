@@ -167,6 +167,7 @@ export async function joinAsClient(host: TestPhone, phone: TestPhone): Promise<v
     () => undefined,
     (t) => phone.texts.push(t),
     (u) => phone.onUpdate(u),
+    { code: host.link.hostingKey()?.code },
   );
   if (!ok) {
     throw new Error(`${phone.name} did not connect`);
@@ -180,17 +181,26 @@ export interface TwoPhones {
   hostInfo: WifiP2PInfo[];
   clientInfo: WifiP2PInfo[];
   connects: { name: string; address: string }[];
+  /** The clients the host's user was asked about. */
+  asked: { id: number; name: string; address: string }[];
   close(): Promise<void>;
 }
 
-/** Two phones in one group; with `link`, the host runs startSocket and the client connectToSocket. */
-export async function startTwoPhones(options: { link?: boolean; tickMs?: number; hostMax?: number; continuousBatches?: boolean } = {}): Promise<TwoPhones> {
+/**
+ * Two phones in one group; with `link`, the host runs startSocket and the client
+ * connectToSocket with the host's code. With `allowWaiting` the host's user lets in every
+ * client that waits (a bare "/ws" probe of a test, for one).
+ */
+export async function startTwoPhones(
+  options: { link?: boolean; tickMs?: number; hostMax?: number; continuousBatches?: boolean; allowWaiting?: boolean } = {},
+): Promise<TwoPhones> {
   const air = await freeAir();
   const host = await makePhone(air, 'OldPhone', 'Pixel 6', options.tickMs);
   const client = await makePhone(air, 'NewPhone', 'Mi 11', options.tickMs, options.continuousBatches);
   const hostInfo: WifiP2PInfo[] = [];
   const clientInfo: WifiP2PInfo[] = [];
   const connects: { name: string; address: string }[] = [];
+  const asked: TwoPhones['asked'] = [];
   const subs: (() => void)[] = [];
   for (const [p, infos] of [
     [host, hostInfo],
@@ -212,6 +222,15 @@ export async function startTwoPhones(options: { link?: boolean; tickMs?: number;
       (name, address) => connects.push({ name, address }),
       (u) => host.onUpdate(u),
       (t) => host.texts.push(t),
+      {
+        ask: (r) => {
+          asked.push(r);
+          if (options.allowWaiting === true) {
+            host.link.answerAdmission(r.id, true);
+          }
+        },
+        ended: () => undefined,
+      },
     );
     if (!ok) {
       throw new Error('host did not start');
@@ -222,6 +241,7 @@ export async function startTwoPhones(options: { link?: boolean; tickMs?: number;
       () => undefined,
       (t) => client.texts.push(t),
       (u) => client.onUpdate(u),
+      { code: host.link.hostingKey()?.code },
     );
     if (!ok2) {
       throw new Error('client did not connect');
@@ -235,6 +255,7 @@ export async function startTwoPhones(options: { link?: boolean; tickMs?: number;
     hostInfo,
     clientInfo,
     connects,
+    asked,
     async close() {
       for (const s of subs) {
         s();

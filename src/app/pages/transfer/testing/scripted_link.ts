@@ -10,6 +10,9 @@ import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../..
 import type { TransferUpdate } from '../../../../common/wire/transfer_update';
 import type { RouteNavigator } from '../../../../platform/browser/ui/services';
 import type { TransferLink, TransferRecordStore } from '../transfer_link';
+import type { AdmissionListener, AdmissionRequest, HostKey } from '../../../pairvo/pairvo';
+import { admissionText } from '../admission_dialog';
+import type { AdmissionQuestion } from '../admission_dialog';
 
 type Handlers = {
   onConnect?: (...a: string[]) => void;
@@ -127,8 +130,9 @@ export class ScriptedLink implements TransferLink {
     onConnect: (address: string) => void,
     receiveString: (t: string) => void,
     transferUpdate: (u: TransferUpdate) => void,
+    key?: HostKey,
   ): Promise<boolean> => {
-    this.note(`connectToSocket ${downloadPath} ${address}`);
+    this.note(`connectToSocket ${downloadPath} ${address}${key?.code === undefined ? '' : ` code=${key.code}`}`);
     this.handlers = { onConnect, transferUpdate, receiveString };
     if (!this.holdSocket) {
       return Promise.resolve(this.connectSocketAnswer);
@@ -140,6 +144,35 @@ export class ScriptedLink implements TransferLink {
     this.offered.push(paths);
     return this.offerAnswer(paths);
   };
+
+  /** The hosting's one-time code, as `hostingKey` answers it. */
+  hostCode: string | null = 'c0dec0dec0dec0dec0dec0';
+  /** What `startFailure` answers. */
+  failure: 'portInUse' | 'insecure' | 'failed' | null = null;
+  /** The answers the page gave about waiting clients: [id, allow]. */
+  admissionAnswers: [number, boolean][] = [];
+  private admissionListeners = new Set<AdmissionListener>();
+
+  hostingKey = (): { code: string } | null => (this.hostCode === null ? null : { code: this.hostCode });
+  startFailure = (): 'portInUse' | 'insecure' | 'failed' | null => this.failure;
+  answerAdmission = (id: number, allow: boolean): boolean => (this.admissionAnswers.push([id, allow]), true);
+  onAdmission = (l: AdmissionListener): (() => void) => {
+    this.admissionListeners.add(l);
+    return () => this.admissionListeners.delete(l);
+  };
+
+  /** The runtime asks about a waiting client, or ends that question. */
+  emitAdmission(request: AdmissionRequest): void {
+    for (const l of [...this.admissionListeners]) {
+      l.ask(request);
+    }
+  }
+
+  emitAdmissionEnded(id: number): void {
+    for (const l of [...this.admissionListeners]) {
+      l.ended(id);
+    }
+  }
 
   onCloseSocket = (fn: () => void): (() => void) => {
     this.closeListeners.add(fn);
@@ -214,4 +247,27 @@ export class FakeNavigator implements RouteNavigator {
   back(): void {
     this.backs += 1;
   }
+}
+
+/** The admission dialog of a test: each question is kept, answered or closed by the test. */
+export class ScriptedQuestions {
+  readonly asked: { text: string; answer(allow: boolean): void; closed: boolean }[] = [];
+
+  readonly ask = (name: string, address: string): AdmissionQuestion => {
+    let settle: (v: boolean | undefined) => void = () => undefined;
+    const answer = new Promise<boolean | undefined>((resolve) => (settle = resolve));
+    const entry = {
+      text: admissionText(name, address),
+      closed: false,
+      answer: (allow: boolean) => settle(allow),
+    };
+    this.asked.push(entry);
+    return {
+      answer,
+      close: () => {
+        entry.closed = true;
+        settle(undefined);
+      },
+    };
+  };
 }
