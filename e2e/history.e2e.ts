@@ -315,6 +315,39 @@ test.describe('after a real switch', () => {
   });
 });
 
+test.describe('a history file that is no database', () => {
+  const garbage = Buffer.from('这不是数据库 — not a database. '.repeat(64));
+  test.use({
+    viewport: { width: 375, height: 812 },
+    runtimeOptions: {
+      ads: 'off',
+      prepare: async (dataRoot) => {
+        await fs.mkdir(path.join(dataRoot, 'phone-a', 'databases'), { recursive: true });
+        await fs.writeFile(path.join(dataRoot, 'phone-a', 'databases', 'vantri_database.db_manager'), garbage);
+      },
+    },
+  });
+
+  test('the history tab and its pages say the records cannot be read, and the file is left as it was', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    await openPhone(page, phone);
+    await page.getByRole('tab', { name: '传输历史' }).click();
+    const notice = page.getByTestId('records-refused');
+    await expect(notice).toHaveText(/传输记录无法读取\s*记录文件已损坏/);
+    await page.getByRole('button', { name: /接收记录/ }).click();
+    const images = pageOf(page, 'VANTImageRecordPage');
+    await expect(images.getByTestId('records-refused')).toHaveText(/传输记录无法读取\s*记录文件已损坏/);
+    await expect(images.getByText('暂无内容')).toHaveCount(0);
+    await page.getByRole('tab', { name: '应用' }).click();
+    await expect(pageOf(page, 'VANTApkRecordPage').getByText('记录文件已损坏')).toBeVisible();
+    // The code is in the debug log, for whoever looks into it.
+    await expect
+      .poll(() => runtime.logLines().some((l) => l.startsWith(`[${phone.id}/page] VANTRecordNewPage: history database refused: SQLITE_NOTADB`)))
+      .toBe(true);
+    expect((await fs.readFile(path.join(phone.dir, 'databases', 'vantri_database.db_manager'))).equals(garbage)).toBe(true);
+  });
+});
+
 test.describe('saving received contacts without the permission', () => {
   test.use({ viewport: { width: 375, height: 812 } });
 

@@ -9,7 +9,9 @@
  * `details`),
  * `DB_VERSION_UNSUPPORTED` for a file of another schema version, `DB_SCHEMA_MISMATCH` for a
  * file whose tables are not the history's, SQLite's own codes
- * (`SQLITE_…`) for errors of the database itself.
+ * (`SQLITE_…`, e.g. `SQLITE_NOTADB` for a file that is no database) for errors of the
+ * database itself. A refused file is left as it is: every later call fails the same way
+ * and nothing is written to it.
  */
 import * as v from 'valibot';
 import { ApkRecordBean } from '../db_manager/bean/apk_record_bean';

@@ -4,7 +4,7 @@ import { PACKAGE_INFO } from '../platform/package_info';
 import { deskFontCss, deskFontFile } from './desk_font';
 import { DESK_FONT_CSS, DESK_FONT_FILES, DESK_PHONES_PATH, DESK_SCRIPT, deskCsp, deskPage, deskPhonesJson } from './desk_page';
 import type { DeskPhone } from './desk_page';
-import { isLoopbackHost, sendFile, sendHtml, sendJsonError } from './http_util';
+import { isLoopbackHost, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
 import { listenLoopback } from './phone_server';
 
 export class DeskServer {
@@ -51,7 +51,10 @@ export class DeskServer {
     } else if (p === '/' || p === '/index.html') {
       const phones = this.phones();
       sendHtml(res, deskPage(`${PACKAGE_INFO.appName} · 桌面`, phones), {
-        'Content-Security-Policy': deskCsp(phones.map((ph) => new URL(ph.url).origin)),
+        // No page may frame the desk: a transparent frame over it would turn a stranger's
+        // clicks into taps on the phones. X-Frame-Options for browsers without frame-ancestors.
+        'Content-Security-Policy': withFrameAncestors(deskCsp(phones.map((ph) => new URL(ph.url).origin)), []),
+        'X-Frame-Options': 'DENY',
         'Referrer-Policy': 'no-referrer',
       });
     } else if (p === '/desk.js') {

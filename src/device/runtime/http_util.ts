@@ -27,6 +27,18 @@ export function isLoopbackHost(req: IncomingMessage, port: number): boolean {
   return host === `127.0.0.1:${port}` || host === `localhost:${port}` || host === `[::1]:${port}`;
 }
 
+/**
+ * `policy` (a Content-Security-Policy value) with its frame-ancestors directive set to
+ * `sources`, every other directive kept as it is; no source at all gives 'none'.
+ */
+export function withFrameAncestors(policy: string, sources: readonly string[]): string {
+  const kept = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && d.split(/\s+/)[0].toLowerCase() !== 'frame-ancestors');
+  return [...kept, `frame-ancestors ${sources.length > 0 ? sources.join(' ') : "'none'"}`].join('; ');
+}
+
 export function sendJsonError(res: ServerResponse, status: number, code: string, message: string): void {
   const body = JSON.stringify({ code, message, details: null });
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });

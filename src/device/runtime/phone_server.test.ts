@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { debugLog } from '../debug_log';
+import { PhoneServer } from './phone_server';
 import { startRuntime } from './runtime';
 import { pageProfile } from './runtime_services';
 import type { Runtime } from './runtime';
@@ -32,7 +33,11 @@ afterAll(async () => {
 });
 
 /** A raw GET with a chosen Host header (fetch would not let a test set it). */
-function get(port: number, pathname: string, host = `127.0.0.1:${port}`): Promise<{ status: number; type: string; body: string; csp: string }> {
+function get(
+  port: number,
+  pathname: string,
+  host = `127.0.0.1:${port}`,
+): Promise<{ status: number; type: string; body: string; csp: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
       .get({ host: '127.0.0.1', port, path: pathname, headers: { host } }, (res) => {
@@ -40,7 +45,13 @@ function get(port: number, pathname: string, host = `127.0.0.1:${port}`): Promis
         res.setEncoding('utf8');
         res.on('data', (c: string) => (body += c));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, csp: String(res.headers['content-security-policy'] ?? '') }),
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type']),
+            body,
+            csp: String(res.headers['content-security-policy'] ?? ''),
+            headers: res.headers,
+          }),
         );
       })
       .on('error', reject);
@@ -167,6 +178,71 @@ describe('desk', () => {
       expect((await get(runtime.deskPort, bad)).status).toBe(404);
     }
     expect((await get(runtime.deskPort, '/')).csp).toContain("font-src 'self'");
+  });
+});
+
+/** A Content-Security-Policy value as directive name → sources. */
+function directives(csp: string): Record<string, string[]> {
+  return Object.fromEntries(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0] !== '')
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+type FramingCase = [what: string, server: 'desk' | 'phone-a' | 'phone-b', path: string, status: number, ancestors: string[], kept: Record<string, string[]>];
+
+describe('framing', () => {
+  const agreement = (type: string): FramingCase => [
+    `the agreement page ${type}`,
+    'phone-a',
+    `/${type}?appId=41&aliasCode=003`,
+    200,
+    ["'self'", '<desk>'],
+    { 'default-src': ["'none'"], 'img-src': ["'self'"] },
+  ];
+  // Every HTML answer of the desk and of a phone: who may frame it ("<desk>": the desk's
+  // origin), and what else its policy still says.
+  it.each<FramingCase>([
+    ['the desk', 'desk', '/', 200, ["'none'"], { 'script-src': ["'self'"], 'connect-src': ["'self'"] }],
+    ['the desk as index.html', 'desk', '/index.html', 200, ["'none'"], { 'default-src': ["'none'"] }],
+    ["phone-a's app", 'phone-a', '/?token=<token>', 200, ['<desk>'], {}],
+    ["phone-b's app as index.html", 'phone-b', '/index.html?token=<token>', 200, ['<desk>'], {}],
+    ['the address page without token', 'phone-a', '/', 401, ['<desk>'], { 'default-src': ["'none'"] }],
+    ['the address page of a wrong token', 'phone-b', '/?token=wrong', 401, ['<desk>'], { 'default-src': ["'none'"] }],
+    ...['service', 'policy', 'member', 'withdraw'].map(agreement),
+    ['the download page', 'phone-b', '/o/simple.jsp?pkgname=com.vantri.phoneswitch', 200, ["'self'", '<desk>'], { 'default-src': ["'none'"] }],
+  ])('%s may be framed only by its framers', async (_what, server, pathname, status, ancestors, kept) => {
+    const port = server === 'desk' ? runtime.deskPort : runtime.phone(server).port;
+    const token = server === 'desk' ? '' : runtime.phone(server).token;
+    const res = await get(port, pathname.replace('<token>', token));
+    expect([res.status, res.type]).toEqual([status, 'text/html; charset=utf-8']);
+    const policy = directives(res.csp);
+    expect(policy['frame-ancestors']).toEqual(ancestors.map((a) => a.replace('<desk>', `http://127.0.0.1:${runtime.deskPort}`)));
+    expect(policy).toMatchObject(kept);
+    // X-Frame-Options cannot name the desk: only the desk, framed by nobody, sends it.
+    expect(res.headers['x-frame-options']).toBe(server === 'desk' ? 'DENY' : undefined);
+  });
+
+  it("frames the desk's phones from their own origins only", async () => {
+    const policy = directives((await get(runtime.deskPort, '/')).csp);
+    expect(policy['frame-src']).toEqual(runtime.phones.map((p) => p.origin));
+  });
+
+  it('lets no page frame a phone that has no desk', async () => {
+    const { phone, token } = runtime.phone('phone-a');
+    const lone = new PhoneServer({ phone, port: 0, distDir: path.join(root, 'dist'), assetsDir: path.join(root, 'assets') });
+    await lone.listen();
+    try {
+      for (const p of [`/?token=${lone.token}`, `/?token=${token}`]) {
+        expect(directives((await get(lone.port, p)).csp)['frame-ancestors']).toEqual(["'none'"]);
+      }
+      expect(directives((await get(lone.port, '/policy')).csp)['frame-ancestors']).toEqual(["'self'"]);
+    } finally {
+      await lone.close();
+    }
   });
 });
 

@@ -16,7 +16,7 @@ import type { AgreementType } from './agreement_pages';
 import { BridgeServer } from './bridge_server';
 import { ServiceRegistry } from './channel_registry';
 import { HttpRoutes } from './http_routes';
-import { escapeHtml, isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError } from './http_util';
+import { escapeHtml, isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
 import { errorText } from '../debug_log';
 
 export interface PhoneServerOptions {
@@ -24,6 +24,11 @@ export interface PhoneServerOptions {
   port: number;
   distDir: string;
   assetsDir: string;
+  /**
+   * The origin of the desk that frames this phone, once it is known (the desk listens
+   * after its phones); null, or no function, while there is none.
+   */
+  deskOrigin?: () => string | null;
 }
 
 /** Listens on 127.0.0.1:`port`; a taken port fails with `PORT_TAKEN`. */
@@ -147,6 +152,21 @@ export class PhoneServer {
     this.boundPort = await listenLoopback(this.server, this.options.port, this.phone.id);
   }
 
+  /**
+   * The Content-Security-Policy of an HTML answer: `policy` with the pages that may frame
+   * it. The app's page and the address page are framed by the desk alone (its exact
+   * origin; 'none' without a desk), so no other site can lay the phone under a decoy and
+   * have its clicks land on the app. The agreement and download pages open in the app's
+   * web view, so the phone's own page may frame them too ('self'; frame-ancestors checks
+   * every ancestor, the desk above the app included). X-Frame-Options cannot name an
+   * origin (ALLOW-FROM is gone from browsers) and SAMEORIGIN would refuse the desk, so
+   * these pages carry none and rely on frame-ancestors.
+   */
+  private pageCsp(policy: string, framedByApp = false): string {
+    const desk = this.options.deskOrigin?.() ?? null;
+    return withFrameAncestors(policy, [...(framedByApp ? ["'self'"] : []), ...(desk !== null ? [desk] : [])]);
+  }
+
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (!isLoopbackHost(req, this.boundPort)) {
       sendJsonError(res, 403, 'HTTP_BAD_HOST', 'this server answers only as 127.0.0.1');
@@ -177,11 +197,11 @@ export class PhoneServer {
     } else if ((AGREEMENT_TYPES as readonly string[]).includes(p.slice(1))) {
       const q = url.searchParams;
       sendHtml(res, agreementPage(p.slice(1) as AgreementType, PACKAGE_INFO.appName, q.get('appId') ?? '', q.get('aliasCode') ?? ''), {
-        'Content-Security-Policy': STATIC_PAGE_CSP,
+        'Content-Security-Policy': this.pageCsp(STATIC_PAGE_CSP, true),
       });
     } else if (p === '/o/simple.jsp') {
       sendHtml(res, downloadPage(url.searchParams.get('pkgname') ?? '', PACKAGE_INFO.appName, PACKAGE_INFO.packageName), {
-        'Content-Security-Policy': STATIC_PAGE_CSP,
+        'Content-Security-Policy': this.pageCsp(STATIC_PAGE_CSP, true),
       });
     } else {
       sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
@@ -192,7 +212,12 @@ export class PhoneServer {
     const token = url.searchParams.get('token');
     if (token === null || !sameToken(token, this.token)) {
       // The app could not open its bridge from here; say where the working address is.
-      sendHtml(res, staleAddressPage(PACKAGE_INFO.appName), { 'Content-Security-Policy': STATIC_PAGE_CSP, 'Referrer-Policy': 'no-referrer' }, 401);
+      sendHtml(
+        res,
+        staleAddressPage(PACKAGE_INFO.appName),
+        { 'Content-Security-Policy': this.pageCsp(STATIC_PAGE_CSP), 'Referrer-Policy': 'no-referrer' },
+        401,
+      );
       return;
     }
     const file = path.join(this.options.distDir, 'index.html');
@@ -203,7 +228,8 @@ export class PhoneServer {
       return;
     }
     // The page's address carries the bridge token: never send it on as a referrer.
-    await sendFile(req, res, file, 'no-cache', { 'Referrer-Policy': 'no-referrer' });
+    // The bundle sets no policy of its own: only who may frame it.
+    await sendFile(req, res, file, 'no-cache', { 'Content-Security-Policy': this.pageCsp(''), 'Referrer-Policy': 'no-referrer' });
   }
 
   /** Closes the bridge (disposing every page's handles) and the server. */

@@ -76,6 +76,8 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
   const servers: PhoneServer[] = [];
   const running: RunningPhone[] = [];
   let desk: DeskServer;
+  // Known once the desk listens, after its phones; the phones' pages name it as their framer.
+  let deskOrigin: string | null = null;
   try {
     for (const [i, def] of phoneDefs.entries()) {
       const phone = await Phone.open({ dataRoot: options.dataRoot, id: def.id, fresh: options.fresh, profile: def.profile });
@@ -85,6 +87,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
         port: options.port === 0 ? 0 : options.port + 1 + i,
         distDir: start.distDir ?? DIST_DIR,
         assetsDir: start.assetsDir ?? ASSETS_DIR,
+        deskOrigin: () => deskOrigin,
       });
       registerPhoneServices(phone, server.registry, {
         routes: server.routes,
@@ -110,6 +113,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
     });
     desk = new DeskServer(options.port, () => deskPhones);
     await desk.listen();
+    deskOrigin = new URL(desk.url).origin;
   } catch (e) {
     await Promise.all(servers.map((s) => s.close()));
     await context.stop((l) => debugLog.line(l));

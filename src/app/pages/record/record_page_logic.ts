@@ -1,6 +1,7 @@
 /**
  * Logic of the six history pages of the record frame. Each page is given a direction,
- * reads its records once when it is created and never changes or deletes one.
+ * reads its records once when it is created and never changes or deletes one. A database
+ * the phone refuses leaves the page with its `refusal`, shown in place of the empty view.
  */
 import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
@@ -13,6 +14,8 @@ import { FileTypeUtil, FILE_TYPE_IMAGE, FILE_TYPE_MUSIC, FILE_TYPE_VIDEO } from 
 import { Logic } from '../../../platform/browser/ui/controller';
 import { onEventOfType } from '../../utils/event_utils';
 import { LETTER_LIST, groupByFirstLetter } from '../../utils/pinyin_util';
+import { recordStoreRefusal } from './record_refusal';
+import type { RecordStoreRefusal } from './record_refusal';
 import type { SaveReceivedContacts } from './save_received_contacts';
 
 /** The direction of a page: absent means 1 (sent). */
@@ -63,6 +66,8 @@ export const FIRST_SCREEN_RECORDS = 120;
 /** Base of the four file pages: the records of one direction and data type. */
 export class FileRecordPageLogic extends Logic {
   recordList: FileRecordBean[] = [];
+  /** Why the records cannot be read, when the phone refused its database. */
+  refusal: RecordStoreRefusal | null = null;
   readonly fileRecordType: number;
 
   constructor(
@@ -80,7 +85,8 @@ export class FileRecordPageLogic extends Logic {
   }
 
   /**
-   * Reads the records; a failed read leaves the page on its empty view. Given a reader of
+   * Reads the records; a failed read leaves the page on its empty view, or on the refusal
+   * when the phone refused its database. Given a reader of
    * the first rows, shows them first and then the whole list; a first read that answers
    * fewer rows than asked was the whole list already.
    */
@@ -104,8 +110,9 @@ export class FileRecordPageLogic extends Logic {
     let list: FileRecordBean[];
     try {
       list = await this.db.fileRecordDao.queryAll(this.fileRecordType, this.fileType);
-    } catch {
+    } catch (e) {
       // Rows already shown stay: they are records all the same.
+      this.refused(e);
       return;
     }
     if (this.isClosed) {
@@ -117,6 +124,13 @@ export class FileRecordPageLogic extends Logic {
   protected async afterRead(list: FileRecordBean[]): Promise<void> {
     this.recordList = list;
     this.update();
+  }
+
+  private refused(e: unknown): void {
+    this.refusal = recordStoreRefusal(e);
+    if (this.refusal) {
+      this.update();
+    }
   }
 }
 
@@ -251,9 +265,13 @@ export class SwitchableRecordLogic extends FileRecordPageLogic {
   }
 }
 
-/** The list pages of apps and contacts: their read fails quietly into the empty view. */
+/**
+ * The list pages of apps and contacts: their read fails quietly into the empty view, or
+ * into the refusal when the phone refused its database.
+ */
 abstract class ListRecordLogic<T> extends Logic {
   recordList: T[] = [];
+  refusal: RecordStoreRefusal | null = null;
   readonly fileRecordType: number;
 
   constructor(
@@ -275,8 +293,12 @@ abstract class ListRecordLogic<T> extends Logic {
     try {
       this.recordList = await this.read();
       this.update();
-    } catch {
+    } catch (e) {
       this.recordList = [];
+      this.refusal = recordStoreRefusal(e);
+      if (this.refusal) {
+        this.update();
+      }
     }
   }
 }

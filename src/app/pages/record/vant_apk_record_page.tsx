@@ -16,7 +16,7 @@ export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number 
   const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(env), fileRecordType));
   const list = logic.recordList;
   if (list.length === 0) {
-    return <RecordEmptyView />;
+    return <RecordEmptyView refusal={logic.refusal} />;
   }
   return (
     <RecordVirtualList

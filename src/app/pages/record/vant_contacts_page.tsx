@@ -38,7 +38,7 @@ export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }
   const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(env), fileRecordType, saver(env)));
   const list = logic.recordList;
   if (list.length === 0) {
-    return <RecordEmptyView />;
+    return <RecordEmptyView refusal={logic.refusal} />;
   }
   return (
     <>

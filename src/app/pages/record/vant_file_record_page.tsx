@@ -49,7 +49,7 @@ function SwitchableRecordPage({
   );
   const list = logic.recordList;
   if (list.length === 0) {
-    return <RecordEmptyView />;
+    return <RecordEmptyView refusal={logic.refusal} />;
   }
   if (logic.isListMode) {
     return (

@@ -99,7 +99,7 @@ export function VANTImageRecordPage({ fileRecordType }: { fileRecordType?: numbe
   const loader = useCellPictureLoader();
   const list = logic.recordList;
   if (list.length === 0) {
-    return <RecordEmptyView />;
+    return <RecordEmptyView refusal={logic.refusal} />;
   }
   return (
     <RecordVirtualGrid

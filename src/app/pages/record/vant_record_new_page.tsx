@@ -1,4 +1,7 @@
-/** `VANTRecordNewPage`, the history tab: the app's name, the sent and received cards and a feed-ad slot. */
+/**
+ * `VANTRecordNewPage`, the history tab: the app's name, the sent and received cards, why
+ * the records cannot be read while the phone refuses its history database, and a feed-ad slot.
+ */
 import type { ReactNode } from 'react';
 import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
@@ -11,6 +14,8 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
 import { TabPageFrame } from '../main/tab_page_frame';
+import { debugLog } from '../../../platform/browser/debug_log';
+import { RecordRefusalNotice } from './record_empty_view';
 import { VANTRecordNewLogic } from './vant_record_new_logic';
 import { fontSize, palette } from '../../style/theme';
 
@@ -24,7 +29,16 @@ const CARDS = [
 export function VANTRecordNewPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VANTRecordNewLogic(env.bus, () => env.getPackageInfo(), env.ui.navigator));
+  const logic = useOwnedLogic(
+    () =>
+      new VANTRecordNewLogic(
+        env.bus,
+        () => env.getPackageInfo(),
+        env.ui.navigator,
+        () => env.db.initDB(),
+        (line) => debugLog.line(line),
+      ),
+  );
   return (
     <TabPageFrame background={assetUrl(RECORD_BACKGROUND)} title={logic.appNameText} titleStyle={{ size: 'heading', weight: 700, color: palette.black }}>
       <UIColumn
@@ -57,6 +71,9 @@ export function VANTRecordNewPage(): ReactNode {
               ]}
             />
           )),
+          logic.refusal !== null ? (
+            <UIContainer key="refusal" margin={{ top: w(20) }} flex="none" child={<RecordRefusalNotice refusal={logic.refusal} />} />
+          ) : null,
           <UIContainer key="gap" height={w(16)} flex="none" />,
           <UIContainer key="feed" width="100%" child={logic.showFeedAd ? <FeedAdsPage /> : null} />,
         ]}

@@ -18,7 +18,7 @@ export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: numbe
   const logic = useOwnedLogic(() => new VideoRecordLogic(recordDatabase(env), videoPageServices(env), fileRecordType));
   const list = logic.recordList;
   if (list.length === 0) {
-    return <RecordEmptyView />;
+    return <RecordEmptyView refusal={logic.refusal} />;
   }
   return (
     <RecordVirtualGrid
