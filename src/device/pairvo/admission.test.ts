@@ -180,6 +180,53 @@ describe('who receives from a host', () => {
   });
 });
 
+describe('a plain peer, which knows nothing of codes', () => {
+  it('switches after the user allows it: texts both ways, the offer, and the file over plain HTTP with its length', async () => {
+    const t = await startTwoPhones({ link: false });
+    open.push(t);
+    const asked: number[] = [];
+    const hostTexts: string[] = [];
+    const records: { completed: boolean; failed: boolean }[] = [];
+    expect(
+      await t.host.link.startSocket(
+        downloadFolder,
+        '192.168.49.1',
+        10,
+        () => undefined,
+        (u) => records.push(u),
+        (x) => hostTexts.push(x),
+        { ask: (r) => asked.push(r.id), ended: () => undefined },
+      ),
+    ).toBe(true);
+    const peer = await join(t.client);
+    const id = await waitFor(() => asked[0]);
+    t.host.link.answerAdmission(id, true);
+    await send(peer.ws, '2@socket_connect_success');
+    await waitFor(() => hostTexts.includes('socket_connect_success'));
+    const body = Buffer.alloc(100_000, 9);
+    await t.host.put(`${dcim}p.jpg`, body);
+    await t.host.link.sendFiletoSocket([`${dcim}p.jpg`]);
+    const offer = await waitFor(() => peer.got.find(isOffer));
+    const url = offer.slice(offer.lastIndexOf('~') + 1);
+    expect(url).toMatch(/^http:\/\/192\.168\.49\.1:4045\/file\?path=\/storage\/emulated\/0\/DCIM\/p\.jpg&id=\d+$/);
+    const answer = await new Promise<{ status: number; length: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      const req = http.get(
+        `${url.replace('192.168.49.1', t.air.toLoopback('192.168.49.1') ?? '')}&cancel=false`,
+        { agent: false, localAddress: t.air.toLoopback('192.168.49.2') ?? '' },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, length: res.headers['content-length'], bytes: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+    });
+    expect([answer.status, answer.length, answer.bytes.equals(body)]).toEqual([200, '100000', true]);
+    await waitFor(() => records.find((r) => r.completed));
+    expect(records.filter((r) => r.completed)).toEqual([expect.objectContaining({ failed: false, count: 100_000 })]);
+  });
+});
+
 describe('the queue of waiting clients', () => {
   class FakeTimers implements AdmissionTimers {
     private next = 1;
