@@ -3,7 +3,7 @@
  * answers are written byte for byte: longer bodies of every framing fail at the bound,
  * with nothing past it on disk, and bodies of the offered size still arrive whole.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,6 +11,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SizeChangedError } from './http_download';
 import { OsNet } from './os_net';
+import { pump, pumpChunks, pumpLimit, rawChunk, rawHead, reprDigestOf } from './testing/raw_answers';
 
 /** One request as the raw server read it, and what became of its connection. */
 interface Asked {
@@ -28,29 +29,7 @@ let server: net.Server;
 const sockets = new Set<net.Socket>();
 let base = '';
 let dir = '';
-/** More than any hostile body is allowed to push: a loop that ends here was never cut. */
-const pumpLimit = 256 * 1024 * 1024;
 const data = randomBytes(4 * 1024 * 1024);
-
-const head = (status: string, ...fields: string[]): string => `HTTP/1.1 ${status}\r\n${fields.map((f) => `${f}\r\n`).join('')}\r\n`;
-const chunk = (b: Buffer): Buffer => Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
-const digestOf = (b: Buffer): string => `sha-256=:${createHash('sha256').update(b).digest('base64')}:`;
-
-/** Writes `piece` again and again, as fast as the peer takes it, until the connection goes or `pumpLimit`. */
-function pump(sock: net.Socket, a: Asked, piece: Buffer | ((i: number) => Buffer)): void {
-  let i = 0;
-  const go = (): void => {
-    while (!sock.destroyed && a.sent < pumpLimit) {
-      const b = typeof piece === 'function' ? piece(i++) : piece;
-      a.sent += b.length;
-      if (!sock.write(b)) {
-        sock.once('drain', go);
-        return;
-      }
-    }
-  };
-  go();
-}
 
 beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'bounded-'));
@@ -113,7 +92,7 @@ const hostile: Hostile[] = [
     'a Content-Length of 10 GiB',
     0,
     () => (sock, a) => {
-      sock.write(head('200 OK', 'Content-Length: 10737418240'));
+      sock.write(rawHead('200 OK', 'Content-Length: 10737418240'));
       pump(sock, a, data.subarray(0, 64 * 1024));
     },
     'the peer sends 10737418240',
@@ -123,7 +102,7 @@ const hostile: Hostile[] = [
     'a close-delimited body longer than offered',
     0,
     (n) => (sock, a) => {
-      sock.write(head('200 OK', 'Connection: close'));
+      sock.write(rawHead('200 OK', 'Connection: close'));
       a.sent = 3 * n;
       sock.end(Buffer.concat([data, data]).subarray(0, 3 * n));
     },
@@ -134,8 +113,8 @@ const hostile: Hostile[] = [
     'endless chunks',
     0,
     () => (sock, a) => {
-      sock.write(head('200 OK', 'Transfer-Encoding: chunked'));
-      pump(sock, a, (i) => chunk(data.subarray(0, 1 + ((i * 7919) % 40_000))));
+      sock.write(rawHead('200 OK', 'Transfer-Encoding: chunked'));
+      pumpChunks(sock, a, data);
     },
     'the peer sends more',
     'at the bound',
@@ -144,8 +123,8 @@ const hostile: Hostile[] = [
     'a chunked body one byte longer, ended well',
     0,
     (n) => (sock) => {
-      sock.write(head('200 OK', 'Transfer-Encoding: chunked'));
-      sock.write(Buffer.concat([chunk(data.subarray(0, n - 10)), chunk(data.subarray(n - 10, n + 1)), Buffer.from('0\r\n\r\n')]));
+      sock.write(rawHead('200 OK', 'Transfer-Encoding: chunked'));
+      sock.write(Buffer.concat([rawChunk(data.subarray(0, n - 10)), rawChunk(data.subarray(n - 10, n + 1)), Buffer.from('0\r\n\r\n')]));
     },
     'the peer sends more',
     'at the bound',
@@ -154,8 +133,8 @@ const hostile: Hostile[] = [
     'a 206 whose chunked range runs past the end',
     'half',
     (n, from) => (sock) => {
-      sock.write(head('206 Partial Content', `Content-Range: bytes ${from}-${n - 1}/${n}`, 'Transfer-Encoding: chunked'));
-      sock.write(Buffer.concat([chunk(data.subarray(from, n)), chunk(data.subarray(0, 5)), Buffer.from('0\r\n\r\n')]));
+      sock.write(rawHead('206 Partial Content', `Content-Range: bytes ${from}-${n - 1}/${n}`, 'Transfer-Encoding: chunked'));
+      sock.write(Buffer.concat([rawChunk(data.subarray(from, n)), rawChunk(data.subarray(0, 5)), Buffer.from('0\r\n\r\n')]));
     },
     'the peer sends more',
     'at the bound',
@@ -164,7 +143,7 @@ const hostile: Hostile[] = [
     'a 206 whose close-delimited range runs past the end',
     'half',
     (n, from) => (sock, a) => {
-      sock.write(head('206 Partial Content', `Content-Range: bytes ${from}-${n - 1}/${n}`, 'Connection: close'));
+      sock.write(rawHead('206 Partial Content', `Content-Range: bytes ${from}-${n - 1}/${n}`, 'Connection: close'));
       pump(sock, a, data.subarray(0, 32 * 1024));
     },
     'the peer sends more',
@@ -174,7 +153,7 @@ const hostile: Hostile[] = [
     'a 206 of a longer file',
     'half',
     (n, from) => (sock, a) => {
-      sock.write(head('206 Partial Content', `Content-Range: bytes ${from}-${2 * n - 1}/${2 * n}`, `Content-Length: ${2 * n - from}`));
+      sock.write(rawHead('206 Partial Content', `Content-Range: bytes ${from}-${2 * n - 1}/${2 * n}`, `Content-Length: ${2 * n - from}`));
       pump(sock, a, data.subarray(0, 32 * 1024));
     },
     'the peer has',
@@ -184,7 +163,7 @@ const hostile: Hostile[] = [
     'a close-delimited body that ends short, without a digest',
     0,
     (n) => (sock) => {
-      sock.write(head('200 OK', 'Connection: close'));
+      sock.write(rawHead('200 OK', 'Connection: close'));
       sock.end(data.subarray(0, n - 1));
     },
     'the peer sent',
@@ -228,19 +207,21 @@ describe.each(sizes)('a download bounded by the offered size of %s', (_size, n) 
     [
       'a Content-Length of the offered size',
       0,
-      (m) => (sock) => sock.write(Buffer.concat([Buffer.from(head('200 OK', `Content-Length: ${m}`)), data.subarray(0, m)])),
+      (m) => (sock) => sock.write(Buffer.concat([Buffer.from(rawHead('200 OK', `Content-Length: ${m}`)), data.subarray(0, m)])),
     ],
     [
       'a Content-Length and a Repr-Digest header',
       0,
       (m) => (sock) =>
-        sock.write(Buffer.concat([Buffer.from(head('200 OK', `Content-Length: ${m}`, `Repr-Digest: ${digestOf(data.subarray(0, m))}`)), data.subarray(0, m)])),
+        sock.write(
+          Buffer.concat([Buffer.from(rawHead('200 OK', `Content-Length: ${m}`, `Repr-Digest: ${reprDigestOf(data.subarray(0, m))}`)), data.subarray(0, m)]),
+        ),
     ],
     [
       'a close-delimited body of the offered size',
       0,
       (m) => (sock) => {
-        sock.write(head('200 OK', 'Connection: close'));
+        sock.write(rawHead('200 OK', 'Connection: close'));
         sock.end(data.subarray(0, m));
       },
     ],
@@ -248,16 +229,16 @@ describe.each(sizes)('a download bounded by the offered size of %s', (_size, n) 
       'chunks of the offered size with the digest as a trailer',
       0,
       (m) => (sock) => {
-        sock.write(head('200 OK', 'Transfer-Encoding: chunked', 'Trailer: Repr-Digest'));
+        sock.write(rawHead('200 OK', 'Transfer-Encoding: chunked', 'Trailer: Repr-Digest'));
         const d = data.subarray(0, m);
-        sock.write(Buffer.concat([chunk(d.subarray(0, 7)), chunk(d.subarray(7)), Buffer.from(`0\r\nRepr-Digest: ${digestOf(d)}\r\n\r\n`)]));
+        sock.write(Buffer.concat([rawChunk(d.subarray(0, 7)), rawChunk(d.subarray(7)), Buffer.from(`0\r\nRepr-Digest: ${reprDigestOf(d)}\r\n\r\n`)]));
       },
     ],
     [
       'chunks of the offered size without a digest',
       0,
       (m) => (sock) =>
-        sock.write(Buffer.concat([Buffer.from(head('200 OK', 'Transfer-Encoding: chunked')), chunk(data.subarray(0, m)), Buffer.from('0\r\n\r\n')])),
+        sock.write(Buffer.concat([Buffer.from(rawHead('200 OK', 'Transfer-Encoding: chunked')), rawChunk(data.subarray(0, m)), Buffer.from('0\r\n\r\n')])),
     ],
     [
       'a 206 of the rest, with a length',
@@ -265,7 +246,7 @@ describe.each(sizes)('a download bounded by the offered size of %s', (_size, n) 
       (m, from) => (sock) =>
         sock.write(
           Buffer.concat([
-            Buffer.from(head('206 Partial Content', `Content-Range: bytes ${from}-${m - 1}/${m}`, `Content-Length: ${m - from}`)),
+            Buffer.from(rawHead('206 Partial Content', `Content-Range: bytes ${from}-${m - 1}/${m}`, `Content-Length: ${m - from}`)),
             data.subarray(from, m),
           ]),
         ),
@@ -274,7 +255,7 @@ describe.each(sizes)('a download bounded by the offered size of %s', (_size, n) 
       'a 206 of the rest, close-delimited',
       'half',
       (m, from) => (sock) => {
-        sock.write(head('206 Partial Content', `Content-Range: bytes ${from}-${m - 1}/${m}`, 'Connection: close'));
+        sock.write(rawHead('206 Partial Content', `Content-Range: bytes ${from}-${m - 1}/${m}`, 'Connection: close'));
         sock.end(data.subarray(from, m));
       },
     ],
@@ -294,9 +275,9 @@ describe.each(sizes)('a download bounded by the offered size of %s', (_size, n) 
 
 describe('an offer of size 0', () => {
   it.each<[string, Answer]>([
-    ['a Content-Length of 0', (sock) => sock.write(head('200 OK', 'Content-Length: 0'))],
-    ['an empty close-delimited body', (sock) => sock.end(head('200 OK', 'Connection: close'))],
-    ['only the last chunk', (sock) => sock.write(`${head('200 OK', 'Transfer-Encoding: chunked')}0\r\n\r\n`)],
+    ['a Content-Length of 0', (sock) => sock.write(rawHead('200 OK', 'Content-Length: 0'))],
+    ['an empty close-delimited body', (sock) => sock.end(rawHead('200 OK', 'Connection: close'))],
+    ['only the last chunk', (sock) => sock.write(`${rawHead('200 OK', 'Transfer-Encoding: chunked')}0\r\n\r\n`)],
   ])('stores an empty file sent with %s', async (what, answer) => {
     const url = `/empty/${what.replaceAll(' ', '-')}`;
     answers.set(url, answer);
@@ -307,9 +288,9 @@ describe('an offer of size 0', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a Content-Length', (sock) => sock.write(`${head('200 OK', 'Content-Length: 5')}hello`)],
-    ['a close-delimited body', (sock) => sock.end(`${head('200 OK', 'Connection: close')}hello`)],
-    ['a chunk', (sock) => sock.write(`${head('200 OK', 'Transfer-Encoding: chunked')}5\r\nhello\r\n0\r\n\r\n`)],
+    ['a Content-Length', (sock) => sock.write(`${rawHead('200 OK', 'Content-Length: 5')}hello`)],
+    ['a close-delimited body', (sock) => sock.end(`${rawHead('200 OK', 'Connection: close')}hello`)],
+    ['a chunk', (sock) => sock.write(`${rawHead('200 OK', 'Transfer-Encoding: chunked')}5\r\nhello\r\n0\r\n\r\n`)],
   ])('fails on a body sent with %s, writing nothing', async (what, answer) => {
     const url = `/not-empty/${what.replaceAll(' ', '-')}`;
     answers.set(url, answer);
