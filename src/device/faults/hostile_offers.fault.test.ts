@@ -19,6 +19,10 @@ import { cleanDownloadFolders } from '../runtime/startup_cleanup';
  */
 const rateWindowMs = 2000;
 
+const contentOf = (name: string): string => `content of ${name}`;
+/** The size each file is offered with: the size its body has. */
+const sizeOf = (name: string): number => (name === 'slow.bin' ? 1_000_000 : Buffer.byteLength(contentOf(name)));
+
 /** What the peer's file endpoint answers: a trickle for "slow.bin", else the name as content. */
 function peerFiles(req: http.IncomingMessage, res: http.ServerResponse): void {
   const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
@@ -30,7 +34,7 @@ function peerFiles(req: http.IncomingMessage, res: http.ServerResponse): void {
     res.on('close', () => clearInterval(t));
     return;
   }
-  const body = `content of ${name}`;
+  const body = contentOf(name);
   res.writeHead(200, { 'content-length': Buffer.byteLength(body) });
   res.end(body);
 }
@@ -101,7 +105,7 @@ describe('hostile offers against a host link', () => {
 
   it('stores files named like its own temporary files, and a start keeps them', async () => {
     const names = ['.vantri-dl-0123456789abcdef.part', '0123456789abcdef.part', incomingFolderName, 'plain.txt'];
-    await t.offer(names.map((name, i) => ({ name, id: 200 + i })));
+    await t.offer(names.map((name, i) => ({ name, id: 200 + i, size: sizeOf(name) })));
     const finals = await Promise.all(names.map((_, i) => t.finalOf(200 + i)));
     expect(finals.map((u) => [u.filename, u.failed])).toEqual([
       ['.vantri-dl-0123456789abcdef.part', false],
@@ -113,7 +117,7 @@ describe('hostile offers against a host link', () => {
     // What a runtime does when it starts: it must not take these for unfinished downloads.
     expect(await cleanDownloadFolders({ paths: t.pathMap })).toEqual([]);
     for (const [i, u] of finals.entries()) {
-      expect(await fsp.readFile(path.join(t.folder, u.filename), 'utf8')).toBe(`content of ${names[i]}`);
+      expect(await fsp.readFile(path.join(t.folder, u.filename), 'utf8')).toBe(contentOf(names[i]));
     }
     expect((await fsp.readdir(t.folder)).sort()).toEqual(finals.map((u) => u.filename).sort());
     for (const u of finals) {
@@ -124,7 +128,7 @@ describe('hostile offers against a host link', () => {
   it('fails a body trickled below the minimum rate like a cut link and frees its slot', async () => {
     // Only this test's lines: on a loaded machine the flood above can trip the short window too.
     const first = t.logs.length;
-    await t.offer([{ name: 'slow.bin', id: 300 }]);
+    await t.offer([{ name: 'slow.bin', id: 300, size: sizeOf('slow.bin') }]);
     const slow = await t.finalOf(300);
     expect(slow).toMatchObject({ failed: true, filename: 'slow.bin' });
     expect(slow.count).toBeLessThan(64 * 1024);
@@ -133,7 +137,7 @@ describe('hostile offers against a host link', () => {
     expect(lines.filter((l) => l === `PairvoConnection: Download cut, resuming: less than 65536 bytes in ${rateWindowMs} ms`)).toHaveLength(3);
     expect(lines).toContain(`PairvoConnection: Download error: less than 65536 bytes in ${rateWindowMs} ms`);
     // The slot is free: the next offer downloads.
-    await t.offer([{ name: 'after.txt', id: 301 }]);
+    await t.offer([{ name: 'after.txt', id: 301, size: sizeOf('after.txt') }]);
     expect(await t.finalOf(301)).toMatchObject({ failed: false });
     expect(await fsp.readdir(t.folder)).toEqual(['after.txt']);
   }, 30_000);

@@ -22,6 +22,10 @@ import { claimLoopbackBase, waitFor } from '../pairvo/testing/test_phones';
 import { PathMap } from '../phone/path_map';
 import { SimAir } from '../radio/sim_air';
 import { maxRequestsPerAddress } from '../pairvo/request_limits';
+import type { HostAndPeer } from '../pairvo/testing/host_and_peer';
+import { startHostAndPeer } from '../pairvo/testing/host_and_peer';
+import { incomingFolderName } from '../pairvo/partial_files';
+import { pump, pumpChunks, pumpLimit, rawChunk, rawHead, reprDigestOf } from '../net/testing/raw_answers';
 
 const downloadFolder = '/storage/emulated/0/Download/transfer/';
 const offeredPath = '/storage/emulated/0/DCIM/offered.jpg';
@@ -531,4 +535,161 @@ describe('a hostile peer against a host link', () => {
       await fsp.rm(root2, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+/** A peer's file offered with this size; larger than a write batch, so a cut leaves bytes to resume from. */
+const offeredBytes = 2 * 1024 * 1024 + 333;
+const peerData = randomBytes(4 * offeredBytes);
+const peerFile = peerData.subarray(0, offeredBytes);
+
+/**
+ * How a peer answers one request for its file, written byte for byte on the request's
+ * socket; `from` is where the request's range starts (0 without one).
+ */
+type PeerAnswer = (sock: net.Socket, sent: { sent: number }, from: number) => void;
+
+/** A correct head, then a hang-up after a MiB: the download is resumed from what it wrote. */
+const cut: PeerAnswer = (sock) =>
+  sock.end(Buffer.concat([Buffer.from(rawHead('200 OK', `Content-Length: ${offeredBytes}`)), peerFile.subarray(0, 1024 * 1024 + 17)]));
+const closeDelimitedLonger: PeerAnswer = (sock) =>
+  sock.end(Buffer.concat([Buffer.from(rawHead('200 OK', 'Connection: close')), peerData.subarray(0, 3 * offeredBytes)]));
+const endlessChunks: PeerAnswer = (sock, sent) => {
+  sock.write(rawHead('200 OK', 'Transfer-Encoding: chunked'));
+  pumpChunks(sock, sent, peerData);
+};
+const rangePastTheEnd: PeerAnswer = (sock, sent, from) => {
+  sock.write(rawHead('206 Partial Content', `Content-Range: bytes ${from}-${offeredBytes - 1}/${offeredBytes}`, 'Transfer-Encoding: chunked'));
+  sock.write(rawChunk(peerFile.subarray(from)));
+  pumpChunks(sock, sent, peerData);
+};
+
+describe('a peer that sends more than it offered', () => {
+  let t: HostAndPeer;
+  const answers = new Map<string, PeerAnswer[]>();
+  /** Per file: the requests' ranges, the sizes of the incoming files each one found, and what the peer wrote. */
+  const asked = new Map<string, { range?: string; incoming: number[]; sent: { sent: number }; closed: Promise<void> }[]>();
+
+  beforeAll(async () => {
+    t = await startHostAndPeer(
+      (req, res) => {
+        const name = (new URLSearchParams((req.url ?? '').split('?')[1] ?? '').get('path') ?? '').split('/').pop() ?? '';
+        const sock = res.socket!;
+        res.detachSocket(sock);
+        sock.on('error', () => undefined);
+        const closed = new Promise<void>((r) => sock.once('close', () => r()));
+        const sent = { sent: 0 };
+        const list = asked.get(name) ?? [];
+        asked.set(name, list);
+        const range = req.headers.range;
+        // The attempt before this one has ended: what it left on disk is all it wrote.
+        void fsp
+          .readdir(path.join(t.folder, incomingFolderName))
+          .catch(() => [])
+          .then((files) => Promise.all(files.map((f) => fsp.stat(path.join(t.folder, incomingFolderName, f)).then((s) => s.size))))
+          .then((incoming) => {
+            list.push({ range, incoming, sent, closed });
+            const plan = answers.get(name) ?? [];
+            const answer = plan[Math.min(list.length, plan.length) - 1];
+            const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
+            answer(sock, sent, from);
+          });
+      },
+      { limits: { retryDelayMs: 50 }, tickMs: 50 },
+    );
+  });
+
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it.each<[string, PeerAnswer[], number]>([
+    ['a Content-Length of 10 GiB', [(sock, sent) => (sock.write(rawHead('200 OK', 'Content-Length: 10737418240')), pump(sock, sent, peerData))], 1],
+    ['a close-delimited body three times the offer', [closeDelimitedLonger], 1],
+    ['endless chunks', [endlessChunks], 1],
+    [
+      'a close-delimited body that ends short, without a digest',
+      [(sock) => sock.end(Buffer.concat([Buffer.from(rawHead('200 OK', 'Connection: close')), peerFile.subarray(1)]))],
+      1,
+    ],
+    ['a cut, then a range that runs past the end', [cut, rangePastTheEnd], 2],
+    ['a cut, then the whole file again, longer', [cut, closeDelimitedLonger], 2],
+    [
+      'a cut, then a range of a larger file',
+      [
+        cut,
+        (sock, sent, from) => (
+          sock.write(
+            rawHead(
+              '206 Partial Content',
+              `Content-Range: bytes ${from}-${2 * offeredBytes - 1}/${2 * offeredBytes}`,
+              `Content-Length: ${2 * offeredBytes - from}`,
+            ),
+          ),
+          pump(sock, sent, peerData)
+        ),
+      ],
+      2,
+    ],
+  ])('fails a file sent with %s, and its resumes write no more than the offer', async (what, plan, requests) => {
+    const name = `${what.replaceAll(/[^a-z0-9]+/gi, '-')}.bin`;
+    const id = 100 + answers.size;
+    answers.set(name, plan);
+    await t.offer([{ name, id, size: offeredBytes }]);
+    const final = await t.finalOf(id, 20_000);
+    expect(final).toMatchObject({ failed: true, completed: true });
+    const seen = asked.get(name) ?? [];
+    expect(seen).toHaveLength(requests);
+    // A resume asks for the rest of what the cut left, and found no more than the offer on disk.
+    expect(seen.slice(1).map((a) => a.range)).toEqual(seen.slice(1).map(() => `bytes=${1024 * 1024}-`));
+    expect(seen.flatMap((a) => a.incoming).every((s) => s <= offeredBytes)).toBe(true);
+    // Each attempt's progress stays within the offer, so all of them write at most `requests` offers.
+    expect(t.updates.items.filter((u) => u.id === id && u.count > offeredBytes)).toEqual([]);
+    expect(t.logs.some((l) => l.startsWith(`PairvoConnection: Download error: the file's size changed: offered ${offeredBytes} bytes, `))).toBe(true);
+    // The peer's loop ended with the connection the host cut.
+    await Promise.all(seen.map((a) => a.closed));
+    expect(seen.every((a) => a.sent.sent < pumpLimit)).toBe(true);
+    expect(t.host.futureDownloads).toEqual([]);
+    expect(await fsp.readdir(t.folder)).toEqual([]);
+  });
+
+  it.each<[string, PeerAnswer[], number]>([
+    [
+      'a cut, then the rest as a range',
+      [
+        cut,
+        (sock, _sent, from) =>
+          sock.end(
+            Buffer.concat([
+              Buffer.from(rawHead('206 Partial Content', `Content-Range: bytes ${from}-${offeredBytes - 1}/${offeredBytes}`, 'Connection: close')),
+              peerFile.subarray(from),
+            ]),
+          ),
+      ],
+      2,
+    ],
+    [
+      'chunks of the offered size and their digest',
+      [
+        (sock) =>
+          sock.end(
+            Buffer.concat([
+              Buffer.from(rawHead('200 OK', 'Transfer-Encoding: chunked', 'Connection: close')),
+              rawChunk(peerFile),
+              Buffer.from(`0\r\nRepr-Digest: ${reprDigestOf(peerFile)}\r\n\r\n`),
+            ]),
+          ),
+      ],
+      1,
+    ],
+    ['a close-delimited body of the offered size', [(sock) => sock.end(Buffer.concat([Buffer.from(rawHead('200 OK', 'Connection: close')), peerFile]))], 1],
+  ])('stores a file sent with %s', async (what, plan, requests) => {
+    const name = `${what.replaceAll(/[^a-z0-9]+/gi, '-')}.bin`;
+    const id = 200 + answers.size;
+    answers.set(name, plan);
+    await t.offer([{ name, id, size: offeredBytes }]);
+    expect(await t.finalOf(id, 20_000)).toMatchObject({ failed: false, count: offeredBytes, filename: name });
+    expect(asked.get(name)).toHaveLength(requests);
+    expect((await fsp.readFile(path.join(t.folder, name))).equals(peerFile)).toBe(true);
+    await fsp.unlink(path.join(t.folder, name));
+  });
 });

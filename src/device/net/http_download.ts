@@ -64,6 +64,23 @@ export interface HttpDownloadRequest extends ConnectTarget {
   from: number;
   /** Whether the request asks for the file's SHA-256. */
   askDigest: boolean;
+  /**
+   * The whole file's size as offered, held bytes included: no byte past it is written, and
+   * an answer that would go past it fails with `SizeChangedError`. None: no bound but the
+   * answer's own length.
+   */
+  maxBytes?: number;
+}
+
+/**
+ * An answer that does not fit the size the file was offered with: a longer body, another
+ * complete length, or a body that ended short with nothing to end it (no length, no
+ * digest). Not retriable: a resume would only fetch the same body again.
+ */
+export class SizeChangedError extends NetError {
+  constructor(offered: number, what: string) {
+    super('NET_DOWNLOAD_FAILED', `the file's size changed: offered ${offered} bytes, ${what}`);
+  }
 }
 
 /** A failure of one attempt, and whether a fresh connection may try again. */
@@ -105,9 +122,10 @@ async function hashPrefix(hostPath: string, length: number, buffers: DownloadBuf
  * Fetches `request.path` into `request.hostPath`, or its rest after `request.from` held
  * bytes (206 continues there, 200 starts again from zero). Resolves once every byte is on
  * disk. Fails with `NET_HTTP_STATUS` (any other status), `NET_ABORTED`,
- * `NET_DIGEST_MISMATCH` (the file is not the one the server's Repr-Digest names) or
- * `NET_DOWNLOAD_FAILED` (`retriable` when the connection was cut, timed out or ended
- * short). The caller removes a partial file.
+ * `NET_DIGEST_MISMATCH` (the file is not the one the server's Repr-Digest names),
+ * `SizeChangedError` (the answer does not fit `maxBytes`) or `NET_DOWNLOAD_FAILED`
+ * (`retriable` when the connection was cut, timed out or ended short). The caller removes
+ * a partial file.
  */
 export async function httpDownload(request: HttpDownloadRequest): Promise<DownloadResult> {
   if (request.signal?.aborted) {
@@ -156,6 +174,12 @@ class Attempt {
   /** Bytes seen after the body: the connection cannot carry another request. */
   private trailing = false;
   private total = -1;
+  /**
+   * The size the file may reach, held bytes included (the offered size, or a 206's complete
+   * length): -1 for none. `room` is what the body may still bring before it passes that.
+   */
+  private bound = -1;
+  private room = Infinity;
 
   private fd: number | null = null;
   private opening = false;
@@ -288,12 +312,27 @@ class Attempt {
     } else if (head.framing.kind === 'chunked') {
       this.chunked = new ChunkedDecoder();
     }
+    const offered = this.r.maxBytes === undefined ? -1 : Math.max(0, this.r.maxBytes);
+    if (!resumed && offered >= 0) {
+      // A 200 is the whole file, from its first byte.
+      if (this.left > offered) {
+        throw new SizeChangedError(offered, `the peer sends ${this.left}`);
+      }
+      this.bound = offered;
+      this.room = offered;
+    }
     if (resumed) {
       // The rest of the file from exactly the held bytes, and nothing else.
       const range = readContentRange(head.headers.get('content-range') ?? '');
       if (range === null || range.start !== this.r.from || range.end !== range.size - 1 || (this.left >= 0 && this.left !== range.size - range.start)) {
         throw new NetError('NET_DOWNLOAD_FAILED', `unexpected range ${head.headers.get('content-range') ?? '(none)'} for bytes ${this.r.from}-`);
       }
+      if (offered >= 0 && range.size !== offered) {
+        throw new SizeChangedError(offered, `the peer has ${range.size}`);
+      }
+      // A range answer is held to its complete length even when no size was offered.
+      this.bound = range.size;
+      this.room = range.size - range.start;
       this.total = range.size;
       this.position = this.r.from;
       this.written = this.r.from;
@@ -376,6 +415,7 @@ class Attempt {
       let to = from;
       const decoder = this.chunked;
       const used = decoder.feed(batch, from, from + n, (s, e) => {
+        this.take(e - s);
         if (s !== to) {
           batch.copyWithin(to, s, e);
         }
@@ -386,11 +426,13 @@ class Attempt {
       this.trailing = used < n;
     } else if (this.left >= 0) {
       const k = Math.min(n, this.left);
+      this.take(k);
       this.fill += k;
       this.left -= k;
       this.bodyDone = this.left === 0;
       this.trailing = k < n;
     } else {
+      this.take(n);
       this.fill += n;
     }
     if (this.fill === batch.length) {
@@ -398,8 +440,20 @@ class Attempt {
     }
   }
 
+  /**
+   * Counts `n` body bytes against the bound before they are kept: a body that would pass
+   * it fails here, so none of its bytes past the bound reach a write.
+   */
+  private take(n: number): void {
+    if (n > this.room) {
+      throw new SizeChangedError(this.bound, 'the peer sends more');
+    }
+    this.room -= n;
+  }
+
   /** Copies body bytes into the batch, handing each full batch to a write. */
   private keep(src: Buffer, from: number, to: number): void {
+    this.take(to - from);
     let at = from;
     while (at < to) {
       const k = Math.min(to - at, this.batch.length - this.fill);
@@ -414,6 +468,12 @@ class Attempt {
 
   private onEnded(): void {
     if (this.head !== null && this.head.framing.kind === 'close' && !this.bodyDone) {
+      // Only the connection's end ends such a body: one that stops short of the file's
+      // size, with no digest to vouch for it, may as well have been cut off.
+      if (this.bound >= 0 && this.room > 0 && !this.head.headers.has('repr-digest')) {
+        this.fail(new SizeChangedError(this.bound, `the peer sent ${this.bound - this.room} (short body)`));
+        return;
+      }
       this.bodyDone = true;
       this.flush();
       this.finishIfDone();

@@ -53,6 +53,14 @@ export interface DownloadOptions {
   resumeFrom?: number;
   /** Asks for the file's SHA-256 (true by default); without it, only the size rule checks the file. */
   askDigest?: boolean;
+  /**
+   * The whole file's size as offered (a negative one counts as 0). The file never grows
+   * past it: an answer whose length, complete length or body goes past it, or a body
+   * without length or digest that ends short of it, fails (not retriable) with a text that
+   * says the file's size changed. The bytes held from `resumeFrom` count against it. None:
+   * no bound.
+   */
+  maxBytes?: number;
 }
 
 /**

@@ -191,6 +191,7 @@ export abstract class NodeNet implements Net {
         buffers: this.buffers,
         from: options.resumeFrom ?? 0,
         askDigest: options.askDigest ?? true,
+        maxBytes: options.maxBytes,
       });
     } catch (e) {
       if (options.deleteOnError) {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import type { DownloadOptions, Net } from '../net/net';
 import { NetError } from '../net/net';
+import { SizeChangedError } from '../net/http_download';
 import { PathMap } from '../phone/path_map';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
@@ -106,6 +107,8 @@ describe('a download cut while its link looks up', () => {
     await cut.judging;
     // The retries, each from what the file holds, are behind it; it waits with its file.
     expect(cut.asked.map((o) => o.resumeFrom)).toEqual(starts);
+    // Every attempt is held to the offered size, the held bytes counted in.
+    expect(cut.asked.map((o) => o.maxBytes)).toEqual(starts.map(() => size));
     expect(cut.records.filter((u) => u.completed)).toEqual([]);
     expect((await fsp.stat(cut.temp[0])).size).toBe(starts.length * 100);
     cut.settle(verdict);
@@ -130,6 +133,8 @@ describe('a download cut while its link looks up', () => {
     ['a refusal', new NetError('NET_HTTP_STATUS', 'HTTP status 416'), 1],
     ['a failure with no cut before it', unreachable, 1],
     ['a refused range after a cut', new NetError('NET_HTTP_STATUS', 'HTTP status 416'), 2],
+    // Not the cut going on: the peer's file is no longer the one it offered.
+    ['a changed size after a cut', new SizeChangedError(size, 'the peer sends more'), 2],
   ])('fails at once on %s, without asking for a verdict', async (_what, failure, attempts) => {
     let asked = false;
     const cut = attempts === 1 ? await cutDownload(folder, failure) : await cutDownload(folder, quiet, failure);

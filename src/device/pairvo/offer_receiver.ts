@@ -11,6 +11,7 @@ import type { PathMap } from '../phone/path_map';
 import { promises as fsp } from 'node:fs';
 import type { DownloadOptions, Net } from '../net/net';
 import { NetError } from '../net/net';
+import { SizeChangedError } from '../net/http_download';
 import type { PartialFile, Reservation } from './received_files';
 import { commitDownload, CommitError, dropPartial, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
@@ -199,6 +200,8 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
           {
             signal: d.cancelToken.signal,
             resumeFrom: held,
+            // A peer may not send more than it offered, over all the attempts together.
+            maxBytes: d.size,
             onFileCreated: () => {
               created = true;
             },
@@ -216,7 +219,8 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
         break;
       } catch (e) {
         // A cut while the link is still up is resumed from what the file holds, a few
-        // times; a refusal, a wrong digest or a closed link ends the download.
+        // times; a refusal, a wrong digest, a file whose size changed or a closed link ends
+        // the download.
         cut ||= e instanceof NetError && e.retriable;
         if (!(e instanceof NetError && e.retriable) || attempt >= retries || !ctx.isCurrent(gen)) {
           throw e;
@@ -226,7 +230,8 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
         if (!ctx.isCurrent(gen) || d.cancelToken.signal.aborted) {
           throw e;
         }
-        held = await heldBytes(partial.hostPath);
+        const holds = await heldBytes(partial.hostPath);
+        held = holds < d.size ? holds : 0;
       }
     }
     const whole = partial;
@@ -240,7 +245,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
     // Cut by the end of the run (its downloads aborted, or the connection gone with it):
     // what the file holds waits for the same file offered on the next run.
-    const byCut = e instanceof NetError && (e.retriable || (cut && e.code === 'NET_DOWNLOAD_FAILED'));
+    const byCut = e instanceof NetError && (e.retriable || (cut && e.code === 'NET_DOWNLOAD_FAILED' && !(e instanceof SizeChangedError)));
     let cutWithLink = (byCut || (e instanceof NetError && e.code === 'NET_ABORTED')) && !ctx.isCurrent(gen);
     // A cut while the run still looks current may be the link itself going: a cut link is
     // told only by its heartbeat, which can take longer than the retries. The download
