@@ -20,6 +20,7 @@ import { WebSocket } from 'ws';
 import { encodeFrame } from '../src/common/channels/bridge_protocol';
 import { bridgeUrl } from '../src/device/faults/bridge_test_client';
 import type { BridgeAddress } from '../src/device/faults/bridge_test_client';
+import type { PageFlowState } from '../src/device/runtime/bridge_server';
 import { track } from './children';
 import { PeakRss } from './peak_rss';
 
@@ -27,9 +28,10 @@ const calls = Number(process.env.BENCH_FLOOD_CALLS ?? 100_000);
 const method = process.env.BENCH_FLOOD_METHOD ?? 'platform.device.androidInfo';
 const settleMs = Number(process.env.BENCH_FLOOD_SETTLE_MS ?? 15_000);
 const afterMs = Number(process.env.BENCH_FLOOD_AFTER_MS ?? 60_000);
+const startMs = 5_000;
 
-type ToChild = { t: 'peak-start' } | { t: 'peak-stop' } | { t: 'rss' } | { t: 'pages' };
-type FromChild = { t: 'ready'; address: BridgeAddress } | { t: 'value'; v: number };
+type ToChild = { t: 'peak-start' } | { t: 'peak-stop' } | { t: 'rss' } | { t: 'pages' } | { t: 'flow' };
+type FromChild = { t: 'ready'; address: BridgeAddress } | { t: 'value'; v: unknown };
 
 const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(0)} MB`;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -45,7 +47,7 @@ async function child(): Promise<void> {
   const runtime = await startRuntime({ dataRoot: path.join(root, 'data'), distDir: dist, ads: 'off', simLoopbackBase: (await freeAir()).loopbackBase });
   const phone = runtime.phone('phone-a');
   const peak = new PeakRss();
-  const reply = (v: number): void => {
+  const reply = (v: unknown): void => {
     process.send?.({ t: 'value', v } satisfies FromChild);
   };
   process.on('message', (m: ToChild) => {
@@ -55,6 +57,8 @@ async function child(): Promise<void> {
       void peak.stop().then(reply);
     } else if (m.t === 'rss') {
       reply(process.memoryUsage.rss());
+    } else if (m.t === 'flow') {
+      reply(phone.server.bridge.pageStates());
     } else {
       reply(phone.server.bridge.pageCount);
     }
@@ -69,7 +73,7 @@ async function child(): Promise<void> {
 }
 
 class Child {
-  private readonly waiting: Array<(v: number) => void> = [];
+  private readonly waiting: Array<(v: unknown) => void> = [];
 
   private constructor(readonly proc: ChildProcess) {
     proc.on('message', (m: FromChild) => {
@@ -92,7 +96,11 @@ class Child {
     return { child: new Child(proc), address };
   }
 
-  ask(t: ToChild['t']): Promise<number> {
+  ask(t: Exclude<ToChild['t'], 'flow'>): Promise<number> {
+    return this.question(t) as Promise<number>;
+  }
+
+  question(t: ToChild['t']): Promise<unknown> {
     return new Promise((resolve) => {
       this.waiting.push(resolve);
       this.proc.send({ t });
@@ -102,7 +110,8 @@ class Child {
 
 async function parent(): Promise<void> {
   const { child, address } = await Child.start();
-  await sleep(2000);
+  // The phones seed their folders and settle first.
+  await sleep(startMs);
   const before = await child.ask('rss');
   await child.ask('peak-start');
   const ws = new WebSocket(bridgeUrl(address), { headers: { origin: address.origin }, perMessageDeflate: false });
@@ -126,6 +135,7 @@ async function parent(): Promise<void> {
   await sleep(settleMs);
   const peak = await child.ask('peak-stop');
   const during = await child.ask('rss');
+  const flow = ((await child.question('flow')) as PageFlowState[])[0];
   ws.terminate();
   const after: Array<[number, number]> = [];
   for (const at of [...new Set([5_000, 30_000, afterMs])].filter((t) => t <= afterMs)) {
@@ -137,12 +147,15 @@ async function parent(): Promise<void> {
   console.log(`  runtime RSS before        ${mb(before)}`);
   console.log(`  runtime RSS peak          ${mb(peak)}`);
   console.log(`  runtime RSS at ${settleMs / 1000} s       ${mb(during)}`);
-  console.log(`  page's close code         ${closeCode ?? 'open (not closed by the runtime)'}`);
+  console.log(`  the page's flow then      ${JSON.stringify(flow)}`);
+  console.log(`  page's close code         ${closeCode ?? 'none'}`);
   for (const [at, rss] of after) {
     console.log(`  RSS ${at / 1000} s after the page went   ${mb(rss)}`);
   }
   console.log(`  bridge pages left         ${pagesLeft}`);
-  console.log(JSON.stringify({ calls, method, before, peak, during, closeCode, after: Object.fromEntries(after.map(([at, v]) => [`${at}ms`, v])), pagesLeft }));
+  console.log(
+    JSON.stringify({ calls, method, before, peak, during, flow, closeCode, after: Object.fromEntries(after.map(([at, v]) => [`${at}ms`, v])), pagesLeft }),
+  );
   child.proc.disconnect();
 }
 

@@ -37,12 +37,13 @@ export interface BridgeLimits {
 }
 
 /**
- * A page reads a few hundred kilobytes of answers at a time and has a few dozen calls
- * running; the bounds are far above that. Reading stops at `pauseCalls`, so the pending
- * calls never pass it; what can still grow while reading is stopped are the answers of
- * those calls and the events of the page's channels, and `closeBytes` bounds them.
+ * A page that reads takes its answers as they come and runs at most 64 calls at once; the
+ * bounds are far above that. Reading stops at `pauseCalls`, so the pending calls never
+ * pass it; what can still grow while reading is stopped are the answers of those calls and
+ * the events of the page's channels, and `closeBytes` bounds them (give or take the one
+ * message that passed it, at most `maxMessageLength` but for a single longer frame).
  */
-export const defaultBridgeLimits: BridgeLimits = { pauseBytes: 4 * 1024 * 1024, pauseCalls: 1024, closeBytes: 64 * 1024 * 1024 };
+export const defaultBridgeLimits: BridgeLimits = { pauseBytes: 4 * 1024 * 1024, pauseCalls: 256, closeBytes: 64 * 1024 * 1024 };
 
 /** What a page's flow needs of its socket (a `ws` WebSocket). */
 export interface FlowSocket {
