@@ -76,8 +76,9 @@ export interface PageFlowState {
  * The flow of one page's socket. Every frame the page sends goes through `receive` and
  * every message to it through `send`. While the bytes not yet taken by the network are
  * past `pauseBytes`, or the page's pending calls reach `pauseCalls`, the socket is paused;
- * the frames it had already read wait here, in order, and are handled when the answers
- * have drained to half the bound (the callback of each send tells when one has gone).
+ * the frames it had already read wait here, in order, and are handled once both are down
+ * to half their bound (every call ends in an answer, and the callback of each send tells
+ * when one has gone, so the check comes).
  * Past `closeBytes` the page is closed with 1008 and its session disposed at once, as a
  * page close does, without waiting for the close to reach a page that does not read; what
  * the socket still holds goes when the page takes it or at the close timeout of `ws`.
@@ -149,7 +150,7 @@ export class PageFlow {
       }
       return;
     }
-    if (unsent <= this.limits.pauseBytes / 2 && calls < this.limits.pauseCalls) {
+    if (unsent <= this.limits.pauseBytes / 2 && calls <= this.limits.pauseCalls / 2) {
       this.paused = false;
       // A held frame may stop the reading again; the rest then waits for the next drain.
       while (!this.paused && !this.overflowed && this.held.length > 0) {
