@@ -1,13 +1,15 @@
 /**
  * Bad input at a running runtime's bridge: refused upgrades, malformed frames, unknown
- * channels and methods, calls on disposed or foreign handles. Every answer carries its
- * code, and the runtime goes on serving.
+ * channels and methods, calls on disposed or foreign handles, pages that flood calls and
+ * never read. Every answer carries its code, and the runtime goes on serving.
  */
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freeAir } from '../pairvo/testing/test_phones';
+import { BRIDGE_OVERFLOW_CLOSE_CODE, defaultBridgeLimits } from '../runtime/bridge_server';
+import type { PageFlowState } from '../runtime/bridge_server';
 import { startRuntime } from '../runtime/runtime';
 import type { Runtime } from '../runtime/runtime';
 import { BridgeTestClient, bridgeUrl } from './bridge_test_client';
@@ -21,6 +23,18 @@ async function page(id = 'phone-a'): Promise<BridgeTestClient> {
   const c = await BridgeTestClient.open(bridgeUrl(p), p.origin);
   clients.push(c);
   return c;
+}
+
+/** A page of phone-a together with how the runtime's side of its bridge stands. */
+async function watchedPage(): Promise<{ client: BridgeTestClient; state: () => PageFlowState | undefined }> {
+  const bridge = runtime.phone('phone-a').server.bridge;
+  const before = new Set(bridge.pageStates().map((s) => s.pageId));
+  const client = await page();
+  const [pageId] = bridge
+    .pageStates()
+    .map((s) => s.pageId)
+    .filter((id) => !before.has(id));
+  return { client, state: () => bridge.pageStates().find((s) => s.pageId === pageId) };
 }
 
 beforeAll(async () => {
@@ -109,10 +123,42 @@ describe('bridge frames and calls', () => {
 
   it('closes a page that sends a frame over the cap and serves the next one', async () => {
     const c = await page();
-    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
     c.sendRaw('x'.repeat(17 * 1024 * 1024));
-    expect(await closed).toBe(1009);
+    expect(await c.closed).toBe(1009);
     const next = await page();
     expect(await next.call('link', 'create')).toEqual(expect.any(Number));
+  });
+});
+
+describe('pages that do not read', () => {
+  it('stops reading a page that floods calls and never reads; the phones’ other pages still answer', async () => {
+    const { client, state } = await watchedPage();
+    client.ws.pause();
+    client.flood(5000, 'platform.apps', 'getInstalledApps');
+    await expect.poll(() => state()?.reading).toBe(false);
+    expect(state()?.pendingCalls).toBeLessThanOrEqual(defaultBridgeLimits.pauseCalls);
+    expect(await (await page()).call('platform.device', 'androidInfo')).toMatchObject({ sdkInt: expect.any(Number) });
+    expect(await (await page('phone-b')).call('platform.device', 'androidInfo')).toMatchObject({ sdkInt: expect.any(Number) });
+    // Once the page reads, every call is answered (each as its file reads end).
+    client.ws.resume();
+    await expect.poll(() => client.floodAnswers.length, { timeout: 30_000 }).toBe(5000);
+    expect(new Set(client.floodAnswers.filter((a) => a.ok).map((a) => a.id)).size).toBe(5000);
+    expect(state()).toMatchObject({ reading: true, pendingCalls: 0, heldFrames: 0 });
+  });
+
+  it('closes a page whose answers pile up past the hard bound with 1008, and serves the next page', async () => {
+    const { client, state } = await watchedPage();
+    // 128 answers of 1 MiB each, all asked for before the first one is made.
+    expect(await client.call('prefs', 'setString', { key: 'bridge.flood', value: 'x'.repeat(1024 * 1024) })).toBe(true);
+    client.ws.pause();
+    client.flood(128, 'prefs', 'getString', { key: 'bridge.flood' });
+    await expect.poll(() => state()?.reading).toBe(false);
+    client.ws.resume();
+    expect(await client.closed).toBe(BRIDGE_OVERFLOW_CLOSE_CODE);
+    expect(client.floodAnswers.length).toBeLessThan(128);
+    expect(client.floodAnswers.every((a, i) => a.id === i && a.ok)).toBe(true);
+    await expect.poll(() => state()).toBeUndefined();
+    const next = await page();
+    expect(await next.call('prefs', 'getString', { key: 'bridge.flood' })).toHaveLength(1024 * 1024);
   });
 });

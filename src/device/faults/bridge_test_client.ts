@@ -19,14 +19,23 @@ export function bridgeUrl(a: BridgeAddress, token = a.token): string {
   return `ws://127.0.0.1:${a.port}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`;
 }
 
+/** Ids of the calls sent by `flood`: far beyond those of `call`, so their answers settle none of them. */
+const floodFirstId = 1_000_000_000;
+
 export class BridgeTestClient {
   private readonly eventLog = new EventLog<EventFrame>();
   readonly events: EventFrame[] = this.eventLog.items;
   /** Error frames that answered no call of this client (e.g. id 0: a frame that could not be read). */
   readonly strayErrors: { id: number; code: string; message: string }[] = [];
+  /** Answers to the calls sent by `flood`, in the order they came. */
+  readonly floodAnswers: Array<{ id: number; ok: boolean }> = [];
+  /** The close code the socket ends with. */
+  readonly closed: Promise<number>;
   private readonly calls = new PendingCalls();
+  private floodSent = 0;
 
   private constructor(readonly ws: WebSocket) {
+    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
     ws.on('message', (data) => {
       let frames;
       try {
@@ -37,6 +46,8 @@ export class BridgeTestClient {
       for (const frame of frames) {
         if (frame.t === 'ev') {
           this.eventLog.push(frame);
+        } else if (frame.id >= floodFirstId) {
+          this.floodAnswers.push({ id: frame.id - floodFirstId, ok: frame.t === 'ret' });
         } else if (!this.calls.settle(frame) && frame.t === 'err') {
           this.strayErrors.push({ id: frame.id, code: frame.code, message: frame.message });
         }
@@ -74,6 +85,13 @@ export class BridgeTestClient {
 
   call(ch: string, m: string, a: unknown = null): Promise<unknown> {
     return this.calls.start((id) => this.ws.send(encodeFrame({ t: 'call', id, ch, m, a })));
+  }
+
+  /** Sends `count` calls without waiting for them; their answers go to `floodAnswers`, numbered from 0. */
+  flood(count: number, ch: string, m: string, a: unknown = null): void {
+    for (let i = 0; i < count; i++) {
+      this.ws.send(encodeFrame({ t: 'call', id: floodFirstId + this.floodSent++, ch, m, a }));
+    }
   }
 
   listen(ch: string): void {

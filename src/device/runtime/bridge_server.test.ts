@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { defineChannel, noArgument } from '../../common/channels/channel_descriptor';
 import WebSocket from 'ws';
-import { BridgeServer } from './bridge_server';
+import { BRIDGE_OVERFLOW_CLOSE_CODE, BridgeServer } from './bridge_server';
+import type { BridgeLimits, PageFlowState } from './bridge_server';
 import { ServiceRegistry } from './channel_registry';
 
 interface Harness {
@@ -13,16 +14,29 @@ interface Harness {
   token: string;
   disposed: string[];
   bridge: BridgeServer;
+  /** Calls of `echo.wait` that have started and not ended; `openGate` ends them and every later one at once. */
+  waiting: Array<() => void>;
+  openGate(): void;
+  /** The emitters of the pages listening to `flood`, and whether each was stopped. */
+  floods: Array<{ emit: (v: unknown) => void; stopped: boolean }>;
   close(): Promise<void>;
 }
 
-const echoChannel = defineChannel<{ say(a: unknown): unknown; hold(): string }>()('echo', { say: v.unknown(), hold: noArgument });
+const echoChannel = defineChannel<{ say(a: unknown): unknown; hold(): string; wait(a: unknown): Promise<unknown> }>()('echo', {
+  say: v.unknown(),
+  hold: noArgument,
+  wait: v.unknown(),
+});
 
 const open: Harness[] = [];
 
-async function startBridge(maxPayload?: number): Promise<Harness> {
+async function startBridge(options: { maxPayload?: number; limits?: Partial<BridgeLimits> } = {}): Promise<Harness> {
+  const { maxPayload, limits } = options;
   const registry = new ServiceRegistry();
   const disposed: string[] = [];
+  const waiting: Array<() => void> = [];
+  let gateOpen = false;
+  const floods: Harness['floods'] = [];
   registry.register(echoChannel, {
     say: (a) => a,
     hold: (_a, ctx) => {
@@ -31,11 +45,19 @@ async function startBridge(maxPayload?: number): Promise<Harness> {
       });
       return ctx.pageId;
     },
+    wait: (a) => (gateOpen ? Promise.resolve(a) : new Promise((resolve) => waiting.push(() => resolve(a)))),
+  });
+  registry.registerEvents('flood', (emit) => {
+    const flood = { emit, stopped: false };
+    floods.push(flood);
+    return () => {
+      flood.stopped = true;
+    };
   });
   const token = 'secret-token-1234';
   const server = http.createServer((_q, s) => s.end());
   let port = 0;
-  const bridge = new BridgeServer({ registry, token, allowedOrigins: () => [`http://127.0.0.1:${port}`], log: () => undefined, maxPayload });
+  const bridge = new BridgeServer({ registry, token, allowedOrigins: () => [`http://127.0.0.1:${port}`], log: () => undefined, maxPayload, limits });
   server.on('upgrade', (req, socket, head) => bridge.handleUpgrade(req, socket, head));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
@@ -45,6 +67,14 @@ async function startBridge(maxPayload?: number): Promise<Harness> {
     token,
     disposed,
     bridge,
+    waiting,
+    openGate: () => {
+      gateOpen = true;
+      for (const release of waiting.splice(0)) {
+        release();
+      }
+    },
+    floods,
     close: async () => {
       await bridge.close();
       server.closeAllConnections();
@@ -136,7 +166,7 @@ describe('BridgeServer', () => {
   });
 
   it('answers a binary frame with BRIDGE_BAD_FRAME and closes on an oversized one', async () => {
-    const h = await startBridge(1024);
+    const h = await startBridge({ maxPayload: 1024 });
     const ws = await connect(h);
     const answer = nextFrame(ws);
     ws.send(Buffer.from([1, 2, 3]));
@@ -144,5 +174,93 @@ describe('BridgeServer', () => {
     const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
     ws.send(JSON.stringify({ t: 'call', id: 2, ch: 'echo', m: 'say', a: 'x'.repeat(4096) }));
     expect(await closed).toBe(1009);
+  });
+});
+
+/** Collects every frame the socket receives, in order, messages of several frames flattened. */
+function collectFrames(ws: WebSocket): Array<Record<string, unknown>> {
+  const frames: Array<Record<string, unknown>> = [];
+  ws.on('message', (d) => {
+    const parsed = JSON.parse(d.toString()) as Record<string, unknown> | Array<Record<string, unknown>>;
+    frames.push(...(Array.isArray(parsed) ? parsed : [parsed]));
+  });
+  return frames;
+}
+
+function onlyPage(h: Harness): PageFlowState {
+  const [state] = h.bridge.pageStates();
+  return state;
+}
+
+function sendCalls(ws: WebSocket, count: number, m: string, a: (id: number) => unknown): void {
+  for (let id = 1; id <= count; id++) {
+    ws.send(JSON.stringify({ t: 'call', id, ch: 'echo', m, a: a(id) }));
+  }
+}
+
+describe('BridgeServer flow of a page', () => {
+  it('stops reading a page at the pending-call bound and answers every call in order once they end', async () => {
+    const h = await startBridge({ limits: { pauseCalls: 16 } });
+    const ws = await connect(h);
+    const frames = collectFrames(ws);
+    sendCalls(ws, 500, 'wait', (id) => id);
+    await expect.poll(() => onlyPage(h).reading).toBe(false);
+    // Reading stopped when the 16th call began, and the page's later frames wait unread.
+    expect([h.waiting.length, onlyPage(h).pendingCalls]).toEqual([16, 16]);
+    h.openGate();
+    await expect.poll(() => frames.length).toBe(500);
+    expect(frames).toEqual(Array.from({ length: 500 }, (_, i) => ({ t: 'ret', id: i + 1, v: i + 1 })));
+    expect(onlyPage(h)).toMatchObject({ reading: true, pendingCalls: 0, heldFrames: 0 });
+    ws.close();
+  });
+
+  it('stops reading a page that does not read and gives a slow reader every answer in order', async () => {
+    const h = await startBridge({ limits: { pauseBytes: 64 * 1024, pauseCalls: 64, closeBytes: 8 * 1024 * 1024 } });
+    const ws = await connect(h);
+    const frames = collectFrames(ws);
+    // 75 MB of answers: far more than the close bound and what the network holds together.
+    const calls = 25_000;
+    const text = (id: number): string => `${id}:${'x'.repeat(3000)}`;
+    ws.pause();
+    sendCalls(ws, calls, 'say', text);
+    await expect.poll(() => onlyPage(h).reading).toBe(false);
+    expect(onlyPage(h).pendingCalls).toBeLessThanOrEqual(64);
+    // Read a message at a time, the next one a turn of the loop later.
+    ws.on('message', () => {
+      ws.pause();
+      setImmediate(() => ws.resume());
+    });
+    ws.resume();
+    await expect.poll(() => frames.length, { timeout: 20_000 }).toBe(calls);
+    expect(frames.map((f) => [f.id, f.v])).toEqual(Array.from({ length: calls }, (_, i) => [i + 1, text(i + 1)]));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    ws.close();
+  });
+
+  it('closes a page whose events pile up past the hard bound with 1008 and disposes it; other pages go on', async () => {
+    const h = await startBridge({ limits: { pauseBytes: 64 * 1024, closeBytes: 1024 * 1024 } });
+    const [a, b] = [await connect(h), await connect(h)];
+    const held = nextFrame(a);
+    a.send(JSON.stringify({ t: 'call', id: 1, ch: 'echo', m: 'hold', a: null }));
+    const pageA = (await held).v;
+    a.send(JSON.stringify({ t: 'listen', ch: 'flood' }));
+    await expect.poll(() => h.floods.length).toBe(1);
+    a.pause();
+    const [flood] = h.floods;
+    const event = 'x'.repeat(64 * 1024);
+    // 256 MiB at most: far past what the network takes from a page that does not read.
+    for (let i = 0; i < 4096 && !flood.stopped; i++) {
+      flood.emit(event);
+    }
+    // Its session went at once, while the close still waits behind the unread events.
+    expect([flood.stopped, h.disposed]).toEqual([true, [pageA]]);
+    const closed = new Promise<number>((r) => a.once('close', (code) => r(code)));
+    a.resume();
+    expect(await closed).toBe(BRIDGE_OVERFLOW_CLOSE_CODE);
+    const answer = nextFrame(b);
+    b.send(JSON.stringify({ t: 'call', id: 1, ch: 'echo', m: 'say', a: 'still here' }));
+    expect(await answer).toEqual({ t: 'ret', id: 1, v: 'still here' });
+    expect(h.bridge.pageCount).toBe(1);
+    b.close();
   });
 });

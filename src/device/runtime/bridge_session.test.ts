@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeSession, maxFramesPerMessage } from './bridge_session';
+import { BridgeSession, maxFramesPerMessage, maxMessageLength } from './bridge_session';
 import { ServiceRegistry } from './channel_registry';
 import { PlatformError } from '../../common/errors';
 import * as v from 'valibot';
@@ -16,6 +16,8 @@ class Counter {
 const counterChannel = defineChannel<{ add(a: { by: number }): number }>()('counter', { add: v.object({ by: integer }) });
 
 const svcChannel = defineChannel<{ fail(): never; crash(): never }>()('svc', { fail: noArgument, crash: noArgument });
+
+const gateChannel = defineChannel<{ wait(a: unknown): Promise<unknown> }>()('gate', { wait: v.unknown() });
 
 const prefsLike = defineChannel<{ getAll(): object }>()('prefs', { getAll: noArgument });
 
@@ -138,6 +140,22 @@ describe('BridgeSession', () => {
     expect(logs).toEqual(['bridge: disposer of page-1 failed: boom']);
   });
 
+  it('counts the calls accepted and not yet answered, and sends no answer after the page went', async () => {
+    const release: Array<() => void> = [];
+    const { session, sent } = sessionWith((r) => r.register(gateChannel, { wait: (a) => new Promise((resolve) => release.push(() => resolve(a))) }));
+    const calls = [1, 2, 3].map((id) => session.handleText(JSON.stringify({ t: 'call', id, ch: 'gate', m: 'wait', a: id })));
+    await expect.poll(() => release.length).toBe(3);
+    expect(session.pendingCalls).toBe(3);
+    release[0]();
+    await calls[0];
+    expect([session.pendingCalls, sent]).toEqual([2, [{ t: 'ret', id: 1, v: 1 }]]);
+    await session.dispose();
+    release[1]();
+    release[2]();
+    await Promise.all(calls);
+    expect([session.pendingCalls, sent]).toEqual([0, [{ t: 'ret', id: 1, v: 1 }]]);
+  });
+
   it('disposes a handle registered after the page went away', async () => {
     const { session } = sessionWith(() => undefined);
     await session.dispose();
@@ -223,6 +241,19 @@ describe('BridgeSession coalescing events', () => {
     const sizes = messages.map((m) => (Array.isArray(m) ? m.length : 1));
     expect(sizes).toEqual([maxFramesPerMessage, maxFramesPerMessage, 5]);
     expect(messages.flat().map((f) => (f as { v: number }).v)).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+
+  it('ends a message once its text reaches maxMessageLength', async () => {
+    const { session, messages, runFlushes } = coalescing();
+    await session.handleText('{"t":"listen","ch":"ticks"}');
+    const half = 'x'.repeat(maxMessageLength / 2);
+    for (let i = 0; i < 5; i++) {
+      session.emit('ticks', `${i}${half}`);
+    }
+    // Two go before the flush: the second brings the text past the bound.
+    expect(messages.map((m) => (m as unknown[]).length)).toEqual([2, 2]);
+    runFlushes();
+    expect(messages.flat().map((f) => (f as { v: string }).v[0])).toEqual(['0', '1', '2', '3', '4']);
   });
 
   it('drops the events still queued when the page goes', async () => {

@@ -7,6 +7,9 @@
  * phone, and a message each would cost a socket write here and a message event in the
  * page for every one. Every frame goes through the one queue, so the page sees them in
  * the order they were made; an answer only asks for a sooner flush than an event.
+ *
+ * The session counts the calls it has accepted and not yet answered (`pendingCalls`), so
+ * that its socket's owner can stop reading a page whose calls pile up.
  */
 import { decodePageFrame, encodeFrame, encodeFrameList } from '../../common/channels/bridge_protocol';
 import type { RuntimeFrame } from '../../common/channels/bridge_protocol';
@@ -16,6 +19,12 @@ import type { ServiceRegistry } from './channel_registry';
 
 /** The most frames of one message; a longer burst goes as several. */
 export const maxFramesPerMessage = 1000;
+
+/**
+ * The most text of one message, unless a single frame is longer: a burst of large answers
+ * goes as several messages, so its socket's owner sees them pile up one by one.
+ */
+export const maxMessageLength = 1024 * 1024;
 
 export interface BridgeSessionOptions {
   /**
@@ -31,6 +40,9 @@ export class BridgeSession implements CallContext {
   private disposed = false;
   /** Encoded frames waiting for the flush, in order. */
   private queued: string[] = [];
+  /** The total length of `queued`. */
+  private queuedLength = 0;
+  private inFlight = 0;
   /** The flushes scheduled and not yet run, by kind: one of each is enough. */
   private readonly scheduled = { event: false, answer: false };
 
@@ -44,6 +56,11 @@ export class BridgeSession implements CallContext {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** Calls accepted and not yet answered. */
+  get pendingCalls(): number {
+    return this.inFlight;
   }
 
   onDispose(fn: () => void | Promise<void>): void {
@@ -82,10 +99,13 @@ export class BridgeSession implements CallContext {
     }
     switch (frame.t) {
       case 'call':
+        this.inFlight += 1;
         try {
           const v = await this.registry.call(frame.ch, frame.m, frame.a, this);
+          this.inFlight -= 1;
           this.out({ t: 'ret', id: frame.id, v: v ?? null });
         } catch (e) {
+          this.inFlight -= 1;
           const err = toErrorShape(e);
           this.out({ t: 'err', id: frame.id, code: err.code, message: err.message, details: err.details ?? null });
         }
@@ -134,8 +154,9 @@ export class BridgeSession implements CallContext {
       return;
     }
     this.disposed = true;
-    // Events still queued are for a page that is gone.
+    // Frames still queued are for a page that is gone.
     this.queued = [];
+    this.queuedLength = 0;
     for (const ch of [...this.listening.keys()]) {
       this.stopListening(ch);
     }
@@ -157,7 +178,8 @@ export class BridgeSession implements CallContext {
   }
 
   private out(frame: RuntimeFrame): void {
-    if (this.disposed && frame.t === 'ev') {
+    // Answers of calls still running when the page went have no one to go to.
+    if (this.disposed) {
       return;
     }
     let text: string;
@@ -173,7 +195,8 @@ export class BridgeSession implements CallContext {
       return;
     }
     this.queued.push(text);
-    if (this.queued.length >= maxFramesPerMessage) {
+    this.queuedLength += text.length;
+    if (this.queued.length >= maxFramesPerMessage || this.queuedLength >= maxMessageLength) {
       this.flush();
       return;
     }
@@ -187,10 +210,14 @@ export class BridgeSession implements CallContext {
     }
   }
 
-  /** Sends every queued frame as one message (the queue never holds more than `maxFramesPerMessage`). */
+  /**
+   * Sends every queued frame as one message (the queue never holds more than
+   * `maxFramesPerMessage` frames, nor more than `maxMessageLength` but for its last frame).
+   */
   private flush(): void {
     const all = this.queued;
     this.queued = [];
+    this.queuedLength = 0;
     if (all.length > 0) {
       this.write(encodeFrameList(all));
     }
