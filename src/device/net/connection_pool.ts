@@ -10,9 +10,8 @@
  * the buffer stays its own until the socket is destroyed or reads again. A buffer per
  * connection would cost a thousand of them for a batch of a thousand.
  *
- * A connection with a pin is TLS (its own key in the pool): it takes a request only once
- * the peer's certificate matched, and reads through the socket's 'data' events, since a
- * TLS socket cannot read into a caller's buffer; its user sees every read as a shared one.
+ * A connection with a pin is TLS (its own key in the pool), read the same way: it takes a
+ * request only once the peer's certificate matched.
  */
 import net from 'node:net';
 import type tls from 'node:tls';
@@ -100,46 +99,40 @@ export class PooledConnection {
 
   readonly socket: net.Socket;
 
+  /** Reads go where the user names (see the file's comment). */
+  private readonly onread: net.OnReadOpts = {
+    // Asked once when the socket opens and again after every read.
+    buffer: () => this.user?.readInto() ?? readBuffer,
+    callback: (n: number, buf: Uint8Array) => {
+      // Bytes on an idle connection belong to no request: it cannot be used again.
+      if (this.user === null) {
+        this.socket.destroy();
+        return false;
+      }
+      return this.user.read(Buffer.from(buf.buffer, buf.byteOffset, n));
+    },
+  };
+
   private connectPlain(target: ConnectTarget): net.Socket {
-    return net.connect({
-      host: target.host,
-      port: target.port,
-      localAddress: target.localAddress,
-      noDelay: true,
-      onread: {
-        // Asked once when the socket opens and again after every read.
-        buffer: () => this.user?.readInto() ?? readBuffer,
-        callback: (n: number, buf: Uint8Array) => {
-          // Bytes on an idle connection belong to no request: it cannot be used again.
-          if (this.user === null) {
-            this.socket.destroy();
-            return false;
-          }
-          return this.user.read(Buffer.from(buf.buffer, buf.byteOffset, n));
-        },
-      },
-    } as net.NetConnectOpts);
+    return net.connect({ host: target.host, port: target.port, localAddress: target.localAddress, noDelay: true, onread: this.onread } as net.NetConnectOpts);
   }
 
   private connectTls(target: ConnectTarget, pin: string): tls.TLSSocket {
-    const socket = connectPinned(target, pin, (e) => {
-      this.pinned = e ?? true;
-      const waiting = this.waiting;
-      this.waiting = null;
-      if (e !== null) {
-        waiting?.failed(e);
-      } else {
-        waiting?.ready();
-      }
-    });
-    socket.on('data', (bytes: Buffer) => {
-      if (this.user === null) {
-        socket.destroy();
-      } else if (!this.user.read(bytes)) {
-        socket.pause();
-      }
-    });
-    return socket;
+    return connectPinned(
+      target,
+      pin,
+      (e) => {
+        this.pinned = e ?? true;
+        const waiting = this.waiting;
+        this.waiting = null;
+        if (e !== null) {
+          waiting?.failed(e);
+        } else {
+          waiting?.ready();
+        }
+      },
+      this.onread,
+    );
   }
 
   /**

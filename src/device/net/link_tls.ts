@@ -4,7 +4,7 @@
  * the certificate names nothing a peer checks; it only has to be valid now.
  */
 import { createHash, KeyObject, webcrypto, X509Certificate } from 'node:crypto';
-import net from 'node:net';
+import type net from 'node:net';
 import tls from 'node:tls';
 // The certificate library's dependency injection needs the metadata API, before it loads.
 import 'reflect-metadata';
@@ -104,12 +104,23 @@ export interface PinnedTarget {
  * Opens TLS to `target` and calls `done(null)` once the peer's certificate has the
  * fingerprint `pin`: only then may the caller write, so a peer with another certificate
  * gets no byte beyond the handshake. On a mismatch `done` gets `NET_PIN_MISMATCH` and the
- * socket is destroyed; other failures are the socket's own 'error' and 'close'.
+ * socket is destroyed; other failures are the socket's own 'error' and 'close'. With
+ * `onread` the decrypted bytes are read into the caller's buffers, as a plain socket's.
  */
-export function connectPinned(target: PinnedTarget, pin: string, done: (error: NetError | null) => void): tls.TLSSocket {
+export function connectPinned(target: PinnedTarget, pin: string, done: (error: NetError | null) => void, onread?: net.OnReadOpts): tls.TLSSocket {
   // The certificate is self-signed and names nothing: the fingerprint is the whole check.
-  const tcp = net.connect({ host: target.host, port: target.port, localAddress: target.localAddress, noDelay: true });
-  const socket = tls.connect({ socket: tcp, rejectUnauthorized: false, ...linkTlsOptions });
+  // The TLS socket makes its own TCP one (a given one would not read into `onread`); the
+  // declarations lack the connect options that it passes on.
+  const options: tls.ConnectionOptions & net.TcpSocketConnectOpts & { onread?: net.OnReadOpts } = {
+    host: target.host,
+    port: target.port,
+    localAddress: target.localAddress,
+    onread,
+    rejectUnauthorized: false,
+    ...linkTlsOptions,
+  };
+  const socket = tls.connect(options);
+  socket.setNoDelay(true);
   socket.setTimeout(pinnedHandshakeTimeoutMs);
   const onTimeout = (): void => {
     socket.destroy(new Error(`no TLS handshake within ${pinnedHandshakeTimeoutMs} ms`));
