@@ -9,8 +9,14 @@
  * read's callback and kept by the socket until that read, so a user names one only while
  * the buffer stays its own until the socket is destroyed or reads again. A buffer per
  * connection would cost a thousand of them for a batch of a thousand.
+ *
+ * A connection with a pin is TLS (its own key in the pool), read the same way: it takes a
+ * request only once the peer's certificate matched.
  */
 import net from 'node:net';
+import type tls from 'node:tls';
+import { connectPinned } from './link_tls';
+import type { NetError } from './net';
 
 /** What the download using a connection does with its events. */
 export interface ConnectionUser {
@@ -34,6 +40,8 @@ export interface ConnectTarget {
   host: string;
   port: number;
   localAddress?: string;
+  /** The peer's certificate fingerprint: TLS, pinned to it. */
+  pin?: string;
 }
 
 /** Idle connections kept per host at most. */
@@ -53,28 +61,18 @@ export class PooledConnection {
   private error: Error | null = null;
   private onIdleEnd: (() => void) | null = null;
 
+  private readonly pin: string | undefined;
+  /** A TLS connection: whether its peer's certificate matched yet, or why it did not. */
+  private pinned: boolean | NetError = false;
+  /** The user waiting for a TLS connection to be pinned. */
+  private waiting: { ready: () => void; failed: (e: NetError) => void } | null = null;
+
   constructor(
     readonly key: string,
     target: ConnectTarget,
   ) {
-    this.socket = net.connect({
-      host: target.host,
-      port: target.port,
-      localAddress: target.localAddress,
-      noDelay: true,
-      onread: {
-        // Asked once when the socket opens and again after every read.
-        buffer: () => this.user?.readInto() ?? readBuffer,
-        callback: (n: number, buf: Uint8Array) => {
-          // Bytes on an idle connection belong to no request: it cannot be used again.
-          if (this.user === null) {
-            this.socket.destroy();
-            return false;
-          }
-          return this.user.read(Buffer.from(buf.buffer, buf.byteOffset, n));
-        },
-      },
-    } as net.NetConnectOpts);
+    this.pin = target.pin;
+    this.socket = target.pin === undefined ? this.connectPlain(target) : this.connectTls(target, target.pin);
     this.socket.on('error', (e) => {
       this.error = e;
     });
@@ -101,6 +99,63 @@ export class PooledConnection {
 
   readonly socket: net.Socket;
 
+  /** Reads go where the user names (see the file's comment). */
+  private readonly onread: net.OnReadOpts = {
+    // Asked once when the socket opens and again after every read.
+    buffer: () => this.user?.readInto() ?? readBuffer,
+    callback: (n: number, buf: Uint8Array) => {
+      // Bytes on an idle connection belong to no request: it cannot be used again.
+      if (this.user === null) {
+        this.socket.destroy();
+        return false;
+      }
+      return this.user.read(Buffer.from(buf.buffer, buf.byteOffset, n));
+    },
+  };
+
+  private connectPlain(target: ConnectTarget): net.Socket {
+    return net.connect({ host: target.host, port: target.port, localAddress: target.localAddress, noDelay: true, onread: this.onread } as net.NetConnectOpts);
+  }
+
+  private connectTls(target: ConnectTarget, pin: string): tls.TLSSocket {
+    return connectPinned(
+      target,
+      pin,
+      (e) => {
+        this.pinned = e ?? true;
+        const waiting = this.waiting;
+        this.waiting = null;
+        if (e !== null) {
+          waiting?.failed(e);
+        } else {
+          waiting?.ready();
+        }
+      },
+      this.onread,
+    );
+  }
+
+  /**
+   * Calls `ready` once the connection can take a request (connected; for TLS, pinned
+   * too), or `failed` when the peer's certificate is not the pinned one. A connection
+   * lost first reaches its user's `closed` instead.
+   */
+  whenOpen(ready: () => void, failed: (e: NetError) => void): void {
+    if (this.pin === undefined) {
+      if (this.socket.connecting) {
+        this.socket.once('connect', ready);
+      } else {
+        ready();
+      }
+    } else if (this.pinned === true) {
+      ready();
+    } else if (this.pinned === false) {
+      this.waiting = { ready, failed };
+    } else {
+      failed(this.pinned);
+    }
+  }
+
   get alive(): boolean {
     return !this.socket.destroyed && this.socket.readyState === 'open';
   }
@@ -120,7 +175,8 @@ export class ConnectionPool {
   ) {}
 
   static keyOf(t: ConnectTarget): string {
-    return `${t.host}|${t.port}|${t.localAddress ?? ''}`;
+    const key = `${t.host}|${t.port}|${t.localAddress ?? ''}`;
+    return t.pin === undefined ? key : `${key}|${t.pin}`;
   }
 
   /** A live idle connection to `t`, most recent first, or null. */

@@ -242,11 +242,7 @@ class Attempt {
         this.connected = true;
         this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\n${want}${range}\r\n`);
       };
-      if (this.conn.socket.connecting) {
-        this.conn.socket.once('connect', send);
-      } else {
-        send();
-      }
+      this.conn.whenOpen(send, (e) => this.fail(e));
     });
   }
 

@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
+import type { LinkIdentity } from './link_tls';
 
 /** One network interface with its IPv4 addresses, in the platform's order. */
 export interface NetInterface {
@@ -61,6 +62,20 @@ export interface DownloadOptions {
    * no bound.
    */
   maxBytes?: number;
+  /**
+   * The peer's certificate fingerprint (`fingerprintOf`): the same http:// URL is fetched
+   * over TLS, and a peer with another certificate gets no byte of the request
+   * (`NET_PIN_MISMATCH`).
+   */
+  pin?: string;
+}
+
+export interface ListenOptions {
+  /**
+   * Serves TLS 1.3 with this key and certificate as well: a connection whose first byte
+   * starts a TLS handshake gets TLS, any other one plain HTTP as without it.
+   */
+  identity?: LinkIdentity;
 }
 
 /**
@@ -92,7 +107,15 @@ export interface DownloadResult {
 
 /** Stable codes of `NetError`. */
 export type NetErrorCode =
-  'NET_BAD_ADDRESS' | 'NET_BIND_FAILED' | 'NET_CONNECT_FAILED' | 'NET_HTTP_STATUS' | 'NET_DOWNLOAD_FAILED' | 'NET_DIGEST_MISMATCH' | 'NET_ABORTED';
+  | 'NET_BAD_ADDRESS'
+  | 'NET_BIND_FAILED'
+  | 'NET_CONNECT_FAILED'
+  | 'NET_HTTP_STATUS'
+  | 'NET_DOWNLOAD_FAILED'
+  | 'NET_DIGEST_MISMATCH'
+  | 'NET_ABORTED'
+  /** The peer's certificate is not the pinned one. */
+  | 'NET_PIN_MISMATCH';
 
 export class NetError extends Error {
   constructor(
@@ -112,18 +135,25 @@ export function isAddressInUse(e: unknown): boolean {
 }
 
 export interface Net {
-  /** Binds an HTTP server with WebSocket upgrade to (address, port). Fails with `NET_BIND_FAILED`. */
-  listen(address: string, port: number, handler: HttpHandler): Promise<NetServer>;
+  /**
+   * Binds an HTTP server with WebSocket upgrade to (address, port), serving TLS too with
+   * `options.identity` (`isTlsRequest` tells a request's kind). Fails with `NET_BIND_FAILED`.
+   */
+  listen(address: string, port: number, handler: HttpHandler, options?: ListenOptions): Promise<NetServer>;
   /**
    * Opens a WebSocket; resolves when it is open, fails with `NET_CONNECT_FAILED`. On the
    * sim the connection's local address is `fromAddress` (mapped), so the host can check it.
+   * With `pin` the connection is TLS to the same host and port ("ws://" or "wss://"), and
+   * the upgrade request goes out only once the peer's certificate has that fingerprint
+   * (else `NET_PIN_MISMATCH`).
    */
-  connectWebSocket(url: string, fromAddress?: string): Promise<WebSocket>;
+  connectWebSocket(url: string, fromAddress?: string, pin?: string): Promise<WebSocket>;
   /**
    * GETs `url` (no redirects) into `hostPath`, streaming to disk, asking for the file's
    * SHA-256 (`Want-Repr-Digest`) and checking it when the server names one; fails with
    * `NET_HTTP_STATUS` for any status but 200 (or 206 when resuming), `NET_ABORTED` on
-   * cancel, `NET_DIGEST_MISMATCH`, `NET_DOWNLOAD_FAILED` otherwise (connection lost, short
+   * cancel, `NET_DIGEST_MISMATCH`, `NET_PIN_MISMATCH` (with `options.pin`),
+   * `NET_DOWNLOAD_FAILED` otherwise (connection lost, short
    * body, disk error; `retriable` for the first two).
    */
   download(url: string, hostPath: string, options?: DownloadOptions, fromAddress?: string): Promise<DownloadResult>;

@@ -4,18 +4,70 @@
  */
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { DownloadOptions, DownloadResult, HttpHandler, Net, NetInterface, NetServer } from './net';
+import type { DownloadOptions, DownloadResult, HttpHandler, ListenOptions, Net, NetInterface, NetServer } from './net';
 import { downloadIdleTimeoutMs, downloadMinRate, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
 import { ConnectionPool } from './connection_pool';
 import type { DownloadBuffers } from './download_buffers';
 import { linkBufferPool } from '../pairvo/buffer_pool';
 import { httpDownload } from './http_download';
 import { errorText } from '../debug_log';
+import type { LinkIdentity } from './link_tls';
+import { connectPinned, linkTlsOptions, tlsHandshakeByte } from './link_tls';
 
 function hostOf(url: string): string {
   return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
+}
+
+/** Whether a request came over TLS (a server listening with an identity). */
+export function isTlsRequest(req: http.IncomingMessage): boolean {
+  return req.socket instanceof tls.TLSSocket;
+}
+
+/**
+ * The listener of a server with a TLS identity: each connection's first byte hands it to
+ * TLS (a handshake record), whose connections then go to `server` decrypted, or straight
+ * to `server` as it arrived. A connection that sends nothing ends after the server's idle
+ * time; one whose handshake fails ends alone.
+ */
+function tlsOrPlainListener(server: http.Server, identity: LinkIdentity): net.Server {
+  const secure = tls.createServer({
+    key: identity.key,
+    cert: identity.cert,
+    ...linkTlsOptions,
+    honorCipherOrder: true,
+    handshakeTimeout: servingIdleTimeoutMs,
+  });
+  secure.on('secureConnection', (socket: tls.TLSSocket) => server.emit('connection', socket));
+  secure.on('tlsClientError', (_e, socket: tls.TLSSocket) => socket.destroy());
+  return net.createServer({ noDelay: true }, (socket) => {
+    const onIdle = (): void => {
+      socket.destroy();
+    };
+    const onError = (): void => {
+      socket.destroy();
+    };
+    socket.once('data', (first: Buffer) => {
+      socket.setTimeout(0);
+      socket.off('timeout', onIdle);
+      socket.off('error', onError);
+      // Back where it came from: TLS and the HTTP parser read buffered bytes first.
+      socket.pause();
+      socket.unshift(first);
+      if (first[0] === tlsHandshakeByte) {
+        secure.emit('connection', socket);
+      } else {
+        server.emit('connection', socket);
+        socket.resume();
+      }
+    });
+    socket.setTimeout(servingIdleTimeoutMs);
+    socket.on('timeout', onIdle);
+    socket.on('error', onError);
+  });
 }
 
 // File reads of the serving side and writes of downloads share libuv's thread pool; with
@@ -35,7 +87,7 @@ export abstract class NodeNet implements Net {
   abstract toVirtual(realAddress: string): string;
   abstract networkInterfaces(): Promise<NetInterface[]>;
 
-  async listen(address: string, port: number, handler: HttpHandler): Promise<NetServer> {
+  async listen(address: string, port: number, handler: HttpHandler, options: ListenOptions = {}): Promise<NetServer> {
     const real = this.toReal(address);
     const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: maxMessageBytes });
     const server = http.createServer((req, res) => {
@@ -78,14 +130,21 @@ export abstract class NodeNet implements Net {
         reject();
       }
     });
+    // With an identity a listener of its own takes the connections and hands them on.
+    const listener: net.Server = options.identity === undefined ? server : tlsOrPlainListener(server, options.identity);
     await new Promise<void>((resolve, fail) => {
       const onError = (e: Error): void => fail(new NetError('NET_BIND_FAILED', `cannot bind ${address}:${port}: ${e.message}`));
-      server.once('error', onError);
-      server.listen({ host: real, port, exclusive: false, ipv6Only: false }, () => {
-        server.off('error', onError);
+      listener.once('error', onError);
+      listener.listen({ host: real, port, exclusive: false, ipv6Only: false }, () => {
+        listener.off('error', onError);
         resolve();
       });
     });
+    if (listener !== server) {
+      // The HTTP server tracks the connections it is handed (idle ends, request time
+      // limits) from the moment it is told it listens.
+      server.emit('listening');
+    }
     const ends: ((e: Error | null) => void)[] = [];
     let ended = false;
     let endError: Error | null = null;
@@ -99,12 +158,12 @@ export abstract class NodeNet implements Net {
         fn(e);
       }
     };
-    server.on('error', (e) => {
+    listener.on('error', (e) => {
       end(e);
-      server.close();
+      listener.close();
     });
-    server.on('close', () => end(null));
-    const boundPort = (server.address() as { port: number }).port;
+    listener.on('close', () => end(null));
+    const boundPort = (listener.address() as { port: number }).port;
     return {
       address,
       port: boundPort,
@@ -112,8 +171,11 @@ export abstract class NodeNet implements Net {
       // server's end is reported when the last of them is done).
       close: () =>
         new Promise<void>((resolve) => {
-          if (server.listening) {
-            server.close();
+          if (listener.listening) {
+            listener.close();
+            if (listener !== server) {
+              server.close();
+            }
             server.closeIdleConnections();
           }
           setImmediate(resolve);
@@ -128,21 +190,24 @@ export abstract class NodeNet implements Net {
     };
   }
 
-  private splitHttpUrl(url: string, scheme: 'http' | 'ws'): { host: string; port: number; path: string } {
-    const m = new RegExp(`^${scheme}://([^/:?#]+):(\\d+)(/[^]*)?$`).exec(url);
+  private splitHttpUrl(url: string, scheme: 'http' | 'ws', secureToo = false): { host: string; port: number; path: string } {
+    const m = new RegExp(`^${scheme}${secureToo ? 's?' : ''}://([^/:?#]+):(\\d+)(/[^]*)?$`).exec(url);
     if (!m) {
       throw new NetError('NET_BAD_ADDRESS', `not a ${scheme} URL with host and port: ${url}`);
     }
     return { host: this.toReal(m[1]), port: Number(m[2]), path: m[3] ?? '/' };
   }
 
-  async connectWebSocket(url: string, fromAddress?: string): Promise<WebSocket> {
-    const { host, port, path } = this.splitHttpUrl(url, 'ws');
+  async connectWebSocket(url: string, fromAddress?: string, pin?: string): Promise<WebSocket> {
+    const { host, port, path } = this.splitHttpUrl(url, 'ws', pin !== undefined);
     const localAddress = fromAddress === undefined ? undefined : this.localFor(fromAddress);
+    // Pinned: the upgrade goes out on a TLS connection whose peer has shown the certificate.
+    const socket = pin === undefined ? null : await this.connectPinnedSocket(url, { host, port, localAddress }, pin);
     return new Promise((resolve, fail) => {
       let ws: WebSocket;
       try {
         ws = new WebSocket(`ws://${host}:${port}${path}`, {
+          ...(socket === null ? {} : { createConnection: () => socket }),
           localAddress,
           perMessageDeflate: false,
           handshakeTimeout: 10_000,
@@ -163,6 +228,21 @@ export abstract class NodeNet implements Net {
       };
       ws.once('error', onError);
       ws.once('open', onOpen);
+    });
+  }
+
+  private connectPinnedSocket(url: string, target: { host: string; port: number; localAddress?: string }, pin: string): Promise<tls.TLSSocket> {
+    return new Promise((resolve, fail) => {
+      const onError = (e: Error): void => fail(new NetError('NET_CONNECT_FAILED', `cannot open ${url}: ${e.message}`));
+      const socket = connectPinned(target, pin, (e) => {
+        socket.off('error', onError);
+        if (e === null) {
+          resolve(socket);
+        } else {
+          fail(e);
+        }
+      });
+      socket.once('error', onError);
     });
   }
 
@@ -192,6 +272,7 @@ export abstract class NodeNet implements Net {
         from: options.resumeFrom ?? 0,
         askDigest: options.askDigest ?? true,
         maxBytes: options.maxBytes,
+        pin: options.pin,
       });
     } catch (e) {
       if (options.deleteOnError) {

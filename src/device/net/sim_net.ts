@@ -4,7 +4,7 @@
  * outgoing connections bind the phone's own mapped address, so a host sees a member's
  * real address and can check what the member claims.
  */
-import type { HttpHandler, NetInterface, NetServer } from './net';
+import type { HttpHandler, ListenOptions, NetInterface, NetServer } from './net';
 import { NetError } from './net';
 import { NodeNet } from './node_net';
 
@@ -24,12 +24,12 @@ export class SimNet extends NodeNet {
   }
 
   /** Binds only an address the phone has now (its group address), as a real phone would. */
-  override async listen(address: string, port: number, handler: HttpHandler): Promise<NetServer> {
+  override async listen(address: string, port: number, handler: HttpHandler, options?: ListenOptions): Promise<NetServer> {
     const own = this.addressing.interfaces().some((i) => i.addresses.includes(address));
     if (!own || this.addressing.toLoopback(address) === null) {
       throw new NetError('NET_BIND_FAILED', `cannot bind ${address}:${port}: the phone has no such address`);
     }
-    return super.listen(address, port, handler);
+    return super.listen(address, port, handler, options);
   }
 
   protected toReal(address: string): string {
