@@ -28,9 +28,10 @@ export interface AdmissionListener {
   ended(id: number): void;
 }
 
-/** What the host's QR code carried beyond its address. */
+/** What the host's QR code carried beyond its address: the one-time code and the host's certificate fingerprint. */
 export interface HostKey {
   code?: string;
+  fingerprint?: string;
 }
 
 interface RunCallbacks {
@@ -196,11 +197,19 @@ export class PairvoConnection {
   ): Promise<boolean> {
     const run = this.nextRun++;
     this.runs.set(run, { onConnect: (_name, a) => onConnect(a), transferUpdate, receiveString });
-    return this.link.connectToSocket({ ...(await this.h()), run, downloadPath, address, ...(key.code === undefined ? {} : { code: key.code }) });
+    const { code, fingerprint } = key;
+    return this.link.connectToSocket({
+      ...(await this.h()),
+      run,
+      downloadPath,
+      address,
+      ...(code === undefined ? {} : { code }),
+      ...(fingerprint === undefined ? {} : { fingerprint }),
+    });
   }
 
-  /** Host role: the one-time code of the running hosting, for the QR code; null when not hosting. */
-  async hostingKey(): Promise<{ code: string } | null> {
+  /** Host role: the one-time code and certificate fingerprint of the running hosting, for the QR code; null when not hosting. */
+  async hostingKey(): Promise<{ code: string; fingerprint: string } | null> {
     return this.link.hostingKey(await this.h());
   }
 

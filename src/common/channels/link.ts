@@ -37,12 +37,13 @@ export type LinkMethods = {
    */
   startSocket(a: Handle & { run: number; downloadPath: string; groupOwnerAddress: string; maxConcurrentDownloads: number }): boolean;
   /**
-   * Client role; see `startSocket` for `run`. `code` is the one-time code of the host's QR
-   * code, when it had one.
+   * Client role; see `startSocket` for `run`. `code` and `fingerprint` are the one-time
+   * code and the host's certificate fingerprint from its QR code, when it had them: with a
+   * fingerprint the link runs over TLS pinned to it.
    */
-  connectToSocket(a: Handle & { run: number; downloadPath: string; address: string; code?: string }): boolean;
-  /** Host role: the one-time code of the running hosting (for the QR code), or null. */
-  hostingKey(a: Handle): { code: string } | null;
+  connectToSocket(a: Handle & { run: number; downloadPath: string; address: string; code?: string; fingerprint?: string }): boolean;
+  /** Host role: the one-time code and the certificate fingerprint of the running hosting (for the QR code), or null. */
+  hostingKey(a: Handle): { code: string; fingerprint: string } | null;
   /** Host role: the user's answer about the client asked about by `admissionRequest`; false for any other id. */
   answerAdmission(a: Handle & { id: number; allow: boolean }): boolean;
   /** Why the last start failed ("portInUse": another program holds port 4045), or null. */
@@ -173,7 +174,13 @@ export const linkChannel = defineChannel<LinkMethods>()(
   {
     create: noArgument,
     startSocket: handleWith({ run: integer, downloadPath: v.string(), groupOwnerAddress: v.string(), maxConcurrentDownloads: integer }),
-    connectToSocket: handleWith({ run: integer, downloadPath: v.string(), address: v.string(), code: v.optional(v.string()) }),
+    connectToSocket: handleWith({
+      run: integer,
+      downloadPath: v.string(),
+      address: v.string(),
+      code: v.optional(v.string()),
+      fingerprint: v.optional(v.string()),
+    }),
     hostingKey: handle,
     answerAdmission: handleWith({ id: integer, allow: v.boolean() }),
     startFailure: handle,

@@ -134,9 +134,16 @@ export function isFetchableOfferUrl(url: string): boolean {
 
 /**
  * The "/ws" address a client connects to; name and address are percent-encoded. The
- * one-time code of the host's QR code follows as "code" when the client has one.
+ * one-time code of the host's QR code follows as "code" when the client has one, and the
+ * fingerprint of the client's own certificate as "cert" when the connection is TLS.
  */
-export function webSocketUrl(hostAddress: string, name: string, ownAddress: string, code?: string): string {
-  const base = `ws://${hostAddress}:${port}/ws?as=${encodeURIComponent(name)}&ip=${encodeURIComponent(ownAddress)}`;
-  return code === undefined || code === '' ? base : `${base}&code=${encodeURIComponent(code)}`;
+export function webSocketUrl(hostAddress: string, name: string, ownAddress: string, code?: string, cert?: string): string {
+  let url = `ws://${hostAddress}:${port}/ws?as=${encodeURIComponent(name)}&ip=${encodeURIComponent(ownAddress)}`;
+  if (code !== undefined && code !== '') {
+    url += `&code=${encodeURIComponent(code)}`;
+  }
+  if (cert !== undefined && cert !== '') {
+    url += `&cert=${encodeURIComponent(cert)}`;
+  }
+  return url;
 }

@@ -18,6 +18,11 @@ import { errorText } from '../debug_log';
 import type { LinkIdentity } from './link_tls';
 import { connectPinned, linkTlsOptions, tlsHandshakeByte } from './link_tls';
 
+/** A URL with the value of its "code" parameter left out. */
+export function withoutSecrets(url: string): string {
+  return url.replace(/([?&]code=)[^&#]*/g, '$1…');
+}
+
 function hostOf(url: string): string {
   return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
 }
@@ -200,9 +205,11 @@ export abstract class NodeNet implements Net {
 
   async connectWebSocket(url: string, fromAddress?: string, pin?: string): Promise<WebSocket> {
     const { host, port, path } = this.splitHttpUrl(url, 'ws', pin !== undefined);
+    // Error texts reach the debug log: the one-time code of the query is a key, not for it.
+    const shown = withoutSecrets(url);
     const localAddress = fromAddress === undefined ? undefined : this.localFor(fromAddress);
     // Pinned: the upgrade goes out on a TLS connection whose peer has shown the certificate.
-    const socket = pin === undefined ? null : await this.connectPinnedSocket(url, { host, port, localAddress }, pin);
+    const socket = pin === undefined ? null : await this.connectPinnedSocket(shown, { host, port, localAddress }, pin);
     return new Promise((resolve, fail) => {
       let ws: WebSocket;
       try {
@@ -215,12 +222,12 @@ export abstract class NodeNet implements Net {
           maxPayload: maxMessageBytes,
         });
       } catch (e) {
-        fail(new NetError('NET_CONNECT_FAILED', `cannot open ${url}: ${errorText(e)}`));
+        fail(new NetError('NET_CONNECT_FAILED', `cannot open ${shown}: ${errorText(e)}`));
         return;
       }
       const onError = (e: Error): void => {
         ws.off('open', onOpen);
-        fail(new NetError('NET_CONNECT_FAILED', `cannot open ${url}: ${e.message}`));
+        fail(new NetError('NET_CONNECT_FAILED', `cannot open ${shown}: ${e.message}`));
       };
       const onOpen = (): void => {
         ws.off('error', onError);

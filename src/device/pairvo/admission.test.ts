@@ -137,7 +137,7 @@ describe('who receives from a host', () => {
       () => undefined,
       (x) => t.client.texts.push(x),
       (u) => t.client.onUpdate(u),
-      { code: t.host.link.hostingKey()?.code },
+      { ...t.host.link.hostingKey() },
     );
     expect(ok).toBe(true);
     await waitFor(() => t.connects.length === 2);

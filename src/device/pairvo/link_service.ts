@@ -234,7 +234,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
         },
         (t) => e.emit('receiveString', { run, text: t }),
         (update) => e.emit('transferUpdate', { run, update }),
-        { code: a.code },
+        { code: a.code, fingerprint: a.fingerprint },
       );
     },
 

@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import { closeCode } from '../../common/wire/wire_format';
 import { errorText } from '../debug_log';
 import { maxMessageBytes } from '../net/net';
+import { isTlsRequest } from '../net/node_net';
 
 /** Bytes a connection may have waiting to be sent before it counts as not reading. */
 const maxBufferedBytes = 4 * maxMessageBytes;
@@ -32,14 +33,25 @@ export function isFileRequest(req: IncomingMessage): boolean {
   return req.method === 'GET' && pathOf(req) === '/file' && queryOf(req) !== '';
 }
 
+/** A certificate fingerprint as the link writes it: SHA-256, base64url without padding. */
+const fingerprintPattern = /^[A-Za-z0-9_-]{43}$/;
+
 /**
- * The name, address and one-time code of a client from its "/ws" request; a claimed address
- * is believed only when the connection really comes from it. `code` is null when absent.
+ * The name, address, one-time code and certificate fingerprint of a client from its "/ws"
+ * request; a claimed address is believed only when the connection really comes from it.
+ * `code` is null when absent; `cert` is taken only from a TLS connection (a fingerprint
+ * named in the clear could have been changed on the way) and only in its one form.
  */
-export function clientOf(req: IncomingMessage, remote: string): { name: string; address: string; code: string | null } {
+export function clientOf(req: IncomingMessage, remote: string): { name: string; address: string; code: string | null; cert: string | undefined } {
   const query = new URLSearchParams(queryOf(req));
   const claimed = query.get('ip') ?? 'null';
-  return { name: query.get('as') ?? 'null', address: claimed === remote ? claimed : remote, code: query.get('code') };
+  const cert = query.get('cert') ?? '';
+  return {
+    name: query.get('as') ?? 'null',
+    address: claimed === remote ? claimed : remote,
+    code: query.get('code'),
+    cert: isTlsRequest(req) && fingerprintPattern.test(cert) ? cert : undefined,
+  };
 }
 
 /** A message's text; null (and a debug line) for a binary one. */

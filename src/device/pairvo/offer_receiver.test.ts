@@ -55,6 +55,7 @@ async function cutDownload(folder: string, failure: NetError, retryFailure = fai
       held.push({ key, partial });
     },
     takeHeld: () => null,
+    pinFor: () => undefined,
     judgeCut: () => {
       judged();
       return new Promise((r) => (settle = r));

@@ -63,6 +63,8 @@ export interface ReceiverContext {
    * `cancel` fired, or nothing watches the link.
    */
   judgeCut(gen: number, url: string, cancel: AbortSignal): Promise<LinkVerdict>;
+  /** The certificate fingerprint the peer serving `url` is pinned to (its files come over TLS), or undefined for a plain peer. */
+  pinFor(url: string): string | undefined;
 }
 
 /** How long a download may stall, and how often a cut one is resumed. */
@@ -202,6 +204,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
             resumeFrom: held,
             // A peer may not send more than it offered, over all the attempts together.
             maxBytes: d.size,
+            pin: ctx.pinFor(d.url),
             onFileCreated: () => {
               created = true;
             },

@@ -10,7 +10,9 @@ import { offerUrlAddress, webSocketUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { closeCode, isOffer, messagePrefix, port, readTextFrame, stripFirstSlash, textFrame } from '../../common/wire/wire_format';
 import type { HttpHandler, Net, NetServer } from '../net/net';
-import { isAddressInUse, servingIdleTimeoutMs } from '../net/net';
+import { isAddressInUse, NetError, servingIdleTimeoutMs } from '../net/net';
+import type { LinkIdentity } from '../net/link_tls';
+import { createLinkIdentity } from '../net/link_tls';
 import type { PathMap } from '../phone/path_map';
 import { linkBufferPool } from './buffer_pool';
 import { DownloadQueue, discardUnstarted } from './download_queue';
@@ -75,12 +77,16 @@ export interface PairvoConnectionDeps {
   cutJudgeMs?: number;
   /** How long the user has to answer about a client waiting to be let in (30 s). */
   admissionAnswerMs?: number;
+  /** Makes the TLS key and certificate of a run (`createLinkIdentity`). */
+  newIdentity?: () => Promise<LinkIdentity>;
 }
 
 /** What the host's QR code tells a client beyond its address. */
 export interface HostKey {
   /** The one-time code that lets this client in without the old phone's user asking. */
   code?: string;
+  /** The SHA-256 fingerprint of the host's certificate: the link runs over TLS pinned to it. */
+  fingerprint?: string;
 }
 
 interface HostCallbacks {
@@ -127,6 +133,16 @@ export class PairvoConnection extends WifiDirectFacade {
   private readonly admissionAnswerMs: number | undefined;
   /** Host: the one-time code of the current hosting (empty when not hosting). */
   private hostCode = '';
+  /** The certificate this run serves over TLS: a host's for its QR code, a client's for its own file endpoint. */
+  private identity: LinkIdentity | null = null;
+  /** Host: the certificate fingerprint of each connected client that came over TLS, by address. */
+  private clientPins = new Map<string, string>();
+  /** Host: the fingerprint a waiting client named, for when it is let in. */
+  private readonly wsPins = new WeakMap<WebSocket, string>();
+  /** Client: the host's certificate fingerprint from its QR code (empty: a plain host). */
+  private hostPin = '';
+  /** Creates the TLS identity of each run (a fresh key and certificate). */
+  private readonly newIdentity: () => Promise<LinkIdentity>;
   /** Host: clients of the current hosting waiting to be let in. */
   private admission: AdmissionQueue | null = null;
   /** Why the last start failed, or null when it did not. */
@@ -147,6 +163,7 @@ export class PairvoConnection extends WifiDirectFacade {
     this.downloadLimits = deps.downloadLimits ?? {};
     this.cutJudgeMs = deps.cutJudgeMs;
     this.admissionAnswerMs = deps.admissionAnswerMs;
+    this.newIdentity = deps.newIdentity ?? createLinkIdentity;
     this.held = new HeldPartials(this.log, deps.heldPartialMs);
     this.receiver = {
       pathMap: this.pathMap,
@@ -162,6 +179,7 @@ export class PairvoConnection extends WifiDirectFacade {
       hold: (key, partial) => this.held.hold(key, partial),
       takeHeld: (key, folder) => this.held.take(key, folder),
       judgeCut: (gen, url, cancel) => this.judgeCut(gen, url, cancel),
+      pinFor: (url) => this.pinFor(url),
     };
     this.downloads = new DownloadQueue({
       tickMs: deps.tickMs ?? 1000,
@@ -202,6 +220,11 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownAddress = stripFirstSlash(groupOwnerAddress);
       this.downloadPath = downloadPath.endsWith('/') ? downloadPath : `${downloadPath}/`;
       const callbacks: HostCallbacks = { onConnect, transferUpdate, receiveString };
+      const identity = await this.newIdentity();
+      if (gen !== this.gen) {
+        return false;
+      }
+      this.identity = identity;
       this.hostCode = drawAdmissionCode();
       this.admission = new AdmissionQueue(
         {
@@ -231,9 +254,13 @@ export class PairvoConnection extends WifiDirectFacade {
     });
   }
 
-  /** The one-time code of the current hosting, or null when this object is not hosting. */
-  hostingKey(): { code: string } | null {
-    return this.hostCode === '' ? null : { code: this.hostCode };
+  /**
+   * What the QR code of the current hosting carries beyond the addresses: the one-time
+   * code and the fingerprint of the certificate this host serves TLS with; null when this
+   * object is not hosting.
+   */
+  hostingKey(): { code: string; fingerprint: string } | null {
+    return this.hostCode === '' || this.identity === null ? null : { code: this.hostCode, fingerprint: this.identity.fingerprint };
   }
 
   /** Why the last start failed: the port is taken by another program, or anything else; null after a start that worked. */
@@ -265,7 +292,10 @@ export class PairvoConnection extends WifiDirectFacade {
       ws.close(closeCode);
       return;
     }
-    const { name, address, code } = clientOf(req, remote);
+    const { name, address, code, cert } = clientOf(req, remote);
+    if (cert !== undefined) {
+      this.wsPins.set(ws, cert);
+    }
     const withCode = codeMatches(this.hostCode, code);
     // The code lets one receiver in; a second connection while it is up waits for the user.
     if (withCode && this.sockets.length === 0) {
@@ -289,6 +319,13 @@ export class PairvoConnection extends WifiDirectFacade {
       return;
     }
     const remote = address;
+    const pin = this.wsPins.get(ws);
+    if (pin !== undefined) {
+      // Files this client offers come from its own endpoint, over TLS to this certificate.
+      this.clientPins.set(remote, pin);
+    } else {
+      this.clientPins.delete(remote);
+    }
     this.sockets.push(ws);
     this.remotes.set(ws, remote);
     this.runPeers.add(remote);
@@ -371,10 +408,21 @@ export class PairvoConnection extends WifiDirectFacade {
       this.ownName = model ?? String(1000 + Math.floor(this.random() * 5000));
       const host = stripFirstSlash(address);
       this.hostPeer = host;
+      // A host whose QR code named its certificate is ours: the link goes over TLS, pinned
+      // to it, and this side's own file endpoint serves TLS with a certificate of its own.
+      this.hostPin = key.fingerprint ?? '';
+      if (this.hostPin !== '') {
+        const identity = await this.newIdentity();
+        if (gen !== this.gen) {
+          return false;
+        }
+        this.identity = identity;
+      }
       if (!(await this.listen(gen, transferUpdate, (_req, _remote, _accept, reject) => reject()))) {
         return false;
       }
-      const ws = await this.net.connectWebSocket(webSocketUrl(host, this.ownName, this.ownAddress, key.code), this.ownAddress);
+      const url = webSocketUrl(host, this.ownName, this.ownAddress, key.code, this.identity?.fingerprint);
+      const ws = await this.net.connectWebSocket(url, this.ownAddress, this.hostPin === '' ? undefined : this.hostPin);
       let errored = false;
       ws.on('error', (e) => {
         // An error ends the listening to this connection; the link itself stays.
@@ -436,7 +484,7 @@ export class PairvoConnection extends WifiDirectFacade {
       }
       return ok;
     } catch (e) {
-      this.lastStartFailure = isAddressInUse(e) ? 'portInUse' : 'failed';
+      this.lastStartFailure = isAddressInUse(e) ? 'portInUse' : e instanceof NetError && e.code === 'NET_PIN_MISMATCH' ? 'insecure' : 'failed';
       this.log(`PairvoConnection: Socket error: ${errorText(e)}`);
       return false;
     } finally {
@@ -446,16 +494,22 @@ export class PairvoConnection extends WifiDirectFacade {
 
   /** Serves "/file" of run `gen` on the own address; false when a newer run began meanwhile (the server is closed again). */
   private async listen(gen: number, transferUpdate: OnUpdate, onUpgrade: HttpHandler['onUpgrade']): Promise<boolean> {
-    const server = await this.net.listen(this.ownAddress, port, {
-      onRequest: (req, res) => {
-        if (gen === this.gen && isFileRequest(req)) {
-          void handleFileRequest(this.endpointFor(gen, transferUpdate, this.net.toVirtual(req.socket.remoteAddress ?? '')), req, res);
-        } else {
-          res.destroy();
-        }
+    const identity = this.identity;
+    const server = await this.net.listen(
+      this.ownAddress,
+      port,
+      {
+        onRequest: (req, res) => {
+          if (gen === this.gen && isFileRequest(req)) {
+            void handleFileRequest(this.endpointFor(gen, transferUpdate, this.net.toVirtual(req.socket.remoteAddress ?? '')), req, res);
+          } else {
+            res.destroy();
+          }
+        },
+        onUpgrade,
       },
-      onUpgrade,
-    });
+      identity === null ? undefined : { identity },
+    );
     if (gen !== this.gen) {
       await server.close();
       return false;
@@ -512,6 +566,13 @@ export class PairvoConnection extends WifiDirectFacade {
       return Promise.resolve('unjudged');
     }
     return judgeLink(ws ?? null, this.runEnded.signal, this.cutJudgeMs, cancel);
+  }
+
+  /** The certificate the serving side of `url` is pinned to: the host's on a client, the client's own on a host. */
+  private pinFor(url: string): string | undefined {
+    const address = offerUrlAddress(url);
+    const pin = this.hostPeer !== '' ? (address === this.hostPeer ? this.hostPin : '') : (this.clientPins.get(address) ?? '');
+    return pin === '' ? undefined : pin;
   }
 
   private safely(fn: () => void): void {
@@ -588,6 +649,9 @@ export class PairvoConnection extends WifiDirectFacade {
       this.runPeers = new Set();
       this.hostPeer = '';
       this.hostCode = '';
+      this.identity = null;
+      this.hostPin = '';
+      this.clientPins = new Map();
       const held = this.admission?.clear() ?? [];
       this.admission = null;
       for (const ws of [...sockets, ...held.map((c) => c.ws)]) {

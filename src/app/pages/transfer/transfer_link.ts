@@ -12,6 +12,13 @@ import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../co
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import type { AdmissionListener, HostKey } from '../../pairvo/pairvo';
 
+/** What the QR code carries of a hosting beyond its addresses. */
+export interface HostingKey {
+  code: string;
+  /** SHA-256 of the host's certificate, base64url. */
+  fingerprint: string;
+}
+
 /** The folder received files land in, and the batch size of the host. */
 export const transferDownloadPath = '/storage/emulated/0/Download/transfer/';
 export const hostBatchSize = 10;
@@ -48,7 +55,7 @@ export interface TransferLink {
     key?: HostKey,
   ): Promise<boolean>;
   /** Host role: the one-time code of the running hosting, for the QR code. */
-  hostingKey?(): Promise<{ code: string } | null> | { code: string } | null;
+  hostingKey?(): Promise<HostingKey | null> | HostingKey | null;
   /** Host role: the user's answer about the client asked about; false when its request is over. */
   answerAdmission?(id: number, allow: boolean): Promise<boolean> | boolean;
   /** Host role: clients that wait to be let in, one at a time; answers the removal. */

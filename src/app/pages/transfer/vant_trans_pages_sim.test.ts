@@ -77,7 +77,7 @@ async function connectPages(): Promise<Pair> {
   };
   sender.onInit();
   const payload = await waitFor(() => sender.connectPayload || undefined);
-  expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,192\.168\.49\.1,[A-Za-z0-9_-]{22}$/);
+  expect(payload).toMatch(/^connectInfo,192\.168\.49\.1,DIRECT-[A-Za-z]{2}-OldPhone,192\.168\.49\.1,[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
   receiver = new VANTTransReceiveLogic(
     { link: fresh.link, records: received, bus: new RecordingBus(), frames: timerFrames, toasts: { show: () => undefined }, back: () => undefined },
     payload,

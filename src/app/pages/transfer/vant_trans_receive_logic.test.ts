@@ -3,7 +3,7 @@ import { transferUpdate } from '../../../common/wire/transfer_update';
 import { timerFrames } from './page_timers';
 import { historyFlushMs } from './file_record_batch';
 import { MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
-import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
+import { insecureText, VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
 const payload = 'connectInfo,192.168.49.1,DIRECT-xy-OldPhone,192.168.49.1';
 
@@ -56,6 +56,21 @@ describe('receiving page: discovery, connection and timers', () => {
     expect(link.calls.filter((c) => c.startsWith('connectToSocket'))).toEqual([
       'connectToSocket /storage/emulated/0/Download/transfer/ 192.168.49.1 code=AbCdEfGhIjKlMnOpQrStUv',
     ]);
+  });
+
+  it('stops for good when the host is not the phone of the code, and says so', async () => {
+    const { page, link, toasts } = makeReceivePage(`${payload},AbCdEfGhIjKlMnOpQrStUv.${'p'.repeat(43)}`);
+    link.connectSocketAnswer = false;
+    link.failure = 'insecure';
+    page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    link.emitPeers(['OldPhone']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([page.stopText, toasts]).toEqual([insecureText, [insecureText]]);
+    expect(insecureText).toBe('连接不安全，已停止：二维码与旧手机不一致');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(link.calls.filter((c) => c.startsWith('connectToSocket'))).toHaveLength(1);
+    expect([page.pageState, page.rediscoverTimerRunning]).toEqual([1, false]);
   });
 
   it('retries device and socket every 6 s until connected; no second attempt while one is pending', async () => {

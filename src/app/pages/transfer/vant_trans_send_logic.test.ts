@@ -96,7 +96,9 @@ describe('sending page: group and payload loop', () => {
     await vi.advanceTimersByTimeAsync(3999);
     expect(page.connectPayload).toBe('');
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel 6,192.168.49.1,c0dec0dec0dec0dec0dec0');
+    expect(page.connectPayload).toBe(
+      'connectInfo,192.168.49.1,DIRECT-xy-Pixel 6,192.168.49.1,c0dec0dec0dec0dec0dec0.fffffffffffffffffffffffffffffffffffffffffff',
+    );
     expect(link.count('createGroup')).toBe(4);
     expect(link.calls.filter((c) => c.startsWith('startSocket'))).toEqual(Array(4).fill('startSocket /storage/emulated/0/Download/transfer/ 192.168.49.1 10'));
     // Each repetition removed the group the previous one had made.
@@ -118,7 +120,9 @@ describe('sending page: group and payload loop', () => {
     await vi.advanceTimersByTimeAsync(1000); // startSocket answers false once more
     expect(page.connectPayload).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.connectPayload).toBe('connectInfo,192.168.49.1,DIRECT-xy-Pixel,192.168.49.1,c0dec0dec0dec0dec0dec0');
+    expect(page.connectPayload).toBe(
+      'connectInfo,192.168.49.1,DIRECT-xy-Pixel,192.168.49.1,c0dec0dec0dec0dec0dec0.fffffffffffffffffffffffffffffffffffffffffff',
+    );
   });
 
   it('says the port is taken and stops, instead of making groups without a code', async () => {

@@ -199,7 +199,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
       const groupNetworkName = group?.groupNetworkName ?? '';
       // Publishing a code whose host is not listening sends the other phone to a dead link.
       if (opened && host !== '' && isUsableGroupName(groupNetworkName)) {
-        this.connectPayload = buildConnectPayload(host, groupNetworkName, ownAddress, key?.code);
+        this.connectPayload = buildConnectPayload(host, groupNetworkName, ownAddress, key === null ? undefined : `${key.code}.${key.fingerprint}`);
         // The code is the key to this phone's data: it goes into the QR code, not the log.
         log(`二维码信息${buildConnectPayload(host, groupNetworkName, ownAddress)}`);
         this.update();

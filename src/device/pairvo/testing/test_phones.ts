@@ -167,7 +167,7 @@ export async function joinAsClient(host: TestPhone, phone: TestPhone): Promise<v
     () => undefined,
     (t) => phone.texts.push(t),
     (u) => phone.onUpdate(u),
-    { code: host.link.hostingKey()?.code },
+    { ...host.link.hostingKey() },
   );
   if (!ok) {
     throw new Error(`${phone.name} did not connect`);
@@ -241,7 +241,7 @@ export async function startTwoPhones(
       () => undefined,
       (t) => client.texts.push(t),
       (u) => client.onUpdate(u),
-      { code: host.link.hostingKey()?.code },
+      { ...host.link.hostingKey() },
     );
     if (!ok2) {
       throw new Error('client did not connect');

@@ -153,7 +153,7 @@ export class ScriptedLink implements TransferLink {
   admissionAnswers: [number, boolean][] = [];
   private admissionListeners = new Set<AdmissionListener>();
 
-  hostingKey = (): { code: string } | null => (this.hostCode === null ? null : { code: this.hostCode });
+  hostingKey = (): { code: string; fingerprint: string } | null => (this.hostCode === null ? null : { code: this.hostCode, fingerprint: scriptedPrint });
   startFailure = (): 'portInUse' | 'insecure' | 'failed' | null => this.failure;
   answerAdmission = (id: number, allow: boolean): boolean => (this.admissionAnswers.push([id, allow]), true);
   onAdmission = (l: AdmissionListener): (() => void) => {
@@ -248,6 +248,9 @@ export class FakeNavigator implements RouteNavigator {
     this.backs += 1;
   }
 }
+
+/** The certificate fingerprint a scripted hosting names. */
+export const scriptedPrint = 'f'.repeat(43);
 
 /** The admission dialog of a test: each question is kept, answered or closed by the test. */
 export class ScriptedQuestions {
