@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -468,5 +469,43 @@ describe('binding', () => {
       ),
     ).toBe(true);
     expect(t.client.logs.some((l) => l.includes('the phone has no such address'))).toBe(true);
+    expect(t.client.link.startFailure()).toBeNull();
+  });
+
+  it('tells a port taken by another program from any other failure', async () => {
+    const t = await phones({ link: false });
+    // Another program on the group owner's address and port 4045.
+    const squatter = net.createServer();
+    await new Promise<void>((resolve, reject) => {
+      squatter.once('error', reject);
+      squatter.listen({ host: t.air.toLoopback('192.168.49.1') ?? '', port: 4045, exclusive: true }, () => resolve());
+    });
+    try {
+      expect(
+        await t.host.link.startSocket(
+          downloadFolder,
+          '192.168.49.1',
+          10,
+          () => undefined,
+          () => undefined,
+          () => undefined,
+        ),
+      ).toBe(false);
+      expect(t.host.link.startFailure()).toBe('portInUse');
+      expect(t.host.link.hostingKey()).toBeNull();
+      expect(
+        await t.host.link.startSocket(
+          downloadFolder,
+          '192.168.49.9',
+          10,
+          () => undefined,
+          () => undefined,
+          () => undefined,
+        ),
+      ).toBe(false);
+      expect(t.host.link.startFailure()).toBe('failed');
+    } finally {
+      await new Promise((r) => squatter.close(r));
+    }
   });
 });

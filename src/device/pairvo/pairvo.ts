@@ -244,6 +244,14 @@ export class PairvoConnection extends WifiDirectFacade {
           return;
         }
         void this.acceptClient(gen, req, remote, accept, callbacks);
+      }).catch((e: unknown) => {
+        // Not hosting after all: no code or certificate for a QR code.
+        if (gen === this.gen) {
+          this.hostCode = '';
+          this.identity = null;
+          this.admission = null;
+        }
+        throw e;
       });
       if (!listening) {
         return false;
