@@ -56,7 +56,15 @@ export function CustomDialog({
       padding={{ bottom: dp(8) }}
       children={[
         <UIContainer key="top" height={dp(18)} />,
-        <UIText key="title" text={title} textColor={palette.black} fontSize={dp(fontSize.title)} fontWeight={600} />,
+        <UIText
+          key="title"
+          text={title}
+          textColor={palette.black}
+          fontSize={dp(fontSize.title)}
+          fontWeight={600}
+          padding={EdgeInsets.symmetric({ horizontal: 20 })}
+          textAlign="center"
+        />,
         <UIContainer key="gap" height={dp(12)} />,
         <UIContainer key="content" padding={EdgeInsets.symmetric({ horizontal: 30 })} width="100%" textAlign="center" child={content} />,
         <UIContainer key="gap2" height={14} />,
