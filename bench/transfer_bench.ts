@@ -101,10 +101,14 @@ interface ManyResult {
   growth: number | null;
 }
 
-/** The run of median time, with the peak and the failures of all of them. */
+/**
+ * The run of median time, with the failures of all of them and the first one's peak: this
+ * process's memory grows over repeated runs of the same set, and the first is the one run
+ * in the same state as each smaller set before it.
+ */
 function medianRun(runs: FileSetRun[]): FileSetRun {
   const mid = [...runs].sort((a, b) => a.seconds - b.seconds)[Math.floor(runs.length / 2)];
-  return { ...mid, peakRss: Math.max(...runs.map((r) => r.peakRss)), failed: runs.reduce((a, r) => a + r.failed, 0) };
+  return { ...mid, peakRss: runs[0].peakRss, failed: runs.reduce((a, r) => a + r.failed, 0) };
 }
 
 async function bigPhase(link: BenchLink, server: ReferenceServer, work: string): Promise<BigFileRound[]> {
@@ -251,6 +255,7 @@ function printReport(
     const peak = last.run.peakRss;
     peaks.push(peak);
     const times = (runs: FileSetRun[]): string => runs.map((r) => r.seconds.toFixed(2)).join(', ');
+    const peaksOf = (runs: FileSetRun[]): string => runs.map((r) => mb(r.peakRss).toFixed(0)).join(', ');
     for (const { n, run } of many.runs) {
       rows.push([
         `${n} files of 4 KiB, continuous batches`,
@@ -269,7 +274,7 @@ function printReport(
       ],
       ['ratio link / curl (time)', (last.run.seconds / many.curlSeconds).toFixed(2)],
       ['growth exponent of time in n', many.growth === null ? 'one size only' : `${many.growth.toFixed(3)} over ${many.runs.map((r) => r.n).join(', ')}`],
-      [`peak RSS during the ${last.n} files`, `${mb(peak)} MB`],
+      [`peak RSS during the ${last.n} files`, `${mb(peak)} MB (first round; rounds TLS ${peaksOf(many.tlsRuns)}, plain ${peaksOf(many.plainRuns)} MB)`],
     );
     Object.assign(json, {
       manyFilesMsPerFile: round(msPerFile, 3),
