@@ -2,7 +2,8 @@
  * The two phones of the benchmark in this one process: an old phone hosting the link and a
  * new phone as its client, on a free sim air. Records are not kept (20,000 files would
  * make the benchmark's own memory the peak); only the final record of each transfer id
- * and the start of each download are noted.
+ * and the start of each download are noted. The client links over TLS pinned to the host's
+ * certificate, as a person's switch does, unless a reconnect asks for the plain link.
  */
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import type { TransferUpdate } from '../src/common/wire/transfer_update';
 import type { WifiP2PInfo } from '../src/common/wire/pairvo_records';
 import { SimNet } from '../src/device/net/sim_net';
 import { MethodChannelPairvoConnection } from '../src/device/pairvo/pairvo_method_channel';
+import type { DownloadOptions, DownloadResult } from '../src/device/net/net';
 import type { DownloadLimits } from '../src/device/pairvo/offer_receiver';
 import { PairvoConnection } from '../src/device/pairvo/pairvo';
 import { freeAir } from '../src/device/pairvo/testing/test_phones';
@@ -43,6 +45,9 @@ export class Receipts {
   /** When the latest offer entry was accepted (its first record: nothing moved yet). */
   lastAcceptedAt = 0;
 
+  /** Called at each download start, in the same turn as its log line (e.g. to take a CPU snapshot). */
+  onReceivingStart: (() => void) | null = null;
+
   readonly onUpdate = (u: TransferUpdate): void => {
     if (!u.completed) {
       this.lastCount = u.count;
@@ -62,6 +67,7 @@ export class Receipts {
   readonly onLog = (line: string): void => {
     if (line.startsWith(receivingMark)) {
       this.receivingStarts.push(performance.now());
+      this.onReceivingStart?.();
     }
   };
 
@@ -104,6 +110,21 @@ export class Receipts {
   }
 }
 
+/** The client's net, noting over which transport each of its downloads goes. */
+class NotingNet extends SimNet {
+  pinned = 0;
+  plain = 0;
+
+  override download(url: string, hostPath: string, options?: DownloadOptions, fromAddress?: string): Promise<DownloadResult> {
+    if (options?.pin === undefined) {
+      this.plain++;
+    } else {
+      this.pinned++;
+    }
+    return super.download(url, hostPath, options, fromAddress);
+  }
+}
+
 export interface BenchPhone {
   root: string;
   pathMap: PathMap;
@@ -122,14 +143,20 @@ export interface BenchLink {
   receipts: Receipts;
   /** The group owner address the client connects to. */
   owner: string;
-  /** Replaces the client's link by one with the given schedule and connects it. */
-  reconnectClient(continuousBatches: boolean): Promise<void>;
+  /** Whether the client's current link runs over TLS. */
+  readonly tls: boolean;
+  /** Replaces the client's link by one with the given schedule and transport (TLS unless `tls` is false) and connects it. */
+  reconnectClient(continuousBatches: boolean, tls?: boolean): Promise<void>;
+  /** Reconnects the client over TLS or plain, keeping its schedule, unless it links so already. */
+  linkOver(tls: boolean): Promise<void>;
+  /** The client's downloads since the last call, by transport. */
+  takeDownloadKinds(): { pinned: number; plain: number };
   /** Whether the client's downloads ask for the file's digest (they do by default). */
   setAskDigest(on: boolean): void;
   close(): Promise<void>;
 }
 
-/** Two phones under `work` in one group, host role started, client connected with the default schedule. */
+/** Two phones under `work` in one group, host role started, client connected over TLS with the default schedule. */
 export async function startBenchLink(work: string): Promise<BenchLink> {
   const air = await freeAir();
   const receipts = new Receipts();
@@ -141,18 +168,21 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
   const c = joinPhone(air, clientRoot, 'NewPhone', 'Mi 11');
   // Read by the client at each download, so a round can turn the digest off and on.
   const downloadLimits: DownloadLimits = { askDigest: true };
-  const makeLink = (p: { pathMap: PathMap; radio: SimRadio }, log: (line: string) => void, continuousBatches: boolean): PairvoConnection =>
+  const clientNet = new NotingNet(air.addressingFor(c.radio));
+  const makeLink = (p: { pathMap: PathMap; radio: SimRadio }, net: SimNet, log: (line: string) => void, continuousBatches: boolean): PairvoConnection =>
     new PairvoConnection({
       pathMap: p.pathMap,
-      net: new SimNet(air.addressingFor(p.radio)),
+      net,
       platform: new MethodChannelPairvoConnection(p.radio),
       log,
       tickMs,
       continuousBatches,
       downloadLimits,
     });
-  const host: BenchPhone = { root: hostRoot, ...h, link: makeLink(h, () => undefined, false) };
-  const client: BenchPhone = { root: clientRoot, ...c, link: makeLink(c, receipts.onLog, false) };
+  const host: BenchPhone = { root: hostRoot, ...h, link: makeLink(h, new SimNet(air.addressingFor(h.radio)), () => undefined, false) };
+  const client: BenchPhone = { root: clientRoot, ...c, link: makeLink(c, clientNet, receipts.onLog, false) };
+  let continuous = false;
+  let tls = true;
 
   // The group and the host role
   const hostInfos: WifiP2PInfo[] = [];
@@ -181,6 +211,10 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
   }
 
   const connectClient = async (): Promise<void> => {
+    const key = host.link.hostingKey();
+    if (key === null) {
+      throw new Error('the host has no key to put in its QR code');
+    }
     if (
       !(await client.link.connectToSocket(
         downloadFolder,
@@ -188,7 +222,7 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
         () => undefined,
         () => undefined,
         receipts.onUpdate,
-        { code: host.link.hostingKey()?.code },
+        tls ? key : { code: key.code },
       ))
     ) {
       throw new Error('the client role did not connect');
@@ -197,20 +231,38 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
   };
   await connectClient();
 
+  const reconnectClient = async (continuousBatches: boolean, overTls = true): Promise<void> => {
+    await client.link.closeSocket({ notify: false });
+    await waitUntil('the host to drop its client', 5000, () => host.link.sockets.length === 0);
+    continuous = continuousBatches;
+    tls = overTls;
+    client.link = makeLink(c, clientNet, receipts.onLog, continuousBatches);
+    await connectClient();
+  };
+
   return {
     air,
     host,
     client,
     receipts,
     owner,
+    get tls() {
+      return tls;
+    },
     setAskDigest(on) {
       downloadLimits.askDigest = on;
     },
-    async reconnectClient(continuousBatches) {
-      await client.link.closeSocket({ notify: false });
-      await waitUntil('the host to drop its client', 5000, () => host.link.sockets.length === 0);
-      client.link = makeLink(c, receipts.onLog, continuousBatches);
-      await connectClient();
+    reconnectClient,
+    async linkOver(overTls) {
+      if (overTls !== tls) {
+        await reconnectClient(continuous, overTls);
+      }
+    },
+    takeDownloadKinds() {
+      const kinds = { pinned: clientNet.pinned, plain: clientNet.plain };
+      clientNet.pinned = 0;
+      clientNet.plain = 0;
+      return kinds;
     },
     async close() {
       await client.link.closeSocket({ notify: false });

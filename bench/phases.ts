@@ -10,15 +10,29 @@ import { PeakRss } from './peak_rss';
 import { sha256Rate } from './hash_rate';
 import { withinLimit } from './phase_limit';
 import type { ReferenceServer } from './reference_server';
+import { threadTimes, threadTimesSince } from './thread_cpu';
 
 const MB = 1e6;
+
+export interface ThreadShare {
+  name: string;
+  /** CPU seconds per second of wall time: 1 is a thread busy throughout. */
+  share: number;
+}
 
 export interface BigFileRound {
   curlMBps: number;
   receiverMBps: number;
+  /** The link over TLS, as a person's switch runs it. */
   linkMBps: number;
-  /** The link with downloads that ask for no digest. */
+  /** The link over TLS with downloads that ask for no digest. */
+  undigestedLinkMBps: number;
+  /** The plain link (no TLS), digest asked as over TLS. */
   plainLinkMBps: number;
+  /** User plus system CPU seconds of this process per GiB moved over the link, plain and over TLS. */
+  cpuPerGiB: { plain: number; tls: number };
+  /** Each thread's CPU seconds per second of the transfer, busiest first, plain and over TLS. */
+  threadShares: { plain: ThreadShare[]; tls: ThreadShare[] };
   /** One SHA-256 stream in one thread, the bound of the link with the digest. */
   sha256MBps: number;
   /** Share of the link transfer during which this process's event loop was busy. */
@@ -28,10 +42,11 @@ export interface BigFileRound {
 
 /**
  * One round of the big file: curl from the reference server, the runtime's downloader
- * alone from the reference server, and the link host → client, in an order rotated by
- * `round` (each one's written gigabyte can slow the writes of the next). The link is timed
- * from the start of its download (the schedule's wait for its tick is left out) to the
- * final record on the client.
+ * alone from the reference server, and the link host → client over TLS, over TLS without
+ * the digest and plain, in an order rotated by `round` (each one's written gigabyte can
+ * slow the writes of the next). The link is timed from the start of its download (the
+ * schedule's wait for its tick is left out) to the final record on the client; its CPU
+ * time is this process's (both phones) over the same stretch.
  */
 export async function bigFileRound(
   link: BenchLink,
@@ -43,7 +58,10 @@ export async function bigFileRound(
   let curlSeconds = 0;
   let receiverSeconds = 0;
   let linkSeconds = 0;
+  let undigestedLinkSeconds = 0;
   let plainLinkSeconds = 0;
+  const cpuSeconds = { plain: 0, tls: 0 };
+  const threadShares: BigFileRound['threadShares'] = { plain: [], tls: [] };
   let sha256MBps = 0;
   let loopBusy = 0;
   let peakRss = 0;
@@ -63,12 +81,25 @@ export async function bigFileRound(
     }
   };
 
-  /** The file host → client; answers the seconds from the start of its download to its final record. */
-  const overLink = async (keepFigures: boolean): Promise<number> => {
+  /**
+   * The file host → client over TLS or plain; answers the seconds from the start of its
+   * download to its final record, with the CPU time of this process and of each of its
+   * threads over that stretch.
+   */
+  const overLink = async (tls: boolean, keepFigures: boolean): Promise<{ seconds: number; cpu: number; threads: ThreadShare[] }> => {
+    await link.linkOver(tls);
     const { receipts } = link;
     receipts.clear();
+    link.takeDownloadKinds();
     const rss = new PeakRss();
     await rss.start();
+    // Taken again in the very turn the download starts, so the stretch is the one timed.
+    const at = { cpu: process.cpuUsage(), threads: threadTimes() };
+    receipts.onReceivingStart = () => {
+      at.cpu = process.cpuUsage();
+      at.threads = threadTimes();
+      receipts.onReceivingStart = null;
+    };
     const since = performance.now();
     const [rec] = (await link.host.link.sendFiletoSocket([o.appPath])) ?? [];
     if (rec === undefined) {
@@ -77,6 +108,8 @@ export async function bigFileRound(
     const started = await receipts.receivingAfter(since, 10_000);
     const elu0 = performance.eventLoopUtilization();
     await withinLimit('the big file host → client', o.limitMs, receipts.all([rec.id]), () => `${receipts.lastCount} of ${o.size} bytes`);
+    const used = process.cpuUsage(at.cpu);
+    const threads = threadTimesSince(at.threads);
     const busy = performance.eventLoopUtilization(elu0).utilization;
     const rssPeak = await rss.stop();
     if (keepFigures) {
@@ -87,37 +120,54 @@ export async function bigFileRound(
     if (final === undefined || final.failed || final.count !== o.size) {
       throw new Error(`the big file transfer failed (${final?.count ?? 0} of ${o.size} bytes)`);
     }
+    expectTransport(link, tls, 'the big file');
     await clearDownloads(link);
-    return (final.at - started) / 1000;
+    const seconds = (final.at - started) / 1000;
+    return { seconds, cpu: (used.user + used.system) / 1e6, threads: threads.map((t) => ({ name: t.name, share: t.seconds / seconds })) };
   };
 
   const byLink = async (): Promise<void> => {
-    linkSeconds = await overLink(true);
+    const r = await overLink(true, true);
+    linkSeconds = r.seconds;
+    cpuSeconds.tls = r.cpu;
+    threadShares.tls = r.threads;
   };
 
   // The same transfer without the digest: the endpoint answers with a length and hashes nothing.
   const byLinkWithoutDigest = async (): Promise<void> => {
     link.setAskDigest(false);
     try {
-      plainLinkSeconds = await overLink(false);
+      undigestedLinkSeconds = (await overLink(true, false)).seconds;
     } finally {
       link.setAskDigest(true);
     }
+  };
+
+  // The same transfer as `byLink` on the plain link: what TLS costs.
+  const byPlainLink = async (): Promise<void> => {
+    const r = await overLink(false, false);
+    plainLinkSeconds = r.seconds;
+    cpuSeconds.plain = r.cpu;
+    threadShares.plain = r.threads;
   };
 
   const bySha256 = async (): Promise<void> => {
     sha256MBps = await sha256Rate(o.size);
   };
 
-  const steps = [byCurl, byDownloader, byLink, byLinkWithoutDigest, bySha256];
+  const steps = [byCurl, byDownloader, byLink, byPlainLink, byLinkWithoutDigest, bySha256];
   for (let i = 0; i < steps.length; i++) {
     await steps[(i + o.round) % steps.length]();
   }
+  const gib = o.size / 1024 ** 3;
   return {
     curlMBps: o.size / MB / curlSeconds,
     receiverMBps: o.size / MB / receiverSeconds,
     linkMBps: o.size / MB / linkSeconds,
+    undigestedLinkMBps: o.size / MB / undigestedLinkSeconds,
     plainLinkMBps: o.size / MB / plainLinkSeconds,
+    cpuPerGiB: { plain: cpuSeconds.plain / gib, tls: cpuSeconds.tls / gib },
+    threadShares,
     sha256MBps,
     loopBusy,
     peakRss,
@@ -134,14 +184,24 @@ export interface FileSetRun {
   peakRss: number;
 }
 
+/** Fails unless every download of the client since the last look went over the transport asked for. */
+function expectTransport(link: BenchLink, tls: boolean, phase: string): void {
+  const { pinned, plain } = link.takeDownloadKinds();
+  if ((tls ? plain : pinned) > 0 || pinned + plain === 0) {
+    throw new Error(`${phase}: ${pinned} downloads went over TLS and ${plain} plain, all ${tls ? 'over TLS' : 'plain'} were asked for`);
+  }
+}
+
 /**
  * Offers `appPaths` host → client in one offer and waits for every final record on the
  * client: seconds from the offer to the last final record. The received files are removed
- * afterwards.
+ * afterwards. The client's link stays as it is (over TLS unless a reconnect made it plain);
+ * every download must have gone over it.
  */
 export async function sendFileSet(link: BenchLink, appPaths: string[], phase: string, limitMs: number): Promise<FileSetRun> {
   const { receipts } = link;
   receipts.clear();
+  link.takeDownloadKinds();
   const rss = new PeakRss();
   await rss.start();
   const t0 = performance.now();
@@ -161,6 +221,7 @@ export async function sendFileSet(link: BenchLink, appPaths: string[], phase: st
   const peakRss = await rss.stop();
   const last = Math.max(...ids.map((id) => receipts.final(id)?.at ?? 0));
   const failed = ids.filter((id) => receipts.final(id)?.failed !== false).length;
+  expectTransport(link, link.tls, phase);
   await clearDownloads(link);
   const acceptedMs = receipts.lastAcceptedAt - t0;
   return { seconds: (last - t0) / 1000, firstStartMs: (receipts.firstReceivingAfter(t0) ?? last) - t0, acceptedMs, failed, peakRss };
