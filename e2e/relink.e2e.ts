@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import dc from 'node:diagnostics_channel';
 import { promises as fs } from 'node:fs';
 import type { Socket } from 'node:net';
+import tls from 'node:tls';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { debugLog } from '../src/device/debug_log';
@@ -34,7 +35,7 @@ function fileNames(phone: TestPhone): string[] {
 /**
  * The link of the runtime cut and let be again: while cut, every connection the new phone
  * opens to port 4045 is ended as soon as it is made, and the ones it has are ended at once.
- * (The runtime runs in this process, so its sockets are at hand.)
+ * (The runtime runs in this process, so its sockets are at hand, plain and TLS.)
  */
 function linkCutter(): { cut(): void; restore(): void; stop(): void } {
   const sockets = new Set<Socket>();
@@ -50,6 +51,14 @@ function linkCutter(): { cut(): void; restore(): void; stop(): void } {
     });
   };
   dc.subscribe('net.client.socket', onSocket);
+  // Two phones of ours link over TLS, whose sockets the channel above does not report.
+  const tlsConnect = tls.connect;
+  const watchedConnect = (...args: Parameters<typeof tls.connect>): tls.TLSSocket => {
+    const socket = tlsConnect(...args);
+    onSocket({ socket });
+    return socket;
+  };
+  (tls as { connect: typeof tls.connect }).connect = watchedConnect as typeof tls.connect;
   return {
     cut() {
       cutting = true;
@@ -64,6 +73,7 @@ function linkCutter(): { cut(): void; restore(): void; stop(): void } {
     },
     stop() {
       dc.unsubscribe('net.client.socket', onSocket);
+      (tls as { connect: typeof tls.connect }).connect = tlsConnect;
     },
   };
 }

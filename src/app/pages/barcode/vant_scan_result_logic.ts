@@ -5,7 +5,7 @@
  */
 import type { FileRecordDao } from '../../../common/channels/records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
-import { readConnectPayload } from '../../utils/connect_payload';
+import { readConnectPayload, readHostKey } from '../../utils/connect_payload';
 import { transferDownloadPath } from '../transfer/transfer_link';
 import { buildFileRecord, nowFileTime } from '../transfer/transfer_records';
 import { DiagnosticLinkLogic } from '../connect_view/diagnostic_link_logic';
@@ -128,6 +128,8 @@ export class VANTScanResultLogic extends DiagnosticLinkLogic {
       (address) => this.onClientConnect(address),
       (text) => this.receiveString(text),
       (u) => this.clientTransferUpdate(u),
+      // The code and the certificate of the scanned payload, as the receiving page uses them.
+      readHostKey(this.barcodeInfo),
     );
   }
 
