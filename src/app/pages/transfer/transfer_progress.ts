@@ -99,7 +99,10 @@ interface RateSample {
 export class TransferRate {
   /** Bytes moved since the transfer began. */
   private moved = 0;
-  /** The moment before the first bytes moved, and what had moved then. */
+  /**
+   * When the first bytes moved, with those bytes: the clock of the transfer starts there.
+   * They moved at some time before their record, so they count for no time and no rate.
+   */
   private origin: RateSample | null = null;
   /** When the last bytes moved. */
   private lastMoveAt = 0;
@@ -116,22 +119,19 @@ export class TransferRate {
     this.samples = [];
   }
 
-  get movedBytes(): number {
-    return this.moved;
-  }
-
   /** `bytes` more have moved now. */
   add(bytes: number): void {
     if (!(bytes > 0)) {
       return;
     }
     const now = this.clock();
+    this.moved += bytes;
+    this.lastMoveAt = now;
     if (this.origin === null) {
       this.origin = { t: now, bytes: this.moved };
       this.samples = [this.origin];
+      return;
     }
-    this.moved += bytes;
-    this.lastMoveAt = now;
     const n = this.samples.length;
     if (n >= 2 && now - this.samples[n - 2].t < sampleSpacingMs) {
       this.samples[n - 1] = { t: now, bytes: this.moved };
@@ -146,7 +146,8 @@ export class TransferRate {
 
   /**
    * The measured rate in bytes per second at this moment, or null while less than
-   * `rateWarmupMs` of transfer has been seen since the first bytes moved.
+   * `rateWarmupMs` of transfer has been seen since the first bytes moved, or nothing has
+   * moved since them.
    */
   bytesPerSecond(): number | null {
     const origin = this.origin;
@@ -161,7 +162,8 @@ export class TransferRate {
     const start = Math.max(origin.t, now - rateWindowMs);
     const windowRate = ((this.moved - this.bytesAt(start)) * 1000) / (now - start);
     const average = ((this.moved - origin.bytes) * 1000) / elapsed;
-    return Math.max(windowRate, average * stallFloorShare);
+    const rate = Math.max(windowRate, average * stallFloorShare);
+    return rate > 0 ? rate : null;
   }
 
   /**
