@@ -38,6 +38,19 @@ describe('StringFormat.getTrnasTime', () => {
   ])('%d bytes → %s', (bytes, text) => {
     expect(StringFormat.getTrnasTime(bytes)).toBe(text);
   });
+
+  it.each([
+    [100_000_000, 1_000_000, '1分40秒'],
+    [60_000_001, 1_000_000, '1分1秒'],
+    [1, 50_000_000, '1秒'],
+    [0, 50_000_000, '0秒'],
+    // No usable measured rate: the fixed one.
+    [1_000_000_000, 0, '16分17秒'],
+    [1_000_000_000, Number.NaN, '16分17秒'],
+    [1_000_000_000, Infinity, '16分17秒'],
+  ])('%d bytes at %d bytes a second → %s, in the same form', (bytes, rate, text) => {
+    expect(StringFormat.getTrnasTime(bytes, rate)).toBe(text);
+  });
 });
 
 describe('size and time formatters', () => {

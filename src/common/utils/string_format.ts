@@ -132,11 +132,15 @@ export const StringFormat = {
     return `${cutDecimal(bytes / 1073741824)}GB`;
   },
 
-  /** Time estimate at 1 024 000 bytes per second: "60秒", "1分1秒", "62分5秒". */
-  getTrnasTime(bytes: number): string {
+  /**
+   * Time estimate: "60秒", "1分1秒", "62分5秒". The rate is 1 024 000 bytes per second
+   * unless a measured one (positive, finite) is given; the text has the same form either way.
+   */
+  getTrnasTime(bytes: number, bytesPerSecond: number = ESTIMATE_BYTES_PER_SECOND): string {
     checkBytes(bytes);
+    const rate = Number.isFinite(bytesPerSecond) && bytesPerSecond > 0 ? bytesPerSecond : ESTIMATE_BYTES_PER_SECOND;
     // "+ 0" turns the -0 of a small negative count into 0.
-    const s = Math.ceil(bytes / ESTIMATE_BYTES_PER_SECOND) + 0;
+    const s = Math.ceil(bytes / rate) + 0;
     if (s <= 60) {
       return `${s}秒`;
     }

@@ -10,9 +10,15 @@
  * A link lost during a transfer does not end it: the page says so over its progress
  * (`linkLost`), keeps its figures, and the files not yet arrived wait to be offered again.
  * When the link is not back within `relinkLimitMs`, the transfer ends with them failed.
+ *
+ * While files move, the remaining time follows the measured rate: the figures are worked
+ * out again every second even when no record arrives, so a stall shows. The average rate
+ * of a transfer that ended is kept in the phone's preferences ("lastTransferRate") for the
+ * next choice view's estimate.
  */
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { EventObj } from '../../../common/eventbus/event_obj';
+import { errorText } from '../../../common/errors';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import { FileRecordBatch } from './file_record_batch';
@@ -21,7 +27,7 @@ import type { FrameSource, PageHideSource } from './page_timers';
 import { disposeTransferLink } from './transfer_link';
 import type { TransferLink, TransferRecordStore } from './transfer_link';
 import { TransferProgress } from './transfer_progress';
-import type { CompletedFile } from './transfer_progress';
+import type { Clock, CompletedFile } from './transfer_progress';
 import { buildFileRecord } from './transfer_records';
 
 /** The page's link, where it writes its history rows, and the frames it renders in. */
@@ -35,7 +41,23 @@ export interface TransferPageServices {
   pageHide?: PageHideSource;
   /** How long a lost link may take to come back before the transfer ends (2 minutes). */
   relinkLimitMs?: number;
+  /** The phone's preferences, where the rate of the last switch is kept; none keeps nothing. */
+  prefs?: RatePrefs;
+  /** The monotonic clock the transfer rate is measured against (`performance.now`). */
+  clock?: Clock;
 }
+
+/** The part of the preferences store the transfer pages use. */
+export interface RatePrefs {
+  getInt(a: { key: string }): Promise<number | null>;
+  setInt(a: { key: string; value: number }): Promise<boolean>;
+}
+
+/** Preference key: the average rate of the last switch this phone made, in whole bytes per second. */
+export const lastTransferRateKey = 'lastTransferRate';
+
+/** How often the figures of a running transfer are worked out again without a record. */
+export const figuresRefreshMs = 1000;
 
 /** The time a lost link has to come back. */
 export const relinkLimitMs = 2 * 60 * 1000;
@@ -57,6 +79,7 @@ export abstract class TransferPageLogic extends Logic {
   private cancelRelinkLimit: (() => void) | null = null;
   /** Records of moving files arrived since the figures were last computed. */
   private figuresDue = false;
+  private cancelFiguresRefresh: (() => void) | null = null;
 
   /**
    * @param logPrefix "send~" or "receive~"
@@ -68,7 +91,7 @@ export abstract class TransferPageLogic extends Logic {
     private readonly direction: number,
   ) {
     super();
-    this.progress = new TransferProgress(logPrefix);
+    this.progress = new TransferProgress(logPrefix, pageServices.clock);
     this.log = (text) => debugLog.line(`${logPrefix}${text}`);
     this.timers = new PageTimers(pageServices.frames);
     this.history = new FileRecordBatch(
@@ -220,6 +243,7 @@ export abstract class TransferPageLogic extends Logic {
     const failed = this.progress.failUnfinished();
     this.log(`传输结束，${failed}个文件未完成`);
     this.progress.endNow();
+    this.transferEnded();
     this.showComplete();
     void this.history.flush();
     this.update();
@@ -227,6 +251,7 @@ export abstract class TransferPageLogic extends Logic {
 
   private applyProgress(): void {
     if (this.progress.updateProgress()) {
+      this.transferEnded();
       this.showComplete();
       // The end of the transfer: its last rows go now, not at the next flush.
       void this.history.flush();
@@ -237,7 +262,40 @@ export abstract class TransferPageLogic extends Logic {
   protected fileMoving(update: TransferUpdate): void {
     this.progress.moving(update);
     this.figuresDue = true;
+    this.refreshFigures();
     this.update();
+  }
+
+  /** While the transfer runs, its figures (the remaining time) are worked out again every second. */
+  private refreshFigures(): void {
+    if (this.cancelFiguresRefresh !== null || !this.inTransfer) {
+      return;
+    }
+    this.cancelFiguresRefresh = this.timers.every(figuresRefreshMs, () => {
+      if (!this.inTransfer) {
+        this.stopFiguresRefresh();
+        return;
+      }
+      this.figuresDue = true;
+      this.update();
+    });
+  }
+
+  private stopFiguresRefresh(): void {
+    this.cancelFiguresRefresh?.();
+    this.cancelFiguresRefresh = null;
+  }
+
+  /** The transfer has ended: no more refreshing, and its average rate is kept for the next estimate. */
+  private transferEnded(): void {
+    this.stopFiguresRefresh();
+    const rate = this.progress.takeAverageRate();
+    const prefs = this.pageServices.prefs;
+    if (rate === null || prefs === undefined) {
+      return;
+    }
+    this.log(`平均速度${rate}`);
+    void prefs.setInt({ key: lastTransferRateKey, value: rate }).catch((e: unknown) => this.log(`速度保存失败${errorText(e)}`));
   }
 
   /**
@@ -250,6 +308,7 @@ export abstract class TransferPageLogic extends Logic {
     if (done === null) {
       return null;
     }
+    this.refreshFigures();
     if (done.succeeded) {
       this.addSqlFileRecord(update.filename, update.path, done.size);
     }

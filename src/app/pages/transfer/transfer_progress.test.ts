@@ -266,3 +266,124 @@ describe('transfer progress across a lost link', () => {
     expect([p.failedCount, p.filesPending, p.isComplete, p.progressPercent]).toEqual([2, false, true, 100]);
   });
 });
+
+describe('remaining time on a fake clock', () => {
+  const total = 1_000_000_000;
+
+  /**
+   * One file of `size` bytes, fed in records every 100 ms. Each step runs `ms` at
+   * `bytesPerSecond` (0: no record at all), then reads the remaining time.
+   */
+  function run(steps: [ms: number, bytesPerSecond: number][], size = total) {
+    let now = 0;
+    let count = 0;
+    const p = new TransferProgress('receive~', () => now);
+    p.start(size);
+    p.moving(transferUpdate('big.mp4', '/p/big.mp4', 0, size, false, false, true, 1));
+    const texts: string[] = [];
+    for (const [ms, bytesPerSecond] of steps) {
+      for (const end = now + ms; now < end;) {
+        now += 100;
+        if (bytesPerSecond > 0) {
+          count += bytesPerSecond / 10;
+          p.moving(transferUpdate('big.mp4', '/p/big.mp4', count, size, false, false, true, 1));
+        }
+      }
+      p.updateProgress();
+      texts.push(p.remainingTimeText);
+    }
+    return { p, texts, finish: (at: number) => ((now = at), p.complete(done(1, size))) };
+  }
+
+  const MBps = 1_000_000;
+  it.each<[string, [number, number][], string[]]>([
+    // 950 MB left: 928 s at the fixed 1 024 000 B/s, 19 s at the 50 MB/s measured from 1.1 s on.
+    [
+      'under a second of transfer: the fixed rate, then the measured one',
+      [
+        [1000, 50 * MBps],
+        [100, 50 * MBps],
+      ],
+      ['15分28秒', '19秒'],
+    ],
+    [
+      'a steady 10 MB/s',
+      [
+        [5000, 10 * MBps],
+        [5000, 10 * MBps],
+      ],
+      ['1分35秒', '1分30秒'],
+    ],
+    [
+      // The window's rate falls 2 MB/s a second, then a tenth of the average so far holds it.
+      'a stall: the remaining time grows every second without a record',
+      [
+        [10000, 10 * MBps],
+        [1000, 0],
+        [1000, 0],
+        [1000, 0],
+        [1000, 0],
+        [1000, 0],
+        [5000, 0],
+      ],
+      ['1分30秒', '1分53秒', '2分30秒', '3分45秒', '7分30秒', '22分35秒', '30分10秒'],
+    ],
+    [
+      // 18, 26, 34, 42, 50 MB/s: the window fills with the faster seconds one by one.
+      'a burst to 50 MB/s: the rate rises over the window, not at once',
+      [
+        [10000, 10 * MBps],
+        [1000, 50 * MBps],
+        [1000, 50 * MBps],
+        [1000, 50 * MBps],
+        [1000, 50 * MBps],
+        [1000, 50 * MBps],
+      ],
+      ['1分30秒', '48秒', '31秒', '23秒', '17秒', '13秒'],
+    ],
+    // 50 MB in one record of 100 ms: 19.8 MB/s over the window, not 500 MB/s.
+    [
+      'one large record counts for its share of the window',
+      [
+        [10000, 10 * MBps],
+        [100, 500 * MBps],
+      ],
+      ['1分30秒', '43秒'],
+    ],
+  ])('%s', (_name, steps, texts) => {
+    expect(run(steps).texts).toEqual(texts);
+  });
+
+  it('keeps the fixed rate while nothing has moved since the first bytes', () => {
+    let now = 0;
+    const p = new TransferProgress('send~', () => now);
+    p.start(total);
+    p.moving(transferUpdate('big.mp4', '/p/big.mp4', 5 * MBps, total, false, false, false, 1));
+    now = 3000;
+    p.updateProgress();
+    // 995 MB at the fixed rate.
+    expect(p.remainingTimeText).toBe('16分12秒');
+  });
+
+  it('the average rate of a transfer that ended is given once, and again for the next one', () => {
+    const { p, finish } = run([[10000, 10 * MBps]], 100 * MBps);
+    expect(finish(10000)).toEqual({ succeeded: true, size: 100 * MBps });
+    expect(p.updateProgress()).toBe(true);
+    expect(p.takeAverageRate()).toBe(10 * MBps);
+    expect(p.takeAverageRate()).toBeNull();
+    p.start(total);
+    expect(p.takeAverageRate()).toBeNull();
+  });
+
+  // The first record's bytes start the clock; 99 MB then move in 9.9 s.
+  it.each<[string, [number, number][], number, number, number | null]>([
+    ['ended with its last record', [[10000, 10 * MBps]], 100 * MBps, 10000, 10 * MBps],
+    ['the final record brings the last stretch', [[9000, 10 * MBps]], 100 * MBps, 10000, 10 * MBps],
+    ['under 1 MiB after the first bytes', [[2000, MBps / 2]], MBps, 2000, null],
+    ['under a second between the first bytes and the last', [[900, 1000 * MBps]], total, 900, null],
+  ])('the kept average: %s', (_name, steps, size, endAt, rate) => {
+    const { p, finish } = run(steps, size);
+    finish(endAt);
+    expect(p.takeAverageRate()).toBe(rate);
+  });
+});

@@ -8,6 +8,10 @@
  * (their last progress record, never more than the file's size), so one large file moves
  * the gauge while it streams. The transfer completes only when every file has its final
  * record; until then the percentage stops at 99.
+ *
+ * The remaining time divides the remaining bytes by the rate measured over the last few
+ * seconds (`TransferRate`); before a second of transfer has been seen, by the fixed rate
+ * of `StringFormat.getTrnasTime`.
  */
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { StringFormat } from '../../../common/utils/string_format';
@@ -56,6 +60,146 @@ export interface OrphanFile {
   name: string;
 }
 
+/** A monotonic clock in milliseconds. */
+export type Clock = () => number;
+
+/** The page's monotonic clock. */
+export const monotonicClock: Clock = () => performance.now();
+
+/** How far back the measured rate looks. */
+export const rateWindowMs = 5000;
+
+/** How much transfer must have been seen before the measured rate replaces the fixed one. */
+export const rateWarmupMs = 1000;
+
+/**
+ * A stall lowers the rate down to this share of the transfer's average so far, and no
+ * further: the estimate grows with the stall but stays a time.
+ */
+const stallFloorShare = 0.1;
+
+/** Samples closer together than this are merged into the newest one. */
+const sampleSpacingMs = 100;
+
+/** What a switch must have moved for its average rate to be kept for the next estimate. */
+export const keptRateMinBytes = 1024 * 1024;
+export const keptRateMinMs = 1000;
+
+interface RateSample {
+  t: number;
+  bytes: number;
+}
+
+/**
+ * The rate of one transfer: bytes moved (every increase of a file's count, the end of a
+ * file included) against a monotonic clock. The rate is the bytes of the last
+ * `rateWindowMs` over that time, so one large record raises it by its share of the
+ * window, not to its own instantaneous rate; time without records lowers it.
+ */
+export class TransferRate {
+  /** Bytes moved since the transfer began. */
+  private moved = 0;
+  /**
+   * When the first bytes moved, with those bytes: the clock of the transfer starts there.
+   * They moved at some time before their record, so they count for no time and no rate.
+   */
+  private origin: RateSample | null = null;
+  /** When the last bytes moved. */
+  private lastMoveAt = 0;
+  /** Oldest first; one sample at or before the window's start is kept to read it from. */
+  private samples: RateSample[] = [];
+
+  constructor(private readonly clock: Clock) {}
+
+  /** Forgets everything: the next transfer begins. */
+  reset(): void {
+    this.moved = 0;
+    this.origin = null;
+    this.lastMoveAt = 0;
+    this.samples = [];
+  }
+
+  /** `bytes` more have moved now. */
+  add(bytes: number): void {
+    if (!(bytes > 0)) {
+      return;
+    }
+    const now = this.clock();
+    this.moved += bytes;
+    this.lastMoveAt = now;
+    if (this.origin === null) {
+      this.origin = { t: now, bytes: this.moved };
+      this.samples = [this.origin];
+      return;
+    }
+    const n = this.samples.length;
+    if (n >= 2 && now - this.samples[n - 2].t < sampleSpacingMs) {
+      this.samples[n - 1] = { t: now, bytes: this.moved };
+    } else {
+      this.samples.push({ t: now, bytes: this.moved });
+    }
+    const windowStart = now - rateWindowMs;
+    while (this.samples.length > 2 && this.samples[1].t <= windowStart) {
+      this.samples.shift();
+    }
+  }
+
+  /**
+   * The measured rate in bytes per second at this moment, or null while less than
+   * `rateWarmupMs` of transfer has been seen since the first bytes moved, or nothing has
+   * moved since them.
+   */
+  bytesPerSecond(): number | null {
+    const origin = this.origin;
+    if (origin === null) {
+      return null;
+    }
+    const now = this.clock();
+    const elapsed = now - origin.t;
+    if (elapsed < rateWarmupMs) {
+      return null;
+    }
+    const start = Math.max(origin.t, now - rateWindowMs);
+    const windowRate = ((this.moved - this.bytesAt(start)) * 1000) / (now - start);
+    const average = ((this.moved - origin.bytes) * 1000) / elapsed;
+    const rate = Math.max(windowRate, average * stallFloorShare);
+    return rate > 0 ? rate : null;
+  }
+
+  /**
+   * The average rate of the whole transfer (bytes ÷ the time from the first bytes to the
+   * last), rounded down to whole bytes per second; null when it moved too little, or too
+   * briefly, to tell.
+   */
+  averageBytesPerSecond(): number | null {
+    const origin = this.origin;
+    if (origin === null) {
+      return null;
+    }
+    const bytes = this.moved - origin.bytes;
+    const ms = this.lastMoveAt - origin.t;
+    if (bytes < keptRateMinBytes || ms < keptRateMinMs) {
+      return null;
+    }
+    return Math.floor((bytes * 1000) / ms);
+  }
+
+  /** Bytes moved at time `t`, read between the samples around it. */
+  private bytesAt(t: number): number {
+    const samples = this.samples;
+    let i = 0;
+    while (i + 1 < samples.length && samples[i + 1].t <= t) {
+      i += 1;
+    }
+    const a = samples[i];
+    const b = samples[i + 1];
+    if (b === undefined || t <= a.t) {
+      return a.bytes;
+    }
+    return a.bytes + ((b.bytes - a.bytes) * (t - a.t)) / (b.t - a.t);
+  }
+}
+
 export class TransferProgress {
   progressPercent = 0;
   /** The percentage the gauge animates to. */
@@ -79,8 +223,21 @@ export class TransferProgress {
   /** Ids given up for the new id of the same file: their late records change nothing. */
   private readonly retired = new Set<number>();
 
-  /** @param logPrefix "send~" or "receive~" */
-  constructor(private readonly logPrefix: string) {}
+  /** Bytes moved against the clock, for the remaining time. */
+  private readonly rate: TransferRate;
+  /** The average rate of the transfer that ended was asked for (it is given once). */
+  private rateTaken = false;
+
+  /**
+   * @param logPrefix "send~" or "receive~"
+   * @param clock the monotonic clock the transfer rate is measured against
+   */
+  constructor(
+    private readonly logPrefix: string,
+    clock: Clock = monotonicClock,
+  ) {
+    this.rate = new TransferRate(clock);
+  }
 
   /** The announced total of the current transfer. */
   get totalBytes(): number {
@@ -120,6 +277,8 @@ export class TransferProgress {
     }
     this.orphanFiles = 0;
     this.retired.clear();
+    this.rate.reset();
+    this.rateTaken = false;
     this.total = totalBytes;
     this.finishedBytes = 0;
     this.endedCount = 0;
@@ -178,7 +337,7 @@ export class TransferProgress {
       this.movingBytes += count - file.counted;
       file.counted = count;
     }
-    file.moved = Math.max(file.moved, file.counted);
+    this.noteMoved(file, file.counted);
   }
 
   /** Some file of this transfer has not ended yet, or announced bytes are still missing. */
@@ -217,6 +376,10 @@ export class TransferProgress {
       this.failed -= 1;
     }
     this.setOutcome(file, update.failed ? 'failed' : 'succeeded');
+    if (!update.failed) {
+      // The bytes of its last stretch arrive with the final record.
+      this.noteMoved(file, size);
+    }
     file.counted = size;
     this.finishedBytes += size;
     if (update.failed) {
@@ -369,6 +532,26 @@ export class TransferProgress {
     this.progressValue = 100;
   }
 
+  /**
+   * The average rate of the transfer that has ended, in whole bytes per second: given once
+   * per transfer, and only when it moved enough over long enough to tell (else null).
+   */
+  takeAverageRate(): number | null {
+    if (this.rateTaken) {
+      return null;
+    }
+    this.rateTaken = true;
+    return this.rate.averageBytesPerSecond();
+  }
+
+  /** A file has now moved `bytes` in all: what is more than it had moved counts for the rate. */
+  private noteMoved(file: FileState, bytes: number): void {
+    if (bytes > file.moved) {
+      this.rate.add(bytes - file.moved);
+      file.moved = bytes;
+    }
+  }
+
   private setOutcome(file: FileState, outcome: Outcome): void {
     this.orphanFiles += (outcome === 'orphan' ? 1 : 0) - (file.outcome === 'orphan' ? 1 : 0);
     file.outcome = outcome;
@@ -377,7 +560,7 @@ export class TransferProgress {
   private setFigures(percent: number, remaining: number): void {
     this.progressPercent = percent;
     this.remainingSizeText = StringFormat.convertBytesToSize(remaining);
-    this.remainingTimeText = StringFormat.getTrnasTime(remaining);
+    this.remainingTimeText = StringFormat.getTrnasTime(remaining, this.rate.bytesPerSecond() ?? undefined);
     this.progressValue = percent;
     debugLog.line(`${this.logPrefix}进度${percent}`);
   }

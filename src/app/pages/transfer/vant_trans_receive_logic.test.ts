@@ -2,18 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import { timerFrames } from './page_timers';
 import { historyFlushMs } from './file_record_batch';
-import { MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
+import { MemoryPrefs, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { insecureText, VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
 const payload = 'connectInfo,192.168.49.1,DIRECT-xy-OldPhone,192.168.49.1';
 
-function makeReceivePage(barcodeInfo = payload, relinkLimitMs?: number) {
+function makeReceivePage(barcodeInfo = payload, relinkLimitMs?: number, prefs?: MemoryPrefs) {
   const link = new ScriptedLink();
   const records = new MemoryRecords();
   const bus = new RecordingBus();
   const toasts: string[] = [];
   const page = new VANTTransReceiveLogic(
-    { link, records, bus, frames: timerFrames, relinkLimitMs, toasts: { show: (t) => toasts.push(t) }, back: () => undefined },
+    {
+      link,
+      records,
+      bus,
+      frames: timerFrames,
+      relinkLimitMs,
+      prefs,
+      clock: () => Date.now(),
+      toasts: { show: (t) => toasts.push(t) },
+      back: () => undefined,
+    },
     barcodeInfo,
   );
   return { page, link, records, bus, toasts };
@@ -460,5 +470,55 @@ describe('receiving page: the link lost during the transfer', () => {
     link.emitClose();
     await vi.advanceTimersByTimeAsync(16);
     expect([page.linkLost, page.pageState, page.socketConnected]).toEqual([false, 2, true]);
+  });
+});
+
+describe('receiving page: the remaining time while files move', () => {
+  beforeEach(() => {
+    // The page's clock reads the fake time from 0.
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const size = 40_000_000;
+  const fetched = (count: number, completed = false) => transferUpdate('big.mp4', '/x/big.mp4', count, size, completed, false, true, 7);
+
+  it('grows every second while no record arrives, and the switch that ended keeps its average rate', async () => {
+    const prefs = new MemoryPrefs();
+    const { page } = makeReceivePage(payload, undefined, prefs);
+    page.receiveString(`startTransfer,${size}`);
+    page.transferUpdate(fetched(0));
+    // 4 MB/s for 5 s, then nothing.
+    for (let i = 1; i <= 50; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      page.transferUpdate(fetched(i * 400_000));
+    }
+    const seen: [number, string][] = [];
+    for (const at of [5020, 6020, 7020, 8020, 10020, 15020]) {
+      await vi.advanceTimersByTimeAsync(at - Date.now());
+      seen.push([at, page.remainingTimeText]);
+    }
+    // 20 MB left all along: the rate over the last 5 s falls by 0.8 MB/s a second, then a
+    // tenth of the average so far holds it.
+    expect(seen).toEqual([
+      [5020, '6秒'],
+      [6020, '7秒'],
+      [7020, '9秒'],
+      [8020, '13秒'],
+      [10020, '1分42秒'],
+      [15020, '2分33秒'],
+    ]);
+    expect([page.remainingSizeText, page.pageState]).toEqual(['19.07MB', 3]);
+    expect(prefs.values.has('lastTransferRate')).toBe(false);
+    // The rest arrives with the final record at 16 s: 39.6 MB after the first bytes, in 15.9 s.
+    await vi.advanceTimersByTimeAsync(16_000 - Date.now());
+    page.transferUpdate(fetched(size, true));
+    expect([page.pageState, page.remainingTimeText]).toEqual([4, '0秒']);
+    expect(prefs.values.get('lastTransferRate')).toBe(2_490_566);
+    // The second-by-second refresh ended with the transfer.
+    await vi.advanceTimersByTimeAsync(historyFlushMs);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -86,6 +86,7 @@ export function VANTTransReceivePage(): ReactNode {
           bus: env.bus,
           frames: animationFrames,
           pageHide: windowPageHide,
+          prefs: env.prefsStore,
           toasts: env.ui.toasts,
           back: () => env.ui.navigator.back(),
         },

@@ -4,11 +4,13 @@ import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { historyFlushMs } from './file_record_batch';
 import { timerFrames } from './page_timers';
-import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedLink, ScriptedQuestions } from './testing/scripted_link';
+import { FakeNavigator, MemoryPrefs, MemoryRecords, RecordingBus, ScriptedLink, ScriptedQuestions } from './testing/scripted_link';
 import { _getFileType } from './send_data_choice';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 
-function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | null)[]; relinkLimitMs?: number } = {}) {
+function makeSendPage(
+  options: { granted?: boolean; picks?: (PlatformFile[] | null)[]; relinkLimitMs?: number; prefs?: MemoryPrefs; clock?: () => number } = {},
+) {
   const link = new ScriptedLink();
   const records = new MemoryRecords();
   const bus = new RecordingBus();
@@ -47,6 +49,8 @@ function makeSendPage(options: { granted?: boolean; picks?: (PlatformFile[] | nu
     bus,
     frames: timerFrames,
     relinkLimitMs: options.relinkLimitMs,
+    prefs: options.prefs,
+    clock: options.clock,
     navigator,
     toasts: { show: (t) => toasts.push(t) },
     pernix,
@@ -463,6 +467,75 @@ describe('sending page: the receiving phone’s connection lost during the trans
     await vi.advanceTimersByTimeAsync(0);
     link.emitDisconnect();
     expect(page.linkLost).toBe(false);
+  });
+});
+
+describe('sending page: the estimate by the last switch’s rate', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const path = '/storage/emulated/0/DCIM/big.mp4';
+  const served = (count: number, completed: boolean) => transferUpdate('big.mp4', path, count, 40_000_000, completed, false, false, 41);
+
+  it('keeps the average rate of a switch that ended, and the next sending page estimates by it', async () => {
+    const prefs = new MemoryPrefs();
+    const first = makeSendPage({ picks: [[file('big.mp4', 40_000_000)]], prefs, clock: () => Date.now() });
+    first.link.sendFiletoSocket = async () => [served(0, false)];
+    first.page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    first.page.receiveString('socket_connect_success');
+    await first.page._openFileChoose(0);
+    // No switch kept yet: the fixed rate.
+    expect(first.page.estimateText).toBe('40秒');
+    await first.page.sendFile();
+    // 400 000 bytes every 100 ms: 4 MB/s.
+    const remaining: string[] = [];
+    for (let i = 1; i <= 100; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      // The figures of the 25th, 50th and 75th record, worked out at the frame after it.
+      if (i % 25 === 1 && i > 1) {
+        remaining.push(first.page.remainingTimeText);
+      }
+      first.page.transferUpdate(served(i * 400_000, i === 100));
+    }
+    remaining.push(first.page.remainingTimeText);
+    // 30, 20 and 10 MB left: 30秒, 20秒 and 10秒 at the fixed rate, 8秒, 6秒 and 3秒 at the measured 4 MB/s.
+    expect(remaining).toEqual(['8秒', '6秒', '3秒', '0秒']);
+    expect(first.page.pageState).toBe(4);
+    expect(prefs.values.get('lastTransferRate')).toBe(4_000_000);
+    first.page.onClose();
+
+    const next = makeSendPage({ picks: [[file('movie.mp4', 100_000_000)]], prefs });
+    next.page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    await next.page._openFileChoose(0);
+    // 25 s at 4 MB/s, where the fixed rate says 1分38秒.
+    expect(next.page.estimateText).toBe('25秒');
+    next.page.onClose();
+  });
+
+  it('a rate read after the choice was counted updates the estimate; a kept 0 is no rate', async () => {
+    const prefs = new MemoryPrefs();
+    prefs.values.set('lastTransferRate', 0);
+    const none = makeSendPage({ picks: [[file('movie.mp4', 100_000_000)]], prefs });
+    none.page.onInit();
+    await none.page._openFileChoose(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(none.page.estimateText).toBe('1分38秒');
+    none.page.onClose();
+
+    prefs.values.set('lastTransferRate', 10_000_000);
+    const late = makeSendPage({ picks: [[file('movie.mp4', 100_000_000)]], prefs });
+    await late.page._openFileChoose(0);
+    expect(late.page.estimateText).toBe('1分38秒');
+    late.page.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.page.estimateText).toBe('10秒');
+    late.page.onClose();
   });
 });
 

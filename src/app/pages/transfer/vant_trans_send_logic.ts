@@ -8,7 +8,7 @@
  * announces the total again and offers once more every file that has not arrived whole.
  */
 import { errorText } from '../../../common/errors';
-import { TransferPageLogic } from './transfer_page_logic';
+import { lastTransferRateKey, TransferPageLogic } from './transfer_page_logic';
 import type { TransferPageServices } from './transfer_page_logic';
 import type { Toasts } from '../../../platform/browser/ui/services';
 import { debugLog } from '../../../platform/browser/debug_log';
@@ -61,6 +61,10 @@ export class VANTTransSendLogic extends TransferPageLogic {
   receiverName = '';
   /** Why the page cannot send at all (the port is taken), shown in place of the QR code; empty otherwise. */
   stopText = '';
+  /** The average rate of the last switch this phone made (bytes per second); null: none kept, the fixed rate. */
+  lastTransferRate: number | null = null;
+  /** The choice has been counted, so `estimateText` stands for it. */
+  private choiceCounted = false;
   /** The question about a waiting phone shown now. */
   private question: { id: number; q: AdmissionQuestion } | null = null;
 
@@ -108,6 +112,7 @@ export class VANTTransSendLogic extends TransferPageLogic {
 
   override onInit(): void {
     void this._init().catch((e: unknown) => log(`初始化失败${errorText(e)}`));
+    void this.readLastTransferRate().catch((e: unknown) => log(`读取速度失败${errorText(e)}`));
     void this.s.downloadAddress().then(
       (url) => this.setState(() => (this.downloadUrl = url)),
       () => undefined,
@@ -362,7 +367,26 @@ export class VANTTransSendLogic extends TransferPageLogic {
 
   _countFileSize(): void {
     this.progress.setTotal(this.choice.fileBytes);
-    this.estimateText = StringFormat.getTrnasTime(this.totalBytes);
+    this.choiceCounted = true;
+    this.countEstimate();
+  }
+
+  private countEstimate(): void {
+    this.estimateText = StringFormat.getTrnasTime(this.totalBytes, this.lastTransferRate ?? undefined);
+  }
+
+  /** The choice view's estimate goes by the rate of the last switch this phone made, when one is kept. */
+  private async readLastTransferRate(): Promise<void> {
+    const rate = (await this.s.prefs?.getInt({ key: lastTransferRateKey })) ?? null;
+    if (rate === null || !Number.isSafeInteger(rate) || rate <= 0 || this.isClosed) {
+      return;
+    }
+    this.lastTransferRate = rate;
+    log(`上次速度${rate}`);
+    if (this.choiceCounted) {
+      this.countEstimate();
+      this.update();
+    }
   }
 
   _countCheckFileCount(): void {

@@ -152,6 +152,7 @@ export function VANTTransSendPage(): ReactNode {
       bus: env.bus,
       frames: animationFrames,
       pageHide: windowPageHide,
+      prefs: env.prefsStore,
       navigator: env.ui.navigator,
       toasts: env.ui.toasts,
       pernix: perms.pernix,

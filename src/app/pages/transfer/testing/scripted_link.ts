@@ -1,6 +1,6 @@
 /**
  * Test doubles for the transfer pages: a peer link whose answers a test scripts, a
- * record store that keeps what was inserted, and the page's UI services.
+ * record store that keeps what was inserted, the preferences, and the page's UI services.
  */
 import type { ApkRecordBean } from '../../../../common/db_manager/bean/apk_record_bean';
 import type { ContactsRecordBean } from '../../../../common/db_manager/bean/contacts_record_bean';
@@ -10,6 +10,7 @@ import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../..
 import type { TransferUpdate } from '../../../../common/wire/transfer_update';
 import type { RouteNavigator } from '../../../../platform/browser/ui/services';
 import type { TransferLink, TransferRecordStore } from '../transfer_link';
+import type { RatePrefs } from '../transfer_page_logic';
 import type { AdmissionListener, AdmissionRequest, HostKey } from '../../../pairvo/pairvo';
 import { admissionText } from '../admission_dialog';
 import type { AdmissionQuestion } from '../admission_dialog';
@@ -220,6 +221,13 @@ export class MemoryRecords implements TransferRecordStore {
   };
   readonly contactsControlRecord = { insert: async (l: ContactsRecordBean[]) => void this.contacts.push(...l) };
   readonly apkRecordDao = { insert: async (l: ApkRecordBean[]) => void this.apps.push(...l) };
+}
+
+/** The phone's preferences: integers by key, absent keys read as null. */
+export class MemoryPrefs implements RatePrefs {
+  readonly values = new Map<string, number>();
+  getInt = async ({ key }: { key: string }): Promise<number | null> => this.values.get(key) ?? null;
+  setInt = async ({ key, value }: { key: string; value: number }): Promise<boolean> => (this.values.set(key, value), true);
 }
 
 export class RecordingBus {
