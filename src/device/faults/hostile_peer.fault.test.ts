@@ -165,7 +165,6 @@ describe('a hostile peer against a host link', () => {
       net: new OsNet(),
       platform: new MethodChannelPairvoConnection(radio),
       log: (l) => logs.push(l),
-      continuousBatches: true,
     });
     const ok = await host.startSocket(
       downloadFolder,

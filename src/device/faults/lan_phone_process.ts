@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import readline from 'node:readline';
 import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
+import type { BatchSchedule } from '../pairvo/download_queue';
 import { EventLog } from './event_log';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -20,7 +21,8 @@ export interface LanPhoneOptions {
   id: string;
   iface: string;
   deviceName: string;
-  continuous?: boolean;
+  /** The download schedule; without it the phone's profile says. */
+  batchSchedule?: BatchSchedule;
 }
 
 export interface BridgeEvent {
@@ -55,8 +57,8 @@ export class LanPhoneProcess {
   /** Starts the runtime and resolves once its bridge is open. */
   static start(o: LanPhoneOptions, timeoutMs = 30_000): Promise<LanPhoneProcess> {
     const args = ['netns', 'exec', o.namespace, process.execPath, '--import', 'tsx', childScript, o.dataRoot, o.id, o.iface, o.deviceName];
-    if (o.continuous) {
-      args.push('continuous');
+    if (o.batchSchedule !== undefined) {
+      args.push(o.batchSchedule);
     }
     const child = spawn('ip', args, { cwd: repoRoot, env: { ...process.env, VANTRI_DEBUG: '1' }, stdio: ['pipe', 'pipe', 'pipe'] });
     const phone = new LanPhoneProcess(child);

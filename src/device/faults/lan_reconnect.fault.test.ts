@@ -22,6 +22,7 @@ import { VANTTransSendLogic } from '../../app/pages/transfer/vant_trans_send_log
 import { waitFor } from '../pairvo/testing/test_phones';
 import { LanPhoneProcess } from './lan_phone_process';
 import { downloadFolderFiles, downloadPath, hostPathOf, pageEndpoint, putFile } from './lan_switch';
+import type { BatchSchedule } from '../pairvo/download_queue';
 import { NamespacePair, namespaceSupport, run } from './netns';
 
 const unsupported = namespaceSupport();
@@ -118,8 +119,9 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
     }
   }, 30_000);
 
-  async function start(side: 'a' | 'b', dataRoot: string): Promise<LanPhoneProcess> {
+  async function start(side: 'a' | 'b', dataRoot: string, batchSchedule?: BatchSchedule): Promise<LanPhoneProcess> {
     const p = await LanPhoneProcess.start({
+      batchSchedule,
       namespace: side === 'a' ? pair.a : pair.b,
       iface: side === 'a' ? pair.ifA : pair.ifB,
       dataRoot,
@@ -131,15 +133,15 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
   }
 
   /** Both phones with their pages connected and the files chosen on the old one. */
-  async function connectPages(relinkLimitMs?: number) {
+  async function connectPages(relinkLimitMs?: number, batchSchedule?: BatchSchedule) {
     n += 1;
     const a = path.join(work, `t${n}-a`);
     const b = path.join(work, `t${n}-b`);
     for (const [p, content] of Object.entries(files)) {
       await putFile(a, 'old-phone', p, content);
     }
-    const oldPhone = await start('a', a);
-    const newPhone = await start('b', b);
+    const oldPhone = await start('a', a, batchSchedule);
+    const newPhone = await start('b', b, batchSchedule);
     const oldBridge = pageEndpoint(oldPhone);
     const newBridge = pageEndpoint(newPhone);
     closers.push(
@@ -232,7 +234,8 @@ describe.skipIf(unsupported !== null)(`a switch over a lost link${unsupported ? 
   }, 180_000);
 
   it('ends both pages failed with the right counts, and nothing partial, when the link stays cut past the limit', async () => {
-    const { b, oldPhone, newPhone, sender, receiver } = await connectPages(15_000);
+    // On the tick schedule the two files after the video wait for it, so they are still to come at the cut.
+    const { b, oldPhone, newPhone, sender, receiver } = await connectPages(15_000, 'tick');
     await sender.sendFile();
     await waitFor(() => receiver.receivedBytes > 20 * MiB || undefined, 30_000);
     await pair.cut();

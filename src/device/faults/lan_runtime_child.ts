@@ -8,10 +8,12 @@
  *   {"id":3,"rss":true}                      →  {"id":3,"ret":<bytes>}
  *
  * and writes every bridge event as {"ev":{ch,v}}. The first line is {"ready":{…}}.
- * Usage: tsx lan_runtime_child.ts DATA_DIR PHONE_ID INTERFACE DEVICE_NAME [continuous]
+ * Usage: tsx lan_runtime_child.ts DATA_DIR PHONE_ID INTERFACE DEVICE_NAME [window|tick]
+ * (the download schedule; without it the phone's profile says).
  */
 import readline from 'node:readline';
 import { toErrorShape } from '../../common/errors';
+import { batchSchedules } from '../pairvo/download_queue';
 import { startRuntime } from '../runtime/runtime';
 import { BridgeTestClient, bridgeUrl } from './bridge_test_client';
 
@@ -20,7 +22,7 @@ function out(v: unknown): void {
 }
 
 async function main(): Promise<void> {
-  const [dataRoot, id, iface, deviceName, continuous] = process.argv.slice(2);
+  const [dataRoot, id, iface, deviceName, schedule] = process.argv.slice(2);
   const runtime = await startRuntime({
     dataRoot,
     phones: [{ id, profile: { deviceName, model: `Model ${deviceName}` } }],
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
     interface: iface,
     port: 0,
     ads: 'off',
-    continuousBatches: continuous === 'continuous',
+    batchSchedule: batchSchedules.find((s) => s === schedule),
   });
   const phone = runtime.phones[0];
   const client = await BridgeTestClient.open(bridgeUrl(phone), phone.origin);

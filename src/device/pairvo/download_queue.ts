@@ -1,29 +1,52 @@
 /**
- * The receiving side's queue of offered files and the loop that downloads them: batches
- * of at most the link's batch size, a new batch only once the previous one has ended.
- * Entries are kept in insertion order in a set, so adding, removing one and taking a
- * batch cost constant time per entry: 20,000 queued files once made every removal a scan.
+ * The receiving side's queue of offered files and the loop that downloads them, on one of
+ * two schedules:
+ * - 'window': at most the link's batch size downloading, and the next waiting entry (in
+ *   queue order) starts as soon as one ends or is offered into a free slot, so the link
+ *   never idles while files wait;
+ * - 'tick': batches of at most the batch size, a new batch at the first one-second tick
+ *   after every entry of the previous one has ended.
+ * Entries are kept in insertion order in a set, so adding, removing one and taking the
+ * next ones cost constant time per entry: 20,000 queued files once made every removal a scan.
  */
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import type { FutureDownload } from './offer_receiver';
 import { release } from './received_files';
 
+/** When the next download of a link starts. */
+export type BatchSchedule = 'window' | 'tick';
+
+export const batchSchedules: readonly BatchSchedule[] = ['window', 'tick'];
+
+export const defaultBatchSchedule: BatchSchedule = 'window';
+
+/**
+ * The schedule asked for, where callers of old may still say `continuousBatches`: true
+ * was the schedule that starts without waiting for a tick, now the window; an explicit
+ * false asked for the tick schedule.
+ */
+export function chosenBatchSchedule(batchSchedule: BatchSchedule | undefined, continuousBatches: boolean | undefined): BatchSchedule {
+  return batchSchedule ?? (continuousBatches === false ? 'tick' : defaultBatchSchedule);
+}
+
 export interface DownloadQueueOptions {
-  /** The loop's poll interval (ms). */
+  schedule: BatchSchedule;
+  /** The tick schedule's poll interval (ms). */
   tickMs: number;
-  /**
-   * Start a batch as soon as there is something to fetch and no batch runs (the previous
-   * one ended, or files were offered to an idle queue) instead of at the next tick.
-   */
-  continuousBatches: boolean;
   /** True while run `gen` is the link's current run. */
   isCurrent(gen: number): boolean;
   /** True while run `gen` is current and its server is up. */
   isRunning(gen: number): boolean;
-  /** How many downloads a batch holds at most. */
+  /** How many downloads run at once at most. */
   batchSize(): number;
-  /** Downloads one entry to disk; settles when it has ended either way. */
+  /** Downloads one entry to disk, removing it from the queue; settles when it has ended either way. */
   download(gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void>;
+}
+
+/** The run the window schedule fills its free slots for. */
+interface WindowRun {
+  gen: number;
+  transferUpdate: (u: TransferUpdate) => void;
 }
 
 export class DownloadQueue {
@@ -32,8 +55,8 @@ export class DownloadQueue {
   private ids = new Map<number, number>();
   /** Entries of the queue marked downloading. */
   private running = 0;
-  /** Ends the loop's current wait early (continuous batches). */
-  private wake: (() => void) | null = null;
+  /** Window schedule: the run whose loop is up, or null. */
+  private window: WindowRun | null = null;
 
   constructor(private readonly o: DownloadQueueOptions) {}
 
@@ -54,8 +77,8 @@ export class DownloadQueue {
     this.ids.set(d.id, (this.ids.get(d.id) ?? 0) + 1);
     if (d.downloading) {
       this.running++;
-    } else if (this.o.continuousBatches && this.running === 0) {
-      this.wake?.();
+    } else {
+      this.fillWindow();
     }
   }
 
@@ -88,22 +111,61 @@ export class DownloadQueue {
     return all;
   }
 
-  /** The download loop of run `gen`: one poll per tick, until the run ends. */
-  async run(gen: number, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
-    for (;;) {
-      let wake: (() => void) | null = null;
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(done, this.o.tickMs);
-        function done(): void {
-          clearTimeout(t);
-          resolve();
-        }
-        wake = done;
-        this.wake = done;
-      });
-      if (this.wake === wake) {
-        this.wake = null;
+  /** The download loop of run `gen`, until the run ends (`ended` aborted, or its server gone). */
+  run(gen: number, transferUpdate: (u: TransferUpdate) => void, ended: AbortSignal): Promise<void> {
+    return this.o.schedule === 'window' ? this.runWindow(gen, transferUpdate, ended) : this.runTicks(gen, transferUpdate);
+  }
+
+  /** Window: starts what was queued before the loop, then lives on `add` and on each end. */
+  private async runWindow(gen: number, transferUpdate: (u: TransferUpdate) => void, ended: AbortSignal): Promise<void> {
+    if (!this.o.isRunning(gen)) {
+      return;
+    }
+    const run: WindowRun = { gen, transferUpdate };
+    this.window = run;
+    this.fillWindow();
+    await new Promise<void>((resolve) => {
+      if (ended.aborted) {
+        resolve();
+      } else {
+        ended.addEventListener('abort', () => resolve(), { once: true });
       }
+    });
+    if (this.window === run) {
+      this.window = null;
+    }
+  }
+
+  /**
+   * Starts waiting entries in queue order until the batch size is downloading. Entries
+   * start in queue order and leave it when they end, so the downloading ones come first:
+   * the walk passes at most the batch size of them.
+   */
+  private fillWindow(): void {
+    const run = this.window;
+    if (run === null || !this.o.isRunning(run.gen)) {
+      return;
+    }
+    const free = this.o.batchSize() - this.running;
+    if (free <= 0 || this.queue.size === this.running) {
+      return;
+    }
+    const next: FutureDownload[] = [];
+    for (const d of this.queue) {
+      if (next.length >= free) {
+        break;
+      }
+      if (!d.downloading) {
+        next.push(d);
+      }
+    }
+    this.start(run.gen, next, run.transferUpdate);
+  }
+
+  /** Tick: one poll per tick; a batch only when no entry is downloading. */
+  private async runTicks(gen: number, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
+    for (;;) {
+      await new Promise<void>((resolve) => setTimeout(resolve, this.o.tickMs));
       if (!this.o.isRunning(gen)) {
         return;
       }
@@ -119,20 +181,25 @@ export class DownloadQueue {
         }
         batch.push(d);
       }
-      for (const d of batch) {
-        d.downloading = true;
-        this.running++;
-      }
-      for (const d of batch) {
-        void this.downloadOne(gen, d, transferUpdate);
-      }
+      this.start(gen, batch, transferUpdate);
+    }
+  }
+
+  /** Marks all of `batch` downloading first (a download may leave the queue at once), then starts each. */
+  private start(gen: number, batch: FutureDownload[], transferUpdate: (u: TransferUpdate) => void): void {
+    for (const d of batch) {
+      d.downloading = true;
+      this.running++;
+    }
+    for (const d of batch) {
+      void this.downloadOne(gen, d, transferUpdate);
     }
   }
 
   private async downloadOne(gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
     await this.o.download(gen, d, transferUpdate);
-    if (this.o.isCurrent(gen) && this.o.continuousBatches && this.running === 0) {
-      this.wake?.();
+    if (this.o.isCurrent(gen)) {
+      this.fillWindow();
     }
   }
 }

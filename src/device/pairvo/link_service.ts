@@ -16,6 +16,7 @@ import { errorText, PlatformError, toErrorShape } from '../../common/errors';
 import type { WebSocket } from 'ws';
 import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
+import type { BatchSchedule } from './download_queue';
 import type { HeartbeatTimes } from './link_heartbeat';
 import { defaultHeartbeat, LinkHeartbeat } from './link_heartbeat';
 import { LinkDownloads } from './link_downloads';
@@ -29,8 +30,8 @@ export interface LinkServiceDeps {
   /** The phone's Wi-Fi Direct platform (e.g. `new MethodChannelPairvoConnection(radio)`). */
   radio: PairvoConnectionPlatform;
   log: (line: string) => void;
-  /** Start the next download batch as soon as the previous one ended (no one-second poll). */
-  continuousBatches?: boolean;
+  /** When the next download of a link starts (`PairvoConnectionDeps.batchSchedule`; the window by default). */
+  batchSchedule?: BatchSchedule;
   /** How the link's connections are watched (a ping every 2 s, ended after 6 s of silence). */
   heartbeat?: HeartbeatTimes;
 }
@@ -138,7 +139,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
         net: downloads.net,
         platform: deps.radio,
         log: deps.log,
-        continuousBatches: deps.continuousBatches,
+        batchSchedule: deps.batchSchedule,
         // A cut download waits for the heartbeat's verdict on a silent link, and a beat more.
         cutJudgeMs: times.deadMs + times.intervalMs,
       });

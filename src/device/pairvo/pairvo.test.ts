@@ -202,8 +202,8 @@ describe('files', () => {
     expect(t.host.updates.filter((u) => u.id === ids[5] && !u.completed)).toHaveLength(7);
   });
 
-  it('runs three downloads at once on a client and the other two after the next tick', async () => {
-    const t = await phones({ tickMs: 1000 });
+  it('runs three downloads at once on a client and the other two after the next tick, on the tick schedule', async () => {
+    const t = await phones({ tickMs: 1000, batchSchedule: 'tick' });
     const names = ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'];
     for (const n of names) {
       await t.host.put(dcim + n, randomBytes(200_000));
@@ -220,8 +220,8 @@ describe('files', () => {
     expect(Math.abs(startOf(ids[3]) - startOf(ids[4]))).toBeLessThan(300);
   });
 
-  it('starts the next batch at once with continuous batches', async () => {
-    const t = await phones({ tickMs: 1000, continuousBatches: true });
+  it('starts the next download at once when one ends, by default', async () => {
+    const t = await phones({ tickMs: 1000 });
     const names = ['c1.jpg', 'c2.jpg', 'c3.jpg', 'c4.jpg'];
     for (const n of names) {
       await t.host.put(dcim + n, randomBytes(50_000));
@@ -232,8 +232,8 @@ describe('files', () => {
     expect(at(ids[3]) - Math.max(...ids.slice(0, 3).map(at))).toBeLessThan(500);
   });
 
-  it('starts the first batch of an offer at once with continuous batches, long before a tick', async () => {
-    const t = await phones({ tickMs: 600_000, continuousBatches: true });
+  it('starts the downloads of an offer at once by default, long before a tick', async () => {
+    const t = await phones({ tickMs: 600_000 });
     await t.host.put(`${dcim}now.jpg`, 'at once');
     const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}now.jpg`])) ?? [];
     await waitFor(() => finalOf(t.client.updates, rec.id), 10_000);
@@ -391,7 +391,8 @@ describe('offers from the network', () => {
 
 describe('closing', () => {
   it('empties the client queue when the host closes; files not started are never fetched', async () => {
-    const t = await phones({ tickMs: 1000 });
+    // The tick schedule keeps all four queued until the first tick.
+    const t = await phones({ tickMs: 1000, batchSchedule: 'tick' });
     const names = ['q1.bin', 'q2.bin', 'q3.bin', 'q4.bin'];
     for (const n of names) {
       await t.host.put(dcim + n, randomBytes(1000));

@@ -15,7 +15,8 @@ import type { LinkIdentity } from '../net/link_tls';
 import { createLinkIdentity } from '../net/link_tls';
 import type { PathMap } from '../phone/path_map';
 import { linkBufferPool } from './buffer_pool';
-import { DownloadQueue, discardUnstarted } from './download_queue';
+import type { BatchSchedule } from './download_queue';
+import { chosenBatchSchedule, DownloadQueue, discardUnstarted } from './download_queue';
 import type { FileEndpointContext } from './file_endpoint';
 import { handleFileRequest } from './file_endpoint';
 import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
@@ -58,10 +59,18 @@ export interface PairvoConnectionDeps {
   log?: (line: string) => void;
   /** Runtime permissions; without it both asks answer false. */
   permissions?: LinkPermissions;
-  /** The download loop's poll interval (1 second). */
-  tickMs?: number;
-  /** Start the next batch as soon as the previous one ended instead of at the next tick. */
+  /**
+   * When the next download starts: 'window' (the default) as soon as one of the batch size
+   * ends, 'tick' in batches at a one-second tick after the whole previous batch ended.
+   */
+  batchSchedule?: BatchSchedule;
+  /**
+   * @deprecated Use `batchSchedule`. Read only when `batchSchedule` is not given: true is
+   * 'window'; false asks for the schedule other than the continuous one, 'tick'.
+   */
   continuousBatches?: boolean;
+  /** The tick schedule's poll interval (1 second). */
+  tickMs?: number;
   /** The stall limits of downloads and their retry rule (the `Net` defaults and 3 × 1 s otherwise). */
   downloadLimits?: DownloadLimits;
   /** How long a download cut with its link is kept for the same file offered again (5 minutes). */
@@ -182,8 +191,8 @@ export class PairvoConnection extends WifiDirectFacade {
       pinFor: (url) => this.pinFor(url),
     };
     this.downloads = new DownloadQueue({
+      schedule: chosenBatchSchedule(deps.batchSchedule, deps.continuousBatches),
       tickMs: deps.tickMs ?? 1000,
-      continuousBatches: deps.continuousBatches ?? false,
       isCurrent: (gen) => gen === this.gen,
       isRunning: (gen) => gen === this.gen && this.server !== null,
       batchSize: () => this.maxConcurrentDownloads,
@@ -257,7 +266,7 @@ export class PairvoConnection extends WifiDirectFacade {
         return false;
       }
       this.log('PairvoConnection: Opened a Socket!');
-      void this.downloads.run(gen, transferUpdate);
+      void this.downloads.run(gen, transferUpdate, this.runEnded.signal);
       return true;
     });
   }
@@ -454,7 +463,7 @@ export class PairvoConnection extends WifiDirectFacade {
         }
       });
       this.safely(() => onConnect(`${host}:${port}`));
-      void this.downloads.run(gen, transferUpdate);
+      void this.downloads.run(gen, transferUpdate, this.runEnded.signal);
       return true;
     });
   }

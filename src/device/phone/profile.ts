@@ -5,6 +5,8 @@
 import { promises as fs } from 'node:fs';
 import type { AdProfile } from '../../common/channels/platform_profile';
 import { PlatformError } from '../../common/errors';
+import type { BatchSchedule } from '../pairvo/download_queue';
+import { batchSchedules, defaultBatchSchedule } from '../pairvo/download_queue';
 import { parseJsonObject, writeFileAtomic } from '../platform/json_file';
 
 export interface ScreenFacts {
@@ -46,7 +48,10 @@ export interface PhoneProfile {
   storage: StorageFacts;
   /** The ad SDK's answers for this install and the house ads' durations. */
   ads: AdProfile;
-  /** Settings of the app on this phone (e.g. `continuousBatches`). */
+  /**
+   * Settings of the app on this phone, e.g. `batchSchedule` ("window" or "tick", see
+   * `batchScheduleOf`).
+   */
   settings: Record<string, unknown>;
 }
 
@@ -74,7 +79,7 @@ const BASE: PhoneProfile = {
     variableChannel: '003',
     durations: { splashMs: 2000, rewardMs: 5000 },
   },
-  settings: { continuousBatches: false },
+  settings: { batchSchedule: defaultBatchSchedule },
 };
 
 /** The profiles of the phones the runtime knows by name; other ids get a generic phone. */
@@ -182,7 +187,20 @@ function check(p: PhoneProfile, file: string): PhoneProfile {
   if (typeof p.settings !== 'object' || p.settings === null || Array.isArray(p.settings)) {
     bad('settings must be an object');
   }
+  if (p.settings.batchSchedule !== undefined && !batchSchedules.some((s) => s === p.settings.batchSchedule)) {
+    bad(`settings.batchSchedule must be ${batchSchedules.map((s) => `"${s}"`).join(' or ')}`);
+  }
   return p;
+}
+
+/**
+ * When the next download of this phone's links starts. An older profile names
+ * `continuousBatches` instead: true asked for what is now the default; false was only the
+ * value every new profile was written with, not a choice, so it gets the default too.
+ */
+export function batchScheduleOf(profile: Pick<PhoneProfile, 'settings'>): BatchSchedule {
+  const chosen = batchSchedules.find((s) => s === profile.settings.batchSchedule);
+  return chosen ?? defaultBatchSchedule;
 }
 
 /**

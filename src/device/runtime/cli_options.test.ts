@@ -11,14 +11,16 @@ import { DEFAULT_PHONES } from './runtime';
 describe('parseCliArgs', () => {
   it('defaults to two sim phones in .data/ of the clone, desk on 4800, house ads', () => {
     const o = parseCliArgs([]);
-    expect(o).toEqual({ dataRoot: DEFAULT_DATA_DIR, port: DEFAULT_PORT, ads: 'house', fresh: false, radio: 'sim', continuousBatches: false, help: false });
+    expect(o).toEqual({ dataRoot: DEFAULT_DATA_DIR, port: DEFAULT_PORT, ads: 'house', fresh: false, radio: 'sim', help: false });
+    // No schedule: each phone's profile says, the window by default.
+    expect('batchSchedule' in o).toBe(false);
     expect(DEFAULT_DATA_DIR).toBe(path.join(REPO_ROOT, '.data'));
     expect(phonesOf(o, DEFAULT_PHONES)).toEqual(['phone-a', 'phone-b']);
   });
 
   it('reads every flag, in both spellings', () => {
     const o = parseCliArgs(
-      ['--data', 'x/y', '--port=5000', '--ads', 'off', '--fresh', '--radio=lan', '--phone', 'desk-1', '--interface', 'eth0', '--continuous-batches'],
+      ['--data', 'x/y', '--port=5000', '--ads', 'off', '--fresh', '--radio=lan', '--phone', 'desk-1', '--interface', 'eth0', '--tick-batches'],
       '/w',
     );
     expect(o).toEqual({
@@ -29,7 +31,7 @@ describe('parseCliArgs', () => {
       radio: 'lan',
       phone: 'desk-1',
       interface: 'eth0',
-      continuousBatches: true,
+      batchSchedule: 'tick',
       help: false,
     });
     expect(phonesOf(o, DEFAULT_PHONES)).toEqual(['desk-1']);
@@ -63,6 +65,19 @@ describe('the flag table', () => {
     expect([parseCliArgs(['--help']).help, parseCliArgs(['-h']).help]).toEqual([true, true]);
     expect(parseCliArgs(['--port', '5000', '--port=6000']).port).toBe(6000);
     expect(parseCliArgs(['--data=--odd'], '/w').dataRoot).toBe('/w/--odd');
+  });
+
+  it.each([
+    [['--tick-batches'], 'tick'],
+    [['--continuous-batches'], 'window'],
+    [['--tick-batches', '--continuous-batches'], 'window'],
+    [['--continuous-batches', '--tick-batches'], 'tick'],
+  ])('sets the download schedule from %j (the last switch wins)', (argv, schedule) => {
+    expect(parseCliArgs(argv).batchSchedule).toBe(schedule);
+  });
+
+  it.each([['--tick-batches=on'], ['--continuous-batches=true']])('refuses a value given to %s', (arg) => {
+    expect(() => parseCliArgs([arg])).toThrow(expect.objectContaining({ code: 'CLI_BAD_ARG', message: `${arg.split('=')[0]} takes no value` }));
   });
 
   it('gives every flag one line of usage with its default', () => {

@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { PlatformError } from '../../common/errors';
+import type { BatchSchedule } from '../pairvo/download_queue';
 import { DEFAULT_DATA_DIR } from './repo_paths';
 
 export interface CliOptions {
@@ -16,7 +17,8 @@ export interface CliOptions {
   /** Host only this phone (the lan radio's one phone). */
   phone?: string;
   interface?: string;
-  continuousBatches: boolean;
+  /** Every phone's download schedule; unset, each phone's profile says (the window by default). */
+  batchSchedule?: BatchSchedule;
   help: boolean;
 }
 
@@ -46,10 +48,16 @@ interface BooleanFlag<K extends keyof CliOptions> extends FlagCommon<K> {
   type: 'boolean';
 }
 
+/** A flag without a value that sets its field to `sets`; of switches sharing a field, the last one given wins. */
+interface ValueSwitch<K extends keyof CliOptions> extends FlagCommon<K> {
+  type: 'boolean';
+  sets: CliOptions[K];
+}
+
 /** Fields a switch (a flag without a value) may set. */
 type SwitchKey = { [K in keyof CliOptions]-?: CliOptions[K] extends boolean ? K : never }[keyof CliOptions];
 
-type FlagOf<K extends keyof CliOptions> = K extends SwitchKey ? BooleanFlag<K> | StringFlag<K> : StringFlag<K>;
+type FlagOf<K extends keyof CliOptions> = K extends SwitchKey ? BooleanFlag<K> | StringFlag<K> : StringFlag<K> | ValueSwitch<K>;
 
 /** One entry of the table: each flag is checked against the type of its own field. */
 export type CliFlag = { [K in keyof CliOptions]-?: FlagOf<K> }[keyof CliOptions];
@@ -138,7 +146,22 @@ export const CLI_FLAGS: readonly CliFlag[] = [
     help: 'network interface of the lan radio',
     read: (text) => (text === '' ? bad('--interface needs an interface name') : text),
   },
-  { name: 'continuous-batches', type: 'boolean', key: 'continuousBatches', default: false, help: 'start the next download batch as soon as one has ended' },
+  {
+    name: 'tick-batches',
+    type: 'boolean',
+    key: 'batchSchedule',
+    sets: 'tick',
+    default: undefined,
+    help: 'start downloads in batches at a one-second tick, over any profile setting; by default the next file starts as soon as one of the batch ends, which keeps the link full',
+  },
+  {
+    name: 'continuous-batches',
+    type: 'boolean',
+    key: 'batchSchedule',
+    sets: 'window',
+    default: undefined,
+    help: 'the default schedule, over any profile setting (an alias kept for older command lines)',
+  },
   { name: 'help', short: 'h', type: 'boolean', key: 'help', default: false, help: 'print this text' },
 ];
 
@@ -216,7 +239,7 @@ export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliO
       if (token.value !== undefined) {
         bad(`--${flag.name} takes no value`);
       }
-      setOption(out, flag.key, true);
+      applySwitch(out, flag);
       continue;
     }
     // "--port --fresh" forgot the port; a value that is itself a flag must be given inline.
@@ -226,6 +249,10 @@ export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliO
     applyString(out, flag, token.value, cwd);
   }
   return out;
+}
+
+function applySwitch<K extends keyof CliOptions>(out: CliOptions, flag: BooleanFlag<K> | ValueSwitch<K>): void {
+  setOption(out, flag.key, 'sets' in flag ? flag.sets : (true as CliOptions[K]));
 }
 
 function applyString<K extends keyof CliOptions>(out: CliOptions, flag: StringFlag<K>, text: string, cwd: string): void {

@@ -23,6 +23,7 @@ import { createRecordsService } from '../db_manager/records_service';
 import { createLinkService } from '../pairvo/link_service';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import type { Phone } from '../phone/phone';
+import { batchScheduleOf } from '../phone/profile';
 import { createAppsService } from '../platform/apps_service';
 import { createContactsService } from '../platform/contacts_service';
 import { createDeviceInfoService } from '../platform/device_info';
@@ -81,7 +82,7 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
       net,
       radio: new MethodChannelPairvoConnection(radio),
       log: phone.log,
-      continuousBatches: options.continuousBatches || phone.profile.settings.continuousBatches === true,
+      batchSchedule: options.batchSchedule ?? batchScheduleOf(phone.profile),
     }),
   );
   registerPhoneFileRoute(env.routes, { paths: phone.paths, log: phone.log });

@@ -21,6 +21,11 @@ export interface PhoneSpec {
 }
 
 export interface StartOptions extends Partial<RuntimeOptions> {
+  /**
+   * @deprecated Use `batchSchedule`. True asks for the window, the default; false leaves
+   * the schedule to each phone's profile.
+   */
+  continuousBatches?: boolean;
   dataRoot: string;
   phones?: ReadonlyArray<string | PhoneSpec>;
   distDir?: string;
@@ -68,7 +73,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
     fresh: start.fresh ?? false,
     radio: start.radio ?? 'sim',
     interface: start.interface,
-    continuousBatches: start.continuousBatches ?? false,
+    batchSchedule: start.batchSchedule ?? (start.continuousBatches === true ? 'window' : undefined),
     simLoopbackBase: start.simLoopbackBase,
   };
   const phoneDefs = (start.phones ?? DEFAULT_PHONES).map((s) => (typeof s === 'string' ? { id: s } : s));

@@ -1,6 +1,7 @@
 /** Runtime-wide options and the objects that the phones of one runtime share. */
 import type { AdDurations } from '../../common/channels/platform_profile';
 import { errorText } from '../debug_log';
+import type { BatchSchedule } from '../pairvo/download_queue';
 import { SimAir } from '../radio/sim_air';
 
 export interface RuntimeOptions {
@@ -14,8 +15,8 @@ export interface RuntimeOptions {
   radio: 'sim' | 'lan';
   /** Network interface of the lan radio. */
   interface?: string;
-  /** Start a new download batch as soon as the previous one ended. */
-  continuousBatches: boolean;
+  /** The download schedule of every phone's links; unset, each phone's profile says (the window by default). */
+  batchSchedule?: BatchSchedule;
   /** First two octets of the sim air's loopback addresses (default "127.168"). */
   simLoopbackBase?: string;
 }

@@ -14,6 +14,7 @@ import { EventLog } from '../../faults/event_log';
 import { OsNet } from '../../net/os_net';
 import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
+import type { BatchSchedule } from '../download_queue';
 import type { DownloadLimits } from '../offer_receiver';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
@@ -41,7 +42,9 @@ export interface HostAndPeer {
 export interface HostAndPeerOptions {
   batch?: number;
   limits?: DownloadLimits;
-  /** The download loop's tick (ms; 1 s). */
+  /** When the next download starts (the window). */
+  batchSchedule?: BatchSchedule;
+  /** The tick schedule's tick (ms; 1 s). */
   tickMs?: number;
   /** Called with every final record of a received file. */
   onFinal?: () => void;
@@ -65,7 +68,7 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
     net: new OsNet(),
     platform: new MethodChannelPairvoConnection(radio),
     log: (l) => logs.push(l),
-    continuousBatches: true,
+    batchSchedule: options.batchSchedule,
     tickMs: options.tickMs,
     downloadLimits: options.limits,
     heldPartialMs: options.heldPartialMs,

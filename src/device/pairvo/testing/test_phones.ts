@@ -12,6 +12,7 @@ import { SimNet } from '../../net/sim_net';
 import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
 import type { SimRadio } from '../../radio/sim_radio';
+import type { BatchSchedule } from '../download_queue';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
 
@@ -95,7 +96,7 @@ export async function freeAir(): Promise<SimAir> {
   return new SimAir({ loopbackBase: await claimLoopbackBase() });
 }
 
-export async function makePhone(air: SimAir, name: string, model = `Model ${name}`, tickMs?: number, continuousBatches?: boolean): Promise<TestPhone> {
+export async function makePhone(air: SimAir, name: string, model = `Model ${name}`, tickMs?: number, batchSchedule?: BatchSchedule): Promise<TestPhone> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), `vantri-${name}-`));
   await fsp.mkdir(path.join(root, 'storage'), { recursive: true });
   const pathMap = new PathMap(path.join(root, 'storage'));
@@ -103,7 +104,7 @@ export async function makePhone(air: SimAir, name: string, model = `Model ${name
   const simNet = new SimNet(air.addressingFor(radio));
   const platform = new MethodChannelPairvoConnection(radio);
   const logs: string[] = [];
-  const link = new PairvoConnection({ pathMap, net: simNet, platform, log: (l) => logs.push(l), tickMs, continuousBatches });
+  const link = new PairvoConnection({ pathMap, net: simNet, platform, log: (l) => logs.push(l), tickMs, batchSchedule });
   const updates: TransferUpdate[] = [];
   const updateTimes: number[] = [];
   const texts: string[] = [];
@@ -192,11 +193,11 @@ export interface TwoPhones {
  * client that waits (a bare "/ws" probe of a test, for one).
  */
 export async function startTwoPhones(
-  options: { link?: boolean; tickMs?: number; hostMax?: number; continuousBatches?: boolean; allowWaiting?: boolean } = {},
+  options: { link?: boolean; tickMs?: number; hostMax?: number; batchSchedule?: BatchSchedule; allowWaiting?: boolean } = {},
 ): Promise<TwoPhones> {
   const air = await freeAir();
-  const host = await makePhone(air, 'OldPhone', 'Pixel 6', options.tickMs);
-  const client = await makePhone(air, 'NewPhone', 'Mi 11', options.tickMs, options.continuousBatches);
+  const host = await makePhone(air, 'OldPhone', 'Pixel 6', options.tickMs, options.batchSchedule);
+  const client = await makePhone(air, 'NewPhone', 'Mi 11', options.tickMs, options.batchSchedule);
   const hostInfo: WifiP2PInfo[] = [];
   const clientInfo: WifiP2PInfo[] = [];
   const connects: { name: string; address: string }[] = [];
