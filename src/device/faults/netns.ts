@@ -49,7 +49,62 @@ export class NamespacePair {
     readonly ifB: string,
   ) {}
 
+  /**
+   * Makes the pair, and checks that a process started in each namespace sees its end with
+   * its address: `ip netns add` run by several processes at once (test files start
+   * together) can leave a name that does not lead to the namespace just made. Such a pair
+   * is removed and made again under another name, a few times at most.
+   */
   static async create(tag: string): Promise<NamespacePair> {
+    let last: unknown = null;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const pair = await NamespacePair.createOnce(attempt === 0 ? tag : `${tag}${attempt}`);
+      try {
+        await pair.check();
+        return pair;
+      } catch (e) {
+        last = e;
+        await pair.destroy();
+      }
+    }
+    throw last instanceof Error ? last : new Error(String(last));
+  }
+
+  private async check(): Promise<void> {
+    for (const [ns, dev, addr] of [
+      [this.a, this.ifA, '192.168.49.1/24'],
+      [this.b, this.ifB, '192.168.49.2/24'],
+    ]) {
+      const shown = await run('ip', ['netns', 'exec', ns, 'ip', '-4', '-o', 'addr', 'show', 'dev', dev]);
+      if (!shown.includes(addr)) {
+        throw new Error(`namespace ${ns} does not show ${addr} on ${dev}: ${shown.trim()}`);
+      }
+    }
+    await this.running();
+  }
+
+  /**
+   * Waits until both ends are running (operational state UP), a few seconds at most: the
+   * kernel tells a carrier change late under load, and until then a process's interface
+   * list (which leaves out interfaces that are not running) shows only "lo".
+   */
+  private async running(): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      const states = await Promise.all(
+        [
+          [this.a, this.ifA],
+          [this.b, this.ifB],
+        ].map(([ns, dev]) => run('ip', ['-n', ns, '-o', 'link', 'show', 'dev', dev])),
+      );
+      if (states.every((line) => / state UP /.test(line))) {
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`the veth pair ${this.ifA}/${this.ifB} did not come up`);
+  }
+
+  private static async createOnce(tag: string): Promise<NamespacePair> {
     const id = `${process.pid % 100000}${tag}`;
     const pair = new NamespacePair(`vt${id}a`, `vt${id}b`, `vt${id}a`, `vt${id}b`);
     try {
@@ -80,6 +135,7 @@ export class NamespacePair {
   async restore(): Promise<void> {
     await run('ip', ['-n', this.a, 'link', 'set', this.ifA, 'up']);
     await run('ip', ['-n', this.b, 'link', 'set', this.ifB, 'up']);
+    await this.running();
   }
 
   /** Removes both namespaces (the veth pair goes with them); never throws. */
