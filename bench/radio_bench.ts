@@ -436,6 +436,9 @@ async function main(): Promise<void> {
     const stopSender = (): Promise<void> => sender.stop();
     cleanups.push(stopSender);
     const receiver = await RadioPhone.start(link.newNs, link.newIf, newId, newRoot);
+    if (perThread) {
+      console.log(`${kind} link: old phone's runtime pid ${sender.runtimePid}, new phone's ${receiver.runtimePid}`);
+    }
     const stopReceiver = (): Promise<void> => receiver.stop();
     cleanups.push(stopReceiver);
     try {
