@@ -56,20 +56,34 @@ export class LanPhoneProcess {
 
   /** Starts the runtime and resolves once its bridge is open. */
   static start(o: LanPhoneOptions, timeoutMs = 30_000): Promise<LanPhoneProcess> {
-    const args = ['netns', 'exec', o.namespace, process.execPath, '--import', 'tsx', childScript, o.dataRoot, o.id, o.iface, o.deviceName];
+    const args = [o.dataRoot, o.id, o.iface, o.deviceName];
     if (o.batchSchedule !== undefined) {
       args.push(o.batchSchedule);
     }
+    return LanPhoneProcess.spawnChild(o.namespace, args, `runtime ${o.id}`, timeoutMs);
+  }
+
+  /**
+   * Opens the page of a runtime already running in `namespace` (e.g. `npm start`), whose
+   * page address with its token is `pageUrl`. `stop()` and `kill()` then end only this
+   * page, as closing its tab would.
+   */
+  static attach(namespace: string, pageUrl: string, timeoutMs = 30_000): Promise<LanPhoneProcess> {
+    return LanPhoneProcess.spawnChild(namespace, ['--attach', pageUrl], `the page of ${new URL(pageUrl).origin}`, timeoutMs);
+  }
+
+  private static spawnChild(namespace: string, childArgs: string[], what: string, timeoutMs: number): Promise<LanPhoneProcess> {
+    const args = ['netns', 'exec', namespace, process.execPath, '--import', 'tsx', childScript, ...childArgs];
     const child = spawn('ip', args, { cwd: repoRoot, env: { ...process.env, VANTRI_DEBUG: '1' }, stdio: ['pipe', 'pipe', 'pipe'] });
     const phone = new LanPhoneProcess(child);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         child.kill('SIGKILL');
-        reject(new Error(`runtime ${o.id} did not start: ${phone.log()}`));
+        reject(new Error(`${what} did not start: ${phone.log()}`));
       }, timeoutMs);
       void phone.exit.then(() => {
         clearTimeout(timer);
-        reject(new Error(`runtime ${o.id} exited at start: ${phone.log()}`));
+        reject(new Error(`${what} exited at start: ${phone.log()}`));
       });
       readline.createInterface({ input: child.stdout! }).on('line', (line) => {
         let msg: { ready?: unknown; id?: number; ret?: unknown; err?: { code: string; message: string }; ev?: BridgeEvent };

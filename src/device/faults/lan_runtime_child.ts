@@ -9,7 +9,9 @@
  *
  * and writes every bridge event as {"ev":{ch,v}}. The first line is {"ready":{…}}.
  * Usage: tsx lan_runtime_child.ts DATA_DIR PHONE_ID INTERFACE DEVICE_NAME [window|tick]
- * (the download schedule; without it the phone's profile says).
+ *        (the download schedule; without it the phone's profile says)
+ *    or: tsx lan_runtime_child.ts --attach PAGE_URL   (the page of a runtime already running,
+ *        e.g. one of `npm start`; closing this page leaves that runtime running)
  */
 import readline from 'node:readline';
 import { toErrorShape } from '../../common/errors';
@@ -21,8 +23,22 @@ function out(v: unknown): void {
   process.stdout.write(`${JSON.stringify(v)}\n`);
 }
 
-async function main(): Promise<void> {
-  const [dataRoot, id, iface, deviceName, schedule] = process.argv.slice(2);
+interface PageOf {
+  client: BridgeTestClient;
+  ready: Record<string, unknown>;
+  /** Ends what this process started besides the page. */
+  stop: () => Promise<void>;
+}
+
+/** The page of the runtime at `pageUrl` ("http://127.0.0.1:PORT/?token=…"). */
+async function attach(pageUrl: string): Promise<PageOf> {
+  const url = new URL(pageUrl);
+  const address = { port: Number(url.port), origin: url.origin, token: url.searchParams.get('token') ?? '' };
+  const client = await BridgeTestClient.open(bridgeUrl(address), address.origin);
+  return { client, ready: { pid: process.pid, ...address }, stop: async () => undefined };
+}
+
+async function ownRuntime(dataRoot: string, id: string, iface: string, deviceName: string, schedule: string | undefined): Promise<PageOf> {
   const runtime = await startRuntime({
     dataRoot,
     phones: [{ id, profile: { deviceName, model: `Model ${deviceName}` } }],
@@ -34,6 +50,12 @@ async function main(): Promise<void> {
   });
   const phone = runtime.phones[0];
   const client = await BridgeTestClient.open(bridgeUrl(phone), phone.origin);
+  return { client, ready: { pid: process.pid, port: phone.port, origin: phone.origin, token: phone.token }, stop: () => runtime.stop() };
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const { client, ready, stop: stopRest } = args[0] === '--attach' ? await attach(args[1]) : await ownRuntime(args[0], args[1], args[2], args[3], args[4]);
   let sent = 0;
   const forward = (): void => {
     for (const f of client.events.slice(sent)) {
@@ -42,7 +64,7 @@ async function main(): Promise<void> {
     sent = client.events.length;
   };
   client.ws.on('message', () => setImmediate(forward));
-  out({ ready: { pid: process.pid, port: phone.port, origin: phone.origin, token: phone.token } });
+  out({ ready });
 
   const rl = readline.createInterface({ input: process.stdin });
   rl.on('line', (line) => {
@@ -71,7 +93,7 @@ async function main(): Promise<void> {
   const stop = (): void => {
     void client
       .close()
-      .then(() => runtime.stop())
+      .then(stopRest)
       .then(() => process.exit(0));
   };
   rl.on('close', stop);

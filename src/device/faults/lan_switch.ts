@@ -67,9 +67,11 @@ export interface LinkedPair {
 
 /**
  * Forms the group on `sender`, lets `receiver` find and join it, starts the host and the
- * client roles and waits until the host has seen the client.
+ * client roles and waits until the host has seen the client. The client reads the whole
+ * QR code (a link over TLS pinned by it) unless `plain` is set: then it has the code alone,
+ * as from a QR code of the plain format, and the link is plain HTTP.
  */
-export async function linkPhones(sender: LanPhoneProcess, receiver: LanPhoneProcess): Promise<LinkedPair> {
+export async function linkPhones(sender: LanPhoneProcess, receiver: LanPhoneProcess, { plain = false } = {}): Promise<LinkedPair> {
   const host = await LinkHandle.create(sender);
   const client = await LinkHandle.create(receiver);
   for (const h of [host, client]) {
@@ -94,8 +96,9 @@ export async function linkPhones(sender: LanPhoneProcess, receiver: LanPhoneProc
   }
   const joined = await client.event<WifiP2PInfo>('connectionInfo', (i) => i.isConnected);
   // The code of the old phone's QR code, as the receiving page reads it.
-  const key = (await host.call('hostingKey')) as { code: string };
-  if ((await client.call('connectToSocket', { run: 1, downloadPath, address: joined.groupOwnerAddress, ...key })) !== true) {
+  const key = (await host.call('hostingKey')) as { code: string; fingerprint: string };
+  const read = plain ? { code: key.code } : key;
+  if ((await client.call('connectToSocket', { run: 1, downloadPath, address: joined.groupOwnerAddress, ...read })) !== true) {
     throw new Error('the client role did not connect');
   }
   await host.event('onConnect');

@@ -38,6 +38,18 @@ const framingBuffer = Buffer.allocUnsafeSlow(64);
 /** Chunk data read straight into the batch from this much on. */
 const inPlaceChunkBytes = 16 * 1024;
 
+/**
+ * When one wakeup of the event loop read less than this of a body that has at least
+ * `gatherFromBytes` still to come, the socket rests for `gatherMs` before it reads again.
+ * On a link slower than the machine each wakeup would otherwise take the two or three
+ * segments that have just come in, and waking for each cost more CPU than the bytes
+ * themselves (some 300,000 wakeups per GiB at 400 Mbit/s); resting, the kernel holds them
+ * and one read takes them all. The link's window is far larger than what comes meanwhile.
+ */
+const smallReadBytes = 64 * 1024;
+const gatherFromBytes = 256 * 1024;
+const gatherMs = 1;
+
 /** Writes to disk in flight at once before the socket waits. */
 const writesInFlight = 4;
 /** Buffers handed on and not yet back (written and hashed) before the socket waits. */
@@ -283,7 +295,41 @@ class Attempt {
       this.paused = true;
       return false;
     }
+    this.wakeupBytes += bytes.length;
+    if (!this.wakeupChecked) {
+      // After every read callback of this wakeup (a TLS socket hands one per record).
+      this.wakeupChecked = true;
+      setImmediate(this.afterWakeup);
+    }
     return true;
+  }
+
+  /** Body bytes read in this wakeup of the event loop, and whether it is checked at its end. */
+  private wakeupBytes = 0;
+  private wakeupChecked = false;
+  /** The socket's rest after a small wakeup (see `smallReadBytes`), while it lasts. */
+  private gathering: NodeJS.Timeout | null = null;
+
+  private readonly afterWakeup = (): void => {
+    const bytes = this.wakeupBytes;
+    this.wakeupBytes = 0;
+    this.wakeupChecked = false;
+    if (this.settled || this.paused || this.bodyDone || bytes >= smallReadBytes || this.bodyLeft() < gatherFromBytes) {
+      return;
+    }
+    this.paused = true;
+    this.conn.socket.pause();
+    this.gathering = setTimeout(this.gathered, gatherMs);
+  };
+
+  private readonly gathered = (): void => {
+    this.gathering = null;
+    this.resumeIfRoom();
+  };
+
+  /** Body bytes still to come as far as known: the length's rest, else what the bound leaves (0: unknown). */
+  private bodyLeft(): number {
+    return this.left >= 0 ? this.left : Number.isFinite(this.room) ? this.room : 0;
   }
 
   private readHead(bytes: Buffer): void {
@@ -627,7 +673,7 @@ class Attempt {
   }
 
   private resumeIfRoom(): void {
-    if (this.paused && !this.settled && !this.opening && !this.bodyDone && this.inFlight < writesInFlight && this.held < partsHeld) {
+    if (this.paused && this.gathering === null && !this.settled && !this.opening && !this.bodyDone && this.inFlight < writesInFlight && this.held < partsHeld) {
       this.paused = false;
       this.conn.socket.resume();
     }
@@ -755,6 +801,10 @@ class Attempt {
     if (this.timer !== null) {
       clearInterval(this.timer);
       this.timer = null;
+    }
+    if (this.gathering !== null) {
+      clearTimeout(this.gathering);
+      this.gathering = null;
     }
     this.r.signal?.removeEventListener('abort', this.onAbort);
   }
