@@ -11,13 +11,14 @@ import path from 'node:path';
 import { PlatformError } from '../../common/errors';
 import type { Phone } from '../phone/phone';
 import { PACKAGE_INFO } from '../platform/package_info';
-import { AGREEMENT_TYPES, STATIC_PAGE_CSP, agreementPage, downloadPage } from './agreement_pages';
+import { AGREEMENT_TYPES, STATIC_PAGE_CSP, agreementPage, downloadPage, staticPage } from './agreement_pages';
 import type { AgreementType } from './agreement_pages';
 import { BridgeServer } from './bridge_server';
 import { ServiceRegistry } from './channel_registry';
 import { HttpRoutes } from './http_routes';
-import { escapeHtml, isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
+import { isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
 import { errorText } from '../debug_log';
+import { serveFont } from './page_font';
 
 export interface PhoneServerOptions {
   phone: Phone;
@@ -59,25 +60,12 @@ export function listenLoopback(server: http.Server, port: number, what: string):
  * instead of the app, whose bridge would refuse it: where the right address is found.
  */
 export function staleAddressPage(appName: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(appName)} · 地址无效</title>
-<style>
-body { margin: 0; padding: 32px 20px; font: 15px/1.7 system-ui, "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
-h1 { font-size: 20px; margin: 0 0 12px; color: #222; }
-code { font-size: 14px; background: #F1EEFA; padding: 1px 4px; border-radius: 4px; }
-</style>
-</head>
-<body>
-<h1>这个地址无法打开手机</h1>
+  return staticPage(
+    `${appName} · 地址无效`,
+    `<h1>这个地址无法打开手机</h1>
 <p>地址中缺少手机的令牌，或令牌属于上一次运行（每次启动都会换新的令牌）。</p>
-<p>请打开 <code>npm start</code> 打印的地址：桌面地址（Desk: 后面那一个），或手机自己的地址（带 ?token=）。</p>
-</body>
-</html>
-`;
+<p>请打开 <code>npm start</code> 打印的地址：桌面地址（Desk: 后面那一个），或手机自己的地址（带 ?token=）。</p>`,
+  );
 }
 
 function pathOf(req: http.IncomingMessage): string {
@@ -181,6 +169,10 @@ export class PhoneServer {
       return;
     }
     const p = url.pathname;
+    // The font of the runtime's own pages below (the app's bundle carries its own copy).
+    if (await serveFont(req, res, p)) {
+      return;
+    }
     if (p === '/' || p === '/index.html') {
       await this.servePage(req, res, url);
     } else if (p.startsWith('/bundle/')) {
