@@ -57,6 +57,9 @@ async function tryBridge(page: Page, url: string): Promise<string> {
 }
 
 test.describe('desk', () => {
+  // A window the phones fit at their own size (smaller ones scale them: look.e2e.ts).
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
   test("shows both phones side by side in labelled frames of their screens' logical size", async ({ desk, runtime }) => {
     // A Pixel 6 (1080 × 2400 at 2.625) and a Xiaomi 14 (1200 × 2670 at 3).
     const sizes: Record<string, number[]> = { 'phone-a': [411, 914], 'phone-b': [400, 890] };

@@ -1,5 +1,6 @@
 /** The desk's server: one page framing every phone of the runtime. */
 import http from 'node:http';
+import type net from 'node:net';
 import { PACKAGE_INFO } from '../platform/package_info';
 import { DESK_PHONES_PATH, DESK_SCRIPT, deskCsp, deskPage, deskPhonesJson } from './desk_page';
 import type { DeskPhone } from './desk_page';
@@ -12,7 +13,8 @@ export class DeskServer {
   private boundPort = 0;
 
   constructor(
-    private readonly port: number,
+    /** The port to listen on, or one held for the desk by reservePort. */
+    private readonly port: number | net.Server,
     private readonly phones: () => readonly DeskPhone[],
   ) {
     this.server = http.createServer((req, res) => this.serve(req, res));

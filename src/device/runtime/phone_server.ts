@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PlatformError } from '../../common/errors';
@@ -22,7 +23,8 @@ import { serveFont } from './page_font';
 
 export interface PhoneServerOptions {
   phone: Phone;
-  port: number;
+  /** The port to listen on, or one held for this server by reservePort. */
+  port: number | net.Server;
   distDir: string;
   assetsDir: string;
   /**
@@ -32,15 +34,19 @@ export interface PhoneServerOptions {
   deskOrigin?: () => string | null;
 }
 
-/** Listens on 127.0.0.1:`port`; a taken port fails with `PORT_TAKEN`. */
-export function listenLoopback(server: http.Server, port: number, what: string): Promise<number> {
+/**
+ * Listens on 127.0.0.1:`port`, or takes over a port held by `reservePort`; a taken port
+ * fails with `PORT_TAKEN`.
+ */
+export function listenLoopback(server: net.Server, port: number | net.Server, what: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (e: NodeJS.ErrnoException): void => {
       server.off('listening', onListening);
+      const number = typeof port === 'number' ? port : ((port.address() as AddressInfo | null)?.port ?? 0);
       if (e.code === 'EADDRINUSE') {
-        reject(new PlatformError('PORT_TAKEN', `port ${port} for ${what} is already in use; pick another base port with --port`, { port }));
+        reject(new PlatformError('PORT_TAKEN', `port ${number} for ${what} is already in use; pick another base port with --port`, { port: number }));
       } else if (e.code === 'EACCES') {
-        reject(new PlatformError('PORT_DENIED', `port ${port} for ${what} may not be used; pick another base port with --port`, { port }));
+        reject(new PlatformError('PORT_DENIED', `port ${number} for ${what} may not be used; pick another base port with --port`, { port: number }));
       } else {
         reject(e);
       }
@@ -51,8 +57,24 @@ export function listenLoopback(server: http.Server, port: number, what: string):
     };
     server.once('error', onError);
     server.once('listening', onListening);
-    server.listen(port, '127.0.0.1');
+    if (typeof port === 'number') {
+      server.listen(port, '127.0.0.1');
+    } else {
+      // The listening socket itself passes to `server`: the port is never free in between.
+      server.listen(port);
+    }
   });
+}
+
+/**
+ * Binds 127.0.0.1:`port` for a server made later, which takes it over with listenLoopback.
+ * A start binds every port this way before it touches any phone folder, so a taken port
+ * leaves the data folder as it was. Close the holder only if it was never handed over.
+ */
+export async function reservePort(port: number, what: string): Promise<net.Server> {
+  const holder = net.createServer();
+  await listenLoopback(holder, port, what);
+  return holder;
 }
 
 /**
