@@ -147,6 +147,30 @@ test.describe('history', () => {
     expect(await page.evaluate(() => String(window.getSelection()))).not.toMatch(/[暂无内容图片视频发送记录]/);
   });
 
+  test('the full-screen picture closes by a tap on it and by its close button; a double tap only zooms', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    await copyInStorage(phone, PHOTO, TRANSFER + 'IMG_20240512_093015.jpg');
+    await writeRecords(phone, { files: [file('IMG_20240512_093015.jpg', TRANSFER + 'IMG_20240512_093015.jpg', 1, 2)] });
+    await openPhone(page, phone);
+    await openHistory(page, '接收记录');
+    const open = pageOf(page, 'VANTImageRecordPage').getByRole('button', { name: 'IMG_20240512_093015.jpg' });
+    const viewer = page.getByTestId('image-view-page');
+    const picture = viewer.getByTestId('zoomable-image');
+
+    await open.click();
+    await picture.dblclick();
+    await expect.poll(async () => Number(await picture.getAttribute('data-scale'))).toBeGreaterThan(1);
+    await expect(viewer).toBeVisible();
+    await picture.click();
+    await expect(viewer).toBeHidden();
+    await expect(page.getByRole('heading', { name: '接收记录', exact: true })).toBeVisible();
+
+    await open.click();
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect(viewer).toBeHidden();
+    await expect(page.getByRole('heading', { name: '接收记录', exact: true })).toBeVisible();
+  });
+
   test('文档 switches between grid and list, each document with its icon; 音乐 keeps its own mode', async ({ page, runtime }) => {
     const phone = runtime.phone('phone-a');
     await writeRecords(phone, {

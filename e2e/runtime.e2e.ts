@@ -57,6 +57,9 @@ async function tryBridge(page: Page, url: string): Promise<string> {
 }
 
 test.describe('desk', () => {
+  // A window the phones fit at their own size (smaller ones scale them: look.e2e.ts).
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
   test("shows both phones side by side in labelled frames of their screens' logical size", async ({ desk, runtime }) => {
     // A Pixel 6 (1080 × 2400 at 2.625) and a Xiaomi 14 (1200 × 2670 at 3).
     const sizes: Record<string, number[]> = { 'phone-a': [411, 914], 'phone-b': [400, 890] };
@@ -146,8 +149,9 @@ test.describe('a runtime that stops and starts again', () => {
       await expect(alone.getByText('正在等待手机响应…')).toBeVisible();
 
       run = await rt.start();
-      // The page opened on its own reloads once the runtime answers; its token was the last run's.
-      await expect(alone.getByRole('heading', { name: '这个地址无法打开手机' })).toBeVisible();
+      // The page opened on its own learns that its token was the last run's and says where to go instead of reloading.
+      await expect(disconnectNotice(alone).getByRole('status')).toHaveText('应用已重新启动，请从桌面或终端打印的新地址打开');
+      await expect(alone.getByRole('heading', { name: '这个地址无法打开手机' })).toHaveCount(0);
       for (const [i, p] of run.phones.entries()) {
         expect(p.url).not.toBe(oldUrls[i]);
         await expect(page.locator(`section[data-phone="${p.id}"] iframe`)).toHaveAttribute('src', p.url, { timeout: 15_000 });

@@ -4,6 +4,7 @@
  * Every value taken from the address is escaped before it reaches the page.
  */
 import { escapeHtml } from './http_util';
+import { FONT_CSS } from './page_font';
 
 export const AGREEMENT_TYPES = ['service', 'policy', 'member', 'withdraw'] as const;
 export type AgreementType = (typeof AGREEMENT_TYPES)[number];
@@ -61,22 +62,45 @@ const TEXTS: Record<AgreementType, AgreementText> = {
   },
 };
 
-/** Agreement pages and the download page are static text: no script, nothing loaded from elsewhere. */
-export const STATIC_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";
+/**
+ * Agreement pages, the download page and the address page are static text: no script,
+ * nothing loaded from elsewhere; their font comes from the phone's own font route.
+ */
+export const STATIC_PAGE_CSP = "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; img-src 'self'";
 
-function page(title: string, body: string): string {
+/**
+ * A font size of the app's scale: `points` design points at the app's design width of 375,
+ * following the page's width as the screens' sizes do (`sp()`), and no larger than on a
+ * wide phone when the page is opened in a desktop window.
+ */
+function sp(points: number): string {
+  return `min(${points} * 100vw / 375, ${points * 1.2}px)`;
+}
+
+/**
+ * The look of the runtime's static pages, in the app's own terms: its font, its text
+ * styles (title 18 at weight 600, body 14, caption 12) and its colours (ink #333333,
+ * faint #999999, the brand purple #7766CC).
+ */
+const PAGE_STYLE = `html { -webkit-text-size-adjust: 100%; }
+body { margin: 0; padding: 16px 18px 32px; font: 400 ${sp(14)}/1.7 "Noto Sans SC", system-ui, sans-serif; color: #333333; background: #FFFFFF; }
+h1 { font-size: ${sp(18)}; font-weight: 600; line-height: 1.4; margin: 4px 0 12px; color: #333333; }
+h2 { font-size: ${sp(16)}; font-weight: 600; margin: 18px 0 6px; color: #7766CC; }
+p { margin: 0 0 8px; }
+code { font: inherit; font-size: ${sp(13)}; background: #F1EEFF; padding: 1px 4px; border-radius: 4px; }
+.meta { color: #999999; font-size: ${sp(12)}; }`;
+
+/** A whole static page titled `title` around `body` (HTML already escaped). */
+export function staticPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="${FONT_CSS}">
 <style>
-body { margin: 0; padding: 16px 18px 32px; font: 15px/1.7 system-ui, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
-h1 { font-size: 20px; margin: 4px 0 12px; color: #222; }
-h2 { font-size: 16px; margin: 18px 0 6px; color: #7766CC; }
-p { margin: 0 0 8px; }
-.meta { color: #999; font-size: 12px; }
+${PAGE_STYLE}
 </style>
 </head>
 <body>
@@ -90,7 +114,7 @@ ${body}
 export function agreementPage(type: AgreementType, appName: string, appId: string, aliasCode: string): string {
   const text = TEXTS[type];
   const sections = text.sections.map(([h, b]) => `<h2>${escapeHtml(h)}</h2>\n<p>${escapeHtml(b)}</p>`).join('\n');
-  return page(
+  return staticPage(
     `${appName}${text.title}`,
     `<h1>${escapeHtml(appName)}${escapeHtml(text.title)}</h1>
 <p class="meta">应用编号：${escapeHtml(appId)}\u3000渠道：${escapeHtml(aliasCode)}</p>
@@ -101,7 +125,7 @@ ${sections}`,
 /** The app-store download page for package `pkgname` (echoed escaped). */
 export function downloadPage(pkgname: string, appName: string, ownPackage: string): string {
   const known = pkgname === ownPackage;
-  return page(
+  return staticPage(
     '应用下载',
     `<h1>${escapeHtml(known ? appName : '应用下载')}</h1>
 <p class="meta">包名：${escapeHtml(pkgname)}</p>

@@ -122,7 +122,7 @@ describe('npm start', () => {
     expect(await runCli(['--port', '--fresh'])).toEqual({ code: 2, stdout: '', stderr: `error: --port needs a value\n\n${USAGE}\n` });
   });
 
-  it('reports a taken port in one line and exits 1', async () => {
+  it('reports a taken port in one line and exits 1, with no phone folder made', async () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
     const taken = (blocker.address() as net.AddressInfo).port;
@@ -134,6 +134,8 @@ describe('npm start', () => {
         stdout: '',
         stderr: `error: port ${taken} for phone-a is already in use; pick another base port with --port\n`,
       });
+      // Checked before any phone folder was made.
+      expect(await fs.readdir(data)).toEqual([]);
     } finally {
       blocker.close();
       await fs.rm(data, { recursive: true, force: true });

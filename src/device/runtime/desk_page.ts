@@ -1,5 +1,9 @@
-/** The desk: every phone of the runtime side by side, each in a frame of its screen's logical size. */
+/**
+ * The desk: every phone of the runtime side by side, each in a frame of its screen's logical
+ * size, scaled together to fit the window.
+ */
 import { escapeHtml } from './http_util';
+import { FONT_CSS } from './page_font';
 
 export interface DeskPhone {
   id: string;
@@ -9,10 +13,6 @@ export interface DeskPhone {
   /** The phone's screen in CSS pixels (its panel's pixels / its pixel ratio). */
   screen: { width: number; height: number };
 }
-
-/** Where the desk's style sheet of its font lives; the font's files are under DESK_FONT_FILES. */
-export const DESK_FONT_CSS = '/desk-font.css';
-export const DESK_FONT_FILES = '/desk-font/';
 
 /** Where the desk script asks for the phones' current addresses. */
 export const DESK_PHONES_PATH = '/phones.json';
@@ -30,17 +30,29 @@ export function deskPhonesJson(phones: readonly DeskPhone[]): string {
   return JSON.stringify({ phones: phones.map(({ id, label, url }) => ({ id, label, url })) });
 }
 
+/** The width of the black bezel drawn around each phone's screen. */
+const FRAME_BORDER = 10;
+
 /** Whole CSS pixels, as a browser gives a window (1080 / 2.625 = 411.43 → 411): no sliver is left beside the page. */
 function cssPixels(n: number): string {
   return String(Math.round(n));
 }
 
+/** A screen side with its bezel on both ends, in whole CSS pixels. */
+function framePixels(n: number): number {
+  return Math.round(n) + 2 * FRAME_BORDER;
+}
+
 export function deskPage(title: string, phones: readonly DeskPhone[]): string {
   const frames = phones
     .map(
-      (p) => `<section class="phone" data-phone="${escapeHtml(p.id)}">
+      (
+        p,
+      ) => `<section class="phone" data-phone="${escapeHtml(p.id)}" style="--frame-width: ${framePixels(p.screen.width)}px; --frame-height: ${framePixels(p.screen.height)}px">
 <header><h2>${escapeHtml(p.label)}</h2><button type="button" data-relaunch="${escapeHtml(p.id)}">重新启动应用</button></header>
+<div class="screen">
 <iframe title="${escapeHtml(p.label)}" src="${escapeHtml(p.url)}" style="width: ${cssPixels(p.screen.width)}px; height: ${cssPixels(p.screen.height)}px" allow="camera; clipboard-read; clipboard-write"></iframe>
+</div>
 </section>`,
     )
     .join('\n');
@@ -50,15 +62,19 @@ export function deskPage(title: string, phones: readonly DeskPhone[]): string {
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>
 <style>
-body { margin: 0; padding: 20px; background: #ECE9F7; font: 14px "Noto Sans SC", system-ui, sans-serif; }
-main { display: flex; gap: 32px; flex-wrap: wrap; justify-content: center; align-items: flex-start; }
-.phone header { display: flex; justify-content: space-between; align-items: center; margin: 0 4px 8px; }
-.phone h2 { font-size: 16px; margin: 0; color: #4B3FA0; }
-.phone button { border: 0; border-radius: 14px; padding: 6px 12px; background: #7766CC; color: #fff; cursor: pointer; }
-.phone button { font-family: inherit; }
-.phone iframe { display: block; border: 10px solid #222; border-radius: 36px; background: #fff; }
+html, body { height: 100%; }
+body { margin: 0; padding: 12px 20px; box-sizing: border-box; background: #ECE9F7; font: 14px "Noto Sans SC", system-ui, sans-serif; }
+main { display: flex; gap: 32px; justify-content: center; align-items: flex-start; }
+.phone { width: calc(var(--frame-width) * var(--desk-scale, 1)); }
+.phone header { display: flex; justify-content: space-between; align-items: center; gap: 8px; margin: 0 4px 8px; }
+.phone h2 { min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-size: 15px; font-weight: 600; margin: 0; color: #4B3FA0; }
+.phone button { flex: none; border: 0; border-radius: 14px; padding: 4px 12px; background: #7766CC; color: #fff; font-family: inherit; font-size: 13px; line-height: 20px; cursor: pointer; }
+.phone .screen { width: calc(var(--frame-width) * var(--desk-scale, 1)); height: calc(var(--frame-height) * var(--desk-scale, 1)); }
+/* The frame is drawn at its phone's size and scaled as a whole: the page inside keeps its
+   screen's CSS pixels, and the browser rasters the scaled frame at its final size. */
+.phone iframe { display: block; border: ${FRAME_BORDER}px solid #222; border-radius: 36px; background: #fff; transform: scale(var(--desk-scale, 1)); transform-origin: 0 0; }
 </style>
-<link rel="stylesheet" href="${DESK_FONT_CSS}">
+<link rel="stylesheet" href="${FONT_CSS}">
 <script src="/desk.js" defer></script>
 </head>
 <body>
@@ -79,6 +95,28 @@ ${frames}
  * page anew, since its frame-src names the origins of the run that served it.
  */
 export const DESK_SCRIPT = `'use strict';
+// The phones scale as one so that each fits the window whole, bezel and bottom bar included:
+// the tallest in the height left under the labels, all of them side by side in the width.
+function fit() {
+  const root = document.documentElement;
+  const sections = [...document.querySelectorAll('section[data-phone]')];
+  if (sections.length === 0) { return; }
+  const body = getComputedStyle(document.body);
+  const main = getComputedStyle(document.querySelector('main'));
+  const headers = sections.map((s) => s.querySelector('header'));
+  const headerRoom = Math.max(...headers.map((h) => h.offsetHeight + parseFloat(getComputedStyle(h).marginBottom)));
+  const sizes = sections.map((s) => s.querySelector('iframe')).map((f) => [f.offsetWidth, f.offsetHeight]);
+  const height = root.clientHeight - parseFloat(body.paddingTop) - parseFloat(body.paddingBottom) - headerRoom;
+  const width = root.clientWidth - parseFloat(body.paddingLeft) - parseFloat(body.paddingRight) - parseFloat(main.columnGap) * (sections.length - 1);
+  const scale = Math.min(1, height / Math.max(...sizes.map(([, h]) => h)), width / sizes.reduce((sum, [w]) => sum + w, 0));
+  // Rounded down, so that rounding never pushes a phone's last pixel out of the window.
+  root.style.setProperty('--desk-scale', String(Math.max(0.2, Math.floor(scale * 1000) / 1000)));
+}
+fit();
+addEventListener('resize', fit);
+// The labels' font may change their height once it has loaded.
+document.fonts.ready.then(fit);
+
 document.addEventListener('click', (e) => {
   const button = e.target.closest('button[data-relaunch]');
   if (!button) { return; }

@@ -1,10 +1,11 @@
 /** The desk's server: one page framing every phone of the runtime. */
 import http from 'node:http';
+import type net from 'node:net';
 import { PACKAGE_INFO } from '../platform/package_info';
-import { deskFontCss, deskFontFile } from './desk_font';
-import { DESK_FONT_CSS, DESK_FONT_FILES, DESK_PHONES_PATH, DESK_SCRIPT, deskCsp, deskPage, deskPhonesJson } from './desk_page';
+import { DESK_PHONES_PATH, DESK_SCRIPT, deskCsp, deskPage, deskPhonesJson } from './desk_page';
 import type { DeskPhone } from './desk_page';
-import { isLoopbackHost, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
+import { isLoopbackHost, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
+import { serveFont } from './page_font';
 import { listenLoopback } from './phone_server';
 
 export class DeskServer {
@@ -12,7 +13,8 @@ export class DeskServer {
   private boundPort = 0;
 
   constructor(
-    private readonly port: number,
+    /** The port to listen on, or one held for the desk by reservePort. */
+    private readonly port: number | net.Server,
     private readonly phones: () => readonly DeskPhone[],
   ) {
     this.server = http.createServer((req, res) => this.serve(req, res));
@@ -71,18 +73,7 @@ export class DeskServer {
         'X-Content-Type-Options': 'nosniff',
       });
       res.end(body);
-    } else if (p === DESK_FONT_CSS) {
-      const css = await deskFontCss();
-      res.writeHead(200, {
-        'Content-Type': 'text/css; charset=utf-8',
-        'Content-Length': Buffer.byteLength(css),
-        'Cache-Control': 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
-      });
-      res.end(req.method === 'HEAD' ? undefined : css);
-    } else if (p.startsWith(DESK_FONT_FILES)) {
-      await sendFile(req, res, deskFontFile(p.slice(DESK_FONT_FILES.length)), 'max-age=86400');
-    } else {
+    } else if (!(await serveFont(req, res, p))) {
       sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
     }
   }

@@ -167,17 +167,29 @@ describe('desk', () => {
     expect((await get(runtime.deskPort, '/')).csp).toContain("connect-src 'self'");
   });
 
-  it("serves its font: the package's style sheet pointed at its own route, and only those files", async () => {
-    const css = await get(runtime.deskPort, '/desk-font.css');
+  it.each([
+    ['desk', '/'],
+    ['phone-a', '/service'],
+  ])("the %s serves its font: the package's style sheet pointed at its own route, and only those files", async (server, page) => {
+    const port = server === 'desk' ? runtime.deskPort : runtime.phone(server).port;
+    const css = await get(port, '/vantri-font.css');
     expect(css.type).toBe('text/css; charset=utf-8');
-    const files = [...css.body.matchAll(/url\((\/desk-font\/[^)]+)\)/g)].map((m) => m[1]);
+    const files = [...css.body.matchAll(/url\((\/vantri-font\/[^)]+)\)/g)].map((m) => m[1]);
     expect(files.length).toBeGreaterThan(50);
     expect(css.body).not.toContain('./files/');
-    expect(await get(runtime.deskPort, files[0])).toMatchObject({ status: 200, type: 'font/woff2' });
-    for (const bad of ['/desk-font/../package.json', '/desk-font/%2e%2e%2fpackage.json', '/desk-font/noto-sans-sc-0-700-normal.woff2', '/desk-font/LICENSE']) {
-      expect((await get(runtime.deskPort, bad)).status).toBe(404);
+    expect(css.body).toContain('font-weight: 600');
+    expect(await get(port, files[0])).toMatchObject({ status: 200, type: 'font/woff2' });
+    for (const bad of [
+      '/vantri-font/../package.json',
+      '/vantri-font/%2e%2e%2fpackage.json',
+      '/vantri-font/noto-sans-sc-0-700-normal.woff2',
+      '/vantri-font/LICENSE',
+    ]) {
+      expect((await get(port, bad)).status).toBe(404);
     }
-    expect((await get(runtime.deskPort, '/')).csp).toContain("font-src 'self'");
+    const res = await get(port, page);
+    expect(res.csp).toContain("font-src 'self'");
+    expect(res.body).toContain('<link rel="stylesheet" href="/vantri-font.css">');
   });
 });
 

@@ -6,22 +6,25 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PlatformError } from '../../common/errors';
 import type { Phone } from '../phone/phone';
 import { PACKAGE_INFO } from '../platform/package_info';
-import { AGREEMENT_TYPES, STATIC_PAGE_CSP, agreementPage, downloadPage } from './agreement_pages';
+import { AGREEMENT_TYPES, STATIC_PAGE_CSP, agreementPage, downloadPage, staticPage } from './agreement_pages';
 import type { AgreementType } from './agreement_pages';
 import { BridgeServer } from './bridge_server';
 import { ServiceRegistry } from './channel_registry';
 import { HttpRoutes } from './http_routes';
-import { escapeHtml, isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
+import { isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
 import { errorText } from '../debug_log';
+import { serveFont } from './page_font';
 
 export interface PhoneServerOptions {
   phone: Phone;
-  port: number;
+  /** The port to listen on, or one held for this server by reservePort. */
+  port: number | net.Server;
   distDir: string;
   assetsDir: string;
   /**
@@ -31,15 +34,19 @@ export interface PhoneServerOptions {
   deskOrigin?: () => string | null;
 }
 
-/** Listens on 127.0.0.1:`port`; a taken port fails with `PORT_TAKEN`. */
-export function listenLoopback(server: http.Server, port: number, what: string): Promise<number> {
+/**
+ * Listens on 127.0.0.1:`port`, or takes over a port held by `reservePort`; a taken port
+ * fails with `PORT_TAKEN`.
+ */
+export function listenLoopback(server: net.Server, port: number | net.Server, what: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (e: NodeJS.ErrnoException): void => {
       server.off('listening', onListening);
+      const number = typeof port === 'number' ? port : ((port.address() as AddressInfo | null)?.port ?? 0);
       if (e.code === 'EADDRINUSE') {
-        reject(new PlatformError('PORT_TAKEN', `port ${port} for ${what} is already in use; pick another base port with --port`, { port }));
+        reject(new PlatformError('PORT_TAKEN', `port ${number} for ${what} is already in use; pick another base port with --port`, { port: number }));
       } else if (e.code === 'EACCES') {
-        reject(new PlatformError('PORT_DENIED', `port ${port} for ${what} may not be used; pick another base port with --port`, { port }));
+        reject(new PlatformError('PORT_DENIED', `port ${number} for ${what} may not be used; pick another base port with --port`, { port: number }));
       } else {
         reject(e);
       }
@@ -50,8 +57,24 @@ export function listenLoopback(server: http.Server, port: number, what: string):
     };
     server.once('error', onError);
     server.once('listening', onListening);
-    server.listen(port, '127.0.0.1');
+    if (typeof port === 'number') {
+      server.listen(port, '127.0.0.1');
+    } else {
+      // The listening socket itself passes to `server`: the port is never free in between.
+      server.listen(port);
+    }
   });
+}
+
+/**
+ * Binds 127.0.0.1:`port` for a server made later, which takes it over with listenLoopback.
+ * A start binds every port this way before it touches any phone folder, so a taken port
+ * leaves the data folder as it was. Close the holder only if it was never handed over.
+ */
+export async function reservePort(port: number, what: string): Promise<net.Server> {
+  const holder = net.createServer();
+  await listenLoopback(holder, port, what);
+  return holder;
 }
 
 /**
@@ -59,25 +82,12 @@ export function listenLoopback(server: http.Server, port: number, what: string):
  * instead of the app, whose bridge would refuse it: where the right address is found.
  */
 export function staleAddressPage(appName: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(appName)} · 地址无效</title>
-<style>
-body { margin: 0; padding: 32px 20px; font: 15px/1.7 system-ui, "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
-h1 { font-size: 20px; margin: 0 0 12px; color: #222; }
-code { font-size: 14px; background: #F1EEFA; padding: 1px 4px; border-radius: 4px; }
-</style>
-</head>
-<body>
-<h1>这个地址无法打开手机</h1>
+  return staticPage(
+    `${appName} · 地址无效`,
+    `<h1>这个地址无法打开手机</h1>
 <p>地址中缺少手机的令牌，或令牌属于上一次运行（每次启动都会换新的令牌）。</p>
-<p>请打开 <code>npm start</code> 打印的地址：桌面地址（Desk: 后面那一个），或手机自己的地址（带 ?token=）。</p>
-</body>
-</html>
-`;
+<p>请打开 <code>npm start</code> 打印的地址：桌面地址（Desk: 后面那一个），或手机自己的地址（带 ?token=）。</p>`,
+  );
 }
 
 function pathOf(req: http.IncomingMessage): string {
@@ -181,6 +191,10 @@ export class PhoneServer {
       return;
     }
     const p = url.pathname;
+    // The font of the runtime's own pages below (the app's bundle carries its own copy).
+    if (await serveFont(req, res, p)) {
+      return;
+    }
     if (p === '/' || p === '/index.html') {
       await this.servePage(req, res, url);
     } else if (p.startsWith('/bundle/')) {

@@ -7,7 +7,8 @@ import { debugLog } from '../debug_log';
 import { Phone } from '../phone/phone';
 import type { DeskPhone } from './desk_page';
 import { DeskServer } from './desk_server';
-import { PhoneServer } from './phone_server';
+import type net from 'node:net';
+import { PhoneServer, reservePort } from './phone_server';
 import { registerPhoneServices } from './phone_services';
 import { ASSETS_DIR, DIST_DIR } from './repo_paths';
 import { RuntimeContext } from './runtime_context';
@@ -83,13 +84,26 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
   let desk: DeskServer;
   // Known once the desk listens, after its phones; the phones' pages name it as their framer.
   let deskOrigin: string | null = null;
+  // Every port is bound before any phone folder is made or touched: a taken port ends the
+  // start with the data folder as it was. Each server then takes over its held port.
+  const held = new Set<net.Server>();
+  const hold = async (port: number, what: string): Promise<net.Server> => {
+    const holder = await reservePort(port, what);
+    held.add(holder);
+    return holder;
+  };
   try {
+    const phonePorts: net.Server[] = [];
+    for (const [i, def] of phoneDefs.entries()) {
+      phonePorts.push(await hold(options.port === 0 ? 0 : options.port + 1 + i, def.id));
+    }
+    const deskPort = await hold(options.port, 'the desk');
     for (const [i, def] of phoneDefs.entries()) {
       const phone = await Phone.open({ dataRoot: options.dataRoot, id: def.id, fresh: options.fresh, profile: def.profile });
       await cleanDownloadFolders({ paths: phone.paths, log: phone.log });
       const server = new PhoneServer({
         phone,
-        port: options.port === 0 ? 0 : options.port + 1 + i,
+        port: phonePorts[i],
         distDir: start.distDir ?? DIST_DIR,
         assetsDir: start.assetsDir ?? ASSETS_DIR,
         deskOrigin: () => deskOrigin,
@@ -101,6 +115,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
       });
       servers.push(server);
       await server.listen();
+      held.delete(phonePorts[i]);
       running.push({
         phone,
         server,
@@ -116,10 +131,12 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
       const { widthPixels, heightPixels, pixelRatio } = r.phone.profile.screen;
       return { id: r.id, label: r.label, url: r.url, screen: { width: widthPixels / pixelRatio, height: heightPixels / pixelRatio } };
     });
-    desk = new DeskServer(options.port, () => deskPhones);
+    desk = new DeskServer(deskPort, () => deskPhones);
     await desk.listen();
+    held.delete(deskPort);
     deskOrigin = new URL(desk.url).origin;
   } catch (e) {
+    await Promise.all([...held].map((h) => new Promise((resolve) => h.close(resolve))));
     await Promise.all(servers.map((s) => s.close()));
     await context.stop((l) => debugLog.line(l));
     throw e;

@@ -4,7 +4,6 @@
  */
 import { promises as fsp } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import type { WifiP2PInfo } from '../../../common/wire/pairvo_records';
@@ -15,6 +14,7 @@ import type { SimRadio } from '../../radio/sim_radio';
 import type { BatchSchedule } from '../download_queue';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
+import { makeTempRoot, removeTempRoot } from './temp_roots';
 
 export const downloadFolder = '/storage/emulated/0/Download/transfer/';
 
@@ -97,7 +97,7 @@ export async function freeAir(): Promise<SimAir> {
 }
 
 export async function makePhone(air: SimAir, name: string, model = `Model ${name}`, tickMs?: number, batchSchedule?: BatchSchedule): Promise<TestPhone> {
-  const root = await fsp.mkdtemp(path.join(os.tmpdir(), `vantri-${name}-`));
+  const root = await makeTempRoot(`vantri-${name}-`);
   await fsp.mkdir(path.join(root, 'storage'), { recursive: true });
   const pathMap = new PathMap(path.join(root, 'storage'));
   const radio = air.join({ model, deviceName: name, wifiEnabled: true, locationEnabled: true });
@@ -265,8 +265,8 @@ export async function startTwoPhones(
       await host.link.closeSocket();
       host.radio.dispose();
       client.radio.dispose();
-      await fsp.rm(host.root, { recursive: true, force: true });
-      await fsp.rm(client.root, { recursive: true, force: true });
+      await removeTempRoot(host.root);
+      await removeTempRoot(client.root);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Reconnect, lostRuntime } from './disconnect_notice';
-import type { ReconnectState } from './disconnect_notice';
+import type { ProbeAnswer, ReconnectState } from './disconnect_notice';
 
 describe('lostRuntime', () => {
   it.each([
@@ -13,15 +13,15 @@ describe('lostRuntime', () => {
   });
 });
 
-/** A Reconnect whose probes answer `answers` in turn (then false) and whose waits are recorded. */
-function reconnect(answers: Array<boolean | Error>, probes = 5) {
+/** A Reconnect whose probes answer `answers` in turn (then 'away') and whose waits are recorded. */
+function reconnect(answers: Array<ProbeAnswer | Error>, probes = 5) {
   const states: ReconnectState[] = [];
   const waits: number[] = [];
   let asked = 0;
   let reloads = 0;
   const r = new Reconnect({
     probe: () => {
-      const a = answers[asked++] ?? false;
+      const a = answers[asked++] ?? 'away';
       return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
     },
     reload: () => (reloads += 1),
@@ -38,9 +38,16 @@ function reconnect(answers: Array<boolean | Error>, probes = 5) {
 
 describe('Reconnect', () => {
   it('probes until the runtime answers, waiting between probes, then reloads', async () => {
-    const t = reconnect([false, new Error('refused'), true]);
+    const t = reconnect(['away', new Error('refused'), 'back']);
     await t.r.run();
     expect([t.asked(), t.waits, t.reloads(), t.states]).toEqual([3, [700, 700], 1, ['connecting']]);
+  });
+
+  it('says that the runtime restarted with new addresses instead of reloading into its refusal', async () => {
+    const t = reconnect(['away', 'restarted']);
+    await t.r.run();
+    expect([t.asked(), t.reloads(), t.states]).toEqual([2, 0, ['connecting', 'restarted']]);
+    expect(t.r.busy).toBe(false);
   });
 
   it('gives up after its probes and can be pressed again', async () => {
@@ -53,7 +60,7 @@ describe('Reconnect', () => {
   });
 
   it('ignores a second press while an attempt runs', async () => {
-    const t = reconnect([false, true]);
+    const t = reconnect(['away', 'back']);
     const first = t.r.run();
     const second = t.r.run();
     await Promise.all([first, second]);

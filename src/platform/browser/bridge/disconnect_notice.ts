@@ -1,17 +1,20 @@
 /**
  * What the phone's screen shows once its bridge has closed under the app: the runtime was
  * stopped or restarted, so every later call would fail unseen. A notice covers the screen,
- * and "重新连接" waits for the runtime to answer again and then loads the page anew (a
- * runtime that restarted answers an old token with the page that says which address to
- * open; a desk reloads its frames with the new addresses by itself).
+ * and "重新连接" waits for the runtime to answer again and then loads the page anew. A
+ * runtime that restarted hands out new addresses and refuses the old token (401): the page
+ * then says so instead of loading into the refusal (a desk reloads its frames with the new
+ * addresses by itself).
  */
 import { PROCESS_EXIT_CLOSE_CODE } from '../../../common/channels/runtime_process';
+import { PHONE_FONT } from '../ui/phone_font';
 
 export const NOTICE_TITLE = '与手机的连接已断开';
 export const NOTICE_TEXT = '手机的系统端已停止或重新启动，这个页面上的操作不会再生效。';
 export const RECONNECT_LABEL = '重新连接';
 export const CONNECTING_TEXT = '正在等待手机响应…';
 export const UNANSWERED_TEXT = '手机仍未响应，请确认 npm start 仍在运行。';
+export const RESTARTED_TEXT = '应用已重新启动，请从桌面或终端打印的新地址打开';
 
 /**
  * Whether a close of the bridge means the runtime is gone. The page's own close (on
@@ -21,11 +24,16 @@ export function lostRuntime(code: number, closedByPage: boolean): boolean {
   return !closedByPage && code !== PROCESS_EXIT_CLOSE_CODE;
 }
 
-export type ReconnectState = 'connecting' | 'unanswered';
+export type ReconnectState = 'connecting' | 'unanswered' | 'restarted';
+
+/**
+ * What the page's address answers: nothing yet ('away'), the page again ('back'), or the
+ * refusal of a token of an earlier run ('restarted': this address is no longer the phone's).
+ */
+export type ProbeAnswer = 'away' | 'back' | 'restarted';
 
 export interface ReconnectOptions {
-  /** Resolves true once the runtime answers at the page's address (any HTTP answer). */
-  probe: () => Promise<boolean>;
+  probe: () => Promise<ProbeAnswer>;
   reload: () => void;
   onState: (state: ReconnectState) => void;
   /** Waits between two probes. */
@@ -35,7 +43,10 @@ export interface ReconnectOptions {
   probes?: number;
 }
 
-/** One press of "重新连接": probes until the runtime answers (then reloads) or gives up. */
+/**
+ * One press of "重新连接": probes until the runtime answers, then reloads, or says that it
+ * restarted with new addresses; gives up after its probes.
+ */
 export class Reconnect {
   private running = false;
 
@@ -58,7 +69,12 @@ export class Reconnect {
         if (i > 0) {
           await wait(intervalMs);
         }
-        if (await probe().catch(() => false)) {
+        const answer = await probe().catch((): ProbeAnswer => 'away');
+        if (answer === 'restarted') {
+          onState('restarted');
+          return;
+        }
+        if (answer === 'back') {
           reload();
           return;
         }
@@ -76,14 +92,23 @@ export interface ClosingBridge {
   onClose(fn: (code: number, reason: string) => void): void;
 }
 
-/** Asks the page's own address; any HTTP answer (even a refusal) means the runtime is back. */
-export function probeAddress(win: Window): () => Promise<boolean> {
+/** The runtime's answer to a token it does not know, such as one of its earlier run. */
+const UNKNOWN_TOKEN_STATUS = 401;
+
+/** Asks the page's own address; any HTTP answer means the runtime is back, a 401 that it restarted. */
+export function probeAddress(win: Window): () => Promise<ProbeAnswer> {
   return () =>
     win.fetch(win.location.href, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(3000) }).then(
-      () => true,
-      () => false,
+      (res): ProbeAnswer => (res.status === UNKNOWN_TOKEN_STATUS ? 'restarted' : 'back'),
+      (): ProbeAnswer => 'away',
     );
 }
+
+const STATE_TEXT: Record<ReconnectState, string> = {
+  connecting: CONNECTING_TEXT,
+  unanswered: UNANSWERED_TEXT,
+  restarted: RESTARTED_TEXT,
+};
 
 /** Shows the notice over the page when `bridge` closes under the app. */
 export function installDisconnectNotice(bridge: ClosingBridge, win: Window = window): void {
@@ -118,7 +143,7 @@ function showNotice(win: Window): void {
     alignItems: 'center',
     justifyContent: 'center',
     background: 'rgba(0, 0, 0, 0.6)',
-    fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif',
+    fontFamily: PHONE_FONT,
   });
   const card = doc.createElement('div');
   Object.assign(card.style, {
@@ -158,7 +183,7 @@ function showNotice(win: Window): void {
     wait: (ms) => new Promise((resolve) => win.setTimeout(resolve, ms)),
     onState: (state) => {
       button.disabled = state === 'connecting';
-      status.textContent = state === 'connecting' ? CONNECTING_TEXT : UNANSWERED_TEXT;
+      status.textContent = STATE_TEXT[state];
     },
   });
   button.addEventListener('click', () => {

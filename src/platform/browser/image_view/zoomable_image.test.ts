@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MAX_SCALE, zoomAround } from './zoomable_image';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOUBLE_TAP_MS, MAX_SCALE, SingleTaps, zoomAround } from './zoomable_image';
 
 describe('zoomAround', () => {
   it('keeps the point under the pointer where it is', () => {
@@ -14,5 +14,42 @@ describe('zoomAround', () => {
     [{ scale: 6, x: 0, y: 0 }, 10, { scale: MAX_SCALE, x: 0, y: 0 }],
   ])('clamps %j by %d to %j', (view, factor, want) => {
     expect(zoomAround(view, factor, 0, 0)).toEqual(want);
+  });
+});
+
+describe('SingleTaps', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // [taps as times in ms, singles seen at the end]
+    [[0], 1],
+    [[0, 120], 0],
+    [[0, DOUBLE_TAP_MS + 1], 2],
+    [[0, 100, 1000], 1],
+  ])('taps at %j run %d single taps', (times, singles) => {
+    const seen: number[] = [];
+    const taps = new SingleTaps(() => seen.push(Date.now()));
+    let now = 0;
+    for (const t of times) {
+      vi.advanceTimersByTime(t - now);
+      now = t;
+      taps.tap();
+    }
+    vi.advanceTimersByTime(10 * DOUBLE_TAP_MS);
+    expect(seen).toHaveLength(singles);
+  });
+
+  it('runs nothing once disposed', () => {
+    let singles = 0;
+    const taps = new SingleTaps(() => (singles += 1));
+    taps.tap();
+    taps.dispose();
+    vi.advanceTimersByTime(10 * DOUBLE_TAP_MS);
+    expect(singles).toBe(0);
   });
 });

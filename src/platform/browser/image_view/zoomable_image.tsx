@@ -1,8 +1,9 @@
 /**
  * A picture over the whole box that the person can zoom (wheel, pinch, double tap) and
- * pan (drag). The picture starts fitted into the box.
+ * pan (drag). The picture starts fitted into the box. Given `onClose`, a single tap on the
+ * picture closes it, as a phone's viewer does, and so does the close button in its corner.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 8;
@@ -29,11 +30,72 @@ export function zoomAround(view: View, factor: number, px: number, py: number): 
   return { scale, x: px - (px - view.x) * k, y: py - (py - view.y) * k };
 }
 
-export function ZoomableImage({ src, alt = '' }: { src: string; alt?: string }): ReactNode {
+/** Android's double-tap timeout: a tap counts as single once no second one followed within it. */
+export const DOUBLE_TAP_MS = 300;
+
+/** How far a pointer may travel between down and up and still tap (Android's touch slop). */
+export const TAP_SLOP = 8;
+
+/**
+ * Tells single taps from double ones: `tap()` for each tap; `onSingle` runs DOUBLE_TAP_MS
+ * after a tap that no second tap followed. The second tap of a double one runs nothing
+ * here (the double tap zooms).
+ */
+export class SingleTaps {
+  private pending: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly onSingle: () => void) {}
+
+  tap(): void {
+    if (this.pending !== null) {
+      this.dispose();
+      return;
+    }
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      this.onSingle();
+    }, DOUBLE_TAP_MS);
+  }
+
+  dispose(): void {
+    if (this.pending !== null) {
+      clearTimeout(this.pending);
+      this.pending = null;
+    }
+  }
+}
+
+/** One touch from the first pointer down to the last pointer up. */
+interface Gesture {
+  x: number;
+  y: number;
+  /** Travelled past TAP_SLOP, or a second pointer came down: no tap. */
+  moved: boolean;
+}
+
+export function ZoomableImage({ src, alt = '', onClose }: { src: string; alt?: string; onClose?: () => void }): ReactNode {
   const [view, setView] = useState<View>(FITTED);
   const box = useRef<HTMLDivElement | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number } | null>(null);
+  const gesture = useRef<Gesture | null>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  const [taps] = useState(() => new SingleTaps(() => close.current?.()));
+  useEffect(() => () => taps.dispose(), [taps]);
+
+  const endPointer = (pointerId: number, cancelled: boolean): void => {
+    pointers.current.delete(pointerId);
+    pinch.current = null;
+    if (pointers.current.size > 0) {
+      return;
+    }
+    const g = gesture.current;
+    gesture.current = null;
+    if (!cancelled && g !== null && !g.moved) {
+      taps.tap();
+    }
+  };
 
   const centreOffset = (clientX: number, clientY: number): [number, number] => {
     const r = box.current?.getBoundingClientRect();
@@ -75,6 +137,11 @@ export function ZoomableImage({ src, alt = '' }: { src: string; alt?: string }):
       }}
       onPointerDown={(e) => {
         (e.target as Element).setPointerCapture?.(e.pointerId);
+        if (pointers.current.size === 0) {
+          gesture.current = { x: e.clientX, y: e.clientY, moved: false };
+        } else if (gesture.current) {
+          gesture.current.moved = true;
+        }
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
         pinch.current = pointers.current.size === 2 ? { distance: distance() } : null;
       }}
@@ -84,6 +151,10 @@ export function ZoomableImage({ src, alt = '' }: { src: string; alt?: string }):
           return;
         }
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        const g = gesture.current;
+        if (g && Math.hypot(e.clientX - g.x, e.clientY - g.y) > TAP_SLOP) {
+          g.moved = true;
+        }
         if (pinch.current && pointers.current.size === 2) {
           const d = distance();
           const factor = pinch.current.distance > 0 ? d / pinch.current.distance : 1;
@@ -97,14 +168,8 @@ export function ZoomableImage({ src, alt = '' }: { src: string; alt?: string }):
         const dy = e.clientY - last.y;
         setView((v) => (v.scale > 1 ? { ...v, x: v.x + dx, y: v.y + dy } : v));
       }}
-      onPointerUp={(e) => {
-        pointers.current.delete(e.pointerId);
-        pinch.current = null;
-      }}
-      onPointerCancel={(e) => {
-        pointers.current.delete(e.pointerId);
-        pinch.current = null;
-      }}
+      onPointerUp={(e) => endPointer(e.pointerId, false)}
+      onPointerCancel={(e) => endPointer(e.pointerId, true)}
     >
       <img
         src={src}
@@ -121,6 +186,45 @@ export function ZoomableImage({ src, alt = '' }: { src: string; alt?: string }):
           userSelect: 'none',
         }}
       />
+      {onClose && <CloseButton onClose={onClose} />}
     </div>
+  );
+}
+
+/** The viewer's way out on screen: a round "×" in the top corner, below the status bar. */
+function CloseButton({ onClose }: { onClose: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label="关闭"
+      // Its own tap is no tap on the picture, and no drag of it either.
+      onPointerDown={(e) => e.stopPropagation()}
+      onPointerUp={(e) => e.stopPropagation()}
+      onDoubleClick={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClose();
+      }}
+      style={{
+        position: 'absolute',
+        top: 'calc(max(24px, env(safe-area-inset-top, 0px)) + 8px)',
+        right: 12,
+        width: 36,
+        height: 36,
+        padding: 0,
+        border: 0,
+        borderRadius: 18,
+        background: 'rgba(0, 0, 0, 0.45)',
+        color: '#FFFFFF',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+        <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      </svg>
+    </button>
   );
 }
