@@ -155,8 +155,8 @@ export function RecordSendReceivePage(): ReactNode {
           flex="none"
           scroll="horizontal"
           padding={{ left: indicatorOverhang() + dp(spacing.tabStripEdge), right: indicatorOverhang() + dp(spacing.tabStripEdge) }}
-          // Tabs with room to spare share it out between them: even gaps, the last tab's underline clear of the edge.
-          mainAxisAlignment="spaceBetween"
+          // Room to spare is shared out evenly between the tabs and at both ends, so the last tab and its underline keep clear of the edge.
+          mainAxisAlignment="spaceEvenly"
           crossAxisAlignment="stretch"
           children={logic.tabs.map((label, i) => (
             <Tab key={label} label={label} selected={i === index} onTap={() => logic.onTabChanged(i)} />
