@@ -67,19 +67,24 @@ async function showTab(page: Page, label: string, list: boolean): Promise<Locato
   return panel;
 }
 
-/** The on-screen box of an element's first text (its glyphs, not its padding). */
-function textBox(el: Locator): Promise<{ left: number; right: number }> {
-  return el.evaluate((node) => {
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT, { acceptNode: (t) => ((t.textContent ?? '').trim() ? 1 : 3) });
-    const text = walker.nextNode();
-    if (text === null) {
-      throw new Error('no text');
-    }
-    const range = document.createRange();
-    range.selectNodeContents(text);
-    const r = range.getBoundingClientRect();
-    return { left: r.left, right: r.right };
-  });
+/**
+ * The on-screen boxes of the first text (its glyphs, not its padding) of each element that
+ * `selector` finds under `root`, measured at one moment, and each element's own left edge.
+ */
+function textBoxes(root: Locator, selector: string): Promise<Array<{ left: number; right: number; boxLeft: number }>> {
+  return root.evaluate((node, sel) => {
+    return [...node.querySelectorAll(sel)].map((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, { acceptNode: (t) => ((t.textContent ?? '').trim() ? 1 : 3) });
+      const text = walker.nextNode();
+      if (text === null) {
+        throw new Error('no text');
+      }
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, boxLeft: el.getBoundingClientRect().left };
+    });
+  }, selector);
 }
 
 const HISTORY_PAGES = [
@@ -125,7 +130,8 @@ for (const id of EVERY_PROFILE) {
         right: el.getBoundingClientRect().right,
       }));
       expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
-      const labels = await Promise.all((await tabs.all()).map((t) => textBox(t)));
+      const labels = await textBoxes(strip, '[role="tab"]');
+      expect(labels).toHaveLength(6);
       const gaps = labels.slice(1).map((b, i) => b.left - labels[i].right);
       expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThan(1.5);
       // Evenly spaced up to the screen's edges: the room before the first label and after the last is near a gap's.
@@ -143,10 +149,9 @@ for (const id of EVERY_PROFILE) {
       const panel = await showTab(page, '文档', true);
       const rows = panel.getByTestId('record-row');
       await expect(rows).toHaveCount(DOCUMENTS.length);
-      // From each row's own left edge: the pages may still be sliding in after the tab change.
-      const starts = await Promise.all(
-        (await rows.all()).map(async (r) => (await textBox(r)).left - (await r.evaluate((e) => e.getBoundingClientRect().left))),
-      );
+      // From each row's own left edge, all at one moment: the pages may still be sliding in after the tab change.
+      const starts = (await textBoxes(panel, '[data-testid="record-row"]')).map((b) => b.left - b.boxLeft);
+      expect(starts).toHaveLength(DOCUMENTS.length);
       expect(Math.max(...starts) - Math.min(...starts)).toBeLessThan(0.5);
     });
   });
