@@ -142,6 +142,8 @@ export const motion = {
 export const spacing = {
   /** Room between the screen's edge and the caps of a tab strip's first and last underline. */
   tabStripEdge: 6,
+  /** The room on each side of a history tab's label; the strip spreads what is left between its tabs. */
+  tabLabel: 10,
   /** The room a button keeps around its label (the kit's button element starts with none). */
   buttonLabel: EdgeInsets.symmetric({ vertical: 1, horizontal: 6 }),
 } as const;

@@ -69,7 +69,7 @@ function Tab({ label, selected, onTap }: { label: string; selected: boolean; onT
         <UIText
           key="label"
           text={label}
-          padding={EdgeInsets.symmetric({ vertical: w(10), horizontal: w(14) })}
+          padding={EdgeInsets.symmetric({ vertical: w(10), horizontal: w(spacing.tabLabel) })}
           fontSize={sp(fontSize.label)}
           fontWeight={selected ? 600 : 400}
           textColor={selected ? palette.black : palette.inkOff}
@@ -155,6 +155,8 @@ export function RecordSendReceivePage(): ReactNode {
           flex="none"
           scroll="horizontal"
           padding={{ left: indicatorOverhang() + dp(spacing.tabStripEdge), right: indicatorOverhang() + dp(spacing.tabStripEdge) }}
+          // Room to spare is shared out evenly between the tabs and at both ends, so the last tab and its underline keep clear of the edge.
+          mainAxisAlignment="spaceEvenly"
           crossAxisAlignment="stretch"
           children={logic.tabs.map((label, i) => (
             <Tab key={label} label={label} selected={i === index} onTap={() => logic.onTabChanged(i)} />

@@ -23,8 +23,11 @@ function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; 
   }
   const name = documentIcon(r.fileExtension);
   // The default icon is drawn a little wider than the other three.
-  return { name, width: name === 'icon_defalut_file.png' ? w(40) : w(34) };
+  return { name, width: name === 'icon_defalut_file.png' ? w(ICON_SLOT_WIDTH) : w(34) };
 }
+
+/** Width of a list row's icon slot: the widest icon's, so every row's name starts at one place, whatever its icon. */
+const ICON_SLOT_WIDTH = 40;
 
 function SwitchableRecordPage({
   kind,
@@ -67,7 +70,14 @@ function SwitchableRecordPage({
             <RecordRow
               testId="record-row"
               children={[
-                <UIContainer key="icon" data={{ icon: icon.name }} flex="none" child={<MyImage name={icon.name} width={icon.width} height={w(40)} />} />,
+                <UIContainer
+                  key="icon"
+                  data={{ icon: icon.name }}
+                  flex="none"
+                  width={w(ICON_SLOT_WIDTH)}
+                  alignment="center"
+                  child={<MyImage name={icon.name} width={icon.width} height={w(40)} />}
+                />,
                 <RecordTexts key="texts" name={r.fileName ?? ''} detail={recordSizeText(r.fileSize)} cutName />,
               ]}
             />

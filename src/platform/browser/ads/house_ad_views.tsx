@@ -47,9 +47,16 @@ const adTag: CSSProperties = {
   padding: '1px 4px',
 };
 
-function HouseBrand({ size, light }: { size: number; light: boolean }): ReactNode {
+/** The brand's line under its name, in two phrases; a narrow brand shows them on two lines. */
+const BRAND_PHRASES = ['照片、视频、通讯录', '一键搬到新手机'] as const;
+
+/** Diameter of the rewarded ad's glowing disc; the brand, its two-line subtitle included, lies inside it. */
+export const REWARD_DISC = 240;
+
+function HouseBrand({ size, light, stacked = false }: { size: number; light: boolean; stacked?: boolean }): ReactNode {
+  const subtitle: CSSProperties = { fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.85)' : '#666666', textAlign: 'center', whiteSpace: 'nowrap' };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+    <div data-testid="house-brand" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: stacked ? 8 : 10 }}>
       <img
         src={assetUrl(LAUNCHER_ICON_KEY)}
         alt=""
@@ -58,7 +65,17 @@ function HouseBrand({ size, light }: { size: number; light: boolean }): ReactNod
         style={{ borderRadius: size * 0.22, boxShadow: '0 6px 18px rgba(60, 20, 120, 0.35)' }}
       />
       <div style={{ fontSize: 22, fontWeight: 700, color: light ? '#FFFFFF' : '#333333' }}>Vantri换机</div>
-      <div style={{ fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.85)' : '#666666' }}>照片、视频、通讯录 一键搬到新手机</div>
+      {stacked ? (
+        <div data-testid="house-brand-subtitle" style={{ ...subtitle, lineHeight: 1.45 }}>
+          {BRAND_PHRASES.map((p) => (
+            <div key={p}>{p}</div>
+          ))}
+        </div>
+      ) : (
+        <div data-testid="house-brand-subtitle" style={subtitle}>
+          {BRAND_PHRASES.join(' ')}
+        </div>
+      )}
     </div>
   );
 }
@@ -200,17 +217,18 @@ function RewardAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'rewar
     >
       <style>{'@keyframes vantri-reward-glow { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }'}</style>
       <div
+        data-testid="reward-disc"
         style={{
-          width: 220,
-          height: 220,
-          borderRadius: 110,
+          width: REWARD_DISC,
+          height: REWARD_DISC,
+          borderRadius: REWARD_DISC / 2,
           background: `conic-gradient(${PURPLE}, ${VIOLET}, #C9A8FF, ${PURPLE})`,
           animation: 'vantri-reward-glow 3s linear infinite',
           opacity: 0.35,
           position: 'absolute',
         }}
       />
-      <HouseBrand size={84} light />
+      <HouseBrand size={72} light stacked />
       <div role="timer" style={{ position: 'absolute', left: 16, top: 44, ...adTag, fontSize: 12, padding: '3px 8px' }}>
         {ad.rewarded ? '已获得奖励' : `${seconds} 秒后获得奖励`}
       </div>

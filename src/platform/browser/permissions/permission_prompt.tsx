@@ -6,7 +6,9 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PermissionName } from '../../../common/channels/permissions';
-import { SystemBadge, SystemSwitch, SystemTitleBar } from '../system_settings/system_layer';
+import { SystemSwitch, SystemTitleBar } from '../system_settings/system_layer';
+import { SystemIcon } from '../system_settings/system_icons';
+import type { SystemIconName } from '../system_settings/system_icons';
 
 /** The question of the prompt for each runtime permission. */
 export function promptQuestion(name: PermissionName, appName: string): string {
@@ -26,12 +28,13 @@ export function promptQuestion(name: PermissionName, appName: string): string {
   }
 }
 
-const ICON: Record<PermissionName, string> = {
-  location: '位',
-  camera: '相',
-  storage: '存',
-  contacts: '通',
-  manageExternalStorage: '文',
+/** The icon above each prompt's question. */
+export const PERMISSION_ICON: Record<PermissionName, SystemIconName> = {
+  location: 'location',
+  camera: 'camera',
+  storage: 'storage',
+  contacts: 'contacts',
+  manageExternalStorage: 'allFiles',
 };
 
 export function PermissionDialog(props: { name: PermissionName; appName: string; onAnswer: (allow: boolean) => void }): ReactNode {
@@ -64,7 +67,7 @@ export function PermissionDialog(props: { name: PermissionName; appName: string;
         }}
       >
         <div style={{ marginBottom: 12 }}>
-          <SystemBadge text={ICON[name]} color="#3478F6" size={36} />
+          <SystemIcon name={PERMISSION_ICON[name]} size={44} round />
         </div>
         <div style={{ fontSize: 17, color: '#111111', lineHeight: 1.5, marginBottom: 20 }}>{promptQuestion(name, appName)}</div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>

@@ -10,11 +10,13 @@
  * at a reduced scale. A video gets one frame drawn at cell size (see `VideoFrames`).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { Check } from 'lucide-react';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { PHONE_FILE_THUMBNAIL_PARAM, mediaKindOf } from '../../../common/channels/files';
 import type { StorageEntry } from '../../../common/channels/files';
-import { SystemBadge } from '../system_settings/system_layer';
+import { SystemIcon } from '../system_settings/system_icons';
+import type { SystemIconName } from '../system_settings/system_icons';
 import type { ListRow } from './picker_choice';
 import { VideoFrames } from './video_frames';
 
@@ -65,20 +67,13 @@ export interface EntryListProps {
   emptyText: string;
 }
 
-function badgeOf(e: StorageEntry): [string, string] {
+/** The icon of an entry: a folder, or the kind of file it is. */
+export function iconOf(e: Pick<StorageEntry, 'isDirectory' | 'name' | 'mimeType'>): SystemIconName {
   if (e.isDirectory) {
-    return ['夹', '#F2B01E'];
+    return 'folder';
   }
-  switch (mediaKindOf(e.name, e.mimeType)) {
-    case 'image':
-      return ['图', '#2E9D5B'];
-    case 'video':
-      return ['视', '#E0533D'];
-    case 'audio':
-      return ['音', '#7E57C2'];
-    default:
-      return ['文', '#3478F6'];
-  }
+  const kind = mediaKindOf(e.name, e.mimeType);
+  return kind === 'other' ? 'document' : kind;
 }
 
 /** Role, state and keys of a tappable entry: a checkbox when files are ticked, else a button. */
@@ -104,21 +99,19 @@ function Tick({ chosen, onPicture }: { chosen: boolean; onPicture?: boolean }): 
     <span
       aria-hidden
       style={{
-        display: 'block',
         width: 22,
         height: 22,
         boxSizing: 'border-box',
         borderRadius: 11,
         border: `2px solid ${onPicture ? '#FFFFFF' : '#3478F6'}`,
         background: chosen ? '#3478F6' : onPicture ? 'rgba(0,0,0,0.25)' : 'transparent',
-        color: '#FFFFFF',
-        fontSize: 13,
-        lineHeight: '18px',
-        textAlign: 'center',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         flexShrink: 0,
       }}
     >
-      {chosen ? '✓' : ''}
+      {chosen ? <Check size={14} color="#FFFFFF" strokeWidth={3} /> : null}
     </span>
   );
 }
@@ -132,7 +125,6 @@ interface LineProps {
 
 /** A folder or file row; kept while its props stay, so scrolling renders only the lines that come into view. */
 const EntryRow = memo(function EntryRow({ entry, multiple, chosen, onTap }: LineProps): ReactNode {
-  const [text, color] = badgeOf(entry);
   return (
     <div
       {...tapProps(entry, multiple, chosen, () => onTap(entry))}
@@ -149,7 +141,7 @@ const EntryRow = memo(function EntryRow({ entry, multiple, chosen, onTap }: Line
         cursor: 'pointer',
       }}
     >
-      <SystemBadge text={text} color={color} />
+      <SystemIcon name={iconOf(entry)} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.name}</div>
         {!entry.isDirectory && (
@@ -201,10 +193,9 @@ function Thumbnail({ entry, size, fileUrl }: { entry: StorageEntry; size: number
   if (frame !== null) {
     return <img src={frame} alt="" width={Math.round(size)} height={Math.round(size)} decoding="async" draggable={false} style={cover} />;
   }
-  const [text, color] = badgeOf(entry);
   return (
     <div style={{ ...cover, background: '#E4E4E8', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <SystemBadge text={text} color={color} size={Math.min(40, size / 2)} />
+      <SystemIcon name={iconOf(entry)} size={Math.min(40, size / 2)} />
     </div>
   );
 }

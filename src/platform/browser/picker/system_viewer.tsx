@@ -3,11 +3,12 @@
  * in a zoomable viewer, text shown as text, and anything else in the browser's own viewer.
  * Only addresses of the phone's own origin (its file route) or blob: addresses are loaded.
  */
+import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { extensionOf, mediaKindOf } from '../../../common/channels/files';
 import type { OpenFileRequest } from '../../../common/channels/files';
-import { SystemBadge } from '../system_settings/system_layer';
+import { SystemIcon } from '../system_settings/system_icons';
 import { errorText } from '../../../common/errors';
 
 const TEXT_EXTENSIONS = ['txt', 'log', 'md', 'csv', 'json', 'xml', 'vcf'];
@@ -101,7 +102,7 @@ export function SystemViewer({ request, onClose }: { request: OpenFileRequest; o
     case 'audio':
       body = (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
-          <SystemBadge text="音" color="#7E57C2" size={96} />
+          <SystemIcon name="audio" size={96} />
           <audio src={request.url} controls autoPlay style={{ width: 300 }} />
         </div>
       );
@@ -127,9 +128,18 @@ export function SystemViewer({ request, onClose }: { request: OpenFileRequest; o
           type="button"
           aria-label="关闭"
           onClick={onClose}
-          style={{ width: 40, height: 40, border: 'none', background: 'none', color: '#FFFFFF', fontSize: 22, cursor: 'pointer' }}
+          style={{
+            width: 40,
+            height: 40,
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
-          ←
+          <ArrowLeft aria-hidden size={22} color="#FFFFFF" />
         </button>
         <div style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>{request.name}</div>
       </div>

@@ -4,6 +4,7 @@
  * outside the app's view tree, the way Android draws system UI over an activity.
  */
 import { useSyncExternalStore } from 'react';
+import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
@@ -143,39 +144,23 @@ export function SystemTitleBar(props: { title: string; onBack: () => void; right
         type="button"
         aria-label="返回"
         onClick={props.onBack}
-        style={{ width: 40, height: 40, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer' }}
+        style={{
+          width: 40,
+          height: 40,
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        ←
+        <ArrowLeft aria-hidden size={22} color="#111111" />
       </button>
       <div style={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {props.title}
       </div>
       {props.right}
     </div>
-  );
-}
-
-/** A small square badge with one character, the system's stand-in for an icon. */
-export function SystemBadge(props: { text: string; color: string; size?: number }): ReactNode {
-  const size = props.size ?? 40;
-  return (
-    <span
-      aria-hidden
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 4,
-        background: props.color,
-        color: '#FFFFFF',
-        fontSize: size * 0.45,
-        fontWeight: 600,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {props.text}
-    </span>
   );
 }
