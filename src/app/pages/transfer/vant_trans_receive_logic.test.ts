@@ -428,6 +428,8 @@ describe('receiving page: the link lost during the transfer', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([page.pageState, page.titleText, page.failedCount, page.linkLost]).toEqual([4, '接收完成', 1, false]);
     expect(link.count('closeSocket')).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.count('dropHeldPartials')).toBe(1);
     const calls = link.calls.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(link.calls.length).toBe(calls);
@@ -456,8 +458,11 @@ describe('receiving page: the link lost during the transfer', () => {
     link.handlers.onConnect?.('192.168.49.1:4045');
     await vi.advanceTimersByTimeAsync(16);
     expect([page.linkLost, page.pageState]).toEqual([false, 3]);
+    expect(link.count('dropHeldPartials')).toBe(0);
     await vi.advanceTimersByTimeAsync(30_000);
     expect([page.pageState, page.failedCount]).toEqual([4, 1]);
+    // The cut file will not come again: what it held goes now, not minutes later.
+    expect(link.count('dropHeldPartials')).toBe(1);
   });
 
   it('a link that ends outside a transfer changes nothing', async () => {

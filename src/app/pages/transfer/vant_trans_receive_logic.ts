@@ -130,9 +130,11 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       this.giveUp('连接未恢复');
       return;
     }
-    // Back together, but the sending phone did not offer these again.
+    // Back together, but the sending phone did not offer these again: what their cut
+    // downloads hold will not be needed.
     const failed = this.progress.failOrphans();
     log(`${failed}个文件未再发送`);
+    quietly(this.s.link.dropHeldPartials?.());
     this.updateProgress();
   }
 

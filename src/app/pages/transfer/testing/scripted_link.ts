@@ -205,6 +205,7 @@ export class ScriptedLink implements TransferLink {
   };
 
   closeSocket = async (): Promise<boolean> => (this.note('closeSocket'), true);
+  dropHeldPartials = async (): Promise<number> => (this.note('dropHeldPartials'), 0);
 }
 
 export class MemoryRecords implements TransferRecordStore {
