@@ -103,6 +103,8 @@ export const servingIdleTimeoutMs = 20_000;
 export interface DownloadResult {
   received: number;
   total: number;
+  /** The file's modification time as the answer's `Last-Modified` gave it (ms since the epoch, whole seconds); none without one. */
+  lastModified?: number;
 }
 
 /** Stable codes of `NetError`. */

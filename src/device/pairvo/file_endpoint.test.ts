@@ -198,6 +198,9 @@ describe('the digest trailer', () => {
     expect(a.headers.trailer).toBe('Repr-Digest');
     expect(a.body.equals(body)).toBe(true);
     expect(a.trailers['repr-digest']).toBe(sha256(big));
+    // Asked so, the answer names the file's time too (whole seconds, as an HTTP date has them).
+    const { mtimeMs } = await fsp.stat(t.host.pathMap.toHost(`${dcim}big.bin`));
+    expect(a.headers['last-modified']).toBe(new Date(Math.floor(mtimeMs / 1000) * 1000).toUTCString());
   });
 
   it('sends no trailer when the body is cut, and the request ends failed', async () => {

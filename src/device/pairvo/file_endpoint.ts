@@ -16,7 +16,7 @@ import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
 import type { OfferableFile } from './offered_files';
 import { sameFile } from './offered_files';
-import { readRange, reprDigestSha256, wantsSha256 } from './http_fields';
+import { httpDate, readRange, reprDigestSha256, wantsSha256 } from './http_fields';
 import { queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
 import { errorText } from '../debug_log';
@@ -139,10 +139,11 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
   }
 }
 
-/** A file opened for serving: its descriptor and its size now. */
+/** A file opened for serving: its descriptor, and its size and modification time now. */
 interface OpenedFile {
   fd: number;
   size: number;
+  mtimeMs: number;
 }
 
 // O_NOFOLLOW: a symlink swapped in at a checked path is not followed. O_NONBLOCK: a FIFO
@@ -180,7 +181,7 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
   }
   if (seen !== null) {
     if (seen.st.isFile() && sameFile(file, seen.st)) {
-      return { fd: seen.fd, size: seen.st.size };
+      return { fd: seen.fd, size: seen.st.size, mtimeMs: seen.st.mtimeMs };
     }
     fs.closeSync(seen.fd);
   }
@@ -189,7 +190,7 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
     fs.closeSync(fd);
     throw new Error('not a regular file');
   }
-  return { fd, size: st.size };
+  return { fd, size: st.size, mtimeMs: st.mtimeMs };
 }
 
 /** Hands `chunk` to `hash`; resolves once the hash no longer reads it. */
@@ -298,6 +299,11 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       } else {
         // No Content-Length: the body goes chunked, and the digest follows it.
         headers.trailer = 'Repr-Digest';
+        // Our downloader gives the received file this time, so it sorts by its own date.
+        const modified = httpDate(file.mtimeMs);
+        if (modified !== null) {
+          headers['last-modified'] = modified;
+        }
       }
       res.writeHead(range.kind === 'part' ? 206 : 200, headers);
     }

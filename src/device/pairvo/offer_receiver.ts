@@ -13,7 +13,7 @@ import type { DownloadOptions, Net } from '../net/net';
 import { NetError } from '../net/net';
 import { SizeChangedError } from '../net/http_download';
 import type { PartialFile, Reservation } from './received_files';
-import { commitDownload, CommitError, dropPartial, openDownloadFolder, release, reserveName, startPartial } from './received_files';
+import { commitDownload, CommitError, dropPartial, keepModifiedTime, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
@@ -183,6 +183,8 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   // Set once an attempt was cut: what the next attempts fail with then (a peer that cannot
   // be reached, no answer) is the same cut going on.
   let cut = false;
+  /** The file's time on the serving side, from the answer that completed it. */
+  let modified: number | undefined;
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
@@ -196,7 +198,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     }
     for (let attempt = 0, held = had < d.size ? had : 0; ; attempt++) {
       try {
-        await ctx.net.download(
+        ({ lastModified: modified } = await ctx.net.download(
           encodeRequestUrl(`${d.url}&cancel=false`),
           partial.hostPath,
           {
@@ -218,7 +220,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
             ...limits,
           },
           own || undefined,
-        );
+        ));
         break;
       } catch (e) {
         // A cut while the link is still up is resumed from what the file holds, a few
@@ -239,6 +241,9 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     }
     const whole = partial;
     partial = null;
+    if (modified !== undefined && !keepModifiedTime(whole, modified)) {
+      ctx.log(`PairvoConnection: kept the time of arrival of ${d.path}`);
+    }
     // Another program may have taken the name meanwhile: the file then takes the next free one.
     const stored = await commitDownload(whole);
     filename = stored.filename;
