@@ -17,6 +17,8 @@ import { commitDownload, CommitError, dropPartial, keepModifiedTime, openDownloa
 import { errorText } from '../debug_log';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
+import type { TaskSlots } from './present_files';
+import { checkPresent, presentFile } from './present_files';
 
 /** One entry of the download queue. */
 export interface FutureDownload {
@@ -65,6 +67,10 @@ export interface ReceiverContext {
   judgeCut(gen: number, url: string, cancel: AbortSignal): Promise<LinkVerdict>;
   /** The certificate fingerprint the peer serving `url` is pinned to (its files come over TLS), or undefined for a plain peer. */
   pinFor(url: string): string | undefined;
+  /** Where the checks of files already here wait for their turn (`presentChecksAtOnce` at a time). */
+  readonly presentChecks: TaskSlots;
+  /** Aborted when the current run ends. */
+  runSignal(): AbortSignal;
 }
 
 /** How long a download may stall, and how often a cut one is resumed. */
@@ -114,43 +120,124 @@ export async function acceptOffer(
       report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
       continue;
     }
-    let reservation: Reservation | null = null;
-    let held: PartialFile | null = null;
+    let real: string;
+    let held: PartialFile | null;
     try {
       folder ??= openDownloadFolder(ctx.pathMap, folderPath);
-      const real = await folder;
+      real = await folder;
       // The same file cut with an earlier run goes on under the name it had.
       held = ctx.takeHeld(heldKey(entry.url, entry.size), real);
-      reservation = held?.reservation ?? (await reserveName(real, entry.name));
     } catch (e) {
       ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
-    }
-    if (reservation === null) {
       report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
       continue;
     }
-    if (!ctx.isCurrent(gen)) {
-      if (held !== null) {
-        await ctx.hold(heldKey(entry.url, entry.size), held);
-      } else {
-        await release(reservation);
-      }
+    const accepted: Accepted = { url: entry.url, name: entry.name, size: entry.size, id, folderPath, real, held };
+    const pin = ctx.pinFor(entry.url);
+    const present = pin === undefined ? null : presentFile(real, entry.name, entry.size);
+    if (pin !== undefined && present !== null) {
+      // Already here, it seems: checked beside the downloads, and only then queued if it must be.
+      report(record(entry.name, folderPath + entry.name, 0, entry.size, false, false, true, id));
+      void ctx.presentChecks.run(() => settlePresent(ctx, gen, accepted, present, pin, report));
+      continue;
+    }
+    if (!(await enqueueAccepted(ctx, gen, accepted, report, true))) {
       return;
     }
-    const path = folderPath + reservation.filename;
-    report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
-    ctx.enqueue({
-      url: entry.url,
-      downloading: false,
-      id,
-      filename: reservation.filename,
-      path,
-      cancelToken: new AbortController(),
-      reservation,
-      size: entry.size,
-      ...(held === null ? {} : { held }),
-    });
   }
+}
+
+/** An offered entry accepted into this phone's download folder. */
+interface Accepted {
+  url: string;
+  name: string;
+  size: number;
+  id: number;
+  folderPath: string;
+  /** The download folder's real host path. */
+  real: string;
+  held: PartialFile | null;
+}
+
+/**
+ * Queues an accepted entry under its reserved name (the held file's, or the first free
+ * one), with its first record when `first`; an entry that cannot be named ends failed.
+ * False when the run ended meanwhile (its name is given back, its held file kept).
+ */
+async function enqueueAccepted(ctx: ReceiverContext, gen: number, a: Accepted, report: (u: TransferUpdate) => void, first: boolean): Promise<boolean> {
+  let reservation: Reservation | null = null;
+  try {
+    reservation = a.held?.reservation ?? (await reserveName(a.real, a.name));
+  } catch (e) {
+    ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+  }
+  if (reservation === null) {
+    report(record(a.name, a.folderPath + a.name, 0, a.size, true, true, true, a.id));
+    return true;
+  }
+  if (!ctx.isCurrent(gen)) {
+    if (a.held !== null) {
+      await ctx.hold(heldKey(a.url, a.size), a.held);
+    } else {
+      await release(reservation);
+    }
+    return false;
+  }
+  const path = a.folderPath + reservation.filename;
+  if (first) {
+    report(record(reservation.filename, path, 0, a.size, false, false, true, a.id));
+  }
+  ctx.enqueue({
+    url: a.url,
+    downloading: false,
+    id: a.id,
+    filename: reservation.filename,
+    path,
+    cancelToken: new AbortController(),
+    reservation,
+    size: a.size,
+    ...(a.held === null ? {} : { held: a.held }),
+  });
+  return true;
+}
+
+/**
+ * An entry whose name and size the folder has already: the same file (by digest, agreed
+ * with the peer) ends at once as received and skipped, with nothing downloaded and a held
+ * part of it dropped; any other is queued under the free-name rule as always.
+ */
+async function settlePresent(
+  ctx: ReceiverContext,
+  gen: number,
+  a: Accepted,
+  hostPath: string,
+  pin: string,
+  report: (u: TransferUpdate) => void,
+): Promise<void> {
+  const path = a.folderPath + a.name;
+  if (!ctx.isCurrent(gen)) {
+    if (a.held !== null) {
+      await ctx.hold(heldKey(a.url, a.size), a.held);
+    }
+    return;
+  }
+  const verdict = await checkPresent(ctx.net, a.url, hostPath, a.size, pin, ctx.ownAddress() || undefined, ctx.runSignal());
+  if (!ctx.isCurrent(gen)) {
+    if (a.held !== null) {
+      await ctx.hold(heldKey(a.url, a.size), a.held);
+    }
+    return;
+  }
+  if (verdict.same) {
+    if (a.held !== null) {
+      await dropPartial(a.held);
+    }
+    ctx.log(`PairvoConnection: already here, not downloaded: ${path}`);
+    report(record(a.name, path, a.size, a.size, true, false, true, a.id, true));
+    return;
+  }
+  ctx.log(`PairvoConnection: downloaded after all (${verdict.why}): ${path}`);
+  await enqueueAccepted(ctx, gen, a, report, false);
 }
 
 /**
