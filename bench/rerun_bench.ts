@@ -175,4 +175,11 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Idle kept-alive connections and hashing threads do not hold the process, but the two phones' servers may linger a moment.
+await main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
