@@ -120,124 +120,92 @@ export async function acceptOffer(
       report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
       continue;
     }
-    let real: string;
-    let held: PartialFile | null;
+    let reservation: Reservation | null = null;
+    let held: PartialFile | null = null;
+    let real = '';
     try {
       folder ??= openDownloadFolder(ctx.pathMap, folderPath);
       real = await folder;
       // The same file cut with an earlier run goes on under the name it had.
       held = ctx.takeHeld(heldKey(entry.url, entry.size), real);
+      reservation = held?.reservation ?? (await reserveName(real, entry.name));
     } catch (e) {
       ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+    }
+    if (reservation === null) {
       report(record(entry.name, folderPath + entry.name, 0, entry.size, true, true, true, id));
       continue;
     }
-    const accepted: Accepted = { url: entry.url, name: entry.name, size: entry.size, id, folderPath, real, held };
+    if (!ctx.isCurrent(gen)) {
+      await setAside(ctx, entry.url, entry.size, reservation, held);
+      return;
+    }
+    const path = folderPath + reservation.filename;
+    report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
+    const d: FutureDownload = {
+      url: entry.url,
+      downloading: false,
+      id,
+      filename: reservation.filename,
+      path,
+      cancelToken: new AbortController(),
+      reservation,
+      size: entry.size,
+      ...(held === null ? {} : { held }),
+    };
     const pin = ctx.pinFor(entry.url);
     const present = pin === undefined ? null : presentFile(real, entry.name, entry.size);
     if (pin !== undefined && present !== null) {
-      // Already here, it seems: checked beside the downloads, and only then queued if it must be.
-      report(record(entry.name, folderPath + entry.name, 0, entry.size, false, false, true, id));
-      void ctx.presentChecks.run(() => settlePresent(ctx, gen, accepted, present, pin, report));
+      // It seems to be here already: checked beside the downloads, and queued only if it is
+      // another file. Its name stays reserved meanwhile, so names keep the offer's order.
+      void ctx.presentChecks.run(() => settlePresent(ctx, gen, d, { hostPath: present, path: folderPath + entry.name, pin }, report));
       continue;
     }
-    if (!(await enqueueAccepted(ctx, gen, accepted, report, true))) {
-      return;
-    }
+    ctx.enqueue(d);
   }
 }
 
-/** An offered entry accepted into this phone's download folder. */
-interface Accepted {
-  url: string;
-  name: string;
-  size: number;
-  id: number;
-  folderPath: string;
-  /** The download folder's real host path. */
-  real: string;
-  held: PartialFile | null;
+/** An accepted entry of a run that ended: its name is given back, or its held file kept for the next run. */
+async function setAside(ctx: ReceiverContext, url: string, size: number, reservation: Reservation, held: PartialFile | null | undefined): Promise<void> {
+  if (held) {
+    await ctx.hold(heldKey(url, size), held);
+  } else {
+    await release(reservation);
+  }
 }
 
 /**
- * Queues an accepted entry under its reserved name (the held file's, or the first free
- * one), with its first record when `first`; an entry that cannot be named ends failed.
- * False when the run ended meanwhile (its name is given back, its held file kept).
- */
-async function enqueueAccepted(ctx: ReceiverContext, gen: number, a: Accepted, report: (u: TransferUpdate) => void, first: boolean): Promise<boolean> {
-  let reservation: Reservation | null = null;
-  try {
-    reservation = a.held?.reservation ?? (await reserveName(a.real, a.name));
-  } catch (e) {
-    ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
-  }
-  if (reservation === null) {
-    report(record(a.name, a.folderPath + a.name, 0, a.size, true, true, true, a.id));
-    return true;
-  }
-  if (!ctx.isCurrent(gen)) {
-    if (a.held !== null) {
-      await ctx.hold(heldKey(a.url, a.size), a.held);
-    } else {
-      await release(reservation);
-    }
-    return false;
-  }
-  const path = a.folderPath + reservation.filename;
-  if (first) {
-    report(record(reservation.filename, path, 0, a.size, false, false, true, a.id));
-  }
-  ctx.enqueue({
-    url: a.url,
-    downloading: false,
-    id: a.id,
-    filename: reservation.filename,
-    path,
-    cancelToken: new AbortController(),
-    reservation,
-    size: a.size,
-    ...(a.held === null ? {} : { held: a.held }),
-  });
-  return true;
-}
-
-/**
- * An entry whose name and size the folder has already: the same file (by digest, agreed
- * with the peer) ends at once as received and skipped, with nothing downloaded and a held
- * part of it dropped; any other is queued under the free-name rule as always.
+ * An accepted entry whose offered name and size the folder has already (`present`): the
+ * same file (by digest, agreed with the peer) ends at once as received and skipped, with
+ * nothing downloaded, its reserved name given back and a held part of it dropped; any
+ * other is queued under its reserved name as always.
  */
 async function settlePresent(
   ctx: ReceiverContext,
   gen: number,
-  a: Accepted,
-  hostPath: string,
-  pin: string,
+  d: FutureDownload,
+  present: { hostPath: string; path: string; pin: string },
   report: (u: TransferUpdate) => void,
 ): Promise<void> {
-  const path = a.folderPath + a.name;
-  if (!ctx.isCurrent(gen)) {
-    if (a.held !== null) {
-      await ctx.hold(heldKey(a.url, a.size), a.held);
-    }
+  const verdict = ctx.isCurrent(gen)
+    ? await checkPresent(ctx.net, d.url, present.hostPath, d.size, present.pin, ctx.ownAddress() || undefined, ctx.runSignal())
+    : null;
+  if (verdict === null || !ctx.isCurrent(gen)) {
+    await setAside(ctx, d.url, d.size, d.reservation, d.held);
     return;
   }
-  const verdict = await checkPresent(ctx.net, a.url, hostPath, a.size, pin, ctx.ownAddress() || undefined, ctx.runSignal());
-  if (!ctx.isCurrent(gen)) {
-    if (a.held !== null) {
-      await ctx.hold(heldKey(a.url, a.size), a.held);
-    }
+  if (!verdict.same) {
+    ctx.log(`PairvoConnection: downloaded after all (${verdict.why}): ${present.path}`);
+    ctx.enqueue(d);
     return;
   }
-  if (verdict.same) {
-    if (a.held !== null) {
-      await dropPartial(a.held);
-    }
-    ctx.log(`PairvoConnection: already here, not downloaded: ${path}`);
-    report(record(a.name, path, a.size, a.size, true, false, true, a.id, true));
-    return;
-  }
-  ctx.log(`PairvoConnection: downloaded after all (${verdict.why}): ${path}`);
-  await enqueueAccepted(ctx, gen, a, report, false);
+  await (d.held === undefined ? release(d.reservation) : dropPartial(d.held));
+  ctx.log(`PairvoConnection: already here, not downloaded: ${present.path}`);
+  report(record(nameOf(present.path), present.path, d.size, d.size, true, false, true, d.id, true));
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
