@@ -11,6 +11,11 @@ export interface TransferUpdate {
   readonly failed: boolean;
   readonly receiving: boolean;
   readonly id: number;
+  /**
+   * On a receiving side's final record: the file was there already (the same bytes under
+   * the offered name), so nothing was downloaded. Absent otherwise.
+   */
+  readonly skipped?: true;
 }
 
 export function transferUpdate(
@@ -22,6 +27,11 @@ export function transferUpdate(
   failed: boolean,
   receiving: boolean,
   id: number,
+  skipped = false,
 ): TransferUpdate {
-  return Object.freeze({ filename, path, count, total, completed, failed, receiving, id });
+  return Object.freeze(
+    skipped
+      ? { filename, path, count, total, completed, failed, receiving, id, skipped: true }
+      : { filename, path, count, total, completed, failed, receiving, id },
+  );
 }

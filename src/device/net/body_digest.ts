@@ -276,3 +276,123 @@ export type FileReads = Pick<WorkerDigest, 'readPart' | 'drop'>;
 export function threadReads(): FileReads {
   return readThread.open();
 }
+
+// Plain CommonJS evaluated in a file-hashing worker: a whole file read and hashed where it is read.
+const fileWorkerSource = `
+const { parentPort } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const buf = Buffer.allocUnsafe(1024 * 1024);
+const flags = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK;
+parentPort.on('message', (m) => {
+  let fd = m.fd;
+  const own = fd === undefined;
+  try {
+    if (own) {
+      fd = fs.openSync(m.path, flags);
+      const st = fs.fstatSync(fd);
+      if (!st.isFile()) {
+        throw new Error('not a regular file');
+      }
+      if (m.size !== undefined && st.size !== m.size) {
+        throw new Error('its size is not ' + m.size);
+      }
+    }
+    const h = createHash('sha256');
+    let at = 0;
+    for (;;) {
+      const n = fs.readSync(fd, buf, 0, buf.length, at);
+      if (n === 0) {
+        break;
+      }
+      h.update(buf.subarray(0, n));
+      at += n;
+    }
+    parentPort.postMessage({ id: m.id, digest: h.digest('base64'), bytes: at });
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: String(e && e.message) });
+  } finally {
+    if (own && fd !== undefined) {
+      fs.closeSync(fd);
+    }
+  }
+});
+`;
+
+/** A whole file's SHA-256 in base64, and the bytes it was taken over. */
+export interface FileDigest {
+  digest: string;
+  bytes: number;
+}
+
+/** What to hash: an open descriptor (kept open until the answer), or a path opened there (never through a link) whose size must be `size`. */
+export type FileToHash = { fd: number } | { path: string; size?: number };
+
+interface FileJob {
+  resolve(d: FileDigest): void;
+  reject(e: Error): void;
+}
+
+/** A thread that reads and hashes whole files, one after another. */
+class FileHashThread {
+  private worker: Worker | null = null;
+  private readonly jobs = new Map<number, FileJob>();
+  private nextId = 1;
+
+  get pending(): number {
+    return this.jobs.size;
+  }
+
+  hash(target: FileToHash): Promise<FileDigest> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.jobs.set(id, { resolve, reject });
+      this.start().postMessage({ id, ...target });
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker === null) {
+      const w = new Worker(fileWorkerSource, { eval: true });
+      w.unref();
+      w.on('message', (m: { id: number; digest?: string; bytes?: number; error?: string }) => {
+        const job = this.jobs.get(m.id);
+        this.jobs.delete(m.id);
+        if (m.digest !== undefined) {
+          job?.resolve({ digest: m.digest, bytes: m.bytes ?? 0 });
+        } else {
+          job?.reject(new Error(`cannot hash the file: ${m.error ?? 'unknown error'}`));
+        }
+      });
+      const stop = (e: Error): void => {
+        this.worker = null;
+        for (const job of this.jobs.values()) {
+          job.reject(e);
+        }
+        this.jobs.clear();
+      };
+      w.on('error', (e: unknown) => stop(e instanceof Error ? e : new Error(String(e))));
+      w.on('exit', () => stop(new Error('the hashing thread ended')));
+      this.worker = w;
+    }
+    return this.worker;
+  }
+}
+
+/**
+ * Threads for whole files (a file already received, one about to be answered for), apart
+ * from the threads of the bodies on the wire, so a large file looked at never holds up the
+ * hash of a download under way. Each file goes to the thread with the fewest waiting.
+ */
+const fileThreads = Array.from({ length: 4 }, () => new FileHashThread());
+
+/** The SHA-256 of a whole file, read and hashed off the event loop. */
+export function hashFile(target: FileToHash): Promise<FileDigest> {
+  let least = fileThreads[0];
+  for (const t of fileThreads) {
+    if (t.pending < least.pending) {
+      least = t;
+    }
+  }
+  return least.hash(target);
+}

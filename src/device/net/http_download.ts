@@ -19,7 +19,7 @@ import type { DownloadBuffers } from './download_buffers';
 import { downloadBufferBytes } from './download_buffers';
 import type { ResponseHead } from './http_head';
 import { findHeadEnd, parseResponseHead } from './http_head';
-import { readContentRange, readShaDigest } from './repr_digest';
+import { readContentRange, readHttpDate, readShaDigest } from './repr_digest';
 import { errorText } from '../debug_log';
 
 /**
@@ -749,7 +749,12 @@ class Attempt {
     this.settle();
     this.keepConnection();
     this.releaseBatch();
-    this.resolve({ received: this.written, total: this.total });
+    this.resolve(this.result());
+  }
+
+  private result(): DownloadResult {
+    const lastModified = readHttpDate(this.head?.headers.get('last-modified'));
+    return lastModified === null ? { received: this.written, total: this.total } : { received: this.written, total: this.total, lastModified };
   }
 
   /** The SHA-256 the server named for the file (a trailer or a header), if any. */
@@ -782,7 +787,7 @@ class Attempt {
       if (e) {
         this.reject(new AttemptError(new NetError('NET_DOWNLOAD_FAILED', errorText(e)), false));
       } else {
-        this.resolve({ received: this.written, total: this.total });
+        this.resolve(this.result());
       }
     });
   }

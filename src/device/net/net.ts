@@ -70,6 +70,19 @@ export interface DownloadOptions {
   pin?: string;
 }
 
+/** A request answered by its head alone (`Net.headRequest`). */
+export interface HeadRequestOptions {
+  /** HEAD (the default), or a GET whose answer is a status without a body. */
+  method?: 'HEAD' | 'GET';
+  /** More header lines, by name. */
+  headers?: Record<string, string>;
+  /** As for a download: the same http:// URL over TLS to a peer with this certificate. */
+  pin?: string;
+  /** Fails after this long without the answer's head (ms); `downloadIdleTimeoutMs` by default. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 export interface ListenOptions {
   /**
    * Serves TLS 1.3 with this key and certificate as well: a connection whose first byte
@@ -100,9 +113,17 @@ export const downloadMinRate = { bytes: 64 * 1024, windowMs: 60_000 };
 /** A served response or idle connection without progress for this long is ended. */
 export const servingIdleTimeoutMs = 20_000;
 
+/** The status and headers (lower-case names) of an answer. */
+export interface HeadAnswer {
+  status: number;
+  headers: Map<string, string>;
+}
+
 export interface DownloadResult {
   received: number;
   total: number;
+  /** The file's modification time as the answer's `Last-Modified` gave it (ms since the epoch, whole seconds); none without one. */
+  lastModified?: number;
 }
 
 /** Stable codes of `NetError`. */
@@ -157,6 +178,12 @@ export interface Net {
    * body, disk error; `retriable` for the first two).
    */
   download(url: string, hostPath: string, options?: DownloadOptions, fromAddress?: string): Promise<DownloadResult>;
+  /**
+   * Sends a request whose answer is its head alone (a HEAD, or a GET answered by a status)
+   * on the downloads' kept-alive connections; answers the status and the headers (lower-case
+   * names). Fails as `download` does before a body.
+   */
+  headRequest(url: string, options?: HeadRequestOptions, fromAddress?: string): Promise<HeadAnswer>;
   /** The phone's network interfaces with their IPv4 addresses. */
   networkInterfaces(): Promise<NetInterface[]>;
   /** The address an app on this phone sees for a connection's real remote address. */

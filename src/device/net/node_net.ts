@@ -8,12 +8,13 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { DownloadOptions, DownloadResult, HttpHandler, ListenOptions, Net, NetInterface, NetServer } from './net';
+import type { DownloadOptions, DownloadResult, HeadAnswer, HeadRequestOptions, HttpHandler, ListenOptions, Net, NetInterface, NetServer } from './net';
 import { downloadIdleTimeoutMs, downloadMinRate, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
 import { ConnectionPool } from './connection_pool';
 import type { DownloadBuffers } from './download_buffers';
 import { linkBufferPool } from '../pairvo/buffer_pool';
 import { httpDownload } from './http_download';
+import { headRequest } from './head_request';
 import { errorText } from '../debug_log';
 import type { LinkIdentity } from './link_tls';
 import { connectPinned, linkTlsOptions, tlsHandshakeByte } from './link_tls';
@@ -256,6 +257,23 @@ export abstract class NodeNet implements Net {
   /** The local address outgoing connections bind to, or undefined for the platform's choice. */
   protected localFor(_fromAddress: string): string | undefined {
     return undefined;
+  }
+
+  async headRequest(url: string, options: HeadRequestOptions = {}, fromAddress?: string): Promise<HeadAnswer> {
+    const { host, port, path } = this.splitHttpUrl(url, 'http');
+    return headRequest({
+      host,
+      port,
+      hostHeader: `${hostOf(url)}:${port}`,
+      path,
+      localAddress: fromAddress === undefined ? undefined : this.localFor(fromAddress),
+      pin: options.pin,
+      method: options.method ?? 'HEAD',
+      headers: options.headers ?? {},
+      timeoutMs: options.timeoutMs ?? downloadIdleTimeoutMs,
+      signal: options.signal,
+      pool: this.connections,
+    });
   }
 
   async download(url: string, hostPath: string, options: DownloadOptions = {}, fromAddress?: string): Promise<DownloadResult> {

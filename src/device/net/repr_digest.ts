@@ -23,3 +23,23 @@ export function readContentRange(field: string): { start: number; end: number; s
   const [start, end, size] = [Number(m[1]), Number(m[2]), Number(m[3])];
   return start <= end && end < size ? { start, end, size } : null;
 }
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const imfFixdate = /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), (\d{2}) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
+
+/**
+ * The time (ms since the epoch, whole seconds) of an HTTP date in the IMF-fixdate form
+ * (RFC 9110 §5.6.7; the form every server of today sends, ours included), or null for any
+ * other text or a date that does not exist (30 Feb, 25:00).
+ */
+export function readHttpDate(field: string | undefined): number | null {
+  const m = imfFixdate.exec(field?.trim() ?? '');
+  if (!m) {
+    return null;
+  }
+  const [day, month, year, hour, minute, second] = [Number(m[1]), months.indexOf(m[2]), Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])];
+  const ms = Date.UTC(year, month, day, hour, minute, second);
+  const d = new Date(ms);
+  const exists = d.getUTCDate() === day && d.getUTCMonth() === month && hour < 24 && minute < 60 && second < 60;
+  return exists && year >= 1970 ? ms : null;
+}

@@ -198,6 +198,9 @@ describe('the digest trailer', () => {
     expect(a.headers.trailer).toBe('Repr-Digest');
     expect(a.body.equals(body)).toBe(true);
     expect(a.trailers['repr-digest']).toBe(sha256(big));
+    // Asked so, the answer names the file's time too (whole seconds, as an HTTP date has them).
+    const { mtimeMs } = await fsp.stat(t.host.pathMap.toHost(`${dcim}big.bin`));
+    expect(a.headers['last-modified']).toBe(new Date(Math.floor(mtimeMs / 1000) * 1000).toUTCString());
   });
 
   it('sends no trailer when the body is cut, and the request ends failed', async () => {
@@ -380,5 +383,60 @@ describe('limits', () => {
     // The slots come back with the connections.
     await waitFor(() => t.host.link.servingLimits.active === 0);
     expect((await fetch(query(`${dcim}small.txt`, smallId))).body.equals(small)).toBe(true);
+  });
+});
+
+describe('a file the peer may have already', () => {
+  /** One request on a connection of its own: its status, headers and body, or "closed" when nothing was answered. */
+  function ask(method: string, pathAndQuery: string, headers: Record<string, string> = {}, from = '192.168.49.2'): Promise<Answer | 'closed'> {
+    return new Promise((resolve) => {
+      const req = http.request({ ...requestTo(pathAndQuery, headers, from), method }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, trailers: res.trailers, body: Buffer.concat(parts) }));
+      });
+      req.on('error', () => resolve('closed'));
+      req.end();
+    });
+  }
+  const digestOf = (b: Buffer, encoding: 'base64' | 'base64url'): string => createHash('sha256').update(b).digest(encoding);
+
+  it.each([
+    ['small', () => [`${dcim}small.txt`, smallId, small] as const],
+    ['big', () => [`${dcim}big.bin`, bigId, big] as const],
+  ])('answers a HEAD that asks for the digest with the headers of the file and its digest, and reports nothing (%s)', async (_what, file) => {
+    const [appPath, id, content] = file();
+    t.host.updates.length = 0;
+    const a = await ask('HEAD', query(appPath, id), { 'want-repr-digest': 'sha-256=10' });
+    const { mtimeMs } = await fsp.stat(t.host.pathMap.toHost(appPath));
+    expect(a).toMatchObject({
+      status: 200,
+      headers: {
+        'content-length': String(content.length),
+        'repr-digest': sha256(content),
+        'last-modified': new Date(Math.floor(mtimeMs / 1000) * 1000).toUTCString(),
+      },
+    });
+    expect(a !== 'closed' && a.body.length).toBe(0);
+    expect(hostRecords(id)).toEqual([]);
+  });
+
+  it.each([
+    ['a HEAD without the digest field, as before', 'HEAD', query(`${dcim}small.txt`, smallId), {}, '192.168.49.2', 'closed'],
+    ['a HEAD from anyone but a peer', 'HEAD', query(`${dcim}small.txt`, smallId), { 'want-repr-digest': 'sha-256=10' }, '192.168.49.9', 404],
+    ['a HEAD for a file not offered', 'HEAD', query(`${dcim}other.txt`, smallId), { 'want-repr-digest': 'sha-256=10' }, '192.168.49.2', 404],
+  ])('leaves %s unanswered or not found', async (_what, method, pathAndQuery, headers: Record<string, string>, from, expected) => {
+    const a = await ask(method, pathAndQuery, headers, from);
+    expect(a === 'closed' ? a : a.status).toBe(expected);
+  });
+
+  it('counts the file as sent when the peer names its digest with skip, and refuses any other digest', async () => {
+    t.host.updates.length = 0;
+    const wrong = await ask('GET', `${query(`${dcim}big.bin`, bigId)}&skip=${digestOf(small, 'base64url')}`);
+    expect(wrong !== 'closed' && [wrong.status, wrong.body.length]).toEqual([412, 0]);
+    expect(hostRecords(bigId)).toEqual([]);
+    const right = await ask('GET', `${query(`${dcim}big.bin`, bigId)}&skip=${digestOf(big, 'base64url')}`);
+    expect(right !== 'closed' && [right.status, right.body.length]).toEqual([204, 0]);
+    expect(hostRecords(bigId)).toEqual([expect.objectContaining({ count: big.length, total: big.length, completed: true, failed: false, receiving: false })]);
   });
 });

@@ -7,17 +7,17 @@
 import fs, { constants as fsc } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime-types';
-import { readFileRequest, requestNamesPath } from '../../common/wire/link_urls';
+import { readFileRequest, readRawQuery, requestNamesPath } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { BodyDigest, FileReads } from '../net/body_digest';
-import { bodyDigest, LoopDigest, threadReads } from '../net/body_digest';
+import { bodyDigest, hashFile, LoopDigest, threadReads } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
 import type { BufferPool } from './buffer_pool';
-import type { OfferableFile } from './offered_files';
+import type { FileIdentity, OfferableFile } from './offered_files';
 import { sameFile } from './offered_files';
-import { readRange, reprDigestSha256, wantsSha256 } from './http_fields';
-import { queryOf } from './link_sockets';
+import { httpDate, readRange, reprDigestSha256, wantsSha256 } from './http_fields';
+import { pathOf, queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
 import { errorText } from '../debug_log';
 
@@ -139,10 +139,12 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
   }
 }
 
-/** A file opened for serving: its descriptor and its size now. */
+/** A file opened for serving: its descriptor, and its size, modification time and identity now. */
 interface OpenedFile {
   fd: number;
   size: number;
+  mtimeMs: number;
+  st: FileIdentity;
 }
 
 // O_NOFOLLOW: a symlink swapped in at a checked path is not followed. O_NONBLOCK: a FIFO
@@ -180,7 +182,7 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
   }
   if (seen !== null) {
     if (seen.st.isFile() && sameFile(file, seen.st)) {
-      return { fd: seen.fd, size: seen.st.size };
+      return { fd: seen.fd, size: seen.st.size, mtimeMs: seen.st.mtimeMs, st: seen.st };
     }
     fs.closeSync(seen.fd);
   }
@@ -189,7 +191,7 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
     fs.closeSync(fd);
     throw new Error('not a regular file');
   }
-  return { fd, size: st.size };
+  return { fd, size: st.size, mtimeMs: st.mtimeMs, st };
 }
 
 /** Hands `chunk` to `hash`; resolves once the hash no longer reads it. */
@@ -198,11 +200,17 @@ function hashed(hash: BodyDigest, chunk: Buffer): Promise<void> {
 }
 
 async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const request = readFileRequest(queryOf(req));
+  const query = queryOf(req);
+  const request = readFileRequest(query);
   const offered = ctx.offeredFile(request.id);
   if (offered === undefined || !requestNamesPath(request.rawPath, offered.path)) {
     ctx.log(`PairvoConnection: refused a request for a file that was not offered: id ${request.id}`);
     notFound(res);
+    return;
+  }
+  const skip = req.method === 'GET' ? readRawQuery(query).get('skip') : undefined;
+  if (req.method === 'HEAD' || skip !== undefined) {
+    await answerPresent(ctx, res, offered, request.id, skip);
     return;
   }
   const path = offered.path;
@@ -298,6 +306,11 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       } else {
         // No Content-Length: the body goes chunked, and the digest follows it.
         headers.trailer = 'Repr-Digest';
+        // Our downloader gives the received file this time, so it sorts by its own date.
+        const modified = httpDate(file.mtimeMs);
+        if (modified !== null) {
+          headers['last-modified'] = modified;
+        }
       }
       res.writeHead(range.kind === 'part' ? 206 : 200, headers);
     }
@@ -392,6 +405,79 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       if (!unsafe.has(buf)) {
         ctx.pool.release(buf);
       }
+    }
+  }
+}
+
+/**
+ * A HEAD for "/file" that asks for the digest (`Want-Repr-Digest`), from a peer: the only
+ * HEAD the endpoint answers. Every other HEAD is left as the link always left it.
+ */
+export function isDigestHead(req: IncomingMessage): boolean {
+  return req.method === 'HEAD' && pathOf(req) === '/file' && queryOf(req) !== '' && wantsSha256(req.headers['want-repr-digest']);
+}
+
+/** The digest last taken of each offered file, with the identity of the file it was taken of. */
+const digests = new WeakMap<OfferableFile, { digest: string; bytes: number; st: FileIdentity }>();
+
+/** The whole file's SHA-256 (base64) and the bytes it covers: taken again only when the file is not the one it was taken of. */
+async function digestOf(offered: OfferableFile, file: OpenedFile): Promise<{ digest: string; bytes: number }> {
+  const known = digests.get(offered);
+  if (known !== undefined && sameFile(known.st, file.st) && known.bytes === file.size) {
+    return known;
+  }
+  const taken = await hashFile({ fd: file.fd });
+  digests.set(offered, { ...taken, st: file.st });
+  return taken;
+}
+
+/**
+ * What a phone of ours asks before it downloads a file it may have already. A HEAD is
+ * answered with the headers of the file's GET (type, length, `Last-Modified`) and its
+ * `Repr-Digest`, taken off the event loop from the file as it would be served; it reports
+ * nothing. A GET with `skip=<digest>` (base64url) says "I have this file": when the digest
+ * is the file's, it is answered 204 and the file counts as sent (one final record, as
+ * for a file sent whole); any other digest is answered 412 and reports nothing, and the
+ * peer downloads the file as always.
+ */
+async function answerPresent(ctx: FileEndpointContext, res: ServerResponse, offered: OfferableFile, id: number, skip: string | undefined): Promise<void> {
+  const path = offered.path;
+  const name = nameOf(path);
+  let fd: number | null = null;
+  try {
+    const file = await openOffered(ctx, offered);
+    fd = file.fd;
+    // Hashing moves nothing on the socket: the idle timeout waits meanwhile.
+    res.socket?.setTimeout(0);
+    const { digest, bytes } = await digestOf(offered, file);
+    res.socket?.setTimeout(ctx.idleTimeoutMs);
+    if (skip === undefined) {
+      const headers: Record<string, string | number> = {
+        'content-type': mime.lookup(name) || 'text/plain',
+        'content-length': bytes,
+        'repr-digest': reprDigestSha256(digest),
+      };
+      const modified = httpDate(file.mtimeMs);
+      if (modified !== null) {
+        headers['last-modified'] = modified;
+      }
+      res.writeHead(200, headers);
+      res.end();
+    } else if (Buffer.from(digest, 'base64').toString('base64url') === skip) {
+      res.writeHead(204);
+      res.end();
+      ctx.log(`<<<<<<<<< ALREADY THERE >>>>>>>>> ${path}`);
+      ctx.report(record(name, path, bytes, bytes, true, false, false, id));
+    } else {
+      res.writeHead(412, { 'content-length': 0 });
+      res.end();
+    }
+  } catch (e) {
+    ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
+    notFound(res);
+  } finally {
+    if (fd !== null) {
+      fs.closeSync(fd);
     }
   }
 }

@@ -257,3 +257,15 @@ export function wantsSha256(field: string | string[] | undefined): boolean {
 export function reprDigestSha256(base64: string): string {
   return `sha-256=:${base64}:`;
 }
+
+/**
+ * A modification time (ms since the epoch) as an HTTP date (RFC 9110 §5.6.7, IMF-fixdate),
+ * whole seconds, the fraction dropped as the format has none; null for a time the format
+ * cannot carry (before 1970 or past 9999).
+ */
+export function httpDate(ms: number): string | null {
+  if (!Number.isFinite(ms) || ms < 0 || ms >= Date.UTC(10000, 0, 1)) {
+    return null;
+  }
+  return new Date(Math.floor(ms / 1000) * 1000).toUTCString();
+}

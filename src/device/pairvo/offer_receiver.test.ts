@@ -10,6 +10,7 @@ import { PathMap } from '../phone/path_map';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
+import { presentChecksAtOnce, TaskSlots } from './present_files';
 import { downloadFile } from './offer_receiver';
 import type { PartialFile } from './received_files';
 import { dropPartial, reservedCount, reserveName } from './received_files';
@@ -56,6 +57,8 @@ async function cutDownload(folder: string, failure: NetError, retryFailure = fai
     },
     takeHeld: () => null,
     pinFor: () => undefined,
+    presentChecks: new TaskSlots(presentChecksAtOnce),
+    runSignal: () => new AbortController().signal,
     judgeCut: () => {
       judged();
       return new Promise((r) => (settle = r));

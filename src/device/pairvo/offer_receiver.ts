@@ -13,10 +13,12 @@ import type { DownloadOptions, Net } from '../net/net';
 import { NetError } from '../net/net';
 import { SizeChangedError } from '../net/http_download';
 import type { PartialFile, Reservation } from './received_files';
-import { commitDownload, CommitError, dropPartial, openDownloadFolder, release, reserveName, startPartial } from './received_files';
+import { commitDownload, CommitError, dropPartial, keepModifiedTime, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
+import type { TaskSlots } from './present_files';
+import { checkPresent, presentFile } from './present_files';
 
 /** One entry of the download queue. */
 export interface FutureDownload {
@@ -65,6 +67,10 @@ export interface ReceiverContext {
   judgeCut(gen: number, url: string, cancel: AbortSignal): Promise<LinkVerdict>;
   /** The certificate fingerprint the peer serving `url` is pinned to (its files come over TLS), or undefined for a plain peer. */
   pinFor(url: string): string | undefined;
+  /** Where the checks of files already here wait for their turn (`presentChecksAtOnce` at a time). */
+  readonly presentChecks: TaskSlots;
+  /** Aborted when the current run ends. */
+  runSignal(): AbortSignal;
 }
 
 /** How long a download may stall, and how often a cut one is resumed. */
@@ -116,9 +122,10 @@ export async function acceptOffer(
     }
     let reservation: Reservation | null = null;
     let held: PartialFile | null = null;
+    let real = '';
     try {
       folder ??= openDownloadFolder(ctx.pathMap, folderPath);
-      const real = await folder;
+      real = await folder;
       // The same file cut with an earlier run goes on under the name it had.
       held = ctx.takeHeld(heldKey(entry.url, entry.size), real);
       reservation = held?.reservation ?? (await reserveName(real, entry.name));
@@ -130,16 +137,12 @@ export async function acceptOffer(
       continue;
     }
     if (!ctx.isCurrent(gen)) {
-      if (held !== null) {
-        await ctx.hold(heldKey(entry.url, entry.size), held);
-      } else {
-        await release(reservation);
-      }
+      await setAside(ctx, entry.url, entry.size, reservation, held);
       return;
     }
     const path = folderPath + reservation.filename;
     report(record(reservation.filename, path, 0, entry.size, false, false, true, id));
-    ctx.enqueue({
+    const d: FutureDownload = {
       url: entry.url,
       downloading: false,
       id,
@@ -149,8 +152,60 @@ export async function acceptOffer(
       reservation,
       size: entry.size,
       ...(held === null ? {} : { held }),
-    });
+    };
+    const pin = ctx.pinFor(entry.url);
+    const present = pin === undefined ? null : presentFile(real, entry.name, entry.size);
+    if (pin !== undefined && present !== null) {
+      // It seems to be here already: checked beside the downloads, and queued only if it is
+      // another file. Its name stays reserved meanwhile, so names keep the offer's order.
+      void ctx.presentChecks.run(() => settlePresent(ctx, gen, d, { hostPath: present, path: folderPath + entry.name, pin }, report));
+      continue;
+    }
+    ctx.enqueue(d);
   }
+}
+
+/** An accepted entry of a run that ended: its name is given back, or its held file kept for the next run. */
+async function setAside(ctx: ReceiverContext, url: string, size: number, reservation: Reservation, held: PartialFile | null | undefined): Promise<void> {
+  if (held) {
+    await ctx.hold(heldKey(url, size), held);
+  } else {
+    await release(reservation);
+  }
+}
+
+/**
+ * An accepted entry whose offered name and size the folder has already (`present`): the
+ * same file (by digest, agreed with the peer) ends at once as received and skipped, with
+ * nothing downloaded, its reserved name given back and a held part of it dropped; any
+ * other is queued under its reserved name as always.
+ */
+async function settlePresent(
+  ctx: ReceiverContext,
+  gen: number,
+  d: FutureDownload,
+  present: { hostPath: string; path: string; pin: string },
+  report: (u: TransferUpdate) => void,
+): Promise<void> {
+  const verdict = ctx.isCurrent(gen)
+    ? await checkPresent(ctx.net, d.url, present.hostPath, d.size, present.pin, ctx.ownAddress() || undefined, ctx.runSignal())
+    : null;
+  if (verdict === null || !ctx.isCurrent(gen)) {
+    await setAside(ctx, d.url, d.size, d.reservation, d.held);
+    return;
+  }
+  if (!verdict.same) {
+    ctx.log(`PairvoConnection: downloaded after all (${verdict.why}): ${present.path}`);
+    ctx.enqueue(d);
+    return;
+  }
+  await (d.held === undefined ? release(d.reservation) : dropPartial(d.held));
+  ctx.log(`PairvoConnection: already here, not downloaded: ${present.path}`);
+  report(record(nameOf(present.path), present.path, d.size, d.size, true, false, true, d.id, true));
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
@@ -183,6 +238,8 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   // Set once an attempt was cut: what the next attempts fail with then (a peer that cannot
   // be reached, no answer) is the same cut going on.
   let cut = false;
+  /** The file's time on the serving side, from the answer that completed it. */
+  let modified: number | undefined;
   try {
     if (!isFetchableOfferUrl(d.url)) {
       throw new Error(`refused to fetch ${d.url}`);
@@ -196,7 +253,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     }
     for (let attempt = 0, held = had < d.size ? had : 0; ; attempt++) {
       try {
-        await ctx.net.download(
+        ({ lastModified: modified } = await ctx.net.download(
           encodeRequestUrl(`${d.url}&cancel=false`),
           partial.hostPath,
           {
@@ -218,7 +275,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
             ...limits,
           },
           own || undefined,
-        );
+        ));
         break;
       } catch (e) {
         // A cut while the link is still up is resumed from what the file holds, a few
@@ -239,6 +296,9 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     }
     const whole = partial;
     partial = null;
+    if (modified !== undefined && !keepModifiedTime(whole, modified)) {
+      ctx.log(`PairvoConnection: kept the time of arrival of ${d.path}`);
+    }
     // Another program may have taken the name meanwhile: the file then takes the next free one.
     const stored = await commitDownload(whole);
     filename = stored.filename;

@@ -18,7 +18,8 @@ import { linkBufferPool } from './buffer_pool';
 import type { BatchSchedule } from './download_queue';
 import { chosenBatchSchedule, DownloadQueue, discardUnstarted } from './download_queue';
 import type { FileEndpointContext } from './file_endpoint';
-import { handleFileRequest } from './file_endpoint';
+import { handleFileRequest, isDigestHead } from './file_endpoint';
+import { presentChecksAtOnce, TaskSlots } from './present_files';
 import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
@@ -189,6 +190,8 @@ export class PairvoConnection extends WifiDirectFacade {
       takeHeld: (key, folder) => this.held.take(key, folder),
       judgeCut: (gen, url, cancel) => this.judgeCut(gen, url, cancel),
       pinFor: (url) => this.pinFor(url),
+      presentChecks: new TaskSlots(presentChecksAtOnce),
+      runSignal: () => this.runEnded.signal,
     };
     this.downloads = new DownloadQueue({
       schedule: chosenBatchSchedule(deps.batchSchedule, deps.continuousBatches),
@@ -517,7 +520,7 @@ export class PairvoConnection extends WifiDirectFacade {
       port,
       {
         onRequest: (req, res) => {
-          if (gen === this.gen && isFileRequest(req)) {
+          if (gen === this.gen && (isFileRequest(req) || isDigestHead(req))) {
             void handleFileRequest(this.endpointFor(gen, transferUpdate, this.net.toVirtual(req.socket.remoteAddress ?? '')), req, res);
           } else {
             res.destroy();

@@ -7,7 +7,7 @@
 import fs, { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { FreeNames } from './free_names';
-import { incomingFolderName, partialDownloadName } from './partial_files';
+import { incomingFolderName, partialDownloadName, reservationMtime } from './partial_files';
 import type { PathMap } from '../phone/path_map';
 
 /** A folder's names stay in memory this long after its last reservation ended (ms). */
@@ -238,6 +238,27 @@ function linkNoReplace(from: string, to: string): boolean {
     // Left for the incoming folder's removal.
   }
   return true;
+}
+
+/**
+ * Gives a whole download the modification (and access) time `ms` (ms since the epoch)
+ * before it takes its name; its bytes are not touched. Never through a link. An empty file
+ * keeps its time of arrival when `ms` falls in the second by which earlier versions marked
+ * a reserved name: the clean-up at start would take it for one. False when the time could
+ * not be set (the file then keeps the time it arrived at).
+ */
+export function keepModifiedTime(p: PartialFile, ms: number): boolean {
+  try {
+    if (Math.floor(ms / 1000) === reservationMtime && fs.lstatSync(p.hostPath).size === 0) {
+      return false;
+    }
+    const seconds = ms / 1000;
+    // Synchronous like the commit that follows: one quick call on an entry of the folder.
+    fs.lutimesSync(p.hostPath, seconds, seconds);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A whole download that could not take a name; its temporary file and name are already given up. */

@@ -309,7 +309,8 @@ export abstract class TransferPageLogic extends Logic {
       return null;
     }
     this.refreshFigures();
-    if (done.succeeded) {
+    // A file that was there already moved nothing: it has its row from when it came.
+    if (done.succeeded && !done.skipped) {
       this.addSqlFileRecord(update.filename, update.path, done.size);
     }
     this.updateProgress();

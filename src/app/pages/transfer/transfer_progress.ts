@@ -23,6 +23,8 @@ export interface CompletedFile {
   succeeded: boolean;
   /** The size counted as done for it. */
   size: number;
+  /** It was there already (the same file): it counts as received, and no history row is written for it. */
+  skipped?: true;
 }
 
 /** Integer percentage rounded up: 7 of 100 gives 7, 1 of 1000 gives 1, 999 of 1000 gives 100. */
@@ -216,6 +218,8 @@ export class TransferProgress {
   private endedCount = 0;
   private failed = 0;
   private succeeded = 0;
+  /** Of those, the files that were there already and were not downloaded. */
+  private skipped = 0;
   private completed = false;
   /** Files whose outcome is 'orphan', kept as they change: a receiving page asks for every new id. */
   private orphanFiles = 0;
@@ -259,6 +263,11 @@ export class TransferProgress {
     return this.succeeded;
   }
 
+  /** Files of this transfer that were there already ("已存在"): counted as arrived, not downloaded. */
+  get skippedCount(): number {
+    return this.skipped;
+  }
+
   /** The last progress update found the transfer complete. */
   get isComplete(): boolean {
     return this.completed;
@@ -284,6 +293,7 @@ export class TransferProgress {
     this.endedCount = 0;
     this.failed = 0;
     this.succeeded = 0;
+    this.skipped = 0;
     this.completed = false;
   }
 
@@ -382,12 +392,14 @@ export class TransferProgress {
     }
     file.counted = size;
     this.finishedBytes += size;
+    const skipped = !update.failed && update.skipped === true;
     if (update.failed) {
       this.failed += 1;
     } else {
       this.succeeded += 1;
+      this.skipped += skipped ? 1 : 0;
     }
-    return { succeeded: !update.failed, size };
+    return skipped ? { succeeded: true, size, skipped } : { succeeded: !update.failed, size };
   }
 
   /**

@@ -157,8 +157,18 @@ export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
   );
 }
 
-/** The completion picture and text; a line under it says how many files failed, when any did. */
-export function CompleteView({ text, failedText, onDone }: { text: string; failedText: string; onDone: () => void }): ReactNode {
+/** The completion picture and text; lines under it say how many files failed and how many were there already, when any were. */
+export function CompleteView({
+  text,
+  failedText,
+  skippedText = '',
+  onDone,
+}: {
+  text: string;
+  failedText: string;
+  skippedText?: string;
+  onDone: () => void;
+}): ReactNode {
   return (
     <UIColumn
       positioned="fill"
@@ -168,6 +178,9 @@ export function CompleteView({ text, failedText, onDone }: { text: string; faile
         <UIText key="text" testId="complete-text" text={text} margin={{ top: 16 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />,
         failedText !== '' ? (
           <UIText key="failed" testId="complete-failed" text={failedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.failed} />
+        ) : null,
+        skippedText !== '' ? (
+          <UIText key="skipped" testId="complete-skipped" text={skippedText} margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.inkSoft} />
         ) : null,
         <UIContainer key="rest" flex={1} />,
         <WideButton key="done" label={text} margin={{ left: 20, right: 20, bottom: 30 }} onTap={onDone} />,
@@ -201,10 +214,17 @@ export function failedFilesText(failedCount: number, receiving: boolean): string
   return failedCount > 0 ? `有${failedCount}个文件${receiving ? '接收' : '发送'}失败` : '';
 }
 
+/** The line of the complete view for files that were there already: empty when none was. */
+export function skippedFilesText(skippedCount: number): string {
+  return skippedCount > 0 ? `有${skippedCount}个文件已存在，已跳过` : '';
+}
+
 export interface TransferPageFields extends ProgressFields {
   pageState: number;
   titleText: string;
   failedCount: number;
+  /** Files that were there already (the receiving page); none on the sending page. */
+  skippedCount?: number;
   /** The link is lost and the page waits for it: the message shows over the progress. */
   linkLost: boolean;
   back(): void;
@@ -256,7 +276,14 @@ export function TransferStateView({
   } else if (logic.pageState === 2) {
     body = second;
   } else if (logic.pageState === 4) {
-    body = <CompleteView text={doneText} failedText={failedFilesText(logic.failedCount, receiving)} onDone={() => logic.back()} />;
+    body = (
+      <CompleteView
+        text={doneText}
+        failedText={failedFilesText(logic.failedCount, receiving)}
+        skippedText={skippedFilesText(logic.skippedCount ?? 0)}
+        onDone={() => logic.back()}
+      />
+    );
   } else {
     body = (
       <>

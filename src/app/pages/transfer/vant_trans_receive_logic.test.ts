@@ -3,6 +3,7 @@ import { transferUpdate } from '../../../common/wire/transfer_update';
 import { timerFrames } from './page_timers';
 import { historyFlushMs } from './file_record_batch';
 import { MemoryPrefs, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
+import { skippedFilesText } from './transfer_views';
 import { insecureText, VANTTransReceiveLogic } from './vant_trans_receive_logic';
 
 const payload = 'connectInfo,192.168.49.1,DIRECT-xy-OldPhone,192.168.49.1';
@@ -200,6 +201,22 @@ describe('receiving page: what arrives', () => {
     await Promise.resolve();
     expect([page.pageState, page.receivedBytes, page.failedCount]).toEqual([4, 30, 1]);
     expect(records.files.map((r) => r.fileName)).toEqual(['a.jpg']);
+  });
+
+  it('counts a file that was there already as received and "已存在", and writes no row for it', async () => {
+    const { page, records } = makeReceivePage();
+    page.receiveString('startTransfer,30');
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 0, 10, false, false, true, 1));
+    page.transferUpdate(transferUpdate('b.jpg', '/d/b.jpg', 0, 20, false, false, true, 2));
+    page.transferUpdate(transferUpdate('a.jpg', '/d/a.jpg', 10, 10, true, false, true, 1, true));
+    expect([page.skippedCount, skippedFilesText(page.skippedCount)]).toEqual([1, '有1个文件已存在，已跳过']);
+    page.transferUpdate(transferUpdate('b.jpg', '/d/b.jpg', 20, 20, true, false, true, 2));
+    await Promise.resolve();
+    expect([page.pageState, page.receivedBytes, page.failedCount, page.skippedCount]).toEqual([4, 30, 0, 1]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['b.jpg']);
+    // The next transfer counts its own.
+    page.receiveString('startTransfer,5');
+    expect([page.skippedCount, skippedFilesText(page.skippedCount)]).toEqual([0, '']);
   });
 
   it('ignores the serving side records and unreadable lists', async () => {

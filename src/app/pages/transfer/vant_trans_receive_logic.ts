@@ -73,6 +73,11 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     return this.progress.doneBytes;
   }
 
+  /** Files of this transfer that were there already and were not downloaded. */
+  get skippedCount(): number {
+    return this.progress.skippedCount;
+  }
+
   get rediscoverTimerRunning(): boolean {
     return this.cancelRediscover !== null;
   }
@@ -134,7 +139,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     // downloads hold will not be needed.
     const failed = this.progress.failOrphans();
     log(`${failed}个文件未再发送`);
-    quietly(this.s.link.dropHeldPartials?.());
+    quietly(this.s.link.dropHeldPartials?.() ?? Promise.resolve(0));
     this.updateProgress();
   }
 
@@ -421,7 +426,7 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     }
     const done = this.fileEnded(u);
     if (done !== null) {
-      log(`长度=${done.size}`);
+      log(done.skipped ? `已存在${u.filename}` : `长度=${done.size}`);
     }
   }
 
