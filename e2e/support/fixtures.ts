@@ -3,10 +3,16 @@
  * `test.use({ runtimeOptions })`), `desk` opens its desk page, `phoneFrame(id)` is the
  * frame of one phone on the desk.
  */
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { FrameLocator, Page } from '@playwright/test';
 import { startRuntime } from './runtime';
 import type { TestRuntime, TestRuntimeOptions } from './runtime';
+
+/** The file Chromium's fake camera of this test worker plays (written before each scan; removed when the worker ends). */
+export const fakeCameraFile = path.join(os.tmpdir(), `vantri-fake-camera-${process.pid}.mjpeg`);
 
 export interface DeskFixtures {
   runtimeOptions: TestRuntimeOptions;
@@ -16,7 +22,17 @@ export interface DeskFixtures {
   phoneFrame: (id: string) => FrameLocator;
 }
 
-export const test = base.extend<DeskFixtures>({
+export const test = base.extend<DeskFixtures, { workerFiles: void }>({
+  // What a worker leaves in the temp folder goes with it.
+  workerFiles: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use();
+      await fs.rm(fakeCameraFile, { force: true });
+    },
+    { scope: 'worker', auto: true },
+  ],
   runtimeOptions: [{}, { option: true }],
   runtime: async ({ runtimeOptions }, use) => {
     const rt = await startRuntime(runtimeOptions);

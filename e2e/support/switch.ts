@@ -17,18 +17,15 @@
  *   await doSwitch(desk, choice, { scanVia: 'camera' });
  */
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect } from '@playwright/test';
 import type { FrameLocator, LaunchOptions, Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
-import { deskFrame } from './fixtures';
+import { deskFrame, fakeCameraFile } from './fixtures';
+
+export { fakeCameraFile };
 
 /** How the new phone reads the old phone's code. */
 export type ScanVia = 'camera' | 'picture';
-
-/** The file Chromium's fake camera of this test worker plays (written before each scan). */
-export const fakeCameraFile = path.join(os.tmpdir(), `vantri-fake-camera-${process.pid}.mjpeg`);
 
 /** Launch options for Debian's Chromium with a fake camera that plays `fakeCameraFile`. */
 export function fakeCameraLaunchOptions(): LaunchOptions {
