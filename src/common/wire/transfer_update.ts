@@ -11,6 +11,11 @@ export interface TransferUpdate {
   readonly failed: boolean;
   readonly receiving: boolean;
   readonly id: number;
+  /**
+   * On a receiving side's final record: the file failed because the phone's storage is
+   * full, and the link stopped the downloads still to come. Absent otherwise.
+   */
+  readonly noSpace?: true;
 }
 
 export function transferUpdate(
@@ -24,4 +29,9 @@ export function transferUpdate(
   id: number,
 ): TransferUpdate {
   return Object.freeze({ filename, path, count, total, completed, failed, receiving, id });
+}
+
+/** `u` marked as failed for want of space (see `TransferUpdate.noSpace`). */
+export function withNoSpace(u: TransferUpdate): TransferUpdate {
+  return Object.freeze({ ...u, noSpace: true as const });
 }

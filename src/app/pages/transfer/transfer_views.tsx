@@ -207,6 +207,8 @@ export interface TransferPageFields extends ProgressFields {
   failedCount: number;
   /** The link is lost and the page waits for it: the message shows over the progress. */
   linkLost: boolean;
+  /** Said on the complete view in place of the count of failed files (the receiver's storage filled). */
+  completeNotice?: string;
   back(): void;
 }
 
@@ -256,7 +258,9 @@ export function TransferStateView({
   } else if (logic.pageState === 2) {
     body = second;
   } else if (logic.pageState === 4) {
-    body = <CompleteView text={doneText} failedText={failedFilesText(logic.failedCount, receiving)} onDone={() => logic.back()} />;
+    const notice = logic.completeNotice ?? '';
+    const failedText = notice !== '' ? notice : failedFilesText(logic.failedCount, receiving);
+    body = <CompleteView text={doneText} failedText={failedText} onDone={() => logic.back()} />;
   } else {
     body = (
       <>
