@@ -33,13 +33,23 @@ describe.skipIf(!asRoot)('storage full during a switch', () => {
   /** The names the peer was asked for, in order. */
   const asked: string[] = [];
 
+  /** Until it is called, the peer holds back its answer for "held.bin". */
+  let releaseHeld: () => void = () => undefined;
+
   function peerFiles(req: http.IncomingMessage, res: http.ServerResponse): void {
     const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
     const name = (query.get('path') ?? '').split('/').pop() ?? '';
     asked.push(name);
     const body = bodyOf(name);
-    res.writeHead(200, { 'content-length': body.length });
-    res.end(body);
+    const answer = (): void => {
+      res.writeHead(200, { 'content-length': body.length });
+      res.end(body);
+    };
+    if (name === 'held.bin') {
+      releaseHeld = answer;
+    } else {
+      answer();
+    }
   }
 
   async function start(options: HostAndPeerOptions): Promise<HostAndPeer> {
@@ -104,4 +114,36 @@ describe.skipIf(!asRoot)('storage full during a switch', () => {
     },
     60_000,
   );
+
+  it('the files still waiting in the queue take their room before a later offer', async () => {
+    // Room for two and a half files: the second offer fits alone, not with f2.bin waiting.
+    const h = await start({ batch: 1, availableSpace: async () => 2.5 * fileBytes });
+    await h.offer([
+      { name: 'held.bin', id: 1, size: fileBytes },
+      { name: 'f2.bin', id: 2, size: fileBytes },
+    ]);
+    // held.bin is under way (its answer held back), f2.bin waits behind it.
+    await h.updates.waitFor(
+      (u) => u.id === 2 && !u.completed,
+      10_000,
+      0,
+      () => 'f2.bin not queued',
+    );
+    await h.offer([
+      { name: 'f3.bin', id: 3, size: fileBytes },
+      { name: 'f4.bin', id: 4, size: fileBytes },
+    ]);
+    const refused = await Promise.all([h.finalOf(3), h.finalOf(4)]);
+    expect(refused.map((u) => [u.failed, u.noSpace])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    releaseHeld();
+    const kept = await Promise.all([h.finalOf(1), h.finalOf(2)]);
+    expect(kept.map((u) => [u.filename, u.failed])).toEqual([
+      ['held.bin', false],
+      ['f2.bin', false],
+    ]);
+    expect(asked).toEqual(['held.bin', 'f2.bin']);
+  }, 60_000);
 });

@@ -69,6 +69,8 @@ export interface ReceiverContext {
   pinFor(url: string): string | undefined;
   /** The bytes received files may still take on this phone; without it an offer is never refused for space. */
   availableSpace?(): Promise<number>;
+  /** The offered bytes of the queued downloads that have not started: the room they will take. */
+  waitingBytes?(): number;
   /** A write of run `gen` found the storage full: every download of the run still queued or under way ends failed. */
   outOfSpace?(gen: number): void;
 }
@@ -172,9 +174,9 @@ export function isNoSpace(e: unknown): boolean {
 }
 
 /**
- * An offer whose files together do not fit the space the phone has left is refused whole:
- * no name is reserved and nothing is fetched; each entry ends with one failed record
- * marked `noSpace`. True when it was refused.
+ * An offer whose files together do not fit the space the phone has left, after the files
+ * still waiting in the queue, is refused whole: no name is reserved and nothing is
+ * fetched; each entry ends with one failed record marked `noSpace`. True when it was refused.
  */
 async function refusedForSpace(
   ctx: ReceiverContext,
@@ -189,7 +191,8 @@ async function refusedForSpace(
   const entries = splitOffer(message)
     .map(readOfferEntry)
     .filter((e) => !(skipOwn && isOwnUrl(e.url, ctx.ownAddress())));
-  const needed = entries.reduce((sum, e) => sum + Math.max(0, e.size), 0);
+  // Read before the free space: a download that starts meanwhile is never left out.
+  const needed = entries.reduce((sum, e) => sum + Math.max(0, e.size), 0) + (ctx.waitingBytes?.() ?? 0);
   let available: number;
   try {
     available = await ctx.availableSpace();

@@ -193,6 +193,7 @@ export class PairvoConnection extends WifiDirectFacade {
       pinFor: (url) => this.pinFor(url),
       ...(deps.availableSpace === undefined ? {} : { availableSpace: deps.availableSpace }),
       outOfSpace: (gen) => this.outOfSpace(gen),
+      waitingBytes: () => this.downloads.entries.reduce((sum, d) => sum + (d.downloading || d.noSpace === true ? 0 : Math.max(0, d.size)), 0),
     };
     this.downloads = new DownloadQueue({
       schedule: chosenBatchSchedule(deps.batchSchedule, deps.continuousBatches),
