@@ -21,4 +21,9 @@ export class TalloCommon {
   getFreeSpace(): Promise<string> {
     return this.method.getFreeSpace();
   }
+
+  /** The bytes received files may still take (the free space, bounded by the real file system). */
+  getAvailableSpace(): Promise<string> {
+    return this.method.getAvailableSpace();
+  }
 }

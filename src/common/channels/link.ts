@@ -146,6 +146,7 @@ const update: Decoder<TransferUpdate> = v.object({
   receiving: v.boolean(),
   id: integer,
   skipped: v.optional(v.literal(true)),
+  noSpace: v.optional(v.literal(true)),
 });
 const streamError = v.object({ code: v.string(), message: v.string() });
 const event = <K extends string, V extends v.GenericSchema>(kind: K, value: V) => v.object({ handle: integer, kind: v.literal(kind), value });

@@ -10,6 +10,15 @@ export type TalloCommonMethods = {
   getTotalSpace(): string;
   /** Space still available to the app in the phone's storage. */
   getFreeSpace(): string;
+  /**
+   * What a received file may still take: the free space above, bounded by what the file
+   * system of the phone's storage really has available.
+   */
+  getAvailableSpace(): string;
 };
 
-export const talloCommonChannel = defineChannel<TalloCommonMethods>()(TALLO_COMMON_CHANNEL, { getTotalSpace: noArgument, getFreeSpace: noArgument });
+export const talloCommonChannel = defineChannel<TalloCommonMethods>()(TALLO_COMMON_CHANNEL, {
+  getTotalSpace: noArgument,
+  getFreeSpace: noArgument,
+  getAvailableSpace: noArgument,
+});

@@ -16,6 +16,11 @@ export interface TransferUpdate {
    * the offered name), so nothing was downloaded. Absent otherwise.
    */
   readonly skipped?: true;
+  /**
+   * On a receiving side's final record: the file failed because the phone's storage is
+   * full, and the link stopped the downloads still to come. Absent otherwise.
+   */
+  readonly noSpace?: true;
 }
 
 export function transferUpdate(
@@ -34,4 +39,9 @@ export function transferUpdate(
       ? { filename, path, count, total, completed, failed, receiving, id, skipped: true }
       : { filename, path, count, total, completed, failed, receiving, id },
   );
+}
+
+/** `u` marked as failed for want of space (see `TransferUpdate.noSpace`). */
+export function withNoSpace(u: TransferUpdate): TransferUpdate {
+  return Object.freeze({ ...u, noSpace: true as const });
 }

@@ -646,9 +646,25 @@ class Attempt {
   }
 
   private write(fd: number, part: Part): void {
-    const { data, length, at } = part;
     this.inFlight++;
-    fs.write(fd, data, 0, length, at, (e) => {
+    this.writeFrom(fd, part, 0);
+  }
+
+  /**
+   * Writes `part` from byte `from` on. A write may take fewer bytes than asked (the disk
+   * filled on the way): the rest goes in another write, which then tells why it cannot.
+   */
+  private writeFrom(fd: number, part: Part, from: number): void {
+    const { data, length, at } = part;
+    fs.write(fd, data, from, length - from, at + from, (err, wrote) => {
+      let e = err;
+      if (!e && from + wrote < length) {
+        if (wrote > 0) {
+          this.writeFrom(fd, part, from + wrote);
+          return;
+        }
+        e = Object.assign(new Error('ENOSPC: a write took no bytes'), { code: 'ENOSPC' });
+      }
       this.inFlight--;
       this.unref(part);
       if (e) {

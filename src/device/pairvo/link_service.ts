@@ -34,6 +34,8 @@ export interface LinkServiceDeps {
   batchSchedule?: BatchSchedule;
   /** How the link's connections are watched (a ping every 2 s, ended after 6 s of silence). */
   heartbeat?: HeartbeatTimes;
+  /** The bytes received files may still take on the phone (`PairvoConnectionDeps.availableSpace`). */
+  availableSpace?: () => Promise<number>;
 }
 
 /** A connection of a link as the page knows it. */
@@ -140,6 +142,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
         platform: deps.radio,
         log: deps.log,
         batchSchedule: deps.batchSchedule,
+        availableSpace: deps.availableSpace,
         // A cut download waits for the heartbeat's verdict on a silent link, and a beat more.
         cutJudgeMs: times.deadMs + times.intervalMs,
       });

@@ -5,7 +5,7 @@
 import { isUsableName } from '../../common/wire/file_names';
 import { encodeRequestUrl, isFetchableOfferUrl } from '../../common/wire/link_urls';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
-import { transferUpdate as record } from '../../common/wire/transfer_update';
+import { transferUpdate as record, withNoSpace } from '../../common/wire/transfer_update';
 import { isOwnUrl, readOfferEntry, splitOffer } from '../../common/wire/wire_format';
 import type { PathMap } from '../phone/path_map';
 import { promises as fsp } from 'node:fs';
@@ -35,6 +35,8 @@ export interface FutureDownload {
   size: number;
   /** The temporary file of this file's download cut with an earlier run, taken over with its name. */
   held?: PartialFile;
+  /** The phone ran out of space: this download does not start, or stops, and ends failed. */
+  noSpace?: boolean;
 }
 
 /** What the receiving side needs from its link object. */
@@ -71,6 +73,12 @@ export interface ReceiverContext {
   readonly presentChecks: TaskSlots;
   /** Aborted when the current run ends. */
   runSignal(): AbortSignal;
+  /** The bytes received files may still take on this phone; without it an offer is never refused for space. */
+  availableSpace?(): Promise<number>;
+  /** The offered bytes of the queued downloads that have not started: the room they will take. */
+  waitingBytes?(): number;
+  /** A write of run `gen` found the storage full: every download of the run still queued or under way ends failed. */
+  outOfSpace?(gen: number): void;
 }
 
 /** How long a download may stall, and how often a cut one is resumed. */
@@ -104,6 +112,9 @@ export async function acceptOffer(
   skipOwn: boolean,
 ): Promise<void> {
   const report = (u: TransferUpdate): void => ctx.report(transferUpdate, u);
+  if (await refusedForSpace(ctx, folderPath, message, report, skipOwn)) {
+    return;
+  }
   // The folder is resolved once per offer, not once per entry.
   let folder: Promise<string> | null = null;
   for (const raw of splitOffer(message)) {
@@ -208,6 +219,64 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** Whether `e` is a write that failed because the file system is full. */
+export function isNoSpace(e: unknown): boolean {
+  if ((e as NodeJS.ErrnoException | null)?.code === 'ENOSPC') {
+    return true;
+  }
+  // The network layer tells a failed write by its message.
+  return e instanceof NetError && e.code === 'NET_DOWNLOAD_FAILED' && /\bENOSPC\b/.test(e.message);
+}
+
+/**
+ * An offer whose files together do not fit the space the phone has left, after the files
+ * still waiting in the queue, is refused whole: no name is reserved and nothing is
+ * fetched; each entry ends with one failed record marked `noSpace`. True when it was refused.
+ */
+async function refusedForSpace(
+  ctx: ReceiverContext,
+  folderPath: string,
+  message: string,
+  report: (u: TransferUpdate) => void,
+  skipOwn: boolean,
+): Promise<boolean> {
+  if (ctx.availableSpace === undefined) {
+    return false;
+  }
+  const entries = splitOffer(message)
+    .map(readOfferEntry)
+    .filter((e) => !(skipOwn && isOwnUrl(e.url, ctx.ownAddress())));
+  // Read before the free space: a download that starts meanwhile is never left out.
+  const needed = entries.reduce((sum, e) => sum + Math.max(0, e.size), 0) + (ctx.waitingBytes?.() ?? 0);
+  let available: number;
+  try {
+    available = await ctx.availableSpace();
+  } catch (e) {
+    // Unknown room: the writes themselves tell when it runs out.
+    ctx.log(`PairvoConnection: cannot read the free space: ${errorText(e)}`);
+    return false;
+  }
+  if (needed <= available) {
+    return false;
+  }
+  ctx.log(`PairvoConnection: refused an offer of ${needed} bytes, ${available} available`);
+  for (const e of entries) {
+    const id = e.id ?? ctx.drawId(10000);
+    report(withNoSpace(record(e.name, folderPath + e.name, 0, e.size, true, true, true, id)));
+  }
+  return true;
+}
+
+/**
+ * A queue entry stopped because the storage is full: its name (or the held file) goes and
+ * its one failed record comes at once.
+ */
+async function endForSpace(ctx: ReceiverContext, d: FutureDownload, report: (u: TransferUpdate) => void): Promise<void> {
+  ctx.dequeue(d);
+  await (d.held === undefined ? release(d.reservation) : dropPartial(d.held));
+  report(withNoSpace(record(d.filename, d.path, 0, d.size, true, true, true, d.id)));
+}
+
 /**
  * Downloads one queue entry: into a temporary file of the folder's incoming folder, which
  * takes the reserved name only when whole. Only offer URLs of the link's own form are
@@ -230,6 +299,10 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   let filename = d.filename;
   let path = d.path;
   const report = (u: TransferUpdate): void => ctx.report(transferUpdate, u);
+  if (d.noSpace === true) {
+    await endForSpace(ctx, d, report);
+    return;
+  }
   const own = ctx.ownAddress();
   ctx.log(`<<<<<<<<< RECEIVING >>>>>>>>> ${d.path}`);
   let partial: PartialFile | null = d.held ?? null;
@@ -306,6 +379,10 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   } catch (e) {
     failed = true;
     ctx.log(`PairvoConnection: Download error: ${errorText(e)}`);
+    if (isNoSpace(e)) {
+      d.noSpace = true;
+      ctx.outOfSpace?.(gen);
+    }
     // Cut by the end of the run (its downloads aborted, or the connection gone with it):
     // what the file holds waits for the same file offered on the next run.
     const byCut = e instanceof NetError && (e.retriable || (cut && e.code === 'NET_DOWNLOAD_FAILED' && !(e instanceof SizeChangedError)));
@@ -329,7 +406,8 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     }
     await sleep(500);
   }
-  report(record(filename, path, count, total, true, failed, true, d.id));
+  const last = record(filename, path, count, total, true, failed, true, d.id);
+  report(failed && d.noSpace === true ? withNoSpace(last) : last);
   if (ctx.isCurrent(gen)) {
     ctx.dequeue(d);
   }

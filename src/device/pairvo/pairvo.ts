@@ -76,6 +76,8 @@ export interface PairvoConnectionDeps {
   downloadLimits?: DownloadLimits;
   /** How long a download cut with its link is kept for the same file offered again (5 minutes). */
   heldPartialMs?: number;
+  /** The bytes received files may still take on the phone; without it offers are not checked against space. */
+  availableSpace?: () => Promise<number>;
   random?: () => number;
   /** A file response that moves no byte for this long is ended (20 seconds). */
   servingIdleTimeoutMs?: number;
@@ -192,6 +194,9 @@ export class PairvoConnection extends WifiDirectFacade {
       pinFor: (url) => this.pinFor(url),
       presentChecks: new TaskSlots(presentChecksAtOnce),
       runSignal: () => this.runEnded.signal,
+      ...(deps.availableSpace === undefined ? {} : { availableSpace: deps.availableSpace }),
+      outOfSpace: (gen) => this.outOfSpace(gen),
+      waitingBytes: () => this.downloads.entries.reduce((sum, d) => sum + (d.downloading || d.noSpace === true ? 0 : Math.max(0, d.size)), 0),
     };
     this.downloads = new DownloadQueue({
       schedule: chosenBatchSchedule(deps.batchSchedule, deps.continuousBatches),
@@ -201,6 +206,22 @@ export class PairvoConnection extends WifiDirectFacade {
       batchSize: () => this.maxConcurrentDownloads,
       download: (gen, d, transferUpdate) => downloadFile(this.receiver, gen, d, transferUpdate),
     });
+  }
+
+  /**
+   * The storage is full: no download of run `gen` can succeed any more. Each still queued
+   * ends failed without starting, each under way is stopped; what arrived stays.
+   */
+  private outOfSpace(gen: number): void {
+    if (gen !== this.gen) {
+      return;
+    }
+    const stopped = this.downloads.entries.filter((d) => d.noSpace !== true);
+    for (const d of stopped) {
+      d.noSpace = true;
+      d.cancelToken.abort();
+    }
+    this.log(`PairvoConnection: storage full, stopped ${stopped.length} downloads`);
   }
 
   /** The download queue of the current run. */

@@ -39,8 +39,17 @@ describe('tallo_common service', () => {
     expect(await tallo.getFreeSpace()).toBe('9900');
   });
 
-  it('fails with STORAGE_STATS_FAILED when the storage folder cannot be read', async () => {
+  it.each(['getFreeSpace', 'getAvailableSpace'] as const)('%s fails with STORAGE_STATS_FAILED when the storage folder cannot be read', async (method) => {
     const tallo = createTalloCommonService('/nonexistent/vantri/storage', () => ({ capacityBytes: 10_000, usedBaseBytes: 0 }));
-    await expect(tallo.getFreeSpace()).rejects.toMatchObject({ code: 'STORAGE_STATS_FAILED' });
+    await expect(tallo[method]()).rejects.toMatchObject({ code: 'STORAGE_STATS_FAILED' });
+  });
+
+  it('the space for received files is what the facts leave, within what the file system has', async () => {
+    const dir = await storageWith({ 'a.jpg': 1000 });
+    const small = createTalloCommonService(dir, () => ({ capacityBytes: 10_000, usedBaseBytes: 4_000 }));
+    expect(await small.getAvailableSpace()).toBe('5000');
+    // Facts far beyond any disk (4 PiB): the file system bounds the answer.
+    const huge = createTalloCommonService(dir, () => ({ capacityBytes: 2 ** 52, usedBaseBytes: 0 }));
+    expect(Number(await huge.getAvailableSpace())).toBeLessThan(2 ** 52 - 1000);
   });
 });

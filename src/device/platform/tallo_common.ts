@@ -49,15 +49,33 @@ export async function folderBytes(root: string): Promise<number> {
 export function createTalloCommonService(storageRoot: string, storage: () => StorageFacts): { [K in keyof TalloCommonMethods]: () => Promise<string> } {
   return {
     getTotalSpace: async () => String(storage().capacityBytes),
-    getFreeSpace: async () => {
-      const { capacityBytes, usedBaseBytes } = storage();
-      let held: number;
-      try {
-        held = await folderBytes(storageRoot);
-      } catch (e) {
-        throw new PlatformError('STORAGE_STATS_FAILED', `cannot read the storage figures: ${errorText(e)}`);
-      }
-      return String(Math.max(0, capacityBytes - usedBaseBytes - held));
-    },
+    getFreeSpace: async () => String(await factsFreeBytes(storageRoot, storage())),
+    getAvailableSpace: async () => String(await availableBytes(storageRoot, storage())),
   };
+}
+
+/** What the phone's storage facts leave free: capacity − what the system takes − what the storage folder holds. */
+async function factsFreeBytes(storageRoot: string, facts: StorageFacts): Promise<number> {
+  let held: number;
+  try {
+    held = await folderBytes(storageRoot);
+  } catch (e) {
+    throw new PlatformError('STORAGE_STATS_FAILED', `cannot read the storage figures: ${errorText(e)}`);
+  }
+  return Math.max(0, facts.capacityBytes - facts.usedBaseBytes - held);
+}
+
+/**
+ * The bytes a download may still write: what the storage facts leave free, but never more
+ * than the file system under the storage folder has available to this process.
+ */
+export async function availableBytes(storageRoot: string, facts: StorageFacts): Promise<number> {
+  const free = await factsFreeBytes(storageRoot, facts);
+  let fs: { bavail: number; bsize: number };
+  try {
+    fs = await fsp.statfs(storageRoot);
+  } catch (e) {
+    throw new PlatformError('STORAGE_STATS_FAILED', `cannot read the storage figures: ${errorText(e)}`);
+  }
+  return Math.min(free, fs.bavail * fs.bsize);
 }

@@ -31,7 +31,7 @@ import { createFilesService } from '../platform/files_service';
 import { createPackageInfoService } from '../platform/package_info';
 import { createPermissionsService } from '../platform/permissions_service';
 import { createPrefsService } from '../platform/prefs_service';
-import { createTalloCommonService } from '../platform/tallo_common';
+import { availableBytes, createTalloCommonService } from '../platform/tallo_common';
 import { createTsNimboPluginService } from '../platform/ts_nimbo_plugin';
 import type { ServiceRegistry } from './channel_registry';
 import { registerPhoneFileRoute } from './file_route';
@@ -83,6 +83,7 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
       radio: new MethodChannelPairvoConnection(radio),
       log: phone.log,
       batchSchedule: options.batchSchedule ?? batchScheduleOf(phone.profile),
+      availableSpace: () => availableBytes(phone.storageRoot, phone.profile.storage),
     }),
   );
   registerPhoneFileRoute(env.routes, { paths: phone.paths, log: phone.log });

@@ -350,6 +350,11 @@ export class TransferProgress {
     this.noteMoved(file, file.counted);
   }
 
+  /** Files of this transfer whose final record has not come yet. */
+  get movingFiles(): number {
+    return this.movingCount;
+  }
+
   /** Some file of this transfer has not ended yet, or announced bytes are still missing. */
   get filesPending(): boolean {
     return this.movingCount > 0 || (this.total > 0 && this.finishedBytes < this.total);

@@ -227,6 +227,8 @@ export interface TransferPageFields extends ProgressFields {
   skippedCount?: number;
   /** The link is lost and the page waits for it: the message shows over the progress. */
   linkLost: boolean;
+  /** Said on the complete view in place of the count of failed files (the receiver's storage filled). */
+  completeNotice?: string;
   back(): void;
 }
 
@@ -276,14 +278,9 @@ export function TransferStateView({
   } else if (logic.pageState === 2) {
     body = second;
   } else if (logic.pageState === 4) {
-    body = (
-      <CompleteView
-        text={doneText}
-        failedText={failedFilesText(logic.failedCount, receiving)}
-        skippedText={skippedFilesText(logic.skippedCount ?? 0)}
-        onDone={() => logic.back()}
-      />
-    );
+    const notice = logic.completeNotice ?? '';
+    const failedText = notice !== '' ? notice : failedFilesText(logic.failedCount, receiving);
+    body = <CompleteView text={doneText} failedText={failedText} skippedText={skippedFilesText(logic.skippedCount ?? 0)} onDone={() => logic.back()} />;
   } else {
     body = (
       <>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { transferUpdate } from '../../../common/wire/transfer_update';
+import { transferUpdate, withNoSpace } from '../../../common/wire/transfer_update';
 import { timerFrames } from './page_timers';
 import { historyFlushMs } from './file_record_batch';
 import { MemoryPrefs, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
@@ -8,7 +8,7 @@ import { insecureText, VANTTransReceiveLogic } from './vant_trans_receive_logic'
 
 const payload = 'connectInfo,192.168.49.1,DIRECT-xy-OldPhone,192.168.49.1';
 
-function makeReceivePage(barcodeInfo = payload, relinkLimitMs?: number, prefs?: MemoryPrefs) {
+function makeReceivePage(barcodeInfo = payload, relinkLimitMs?: number, prefs?: MemoryPrefs, availableSpace?: () => Promise<number>) {
   const link = new ScriptedLink();
   const records = new MemoryRecords();
   const bus = new RecordingBus();
@@ -24,6 +24,7 @@ function makeReceivePage(barcodeInfo = payload, relinkLimitMs?: number, prefs?: 
       clock: () => Date.now(),
       toasts: { show: (t) => toasts.push(t) },
       back: () => undefined,
+      availableSpace,
     },
     barcodeInfo,
   );
@@ -542,5 +543,69 @@ describe('receiving page: the remaining time while files move', () => {
     // The second-by-second refresh ended with the transfer.
     await vi.advanceTimersByTimeAsync(historyFlushMs);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('receiving page: room for what is announced', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const roomFor = (bytes: number) => makeReceivePage(payload, undefined, undefined, async () => bytes);
+  const moving = (id: number) => transferUpdate(`f${id}.jpg`, `/d/f${id}.jpg`, 0, 10, false, false, true, id);
+  const arrived = (id: number) => transferUpdate(`f${id}.jpg`, `/d/f${id}.jpg`, 10, 10, true, false, true, id);
+  const noSpace = (id: number) => withNoSpace(transferUpdate(`f${id}.jpg`, `/d/f${id}.jpg`, 0, 10, true, true, true, id));
+
+  it.each([
+    ['fits exactly', 5512364, 5512364, 3, ''],
+    ['does not fit', 5512364, 1536, 2, '新手机存储空间不足：需要5.25MB，可用1.5KB'],
+    ['does not fit a phone that is full', 103, 0, 2, '新手机存储空间不足：需要0.10KB，可用0B'],
+  ])('announcement that %s', async (_, total, room, state, text) => {
+    const { page, link } = roomFor(room);
+    page.receiveString(`startTransfer,${total}`);
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.spaceText]).toEqual([state, text]);
+    expect(link.texts).toEqual(text === '' ? [] : [text]);
+  });
+
+  it('after a refusal the refused offer’s records count nowhere, and a smaller choice is received', async () => {
+    const { page, link, records } = roomFor(15);
+    page.receiveString('startTransfer,20');
+    page.transferUpdate(noSpace(1));
+    await vi.advanceTimersByTimeAsync(16);
+    page.transferUpdate(noSpace(2));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.failedCount, page.completeNotice, link.texts.length]).toEqual([2, 0, '', 1]);
+    page.receiveString('startTransfer,10');
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.spaceText]).toEqual([3, '']);
+    page.transferUpdate(moving(3));
+    page.transferUpdate(arrived(3));
+    await vi.advanceTimersByTimeAsync(historyFlushMs);
+    expect([page.pageState, page.failedCount]).toEqual([4, 0]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['f3.jpg']);
+  });
+
+  it('storage full mid-switch: ends once the files under way have ended, keeps what arrived, tells the old phone', async () => {
+    const { page, link, records } = roomFor(1000);
+    page.receiveString('startTransfer,40');
+    await vi.advanceTimersByTimeAsync(0);
+    for (const id of [1, 2, 3]) {
+      page.transferUpdate(moving(id));
+    }
+    page.transferUpdate(arrived(1));
+    page.transferUpdate(noSpace(2));
+    await vi.advanceTimersByTimeAsync(16);
+    // f3 is still under way (the link stops it); f4 was never offered.
+    expect(page.pageState).toBe(3);
+    page.transferUpdate(noSpace(3));
+    await vi.advanceTimersByTimeAsync(historyFlushMs);
+    const text = '新手机存储空间已满，已接收1个文件';
+    expect([page.pageState, page.titleText, page.completeNotice]).toEqual([4, '接收完成', text]);
+    expect(link.texts).toEqual([text]);
+    expect(records.files.map((r) => r.fileName)).toEqual(['f1.jpg']);
   });
 });

@@ -28,13 +28,25 @@ export const insecureText = '连接不安全，已停止：二维码与旧手机
 const log = (text: string): void => debugLog.line(`receive~${text}`);
 
 /** Runs a step of the connection work whose failure only ends that step (the timers try again). */
-function quietly(step: Promise<unknown>): void {
-  step.catch((e: unknown) => log(`操作失败${errorText(e)}`));
+function quietly(step: Promise<unknown> | undefined): void {
+  step?.catch((e: unknown) => log(`操作失败${errorText(e)}`));
 }
 
 export interface ReceivePageServices extends TransferPageServices {
   toasts: Toasts;
   back(): void;
+  /** The bytes received files may still take on this phone; without it an announcement is not checked. */
+  availableSpace?(): Promise<number>;
+}
+
+/** What both phones show when the announced files do not fit the new phone. */
+export function noRoomText(needed: number, available: number): string {
+  return `新手机存储空间不足：需要${StringFormat.convertBytesToSize(needed)}，可用${StringFormat.convertBytesToSize(available)}`;
+}
+
+/** What both phones show when the new phone's storage filled during the switch. */
+export function storageFullText(received: number): string {
+  return `新手机存储空间已满，已接收${received}个文件`;
 }
 
 export class VANTTransReceiveLogic extends TransferPageLogic {
@@ -43,6 +55,17 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   private hostKey: HostKeyFields = {};
   /** Why the page stopped trying (the host is not the phone of the code); empty otherwise. */
   stopText = '';
+  /**
+   * Why the files of the last announcement were not taken (they do not fit), or why the
+   * switch stopped early (the storage filled); empty otherwise.
+   */
+  spaceText = '';
+  /** A file of the running transfer failed because the storage is full. */
+  private storageFull = false;
+  /** Each announcement's number: a space answer that comes after a newer one is stale. */
+  private announcement = 0;
+  /** The room for the last announcement is being looked up. */
+  private spaceChecking = false;
   groupNetworkName = '';
   titleText = '连接中';
   pageState = 1;
@@ -356,6 +379,10 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       }
       this.pageState = 3;
       this.titleText = '接收中';
+      this.spaceText = '';
+      this.storageFull = false;
+      this.announcement += 1;
+      quietly(this.checkSpace(total, this.announcement));
       this.updateProgress();
       if (this.relinking) {
         // The sending phone is back and offers again what did not arrive.
@@ -368,6 +395,55 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     }
     if (text.includes('apkPackageName')) {
       quietly(this.addApplicationList(text));
+    }
+  }
+
+  /**
+   * The files announced must fit the room the phone has left. When they do not, nothing
+   * of them is downloaded (the link refuses their offer), the page says why and goes back
+   * to waiting, and the old phone is told the same, so its user can choose less.
+   */
+  private async checkSpace(total: number, announcement: number): Promise<void> {
+    if (this.s.availableSpace === undefined || total <= 0) {
+      return;
+    }
+    let available: number;
+    this.spaceChecking = true;
+    try {
+      available = await this.s.availableSpace();
+    } finally {
+      if (announcement === this.announcement) {
+        this.spaceChecking = false;
+      }
+    }
+    if (this.isClosed || announcement !== this.announcement) {
+      return;
+    }
+    if (total <= available) {
+      this.endIfStorageFull();
+      return;
+    }
+    const text = noRoomText(total, available);
+    log(text);
+    this.spaceText = text;
+    // The refused offer's records said so too: they are not this switch's.
+    this.storageFull = false;
+    // Nothing of it will come: the figures go back to nothing announced.
+    this.progress.start(0);
+    this.progress.endNow();
+    this.pageState = 2;
+    this.titleText = '连接成功';
+    await this.s.link.sendStringToSocket(text);
+    this.update();
+  }
+
+  /**
+   * Once the storage filled and every file under way has ended (the link stopped them),
+   * the switch is over with what arrived; files never offered for want of room end failed.
+   */
+  private endIfStorageFull(): void {
+    if (this.storageFull && !this.spaceChecking && this.inTransfer && this.progress.movingFiles === 0) {
+      this.endTransfer();
     }
   }
 
@@ -407,9 +483,13 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
       `ID: ${u.id}, FILENAME: ${u.filename}, PATH: ${u.path}, COUNT: ${u.count}, TOTAL: ${u.total}, ` +
         `COMPLETED: ${u.completed}, FAILED: ${u.failed}, RECEIVING: ${u.receiving}`,
     );
-    // Only the downloading side's records belong to this page.
-    if (!u.receiving) {
+    // Only the downloading side's records belong to this page; those of files refused
+    // for want of room count nowhere.
+    if (!u.receiving || (this.spaceText !== '' && this.pageState === 2)) {
       return;
+    }
+    if (u.completed && u.noSpace === true) {
+      this.storageFull = true;
     }
     if (!this.progress.knows(u.id) && this.progress.orphanCount > 0) {
       // A file offered again: it goes on where the one cut off stopped.
@@ -428,6 +508,9 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
     if (done !== null) {
       log(done.skipped ? `已存在${u.filename}` : `长度=${done.size}`);
     }
+    if (u.noSpace === true) {
+      this.endIfStorageFull();
+    }
   }
 
   /** Once every file cut off has been offered again, nothing is waited for any more. */
@@ -441,6 +524,17 @@ export class VANTTransReceiveLogic extends TransferPageLogic {
   protected showComplete(): void {
     this.titleText = '接收完成';
     this.pageState = 4;
+    if (this.storageFull && this.spaceText === '') {
+      // The link stopped what was left when a write found the storage full.
+      this.spaceText = storageFullText(this.progress.succeededCount);
+      log(this.spaceText);
+      quietly(Promise.resolve(this.s.link.sendStringToSocket(this.spaceText)));
+    }
+  }
+
+  /** What the complete view says in place of the count of failed files (the storage filled). */
+  get completeNotice(): string {
+    return this.storageFull ? this.spaceText : '';
   }
 
   back(): void {

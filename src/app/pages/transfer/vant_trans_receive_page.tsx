@@ -54,6 +54,29 @@ function LoadingView({ stopText }: { stopText: string }): ReactNode {
   );
 }
 
+/** The announced files do not fit this phone: why, and the way back. */
+function NoRoomView({ text, onBack }: { text: string; onBack: () => void }): ReactNode {
+  return (
+    <UIColumn
+      positioned="fill"
+      children={[
+        <UIContainer key="top" height={w(60)} flex="none" />,
+        <UIText
+          key="text"
+          testId="receive-space"
+          semantics={{ role: 'status' }}
+          text={text}
+          padding={{ left: 30, right: 30 }}
+          fontSize={sp(fontSize.label)}
+          textColor={palette.ink}
+          textAlign="center"
+        />,
+        <WideButton key="back" label="返回" margin={EdgeInsets.symmetric({ vertical: 30, horizontal: 20 })} onTap={onBack} />,
+      ]}
+    />
+  );
+}
+
 function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
@@ -89,6 +112,7 @@ export function VANTTransReceivePage(): ReactNode {
           prefs: env.prefsStore,
           toasts: env.ui.toasts,
           back: () => env.ui.navigator.back(),
+          availableSpace: async () => Number(await env.talloCommon.getAvailableSpace()),
         },
         readRouteArgs(barcodeInfoArgs, route.args).barcodeInfo,
       ),
@@ -99,7 +123,7 @@ export function VANTTransReceivePage(): ReactNode {
       logic={logic}
       receiving={true}
       first={<LoadingView stopText={logic.stopText} />}
-      second={<ConnectedView onCancel={() => logic.back()} />}
+      second={logic.spaceText !== '' ? <NoRoomView text={logic.spaceText} onBack={() => logic.back()} /> : <ConnectedView onCancel={() => logic.back()} />}
     />
   );
 }

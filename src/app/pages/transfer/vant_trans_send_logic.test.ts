@@ -17,6 +17,7 @@ function makeSendPage(
   const navigator = new FakeNavigator();
   const toasts: string[] = [];
   const dialogs: string[] = [];
+  const spaceDialogs: string[] = [];
   const questions = new ScriptedQuestions();
   const picks = [...(options.picks ?? [])];
   // The phone's storage: every picked file is there unless a test takes it away.
@@ -65,6 +66,7 @@ function makeSendPage(
     askAdmission: questions.ask,
     appName: async () => 'Vantri换机',
     downloadAddress: async () => 'http://store.example/o/simple.jsp?pkgname=com.vantri.phoneswitch',
+    showSpaceDialog: async (text) => spaceDialogs.push(text),
   });
   // What went on the link, in order: texts as they are, offers as "offer" + the paths.
   const wire: string[] = [];
@@ -72,7 +74,7 @@ function makeSendPage(
   link.sendStringToSocket = (text) => (wire.push(text), sendText(text));
   const offer = link.sendFiletoSocket;
   link.sendFiletoSocket = (paths) => (wire.push(`offer ${paths.join(' ')}`), offer(paths));
-  return { page, link, records, bus, navigator, toasts, dialogs, questions, storage, wire };
+  return { page, link, records, bus, navigator, toasts, dialogs, spaceDialogs, questions, storage, wire };
 }
 
 const file = (name: string, size: number, path: string | null = `/storage/emulated/0/DCIM/${name}`): PlatformFile => ({
@@ -571,6 +573,62 @@ describe('sending page: who receives', () => {
     expect(page.peerText).toBe('');
     page.onClose();
     vi.useRealTimers();
+  });
+});
+
+describe('sending page: the receiving phone’s storage', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  const [a, b] = ['a.jpg', 'b.jpg'].map((name) => `/storage/emulated/0/DCIM/${name}`);
+  /** A record of serving one of the 100-byte files. */
+  const served = (path: string, count: number, completed: boolean, failed: boolean, id: number) =>
+    transferUpdate(path.slice(path.lastIndexOf('/') + 1), path, count, 100, completed, failed, false, id);
+
+  /** Two files of 100 bytes chosen, announced and offered to a connected phone. */
+  async function sending() {
+    const made = makeSendPage({ picks: [[file('a.jpg', 100), file('b.jpg', 100)]] });
+    const { page, link } = made;
+    let nextId = 1;
+    link.offerAnswer = (paths) => paths.map((p) => served(p, 0, false, false, nextId++));
+    page.receiveString('socket_connect_success');
+    await page._openFileChoose(0);
+    await page.sendFile();
+    expect(page.pageState).toBe(3);
+    return made;
+  }
+
+  it('no room: a dialog with the phone’s text, back to the choice, and the same files can be sent again', async () => {
+    const { page, wire, toasts, spaceDialogs } = await sending();
+    const text = '新手机存储空间不足：需要200B，可用100B';
+    page.receiveString(text);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(spaceDialogs).toEqual([text]);
+    expect(toasts).toEqual([]);
+    expect([page.pageState, page.titleText, page.totalBytes, page.failedCount]).toEqual([2, '请选择发送的资料', 200, 0]);
+    wire.length = 0;
+    await page.sendFile();
+    expect(wire).toEqual(['startTransfer,200', `offer ${a} ${b}`]);
+    page.transferUpdate(served(a, 100, true, false, 3));
+    page.transferUpdate(served(b, 100, true, false, 4));
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.failedCount]).toEqual([4, 0]);
+  });
+
+  it('full during the switch: what did not arrive ends failed and the complete view says what the phone said', async () => {
+    const { page, toasts } = await sending();
+    page.transferUpdate(served(a, 100, true, false, 1));
+    const text = '新手机存储空间已满，已接收1个文件';
+    page.receiveString(text);
+    await vi.advanceTimersByTimeAsync(16);
+    expect([page.pageState, page.titleText, page.failedCount, page.completeNotice]).toEqual([4, '传输完成', 1, text]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('any other text is still a toast', async () => {
+    const { page, toasts, spaceDialogs } = await sending();
+    page.receiveString('新手机存储');
+    expect([toasts, spaceDialogs, page.pageState]).toEqual([['新手机存储'], [], 3]);
   });
 });
 

@@ -45,7 +45,14 @@ export interface SendPageServices extends DataChoiceServices, TransferPageServic
   appName(): Promise<string>;
   /** The app-store download page address, ending in "pkgname=", and this app's package name. */
   downloadAddress(): Promise<string>;
+  /** Shows what the receiving phone said about its storage, as a dialog; without it, a toast. */
+  showSpaceDialog?(text: string): Promise<unknown>;
 }
+
+/** The start of what the receiving phone says when the chosen files do not fit it. */
+export const noRoomPrefix = '新手机存储空间不足';
+/** The start of what it says when its storage filled during the switch. */
+export const storageFullPrefix = '新手机存储空间已满';
 
 export class VANTTransSendLogic extends TransferPageLogic {
   wifiP2PInfo: WifiP2PInfo | null = null;
@@ -57,6 +64,10 @@ export class VANTTransSendLogic extends TransferPageLogic {
   sentPathList: string[] = [];
   downloadUrl = '';
   appName = '';
+  /** What the complete view says in place of the count of failed files (the receiver's storage filled). */
+  completeNotice = '';
+  /** The receiving phone refused the files of the current send for want of room. */
+  private filesRefused = false;
   /** The name of the phone receiving now (let in by the code or by the user); empty while none is. */
   receiverName = '';
   /** Why the page cannot send at all (the port is taken), shown in place of the QR code; empty otherwise. */
@@ -310,7 +321,53 @@ export class VANTTransSendLogic extends TransferPageLogic {
       this.reloadPage();
       return;
     }
+    if (text.startsWith(noRoomPrefix)) {
+      this.refusedForSpace(text);
+      return;
+    }
+    if (text.startsWith(storageFullPrefix)) {
+      this.receiverFull(text);
+      return;
+    }
     this.s.toasts.show(text);
+  }
+
+  /**
+   * The receiving phone has no room for the chosen files and takes none of them: the page
+   * says so and goes back to the choice, so the user can choose less.
+   */
+  private refusedForSpace(text: string): void {
+    log(text);
+    this.filesRefused = true;
+    this.forgetOfferedFiles();
+    this.reloadPage();
+    if (this.s.showSpaceDialog === undefined) {
+      this.s.toasts.show(text);
+    } else {
+      void this.s.showSpaceDialog(text).catch((e: unknown) => log(`对话框失败${errorText(e)}`));
+    }
+  }
+
+  /** The files offered will not be fetched: the choice view counts the choice again. */
+  private forgetOfferedFiles(): void {
+    this.progress.failUnfinished();
+    this.progress.start(0);
+    this.offeredPaths.clear();
+    this._countFileSize();
+  }
+
+  /**
+   * The receiving phone's storage filled: it fetches nothing more, so the files it did not
+   * get end failed and the complete view says what it said.
+   */
+  private receiverFull(text: string): void {
+    log(text);
+    this.completeNotice = text;
+    if (this.inTransfer) {
+      this.endTransfer();
+    } else {
+      this.update();
+    }
   }
 
   reloadPage(): void {
@@ -405,6 +462,8 @@ export class VANTTransSendLogic extends TransferPageLogic {
       return;
     }
     this.isTransferring = true;
+    this.filesRefused = false;
+    this.completeNotice = '';
     this.pageState = 3;
     this.titleText = '传输中';
     this.update();
@@ -450,6 +509,10 @@ export class VANTTransSendLogic extends TransferPageLogic {
     if (present.length > 0) {
       const result = await this.s.link.sendFiletoSocket(present.map((f) => f.path));
       log(`发送文件结果${result === null ? 'null' : result.length}`);
+      if (this.filesRefused) {
+        // Refused before the offer was even answered: none of it counts.
+        return this.sendLists();
+      }
       const offered = result ?? [];
       for (const u of offered) {
         this.progress.noteSize(u.id, u.total, u.filename);
@@ -471,6 +534,11 @@ export class VANTTransSendLogic extends TransferPageLogic {
       this.update();
     }
 
+    await this.sendLists();
+  }
+
+  /** The contacts and the app list, after the files. */
+  private async sendLists(): Promise<void> {
     if (this.contactsList.length > 0) {
       const text = StringFormat.convertToJson(this.contactsList);
       log(`联系人列表=${text}`);

@@ -13,6 +13,7 @@ import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { showAdmissionDialog } from './admission_dialog';
+import { showSpaceDialog } from './space_dialog';
 import { QrCodeView } from '../quickguide/qr_code_view';
 import { animationFrames, windowPageHide } from './page_timers';
 import { FigurePair, TransferStateView } from './transfer_views';
@@ -162,6 +163,7 @@ export function VANTTransSendPage(): ReactNode {
       openAppSettings: perms.openAppSettings,
       showDownloadDialog: (url, name) => showDownloadQrcodeDialog(env.ui.dialogs, url, name),
       askAdmission: (name, address) => showAdmissionDialog(env.ui.dialogs, name, address),
+      showSpaceDialog: (text) => showSpaceDialog(env.ui.dialogs, text),
       appName: async () => (await env.getPackageInfo()).appName,
       downloadAddress: async () => downloadAddress((await env.getPackageInfo()).packageName),
     });

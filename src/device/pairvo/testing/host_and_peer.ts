@@ -52,6 +52,8 @@ export interface HostAndPeerOptions {
   heldPartialMs?: number;
   /** How long a cut download waits for the link's verdict (ms; not at all). */
   cutJudgeMs?: number;
+  /** The room the phone has left for received files (not checked without it). */
+  availableSpace?: () => Promise<number>;
 }
 
 /** Starts both; binding is the check for a free base (another one when an address is taken). */
@@ -73,6 +75,7 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
     downloadLimits: options.limits,
     heldPartialMs: options.heldPartialMs,
     cutJudgeMs: options.cutJudgeMs,
+    availableSpace: options.availableSpace,
   });
   const onUpdate = (u: TransferUpdate): void => {
     updates.push(u);
