@@ -49,6 +49,14 @@ const inPlaceChunkBytes = 16 * 1024;
 const smallReadBytes = 64 * 1024;
 const gatherFromBytes = 256 * 1024;
 const gatherMs = 1;
+/**
+ * The same over TLS: a rest twice as long, and a wakeup counts as small up to what such a
+ * rest brings at 400 Mbit/s. A TLS socket hands on whole records alone, so a wakeup that
+ * ends inside one counts nothing and the socket reads on; at 1 ms and 64 KiB the new phone
+ * woke about 2,200 times a second against 1,200 plain, and at 2 ms and 128 KiB some 800.
+ */
+const tlsSmallReadBytes = 128 * 1024;
+const tlsGatherMs = 2;
 
 /** Writes to disk in flight at once before the socket waits. */
 const writesInFlight = 4;
@@ -314,12 +322,13 @@ class Attempt {
     const bytes = this.wakeupBytes;
     this.wakeupBytes = 0;
     this.wakeupChecked = false;
-    if (this.settled || this.paused || this.bodyDone || bytes >= smallReadBytes || this.bodyLeft() < gatherFromBytes) {
+    const tls = this.r.pin !== undefined;
+    if (this.settled || this.paused || this.bodyDone || bytes >= (tls ? tlsSmallReadBytes : smallReadBytes) || this.bodyLeft() < gatherFromBytes) {
       return;
     }
     this.paused = true;
     this.conn.socket.pause();
-    this.gathering = setTimeout(this.gathered, gatherMs);
+    this.gathering = setTimeout(this.gathered, tls ? tlsGatherMs : gatherMs);
   };
 
   private readonly gathered = (): void => {
