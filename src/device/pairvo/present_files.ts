@@ -20,7 +20,7 @@ import { isReservationMark } from './partial_files';
  * a time; with a host's batch of 10 downloads they stay within the 16 slots a peer has
  * there, and they keep both sides' hashing threads busy.
  */
-export const presentChecksAtOnce = 4;
+export const presentChecksAtOnce = 6;
 
 /** Runs tasks at most `limit` at a time, in the order they came. */
 export class TaskSlots {
