@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import type { LinkIdentity } from '../src/device/net/link_tls';
 import { createLinkIdentity } from '../src/device/net/link_tls';
 import type { NetServer } from '../src/device/net/net';
-import { isTlsRequest } from '../src/device/net/node_net';
+import { isTlsRequest } from '../src/device/net/net';
 import { OsNet } from '../src/device/net/os_net';
 import { track } from './children';
 import { writeBigFile } from './fixtures';

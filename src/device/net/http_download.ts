@@ -138,6 +138,19 @@ async function hashPrefix(hostPath: string, length: number, buffers: DownloadBuf
   }
 }
 
+/** A download whose file could not be written because its file system is full (not retriable: more bytes cannot help). */
+export class NoSpaceError extends NetError {
+  constructor(message: string) {
+    super('NET_DOWNLOAD_FAILED', message);
+    this.name = 'NoSpaceError';
+  }
+}
+
+/** A failed step on the file being written, as the download's failure. */
+function fileError(e: unknown): NetError {
+  return (e as NodeJS.ErrnoException | null)?.code === 'ENOSPC' ? new NoSpaceError(errorText(e)) : new NetError('NET_DOWNLOAD_FAILED', errorText(e));
+}
+
 /**
  * Fetches `request.path` into `request.hostPath`, or its rest after `request.from` held
  * bytes (206 continues there, 200 starts again from zero). Resolves once every byte is on
@@ -593,7 +606,7 @@ class Attempt {
         if (this.settled) {
           this.afterFailure();
         } else {
-          this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+          this.fail(fileError(e));
         }
         return;
       }
@@ -672,7 +685,7 @@ class Attempt {
           this.writeFrom(fd, part, from + wrote);
           return;
         }
-        e = Object.assign(new Error('ENOSPC: a write took no bytes'), { code: 'ENOSPC' });
+        e = Object.assign(new Error('a write took no bytes'), { code: 'ENOSPC' });
       }
       this.inFlight--;
       this.unref(part);
@@ -682,7 +695,7 @@ class Attempt {
         if (this.settled) {
           this.afterFailure();
         } else {
-          this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+          this.fail(fileError(e));
         }
         return;
       }
@@ -765,7 +778,7 @@ class Attempt {
           // The write's error is the one to tell.
         }
       }
-      this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+      this.fail(fileError(e));
       return;
     }
     if (body.length > 0) {

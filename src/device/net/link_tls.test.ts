@@ -9,7 +9,7 @@ import type { WebSocket } from 'ws';
 import type { LinkIdentity } from './link_tls';
 import { createLinkIdentity, fingerprintOf, linkTlsOptions } from './link_tls';
 import type { NetServer } from './net';
-import { isTlsRequest } from './node_net';
+import { isTlsRequest } from './net';
 import { OsNet } from './os_net';
 import type { SimAddressing } from './sim_net';
 import { SimNet } from './sim_net';

@@ -4,6 +4,7 @@
  * addresses; `SimNet` maps the sim radio's virtual 192.168.a.b addresses to loopback.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TLSSocket } from 'node:tls';
 import type { WebSocket } from 'ws';
 import type { LinkIdentity } from './link_tls';
 
@@ -153,6 +154,11 @@ export class NetError extends Error {
 /** True for a bind that failed because another program holds the address and port. */
 export function isAddressInUse(e: unknown): boolean {
   return e instanceof NetError && e.code === 'NET_BIND_FAILED' && e.message.includes('EADDRINUSE');
+}
+
+/** Whether a request came over TLS (a server listening with an identity). */
+export function isTlsRequest(req: IncomingMessage): boolean {
+  return req.socket instanceof TLSSocket;
 }
 
 export interface Net {

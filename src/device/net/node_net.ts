@@ -28,11 +28,6 @@ function hostOf(url: string): string {
   return /^[a-z]+:\/\/([^/:?#]+)/.exec(url)?.[1] ?? '';
 }
 
-/** Whether a request came over TLS (a server listening with an identity). */
-export function isTlsRequest(req: http.IncomingMessage): boolean {
-  return req.socket instanceof tls.TLSSocket;
-}
-
 /**
  * The listener of a server with a TLS identity: each connection's first byte hands it to
  * TLS (a handshake record), whose connections then go to `server` decrypted, or straight

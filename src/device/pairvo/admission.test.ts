@@ -5,7 +5,7 @@ import { closeCode, isOffer, offerMessage } from '../../common/wire/wire_format'
 import type { AdmissionEvents, AdmissionTimers } from './admission';
 import { AdmissionQueue, codeMatches, drawAdmissionCode, maxHeldClients } from './admission';
 import type { TestPhone, TwoPhones } from './testing/test_phones';
-import { downloadFolder, makePhone, startTwoPhones, waitFor } from './testing/test_phones';
+import { downloadFolder, makePhone, startHost, startTwoPhones, waitFor } from './testing/test_phones';
 
 const dcim = '/storage/emulated/0/DCIM/';
 let open: TwoPhones[] = [];
@@ -165,16 +165,7 @@ describe('who receives from a host', () => {
     await t.host.link.closeSocket();
     expect(await s.closed).toBe(closeCode);
     expect(t.host.link.hostingKey()).toBeNull();
-    expect(
-      await t.host.link.startSocket(
-        downloadFolder,
-        '192.168.49.1',
-        10,
-        () => undefined,
-        () => undefined,
-        () => undefined,
-      ),
-    ).toBe(true);
+    expect(await startHost(t.host)).toBe(true);
     expect(t.host.link.hostingKey()?.code).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(t.host.link.hostingKey()?.code).not.toBe(first);
   });
@@ -188,15 +179,11 @@ describe('a plain peer, which knows nothing of codes', () => {
     const hostTexts: string[] = [];
     const records: { completed: boolean; failed: boolean }[] = [];
     expect(
-      await t.host.link.startSocket(
-        downloadFolder,
-        '192.168.49.1',
-        10,
-        () => undefined,
-        (u) => records.push(u),
-        (x) => hostTexts.push(x),
-        { ask: (r) => asked.push(r.id), ended: () => undefined },
-      ),
+      await startHost(t.host, {
+        onUpdate: (u) => records.push(u),
+        onText: (x) => hostTexts.push(x),
+        admission: { ask: (r) => asked.push(r.id), ended: () => undefined },
+      }),
     ).toBe(true);
     const peer = await join(t.client);
     const id = await waitFor(() => asked[0]);

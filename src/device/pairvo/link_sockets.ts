@@ -3,8 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { closeCode } from '../../common/wire/wire_format';
 import { errorText } from '../debug_log';
-import { maxMessageBytes } from '../net/net';
-import { isTlsRequest } from '../net/node_net';
+import { isTlsRequest, maxMessageBytes } from '../net/net';
 
 /** Bytes a connection may have waiting to be sent before it counts as not reading. */
 const maxBufferedBytes = 4 * maxMessageBytes;

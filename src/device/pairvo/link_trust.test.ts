@@ -6,7 +6,7 @@ import { offerMessage } from '../../common/wire/wire_format';
 import type { DownloadOptions } from '../net/net';
 import { createLinkIdentity } from '../net/link_tls';
 import type { TwoPhones } from './testing/test_phones';
-import { downloadFolder, startTwoPhones, waitFor } from './testing/test_phones';
+import { downloadFolder, startHost, startTwoPhones, waitFor } from './testing/test_phones';
 
 let open: TwoPhones[] = [];
 
@@ -43,16 +43,7 @@ describe('a link pinned by the QR code', () => {
     const t = await phones({ link: false });
     const hostSeen = watchDownloads(t, 'host');
     const clientSeen = watchDownloads(t, 'client');
-    expect(
-      await t.host.link.startSocket(
-        downloadFolder,
-        '192.168.49.1',
-        10,
-        (name, address) => t.connects.push({ name, address }),
-        (u) => t.host.onUpdate(u),
-        () => undefined,
-      ),
-    ).toBe(true);
+    expect(await startHost(t.host, { onConnect: (name, address) => t.connects.push({ name, address }), onUpdate: (u) => t.host.onUpdate(u) })).toBe(true);
     const key = t.host.link.hostingKey();
     expect(key?.fingerprint).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(
@@ -89,15 +80,10 @@ describe('a link pinned by the QR code', () => {
   it('refuses a host whose certificate is not the one of the code: no upgrade, no text, nothing downloaded, and says why', async () => {
     const t = await phones({ link: false });
     expect(
-      await t.host.link.startSocket(
-        downloadFolder,
-        '192.168.49.1',
-        10,
-        (name, address) => t.connects.push({ name, address }),
-        () => undefined,
-        () => undefined,
-        { ask: (r) => t.asked.push(r), ended: () => undefined },
-      ),
+      await startHost(t.host, {
+        onConnect: (name, address) => t.connects.push({ name, address }),
+        admission: { ask: (r) => t.asked.push(r), ended: () => undefined },
+      }),
     ).toBe(true);
     const other = await createLinkIdentity();
     const key = t.host.link.hostingKey();
@@ -120,16 +106,7 @@ describe('a link pinned by the QR code', () => {
   it('takes a fingerprint named on a plain connection for nothing: the host fetches that client plain', async () => {
     const t = await phones({ link: false, allowWaiting: true });
     const hostSeen = watchDownloads(t, 'host');
-    expect(
-      await t.host.link.startSocket(
-        downloadFolder,
-        '192.168.49.1',
-        10,
-        (name, address) => t.connects.push({ name, address }),
-        (u) => t.host.onUpdate(u),
-        () => undefined,
-      ),
-    ).toBe(true);
+    expect(await startHost(t.host, { onConnect: (name, address) => t.connects.push({ name, address }), onUpdate: (u) => t.host.onUpdate(u) })).toBe(true);
     const code = t.host.link.hostingKey()?.code ?? '';
     const ws = await t.client.net.connectWebSocket(`ws://192.168.49.1:4045/ws?as=Plain&ip=192.168.49.2&code=${code}&cert=${'A'.repeat(43)}`, '192.168.49.2');
     ws.on('error', () => undefined);

@@ -11,7 +11,7 @@ import type { PathMap } from '../phone/path_map';
 import { promises as fsp } from 'node:fs';
 import type { DownloadOptions, Net } from '../net/net';
 import { NetError } from '../net/net';
-import { SizeChangedError } from '../net/http_download';
+import { NoSpaceError, SizeChangedError } from '../net/http_download';
 import type { PartialFile, Reservation } from './received_files';
 import { commitDownload, CommitError, dropPartial, keepModifiedTime, openDownloadFolder, release, reserveName, startPartial } from './received_files';
 import { errorText } from '../debug_log';
@@ -219,13 +219,9 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Whether `e` is a write that failed because the file system is full. */
+/** Whether `e` is a write that failed because the file system is full: the downloader's, or one of the file's own steps. */
 export function isNoSpace(e: unknown): boolean {
-  if ((e as NodeJS.ErrnoException | null)?.code === 'ENOSPC') {
-    return true;
-  }
-  // The network layer tells a failed write by its message.
-  return e instanceof NetError && e.code === 'NET_DOWNLOAD_FAILED' && /\bENOSPC\b/.test(e.message);
+  return e instanceof NoSpaceError || (e as NodeJS.ErrnoException | null)?.code === 'ENOSPC';
 }
 
 /**

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { escapePath, offerMarker, sizeSeparator } from '../../common/wire/wire_format';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import type { TwoPhones } from './testing/test_phones';
-import { downloadFolder, joinAsClient, makePhone, startTwoPhones, waitFor } from './testing/test_phones';
+import { downloadFolder, joinAsClient, makePhone, startHost, startTwoPhones, waitFor } from './testing/test_phones';
 
 const dcim = '/storage/emulated/0/DCIM/';
 let open: TwoPhones[] = [];
@@ -482,28 +482,10 @@ describe('binding', () => {
       squatter.listen({ host: t.air.toLoopback('192.168.49.1') ?? '', port: 4045, exclusive: true }, () => resolve());
     });
     try {
-      expect(
-        await t.host.link.startSocket(
-          downloadFolder,
-          '192.168.49.1',
-          10,
-          () => undefined,
-          () => undefined,
-          () => undefined,
-        ),
-      ).toBe(false);
+      expect(await startHost(t.host)).toBe(false);
       expect(t.host.link.startFailure()).toBe('portInUse');
       expect(t.host.link.hostingKey()).toBeNull();
-      expect(
-        await t.host.link.startSocket(
-          downloadFolder,
-          '192.168.49.9',
-          10,
-          () => undefined,
-          () => undefined,
-          () => undefined,
-        ),
-      ).toBe(false);
+      expect(await startHost(t.host, { address: '192.168.49.9' })).toBe(false);
       expect(t.host.link.startFailure()).toBe('failed');
     } finally {
       await new Promise((r) => squatter.close(r));

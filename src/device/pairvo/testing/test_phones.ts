@@ -14,6 +14,7 @@ import type { SimRadio } from '../../radio/sim_radio';
 import type { BatchSchedule } from '../download_queue';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
+import type { AdmissionListener } from '../pairvo';
 import { makeTempRoot, removeTempRoot } from './temp_roots';
 
 export const downloadFolder = '/storage/emulated/0/Download/transfer/';
@@ -152,6 +153,21 @@ export async function waitFor<T>(probe: () => T | undefined | false, ms = 10_000
     }
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** What a test hands to `startHost`; every callback does nothing when left out. */
+export interface HostStart {
+  address?: string;
+  onConnect?: (name: string, address: string) => void;
+  onUpdate?: (u: TransferUpdate) => void;
+  onText?: (text: string) => void;
+  admission?: AdmissionListener;
+}
+
+/** Starts `phone`'s host role (on 192.168.49.1 unless `address` says) with a batch of 10, as the sending page does. */
+export function startHost(phone: TestPhone, o: HostStart = {}): Promise<boolean> {
+  const none = (): void => undefined;
+  return phone.link.startSocket(downloadFolder, o.address ?? '192.168.49.1', 10, o.onConnect ?? none, o.onUpdate ?? none, o.onText ?? none, o.admission);
 }
 
 /** Joins `phone` to the host's group and starts its client role. */

@@ -3,12 +3,11 @@
  * in a zoomable viewer, text shown as text, and anything else in the browser's own viewer.
  * Only addresses of the phone's own origin (its file route) or blob: addresses are loaded.
  */
-import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { extensionOf, mediaKindOf } from '../../../common/channels/files';
 import type { OpenFileRequest } from '../../../common/channels/files';
-import { SystemIcon } from '../system_settings/system_icons';
+import { SystemBackButton, SystemIcon } from '../system_settings/system_icons';
 import { errorText } from '../../../common/errors';
 
 const TEXT_EXTENSIONS = ['txt', 'log', 'md', 'csv', 'json', 'xml', 'vcf'];
@@ -124,23 +123,7 @@ export function SystemViewer({ request, onClose }: { request: OpenFileRequest; o
   return (
     <div role="dialog" aria-label={label} style={{ position: 'absolute', inset: 0, background: '#111111', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 8px', color: '#FFFFFF', flexShrink: 0 }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={onClose}
-          style={{
-            width: 40,
-            height: 40,
-            border: 'none',
-            background: 'none',
-            cursor: 'pointer',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ArrowLeft aria-hidden size={22} color="#FFFFFF" />
-        </button>
+        <SystemBackButton label="关闭" color="#FFFFFF" onTap={onClose} />
         <div style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>{request.name}</div>
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>{body}</div>

@@ -3,7 +3,7 @@
  * network), in the system theme's colours, for the permission prompts, the document
  * picker's rows and cells and the system player.
  */
-import { Camera, Contact, FileText, Film, Folder, HardDrive, Image, MapPin, Music } from 'lucide-react';
+import { ArrowLeft, Camera, Contact, FileText, Film, Folder, HardDrive, Image, MapPin, Music } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 
@@ -64,5 +64,28 @@ export function SystemIcon(props: { name: SystemIconName; size?: number; round?:
     >
       <Glyph size={Math.round(size * 0.56)} color={color} strokeWidth={2} />
     </span>
+  );
+}
+
+/** The back arrow of a system title bar, a 40 × 40 tap target. */
+export function SystemBackButton(props: { label: string; color: string; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{
+        width: 40,
+        height: 40,
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ArrowLeft aria-hidden size={22} color={props.color} />
+    </button>
   );
 }

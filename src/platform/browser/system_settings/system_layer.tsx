@@ -4,12 +4,12 @@
  * outside the app's view tree, the way Android draws system UI over an activity.
  */
 import { useSyncExternalStore } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { ChangeNotifier } from '../ui/observable';
 import { PHONE_FONT } from '../ui/phone_font';
+import { SystemBackButton } from './system_icons';
 
 interface LayerEntry {
   id: number;
@@ -140,23 +140,7 @@ export function SystemTitleBar(props: { title: string; onBack: () => void; right
     <div
       style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', background: '#FFFFFF', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}
     >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={props.onBack}
-        style={{
-          width: 40,
-          height: 40,
-          border: 'none',
-          background: 'none',
-          cursor: 'pointer',
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ArrowLeft aria-hidden size={22} color="#111111" />
-      </button>
+      <SystemBackButton label="返回" color="#111111" onTap={props.onBack} />
       <div style={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {props.title}
       </div>
