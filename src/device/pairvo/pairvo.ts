@@ -192,7 +192,7 @@ export class PairvoConnection extends WifiDirectFacade {
       takeHeld: (key, folder) => this.held.take(key, folder),
       judgeCut: (gen, url, cancel) => this.judgeCut(gen, url, cancel),
       pinFor: (url) => this.pinFor(url),
-      presentChecks: new TaskSlots(presentChecksAtOnce),
+      presentChecks: new TaskSlots(() => presentChecksAtOnce(this.maxConcurrentDownloads)),
       runSignal: () => this.runEnded.signal,
       ...(deps.availableSpace === undefined ? {} : { availableSpace: deps.availableSpace }),
       outOfSpace: (gen) => this.outOfSpace(gen),

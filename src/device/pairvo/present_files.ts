@@ -14,23 +14,27 @@ import type { Net } from '../net/net';
 import { downloadIdleTimeoutMs } from '../net/net';
 import { readShaDigest } from '../net/repr_digest';
 import { isReservationMark } from './partial_files';
+import { maxRequestsPerAddress } from './request_limits';
 
 /**
- * Checks of one link that run at once. Each holds one request slot of the serving side at
- * a time; with a host's batch of 10 downloads they stay within the 16 slots a peer has
- * there, and they keep both sides' hashing threads busy.
+ * Checks of one link that run at once beside `downloads` downloads at most. Each check
+ * holds one request slot of the serving side at a time; together with the downloads they
+ * stay within the slots a peer has there (a host's batch of 10 leaves 6, a client's 3
+ * leave 13), and they keep both sides' hashing threads busy.
  */
-export const presentChecksAtOnce = 6;
+export function presentChecksAtOnce(downloads: number): number {
+  return Math.max(1, maxRequestsPerAddress - downloads);
+}
 
-/** Runs tasks at most `limit` at a time, in the order they came. */
+/** Runs tasks at most `limit()` at a time, in the order they came. */
 export class TaskSlots {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(private readonly limit: () => number) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
+    if (this.running >= this.limit()) {
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
