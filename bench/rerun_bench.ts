@@ -1,8 +1,9 @@
 /**
  * Re-run benchmark (not a test): a switch of 20,000 photos offered again to a new phone
  * that has every one of them already, between two phones of ours (pinned) in this one
- * process over the sim radio. Every file is checked (HEAD for the peer's digest, the local
- * copy hashed in a thread, the skip confirmed) and none is downloaded. Against it: the time
+ * process over the sim radio. Every file is checked (the local copy hashed in a thread, one
+ * HEAD that names its digest and the peer's answer that counts it sent) and none is
+ * downloaded. Against it: the time
  * the sending side needs to read and hash the same files once, one after another in one
  * thread. Prints a table and, last, one JSON line.
  *

@@ -439,4 +439,22 @@ describe('a file the peer may have already', () => {
     expect(right !== 'closed' && [right.status, right.body.length]).toEqual([204, 0]);
     expect(hostRecords(bigId)).toEqual([expect.objectContaining({ count: big.length, total: big.length, completed: true, failed: false, receiving: false })]);
   });
+
+  it('counts the file as sent when a HEAD names the digest the peer has (Have-Repr-Digest), and answers any other as usual', async () => {
+    t.host.updates.length = 0;
+    const ask2 = (have: Buffer): Promise<Answer | 'closed'> =>
+      ask('HEAD', query(`${dcim}small.txt`, smallId), { 'want-repr-digest': 'sha-256=10', 'have-repr-digest': sha256(have) });
+    const other = await ask2(big);
+    expect(other !== 'closed' && [other.status, other.headers['repr-digest'], other.headers['content-length']]).toEqual([
+      200,
+      sha256(small),
+      String(small.length),
+    ]);
+    expect(hostRecords(smallId)).toEqual([]);
+    const same = await ask2(small);
+    expect(same !== 'closed' && [same.status, same.headers['repr-digest']]).toEqual([204, sha256(small)]);
+    expect(hostRecords(smallId)).toEqual([
+      expect.objectContaining({ count: small.length, total: small.length, completed: true, failed: false, receiving: false }),
+    ]);
+  });
 });

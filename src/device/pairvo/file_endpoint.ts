@@ -19,6 +19,7 @@ import { sameFile } from './offered_files';
 import { httpDate, readRange, reprDigestSha256, wantsSha256 } from './http_fields';
 import { pathOf, queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
+import { readShaDigest } from '../net/repr_digest';
 import { errorText } from '../debug_log';
 
 /** From this size on, a file's digest is computed in the hashing thread rather than on the event loop. */
@@ -56,7 +57,10 @@ export interface FileEndpointContext {
   isPeer(address: string): boolean;
   /** The file offered under a transfer id in the current run, if any. */
   offeredFile(id: number): OfferableFile | undefined;
+  /** Slots of the requests that send a file's bytes. */
   limits: RequestLimits;
+  /** Slots of the requests that only look at a file (a digest asked, a skip confirmed): they hold no read buffer. */
+  checkLimits: RequestLimits;
   pool: BufferPool;
   /** A response that moves no byte for this long is ended (ms). */
   idleTimeoutMs: number;
@@ -126,7 +130,7 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
     notFound(res);
     return;
   }
-  const slot = ctx.limits.take(ctx.remote);
+  const slot = (isCheck(req) ? ctx.checkLimits : ctx.limits).take(ctx.remote);
   if ('refused' in slot) {
     ctx.log(`PairvoConnection: refused a file request from ${ctx.remote}: ${slot.refused}`);
     busy(res);
@@ -137,6 +141,11 @@ export async function handleFileRequest(ctx: FileEndpointContext, req: IncomingM
   } finally {
     slot.release();
   }
+}
+
+/** Whether `req` only looks at a file: a HEAD, or a GET that confirms a skip (`skip=`). */
+function isCheck(req: IncomingMessage): boolean {
+  return req.method === 'HEAD' || (req.method === 'GET' && /[?&]skip=/.test(req.url ?? ''));
 }
 
 /** A file opened for serving: its descriptor, and its size, modification time and identity now. */
@@ -210,7 +219,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
   }
   const skip = req.method === 'GET' ? readRawQuery(query).get('skip') : undefined;
   if (req.method === 'HEAD' || skip !== undefined) {
-    await answerPresent(ctx, res, offered, request.id, skip);
+    await answerPresent(ctx, res, offered, request.id, skip ?? haveDigest(req));
     return;
   }
   const path = offered.path;
@@ -431,16 +440,31 @@ async function digestOf(offered: OfferableFile, file: OpenedFile): Promise<{ dig
   return taken;
 }
 
+/** The digest (base64url) that a HEAD's `Have-Repr-Digest` says the peer holds, if it names a SHA-256. */
+function haveDigest(req: IncomingMessage): { have: string } | undefined {
+  const field = req.headers['have-repr-digest'];
+  const digest = typeof field === 'string' ? readShaDigest(field) : null;
+  return digest === null ? undefined : { have: Buffer.from(digest, 'base64').toString('base64url') };
+}
+
 /**
  * What a phone of ours asks before it downloads a file it may have already. A HEAD is
  * answered with the headers of the file's GET (type, length, `Last-Modified`) and its
  * `Repr-Digest`, taken off the event loop from the file as it would be served; it reports
- * nothing. A GET with `skip=<digest>` (base64url) says "I have this file": when the digest
- * is the file's, it is answered 204 and the file counts as sent (one final record, as
- * for a file sent whole); any other digest is answered 412 and reports nothing, and the
- * peer downloads the file as always.
+ * nothing. "I have this file" is said in the same HEAD (`Have-Repr-Digest`, the peer's
+ * digest of its copy) or, as earlier versions do, in a GET with `skip=<digest>`
+ * (base64url): when the digest is the file's, the answer is 204 and the file counts as
+ * sent (one final record, as for a file sent whole). Another digest: the HEAD gets its
+ * usual answer, the GET 412; neither reports anything, and the peer downloads the file as
+ * always.
  */
-async function answerPresent(ctx: FileEndpointContext, res: ServerResponse, offered: OfferableFile, id: number, skip: string | undefined): Promise<void> {
+async function answerPresent(
+  ctx: FileEndpointContext,
+  res: ServerResponse,
+  offered: OfferableFile,
+  id: number,
+  skip: string | { have: string } | undefined,
+): Promise<void> {
   const path = offered.path;
   const name = nameOf(path);
   let fd: number | null = null;
@@ -451,7 +475,13 @@ async function answerPresent(ctx: FileEndpointContext, res: ServerResponse, offe
     res.socket?.setTimeout(0);
     const { digest, bytes } = await digestOf(offered, file);
     res.socket?.setTimeout(ctx.idleTimeoutMs);
-    if (skip === undefined) {
+    const claimed = typeof skip === 'object' ? skip.have : skip;
+    if (claimed !== undefined && Buffer.from(digest, 'base64').toString('base64url') === claimed) {
+      res.writeHead(204, { 'repr-digest': reprDigestSha256(digest) });
+      res.end();
+      ctx.log(`<<<<<<<<< ALREADY THERE >>>>>>>>> ${path}`);
+      ctx.report(record(name, path, bytes, bytes, true, false, false, id));
+    } else if (typeof skip !== 'string') {
       const headers: Record<string, string | number> = {
         'content-type': mime.lookup(name) || 'text/plain',
         'content-length': bytes,
@@ -463,11 +493,6 @@ async function answerPresent(ctx: FileEndpointContext, res: ServerResponse, offe
       }
       res.writeHead(200, headers);
       res.end();
-    } else if (Buffer.from(digest, 'base64').toString('base64url') === skip) {
-      res.writeHead(204);
-      res.end();
-      ctx.log(`<<<<<<<<< ALREADY THERE >>>>>>>>> ${path}`);
-      ctx.report(record(name, path, bytes, bytes, true, false, false, id));
     } else {
       res.writeHead(412, { 'content-length': 0 });
       res.end();

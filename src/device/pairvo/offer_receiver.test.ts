@@ -57,7 +57,7 @@ async function cutDownload(folder: string, failure: NetError, retryFailure = fai
     },
     takeHeld: () => null,
     pinFor: () => undefined,
-    presentChecks: new TaskSlots(() => presentChecksAtOnce(3)),
+    presentChecks: new TaskSlots(presentChecksAtOnce),
     runSignal: () => new AbortController().signal,
     judgeCut: () => {
       judged();

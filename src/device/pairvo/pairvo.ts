@@ -30,7 +30,7 @@ import { judgeLink } from './link_heartbeat';
 import type { OfferableFile } from './offered_files';
 import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
 import { openDownloadFolder, release, reserveName } from './received_files';
-import { RequestLimits } from './request_limits';
+import { maxChecks, maxChecksPerAddress, RequestLimits } from './request_limits';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
 import { errorText } from '../debug_log';
@@ -134,6 +134,7 @@ export class PairvoConnection extends WifiDirectFacade {
   private hostPeer = '';
   /** File requests served at once, over every run of this object. */
   readonly servingLimits = new RequestLimits();
+  readonly checkingLimits = new RequestLimits(maxChecksPerAddress, maxChecks);
   private readonly servingIdleTimeoutMs: number;
   private readonly closeListeners = new Set<() => void>();
   /** Aborted when the current run ends. */
@@ -192,7 +193,7 @@ export class PairvoConnection extends WifiDirectFacade {
       takeHeld: (key, folder) => this.held.take(key, folder),
       judgeCut: (gen, url, cancel) => this.judgeCut(gen, url, cancel),
       pinFor: (url) => this.pinFor(url),
-      presentChecks: new TaskSlots(() => presentChecksAtOnce(this.maxConcurrentDownloads)),
+      presentChecks: new TaskSlots(presentChecksAtOnce),
       runSignal: () => this.runEnded.signal,
       ...(deps.availableSpace === undefined ? {} : { availableSpace: deps.availableSpace }),
       outOfSpace: (gen) => this.outOfSpace(gen),
@@ -580,6 +581,7 @@ export class PairvoConnection extends WifiDirectFacade {
       isPeer: (address) => gen === this.gen && address !== '' && (this.peers.has(address) || address === this.hostPeer),
       offeredFile: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
       limits: this.servingLimits,
+      checkLimits: this.checkingLimits,
       pool: linkBufferPool,
       idleTimeoutMs: this.servingIdleTimeoutMs,
       log: this.log,

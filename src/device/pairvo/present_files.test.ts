@@ -65,7 +65,29 @@ describe('a file offered that the new phone has already', () => {
     }
     expect(downloads.filter((n) => n === name)).toHaveLength(skipped ? 0 : 1);
     const asked = heads.filter((h) => h.name === name).map((h) => h.method);
-    expect(asked).toEqual(name === 'size.jpg' ? [] : skipped ? ['HEAD', 'GET'] : ['HEAD']);
+    // One HEAD per file looked at: a skip is confirmed in it.
+    expect(asked).toEqual(name === 'size.jpg' ? [] : ['HEAD']);
+  });
+
+  it('confirms a skip with a GET to a peer that answers the HEAD as earlier versions did', async () => {
+    const head = t.client.net.headRequest;
+    // An earlier version knows no Have-Repr-Digest: the HEAD reaches it without one.
+    t.client.net.headRequest = (url, options, from) => {
+      const { 'Have-Repr-Digest': _have, ...headers } = options?.headers ?? {};
+      return head(url, { ...options, headers }, from);
+    };
+    try {
+      await t.client.put(`${downloadFolder}earlier.jpg`, 'photo earlier');
+      await t.host.put(`${dcim}earlier.jpg`, 'photo earlier');
+      const [rec] = (await t.host.link.sendFiletoSocket([`${dcim}earlier.jpg`])) ?? [];
+      const final = await waitFor(() => t.client.finals().find((u) => u.id === rec.id));
+      expect([final.failed, final.skipped]).toEqual([false, true]);
+      expect(heads.filter((h) => h.name === 'earlier.jpg').map((h) => h.method)).toEqual(['HEAD', 'GET']);
+      expect(downloads).not.toContain('earlier.jpg');
+      await waitFor(() => t.host.finals().find((u) => u.id === rec.id && !u.receiving && u.completed && !u.failed));
+    } finally {
+      t.client.net.headRequest = head;
+    }
   });
 
   it('never takes a partial download of an earlier run for the whole file', async () => {

@@ -13,28 +13,26 @@ import { hashFile } from '../net/body_digest';
 import type { Net } from '../net/net';
 import { downloadIdleTimeoutMs } from '../net/net';
 import { readShaDigest } from '../net/repr_digest';
+import { reprDigestSha256 } from './http_fields';
 import { isReservationMark } from './partial_files';
-import { maxRequestsPerAddress } from './request_limits';
+import { maxChecksPerAddress } from './request_limits';
 
 /**
- * Checks of one link that run at once beside `downloads` downloads at most. Each check
- * holds one request slot of the serving side at a time; together with the downloads they
- * stay within the slots a peer has there (a host's batch of 10 leaves 6, a client's 3
- * leave 13), and they keep both sides' hashing threads busy.
+ * Checks of one link that run at once. Each holds one of the slots the serving side keeps
+ * for a peer's checks (apart from its downloads) at a time; many at once keep both sides'
+ * hashing threads busy while each waits for its round trips.
  */
-export function presentChecksAtOnce(downloads: number): number {
-  return Math.max(1, maxRequestsPerAddress - downloads);
-}
+export const presentChecksAtOnce = maxChecksPerAddress;
 
-/** Runs tasks at most `limit()` at a time, in the order they came. */
+/** Runs tasks at most `limit` at a time, in the order they came. */
 export class TaskSlots {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: () => number) {}
+  constructor(private readonly limit: number) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit()) {
+    if (this.running >= this.limit) {
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
@@ -74,9 +72,11 @@ const hashMsPerMB = 50;
 export type PresentVerdict = { same: true } | { same: false; why: string };
 
 /**
- * Whether the peer's file of `url` (offered with `size` bytes) is the one at `hostPath`:
- * the peer's digest (HEAD) and the local one are taken together, and an equal pair is
- * confirmed to the peer, which counts the file as sent only then.
+ * Whether the peer's file of `url` (offered with `size` bytes) is the one at `hostPath`.
+ * The file here is hashed first; one HEAD then asks the peer for its digest and says which
+ * one this side has (`Have-Repr-Digest`): a peer that finds it equal counts the file as
+ * sent and answers 204. A peer of an earlier version answers the HEAD as always; equal
+ * digests are then confirmed to it with a GET `skip=<digest>`.
  */
 export async function checkPresent(
   net: Net,
@@ -87,21 +87,22 @@ export async function checkPresent(
   fromAddress: string | undefined,
   signal?: AbortSignal,
 ): Promise<PresentVerdict> {
-  const timeoutMs = downloadIdleTimeoutMs + Math.ceil((size / 1e6) * hashMsPerMB);
-  const theirs = net.headRequest(encodeRequestUrl(url), { headers: { 'Want-Repr-Digest': 'sha-256=10' }, pin, timeoutMs, signal }, fromAddress).then(
-    (a) => (a.status === 200 && a.headers.get('content-length') === String(size) ? readShaDigest(a.headers.get('repr-digest') ?? '') : null),
-    () => null,
-  );
-  const ours = hashFile({ path: hostPath, size }).then(
+  const local = await hashFile({ path: hostPath, size }).then(
     (d) => d.digest,
     () => null,
   );
-  const [peer, local] = await Promise.all([theirs, ours]);
-  if (peer === null) {
-    return { same: false, why: 'the peer named no digest' };
-  }
   if (local === null) {
     return { same: false, why: 'the file here could not be read' };
+  }
+  const timeoutMs = downloadIdleTimeoutMs + Math.ceil((size / 1e6) * hashMsPerMB);
+  const headers = { 'Want-Repr-Digest': 'sha-256=10', 'Have-Repr-Digest': reprDigestSha256(local) };
+  const answer = await net.headRequest(encodeRequestUrl(url), { headers, pin, timeoutMs, signal }, fromAddress).catch(() => null);
+  const peer = answer === null ? null : readShaDigest(answer.headers.get('repr-digest') ?? '');
+  if (answer?.status === 204 && peer === local) {
+    return { same: true };
+  }
+  if (answer?.status !== 200 || answer.headers.get('content-length') !== String(size) || peer === null) {
+    return { same: false, why: 'the peer named no digest' };
   }
   if (peer !== local) {
     return { same: false, why: 'another file of that name and size' };

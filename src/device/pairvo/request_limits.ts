@@ -8,6 +8,14 @@
 export const maxRequestsPerAddress = 16;
 /** Requests served at once in all. */
 export const maxRequests = 64;
+/**
+ * Requests of one remote address that only look at a file (a digest, a skip confirmed),
+ * apart from the ones above: a second switch checks many files already there at once, and
+ * each check holds a descriptor and a hashing turn but no read buffer.
+ */
+export const maxChecksPerAddress = 32;
+/** Such requests at once in all. */
+export const maxChecks = 64;
 
 export class RequestLimits {
   private readonly byAddress = new Map<string, number>();
