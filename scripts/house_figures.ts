@@ -370,12 +370,19 @@ function table(rows: string[][]): string {
   return rows.map((row) => row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ')).join('\n');
 }
 
+function offTheFloors(zone: ZoneFigures): number {
+  return Object.entries(zone.byRule)
+    .filter(([rule]) => rule.endsWith('off-the-floors'))
+    .reduce((sum, [, count]) => sum + count, 0);
+}
+
 export function formatFigures(figures: HouseFigures): string {
   const zones = zoneNames.map((zone) => figures[zone]);
   const summary: [string, (zone: ZoneFigures) => number][] = [
     ['product files', (zone) => zone.productFiles],
     ['imports against the order', (zone) => zone.backUpImports],
     ['  as folder pairs', (zone) => zone.backUpFolderPairs],
+    ['  from or into a folder on no floor', (zone) => offTheFloors(zone)],
     ['file cycles', (zone) => zone.cycles.length],
     ['  files in them', (zone) => zone.cycles.flat().length],
     ['folders importing each other', (zone) => zone.mutualFolderPairs.length],
