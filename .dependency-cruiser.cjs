@@ -8,16 +8,28 @@
 //   '.'       the files directly in the zone's root
 // A zone with siblingsApart keeps the rooms of one floor from importing each other too.
 // Files on no floor of their zone are flagged, so a new or stray folder gets a place.
+// The lists keep one floor a line (prettier leaves them as written).
 //
 // Type-only imports count as imports. Tests, test helpers, e2e/ and bench/ are outside the rules.
 
 /** @type {{ name: string, root: string, siblingsApart: boolean, floors: string[][] }[]} */
+// prettier-ignore
 const zones = [
   {
     name: 'device',
     root: 'src/device',
     siblingsApart: true,
-    floors: [['runtime'], ['faults'], ['radio'], ['pairvo'], ['platform'], ['db_manager'], ['net'], ['phone'], ['.']],
+    floors: [
+      ['runtime'],
+      ['faults'],
+      ['radio'],
+      ['pairvo'],
+      ['platform'],
+      ['db_manager'],
+      ['net'],
+      ['phone'],
+      ['.'],
+    ],
   },
   {
     name: 'app',

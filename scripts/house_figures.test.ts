@@ -50,6 +50,10 @@ const files: Record<string, string> = {
     `}`,
   ].join('\n'),
   'src/app/pages/main/frame.tsx': `export const Frame = (props: { children: unknown }) => <main>{props.children as never}</main>;\n`,
+  // A folder on no floor; rooms that share a floor of the app may import each other.
+  'src/app/mine/about.ts': `import { Frame } from '../pages/main/frame';\nexport const about = Frame;\n`,
+  'src/app/pairvo/link.ts': `import { db } from '../db_manager/db';\nexport const link = db;\n`,
+  'src/app/db_manager/db.ts': `export const db = 1;\n`,
   // platform reaching into the app breaks a zone rule.
   'src/platform/browser/ui/view.ts': `import { HomePage } from '../../../app/pages/home/home_page';\nexport const view = HomePage;\n`,
   // The longest functions, by their kinds.
@@ -85,7 +89,7 @@ interface Expected {
 
 const expected: [ZoneName, Expected][] = [
   ['device', { backUpImports: 2, backUpFolderPairs: 1, cycles: 2, mutualFolderPairs: 1, asCasts: 4, inlineStyles: 0, colourLines: 1, productFiles: 5 }],
-  ['app', { backUpImports: 1, backUpFolderPairs: 1, cycles: 0, mutualFolderPairs: 0, asCasts: 1, inlineStyles: 1, colourLines: 3, productFiles: 2 }],
+  ['app', { backUpImports: 2, backUpFolderPairs: 2, cycles: 0, mutualFolderPairs: 0, asCasts: 1, inlineStyles: 1, colourLines: 3, productFiles: 5 }],
   ['platform', { backUpImports: 1, backUpFolderPairs: 1, cycles: 0, mutualFolderPairs: 0, asCasts: 0, inlineStyles: 0, colourLines: 0, productFiles: 1 }],
   ['common', { backUpImports: 0, backUpFolderPairs: 0, cycles: 0, mutualFolderPairs: 0, asCasts: 0, inlineStyles: 0, colourLines: 0, productFiles: 1 }],
 ];
@@ -118,7 +122,7 @@ describe('house figures', () => {
 
   it('names the rules, the cycles and the folders that import each other', () => {
     expect(figures.device.byRule).toEqual({ 'device-up-from-phone': 2 });
-    expect(figures.app.byRule).toEqual({ 'app-pages-apart': 1 });
+    expect(figures.app.byRule).toEqual({ 'app-pages-apart': 1, 'app-off-the-floors': 1 });
     expect(figures.platform.byRule).toEqual({ 'zone-platform': 1 });
     expect(figures.device.cycles).toEqual([
       ['src/device/phone/profile.ts', 'src/device/runtime/cli.ts'],
