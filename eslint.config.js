@@ -46,7 +46,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['*.js', 'scripts/**/*.js'],
+    files: ['*.js', '*.cjs', 'scripts/**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
   {
