@@ -12,7 +12,7 @@ import type { DownloadOptions, DownloadResult, HeadAnswer, HeadRequestOptions, H
 import { downloadIdleTimeoutMs, downloadMinRate, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
 import { ConnectionPool } from './connection_pool';
 import type { DownloadBuffers } from './download_buffers';
-import { linkBufferPool } from '../pairvo/buffer_pool';
+import { linkBufferPool } from './buffer_pool';
 import { httpDownload } from './http_download';
 import { headRequest } from './head_request';
 import { errorText } from '../debug_log';

@@ -13,7 +13,7 @@ import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { BodyDigest, FileReads } from '../net/body_digest';
 import { bodyDigest, hashFile, LoopDigest, threadReads } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
-import type { BufferPool } from './buffer_pool';
+import type { BufferPool } from '../net/buffer_pool';
 import type { FileIdentity, OfferableFile } from './offered_files';
 import { sameFile } from './offered_files';
 import { httpDate, readRange, reprDigestSha256, wantsSha256 } from './http_fields';

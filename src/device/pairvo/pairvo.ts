@@ -14,7 +14,7 @@ import { isAddressInUse, NetError, servingIdleTimeoutMs } from '../net/net';
 import type { LinkIdentity } from '../net/link_tls';
 import { createLinkIdentity } from '../net/link_tls';
 import type { PathMap } from '../phone/path_map';
-import { linkBufferPool } from './buffer_pool';
+import { linkBufferPool } from '../net/buffer_pool';
 import type { BatchSchedule } from './download_queue';
 import { chosenBatchSchedule, DownloadQueue, discardUnstarted } from './download_queue';
 import type { FileEndpointContext } from './file_endpoint';
