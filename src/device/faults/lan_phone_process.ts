@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import readline from 'node:readline';
 import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
-import type { BatchSchedule } from '../pairvo/download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { EventLog } from './event_log';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));

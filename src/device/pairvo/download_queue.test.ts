@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BatchSchedule } from './download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { chosenBatchSchedule, DownloadQueue } from './download_queue';
 import type { FutureDownload } from './offer_receiver';
 

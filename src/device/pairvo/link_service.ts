@@ -16,7 +16,7 @@ import { errorText, PlatformError, toErrorShape } from '../../common/errors';
 import type { WebSocket } from 'ws';
 import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
-import type { BatchSchedule } from './download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import type { HeartbeatTimes } from './link_heartbeat';
 import { defaultHeartbeat, LinkHeartbeat } from './link_heartbeat';
 import { LinkDownloads } from './link_downloads';

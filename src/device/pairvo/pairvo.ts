@@ -15,7 +15,7 @@ import type { LinkIdentity } from '../net/link_tls';
 import { createLinkIdentity } from '../net/link_tls';
 import type { PathMap } from '../phone/path_map';
 import { linkBufferPool } from '../net/buffer_pool';
-import type { BatchSchedule } from './download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { chosenBatchSchedule, DownloadQueue, discardUnstarted } from './download_queue';
 import type { FileEndpointContext } from './file_endpoint';
 import { handleFileRequest, isDigestHead } from './file_endpoint';

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { debugLog } from '../debug_log';
+import { readAccessPem } from '../platform/ts_nimbo_plugin';
 import { PhoneServer } from './phone_server';
 import { startRuntime } from './runtime';
 import { pageProfile } from './runtime_services';
@@ -305,7 +306,7 @@ describe('runtime channels', () => {
   });
 
   it('writes page lines to the debug log with the credential cut out, or dropped when only a piece is there', async () => {
-    const pem = await runtime.phone('phone-a').phone.readAccessPem();
+    const pem = await readAccessPem(runtime.phone('phone-a').phone.accessPemFile);
     const body = pem.split('\n')[1];
     const lines: Array<[string, string]> = [];
     const stop = debugLog.addSink((l, tag) => lines.push([tag, l]));

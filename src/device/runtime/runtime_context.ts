@@ -1,7 +1,7 @@
 /** Runtime-wide options and the objects that the phones of one runtime share. */
 import type { AdDurations } from '../../common/channels/platform_profile';
 import { errorText } from '../debug_log';
-import type { BatchSchedule } from '../pairvo/download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { SimAir } from '../radio/sim_air';
 
 export interface RuntimeOptions {

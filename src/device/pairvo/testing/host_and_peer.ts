@@ -14,7 +14,7 @@ import { EventLog } from '../../faults/event_log';
 import { OsNet } from '../../net/os_net';
 import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
-import type { BatchSchedule } from '../download_queue';
+import type { BatchSchedule } from '../../batch_schedule';
 import type { DownloadLimits } from '../offer_receiver';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';

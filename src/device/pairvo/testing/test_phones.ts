@@ -11,7 +11,7 @@ import { SimNet } from '../../net/sim_net';
 import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
 import type { SimRadio } from '../../radio/sim_radio';
-import type { BatchSchedule } from '../download_queue';
+import type { BatchSchedule } from '../../batch_schedule';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
 import type { AdmissionListener } from '../pairvo';
