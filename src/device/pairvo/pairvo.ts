@@ -14,7 +14,6 @@ import { isAddressInUse, NetError, servingIdleTimeoutMs } from '../net/net';
 import type { LinkIdentity } from '../net/link_tls';
 import { createLinkIdentity } from '../net/link_tls';
 import type { PathMap } from '../phone/path_map';
-import { linkBufferPool } from '../net/buffer_pool';
 import type { BatchSchedule } from '../batch_schedule';
 import { chosenBatchSchedule, DownloadQueue, discardUnstarted } from './download_queue';
 import type { FileEndpointContext } from './file_endpoint';
@@ -29,7 +28,8 @@ import type { LinkVerdict } from './link_heartbeat';
 import { judgeLink } from './link_heartbeat';
 import type { OfferableFile } from './offered_files';
 import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
-import { openDownloadFolder, release, reserveName } from './received_files';
+import type { LinkResources } from './link_resources';
+import { openDownloadFolder, release } from './received_files';
 import { RequestLimits } from './request_limits';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
@@ -55,6 +55,8 @@ export type StartFailure = 'portInUse' | 'insecure' | 'failed';
 export interface PairvoConnectionDeps {
   pathMap: PathMap;
   net: Net;
+  /** The buffers, hashing threads and download folders the runtime's links share (`net` uses the same). */
+  resources: LinkResources;
   platform: PairvoConnectionPlatform;
   /** Debug console of the phone (texts are written verbatim). */
   log?: (line: string) => void;
@@ -118,6 +120,7 @@ export class PairvoConnection extends WifiDirectFacade {
 
   private readonly pathMap: PathMap;
   private readonly net: Net;
+  private readonly resources: LinkResources;
   private readonly log: (line: string) => void;
   private readonly downloads: DownloadQueue;
   private readonly random: () => number;
@@ -169,6 +172,7 @@ export class PairvoConnection extends WifiDirectFacade {
     super(deps.platform, deps.permissions);
     this.pathMap = deps.pathMap;
     this.net = deps.net;
+    this.resources = deps.resources;
     this.log = deps.log ?? (() => undefined);
     this.random = deps.random ?? Math.random;
     this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
@@ -180,6 +184,8 @@ export class PairvoConnection extends WifiDirectFacade {
     this.receiver = {
       pathMap: this.pathMap,
       net: this.net,
+      folders: this.resources.receivedFolders,
+      digests: this.resources.digests,
       log: (line) => this.log(line),
       isCurrent: (gen) => gen === this.gen,
       ownAddress: () => this.ownAddress,
@@ -580,7 +586,8 @@ export class PairvoConnection extends WifiDirectFacade {
       isPeer: (address) => gen === this.gen && address !== '' && (this.peers.has(address) || address === this.hostPeer),
       offeredFile: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
       limits: this.servingLimits,
-      pool: linkBufferPool,
+      pool: this.resources.buffers,
+      digests: this.resources.digests,
       idleTimeoutMs: this.servingIdleTimeoutMs,
       log: this.log,
       report: (u) => this.safely(() => transferUpdate(u)),
@@ -771,7 +778,7 @@ export class PairvoConnection extends WifiDirectFacade {
    */
   async _setName(name: string, downloadPath: string): Promise<string> {
     try {
-      const r = await reserveName(await openDownloadFolder(this.pathMap, downloadPath), name);
+      const r = await this.resources.receivedFolders.reserveName(await openDownloadFolder(this.pathMap, downloadPath), name);
       if (r === null) {
         return name;
       }

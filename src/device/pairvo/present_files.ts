@@ -9,7 +9,7 @@
  */
 import fs from 'node:fs';
 import { encodeRequestUrl } from '../../common/wire/link_urls';
-import { hashFile } from '../net/body_digest';
+import type { DigestThreads } from '../net/body_digest';
 import type { Net } from '../net/net';
 import { downloadIdleTimeoutMs } from '../net/net';
 import { readShaDigest } from '../net/repr_digest';
@@ -80,6 +80,7 @@ export type PresentVerdict = { same: true } | { same: false; why: string };
  */
 export async function checkPresent(
   net: Net,
+  digests: Pick<DigestThreads, 'hashFile'>,
   url: string,
   hostPath: string,
   size: number,
@@ -92,7 +93,7 @@ export async function checkPresent(
     (a) => (a.status === 200 && a.headers.get('content-length') === String(size) ? readShaDigest(a.headers.get('repr-digest') ?? '') : null),
     () => null,
   );
-  const ours = hashFile({ path: hostPath, size }).then(
+  const ours = digests.hashFile({ path: hostPath, size }).then(
     (d) => d.digest,
     () => null,
   );

@@ -80,6 +80,7 @@ export function registerPhoneServices(phone: DevicePhone, bridge: ServiceRegistr
       phoneId: phone.id,
       pathMap: phone.paths,
       net,
+      resources: env.runtime.resources,
       radio: new MethodChannelPairvoConnection(radio),
       log: phone.log,
       batchSchedule: options.batchSchedule ?? batchScheduleOf(phone.profile),

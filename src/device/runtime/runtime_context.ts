@@ -2,6 +2,7 @@
 import type { AdDurations } from '../../common/channels/platform_profile';
 import { errorText } from '../debug_log';
 import type { BatchSchedule } from '../batch_schedule';
+import { LinkResources } from '../pairvo/link_resources';
 import { SimAir } from '../radio/sim_air';
 
 export interface RuntimeOptions {
@@ -24,8 +25,13 @@ export interface RuntimeOptions {
 export class RuntimeContext {
   private air: SimAir | undefined;
   private readonly stops: Array<() => void | Promise<void>> = [];
+  /** The buffers, hashing threads and download folders of every phone's links and downloads. */
+  readonly resources = new LinkResources();
 
-  constructor(readonly options: RuntimeOptions) {}
+  constructor(readonly options: RuntimeOptions) {
+    // The first stop action runs last, once nothing uses the shared objects any more.
+    this.onStop(() => this.resources.stop());
+  }
 
   /** The simulated air every phone of the sim radio joins, made when the first one does. */
   simAir(): SimAir {

@@ -18,6 +18,7 @@ import type { BatchSchedule } from '../../batch_schedule';
 import type { DownloadLimits } from '../offer_receiver';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
+import { testLinkResources } from './link_resources';
 
 export const downloadFolder = '/storage/emulated/0/Download/transfer/';
 
@@ -67,7 +68,8 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
   const radio = new SimAir().join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
   const host = new PairvoConnection({
     pathMap,
-    net: new OsNet(),
+    net: new OsNet(testLinkResources),
+    resources: testLinkResources,
     platform: new MethodChannelPairvoConnection(radio),
     log: (l) => logs.push(l),
     batchSchedule: options.batchSchedule,
