@@ -285,7 +285,11 @@ async function endForSpace(ctx: ReceiverContext, d: FutureDownload, report: (u: 
  * run: that file is held (with its name) for the same file offered again, whose download
  * asks only for the rest. A cut that outlasts the retries while the run is current waits
  * for the link's verdict first: held when the link is judged gone, removed when it is
- * heard from again or the wait runs out. The final record comes 500 ms later, exactly once.
+ * heard from again or the wait runs out. Each download reports its final record exactly
+ * once: as soon as a whole file has taken its name, or, after a failure, 500 ms after its
+ * file was held or removed (or its name given back). An entry whose URL is this phone's
+ * own is dropped without a record; one stopped for a full storage ends at once with its
+ * failed record (`endForSpace`).
  */
 export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
   const { reservation } = d;
