@@ -18,7 +18,7 @@ import { commitDownload, CommitError, dropPartial, keepModifiedTime, openDownloa
 import { errorText } from '../debug_log';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
-import type { TaskSlots } from './present_files';
+import type { TaskSlots } from './task_slots';
 import { checkPresent, presentFile } from './present_files';
 
 /** One entry of the download queue. */
