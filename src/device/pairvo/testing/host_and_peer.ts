@@ -10,7 +10,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { escapePath, offerMessage } from '../../../common/wire/wire_format';
-import { EventLog } from '../../faults/event_log';
+import { EventLog } from './event_log';
 import { OsNet } from '../../net/os_net';
 import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
