@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { debugLog } from '../debug_log';
 import { readAccessPem } from '../platform/ts_nimbo_plugin';
+import { PageFont } from './page_font';
 import { PhoneServer } from './phone_server';
 import { startRuntime } from './runtime';
 import { pageProfile } from './runtime_services';
@@ -246,7 +247,7 @@ describe('framing', () => {
 
   it('lets no page frame a phone that has no desk', async () => {
     const { phone, token } = runtime.phone('phone-a');
-    const lone = new PhoneServer({ phone, port: 0, distDir: path.join(root, 'dist'), assetsDir: path.join(root, 'assets') });
+    const lone = new PhoneServer({ phone, port: 0, distDir: path.join(root, 'dist'), assetsDir: path.join(root, 'assets'), font: new PageFont() });
     await lone.listen();
     try {
       for (const p of [`/?token=${lone.token}`, `/?token=${token}`]) {

@@ -108,6 +108,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
         port: phonePorts[i],
         distDir: start.distDir ?? DIST_DIR,
         assetsDir: start.assetsDir ?? ASSETS_DIR,
+        font: context.font,
         deskOrigin: () => deskOrigin,
       });
       registerPhoneServices(phone, server.registry, {
@@ -133,7 +134,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
       const { widthPixels, heightPixels, pixelRatio } = r.phone.profile.screen;
       return { id: r.id, label: r.label, url: r.url, screen: { width: widthPixels / pixelRatio, height: heightPixels / pixelRatio } };
     });
-    desk = new DeskServer(deskPort, () => deskPhones);
+    desk = new DeskServer(deskPort, () => deskPhones, context.font);
     await desk.listen();
     held.delete(deskPort);
     deskOrigin = new URL(desk.url).origin;

@@ -4,6 +4,7 @@ import { errorText } from '../debug_log';
 import type { BatchSchedule } from '../batch_schedule';
 import { LinkResources } from '../pairvo/link_resources';
 import { SimAir } from '../radio/sim_air';
+import { PageFont } from './page_font';
 
 export interface RuntimeOptions {
   /** Folder holding every phone's folder. */
@@ -27,6 +28,8 @@ export class RuntimeContext {
   private readonly stops: Array<() => void | Promise<void>> = [];
   /** The buffers, hashing threads and download folders of every phone's links and downloads. */
   readonly resources = new LinkResources();
+  /** The font of the pages the runtime's servers write themselves. */
+  readonly font = new PageFont();
 
   constructor(readonly options: RuntimeOptions) {
     // The first stop action runs last, once nothing uses the shared objects any more.
