@@ -15,6 +15,7 @@ import { MethodChannelPairvoConnection } from '../src/device/pairvo/pairvo_metho
 import type { DownloadOptions, DownloadResult } from '../src/device/net/net';
 import type { DownloadLimits } from '../src/device/pairvo/offer_receiver';
 import { PairvoConnection } from '../src/device/pairvo/pairvo';
+import { testLinkResources } from '../src/device/pairvo/testing/link_resources';
 import { freeAir } from '../src/device/pairvo/testing/test_phones';
 import { PathMap } from '../src/device/phone/path_map';
 import type { SimAir } from '../src/device/radio/sim_air';
@@ -168,18 +169,19 @@ export async function startBenchLink(work: string): Promise<BenchLink> {
   const c = joinPhone(air, clientRoot, 'NewPhone', 'Mi 11');
   // Read by the client at each download, so a round can turn the digest off and on.
   const downloadLimits: DownloadLimits = { askDigest: true };
-  const clientNet = new NotingNet(air.addressingFor(c.radio));
+  const clientNet = new NotingNet(air.addressingFor(c.radio), testLinkResources);
   const makeLink = (p: { pathMap: PathMap; radio: SimRadio }, net: SimNet, log: (line: string) => void, continuousBatches: boolean): PairvoConnection =>
     new PairvoConnection({
       pathMap: p.pathMap,
       net,
+      resources: testLinkResources,
       platform: new MethodChannelPairvoConnection(p.radio),
       log,
       tickMs,
       continuousBatches,
       downloadLimits,
     });
-  const host: BenchPhone = { root: hostRoot, ...h, link: makeLink(h, new SimNet(air.addressingFor(h.radio)), () => undefined, false) };
+  const host: BenchPhone = { root: hostRoot, ...h, link: makeLink(h, new SimNet(air.addressingFor(h.radio), testLinkResources), () => undefined, false) };
   const client: BenchPhone = { root: clientRoot, ...c, link: makeLink(c, clientNet, receipts.onLog, false) };
   let continuous = false;
   let tls = true;

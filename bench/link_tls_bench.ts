@@ -21,6 +21,7 @@ import { createLinkIdentity } from '../src/device/net/link_tls';
 import type { NetServer } from '../src/device/net/net';
 import { isTlsRequest } from '../src/device/net/net';
 import { OsNet } from '../src/device/net/os_net';
+import { testNetResources } from '../src/device/net/testing/net_resources';
 import { track } from './children';
 import { writeBigFile } from './fixtures';
 
@@ -51,7 +52,7 @@ function cpuSeconds(u: NodeJS.CpuUsage): number {
 async function child(source: string, size: number): Promise<void> {
   const identity = await createLinkIdentity();
   const kinds: boolean[] = [];
-  const server = await serve(new OsNet(), source, size, identity, kinds);
+  const server = await serve(new OsNet(testNetResources), source, size, identity, kinds);
   const say = (o: object): boolean => process.stdout.write(`${JSON.stringify(o)}\n`);
   say({ port: server.port, fingerprint: identity.fingerprint });
   for await (const _line of readline.createInterface({ input: process.stdin })) {
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
     const t0 = performance.now();
     const identity = await createLinkIdentity();
     const identityMs = performance.now() - t0;
-    const net = new OsNet();
+    const net = new OsNet(testNetResources);
     const kinds: boolean[] = [];
     let port: number;
     let fingerprint: string;

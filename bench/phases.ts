@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OsNet } from '../src/device/net/os_net';
+import { testNetResources } from '../src/device/net/testing/net_resources';
 import type { BenchLink } from './bench_link';
 import { downloadFolder } from './bench_link';
 import { curlMany, curlOne } from './curl';
@@ -73,7 +74,7 @@ export async function bigFileRound(
 
   const byDownloader = async (): Promise<void> => {
     const t0 = performance.now();
-    const got = await withinLimit('the downloader from the reference server', o.limitMs, new OsNet().download(url, out));
+    const got = await withinLimit('the downloader from the reference server', o.limitMs, new OsNet(testNetResources).download(url, out));
     receiverSeconds = (performance.now() - t0) / 1000;
     await fsp.rm(out, { force: true });
     if (got.received !== o.size) {

@@ -8,6 +8,7 @@ import type { DiscoveredPeers, TransferUpdate, WifiP2PInfo } from './pairvo';
 import { PairvoConnection } from './pairvo';
 import { createLinkService } from '../../device/pairvo/link_service';
 import { MethodChannelPairvoConnection } from '../../device/pairvo/pairvo_method_channel';
+import { testLinkResources } from '../../device/pairvo/testing/link_resources';
 import type { TestPhone } from '../../device/pairvo/testing/test_phones';
 import { downloadFolder, freeAir, makePhone, waitFor } from '../../device/pairvo/testing/test_phones';
 
@@ -57,6 +58,7 @@ function serviceOf(phone: TestPhone): ServerChannel<LinkMethods> {
     phoneId: phone.name,
     pathMap: phone.pathMap,
     net: phone.net,
+    resources: testLinkResources,
     radio: new MethodChannelPairvoConnection(phone.radio),
     log: (l) => phone.logs.push(l),
   });

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactsRecordBean } from '../../common/db_manager/bean/contacts_record_bean';
 import type { FileRecordBean } from '../../common/db_manager/bean/file_record_bean';
 import { PlatformError } from '../../common/errors';
-import { AppDatabase, AppDatabaseBuilder, CREATE_STATEMENTS } from './app_database';
+import { AppDatabase, CREATE_STATEMENTS } from './app_database';
 
 let phone: string;
 const open: AppDatabase[] = [];
@@ -129,13 +129,6 @@ describe('opening', () => {
     db.close();
     const e = await errorOf(db.contactsRecordDao.queryAll(1));
     expect((e as PlatformError).code).toBe('DB_CLOSED');
-  });
-
-  it('is built and opened by AppDatabaseBuilder', async () => {
-    const db = await new AppDatabaseBuilder(phone).build();
-    open.push(db);
-    expect(db.isOpen).toBe(true);
-    expect(existsSync(db.path)).toBe(true);
   });
 });
 

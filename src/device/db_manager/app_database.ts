@@ -67,20 +67,15 @@ function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-let expected: TableShapes | null = null;
-
-/** The tables `CREATE_STATEMENTS` make, read back from a scratch in-memory database. */
+/** The tables `CREATE_STATEMENTS` make, read back from a scratch in-memory database (once per open of a file). */
 export function expectedTableShapes(): TableShapes {
-  if (!expected) {
-    const scratch = new Database(':memory:');
-    try {
-      CREATE_STATEMENTS.forEach((sql) => scratch.exec(sql));
-      expected = tableShapes(scratch);
-    } finally {
-      scratch.close();
-    }
+  const scratch = new Database(':memory:');
+  try {
+    CREATE_STATEMENTS.forEach((sql) => scratch.exec(sql));
+    return tableShapes(scratch);
+  } finally {
+    scratch.close();
   }
-  return expected;
 }
 
 function describeColumns(columns: readonly ColumnInfo[]): string {
@@ -248,19 +243,5 @@ export class AppDatabase implements RecordDatabase {
 
   private _onOpen(_db: Database.Database): void {
     // Nothing to do after an open.
-  }
-}
-
-/** Builds and opens the database of a phone folder, as start-up does. */
-export class AppDatabaseBuilder {
-  constructor(
-    private readonly phoneFolder: string,
-    private readonly options: AppDatabaseOptions = {},
-  ) {}
-
-  async build(): Promise<AppDatabase> {
-    const db = new AppDatabase(this.phoneFolder, this.options);
-    await db.open();
-    return db;
   }
 }

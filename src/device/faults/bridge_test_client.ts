@@ -7,7 +7,7 @@ import { BRIDGE_PATH, decodeRuntimeFrames, encodeFrame } from '../../common/chan
 import type { EventFrame } from '../../common/channels/bridge_protocol';
 import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
-import { EventLog } from './event_log';
+import { EventLog } from '../pairvo/testing/event_log';
 
 export interface BridgeAddress {
   port: number;

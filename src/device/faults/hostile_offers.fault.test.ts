@@ -9,10 +9,12 @@ import type http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { incomingFolderName } from '../pairvo/partial_files';
-import { reservedCount } from '../pairvo/received_files';
+import { testLinkResources } from '../pairvo/testing/link_resources';
 import type { HostAndPeer } from '../pairvo/testing/host_and_peer';
 import { startHostAndPeer } from '../pairvo/testing/host_and_peer';
 import { cleanDownloadFolders } from '../runtime/startup_cleanup';
+
+const reservedCount = (folder: string): number => testLinkResources.receivedFolders.reservedCount(folder);
 /**
  * The minimum-rate window of the host's downloads: short, so a trickle fails fast, and long
  * enough that no healthy download of this file trips it on a loaded machine.

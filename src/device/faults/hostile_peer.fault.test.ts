@@ -26,6 +26,7 @@ import type { HostAndPeer } from '../pairvo/testing/host_and_peer';
 import { startHostAndPeer } from '../pairvo/testing/host_and_peer';
 import { incomingFolderName } from '../pairvo/partial_files';
 import { pump, pumpChunks, pumpLimit, rawChunk, rawHead, reprDigestOf } from '../net/testing/raw_answers';
+import { testLinkResources } from '../pairvo/testing/link_resources';
 
 const downloadFolder = '/storage/emulated/0/Download/transfer/';
 const offeredPath = '/storage/emulated/0/DCIM/offered.jpg';
@@ -162,7 +163,8 @@ describe('a hostile peer against a host link', () => {
     const radio = air.join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
     host = new PairvoConnection({
       pathMap,
-      net: new OsNet(),
+      net: new OsNet(testLinkResources),
+      resources: testLinkResources,
       platform: new MethodChannelPairvoConnection(radio),
       log: (l) => logs.push(l),
     });
@@ -497,7 +499,8 @@ describe('a hostile peer against a host link', () => {
     const idleUpdates: TransferUpdate[] = [];
     const link = new PairvoConnection({
       pathMap,
-      net: new OsNet(),
+      net: new OsNet(testLinkResources),
+      resources: testLinkResources,
       platform: new MethodChannelPairvoConnection(radio),
       log: (l) => idleLogs.push(l),
       servingIdleTimeoutMs: 300,

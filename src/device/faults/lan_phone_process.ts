@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import readline from 'node:readline';
 import { PendingCalls } from '../../common/channels/pending_calls';
 import { PlatformError } from '../../common/errors';
-import type { BatchSchedule } from '../pairvo/download_queue';
-import { EventLog } from './event_log';
+import type { BatchSchedule } from '../batch_schedule';
+import { EventLog } from '../pairvo/testing/event_log';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const childScript = fileURLToPath(new URL('./lan_runtime_child.ts', import.meta.url));

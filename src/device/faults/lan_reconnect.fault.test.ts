@@ -22,7 +22,7 @@ import { VANTTransSendLogic } from '../../app/pages/transfer/vant_trans_send_log
 import { waitFor } from '../pairvo/testing/test_phones';
 import { LanPhoneProcess } from './lan_phone_process';
 import { downloadFolderFiles, downloadPath, hostPathOf, pageEndpoint, putFile } from './lan_switch';
-import type { BatchSchedule } from '../pairvo/download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { NamespacePair, namespaceSupport, run } from './netns';
 
 const unsupported = namespaceSupport();

@@ -15,7 +15,7 @@
  */
 import readline from 'node:readline';
 import { toErrorShape } from '../../common/errors';
-import { batchSchedules } from '../pairvo/download_queue';
+import { batchSchedules } from '../batch_schedule';
 import { startRuntime } from '../runtime/runtime';
 import { BridgeTestClient, bridgeUrl } from './bridge_test_client';
 

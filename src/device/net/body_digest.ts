@@ -142,6 +142,11 @@ class DigestThread {
     }
   }
 
+  /** Ends the thread; what waits for it fails. */
+  async terminate(): Promise<void> {
+    await this.worker?.terminate();
+  }
+
   private stop(e: Error): void {
     this.worker = null;
     for (const job of this.waiting.values()) {
@@ -184,16 +189,6 @@ class DigestThread {
     }
   }
 }
-
-/**
- * Two hashing threads, taken in turn by each new body: a runtime that hosts both phones
- * hashes every byte twice (once serving it, once receiving it), which one thread would
- * do one after the other. Reads of served files have a thread of their own, so a chunk is
- * read while the one before it is hashed rather than after it.
- */
-const threads = [new DigestThread(), new DigestThread()];
-let nextThread = 0;
-const readThread = new DigestThread();
 
 /** Hashes in the worker thread; `update` takes only buffers over a SharedArrayBuffer. */
 export class WorkerDigest implements BodyDigest {
@@ -259,23 +254,8 @@ export class WorkerDigest implements BodyDigest {
   }
 }
 
-function nextWorkerDigest(): WorkerDigest {
-  nextThread = (nextThread + 1) % threads.length;
-  return threads[nextThread].open();
-}
-
-/** A digest for a body whose parts are `shared` buffers (over a SharedArrayBuffer) of a large body. */
-export function bodyDigest(large: boolean, shared: boolean): BodyDigest {
-  return large && shared ? nextWorkerDigest() : new LoopDigest();
-}
-
 /** Reads of one served file in the reading thread. */
 export type FileReads = Pick<WorkerDigest, 'readPart' | 'drop'>;
-
-/** A body read from a file in the reading thread (`readPart`); `drop` it when done. */
-export function threadReads(): FileReads {
-  return readThread.open();
-}
 
 // Plain CommonJS evaluated in a file-hashing worker: a whole file read and hashed where it is read.
 const fileWorkerSource = `
@@ -343,6 +323,11 @@ class FileHashThread {
     return this.jobs.size;
   }
 
+  /** Ends the thread; what waits for it fails. */
+  async terminate(): Promise<void> {
+    await this.worker?.terminate();
+  }
+
   hash(target: FileToHash): Promise<FileDigest> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
@@ -380,19 +365,56 @@ class FileHashThread {
 }
 
 /**
- * Threads for whole files (a file already received, one about to be answered for), apart
- * from the threads of the bodies on the wire, so a large file looked at never holds up the
- * hash of a download under way. Each file goes to the thread with the fewest waiting.
+ * The hashing and reading threads of a runtime, each started when first needed and never
+ * keeping the process alive; `stop` ends them all.
  */
-const fileThreads = Array.from({ length: 4 }, () => new FileHashThread());
+export class DigestThreads {
+  /**
+   * Two hashing threads, taken in turn by each new body: a runtime that hosts both phones
+   * hashes every byte twice (once serving it, once receiving it), which one thread would
+   * do one after the other.
+   */
+  private readonly bodyThreads = [new DigestThread(), new DigestThread()];
+  private nextBodyThread = 0;
+  /**
+   * Reads of served files have a thread of their own, so a chunk is read while the one
+   * before it is hashed rather than after it.
+   */
+  private readonly readThread = new DigestThread();
+  /**
+   * Threads for whole files (a file already received, one about to be answered for), apart
+   * from the threads of the bodies on the wire, so a large file looked at never holds up the
+   * hash of a download under way. Each file goes to the thread with the fewest waiting.
+   */
+  private readonly fileThreads = Array.from({ length: 4 }, () => new FileHashThread());
 
-/** The SHA-256 of a whole file, read and hashed off the event loop. */
-export function hashFile(target: FileToHash): Promise<FileDigest> {
-  let least = fileThreads[0];
-  for (const t of fileThreads) {
-    if (t.pending < least.pending) {
-      least = t;
+  /** A digest for a body whose parts are `shared` buffers (over a SharedArrayBuffer) of a large body. */
+  bodyDigest(large: boolean, shared: boolean): BodyDigest {
+    if (!(large && shared)) {
+      return new LoopDigest();
     }
+    this.nextBodyThread = (this.nextBodyThread + 1) % this.bodyThreads.length;
+    return this.bodyThreads[this.nextBodyThread].open();
   }
-  return least.hash(target);
+
+  /** A body read from a file in the reading thread (`readPart`); `drop` it when done. */
+  threadReads(): FileReads {
+    return this.readThread.open();
+  }
+
+  /** The SHA-256 of a whole file, read and hashed off the event loop. */
+  hashFile(target: FileToHash): Promise<FileDigest> {
+    let least = this.fileThreads[0];
+    for (const t of this.fileThreads) {
+      if (t.pending < least.pending) {
+        least = t;
+      }
+    }
+    return least.hash(target);
+  }
+
+  /** Ends every thread; work still waiting for one fails, and a later use starts it again. */
+  async stop(): Promise<void> {
+    await Promise.all([...this.bodyThreads, this.readThread, ...this.fileThreads].map((t) => t.terminate()));
+  }
 }

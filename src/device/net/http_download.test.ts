@@ -11,6 +11,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SizeChangedError } from './http_download';
 import { OsNet } from './os_net';
+import { testNetResources } from './testing/net_resources';
 import { pump, pumpChunks, pumpLimit, rawChunk, rawHead, reprDigestOf } from './testing/raw_answers';
 
 /** One request as the raw server read it, and what became of its connection. */
@@ -180,7 +181,7 @@ describe.each(sizes)('a download bounded by the offered size of %s', (_size, n) 
     if (from > 0) {
       await fsp.writeFile(target, data.subarray(0, from));
     }
-    const failure = await new OsNet().download(`${base}${url}`, target, { maxBytes: n, resumeFrom: from }).then(
+    const failure = await new OsNet(testNetResources).download(`${base}${url}`, target, { maxBytes: n, resumeFrom: from }).then(
       () => null,
       (e: unknown) => e,
     );
@@ -267,7 +268,7 @@ describe.each(sizes)('a download bounded by the offered size of %s', (_size, n) 
     if (from > 0) {
       await fsp.writeFile(target, data.subarray(0, from));
     }
-    const r = await new OsNet().download(`${base}${url}`, target, { maxBytes: n, resumeFrom: from });
+    const r = await new OsNet(testNetResources).download(`${base}${url}`, target, { maxBytes: n, resumeFrom: from });
     expect(r.received).toBe(n);
     expect((await fsp.readFile(target)).equals(data.subarray(0, n))).toBe(true);
   });
@@ -282,7 +283,7 @@ describe('an offer of size 0', () => {
     const url = `/empty/${what.replaceAll(' ', '-')}`;
     answers.set(url, answer);
     const target = path.join(dir, `empty-${what.replaceAll(' ', '-')}.bin`);
-    expect(await new OsNet().download(`${base}${url}`, target, { maxBytes: 0 })).toMatchObject({ received: 0 });
+    expect(await new OsNet(testNetResources).download(`${base}${url}`, target, { maxBytes: 0 })).toMatchObject({ received: 0 });
     expect(await sizeOf(target)).toBe(0);
     expect(await exists(target)).toBe(true);
   });
@@ -295,7 +296,7 @@ describe('an offer of size 0', () => {
     const url = `/not-empty/${what.replaceAll(' ', '-')}`;
     answers.set(url, answer);
     const target = path.join(dir, `not-empty-${what.replaceAll(' ', '-')}.bin`);
-    await expect(new OsNet().download(`${base}${url}`, target, { maxBytes: 0 })).rejects.toMatchObject({
+    await expect(new OsNet(testNetResources).download(`${base}${url}`, target, { maxBytes: 0 })).rejects.toMatchObject({
       code: 'NET_DOWNLOAD_FAILED',
       retriable: false,
       message: expect.stringContaining("the file's size changed: offered 0 bytes") as unknown,

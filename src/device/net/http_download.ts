@@ -10,7 +10,8 @@ import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { BodyDigest } from './body_digest';
-import { bodyDigest, LoopDigest } from './body_digest';
+import type { DigestThreads } from './body_digest';
+import { LoopDigest } from './body_digest';
 import type { DownloadResult } from './net';
 import { NetError } from './net';
 import { ChunkedDecoder } from './chunked_decoder';
@@ -80,6 +81,8 @@ export interface HttpDownloadRequest extends ConnectTarget {
   minRate: { bytes: number; windowMs: number };
   pool: ConnectionPool;
   buffers: DownloadBuffers;
+  /** Where a large body is hashed. */
+  digests: Pick<DigestThreads, 'bodyDigest'>;
   /** Bytes of the file already held: asked for with a Range from there (0: the whole file). */
   from: number;
   /** Whether the request asks for the file's SHA-256. */
@@ -635,7 +638,7 @@ class Attempt {
     this.held++;
     if (this.wantHash) {
       // A body whose first write is a whole buffer is large: hashed off the event loop.
-      this.hash ??= bodyDigest(this.fill === this.batch.length, this.batch.buffer instanceof SharedArrayBuffer);
+      this.hash ??= this.r.digests.bodyDigest(this.fill === this.batch.length, this.batch.buffer instanceof SharedArrayBuffer);
       part.refs++;
       this.hash.update(this.batch.subarray(0, this.fill), () => this.unref(part));
     }

@@ -13,6 +13,7 @@ import { isTlsRequest } from './net';
 import { OsNet } from './os_net';
 import type { SimAddressing } from './sim_net';
 import { SimNet } from './sim_net';
+import { testNetResources } from './testing/net_resources';
 
 /** A sim phone at 192.168.49.`n` (bound to 127.168.49.`n`). */
 function simPhone(n: number): SimNet {
@@ -21,7 +22,7 @@ function simPhone(n: number): SimNet {
     fromLoopback: (a) => (/^127\.168\.49\.\d{1,3}$/.test(a) ? a.replace(/^127/, '192') : null),
     interfaces: () => [{ name: 'p2p0', addresses: [`192.168.49.${n}`] }],
   };
-  return new SimNet(addressing);
+  return new SimNet(addressing, testNetResources);
 }
 
 function closed(socket: net.Socket): Promise<void> {
@@ -238,7 +239,7 @@ describe('a pinned connection to a peer with another certificate', () => {
     ['a download', (n: OsNet) => n.download(`http://127.0.0.1:${port}/file?path=a&id=1`, path.join(dir, 'never.bin'), { pin })],
   ])('fails %s with NET_PIN_MISMATCH before a byte of the request is sent', async (_what, open) => {
     const before = connections.length;
-    const error: unknown = await open(new OsNet()).then(
+    const error: unknown = await open(new OsNet(testNetResources)).then(
       () => null,
       (e: unknown) => e,
     );

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OsNet } from './os_net';
+import { testNetResources } from './testing/net_resources';
 
 let server: http.Server;
 let base: string;
@@ -114,7 +115,7 @@ describe('OsNet downloads', () => {
   it('streams a body to disk with progress per written batch', async () => {
     const target = path.join(dir, 'ok.bin');
     const progress: [number, number][] = [];
-    const r = await new OsNet().download(`${base}/ok`, target, { onProgress: (a, b) => progress.push([a, b]) });
+    const r = await new OsNet(testNetResources).download(`${base}/ok`, target, { onProgress: (a, b) => progress.push([a, b]) });
     expect(r).toEqual({ received: big.length, total: big.length });
     expect((await fsp.readFile(target)).equals(big)).toBe(true);
     expect(progress.at(-1)).toEqual([big.length, big.length]);
@@ -128,19 +129,19 @@ describe('OsNet downloads', () => {
     [false, 'none'],
   ])("asks for the file's digest unless told not to (askDigest %s)", async (askDigest, asked) => {
     const target = path.join(dir, `want-${String(askDigest)}.txt`);
-    await new OsNet().download(`${base}/want`, target, { askDigest });
+    await new OsNet(testNetResources).download(`${base}/want`, target, { askDigest });
     expect(await fsp.readFile(target, 'utf8')).toBe(asked);
   });
 
   it.each([['/chunked'], ['/until-close']])('reads a body framed as %s', async (url) => {
     const target = path.join(dir, `${url.slice(1)}.bin`);
-    const r = await new OsNet().download(`${base}${url}`, target);
+    const r = await new OsNet(testNetResources).download(`${base}${url}`, target);
     expect(r.received).toBe(big.length);
     expect((await fsp.readFile(target)).equals(big)).toBe(true);
   });
 
   it('puts a chunked body cut anywhere together byte for byte, twice over one connection', async () => {
-    const n = new OsNet();
+    const n = new OsNet(testNetResources);
     const before = connections.length;
     for (let i = 0; i < 2; i++) {
       const target = path.join(dir, `many-chunks${i}.bin`);
@@ -151,7 +152,7 @@ describe('OsNet downloads', () => {
   });
 
   it('fails a download that receives nothing for the idle time', async () => {
-    await expect(new OsNet().download(`${base}/slow`, path.join(dir, 'idle.bin'), { idleTimeoutMs: 200 })).rejects.toMatchObject({
+    await expect(new OsNet(testNetResources).download(`${base}/slow`, path.join(dir, 'idle.bin'), { idleTimeoutMs: 200 })).rejects.toMatchObject({
       code: 'NET_DOWNLOAD_FAILED',
       message: 'no data for 200 ms',
     });
@@ -165,7 +166,7 @@ describe('OsNet downloads', () => {
   ])('fails on %s and deletes the partial file', async (_what, url, code) => {
     const target = path.join(dir, `f${url.slice(1)}.bin`);
     await fsp.writeFile(target, 'reserved');
-    await expect(new OsNet().download(`${base}${url}`, target, { deleteOnError: true })).rejects.toMatchObject({ code });
+    await expect(new OsNet(testNetResources).download(`${base}${url}`, target, { deleteOnError: true })).rejects.toMatchObject({ code });
     await expect(fsp.stat(target)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
@@ -174,18 +175,18 @@ describe('OsNet downloads', () => {
     ['the one write of a small body', '/small'],
   ])('fails, and does not hang, when %s meet a full disk', async (_what, url) => {
     // /dev/full answers every write with ENOSPC.
-    await expect(new OsNet().download(`${base}${url}`, '/dev/full')).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', retriable: false });
+    await expect(new OsNet(testNetResources).download(`${base}${url}`, '/dev/full')).rejects.toMatchObject({ code: 'NET_DOWNLOAD_FAILED', retriable: false });
   });
 
   it('cancels and never writes through a symlink', async () => {
     const ac = new AbortController();
-    const slow = new OsNet().download(`${base}/slow`, path.join(dir, 'slow.bin'), { signal: ac.signal });
+    const slow = new OsNet(testNetResources).download(`${base}/slow`, path.join(dir, 'slow.bin'), { signal: ac.signal });
     setTimeout(() => ac.abort(), 50);
     await expect(slow).rejects.toMatchObject({ code: 'NET_ABORTED' });
     const victim = path.join(dir, 'victim.txt');
     await fsp.writeFile(victim, 'keep');
     await fsp.symlink(victim, path.join(dir, 'trap.bin'));
-    await expect(new OsNet().download(`${base}/ok`, path.join(dir, 'trap.bin'), { deleteOnError: true })).rejects.toMatchObject({
+    await expect(new OsNet(testNetResources).download(`${base}/ok`, path.join(dir, 'trap.bin'), { deleteOnError: true })).rejects.toMatchObject({
       code: 'NET_DOWNLOAD_FAILED',
     });
     expect(await fsp.readFile(victim, 'utf8')).toBe('keep');
@@ -193,7 +194,7 @@ describe('OsNet downloads', () => {
   });
 
   it('reuses one connection for downloads from one host, one after another', async () => {
-    const n = new OsNet();
+    const n = new OsNet(testNetResources);
     const before = connections.length;
     for (let i = 0; i < 5; i++) {
       await n.download(`${base}/small`, path.join(dir, `small${i}.txt`));
@@ -203,7 +204,7 @@ describe('OsNet downloads', () => {
   });
 
   it.each([['/close-after'], ['/silent-close']])('works with a server that closes after each response (%s)', async (url) => {
-    const n = new OsNet();
+    const n = new OsNet(testNetResources);
     const before = connections.length;
     for (let i = 0; i < 4; i++) {
       const target = path.join(dir, `closing${i}.txt`);
@@ -216,7 +217,7 @@ describe('OsNet downloads', () => {
   it('fails a body trickled below the minimum rate although bytes keep coming', async () => {
     const started = Date.now();
     await expect(
-      new OsNet().download(`${base}/trickle`, path.join(dir, 'trickle.bin'), { minRate: { bytes: 64 * 1024, windowMs: 200 } }),
+      new OsNet(testNetResources).download(`${base}/trickle`, path.join(dir, 'trickle.bin'), { minRate: { bytes: 64 * 1024, windowMs: 200 } }),
     ).rejects.toMatchObject({
       code: 'NET_DOWNLOAD_FAILED',
       message: 'less than 65536 bytes in 200 ms',
@@ -225,7 +226,9 @@ describe('OsNet downloads', () => {
   });
 
   it('refuses to bind an address it does not have', async () => {
-    await expect(new OsNet().listen('192.0.2.77', 0, { onRequest: () => undefined, onUpgrade: (_q, _r, _a, reject) => reject() })).rejects.toMatchObject({
+    await expect(
+      new OsNet(testNetResources).listen('192.0.2.77', 0, { onRequest: () => undefined, onUpgrade: (_q, _r, _a, reject) => reject() }),
+    ).rejects.toMatchObject({
       code: 'NET_BIND_FAILED',
     });
   });

@@ -11,8 +11,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { DownloadOptions, DownloadResult, HeadAnswer, HeadRequestOptions, HttpHandler, ListenOptions, Net, NetInterface, NetServer } from './net';
 import { downloadIdleTimeoutMs, downloadMinRate, maxMessageBytes, NetError, servingIdleTimeoutMs } from './net';
 import { ConnectionPool } from './connection_pool';
-import type { DownloadBuffers } from './download_buffers';
-import { linkBufferPool } from '../pairvo/buffer_pool';
+import type { NetResources } from './net_resources';
 import { httpDownload } from './http_download';
 import { headRequest } from './head_request';
 import { errorText } from '../debug_log';
@@ -80,8 +79,8 @@ export abstract class NodeNet implements Net {
   /** Kept-alive download connections of this phone. */
   private readonly connections = new ConnectionPool();
 
-  /** Downloads take their buffers from the pool the link's file endpoint uses too. */
-  constructor(private readonly buffers: DownloadBuffers = linkBufferPool) {}
+  /** Downloads take their buffers from the pool the link's file endpoint uses too, and hash in the runtime's threads. */
+  constructor(private readonly resources: NetResources) {}
 
   /** The socket address of an address the app uses; throws `NET_BAD_ADDRESS`. */
   protected abstract toReal(address: string): string;
@@ -288,7 +287,8 @@ export abstract class NodeNet implements Net {
         idleTimeoutMs: options.idleTimeoutMs ?? downloadIdleTimeoutMs,
         minRate: options.minRate ?? downloadMinRate,
         pool: this.connections,
-        buffers: this.buffers,
+        buffers: this.resources.buffers,
+        digests: this.resources.digests,
         from: options.resumeFrom ?? 0,
         askDigest: options.askDigest ?? true,
         maxBytes: options.maxBytes,

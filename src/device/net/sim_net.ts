@@ -7,6 +7,7 @@
 import type { HttpHandler, ListenOptions, NetInterface, NetServer } from './net';
 import { NetError } from './net';
 import { NodeNet } from './node_net';
+import type { NetResources } from './net_resources';
 
 /** What the sim net needs from the radio: the address mapping and the phone's interfaces. */
 export interface SimAddressing {
@@ -19,8 +20,11 @@ export interface SimAddressing {
 }
 
 export class SimNet extends NodeNet {
-  constructor(private readonly addressing: SimAddressing) {
-    super();
+  constructor(
+    private readonly addressing: SimAddressing,
+    resources: NetResources,
+  ) {
+    super(resources);
   }
 
   /** Binds only an address the phone has now (its group address), as a real phone would. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BatchSchedule } from './download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { chosenBatchSchedule, DownloadQueue } from './download_queue';
 import type { FutureDownload } from './offer_receiver';
+import type { Reservation } from './received_files';
 
 /** Lets every pending promise run (a real macrotask: only setTimeout is faked). */
 const settle = (): Promise<void> => new Promise((r) => setImmediate(r));
@@ -84,7 +85,8 @@ function entry(id: number): FutureDownload {
     filename,
     path: `/storage/emulated/0/Download/transfer/${filename}`,
     cancelToken: new AbortController(),
-    reservation: { folder: '/x', filename, hostPath: `/x/${filename}` },
+    // The queue never gives these names back: no folder state behind them.
+    reservation: { folder: '/x', filename, hostPath: `/x/${filename}` } as Reservation,
     size: 1,
   };
 }

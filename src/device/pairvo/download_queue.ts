@@ -10,15 +10,10 @@
  * next ones cost constant time per entry: 20,000 queued files once made every removal a scan.
  */
 import type { TransferUpdate } from '../../common/wire/transfer_update';
+import type { BatchSchedule } from '../batch_schedule';
+import { defaultBatchSchedule } from '../batch_schedule';
 import type { FutureDownload } from './offer_receiver';
 import { release } from './received_files';
-
-/** When the next download of a link starts. */
-export type BatchSchedule = 'window' | 'tick';
-
-export const batchSchedules: readonly BatchSchedule[] = ['window', 'tick'];
-
-export const defaultBatchSchedule: BatchSchedule = 'window';
 
 /**
  * The schedule asked for, where callers of old may still say `continuousBatches`: true

@@ -6,11 +6,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { TransferUpdate } from '../../common/wire/transfer_update';
-import { linkBufferPool } from './buffer_pool';
 import { readChunkSize, sendBuffers, smallFileBytes } from './file_endpoint';
 import { maxRequests, maxRequestsPerAddress } from './request_limits';
 import type { TwoPhones } from './testing/test_phones';
 import { startTwoPhones, waitFor } from './testing/test_phones';
+import { testLinkResources } from './testing/link_resources';
+
+const linkBufferPool = testLinkResources.buffers;
 
 const dcim = '/storage/emulated/0/DCIM/';
 const small = Buffer.from('hello\nworld');

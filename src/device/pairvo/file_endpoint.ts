@@ -11,9 +11,10 @@ import { readFileRequest, readRawQuery, requestNamesPath } from '../../common/wi
 import type { TransferUpdate } from '../../common/wire/transfer_update';
 import { transferUpdate as record } from '../../common/wire/transfer_update';
 import type { BodyDigest, FileReads } from '../net/body_digest';
-import { bodyDigest, hashFile, LoopDigest, threadReads } from '../net/body_digest';
+import type { DigestThreads } from '../net/body_digest';
+import { LoopDigest } from '../net/body_digest';
 import type { PathMap } from '../phone/path_map';
-import type { BufferPool } from './buffer_pool';
+import type { BufferPool } from '../net/buffer_pool';
 import type { FileIdentity, OfferableFile } from './offered_files';
 import { sameFile } from './offered_files';
 import { httpDate, readRange, reprDigestSha256, wantsSha256 } from './http_fields';
@@ -62,6 +63,8 @@ export interface FileEndpointContext {
   /** Slots of the requests that only look at a file (a digest asked, a skip confirmed): they hold no read buffer. */
   checkLimits: RequestLimits;
   pool: BufferPool;
+  /** Where large bodies are read and hashed. */
+  digests: DigestThreads;
   /** A response that moves no byte for this long is ended (ms). */
   idleTimeoutMs: number;
   log(line: string): void;
@@ -354,11 +357,11 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
     buffers.push(chunk0);
     // A large file is hashed off the event loop, which both phones of a runtime share; a
     // smaller one where it is read.
-    const hash = wantsDigest ? bodyDigest(total >= largeDigestBytes, true) : null;
+    const hash = wantsDigest ? ctx.digests.bodyDigest(total >= largeDigestBytes, true) : null;
     digest = hash;
     // Read in the reading thread; the hash takes each chunk once it is read, in a thread of
     // its own for a large body, while the next is read.
-    const inThread = threadReads();
+    const inThread = ctx.digests.threadReads();
     reads = inThread;
     const fileFd = file.fd;
     const read: ReadInto = (buf, n, at) => inThread.readPart(fileFd, buf, n, at);
@@ -430,12 +433,12 @@ export function isDigestHead(req: IncomingMessage): boolean {
 const digests = new WeakMap<OfferableFile, { digest: string; bytes: number; st: FileIdentity }>();
 
 /** The whole file's SHA-256 (base64) and the bytes it covers: taken again only when the file is not the one it was taken of. */
-async function digestOf(offered: OfferableFile, file: OpenedFile): Promise<{ digest: string; bytes: number }> {
+async function digestOf(threads: DigestThreads, offered: OfferableFile, file: OpenedFile): Promise<{ digest: string; bytes: number }> {
   const known = digests.get(offered);
   if (known !== undefined && sameFile(known.st, file.st) && known.bytes === file.size) {
     return known;
   }
-  const taken = await hashFile({ fd: file.fd });
+  const taken = await threads.hashFile({ fd: file.fd });
   digests.set(offered, { ...taken, st: file.st });
   return taken;
 }
@@ -473,7 +476,7 @@ async function answerPresent(
     fd = file.fd;
     // Hashing moves nothing on the socket: the idle timeout waits meanwhile.
     res.socket?.setTimeout(0);
-    const { digest, bytes } = await digestOf(offered, file);
+    const { digest, bytes } = await digestOf(ctx.digests, offered, file);
     res.socket?.setTimeout(ctx.idleTimeoutMs);
     const claimed = typeof skip === 'object' ? skip.have : skip;
     if (claimed !== undefined && Buffer.from(digest, 'base64').toString('base64url') === claimed) {

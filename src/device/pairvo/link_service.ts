@@ -16,7 +16,8 @@ import { errorText, PlatformError, toErrorShape } from '../../common/errors';
 import type { WebSocket } from 'ws';
 import type { Net } from '../net/net';
 import type { PathMap } from '../phone/path_map';
-import type { BatchSchedule } from './download_queue';
+import type { LinkResources } from './link_resources';
+import type { BatchSchedule } from '../batch_schedule';
 import type { HeartbeatTimes } from './link_heartbeat';
 import { defaultHeartbeat, LinkHeartbeat } from './link_heartbeat';
 import { LinkDownloads } from './link_downloads';
@@ -27,6 +28,8 @@ export interface LinkServiceDeps {
   phoneId: string;
   pathMap: PathMap;
   net: Net;
+  /** What the links of the runtime share (`PairvoConnectionDeps.resources`). */
+  resources: LinkResources;
   /** The phone's Wi-Fi Direct platform (e.g. `new MethodChannelPairvoConnection(radio)`). */
   radio: PairvoConnectionPlatform;
   log: (line: string) => void;
@@ -139,6 +142,7 @@ export function createLinkService(deps: LinkServiceDeps): ServerChannel<LinkMeth
       const link = new PairvoConnection({
         pathMap: deps.pathMap,
         net: downloads.net,
+        resources: deps.resources,
         platform: deps.radio,
         log: deps.log,
         batchSchedule: deps.batchSchedule,

@@ -10,17 +10,21 @@ import { PathMap } from '../phone/path_map';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
 import type { FutureDownload, ReceiverContext } from './offer_receiver';
-import { presentChecksAtOnce, TaskSlots } from './present_files';
+import { presentChecksAtOnce } from './present_files';
+import { TaskSlots } from './task_slots';
 import { downloadFile } from './offer_receiver';
 import type { PartialFile } from './received_files';
-import { dropPartial, reservedCount, reserveName } from './received_files';
+import { dropPartial } from './received_files';
+import { testLinkResources } from './testing/link_resources';
+
+const folders = testLinkResources.receivedFolders;
 
 const url = 'http://192.168.49.1:4045/file?path=/storage/emulated/0/Movies/big.mp4&id=7';
 const size = 1000;
 
 /** A cut download over a link whose verdict the test gives. */
 async function cutDownload(folder: string, failure: NetError, retryFailure = failure) {
-  const reservation = await reserveName(folder, 'big.mp4');
+  const reservation = await folders.reserveName(folder, 'big.mp4');
   if (reservation === null) {
     throw new Error('no name');
   }
@@ -44,6 +48,8 @@ async function cutDownload(folder: string, failure: NetError, retryFailure = fai
   const ctx: ReceiverContext = {
     pathMap: new PathMap(folder),
     net,
+    folders,
+    digests: testLinkResources.digests,
     log: () => undefined,
     isCurrent: () => true,
     ownAddress: () => '192.168.49.2',
@@ -124,13 +130,13 @@ describe('a download cut while its link looks up', () => {
     if (kept) {
       expect(cut.held.map((h) => h.key)).toEqual([heldKey(url, size)]);
       expect((await fsp.stat(cut.held[0].partial.hostPath)).size).toBe(starts.length * 100);
-      expect(reservedCount(folder)).toBe(1);
+      expect(folders.reservedCount(folder)).toBe(1);
       await dropPartial(cut.held[0].partial);
     } else {
       expect(cut.held).toEqual([]);
       expect(await exists(cut.temp[0])).toBe(false);
     }
-    expect(reservedCount(folder)).toBe(0);
+    expect(folders.reservedCount(folder)).toBe(0);
   });
 
   it.each([

@@ -11,13 +11,14 @@ import type { PathMap } from '../phone/path_map';
 import { promises as fsp } from 'node:fs';
 import type { DownloadOptions, Net } from '../net/net';
 import { NetError } from '../net/net';
+import type { DigestThreads } from '../net/body_digest';
 import { NoSpaceError, SizeChangedError } from '../net/http_download';
-import type { PartialFile, Reservation } from './received_files';
-import { commitDownload, CommitError, dropPartial, keepModifiedTime, openDownloadFolder, release, reserveName, startPartial } from './received_files';
+import type { PartialFile, ReceivedFolders, Reservation } from './received_files';
+import { commitDownload, CommitError, dropPartial, keepModifiedTime, openDownloadFolder, release, startPartial } from './received_files';
 import { errorText } from '../debug_log';
 import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
-import type { TaskSlots } from './present_files';
+import type { TaskSlots } from './task_slots';
 import { checkPresent, presentFile } from './present_files';
 
 /** One entry of the download queue. */
@@ -43,6 +44,10 @@ export interface FutureDownload {
 export interface ReceiverContext {
   readonly pathMap: PathMap;
   readonly net: Net;
+  /** The download folders' names, shared with every link of the runtime. */
+  readonly folders: ReceivedFolders;
+  /** Where files already here are hashed. */
+  readonly digests: Pick<DigestThreads, 'hashFile'>;
   log(line: string): void;
   /** True while run `gen` is the link's current run. */
   isCurrent(gen: number): boolean;
@@ -139,7 +144,7 @@ export async function acceptOffer(
       real = await folder;
       // The same file cut with an earlier run goes on under the name it had.
       held = ctx.takeHeld(heldKey(entry.url, entry.size), real);
-      reservation = held?.reservation ?? (await reserveName(real, entry.name));
+      reservation = held?.reservation ?? (await ctx.folders.reserveName(real, entry.name));
     } catch (e) {
       ctx.log(`PairvoConnection: Tranfer error: ${errorText(e)}`);
     }
@@ -199,7 +204,7 @@ async function settlePresent(
   report: (u: TransferUpdate) => void,
 ): Promise<void> {
   const verdict = ctx.isCurrent(gen)
-    ? await checkPresent(ctx.net, d.url, present.hostPath, d.size, present.pin, ctx.ownAddress() || undefined, ctx.runSignal())
+    ? await checkPresent(ctx.net, ctx.digests, d.url, present.hostPath, d.size, present.pin, ctx.ownAddress() || undefined, ctx.runSignal())
     : null;
   if (verdict === null || !ctx.isCurrent(gen)) {
     await setAside(ctx, d.url, d.size, d.reservation, d.held);
@@ -280,7 +285,11 @@ async function endForSpace(ctx: ReceiverContext, d: FutureDownload, report: (u: 
  * run: that file is held (with its name) for the same file offered again, whose download
  * asks only for the rest. A cut that outlasts the retries while the run is current waits
  * for the link's verdict first: held when the link is judged gone, removed when it is
- * heard from again or the wait runs out. The final record comes 500 ms later, exactly once.
+ * heard from again or the wait runs out. Each download reports its final record exactly
+ * once: as soon as a whole file has taken its name, or, after a failure, 500 ms after its
+ * file was held or removed (or its name given back). An entry whose URL is this phone's
+ * own is dropped without a record; one stopped for a full storage ends at once with its
+ * failed record (`endForSpace`).
  */
 export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureDownload, transferUpdate: (u: TransferUpdate) => void): Promise<void> {
   const { reservation } = d;

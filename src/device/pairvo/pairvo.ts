@@ -14,12 +14,12 @@ import { isAddressInUse, NetError, servingIdleTimeoutMs } from '../net/net';
 import type { LinkIdentity } from '../net/link_tls';
 import { createLinkIdentity } from '../net/link_tls';
 import type { PathMap } from '../phone/path_map';
-import { linkBufferPool } from './buffer_pool';
-import type { BatchSchedule } from './download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { chosenBatchSchedule, DownloadQueue, discardUnstarted } from './download_queue';
 import type { FileEndpointContext } from './file_endpoint';
 import { handleFileRequest, isDigestHead } from './file_endpoint';
-import { presentChecksAtOnce, TaskSlots } from './present_files';
+import { presentChecksAtOnce } from './present_files';
+import { TaskSlots } from './task_slots';
 import { clientOf, closeQuietly, isFileRequest, pathOf, sendTo, socketErrorText, textOf } from './link_sockets';
 import type { PairvoConnectionPlatform } from './pairvo_platform_interface';
 import type { DownloadLimits, FutureDownload, ReceiverContext } from './offer_receiver';
@@ -29,7 +29,8 @@ import type { LinkVerdict } from './link_heartbeat';
 import { judgeLink } from './link_heartbeat';
 import type { OfferableFile } from './offered_files';
 import { drawFreeId, offerableFiles, offerMessages, offerRecords } from './offered_files';
-import { openDownloadFolder, release, reserveName } from './received_files';
+import type { LinkResources } from './link_resources';
+import { openDownloadFolder, release } from './received_files';
 import { maxChecks, maxChecksPerAddress, RequestLimits } from './request_limits';
 import type { LinkPermissions } from './wifi_direct_facade';
 import { WifiDirectFacade } from './wifi_direct_facade';
@@ -55,6 +56,8 @@ export type StartFailure = 'portInUse' | 'insecure' | 'failed';
 export interface PairvoConnectionDeps {
   pathMap: PathMap;
   net: Net;
+  /** The buffers, hashing threads and download folders the runtime's links share (`net` uses the same). */
+  resources: LinkResources;
   platform: PairvoConnectionPlatform;
   /** Debug console of the phone (texts are written verbatim). */
   log?: (line: string) => void;
@@ -118,6 +121,7 @@ export class PairvoConnection extends WifiDirectFacade {
 
   private readonly pathMap: PathMap;
   private readonly net: Net;
+  private readonly resources: LinkResources;
   private readonly log: (line: string) => void;
   private readonly downloads: DownloadQueue;
   private readonly random: () => number;
@@ -170,6 +174,7 @@ export class PairvoConnection extends WifiDirectFacade {
     super(deps.platform, deps.permissions);
     this.pathMap = deps.pathMap;
     this.net = deps.net;
+    this.resources = deps.resources;
     this.log = deps.log ?? (() => undefined);
     this.random = deps.random ?? Math.random;
     this.servingIdleTimeoutMs = deps.servingIdleTimeoutMs ?? servingIdleTimeoutMs;
@@ -181,6 +186,8 @@ export class PairvoConnection extends WifiDirectFacade {
     this.receiver = {
       pathMap: this.pathMap,
       net: this.net,
+      folders: this.resources.receivedFolders,
+      digests: this.resources.digests,
       log: (line) => this.log(line),
       isCurrent: (gen) => gen === this.gen,
       ownAddress: () => this.ownAddress,
@@ -582,7 +589,8 @@ export class PairvoConnection extends WifiDirectFacade {
       offeredFile: (id) => (gen === this.gen ? this.offered.get(id) : undefined),
       limits: this.servingLimits,
       checkLimits: this.checkingLimits,
-      pool: linkBufferPool,
+      pool: this.resources.buffers,
+      digests: this.resources.digests,
       idleTimeoutMs: this.servingIdleTimeoutMs,
       log: this.log,
       report: (u) => this.safely(() => transferUpdate(u)),
@@ -773,7 +781,7 @@ export class PairvoConnection extends WifiDirectFacade {
    */
   async _setName(name: string, downloadPath: string): Promise<string> {
     try {
-      const r = await reserveName(await openDownloadFolder(this.pathMap, downloadPath), name);
+      const r = await this.resources.receivedFolders.reserveName(await openDownloadFolder(this.pathMap, downloadPath), name);
       if (r === null) {
         return name;
       }

@@ -9,7 +9,7 @@
  */
 import fs from 'node:fs';
 import { encodeRequestUrl } from '../../common/wire/link_urls';
-import { hashFile } from '../net/body_digest';
+import type { DigestThreads } from '../net/body_digest';
 import type { Net } from '../net/net';
 import { downloadIdleTimeoutMs } from '../net/net';
 import { readShaDigest } from '../net/repr_digest';
@@ -23,32 +23,6 @@ import { maxChecksPerAddress } from './request_limits';
  * hashing threads busy while each waits for its round trips.
  */
 export const presentChecksAtOnce = maxChecksPerAddress;
-
-/** Runs tasks at most `limit` at a time, in the order they came. */
-export class TaskSlots {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next !== undefined) {
-        next();
-      } else {
-        this.running--;
-      }
-    }
-  }
-}
 
 /**
  * The host path of the regular file `name` of `size` bytes in `folder` (a real host path),
@@ -80,6 +54,7 @@ export type PresentVerdict = { same: true } | { same: false; why: string };
  */
 export async function checkPresent(
   net: Net,
+  digests: Pick<DigestThreads, 'hashFile'>,
   url: string,
   hostPath: string,
   size: number,
@@ -87,7 +62,7 @@ export async function checkPresent(
   fromAddress: string | undefined,
   signal?: AbortSignal,
 ): Promise<PresentVerdict> {
-  const local = await hashFile({ path: hostPath, size }).then(
+  const local = await digests.hashFile({ path: hostPath, size }).then(
     (d) => d.digest,
     () => null,
   );

@@ -3,16 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Reservation } from './received_files';
-import { commitDownload, dropPartial, release, removeRegularFile, reserveName, reservedCount, startPartial } from './received_files';
+import { commitDownload, dropPartial, ReceivedFolders, release, removeRegularFile, startPartial } from './received_files';
 import { incomingFolderName } from './partial_files';
 
 let dir: string;
+let folders: ReceivedFolders;
 
 beforeEach(async () => {
+  folders = new ReceivedFolders();
   dir = await fsp.realpath(await fsp.mkdtemp(path.join(os.tmpdir(), 'reserve-')));
 });
 
 afterEach(async () => {
+  folders.stop();
   await fsp.rm(dir, { recursive: true, force: true });
 });
 
@@ -47,7 +50,7 @@ describe('free names', () => {
       if ('onDisk' in step) {
         await fsp.writeFile(path.join(dir, step.onDisk), 'there before');
       } else if ('reserve' in step) {
-        const r = (await reserveName(dir, step.reserve))!;
+        const r = (await folders.reserveName(dir, step.reserve))!;
         held.set(r.filename, r);
       } else if ('complete' in step) {
         await download(held.get(step.complete)!, 'received');
@@ -57,7 +60,7 @@ describe('free names', () => {
         held.delete(step.fail);
       }
     }
-    const r = await reserveName(dir, offered);
+    const r = await folders.reserveName(dir, offered);
     expect(r?.filename).toBe(expected);
     // Reserving creates nothing.
     expect(await fsp.lstat(path.join(dir, expected)).catch(() => null)).toBeNull();
@@ -65,11 +68,11 @@ describe('free names', () => {
     for (const h of held.values()) {
       await release(h);
     }
-    expect(reservedCount(dir)).toBe(0);
+    expect(folders.reservedCount(dir)).toBe(0);
   });
 
   it('never replaces a file that another program created under a reserved name', async () => {
-    const r = (await reserveName(dir, 'b.jpg'))!;
+    const r = (await folders.reserveName(dir, 'b.jpg'))!;
     await fsp.writeFile(path.join(dir, 'b.jpg'), 'not ours');
     const stored = await download(r, 'ours');
     expect(stored.filename).toBe('b(1).jpg');
@@ -78,8 +81,8 @@ describe('free names', () => {
   });
 
   it('leaves nothing behind a failed download, and the incoming folder goes with the last one', async () => {
-    const a = (await reserveName(dir, 'c.jpg'))!;
-    const b = (await reserveName(dir, 'c.jpg'))!;
+    const a = (await folders.reserveName(dir, 'c.jpg'))!;
+    const b = (await folders.reserveName(dir, 'c.jpg'))!;
     const pa = await startPartial(a);
     const pb = await startPartial(b);
     await fsp.writeFile(pa.hostPath, 'x');
@@ -89,17 +92,17 @@ describe('free names', () => {
     expect(await fsp.readdir(dir)).toEqual([incomingFolderName]);
     await commitDownload(pb);
     // Removal of the incoming folder runs in order after the last download.
-    const again = await startPartial((await reserveName(dir, 'd.jpg'))!);
+    const again = await startPartial((await folders.reserveName(dir, 'd.jpg'))!);
     await dropPartial(again);
     expect(await fsp.readdir(dir)).toEqual(['c(1).jpg']);
-    expect(reservedCount(dir)).toBe(0);
+    expect(folders.reservedCount(dir)).toBe(0);
   });
 
   it('refuses an incoming folder that is a link', async () => {
     const away = await fsp.mkdtemp(path.join(os.tmpdir(), 'away-'));
     try {
       await fsp.symlink(away, path.join(dir, incomingFolderName));
-      const r = (await reserveName(dir, 'e.jpg'))!;
+      const r = (await folders.reserveName(dir, 'e.jpg'))!;
       await expect(startPartial(r)).rejects.toThrow('is not a folder');
       await release(r);
       expect(await fsp.readdir(away)).toEqual([]);
@@ -109,7 +112,7 @@ describe('free names', () => {
   });
 
   it('throws where the folder cannot be read', async () => {
-    await expect(reserveName(path.join(dir, 'missing'), 'c.jpg')).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(folders.reserveName(path.join(dir, 'missing'), 'c.jpg')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -13,7 +13,7 @@ import type { PathMap } from '../phone/path_map';
 /** A folder's names stay in memory this long after its last reservation ended (ms). */
 const namesKeptMs = 5000;
 
-/** The in-memory state of one download folder (by real host path), shared by every link of the process. */
+/** The in-memory state of one download folder (by real host path), shared by every link of the runtime. */
 class FolderState {
   names: FreeNames | null = null;
   private loading: Promise<FreeNames> | null = null;
@@ -51,6 +51,14 @@ class FolderState {
       },
     );
     return this.loading;
+  }
+
+  /** Stops the timer that forgets the names. */
+  close(): void {
+    if (this.dropTimer !== null) {
+      clearTimeout(this.dropTimer);
+      this.dropTimer = null;
+    }
   }
 
   ended(): void {
@@ -121,17 +129,6 @@ class IncomingFolder {
   }
 }
 
-const folders = new Map<string, FolderState>();
-
-function stateOf(real: string): FolderState {
-  let s = folders.get(real);
-  if (s === undefined) {
-    s = new FolderState(real);
-    folders.set(real, s);
-  }
-  return s;
-}
-
 /**
  * The host path of `name` (no "/" in it) in `folder` (a real path). Joined as text: a
  * queue of 20,000 offered files holds one each, and `path.join` builds its result a
@@ -147,6 +144,57 @@ export interface Reservation {
   readonly folder: string;
   readonly filename: string;
   readonly hostPath: string;
+  /** The folder's state, which the name is held in. */
+  readonly state: FolderState;
+}
+
+/**
+ * The download folders of a runtime's links, by real host path: every link of the runtime
+ * that receives into a folder reserves its names in the same state, so two links never
+ * take one name. The runtime owns one and stops it with itself.
+ */
+export class ReceivedFolders {
+  private readonly folders = new Map<string, FolderState>();
+
+  private stateOf(real: string): FolderState {
+    let s = this.folders.get(real);
+    if (s === undefined) {
+      s = new FolderState(real);
+      this.folders.set(real, s);
+    }
+    return s;
+  }
+
+  /**
+   * Reserves `name` or its first free numbered variant in `folder` (a real host path), in
+   * memory: two offers of a.jpg become a.jpg and a(1).jpg and never share a path. Null when
+   * no usable variant is free; throws when the folder cannot be read.
+   */
+  async reserveName(folder: string, name: string): Promise<Reservation | null> {
+    const state = this.stateOf(folder);
+    const names = await state.load();
+    const filename = names.reserve(name);
+    if (filename === null) {
+      state.reservations++;
+      state.ended();
+      return null;
+    }
+    state.reservations++;
+    return { folder, filename, hostPath: inFolder(folder, filename), state };
+  }
+
+  /** Names reserved now in `folder` (a real host path). */
+  reservedCount(folder: string): number {
+    return this.folders.get(folder)?.names?.size ?? 0;
+  }
+
+  /** Stops the timers of the folders; what they hold is read again on the next use. */
+  stop(): void {
+    for (const state of this.folders.values()) {
+      state.close();
+    }
+    this.folders.clear();
+  }
 }
 
 /** The download folder's real host path, created when missing; throws outside storage. */
@@ -162,38 +210,15 @@ export async function openDownloadFolder(pathMap: PathMap, downloadPath: string)
 }
 
 /**
- * Reserves `name` or its first free numbered variant in `folder` (a real host path), in
- * memory: two offers of a.jpg become a.jpg and a(1).jpg and never share a path. Null when
- * no usable variant is free; throws when the folder cannot be read.
- */
-export async function reserveName(folder: string, name: string): Promise<Reservation | null> {
-  const state = stateOf(folder);
-  const names = await state.load();
-  const filename = names.reserve(name);
-  if (filename === null) {
-    state.reservations++;
-    state.ended();
-    return null;
-  }
-  state.reservations++;
-  return { folder, filename, hostPath: inFolder(folder, filename) };
-}
-
-/**
  * Gives a reserved name back: its download failed or never began. Settles once what the
  * folder's last reservation leaves to do (removing the incoming folder) is done.
  */
 export function release(r: Reservation): Promise<void> {
-  const state = folders.get(r.folder);
-  if (state?.names?.release(r.filename)) {
+  const { state } = r;
+  if (state.names?.release(r.filename)) {
     state.ended();
   }
-  return state?.settled ?? Promise.resolve();
-}
-
-/** Names reserved now in `folder` (a real host path). */
-export function reservedCount(folder: string): number {
-  return folders.get(folder)?.names?.size ?? 0;
+  return state.settled;
 }
 
 /** The temporary file of a download in progress; it ends with `commitDownload` or `dropPartial`. */
@@ -204,7 +229,7 @@ export interface PartialFile {
 
 /** Makes room for a download of `r`: the incoming folder exists while names of its folder are reserved. */
 export async function startPartial(r: Reservation): Promise<PartialFile> {
-  const { incoming } = stateOf(r.folder);
+  const { incoming } = r.state;
   await incoming.ensure();
   return { reservation: r, hostPath: path.join(incoming.hostPath, partialDownloadName()) };
 }
@@ -275,7 +300,7 @@ export class CommitError extends Error {
  * got; the reservation ends.
  */
 export async function commitDownload(p: PartialFile): Promise<Reservation> {
-  const state = stateOf(p.reservation.folder);
+  const { state } = p.reservation;
   let r = p.reservation;
   try {
     for (let tries = 0; ; tries++) {
@@ -291,7 +316,7 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
         throw new Error(`no free name for ${p.reservation.filename}`);
       }
       state.reservations++;
-      r = { folder: r.folder, filename: next, hostPath: inFolder(r.folder, next) };
+      r = { folder: r.folder, filename: next, hostPath: inFolder(r.folder, next), state };
     }
     if (state.names?.markOnDisk(r.filename)) {
       state.ended();
@@ -307,7 +332,7 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
 
 /** Gives a failed download's name back, removing its temporary file unless the downloader already did. */
 export async function dropPartial(p: PartialFile, fileLeft = true): Promise<void> {
-  const state = stateOf(p.reservation.folder);
+  const { state } = p.reservation;
   if (fileLeft) {
     await removeRegularFile(state.incoming.hostPath, p.hostPath);
   }

@@ -11,9 +11,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { phoneDebugLog } from '../debug_log';
-import { ACCESS_PEM_FILE, ensureAccessPem, readAccessPem } from '../platform/ts_nimbo_plugin';
-import { NodePermissionStore, PERMISSIONS_FILE } from '../platform/permissions_store';
-import { NodePrefsStore } from '../platform/prefs_store';
 import { PathMap } from './path_map';
 import { seedPhoneFolder } from './seed';
 import { defaultProfile, readProfile, writeProfile } from './profile';
@@ -31,9 +28,29 @@ export interface OpenPhoneOptions {
   profile?: unknown;
 }
 
+/** Where the stores a phone keeps beside its profile live in its folder. */
+export interface PhoneFolder {
+  readonly dir: string;
+  readonly prefsFile: string;
+  readonly permissionsFile: string;
+  readonly accessPemFile: string;
+  /** True when this start creates the folder. */
+  readonly isNew: boolean;
+}
+
+/**
+ * Opens the stores of a phone's folder (preferences, permissions, credential). It runs
+ * before a new phone's profile.json is written, so a start that it fails is done again
+ * in full as a first start.
+ */
+export type OpenPhoneStores<S> = (folder: PhoneFolder) => Promise<S>;
+
+const PREFS_FILE = 'shared_prefs.json';
+const PERMISSIONS_FILE = 'permissions.json';
+const ACCESS_PEM_FILE = 'access.pem';
 const ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
-export class Phone {
+export class Phone<S = unknown> implements PhoneFolder {
   /** The phone's folder. */
   readonly dir: string;
   /** Host folder of the phone's file system root ("/" of app paths). */
@@ -42,6 +59,8 @@ export class Phone {
   readonly contactsFile: string;
   readonly appsFile: string;
   readonly profileFile: string;
+  readonly prefsFile: string;
+  readonly permissionsFile: string;
   readonly accessPemFile: string;
   /** App paths ⇄ host paths, confined to `storageRoot`. */
   readonly paths: PathMap;
@@ -52,8 +71,8 @@ export class Phone {
     readonly id: string,
     dataRoot: string,
     private current: PhoneProfile,
-    readonly prefs: NodePrefsStore,
-    readonly permissions: NodePermissionStore,
+    /** The stores opened over the phone's folder. */
+    readonly stores: S,
     /** True when this start created the folder. */
     readonly isNew: boolean,
   ) {
@@ -63,6 +82,8 @@ export class Phone {
     this.contactsFile = path.join(this.dir, 'contacts.vcf');
     this.appsFile = path.join(this.dir, 'apps.json');
     this.profileFile = path.join(this.dir, 'profile.json');
+    this.prefsFile = path.join(this.dir, PREFS_FILE);
+    this.permissionsFile = path.join(this.dir, PERMISSIONS_FILE);
     this.accessPemFile = path.join(this.dir, ACCESS_PEM_FILE);
     this.paths = new PathMap(this.storageRoot);
     this.log = phoneDebugLog(id);
@@ -72,11 +93,6 @@ export class Phone {
     return this.current;
   }
 
-  /** The access credential (PEM text). Never log it. */
-  readAccessPem(): Promise<string> {
-    return readAccessPem(this.accessPemFile);
-  }
-
   /** Replaces the profile and writes profile.json atomically. */
   async saveProfile(profile: PhoneProfile): Promise<void> {
     await writeProfile(this.profileFile, profile);
@@ -84,11 +100,11 @@ export class Phone {
   }
 
   /**
-   * Opens phone `id` under `dataRoot`, creating its folder on first start: profile, an
-   * empty preferences store, the access credential, databases/ and storage/.
-   * Fails with `PHONE_BAD_ID`, `PROFILE_BAD`, `PREFS_CORRUPT` or `PERMISSIONS_CORRUPT`.
+   * Opens phone `id` under `dataRoot`, creating its folder on first start: profile,
+   * databases/, storage/ and what `openStores` makes there.
+   * Fails with `PHONE_BAD_ID`, `PROFILE_BAD` or what `openStores` fails with.
    */
-  static async open(options: OpenPhoneOptions): Promise<Phone> {
+  static async open<S>(options: OpenPhoneOptions, openStores: OpenPhoneStores<S>): Promise<Phone<S>> {
     const { id } = options;
     if (!ID.test(id)) {
       throw new PlatformError('PHONE_BAD_ID', `a phone id is letters, digits, "-" and "_": ${id}`);
@@ -116,17 +132,18 @@ export class Phone {
     if (isNew) {
       await seedPhoneFolder(dir);
     }
-    await ensureAccessPem(path.join(dir, ACCESS_PEM_FILE));
-    const prefsFile = path.join(dir, 'shared_prefs.json');
-    const prefs = await NodePrefsStore.open(prefsFile);
-    const permissions = await NodePermissionStore.open(path.join(dir, PERMISSIONS_FILE));
+    const stores = await openStores({
+      dir,
+      prefsFile: path.join(dir, PREFS_FILE),
+      permissionsFile: path.join(dir, PERMISSIONS_FILE),
+      accessPemFile: path.join(dir, ACCESS_PEM_FILE),
+      isNew,
+    });
     if (isNew) {
-      // An empty store on disk from the first start on, as the app expects to find one.
-      await fs.writeFile(prefsFile, '{}\n', { flag: 'wx' }).catch(() => undefined);
       // profile.json marks a complete phone: written last, so a first start cut short
       // is simply done again.
       await writeProfile(profileFile, profile);
     }
-    return new Phone(id, dataRoot, profile, prefs, permissions, isNew);
+    return new Phone(id, dataRoot, profile, stores, isNew);
   }
 }

@@ -5,9 +5,9 @@
 import { promises as fs } from 'node:fs';
 import type { AdProfile } from '../../common/channels/platform_profile';
 import { PlatformError } from '../../common/errors';
-import type { BatchSchedule } from '../pairvo/download_queue';
-import { batchSchedules, defaultBatchSchedule } from '../pairvo/download_queue';
-import { parseJsonObject, writeFileAtomic } from '../platform/json_file';
+import type { BatchSchedule } from '../batch_schedule';
+import { batchSchedules, defaultBatchSchedule } from '../batch_schedule';
+import { parseJsonObject, writeFileAtomic } from '../json_file';
 
 export interface ScreenFacts {
   /** The panel's width and height in physical pixels. */

@@ -8,7 +8,7 @@ import type { ServerChannel } from '../../common/channels/channel_types';
 import type { AppsMethods, InstalledApp } from '../../common/channels/apps';
 import { errorText, hasErrorCode, PlatformError } from '../../common/errors';
 import type { PathMap } from '../phone/path_map';
-import { readTextIfPresent } from './json_file';
+import { readTextIfPresent } from '../json_file';
 
 export interface AppsDeps {
   /** Host path of the phone's apps.json. */

@@ -12,7 +12,7 @@ import type { ServerChannel } from '../../common/channels/channel_types';
 import type { Contact, ContactPhone, ContactsMethods, NewContact } from '../../common/channels/contacts';
 import type { PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { errorText, PlatformError } from '../../common/errors';
-import { readTextIfPresent, writeFileAtomic } from './json_file';
+import { readTextIfPresent, writeFileAtomic } from '../json_file';
 
 function list(p: VCardProperty | VCardProperty[] | undefined): VCardProperty[] {
   return p === undefined ? [] : Array.isArray(p) ? p : [p];

@@ -10,7 +10,7 @@
 import { PERMISSION_NAMES, PERMISSION_STATUSES, isPermissionName } from '../../common/channels/permissions';
 import type { PermissionEntry, PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { PlatformError } from '../../common/errors';
-import { parseJsonObject, readTextIfPresent, writeFileAtomic } from './json_file';
+import { parseJsonObject, readTextIfPresent, writeFileAtomic } from '../json_file';
 
 export const PERMISSIONS_FILE = 'permissions.json';
 

@@ -5,7 +5,7 @@
  */
 import type { PrefValue } from '../../common/channels/prefs';
 import { PlatformError } from '../../common/errors';
-import { parseJsonObject, readTextIfPresent, writeFileAtomic } from './json_file';
+import { parseJsonObject, readTextIfPresent, writeFileAtomic } from '../json_file';
 
 function isPrefValue(v: unknown): v is PrefValue {
   return typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));

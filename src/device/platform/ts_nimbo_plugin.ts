@@ -8,9 +8,7 @@ import { promises as fs } from 'node:fs';
 import type { ServerChannel } from '../../common/channels/channel_types';
 import type { TsNimboPluginMethods } from '../../common/channels/ts_nimbo_plugin';
 import { PlatformError } from '../../common/errors';
-import { writeFileAtomic } from './json_file';
-
-export const ACCESS_PEM_FILE = 'access.pem';
+import { writeFileAtomic } from '../json_file';
 
 /** Makes the credential file unless it exists. */
 export async function ensureAccessPem(file: string): Promise<void> {

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { PlatformError } from '../../common/errors';
-import type { BatchSchedule } from '../pairvo/download_queue';
+import type { BatchSchedule } from '../batch_schedule';
 import { DEFAULT_DATA_DIR } from './repo_paths';
 
 export interface CliOptions {

@@ -5,7 +5,7 @@ import { PACKAGE_INFO } from '../platform/package_info';
 import { DESK_PHONES_PATH, DESK_SCRIPT, deskCsp, deskPage, deskPhonesJson } from './desk_page';
 import type { DeskPhone } from './desk_page';
 import { isLoopbackHost, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
-import { serveFont } from './page_font';
+import type { PageFont } from './page_font';
 import { listenLoopback } from './phone_server';
 
 export class DeskServer {
@@ -16,6 +16,7 @@ export class DeskServer {
     /** The port to listen on, or one held for the desk by reservePort. */
     private readonly port: number | net.Server,
     private readonly phones: () => readonly DeskPhone[],
+    private readonly font: PageFont,
   ) {
     this.server = http.createServer((req, res) => this.serve(req, res));
   }
@@ -73,7 +74,7 @@ export class DeskServer {
         'X-Content-Type-Options': 'nosniff',
       });
       res.end(body);
-    } else if (!(await serveFont(req, res, p))) {
+    } else if (!(await this.font.serve(req, res, p))) {
       sendJsonError(res, 404, 'HTTP_NOT_FOUND', 'not found');
     }
   }

@@ -27,16 +27,6 @@ export const FONT_WEIGHTS = [400, 600] as const;
 /** The font files the style sheets name: one per Unicode range and weight, woff2 and woff. */
 const fontFileName = new RegExp(`^noto-sans-sc-[a-z0-9-]+-(?:${FONT_WEIGHTS.join('|')})-normal\\.woff2?$`);
 
-let css: Promise<string> | null = null;
-
-/** The style sheet of every weight served, read once. */
-export function fontCss(): Promise<string> {
-  css ??= Promise.all(FONT_WEIGHTS.map((w) => fs.readFile(packageFile(`${w}.css`), 'utf8'))).then((sheets) =>
-    sheets.map((text) => text.replaceAll('url(./files/', `url(${FONT_FILES}`)).join('\n'),
-  );
-  return css;
-}
-
 /** The host path of a font file named in the style sheet, or null for any other name. */
 export function fontFile(name: string): string | null {
   if (!fontFileName.test(name)) {
@@ -45,22 +35,35 @@ export function fontFile(name: string): string | null {
   return path.join(path.dirname(packageFile('400.css')), 'files', name);
 }
 
-/** Answers a request for the style sheet or one of its files; false for any other path. */
-export async function serveFont(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
-  if (pathname === FONT_CSS) {
-    const text = await fontCss();
-    res.writeHead(200, {
-      'Content-Type': 'text/css; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    res.end(req.method === 'HEAD' ? undefined : text);
-    return true;
+/** The font of a runtime's servers: its style sheet is read once, when first asked for. */
+export class PageFont {
+  private css: Promise<string> | null = null;
+
+  /** The style sheet of every weight served. */
+  fontCss(): Promise<string> {
+    this.css ??= Promise.all(FONT_WEIGHTS.map((w) => fs.readFile(packageFile(`${w}.css`), 'utf8'))).then((sheets) =>
+      sheets.map((text) => text.replaceAll('url(./files/', `url(${FONT_FILES}`)).join('\n'),
+    );
+    return this.css;
   }
-  if (pathname.startsWith(FONT_FILES)) {
-    await sendFile(req, res, fontFile(pathname.slice(FONT_FILES.length)), 'max-age=86400');
-    return true;
+
+  /** Answers a request for the style sheet or one of its files; false for any other path. */
+  async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
+    if (pathname === FONT_CSS) {
+      const text = await this.fontCss();
+      res.writeHead(200, {
+        'Content-Type': 'text/css; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : text);
+      return true;
+    }
+    if (pathname.startsWith(FONT_FILES)) {
+      await sendFile(req, res, fontFile(pathname.slice(FONT_FILES.length)), 'max-age=86400');
+      return true;
+    }
+    return false;
   }
-  return false;
 }

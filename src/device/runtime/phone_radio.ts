@@ -27,10 +27,10 @@ export function phoneRadio(phone: Phone, runtime: RuntimeContext): PhoneRadio {
     const lan = new LanRadio({ profile: { model, deviceName, wifiEnabled, locationEnabled }, binding: chooseLanBinding(options.interface), log: phone.log });
     lan.ready.catch((e: unknown) => phone.log(`LanRadio: ${errorText(e)}`));
     runtime.onStop(() => lan.close());
-    return { radio: lan, net: new OsNet() };
+    return { radio: lan, net: new OsNet(runtime.resources) };
   }
   const air = runtime.simAir();
   const radio = air.join({ model, deviceName, wifiEnabled, locationEnabled });
   runtime.onStop(() => radio.dispose());
-  return { radio, net: new SimNet(air.addressingFor(radio)) };
+  return { radio, net: new SimNet(air.addressingFor(radio), runtime.resources) };
 }

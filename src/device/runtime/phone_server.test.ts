@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { debugLog } from '../debug_log';
+import { readAccessPem } from '../platform/ts_nimbo_plugin';
+import { PageFont } from './page_font';
 import { PhoneServer } from './phone_server';
 import { startRuntime } from './runtime';
 import { pageProfile } from './runtime_services';
@@ -245,7 +247,7 @@ describe('framing', () => {
 
   it('lets no page frame a phone that has no desk', async () => {
     const { phone, token } = runtime.phone('phone-a');
-    const lone = new PhoneServer({ phone, port: 0, distDir: path.join(root, 'dist'), assetsDir: path.join(root, 'assets') });
+    const lone = new PhoneServer({ phone, port: 0, distDir: path.join(root, 'dist'), assetsDir: path.join(root, 'assets'), font: new PageFont() });
     await lone.listen();
     try {
       for (const p of [`/?token=${lone.token}`, `/?token=${token}`]) {
@@ -305,7 +307,7 @@ describe('runtime channels', () => {
   });
 
   it('writes page lines to the debug log with the credential cut out, or dropped when only a piece is there', async () => {
-    const pem = await runtime.phone('phone-a').phone.readAccessPem();
+    const pem = await readAccessPem(runtime.phone('phone-a').phone.accessPemFile);
     const body = pem.split('\n')[1];
     const lines: Array<[string, string]> = [];
     const stop = debugLog.addSink((l, tag) => lines.push([tag, l]));

@@ -19,7 +19,7 @@ import { ServiceRegistry } from './channel_registry';
 import { HttpRoutes } from './http_routes';
 import { isLoopbackHost, resolveConfined, sameToken, sendFile, sendHtml, sendJsonError, withFrameAncestors } from './http_util';
 import { errorText } from '../debug_log';
-import { serveFont } from './page_font';
+import type { PageFont } from './page_font';
 
 export interface PhoneServerOptions {
   phone: Phone;
@@ -27,6 +27,8 @@ export interface PhoneServerOptions {
   port: number | net.Server;
   distDir: string;
   assetsDir: string;
+  /** The font of the runtime's own pages, shared by its servers. */
+  font: PageFont;
   /**
    * The origin of the desk that frames this phone, once it is known (the desk listens
    * after its phones); null, or no function, while there is none.
@@ -192,7 +194,7 @@ export class PhoneServer {
     }
     const p = url.pathname;
     // The font of the runtime's own pages below (the app's bundle carries its own copy).
-    if (await serveFont(req, res, p)) {
+    if (await this.options.font.serve(req, res, p)) {
       return;
     }
     if (p === '/' || p === '/index.html') {

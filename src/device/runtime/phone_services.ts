@@ -22,7 +22,6 @@ import { AppDatabase } from '../db_manager/app_database';
 import { createRecordsService } from '../db_manager/records_service';
 import { createLinkService } from '../pairvo/link_service';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
-import type { Phone } from '../phone/phone';
 import { batchScheduleOf } from '../phone/profile';
 import { createAppsService } from '../platform/apps_service';
 import { createContactsService } from '../platform/contacts_service';
@@ -30,6 +29,7 @@ import { createDeviceInfoService } from '../platform/device_info';
 import { createFilesService } from '../platform/files_service';
 import { createPackageInfoService } from '../platform/package_info';
 import { createPermissionsService } from '../platform/permissions_service';
+import type { DevicePhone } from '../platform/phone_stores';
 import { createPrefsService } from '../platform/prefs_service';
 import { availableBytes, createTalloCommonService } from '../platform/tallo_common';
 import { createTsNimboPluginService } from '../platform/ts_nimbo_plugin';
@@ -50,9 +50,9 @@ export interface PhoneEnv {
   closePage(pageId: string, code: number, reason: string): void;
 }
 
-export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env: PhoneEnv): void {
+export function registerPhoneServices(phone: DevicePhone, bridge: ServiceRegistry, env: PhoneEnv): void {
   const { options } = env.runtime;
-  bridge.register(prefsChannel, createPrefsService(phone.prefs));
+  bridge.register(prefsChannel, createPrefsService(phone.stores.prefs));
   bridge.register(tsNimboPluginChannel, createTsNimboPluginService(phone.accessPemFile, phone.log));
   bridge.register(platformPackageChannel, createPackageInfoService());
   bridge.register(platformProfileChannel, createProfileService(phone, options));
@@ -69,9 +69,9 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
   const records = new AppDatabase(phone.dir);
   env.runtime.onStop(() => records.close());
   bridge.register(recordsChannel, createRecordsService(records));
-  bridge.register(permissionsChannel, createPermissionsService(phone.permissions));
+  bridge.register(permissionsChannel, createPermissionsService(phone.stores.permissions));
   bridge.register(filesChannel, createFilesService(phone));
-  bridge.register(contactsChannel, createContactsService({ contactsFile: phone.contactsFile, permissions: phone.permissions, log: phone.log }));
+  bridge.register(contactsChannel, createContactsService({ contactsFile: phone.contactsFile, permissions: phone.stores.permissions, log: phone.log }));
   bridge.register(appsChannel, createAppsService(phone));
   const { radio, net } = phoneRadio(phone, env.runtime);
   bridge.register(
@@ -80,6 +80,7 @@ export function registerPhoneServices(phone: Phone, bridge: ServiceRegistry, env
       phoneId: phone.id,
       pathMap: phone.paths,
       net,
+      resources: env.runtime.resources,
       radio: new MethodChannelPairvoConnection(radio),
       log: phone.log,
       batchSchedule: options.batchSchedule ?? batchScheduleOf(phone.profile),

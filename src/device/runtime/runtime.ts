@@ -5,6 +5,8 @@
  */
 import { debugLog } from '../debug_log';
 import { Phone } from '../phone/phone';
+import type { DevicePhone } from '../platform/phone_stores';
+import { openPlatformStores } from '../platform/phone_stores';
 import type { DeskPhone } from './desk_page';
 import { DeskServer } from './desk_server';
 import type net from 'node:net';
@@ -34,7 +36,7 @@ export interface StartOptions extends Partial<RuntimeOptions> {
 }
 
 export interface RunningPhone {
-  readonly phone: Phone;
+  readonly phone: DevicePhone;
   readonly server: PhoneServer;
   readonly id: string;
   readonly port: number;
@@ -99,13 +101,14 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
     }
     const deskPort = await hold(options.port, 'the desk');
     for (const [i, def] of phoneDefs.entries()) {
-      const phone = await Phone.open({ dataRoot: options.dataRoot, id: def.id, fresh: options.fresh, profile: def.profile });
+      const phone = await Phone.open({ dataRoot: options.dataRoot, id: def.id, fresh: options.fresh, profile: def.profile }, openPlatformStores);
       await cleanDownloadFolders({ paths: phone.paths, log: phone.log });
       const server = new PhoneServer({
         phone,
         port: phonePorts[i],
         distDir: start.distDir ?? DIST_DIR,
         assetsDir: start.assetsDir ?? ASSETS_DIR,
+        font: context.font,
         deskOrigin: () => deskOrigin,
       });
       registerPhoneServices(phone, server.registry, {
@@ -131,7 +134,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
       const { widthPixels, heightPixels, pixelRatio } = r.phone.profile.screen;
       return { id: r.id, label: r.label, url: r.url, screen: { width: widthPixels / pixelRatio, height: heightPixels / pixelRatio } };
     });
-    desk = new DeskServer(deskPort, () => deskPhones);
+    desk = new DeskServer(deskPort, () => deskPhones, context.font);
     await desk.listen();
     held.delete(deskPort);
     deskOrigin = new URL(desk.url).origin;
@@ -161,7 +164,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
         await deskServer.close();
         await Promise.all(servers.map((s) => s.close()));
         await context.stop((l) => debugLog.line(l));
-        await Promise.all(running.flatMap((r) => [r.phone.prefs.settled(), r.phone.permissions.settled()]));
+        await Promise.all(running.flatMap((r) => [r.phone.stores.prefs.settled(), r.phone.stores.permissions.settled()]));
       })();
       return stopping;
     },

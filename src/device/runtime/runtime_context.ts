@@ -1,8 +1,10 @@
 /** Runtime-wide options and the objects that the phones of one runtime share. */
 import type { AdDurations } from '../../common/channels/platform_profile';
 import { errorText } from '../debug_log';
-import type { BatchSchedule } from '../pairvo/download_queue';
+import type { BatchSchedule } from '../batch_schedule';
+import { LinkResources } from '../pairvo/link_resources';
 import { SimAir } from '../radio/sim_air';
+import { PageFont } from './page_font';
 
 export interface RuntimeOptions {
   /** Folder holding every phone's folder. */
@@ -24,8 +26,15 @@ export interface RuntimeOptions {
 export class RuntimeContext {
   private air: SimAir | undefined;
   private readonly stops: Array<() => void | Promise<void>> = [];
+  /** The buffers, hashing threads and download folders of every phone's links and downloads. */
+  readonly resources = new LinkResources();
+  /** The font of the pages the runtime's servers write themselves. */
+  readonly font = new PageFont();
 
-  constructor(readonly options: RuntimeOptions) {}
+  constructor(readonly options: RuntimeOptions) {
+    // The first stop action runs last, once nothing uses the shared objects any more.
+    this.onStop(() => this.resources.stop());
+  }
 
   /** The simulated air every phone of the sim radio joins, made when the first one does. */
   simAir(): SimAir {

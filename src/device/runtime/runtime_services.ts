@@ -10,7 +10,7 @@ import { PROCESS_EXIT_CLOSE_CODE } from '../../common/channels/runtime_process';
 import type { RuntimeProcessMethods } from '../../common/channels/runtime_process';
 import { debugLog } from '../debug_log';
 import type { Phone } from '../phone/phone';
-import { pemMatcher, redactPem } from '../platform/ts_nimbo_plugin';
+import { pemMatcher, readAccessPem, redactPem } from '../platform/ts_nimbo_plugin';
 
 export interface AdOptions {
   /** "off" turns on the SDK's splash-only mode. */
@@ -49,7 +49,7 @@ export function createRuntimeLogService(phone: Phone): ServerChannel<RuntimeLogM
   const tag = `${phone.id}/page`;
   return {
     write: async (a) => {
-      matcher ??= phone.readAccessPem().then(
+      matcher ??= readAccessPem(phone.accessPemFile).then(
         (pem) => pemMatcher(pem),
         () => pemMatcher(''),
       );

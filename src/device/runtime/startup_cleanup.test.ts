@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PathMap } from '../phone/path_map';
 import { incomingFolderName, isPartialDownloadName, partialDownloadName, reservationMtime } from '../pairvo/partial_files';
-import { reserveName, startPartial } from '../pairvo/received_files';
+import { ReceivedFolders, startPartial } from '../pairvo/received_files';
 import { cleanDownloadFolders } from './startup_cleanup';
 
 const folder = '/storage/emulated/0/Download/transfer/';
@@ -31,7 +31,7 @@ describe('cleanDownloadFolders', () => {
   it('removes the downloads an interrupted run left in the incoming folder, and the folder', async () => {
     const { paths, dir } = await phoneStorage();
     // What a killed runtime leaves: a temporary file of a download in progress.
-    const r = (await reserveName(dir.slice(0, -1), 'photo.jpg'))!;
+    const r = (await new ReceivedFolders().reserveName(dir.slice(0, -1), 'photo.jpg'))!;
     const partial = await startPartial(r);
     await fsp.writeFile(partial.hostPath, Buffer.alloc(4096, 1));
     const removed = await cleanDownloadFolders({ paths });

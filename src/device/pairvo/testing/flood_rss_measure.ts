@@ -21,6 +21,7 @@ import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
+import { testLinkResources } from './link_resources';
 
 debugLog.silenced = true;
 
@@ -102,7 +103,13 @@ async function main(n: number): Promise<void> {
   await fsp.writeFile(pathMap.toHost(bigPath), bytes);
   const radio = new SimAir().join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
   const logs: string[] = [];
-  const link = new PairvoConnection({ pathMap, net: new OsNet(), platform: new MethodChannelPairvoConnection(radio), log: (l) => logs.push(l) });
+  const link = new PairvoConnection({
+    pathMap,
+    net: new OsNet(testLinkResources),
+    resources: testLinkResources,
+    platform: new MethodChannelPairvoConnection(radio),
+    log: (l) => logs.push(l),
+  });
   if (
     !(await link.startSocket(
       '/storage/emulated/0/Download/transfer/',

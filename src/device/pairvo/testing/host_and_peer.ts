@@ -10,14 +10,15 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { escapePath, offerMessage } from '../../../common/wire/wire_format';
-import { EventLog } from '../../faults/event_log';
+import { EventLog } from './event_log';
 import { OsNet } from '../../net/os_net';
 import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
-import type { BatchSchedule } from '../download_queue';
+import type { BatchSchedule } from '../../batch_schedule';
 import type { DownloadLimits } from '../offer_receiver';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
+import { testLinkResources } from './link_resources';
 
 export const downloadFolder = '/storage/emulated/0/Download/transfer/';
 
@@ -67,7 +68,8 @@ export async function startHostAndPeer(peerFiles: http.RequestListener, options:
   const radio = new SimAir().join({ model: 'Host', deviceName: 'Host', wifiEnabled: true, locationEnabled: true });
   const host = new PairvoConnection({
     pathMap,
-    net: new OsNet(),
+    net: new OsNet(testLinkResources),
+    resources: testLinkResources,
     platform: new MethodChannelPairvoConnection(radio),
     log: (l) => logs.push(l),
     batchSchedule: options.batchSchedule,

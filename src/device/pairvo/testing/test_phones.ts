@@ -11,11 +11,12 @@ import { SimNet } from '../../net/sim_net';
 import { PathMap } from '../../phone/path_map';
 import { SimAir } from '../../radio/sim_air';
 import type { SimRadio } from '../../radio/sim_radio';
-import type { BatchSchedule } from '../download_queue';
+import type { BatchSchedule } from '../../batch_schedule';
 import { MethodChannelPairvoConnection } from '../pairvo_method_channel';
 import { PairvoConnection } from '../pairvo';
 import type { AdmissionListener } from '../pairvo';
 import { makeTempRoot, removeTempRoot } from './temp_roots';
+import { testLinkResources } from './link_resources';
 
 export const downloadFolder = '/storage/emulated/0/Download/transfer/';
 
@@ -102,10 +103,10 @@ export async function makePhone(air: SimAir, name: string, model = `Model ${name
   await fsp.mkdir(path.join(root, 'storage'), { recursive: true });
   const pathMap = new PathMap(path.join(root, 'storage'));
   const radio = air.join({ model, deviceName: name, wifiEnabled: true, locationEnabled: true });
-  const simNet = new SimNet(air.addressingFor(radio));
+  const simNet = new SimNet(air.addressingFor(radio), testLinkResources);
   const platform = new MethodChannelPairvoConnection(radio);
   const logs: string[] = [];
-  const link = new PairvoConnection({ pathMap, net: simNet, platform, log: (l) => logs.push(l), tickMs, batchSchedule });
+  const link = new PairvoConnection({ pathMap, net: simNet, resources: testLinkResources, platform, log: (l) => logs.push(l), tickMs, batchSchedule });
   const updates: TransferUpdate[] = [];
   const updateTimes: number[] = [];
   const texts: string[] = [];

@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CallContext } from '../../common/channels/channel_types';
-import { createAppsService } from '../platform/apps_service';
-import { parseContacts } from '../platform/contacts_service';
-import { createFilesService } from '../platform/files_service';
-import { PathMap } from './path_map';
-import { SEED_SOURCE, seedPhoneFolder, timeFromName } from './seed';
+import { createAppsService } from './apps_service';
+import { parseContacts } from './contacts_service';
+import { createFilesService } from './files_service';
+import { PathMap } from '../phone/path_map';
+import { SEED_SOURCE, seedPhoneFolder, timeFromName } from '../phone/seed';
 
 const ctx = {} as CallContext;
 let dir: string;

@@ -83,6 +83,15 @@ export class BufferPool {
     this.freeBytes = 0;
   }
 
+  /** Lets every free buffer go and stops the idle timer; buffers released later are kept again. */
+  close(): void {
+    this.clear();
+    if (this.trimTimer !== null) {
+      clearTimeout(this.trimTimer);
+      this.trimTimer = null;
+    }
+  }
+
   private scheduleTrim(ms: number): void {
     if (this.trimTimer !== null) {
       return;
@@ -105,6 +114,3 @@ export class BufferPool {
     return this.freeBytes;
   }
 }
-
-/** The pool the link's file endpoint and downloads share. */
-export const linkBufferPool = new BufferPool();

@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../common/errors';
-import type { ErrorCode } from '../../common/error_codes';
+import { PlatformError } from '../common/errors';
+import type { ErrorCode } from '../common/error_codes';
 
 /** The text of `file`, or null when there is no such file; other read errors are thrown. */
 export async function readTextIfPresent(file: string): Promise<string | null> {
