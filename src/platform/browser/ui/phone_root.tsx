@@ -6,7 +6,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { Launcher } from '../launcher';
 import { NavigatorView } from './navigator_view';
 import { PHONE_FONT } from './phone_font';
-import { OverlayLayers } from './overlays/overlay_views';
+import { OverlayLayers } from './overlay_views';
 import type { PhoneUi } from './phone_ui';
 import { useScreenSize } from './screen_util';
 
