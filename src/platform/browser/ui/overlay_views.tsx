@@ -5,6 +5,7 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { MessageBarOverlay } from './message_bar';
 import type { ToastOverlay } from './toast_overlay';
+import { overlayColors, overlayText, systemColors } from './theme';
 import type { TopBannerOverlay } from './top_banner';
 
 interface Store<T> {
@@ -38,10 +39,8 @@ export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
           maxWidth: '80%',
           padding: '10px 18px',
           borderRadius: 22,
-          background: 'rgba(30, 30, 30, 0.88)',
-          color: '#FFFFFF',
-          fontSize: 14,
-          lineHeight: 1.4,
+          background: overlayColors.toast,
+          ...overlayText.toast,
           textAlign: 'center',
           wordBreak: 'break-word',
         }}
@@ -67,13 +66,13 @@ export function TopBannerView({ banner }: { banner: TopBannerOverlay }): ReactNo
           boxSizing: 'border-box',
           padding: '12px 16px',
           borderRadius: 12,
-          background: '#FFFFFF',
-          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
-          color: '#333333',
+          background: systemColors.surface,
+          boxShadow: `0 4px 16px ${overlayColors.bannerShadow}`,
+          color: overlayColors.bannerInk,
         }}
       >
-        <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 4 }}>{content.title}</div>
-        <div style={{ fontSize: 13, color: '#666666', lineHeight: 1.5 }}>{content.message}</div>
+        <div style={{ ...overlayText.bannerTitle, marginBottom: 4 }}>{content.title}</div>
+        <div style={overlayText.bannerMessage}>{content.message}</div>
       </div>
     </div>
   );
@@ -94,9 +93,8 @@ export function MessageBarView({ bar }: { bar: MessageBarOverlay }): ReactNode {
           width: '100%',
           boxSizing: 'border-box',
           padding: '14px 16px',
-          background: '#323232',
-          color: '#FFFFFF',
-          fontSize: 14,
+          background: overlayColors.messageBar,
+          ...overlayText.messageBar,
         }}
       >
         {item.text}
