@@ -49,6 +49,30 @@ const adTag: CSSProperties = {
   padding: '1px 4px',
 };
 
+/** The "广告" tag pinned `left` and `top` from the ad's corner. */
+function adTagAt(left: number, top: number): CSSProperties {
+  return { ...adTag, position: 'absolute', left, top };
+}
+
+/** An ad over the whole screen that takes the touches on it; its content in the middle, in a column when `column`. */
+function AdCover(props: { testId: string; background: string; column?: boolean; children: ReactNode }): ReactNode {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'auto',
+        background: props.background,
+        ...centred,
+        flexDirection: props.column ? 'column' : undefined,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** The brand's line under its name, in two phrases; a narrow brand shows them on two lines. */
 const BRAND_PHRASES = ['照片、视频、通讯录', '一键搬到新手机'] as const;
 
@@ -92,17 +116,8 @@ function SplashAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'splas
   const bg = safeAssetUrl(ad.look.backgroundResource);
   const done = ad.durationMs === 0 ? 1 : 1 - left / ad.durationMs;
   return (
-    <div
-      data-testid="splash-ad"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: bg ? `center / cover no-repeat url("${bg}"), ${PURPLE}` : `linear-gradient(160deg, ${PURPLE}, ${VIOLET})`,
-        ...centred,
-      }}
-    >
-      <span style={{ ...adTag, position: 'absolute', left: 16, top: 44 }}>广告</span>
+    <AdCover testId="splash-ad" background={bg ? `center / cover no-repeat url("${bg}"), ${PURPLE}` : `linear-gradient(160deg, ${PURPLE}, ${VIOLET})`}>
+      <span style={adTagAt(16, 44)}>广告</span>
       <button
         type="button"
         onClick={() => sdk.skipSplash()}
@@ -139,46 +154,53 @@ function SplashAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'splas
           <div style={{ width: `${Math.round(done * 100)}%`, height: '100%', background: ad.look.progressColor, transition: 'width 200ms linear' }} />
         </div>
       </div>
-    </div>
+    </AdCover>
   );
 }
 
-function CloseButton({ onClick, dark }: { onClick: () => void; dark: boolean }): ReactNode {
+/**
+ * The round "×" pinned `right` and `top` from the ad's corner; on a dark ad or a light card.
+ * `ownTap` keeps its tap from reaching the ad under it.
+ */
+function CloseButton(props: { onClick: () => void; dark: boolean; right: number; top: number; ownTap?: boolean }): ReactNode {
+  const { onClick, dark, right, top, ownTap } = props;
   return (
-    <button
-      type="button"
-      aria-label={CLOSE_LABEL}
-      onClick={onClick}
-      style={{
-        width: 28,
-        height: 28,
-        borderRadius: 14,
-        border: 'none',
-        background: dark ? adColors.closeOnDark : adColors.closeOnLight,
-        color: dark ? systemColors.white : systemColors.inkSoft,
-        fontSize: 16,
-        lineHeight: '28px',
-        padding: 0,
-        cursor: 'pointer',
-      }}
+    <div
+      style={{ position: 'absolute', right, top }}
+      onClick={
+        ownTap
+          ? (ev) => {
+              ev.stopPropagation();
+            }
+          : undefined
+      }
     >
-      ×
-    </button>
+      <button
+        type="button"
+        aria-label={CLOSE_LABEL}
+        onClick={onClick}
+        style={{
+          width: 28,
+          height: 28,
+          borderRadius: 14,
+          border: 'none',
+          background: dark ? adColors.closeOnDark : adColors.closeOnLight,
+          color: dark ? systemColors.white : systemColors.inkSoft,
+          fontSize: 16,
+          lineHeight: '28px',
+          padding: 0,
+          cursor: 'pointer',
+        }}
+      >
+        ×
+      </button>
+    </div>
   );
 }
 
 function InterstitialAd({ sdk }: { sdk: HouseAdSdk }): ReactNode {
   return (
-    <div
-      data-testid="interstitial-ad"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: adColors.scrim,
-        ...centred,
-      }}
-    >
+    <AdCover testId="interstitial-ad" background={adColors.scrim}>
       <div
         style={{
           position: 'relative',
@@ -197,12 +219,10 @@ function InterstitialAd({ sdk }: { sdk: HouseAdSdk }): ReactNode {
           <div style={{ ...adText.cardCaption, margin: '6px 0 14px' }}>旧手机扫一扫，新手机全都有</div>
           <div style={{ background: PURPLE, color: systemColors.white, borderRadius: 20, padding: '9px 0', fontSize: 14 }}>立即体验</div>
         </div>
-        <span style={{ ...adTag, position: 'absolute', left: 10, top: 10 }}>广告</span>
-        <div style={{ position: 'absolute', right: 10, top: 10 }}>
-          <CloseButton dark onClick={() => sdk.closeAd()} />
-        </div>
+        <span style={adTagAt(10, 10)}>广告</span>
+        <CloseButton dark right={10} top={10} onClick={() => sdk.closeAd()} />
       </div>
-    </div>
+    </AdCover>
   );
 }
 
@@ -210,19 +230,7 @@ function RewardAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'rewar
   const left = useRemaining(ad.startedAt, ad.durationMs);
   const seconds = Math.ceil(left / 1000);
   return (
-    <div
-      data-testid="reward-ad"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: adColors.rewardSky,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <AdCover testId="reward-ad" background={adColors.rewardSky} column>
       <style>{'@keyframes vantri-reward-glow { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }'}</style>
       <div
         data-testid="reward-disc"
@@ -237,15 +245,11 @@ function RewardAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'rewar
         }}
       />
       <HouseBrand size={72} light stacked />
-      <div role="timer" style={{ position: 'absolute', left: 16, top: 44, ...adTag, fontSize: 12, padding: '3px 8px' }}>
+      <div role="timer" style={{ ...adTagAt(16, 44), fontSize: 12, padding: '3px 8px' }}>
         {ad.rewarded ? '已获得奖励' : `${seconds} 秒后获得奖励`}
       </div>
-      {ad.rewarded ? (
-        <div style={{ position: 'absolute', right: 16, top: 40 }}>
-          <CloseButton dark onClick={() => sdk.closeAd()} />
-        </div>
-      ) : null}
-    </div>
+      {ad.rewarded ? <CloseButton dark right={16} top={40} onClick={() => sdk.closeAd()} /> : null}
+    </AdCover>
   );
 }
 
@@ -329,14 +333,7 @@ function FeedCard({ sdk, channel, onCreated }: { sdk: HouseAdSdk; channel: strin
           <div style={{ ...adText.feedCaption, marginTop: 4 }}>不用数据线，不耗流量，照片通讯录一次搬完</div>
           <span style={{ ...adTag, display: 'inline-block', marginTop: 6, background: adColors.feedTag }}>广告</span>
         </div>
-        <div
-          style={{ position: 'absolute', right: 6, top: 6 }}
-          onClick={(ev) => {
-            ev.stopPropagation();
-          }}
-        >
-          <CloseButton dark={false} onClick={() => sdk.feedClosed(channel)} />
-        </div>
+        <CloseButton dark={false} right={6} top={6} ownTap onClick={() => sdk.feedClosed(channel)} />
       </div>
     </div>
   );

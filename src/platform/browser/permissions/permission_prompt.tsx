@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { PermissionName } from '../../../common/channels/permissions';
 import { SystemIcon } from '../ui/system_icons';
 import type { SystemIconName } from '../ui/system_icons';
-import { SystemSheet, SystemSwitch, SystemTitleBar } from '../ui/system_kit';
+import { SystemCard, SystemSheet, SystemSwitch, SystemTitleBar } from '../ui/system_kit';
 import { systemColors, systemText } from '../ui/theme';
 
 /** The question of the prompt for each runtime permission. */
@@ -95,13 +95,13 @@ export function AllFilesAccessPage(props: { appName: string; onAnswer: (allow: b
   return (
     <SystemSheet label="所有文件访问权限">
       <SystemTitleBar title="所有文件访问权限" onBack={() => props.onAnswer(on)} />
-      <div style={{ background: systemColors.surface, margin: 12, borderRadius: 12, padding: 16 }}>
+      <SystemCard>
         <div style={{ ...systemText.cardTitle, marginBottom: 12 }}>{props.appName}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1, fontSize: 15 }}>允许访问以管理所有文件</div>
           <SystemSwitch label="允许访问以管理所有文件" checked={on} onChange={setOn} />
         </div>
-      </div>
+      </SystemCard>
       <div style={{ ...systemText.explanation, padding: '0 24px' }}>此权限允许应用读取、修改和删除此设备或任何已连接存储设备上的所有文件。</div>
     </SystemSheet>
   );

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ClientChannel } from '../../../common/channels/channel_types';
 import type { PermissionEntry, PermissionsMethods } from '../../../common/channels/permissions';
-import { SystemError, SystemSheet, SystemSwitch, SystemTitleBar, centred } from '../ui/system_kit';
+import { SystemCard, SystemError, SystemSheet, SystemSwitch, SystemTitleBar, centred } from '../ui/system_kit';
 import { brandColors, systemColors, systemText } from '../ui/theme';
 import { errorText } from '../../../common/errors';
 
@@ -65,7 +65,7 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
           <div style={systemText.appName}>{appName}</div>
         </div>
         <div style={{ ...systemText.sectionHead, padding: '8px 16px' }}>权限</div>
-        <div style={{ background: systemColors.surface, margin: '0 12px', borderRadius: 12 }}>
+        <SystemCard rows>
           {(entries ?? []).map((entry) => (
             <div key={entry.name} style={{ display: 'flex', alignItems: 'center', padding: '14px 16px', borderBottom: `1px solid ${systemColors.rowDivider}` }}>
               <div style={{ flex: 1 }}>
@@ -82,7 +82,7 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
               />
             </div>
           ))}
-        </div>
+        </SystemCard>
         {error !== null && <SystemError small>{error}</SystemError>}
       </div>
     </SystemSheet>

@@ -21,7 +21,14 @@ function useCurrent<T>(store: Store<T>): T {
   );
 }
 
-const layer: CSSProperties = { position: 'absolute', left: 0, right: 0, pointerEvents: 'none', display: 'flex', justifyContent: 'center' };
+/** A band across the screen at `place` (its top or bottom), above the pages at `z`; it takes no touches. */
+function Band(props: { place: Pick<CSSProperties, 'top' | 'bottom'>; z: number; children: ReactNode }): ReactNode {
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, pointerEvents: 'none', display: 'flex', justifyContent: 'center', ...props.place, zIndex: props.z }}>
+      {props.children}
+    </div>
+  );
+}
 
 export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
   const item = useCurrent(toasts);
@@ -29,7 +36,7 @@ export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
     return null;
   }
   return (
-    <div style={{ ...layer, bottom: '12%', zIndex: 1000 }}>
+    <Band place={{ bottom: '12%' }} z={1000}>
       <div
         key={item.id}
         role="status"
@@ -47,7 +54,7 @@ export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
       >
         {item.text}
       </div>
-    </div>
+    </Band>
   );
 }
 
@@ -57,7 +64,7 @@ export function TopBannerView({ banner }: { banner: TopBannerOverlay }): ReactNo
     return null;
   }
   return (
-    <div style={{ ...layer, top: 8, zIndex: 1001 }}>
+    <Band place={{ top: 8 }} z={1001}>
       <div
         role="alert"
         data-testid="top-banner"
@@ -74,7 +81,7 @@ export function TopBannerView({ banner }: { banner: TopBannerOverlay }): ReactNo
         <div style={{ ...overlayText.bannerTitle, marginBottom: 4 }}>{content.title}</div>
         <div style={overlayText.bannerMessage}>{content.message}</div>
       </div>
-    </div>
+    </Band>
   );
 }
 
@@ -84,7 +91,7 @@ export function MessageBarView({ bar }: { bar: MessageBarOverlay }): ReactNode {
     return null;
   }
   return (
-    <div style={{ ...layer, bottom: 0, zIndex: 1000 }}>
+    <Band place={{ bottom: 0 }} z={1000}>
       <div
         key={item.id}
         role="status"
@@ -99,7 +106,7 @@ export function MessageBarView({ bar }: { bar: MessageBarOverlay }): ReactNode {
       >
         {item.text}
       </div>
-    </div>
+    </Band>
   );
 }
 

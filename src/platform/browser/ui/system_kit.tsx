@@ -145,3 +145,12 @@ export function SystemError(props: { children: ReactNode; small?: boolean; grow?
     </div>
   );
 }
+
+/**
+ * A white rounded card on the sheet: padded content with room all round, or (`rows`) a
+ * list of rows that carry their own padding, with room at the sides only.
+ */
+export function SystemCard(props: { rows?: boolean; children: ReactNode }): ReactNode {
+  const room: CSSProperties = props.rows ? { margin: '0 12px' } : { margin: 12, padding: 16 };
+  return <div style={{ background: systemColors.surface, borderRadius: 12, ...room }}>{props.children}</div>;
+}
