@@ -3,7 +3,7 @@
  * the app (house ads, system prompts) and the overlays; after an exit, the launcher.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Launcher } from '../launcher';
+import { Launcher } from './launcher';
 import { NavigatorView } from './navigator_view';
 import { PHONE_FONT } from './phone_font';
 import { OverlayLayers } from './overlay_views';

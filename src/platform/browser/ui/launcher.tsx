@@ -1,6 +1,6 @@
 /** The phone's home screen after the app has exited: the app icon starts it again. */
 import type { ReactNode } from 'react';
-import { brandColors, launcherColors, systemColors } from './ui/theme';
+import { brandColors, launcherColors, systemColors } from './theme';
 
 export interface LauncherProps {
   iconUrl: string;
