@@ -1,6 +1,6 @@
 /**
  * The parts the system windows are built from: the sheet a window fills the screen with,
- * its title bar with the back arrow, the switch, buttons, notes and one-line texts. Each
+ * its title bar with the back arrow, the switch, buttons, notes, cards and one-line texts. Each
  * takes its colours and text styles from the theme.
  */
 import { ArrowLeft } from 'lucide-react';
