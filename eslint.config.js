@@ -13,6 +13,14 @@ const nodeOnlyPackages = ['ws', 'better-sqlite3', 'mime-types', 'vcf'];
 const pageGlobals = ['window', 'document', 'navigator', 'localStorage', 'location'].map((name) => ({ name, message: 'Only the page has this.' }));
 const nodeGlobals = ['process', 'Buffer', 'global', 'require', '__dirname', '__filename'].map((name) => ({ name, message: 'Only src/device has this.' }));
 
+// A colour written out ("#RRGGBB", "#RGB", rgb(a)(…), hsl(a)(…)) in a string or template, sent to `theme`.
+const LITERAL_COLOUR = '/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/';
+const literalColours = (theme) =>
+  [`Literal[value=${LITERAL_COLOUR}]`, `TemplateElement[value.raw=${LITERAL_COLOUR}]`].map((selector) => ({
+    selector,
+    message: `Take colours from the theme (${theme}).`,
+  }));
+
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { paths, patterns }],
 });
@@ -120,11 +128,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Literal[value=/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/]', message: 'Take colours from the theme (src/app/style/theme.ts).' },
-        {
-          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3}\\b|(rgb|hsl)a?\\(/]',
-          message: 'Take colours from the theme (src/app/style/theme.ts).',
-        },
+        ...literalColours('src/app/style/theme.ts'),
         { selector: 'Property[key.name="fontSize"] > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
         { selector: 'Property[key.name="fontSize"] > CallExpression > Literal', message: 'Take font sizes from the theme (src/app/style/theme.ts).' },
         {
@@ -132,6 +136,15 @@ export default tseslint.config(
           message: 'Take font sizes from the theme (src/app/style/theme.ts).',
         },
       ],
+    },
+  },
+  {
+    // The system windows take their colours from src/platform/browser/ui/theme.ts, the one
+    // file of the platform zone that writes them (the brand's among them, which the app shares).
+    files: ['src/platform/**/*.tsx', 'src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.tsx', 'src/**/*.test.ts', 'src/platform/browser/ui/theme.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...literalColours('src/platform/browser/ui/theme.ts')],
     },
   },
   {

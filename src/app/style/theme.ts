@@ -4,6 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import { sp } from '../../platform/browser/ui/screen_util';
+import { brandColors } from '../../platform/browser/ui/theme';
 import { EdgeInsets } from '../brick/ui_types';
 
 /** Named colours (CSS texts). */
@@ -21,10 +22,10 @@ export const palette = {
   /** Unselected tab of the history frames. */
   inkOff: '#BBBBBB',
   /** The app's purple: selected tabs, action buttons. */
-  brand: '#7766CC',
+  brand: brandColors.purple,
   brandTranslucent: 'rgba(119, 102, 204, 0.8)',
   /** The vivid purple of the splash bar and the history cards. */
-  brandVivid: '#9300FF',
+  brandVivid: brandColors.violet,
   /** Start of the underline under a selected tab. */
   tabIndicator: '#7054E6',
   /** The home tab's action button, left to right. */
@@ -33,7 +34,7 @@ export const palette = {
   /** Links in the consent texts. */
   link: '#9882EE',
   /** Arcs of the gauges: device info and transfer progress. */
-  gaugeArc: '#5D26CB',
+  gaugeArc: brandColors.deepViolet,
   progressArc: '#966AFF',
   progressDisc: '#E8F0FB',
   /** The dialog's confirm button. */

@@ -4,6 +4,7 @@
  */
 import type { AdContext } from './ad_context';
 import { argRecord, COLD_SPLASH, HOT_SPLASH, INTERSTITIAL, REWARD } from './ad_context';
+import { adColors } from '../ui/theme';
 
 export interface SplashLook {
   /** Asset key of the full-screen background, or '' for the house gradient. */
@@ -34,9 +35,9 @@ export function splashLookOf(arg: unknown): SplashLook {
     backgroundResource: typeof a.backgroundResource === 'string' ? a.backgroundResource : '',
     progressMarginBottom: Number.isFinite(margin) && margin >= 0 ? margin : 80,
     progressText: typeof a.progressText === 'string' ? a.progressText : '',
-    progressTextColor: colorOr(a.progressTextColor, '#FFFFFF'),
-    progressBackgroundColor: colorOr(a.progressBackgroundColor, '#E6E6E6'),
-    progressColor: colorOr(a.progressColor, '#9300FF'),
+    progressTextColor: colorOr(a.progressTextColor, adColors.progressText),
+    progressBackgroundColor: colorOr(a.progressBackgroundColor, adColors.progressTrack),
+    progressColor: colorOr(a.progressColor, adColors.progressBar),
   };
 }
 

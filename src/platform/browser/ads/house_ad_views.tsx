@@ -8,9 +8,12 @@ import { LAUNCHER_ICON_KEY, assetUrl } from '../assets';
 import type { PlatformViewArgs, PlatformViewFactory } from '../platform_views';
 import type { AdShowing } from './full_screen_ads';
 import type { HouseAdSdk } from './house_ad_sdk';
+import { centred } from '../ui/system_kit';
+import { adColors, adText, brandColors, systemColors } from '../ui/theme';
 
-const PURPLE = '#7766CC';
-const VIOLET = '#9300FF';
+const { purple: PURPLE, violet: VIOLET } = brandColors;
+/** The brand's gradient on the ads' tiles and cards. */
+const BRAND_GRADIENT = `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`;
 const CLOSE_LABEL = '关闭广告';
 
 function useSdk(sdk: HouseAdSdk): AdShowing | null {
@@ -40,12 +43,35 @@ function safeAssetUrl(key: string): string | undefined {
 }
 
 const adTag: CSSProperties = {
-  fontSize: 10,
-  color: '#FFFFFF',
-  background: 'rgba(0, 0, 0, 0.35)',
+  ...adText.tag,
+  background: adColors.tag,
   borderRadius: 3,
   padding: '1px 4px',
 };
+
+/** The "广告" tag pinned `left` and `top` from the ad's corner. */
+function adTagAt(left: number, top: number): CSSProperties {
+  return { ...adTag, position: 'absolute', left, top };
+}
+
+/** An ad over the whole screen that takes the touches on it; its content in the middle, in a column when `column`. */
+function AdCover(props: { testId: string; background: string; column?: boolean; children: ReactNode }): ReactNode {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'auto',
+        background: props.background,
+        ...centred,
+        flexDirection: props.column ? 'column' : undefined,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
 
 /** The brand's line under its name, in two phrases; a narrow brand shows them on two lines. */
 const BRAND_PHRASES = ['照片、视频、通讯录', '一键搬到新手机'] as const;
@@ -54,7 +80,12 @@ const BRAND_PHRASES = ['照片、视频、通讯录', '一键搬到新手机'] a
 export const REWARD_DISC = 240;
 
 function HouseBrand({ size, light, stacked = false }: { size: number; light: boolean; stacked?: boolean }): ReactNode {
-  const subtitle: CSSProperties = { fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.85)' : '#666666', textAlign: 'center', whiteSpace: 'nowrap' };
+  const subtitle: CSSProperties = {
+    ...adText.brandLine,
+    color: light ? adColors.lightSubtitle : systemColors.inkSoft,
+    textAlign: 'center',
+    whiteSpace: 'nowrap',
+  };
   return (
     <div data-testid="house-brand" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: stacked ? 8 : 10 }}>
       <img
@@ -62,9 +93,9 @@ function HouseBrand({ size, light, stacked = false }: { size: number; light: boo
         alt=""
         width={size}
         height={size}
-        style={{ borderRadius: size * 0.22, boxShadow: '0 6px 18px rgba(60, 20, 120, 0.35)' }}
+        style={{ borderRadius: size * 0.22, boxShadow: `0 6px 18px ${adColors.iconShadow}` }}
       />
-      <div style={{ fontSize: 22, fontWeight: 700, color: light ? '#FFFFFF' : '#333333' }}>Vantri换机</div>
+      <div style={{ ...adText.brandName, color: light ? systemColors.white : adColors.title }}>Vantri换机</div>
       {stacked ? (
         <div data-testid="house-brand-subtitle" style={{ ...subtitle, lineHeight: 1.45 }}>
           {BRAND_PHRASES.map((p) => (
@@ -85,19 +116,8 @@ function SplashAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'splas
   const bg = safeAssetUrl(ad.look.backgroundResource);
   const done = ad.durationMs === 0 ? 1 : 1 - left / ad.durationMs;
   return (
-    <div
-      data-testid="splash-ad"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: bg ? `center / cover no-repeat url("${bg}"), ${PURPLE}` : `linear-gradient(160deg, ${PURPLE}, ${VIOLET})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <span style={{ ...adTag, position: 'absolute', left: 16, top: 44 }}>广告</span>
+    <AdCover testId="splash-ad" background={bg ? `center / cover no-repeat url("${bg}"), ${PURPLE}` : `linear-gradient(160deg, ${PURPLE}, ${VIOLET})`}>
+      <span style={adTagAt(16, 44)}>广告</span>
       <button
         type="button"
         onClick={() => sdk.skipSplash()}
@@ -108,8 +128,8 @@ function SplashAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'splas
           border: 'none',
           borderRadius: 14,
           padding: '5px 12px',
-          background: 'rgba(0, 0, 0, 0.4)',
-          color: '#FFFFFF',
+          background: adColors.skip,
+          color: systemColors.white,
           fontSize: 13,
           cursor: 'pointer',
         }}
@@ -134,67 +154,75 @@ function SplashAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'splas
           <div style={{ width: `${Math.round(done * 100)}%`, height: '100%', background: ad.look.progressColor, transition: 'width 200ms linear' }} />
         </div>
       </div>
-    </div>
+    </AdCover>
   );
 }
 
-function CloseButton({ onClick, dark }: { onClick: () => void; dark: boolean }): ReactNode {
+/**
+ * The round "×" pinned `right` and `top` from the ad's corner; on a dark ad or a light card.
+ * `ownTap` keeps its tap from reaching the ad under it.
+ */
+function CloseButton(props: { onClick: () => void; dark: boolean; right: number; top: number; ownTap?: boolean }): ReactNode {
+  const { onClick, dark, right, top, ownTap } = props;
   return (
-    <button
-      type="button"
-      aria-label={CLOSE_LABEL}
-      onClick={onClick}
-      style={{
-        width: 28,
-        height: 28,
-        borderRadius: 14,
-        border: 'none',
-        background: dark ? 'rgba(0, 0, 0, 0.45)' : 'rgba(255, 255, 255, 0.9)',
-        color: dark ? '#FFFFFF' : '#666666',
-        fontSize: 16,
-        lineHeight: '28px',
-        padding: 0,
-        cursor: 'pointer',
-      }}
+    <div
+      style={{ position: 'absolute', right, top }}
+      onClick={
+        ownTap
+          ? (ev) => {
+              ev.stopPropagation();
+            }
+          : undefined
+      }
     >
-      ×
-    </button>
+      <button
+        type="button"
+        aria-label={CLOSE_LABEL}
+        onClick={onClick}
+        style={{
+          width: 28,
+          height: 28,
+          borderRadius: 14,
+          border: 'none',
+          background: dark ? adColors.closeOnDark : adColors.closeOnLight,
+          color: dark ? systemColors.white : systemColors.inkSoft,
+          fontSize: 16,
+          lineHeight: '28px',
+          padding: 0,
+          cursor: 'pointer',
+        }}
+      >
+        ×
+      </button>
+    </div>
   );
 }
 
 function InterstitialAd({ sdk }: { sdk: HouseAdSdk }): ReactNode {
   return (
-    <div
-      data-testid="interstitial-ad"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: 'rgba(0, 0, 0, 0.6)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <AdCover testId="interstitial-ad" background={adColors.scrim}>
       <div
-        style={{ position: 'relative', width: 290, borderRadius: 16, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)' }}
+        style={{
+          position: 'relative',
+          width: 290,
+          borderRadius: 16,
+          overflow: 'hidden',
+          background: systemColors.surface,
+          boxShadow: `0 10px 30px ${adColors.cardShadow}`,
+        }}
       >
-        <div
-          style={{ height: 170, background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <div style={{ ...centred, height: 170, background: BRAND_GRADIENT }}>
           <img src={assetUrl('packages/channel_pkg/assets/images/icon_home_phone_send.png')} alt="" height={130} />
         </div>
         <div style={{ padding: '14px 18px 18px', textAlign: 'center' }}>
-          <div style={{ fontSize: 17, fontWeight: 600, color: '#333333' }}>换机不丢数据</div>
-          <div style={{ fontSize: 13, color: '#888888', margin: '6px 0 14px' }}>旧手机扫一扫，新手机全都有</div>
-          <div style={{ background: PURPLE, color: '#FFFFFF', borderRadius: 20, padding: '9px 0', fontSize: 14 }}>立即体验</div>
+          <div style={adText.cardTitle}>换机不丢数据</div>
+          <div style={{ ...adText.cardCaption, margin: '6px 0 14px' }}>旧手机扫一扫，新手机全都有</div>
+          <div style={{ background: PURPLE, color: systemColors.white, borderRadius: 20, padding: '9px 0', fontSize: 14 }}>立即体验</div>
         </div>
-        <span style={{ ...adTag, position: 'absolute', left: 10, top: 10 }}>广告</span>
-        <div style={{ position: 'absolute', right: 10, top: 10 }}>
-          <CloseButton dark onClick={() => sdk.closeAd()} />
-        </div>
+        <span style={adTagAt(10, 10)}>广告</span>
+        <CloseButton dark right={10} top={10} onClick={() => sdk.closeAd()} />
       </div>
-    </div>
+    </AdCover>
   );
 }
 
@@ -202,19 +230,7 @@ function RewardAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'rewar
   const left = useRemaining(ad.startedAt, ad.durationMs);
   const seconds = Math.ceil(left / 1000);
   return (
-    <div
-      data-testid="reward-ad"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        background: '#140A2E',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <AdCover testId="reward-ad" background={adColors.rewardSky} column>
       <style>{'@keyframes vantri-reward-glow { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }'}</style>
       <div
         data-testid="reward-disc"
@@ -222,22 +238,18 @@ function RewardAd({ sdk, ad }: { sdk: HouseAdSdk; ad: AdShowing & { kind: 'rewar
           width: REWARD_DISC,
           height: REWARD_DISC,
           borderRadius: REWARD_DISC / 2,
-          background: `conic-gradient(${PURPLE}, ${VIOLET}, #C9A8FF, ${PURPLE})`,
+          background: `conic-gradient(${PURPLE}, ${VIOLET}, ${adColors.rewardGlow}, ${PURPLE})`,
           animation: 'vantri-reward-glow 3s linear infinite',
           opacity: 0.35,
           position: 'absolute',
         }}
       />
       <HouseBrand size={72} light stacked />
-      <div role="timer" style={{ position: 'absolute', left: 16, top: 44, ...adTag, fontSize: 12, padding: '3px 8px' }}>
+      <div role="timer" style={{ ...adTagAt(16, 44), fontSize: 12, padding: '3px 8px' }}>
         {ad.rewarded ? '已获得奖励' : `${seconds} 秒后获得奖励`}
       </div>
-      {ad.rewarded ? (
-        <div style={{ position: 'absolute', right: 16, top: 40 }}>
-          <CloseButton dark onClick={() => sdk.closeAd()} />
-        </div>
-      ) : null}
-    </div>
+      {ad.rewarded ? <CloseButton dark right={16} top={40} onClick={() => sdk.closeAd()} /> : null}
+    </AdCover>
   );
 }
 
@@ -299,8 +311,8 @@ function FeedCard({ sdk, channel, onCreated }: { sdk: HouseAdSdk; channel: strin
           gap: 12,
           padding: 12,
           borderRadius: 12,
-          background: '#FFFFFF',
-          boxShadow: '0 2px 10px rgba(119, 102, 204, 0.18)',
+          background: systemColors.surface,
+          boxShadow: `0 2px 10px ${adColors.feedShadow}`,
           boxSizing: 'border-box',
         }}
       >
@@ -310,27 +322,18 @@ function FeedCard({ sdk, channel, onCreated }: { sdk: HouseAdSdk; channel: strin
             height: 64,
             flex: 'none',
             borderRadius: 10,
-            background: `linear-gradient(150deg, ${PURPLE}, ${VIOLET})`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            background: BRAND_GRADIENT,
+            ...centred,
           }}
         >
           <img src={assetUrl(LAUNCHER_ICON_KEY)} alt="" width={44} height={44} style={{ borderRadius: 10 }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 600, color: '#333333' }}>Vantri换机 · 极速互传</div>
-          <div style={{ fontSize: 12, color: '#888888', marginTop: 4 }}>不用数据线，不耗流量，照片通讯录一次搬完</div>
-          <span style={{ ...adTag, display: 'inline-block', marginTop: 6, background: 'rgba(119, 102, 204, 0.75)' }}>广告</span>
+          <div style={adText.feedTitle}>Vantri换机 · 极速互传</div>
+          <div style={{ ...adText.feedCaption, marginTop: 4 }}>不用数据线，不耗流量，照片通讯录一次搬完</div>
+          <span style={{ ...adTag, display: 'inline-block', marginTop: 6, background: adColors.feedTag }}>广告</span>
         </div>
-        <div
-          style={{ position: 'absolute', right: 6, top: 6 }}
-          onClick={(ev) => {
-            ev.stopPropagation();
-          }}
-        >
-          <CloseButton dark={false} onClick={() => sdk.feedClosed(channel)} />
-        </div>
+        <CloseButton dark={false} right={6} top={6} ownTap onClick={() => sdk.feedClosed(channel)} />
       </div>
     </div>
   );

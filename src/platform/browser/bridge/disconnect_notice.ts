@@ -8,6 +8,7 @@
  */
 import { PROCESS_EXIT_CLOSE_CODE } from '../../../common/channels/runtime_process';
 import { PHONE_FONT } from '../ui/phone_font';
+import { brandColors, overlayColors, systemColors } from '../ui/theme';
 
 export const NOTICE_TITLE = '与手机的连接已断开';
 export const NOTICE_TEXT = '手机的系统端已停止或重新启动，这个页面上的操作不会再生效。';
@@ -142,7 +143,7 @@ function showNotice(win: Window): void {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.6)',
+    background: overlayColors.noticeScrim,
     fontFamily: PHONE_FONT,
   });
   const card = doc.createElement('div');
@@ -150,20 +151,20 @@ function showNotice(win: Window): void {
     width: '280px',
     padding: '24px 20px 20px',
     borderRadius: '12px',
-    background: '#FFFFFF',
+    background: systemColors.surface,
     textAlign: 'center',
     boxSizing: 'border-box',
   });
   const title = doc.createElement('h2');
   title.id = 'disconnect-notice-title';
   title.textContent = NOTICE_TITLE;
-  Object.assign(title.style, { margin: '0 0 10px', fontSize: '17px', color: '#222222' });
+  Object.assign(title.style, { margin: '0 0 10px', fontSize: '17px', color: overlayColors.noticeTitle });
   const text = doc.createElement('p');
   text.textContent = NOTICE_TEXT;
-  Object.assign(text.style, { margin: '0 0 8px', fontSize: '14px', lineHeight: '1.6', color: '#666666' });
+  Object.assign(text.style, { margin: '0 0 8px', fontSize: '14px', lineHeight: '1.6', color: systemColors.inkSoft });
   const status = doc.createElement('p');
   status.setAttribute('role', 'status');
-  Object.assign(status.style, { minHeight: '20px', margin: '0 0 12px', fontSize: '13px', color: '#7766CC' });
+  Object.assign(status.style, { minHeight: '20px', margin: '0 0 12px', fontSize: '13px', color: brandColors.purple });
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = RECONNECT_LABEL;
@@ -172,8 +173,8 @@ function showNotice(win: Window): void {
     height: '40px',
     border: '0',
     borderRadius: '20px',
-    background: '#7766CC',
-    color: '#FFFFFF',
+    background: brandColors.purple,
+    color: systemColors.white,
     fontSize: '15px',
     cursor: 'pointer',
   });

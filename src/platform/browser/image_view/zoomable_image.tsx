@@ -4,6 +4,8 @@
  * picture closes it, as a phone's viewer does, and so does the close button in its corner.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { centred } from '../ui/system_kit';
+import { systemColors } from '../ui/theme';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 8;
@@ -118,7 +120,7 @@ export function ZoomableImage({ src, alt = '', onClose }: { src: string; alt?: s
         overflow: 'hidden',
         touchAction: 'none',
         userSelect: 'none',
-        background: '#000000',
+        background: systemColors.black,
         cursor: view.scale > 1 ? 'grab' : 'zoom-in',
       }}
       // A double tap zooms; it selects no text of the screens below.
@@ -214,12 +216,10 @@ function CloseButton({ onClose }: { onClose: () => void }): ReactNode {
         padding: 0,
         border: 0,
         borderRadius: 18,
-        background: 'rgba(0, 0, 0, 0.45)',
-        color: '#FFFFFF',
+        background: systemColors.overPicture,
+        color: systemColors.white,
         cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centred,
       }}
     >
       <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">

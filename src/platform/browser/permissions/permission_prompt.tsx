@@ -6,9 +6,10 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PermissionName } from '../../../common/channels/permissions';
-import { SystemSwitch, SystemTitleBar } from '../system_settings/system_layer';
-import { SystemIcon } from '../system_settings/system_icons';
-import type { SystemIconName } from '../system_settings/system_icons';
+import { SystemIcon } from '../ui/system_icons';
+import type { SystemIconName } from '../ui/system_icons';
+import { SystemCard, SystemSheet, SystemSwitch, SystemTitleBar } from '../ui/system_kit';
+import { systemColors, systemText } from '../ui/theme';
 
 /** The question of the prompt for each runtime permission. */
 export function promptQuestion(name: PermissionName, appName: string): string {
@@ -37,21 +38,22 @@ export const PERMISSION_ICON: Record<PermissionName, SystemIconName> = {
   manageExternalStorage: 'allFiles',
 };
 
+/** The prompts' two big buttons. */
+const answerButton = {
+  ...systemText.promptButton,
+  width: '100%',
+  height: 48,
+  border: 'none',
+  borderRadius: 24,
+  background: systemColors.accentTint,
+  color: systemColors.accentInk,
+  cursor: 'pointer',
+} as const;
+
 export function PermissionDialog(props: { name: PermissionName; appName: string; onAnswer: (allow: boolean) => void }): ReactNode {
   const { name, appName, onAnswer } = props;
-  const button = {
-    width: '100%',
-    height: 48,
-    border: 'none',
-    borderRadius: 24,
-    background: '#E8EEF9',
-    color: '#1A56C6',
-    fontSize: 16,
-    fontWeight: 600,
-    cursor: 'pointer',
-  } as const;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
+    <div style={{ position: 'absolute', inset: 0, background: systemColors.promptScrim, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
       <div
         role="alertdialog"
         aria-label={promptQuestion(name, appName)}
@@ -59,7 +61,7 @@ export function PermissionDialog(props: { name: PermissionName; appName: string;
           width: 'calc(100% - 32px)',
           maxWidth: 420,
           margin: '0 16px 24px',
-          background: '#FFFFFF',
+          background: systemColors.surface,
           borderRadius: 24,
           padding: '24px 20px 16px',
           boxSizing: 'border-box',
@@ -69,12 +71,12 @@ export function PermissionDialog(props: { name: PermissionName; appName: string;
         <div style={{ marginBottom: 12 }}>
           <SystemIcon name={PERMISSION_ICON[name]} size={44} round />
         </div>
-        <div style={{ fontSize: 17, color: '#111111', lineHeight: 1.5, marginBottom: 20 }}>{promptQuestion(name, appName)}</div>
+        <div style={{ ...systemText.question, marginBottom: 20 }}>{promptQuestion(name, appName)}</div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <button type="button" style={button} onClick={() => onAnswer(true)}>
+          <button type="button" style={answerButton} onClick={() => onAnswer(true)}>
             允许
           </button>
-          <button type="button" style={button} onClick={() => onAnswer(false)}>
+          <button type="button" style={answerButton} onClick={() => onAnswer(false)}>
             不允许
           </button>
         </div>
@@ -91,22 +93,16 @@ export function AllFilesAccessPage(props: { appName: string; onAnswer: (allow: b
     props.onToggle?.(v);
   };
   return (
-    <div
-      role="dialog"
-      aria-label="所有文件访问权限"
-      style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}
-    >
+    <SystemSheet label="所有文件访问权限">
       <SystemTitleBar title="所有文件访问权限" onBack={() => props.onAnswer(on)} />
-      <div style={{ background: '#FFFFFF', margin: 12, borderRadius: 12, padding: 16 }}>
-        <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 12 }}>{props.appName}</div>
+      <SystemCard>
+        <div style={{ ...systemText.cardTitle, marginBottom: 12 }}>{props.appName}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1, fontSize: 15 }}>允许访问以管理所有文件</div>
           <SystemSwitch label="允许访问以管理所有文件" checked={on} onChange={setOn} />
         </div>
-      </div>
-      <div style={{ padding: '0 24px', fontSize: 13, color: '#666666', lineHeight: 1.6 }}>
-        此权限允许应用读取、修改和删除此设备或任何已连接存储设备上的所有文件。
-      </div>
-    </div>
+      </SystemCard>
+      <div style={{ ...systemText.explanation, padding: '0 24px' }}>此权限允许应用读取、修改和删除此设备或任何已连接存储设备上的所有文件。</div>
+    </SystemSheet>
   );
 }

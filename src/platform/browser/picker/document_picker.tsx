@@ -11,7 +11,8 @@ import type { ReactNode } from 'react';
 import type { ClientChannel } from '../../../common/channels/channel_types';
 import { FIND_MAX_LIMIT, STORAGE_ROOT_PATH } from '../../../common/channels/files';
 import type { FilesMethods, PickFilesOptions, PlatformFile, StorageEntry, StorageListing } from '../../../common/channels/files';
-import { SystemTitleBar } from '../system_settings/system_layer';
+import { SystemError, SystemNote, SystemOutlineButton, SystemSheet, SystemTextButton, SystemTitleBar, oneLine } from '../ui/system_kit';
+import { systemColors, systemText } from '../ui/theme';
 import { allChosen, choosableFiles, confirmLabel, layoutRows, toggleAll, toggleOne } from './picker_choice';
 import type { Choice } from './picker_choice';
 import { EntryList, GRID_COLUMNS } from './picker_list';
@@ -45,16 +46,23 @@ const tabStyle = (active: boolean) =>
     flex: 1,
     height: 40,
     border: 'none',
-    borderBottom: active ? '2px solid #3478F6' : '2px solid transparent',
-    background: '#FFFFFF',
-    color: active ? '#3478F6' : '#444444',
+    borderBottom: `2px solid ${active ? systemColors.accent : 'transparent'}`,
+    background: systemColors.surface,
+    color: active ? systemColors.accent : systemColors.inkTab,
     fontSize: 15,
     cursor: 'pointer',
   }) as const;
 
-const barStyle = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 40, padding: '0 16px', fontSize: 13, color: '#555555', flexShrink: 0 } as const;
-
-const noteStyle = { padding: 24, color: '#888888' } as const;
+const barStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  minHeight: 40,
+  padding: '0 16px',
+  fontSize: 13,
+  color: systemColors.inkBar,
+  flexShrink: 0,
+} as const;
 
 /** "全选" over the files of one list; pressed while all of them are chosen, when a tap takes them out again. */
 function SelectAll(props: { files: readonly StorageEntry[]; choice: Choice; onChoice: (next: Map<string, StorageEntry>) => void }): ReactNode {
@@ -73,7 +81,7 @@ function SelectAll(props: { files: readonly StorageEntry[]; choice: Choice; onCh
         marginLeft: 'auto',
         border: 'none',
         background: 'none',
-        color: files.length === 0 ? '#AAAAAA' : '#3478F6',
+        color: files.length === 0 ? systemColors.inkDisabled : systemColors.accent,
         fontSize: 14,
         padding: '8px 0',
         cursor: 'pointer',
@@ -157,21 +165,16 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
 
   const title = options.dialogTitle ?? KIND_TITLE[options.type ?? 'any'] ?? '选择文件';
   const done = (
-    <button
-      type="button"
-      disabled={choice.size === 0}
-      onClick={() => onDone([...choice.values()].map(pickedOf))}
-      style={{ border: 'none', background: 'none', color: choice.size === 0 ? '#AAAAAA' : '#3478F6', fontSize: 16, padding: '0 12px', cursor: 'pointer' }}
-    >
+    <SystemTextButton disabled={choice.size === 0} onClick={() => onDone([...choice.values()].map(pickedOf))}>
       {confirmLabel(choice.size)}
-    </button>
+    </SystemTextButton>
   );
 
   let body: ReactNode;
   if (tab === 'recent') {
     body =
       recent === null ? (
-        <div style={noteStyle}>{error ?? '正在加载…'}</div>
+        <SystemNote>{error ?? '正在加载…'}</SystemNote>
       ) : (
         <>
           {multiple && recent.length > 0 && (
@@ -188,21 +191,17 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
       <>
         <div style={barStyle}>
           {browse.listing?.parent != null && (
-            <button
-              type="button"
-              onClick={() => setDir(browse.listing?.parent ?? STORAGE_ROOT_PATH)}
-              style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer', flexShrink: 0 }}
-            >
+            <SystemOutlineButton keepWidth onClick={() => setDir(browse.listing?.parent ?? STORAGE_ROOT_PATH)}>
               上一级
-            </button>
+            </SystemOutlineButton>
           )}
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayPath(dir)}</span>
+          <span style={oneLine}>{displayPath(dir)}</span>
           {multiple && browseFiles.length > 0 && <SelectAll files={browseFiles} choice={choice} onChoice={setChoice} />}
         </div>
         {browse.error !== null ? (
-          <div style={{ padding: 16, color: '#C62828' }}>{browse.error}</div>
+          <SystemError>{browse.error}</SystemError>
         ) : browse.listing === null ? (
-          <div style={noteStyle}>正在加载…</div>
+          <SystemNote>正在加载…</SystemNote>
         ) : (
           <EntryList key={dir} rows={browseRows} multiple={multiple} isChosen={isChosen} onTap={tap} fileUrl={fileUrl} emptyText="此文件夹为空" />
         )}
@@ -211,7 +210,7 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
   }
 
   return (
-    <div role="dialog" aria-label={title} style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
+    <SystemSheet label={title}>
       <SystemTitleBar title={title} onBack={() => onDone(null)} right={multiple ? done : undefined} />
       <div role="tablist" style={{ display: 'flex', flexShrink: 0 }}>
         <button type="button" role="tab" aria-selected={tab === 'recent'} style={tabStyle(tab === 'recent')} onClick={() => setTab('recent')}>
@@ -222,7 +221,7 @@ export function DocumentPicker({ files, options, fileUrl, onDone }: DocumentPick
         </button>
       </div>
       {body}
-    </div>
+    </SystemSheet>
   );
 }
 
@@ -247,22 +246,14 @@ export function FolderPicker({ files, title, onDone }: FolderPickerProps): React
   );
   const heading = title ?? '选择文件夹';
   return (
-    <div role="dialog" aria-label={heading} style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
+    <SystemSheet label={heading}>
       <SystemTitleBar title={heading} onBack={() => onDone(null)} />
       <div style={barStyle}>
-        {listing?.parent != null && (
-          <button
-            type="button"
-            onClick={() => setDir(listing.parent ?? STORAGE_ROOT_PATH)}
-            style={{ border: '1px solid #CCCCCC', borderRadius: 4, background: '#FFFFFF', cursor: 'pointer' }}
-          >
-            上一级
-          </button>
-        )}
+        {listing?.parent != null && <SystemOutlineButton onClick={() => setDir(listing.parent ?? STORAGE_ROOT_PATH)}>上一级</SystemOutlineButton>}
         <span>{displayPath(dir)}</span>
       </div>
       {error !== null ? (
-        <div style={{ padding: 16, color: '#C62828', flex: 1 }}>{error}</div>
+        <SystemError grow>{error}</SystemError>
       ) : (
         <EntryList
           key={dir}
@@ -273,16 +264,25 @@ export function FolderPicker({ files, title, onDone }: FolderPickerProps): React
           emptyText={listing === null ? '正在加载…' : '此文件夹为空'}
         />
       )}
-      <div style={{ padding: 16, background: '#FFFFFF', flexShrink: 0 }}>
+      <div style={{ padding: 16, background: systemColors.surface, flexShrink: 0 }}>
         <button
           type="button"
           disabled={listing === null}
           onClick={() => onDone(dir)}
-          style={{ width: '100%', height: 44, border: 'none', borderRadius: 22, background: '#3478F6', color: '#FFFFFF', fontSize: 16, cursor: 'pointer' }}
+          style={{
+            ...systemText.button,
+            width: '100%',
+            height: 44,
+            border: 'none',
+            borderRadius: 22,
+            background: systemColors.accent,
+            color: systemColors.white,
+            cursor: 'pointer',
+          }}
         >
           使用此文件夹
         </button>
       </div>
-    </div>
+    </SystemSheet>
   );
 }

@@ -15,8 +15,10 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { PHONE_FILE_THUMBNAIL_PARAM, mediaKindOf } from '../../../common/channels/files';
 import type { StorageEntry } from '../../../common/channels/files';
-import { SystemIcon } from '../system_settings/system_icons';
-import type { SystemIconName } from '../system_settings/system_icons';
+import { SystemIcon } from '../ui/system_icons';
+import type { SystemIconName } from '../ui/system_icons';
+import { SystemNote, centred, oneLine } from '../ui/system_kit';
+import { systemColors, systemText } from '../ui/theme';
 import type { ListRow } from './picker_choice';
 import { VideoFrames } from './video_frames';
 
@@ -103,15 +105,14 @@ function Tick({ chosen, onPicture }: { chosen: boolean; onPicture?: boolean }): 
         height: 22,
         boxSizing: 'border-box',
         borderRadius: 11,
-        border: `2px solid ${onPicture ? '#FFFFFF' : '#3478F6'}`,
-        background: chosen ? '#3478F6' : onPicture ? 'rgba(0,0,0,0.25)' : 'transparent',
+        border: `2px solid ${onPicture ? systemColors.tickOnPicture : systemColors.accent}`,
+        background: chosen ? systemColors.accent : onPicture ? systemColors.tickOnPictureFill : 'transparent',
+        ...centred,
         display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         flexShrink: 0,
       }}
     >
-      {chosen ? <Check size={14} color="#FFFFFF" strokeWidth={3} /> : null}
+      {chosen ? <Check size={14} color={systemColors.white} strokeWidth={3} /> : null}
     </span>
   );
 }
@@ -136,16 +137,16 @@ const EntryRow = memo(function EntryRow({ entry, multiple, chosen, onTap }: Line
         height: ROW_HEIGHT,
         boxSizing: 'border-box',
         padding: '0 16px',
-        background: chosen ? '#E8F0FE' : '#FFFFFF',
-        borderBottom: '1px solid #F0F0F0',
+        background: chosen ? systemColors.chosenRow : systemColors.surface,
+        borderBottom: `1px solid ${systemColors.rowDivider}`,
         cursor: 'pointer',
       }}
     >
       <SystemIcon name={iconOf(entry)} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.name}</div>
+        <div style={{ ...systemText.rowName, ...oneLine }}>{entry.name}</div>
         {!entry.isDirectory && (
-          <div style={{ fontSize: 12, color: '#888888' }}>
+          <div style={systemText.rowDetail}>
             {formatStorageSize(entry.size)} · {new Date(entry.modified).toLocaleDateString('zh-CN')}
           </div>
         )}
@@ -194,7 +195,7 @@ function Thumbnail({ entry, size, fileUrl }: { entry: StorageEntry; size: number
     return <img src={frame} alt="" width={Math.round(size)} height={Math.round(size)} decoding="async" draggable={false} style={cover} />;
   }
   return (
-    <div style={{ ...cover, background: '#E4E4E8', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ ...cover, background: systemColors.cellBackdrop, ...centred }}>
       <SystemIcon name={iconOf(entry)} size={Math.min(40, size / 2)} />
     </div>
   );
@@ -214,10 +215,12 @@ const GridCell = memo(function GridCell({
       {...tapProps(entry, multiple, chosen, () => onTap(entry))}
       data-picker-cell=""
       title={entry.name}
-      style={{ position: 'relative', width: size, height: size, flexShrink: 0, overflow: 'hidden', background: '#E4E4E8', cursor: 'pointer' }}
+      style={{ position: 'relative', width: size, height: size, flexShrink: 0, overflow: 'hidden', background: systemColors.cellBackdrop, cursor: 'pointer' }}
     >
       <Thumbnail entry={entry} size={size} fileUrl={fileUrl} />
-      {chosen && <div aria-hidden style={{ position: 'absolute', inset: 0, border: '3px solid #3478F6', background: 'rgba(52,120,246,0.18)' }} />}
+      {chosen && (
+        <div aria-hidden style={{ position: 'absolute', inset: 0, border: `3px solid ${systemColors.accent}`, background: systemColors.chosenCell }} />
+      )}
       {isVideo && (
         <span
           aria-hidden
@@ -227,8 +230,8 @@ const GridCell = memo(function GridCell({
             bottom: 4,
             padding: '0 4px',
             borderRadius: 3,
-            background: 'rgba(0,0,0,0.55)',
-            color: '#FFFFFF',
+            background: systemColors.badge,
+            color: systemColors.white,
             fontSize: 11,
           }}
         >
@@ -282,7 +285,7 @@ export function EntryList({ rows, multiple, isChosen, onTap, fileUrl, emptyText 
   return (
     <div ref={scroller} data-picker-list="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
       {rows.length === 0 ? (
-        <div style={{ padding: 24, color: '#888888' }}>{emptyText}</div>
+        <SystemNote>{emptyText}</SystemNote>
       ) : (
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {

@@ -7,7 +7,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { extensionOf, mediaKindOf } from '../../../common/channels/files';
 import type { OpenFileRequest } from '../../../common/channels/files';
-import { SystemBackButton, SystemIcon } from '../system_settings/system_icons';
+import { SystemIcon } from '../ui/system_icons';
+import { SystemBackButton, SystemSheet, centred, oneLine } from '../ui/system_kit';
+import { systemColors } from '../ui/theme';
 import { errorText } from '../../../common/errors';
 
 const TEXT_EXTENSIONS = ['txt', 'log', 'md', 'csv', 'json', 'xml', 'vcf'];
@@ -49,7 +51,11 @@ function TextView({ url }: { url: string }): ReactNode {
       live = false;
     };
   }, [url]);
-  return <pre style={{ margin: 0, padding: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 14, color: '#E0E0E0' }}>{text ?? '正在加载…'}</pre>;
+  return (
+    <pre style={{ margin: 0, padding: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 14, color: systemColors.viewerText }}>
+      {text ?? '正在加载…'}
+    </pre>
+  );
 }
 
 function ZoomableImage({ url, name }: { url: string; name: string }): ReactNode {
@@ -58,7 +64,7 @@ function ZoomableImage({ url, name }: { url: string; name: string }): ReactNode 
   const drag = useRef<{ x: number; y: number } | null>(null);
   return (
     <div
-      style={{ flex: 1, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+      style={{ ...centred, flex: 1, overflow: 'hidden', touchAction: 'none' }}
       onWheel={(e) => setScale((s) => Math.min(8, Math.max(1, s * (e.deltaY < 0 ? 1.15 : 1 / 1.15))))}
       onDoubleClick={() => {
         setScale((s) => (s > 1 ? 1 : 2.5));
@@ -96,7 +102,7 @@ export function SystemViewer({ request, onClose }: { request: OpenFileRequest; o
   let body: ReactNode;
   switch (kind) {
     case 'video':
-      body = <video src={request.url} controls autoPlay playsInline style={{ width: '100%', maxHeight: '100%', background: '#000000' }} />;
+      body = <video src={request.url} controls autoPlay playsInline style={{ width: '100%', maxHeight: '100%', background: systemColors.black }} />;
       break;
     case 'audio':
       body = (
@@ -117,16 +123,16 @@ export function SystemViewer({ request, onClose }: { request: OpenFileRequest; o
       );
       break;
     default:
-      body = <iframe title={request.name} src={request.url} style={{ flex: 1, alignSelf: 'stretch', border: 'none', background: '#FFFFFF' }} />;
+      body = <iframe title={request.name} src={request.url} style={{ flex: 1, alignSelf: 'stretch', border: 'none', background: systemColors.white }} />;
   }
   const label = kind === 'video' || kind === 'audio' ? '播放器' : kind === 'image' ? '图片查看器' : '文件查看器';
   return (
-    <div role="dialog" aria-label={label} style={{ position: 'absolute', inset: 0, background: '#111111', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 8px', color: '#FFFFFF', flexShrink: 0 }}>
-        <SystemBackButton label="关闭" color="#FFFFFF" onTap={onClose} />
-        <div style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>{request.name}</div>
+    <SystemSheet label={label} background={systemColors.viewer}>
+      <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 8px', color: systemColors.white, flexShrink: 0 }}>
+        <SystemBackButton label="关闭" color={systemColors.white} onTap={onClose} />
+        <div style={{ ...oneLine, flex: 1, fontSize: 16 }}>{request.name}</div>
       </div>
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>{body}</div>
-    </div>
+      <div style={{ ...centred, flex: 1, minHeight: 0 }}>{body}</div>
+    </SystemSheet>
   );
 }

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { decodeQr, fitWithin, qrResult, textResult } from './qr_decode';
 import { CANCELLED_SCAN } from '../../../common/channels/barcode_scan';
 import type { ScanOptions, ScanResult } from '../../../common/channels/barcode_scan';
+import { scannerColors, systemColors } from '../ui/theme';
 
 const FRAME_INTERVAL_MS = 120;
 const FRAME_MAX_SIDE = 800;
@@ -58,10 +59,10 @@ const buttonStyle = {
   minWidth: 76,
   height: 40,
   padding: '0 14px',
-  border: '1px solid rgba(255,255,255,0.6)',
+  border: `1px solid ${scannerColors.buttonBorder}`,
   borderRadius: 20,
-  background: 'rgba(0,0,0,0.35)',
-  color: '#FFFFFF',
+  background: scannerColors.buttonFill,
+  color: systemColors.white,
   fontSize: 14,
   cursor: 'pointer',
 } as const;
@@ -219,7 +220,7 @@ export function ScannerView({ options, onResult }: { options: ScanOptions; onRes
 
   const strings = options.strings ?? {};
   return (
-    <div role="dialog" aria-label="扫描二维码" style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
+    <div role="dialog" aria-label="扫描二维码" style={{ position: 'absolute', inset: 0, background: systemColors.black, overflow: 'hidden' }}>
       <video
         ref={videoRef}
         muted
@@ -237,16 +238,25 @@ export function ScannerView({ options, onResult }: { options: ScanOptions; onRes
           width: '64vmin',
           height: '64vmin',
           transform: 'translate(-50%, -50%)',
-          boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
-          border: '2px solid rgba(255,255,255,0.85)',
+          boxShadow: `0 0 0 100vmax ${scannerColors.mask}`,
+          border: `2px solid ${scannerColors.frame}`,
           borderRadius: 12,
         }}
       />
       <div
-        style={{ position: 'absolute', left: 0, right: 0, top: 'calc(42% + 34vmin)', textAlign: 'center', color: '#FFFFFF', fontSize: 14, padding: '0 24px' }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 'calc(42% + 34vmin)',
+          textAlign: 'center',
+          color: systemColors.white,
+          fontSize: 14,
+          padding: '0 24px',
+        }}
       >
         {camera === 'off' ? '无法打开相机，可从相册选择或粘贴二维码图片' : '将二维码放入框内，即可自动扫描'}
-        {note !== null && <div style={{ marginTop: 8, color: '#FFD27A' }}>{note}</div>}
+        {note !== null && <div style={{ marginTop: 8, color: scannerColors.note }}>{note}</div>}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', justifyContent: 'space-between', padding: 16 }}>
         <button type="button" style={buttonStyle} onClick={() => finish(CANCELLED_SCAN)}>

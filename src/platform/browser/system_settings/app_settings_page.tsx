@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ClientChannel } from '../../../common/channels/channel_types';
 import type { PermissionEntry, PermissionsMethods } from '../../../common/channels/permissions';
-import { SystemSwitch, SystemTitleBar } from './system_layer';
+import { SystemCard, SystemError, SystemSheet, SystemSwitch, SystemTitleBar, centred } from '../ui/system_kit';
+import { brandColors, systemColors, systemText } from '../ui/theme';
 import { errorText } from '../../../common/errors';
 
 export interface AppSettingsPageProps {
@@ -44,7 +45,7 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
   };
 
   return (
-    <div role="dialog" aria-label="应用信息" style={{ position: 'absolute', inset: 0, background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
+    <SystemSheet label="应用信息">
       <SystemTitleBar title="应用信息" onBack={onClose} />
       <div style={{ overflowY: 'auto', flex: 1 }}>
         <div style={{ padding: '24px 16px 12px', display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -53,25 +54,23 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
               width: 48,
               height: 48,
               borderRadius: 12,
-              background: '#5D26CB',
-              color: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              background: brandColors.deepViolet,
+              color: systemColors.white,
+              ...centred,
               fontSize: 22,
             }}
           >
             {appName.slice(0, 1)}
           </div>
-          <div style={{ fontSize: 18, fontWeight: 600 }}>{appName}</div>
+          <div style={systemText.appName}>{appName}</div>
         </div>
-        <div style={{ padding: '8px 16px', fontSize: 13, color: '#666666' }}>权限</div>
-        <div style={{ background: '#FFFFFF', margin: '0 12px', borderRadius: 12 }}>
+        <div style={{ ...systemText.sectionHead, padding: '8px 16px' }}>权限</div>
+        <SystemCard rows>
           {(entries ?? []).map((entry) => (
-            <div key={entry.name} style={{ display: 'flex', alignItems: 'center', padding: '14px 16px', borderBottom: '1px solid #F0F0F0' }}>
+            <div key={entry.name} style={{ display: 'flex', alignItems: 'center', padding: '14px 16px', borderBottom: `1px solid ${systemColors.rowDivider}` }}>
               <div style={{ flex: 1 }}>
-                <div style={{ fontSize: 16, color: '#111111' }}>{entry.label}</div>
-                <div style={{ fontSize: 12, color: '#888888', marginTop: 2 }}>{STATUS_TEXT[entry.status]}</div>
+                <div style={systemText.setting}>{entry.label}</div>
+                <div style={{ ...systemText.rowDetail, marginTop: 2 }}>{STATUS_TEXT[entry.status]}</div>
               </div>
               <SystemSwitch
                 label={entry.label}
@@ -83,9 +82,9 @@ export function AppSettingsPage({ appName, permissions, onClose }: AppSettingsPa
               />
             </div>
           ))}
-        </div>
-        {error !== null && <div style={{ padding: 16, color: '#C62828', fontSize: 13 }}>{error}</div>}
+        </SystemCard>
+        {error !== null && <SystemError small>{error}</SystemError>}
       </div>
-    </div>
+    </SystemSheet>
   );
 }

@@ -9,7 +9,6 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { ChangeNotifier } from '../ui/observable';
 import { PHONE_FONT } from '../ui/phone_font';
-import { SystemBackButton } from './system_icons';
 
 interface LayerEntry {
   id: number;
@@ -102,49 +101,5 @@ function SystemLayerView({ layer }: { layer: SystemLayer }): ReactNode {
         </div>
       ))}
     </>
-  );
-}
-
-/** A system-style switch (role "switch", labelled by `label`). */
-export function SystemSwitch(props: { label: string; checked: boolean; disabled?: boolean; onChange: (on: boolean) => void }): ReactNode {
-  const { label, checked, disabled, onChange } = props;
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      disabled={disabled}
-      onClick={() => onChange(!checked)}
-      style={{
-        width: 44,
-        height: 24,
-        borderRadius: 12,
-        border: 'none',
-        padding: 2,
-        background: disabled ? '#D0D0D0' : checked ? '#3478F6' : '#BDBDBD',
-        cursor: disabled ? 'default' : 'pointer',
-        display: 'flex',
-        justifyContent: checked ? 'flex-end' : 'flex-start',
-        flexShrink: 0,
-      }}
-    >
-      <span style={{ width: 20, height: 20, borderRadius: 10, background: '#FFFFFF', boxShadow: '0 1px 2px rgba(0,0,0,0.3)' }} />
-    </button>
-  );
-}
-
-/** The title bar of a system page: a back arrow and a title. */
-export function SystemTitleBar(props: { title: string; onBack: () => void; right?: ReactNode }): ReactNode {
-  return (
-    <div
-      style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', background: '#FFFFFF', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}
-    >
-      <SystemBackButton label="返回" color="#111111" onTap={props.onBack} />
-      <div style={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {props.title}
-      </div>
-      {props.right}
-    </div>
   );
 }

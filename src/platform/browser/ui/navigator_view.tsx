@@ -6,6 +6,8 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { NavigatorContext, RouteContext } from './route_context';
 import type { DialogEntry, PageEntry, PageNavigator, StackEntry } from './route_navigator';
+import { centred } from './system_kit';
+import { overlayColors, systemColors } from './theme';
 
 type Phase = 'top' | 'under' | 'leaving';
 
@@ -56,9 +58,9 @@ function PageLayer({ entry, phase, ms, z, still = false }: { entry: PageEntry; p
     transform,
     opacity,
     transition: entry.transition === 'none' ? undefined : `transform ${ms}ms cubic-bezier(0.2, 0.8, 0.2, 1), opacity ${ms}ms ease`,
-    boxShadow: entry.transition === 'cupertino' && phase !== 'under' ? '-4px 0 16px rgba(0, 0, 0, 0.12)' : undefined,
+    boxShadow: entry.transition === 'cupertino' && phase !== 'under' ? `-4px 0 16px ${overlayColors.pageShadow}` : undefined,
     pointerEvents: phase === 'top' ? 'auto' : 'none',
-    background: '#FFFFFF',
+    background: systemColors.white,
   };
   return (
     <div style={style} data-route={entry.name} aria-hidden={phase !== 'top' ? true : undefined}>
@@ -83,9 +85,7 @@ function DialogLayer({ entry, nav, phase, ms, z }: { entry: DialogEntry; nav: Pa
         position: 'absolute',
         inset: 0,
         zIndex: z,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centred,
         background: entry.options.barrierColor,
         opacity: shown ? 1 : 0,
         transition: `opacity ${Math.min(ms, 200)}ms ease`,

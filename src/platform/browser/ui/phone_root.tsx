@@ -3,12 +3,13 @@
  * the app (house ads, system prompts) and the overlays; after an exit, the launcher.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Launcher } from '../launcher';
+import { Launcher } from './launcher';
 import { NavigatorView } from './navigator_view';
 import { PHONE_FONT } from './phone_font';
-import { OverlayLayers } from './overlays/overlay_views';
+import { OverlayLayers } from './overlay_views';
 import type { PhoneUi } from './phone_ui';
 import { useScreenSize } from './screen_util';
+import { systemColors } from './theme';
 
 export interface PhoneRootProps {
   ui: PhoneUi;
@@ -29,8 +30,8 @@ export function PhoneRoot({ ui, launcher, systemLayers, wrap }: PhoneRootProps):
   );
   const stack = <NavigatorView navigator={ui.navigator} />;
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#000000' }}>
-      <div style={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden', background: '#FFFFFF', fontFamily: PHONE_FONT }}>
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: systemColors.black }}>
+      <div style={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden', background: systemColors.white, fontFamily: PHONE_FONT }}>
         {exited ? (
           <Launcher iconUrl={launcher.iconUrl} label={launcher.label} onLaunch={launcher.onLaunch} />
         ) : (

@@ -6,9 +6,9 @@
 import { AppLifecycle } from '../app_lifecycle';
 import { AppProcess } from '../app_process';
 import { ControllerRegistry } from './controller_registry';
-import { MessageBarOverlay } from './overlays/message_bar';
-import { ToastOverlay } from './overlays/toast_overlay';
-import { TopBannerOverlay } from './overlays/top_banner';
+import { MessageBarOverlay } from './message_bar';
+import { ToastOverlay } from './toast_overlay';
+import { TopBannerOverlay } from './top_banner';
 import { PageNavigator, type RouteTransition } from './route_navigator';
 import type { Dialogs, UiServices } from './services';
 

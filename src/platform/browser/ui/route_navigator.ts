@@ -9,6 +9,7 @@ import { PlatformError } from '../../../common/errors';
 import type { ControllerRegistry, ScopedRegistry } from './controller_registry';
 import { ChangeNotifier } from './observable';
 import type { DialogOptions, Dialogs, RouteNavigator } from './services';
+import { overlayColors } from './theme';
 
 /** How a page enters: the iOS-style slide from the right edge is the app default. */
 export type RouteTransition = 'cupertino' | 'fade' | 'none';
@@ -301,7 +302,7 @@ export class PageNavigator extends ChangeNotifier implements RouteNavigator {
         options: {
           barrierDismissible: o?.barrierDismissible ?? true,
           backDismissible: o?.backDismissible ?? true,
-          barrierColor: o?.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+          barrierColor: o?.barrierColor ?? overlayColors.dialogBarrier,
         },
         settle: resolve,
       };

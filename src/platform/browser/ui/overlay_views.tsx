@@ -5,6 +5,7 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { MessageBarOverlay } from './message_bar';
 import type { ToastOverlay } from './toast_overlay';
+import { overlayColors, overlayText, systemColors } from './theme';
 import type { TopBannerOverlay } from './top_banner';
 
 interface Store<T> {
@@ -20,7 +21,14 @@ function useCurrent<T>(store: Store<T>): T {
   );
 }
 
-const layer: CSSProperties = { position: 'absolute', left: 0, right: 0, pointerEvents: 'none', display: 'flex', justifyContent: 'center' };
+/** A band across the screen at `place` (its top or bottom), above the pages at `z`; it takes no touches. */
+function Band(props: { place: Pick<CSSProperties, 'top' | 'bottom'>; z: number; children: ReactNode }): ReactNode {
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, pointerEvents: 'none', display: 'flex', justifyContent: 'center', ...props.place, zIndex: props.z }}>
+      {props.children}
+    </div>
+  );
+}
 
 export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
   const item = useCurrent(toasts);
@@ -28,7 +36,7 @@ export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
     return null;
   }
   return (
-    <div style={{ ...layer, bottom: '12%', zIndex: 1000 }}>
+    <Band place={{ bottom: '12%' }} z={1000}>
       <div
         key={item.id}
         role="status"
@@ -38,17 +46,15 @@ export function ToastView({ toasts }: { toasts: ToastOverlay }): ReactNode {
           maxWidth: '80%',
           padding: '10px 18px',
           borderRadius: 22,
-          background: 'rgba(30, 30, 30, 0.88)',
-          color: '#FFFFFF',
-          fontSize: 14,
-          lineHeight: 1.4,
+          background: overlayColors.toast,
+          ...overlayText.toast,
           textAlign: 'center',
           wordBreak: 'break-word',
         }}
       >
         {item.text}
       </div>
-    </div>
+    </Band>
   );
 }
 
@@ -58,7 +64,7 @@ export function TopBannerView({ banner }: { banner: TopBannerOverlay }): ReactNo
     return null;
   }
   return (
-    <div style={{ ...layer, top: 8, zIndex: 1001 }}>
+    <Band place={{ top: 8 }} z={1001}>
       <div
         role="alert"
         data-testid="top-banner"
@@ -67,15 +73,15 @@ export function TopBannerView({ banner }: { banner: TopBannerOverlay }): ReactNo
           boxSizing: 'border-box',
           padding: '12px 16px',
           borderRadius: 12,
-          background: '#FFFFFF',
-          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
-          color: '#333333',
+          background: systemColors.surface,
+          boxShadow: `0 4px 16px ${overlayColors.bannerShadow}`,
+          color: overlayColors.bannerInk,
         }}
       >
-        <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 4 }}>{content.title}</div>
-        <div style={{ fontSize: 13, color: '#666666', lineHeight: 1.5 }}>{content.message}</div>
+        <div style={{ ...overlayText.bannerTitle, marginBottom: 4 }}>{content.title}</div>
+        <div style={overlayText.bannerMessage}>{content.message}</div>
       </div>
-    </div>
+    </Band>
   );
 }
 
@@ -85,7 +91,7 @@ export function MessageBarView({ bar }: { bar: MessageBarOverlay }): ReactNode {
     return null;
   }
   return (
-    <div style={{ ...layer, bottom: 0, zIndex: 1000 }}>
+    <Band place={{ bottom: 0 }} z={1000}>
       <div
         key={item.id}
         role="status"
@@ -94,14 +100,13 @@ export function MessageBarView({ bar }: { bar: MessageBarOverlay }): ReactNode {
           width: '100%',
           boxSizing: 'border-box',
           padding: '14px 16px',
-          background: '#323232',
-          color: '#FFFFFF',
-          fontSize: 14,
+          background: overlayColors.messageBar,
+          ...overlayText.messageBar,
         }}
       >
         {item.text}
       </div>
-    </div>
+    </Band>
   );
 }
 

@@ -1,5 +1,5 @@
 /** Toasts: one dark rounded pill at a time near the bottom, about 2 s each. */
-import type { Toasts } from '../services';
+import type { Toasts } from './services';
 import { TimedText } from './timed_text';
 
 export const TOAST_MS = 2000;

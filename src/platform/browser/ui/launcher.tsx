@@ -1,5 +1,6 @@
 /** The phone's home screen after the app has exited: the app icon starts it again. */
 import type { ReactNode } from 'react';
+import { brandColors, launcherColors, systemColors } from './theme';
 
 export interface LauncherProps {
   iconUrl: string;
@@ -16,7 +17,7 @@ export function Launcher({ iconUrl, label, onLaunch }: LauncherProps): ReactNode
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(160deg, #3B2A7A 0%, #7766CC 55%, #9300FF 100%)',
+        background: `linear-gradient(160deg, ${launcherColors.wallpaperStart} 0%, ${brandColors.purple} 55%, ${brandColors.violet} 100%)`,
         display: 'flex',
         alignItems: 'flex-start',
         justifyContent: 'flex-start',
@@ -40,8 +41,8 @@ export function Launcher({ iconUrl, label, onLaunch }: LauncherProps): ReactNode
           width: 72,
         }}
       >
-        <img src={iconUrl} alt="" width={56} height={56} style={{ borderRadius: 14, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)' }} />
-        <span style={{ color: '#FFFFFF', fontSize: 12, textShadow: '0 1px 2px rgba(0, 0, 0, 0.5)', whiteSpace: 'nowrap' }}>{label}</span>
+        <img src={iconUrl} alt="" width={56} height={56} style={{ borderRadius: 14, boxShadow: `0 2px 8px ${launcherColors.iconShadow}` }} />
+        <span style={{ color: systemColors.white, fontSize: 12, textShadow: `0 1px 2px ${launcherColors.labelShadow}`, whiteSpace: 'nowrap' }}>{label}</span>
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 /** The bottom message bar: one text at a time, 2 s unless told otherwise. */
-import type { MessageBar } from '../services';
+import type { MessageBar } from './services';
 import { TimedText } from './timed_text';
 
 export const MESSAGE_BAR_MS = 2000;

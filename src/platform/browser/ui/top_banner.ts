@@ -1,6 +1,6 @@
 /** The floating top banner: a title and a message, shown until hidden. */
-import { ChangeNotifier } from '../observable';
-import type { TopBanner } from '../services';
+import { ChangeNotifier } from './observable';
+import type { TopBanner } from './services';
 
 export interface BannerContent {
   title: string;

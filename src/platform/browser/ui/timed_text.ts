@@ -1,5 +1,5 @@
 /** One text on screen at a time for a while; a newer text replaces it. */
-import { ChangeNotifier } from '../observable';
+import { ChangeNotifier } from './observable';
 
 export interface TimedTextItem {
   id: number;
