@@ -7,6 +7,7 @@ export const ERROR_CODES = {
   ERROR: 'a failure that carried no code of its own',
   // Bridge and channels
   BRIDGE_BAD_FRAME: 'a bridge frame is not JSON, not an object or not one of the frame types',
+  BRIDGE_BAD_ANSWER: 'the answer of a channel call (runtime or page stand-in) does not decode; the decoder says why in `details.issues`',
   BRIDGE_BAD_ARGUMENT: 'the argument of a channel call (runtime or page stand-in) does not decode; the decoder says why in `details.issues`',
   BRIDGE_BAD_ORIGIN: 'the bridge refused a page of another origin',
   BRIDGE_BAD_TOKEN: 'the bridge refused a page without the token of this phone',
@@ -30,7 +31,6 @@ export const ERROR_CODES = {
   DB_SCHEMA_MISMATCH: "the history file holds tables that are not the history's",
   DB_VERSION_UNSUPPORTED: 'the history file has another schema version',
   RECORD_BAD_VALUE: 'a history record has a field of the wrong kind',
-  RECORDS_BAD_ANSWER: 'a records query did not answer a list',
   // Platform services
   ADS_BAD_ARGUMENT: 'an ad call lacks its ad id or slot',
   ADS_PROFILE_UNAVAILABLE: "the phone's ad settings could not be read",

@@ -2,7 +2,8 @@
  * The phone's profile as the page's platform stand-ins need it: device facts and the
  * answers the ad SDK gives about this install.
  */
-import { defineChannel, noArgument } from './channel_descriptor';
+import * as v from 'valibot';
+import { defineChannel, integer, method, noArgument } from './channel_descriptor';
 export const PLATFORM_PROFILE_CHANNEL = 'platform.profile';
 
 /** How long the house ads of the ad SDK stand-in take. */
@@ -38,4 +39,22 @@ export type PlatformProfileMethods = {
   getProfile(): PageProfile;
 };
 
-export const platformProfileChannel = defineChannel<PlatformProfileMethods>()(PLATFORM_PROFILE_CHANNEL, { getProfile: noArgument });
+const pageProfile = v.object({
+  phoneId: v.string(),
+  brand: v.string(),
+  model: v.string(),
+  release: v.string(),
+  sdkInt: integer,
+  ads: v.object({
+    isOnlySplashAd: v.boolean(),
+    isBlack: v.boolean(),
+    isAscribeUser: v.boolean(),
+    businessId: v.string(),
+    realChannel: v.string(),
+    variableChannel: v.string(),
+    // A profile file may give the house ads more durations than these; the ads read them.
+    durations: v.looseObject({ splashMs: v.number(), rewardMs: v.number() }),
+  }),
+});
+
+export const platformProfileChannel = defineChannel<PlatformProfileMethods>()(PLATFORM_PROFILE_CHANNEL, { getProfile: method(noArgument, pageProfile) });

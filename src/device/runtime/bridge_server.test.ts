@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { defineChannel, noArgument } from '../../common/channels/channel_descriptor';
+import { defineChannel, method, noArgument } from '../../common/channels/channel_descriptor';
 import WebSocket from 'ws';
 import { BRIDGE_OVERFLOW_CLOSE_CODE, BridgeServer } from './bridge_server';
 import type { BridgeLimits, PageFlowState } from './bridge_server';
@@ -23,9 +23,9 @@ interface Harness {
 }
 
 const echoChannel = defineChannel<{ say(a: unknown): unknown; hold(): string; wait(a: unknown): Promise<unknown> }>()('echo', {
-  say: v.unknown(),
-  hold: noArgument,
-  wait: v.unknown(),
+  say: method(v.unknown(), v.unknown()),
+  hold: method(noArgument, v.string()),
+  wait: method(v.unknown(), v.unknown()),
 });
 
 const open: Harness[] = [];

@@ -3,7 +3,7 @@ import { BridgeSession, maxFramesPerMessage, maxMessageLength } from './bridge_s
 import { ServiceRegistry } from './channel_registry';
 import { PlatformError } from '../../common/errors';
 import * as v from 'valibot';
-import { defineChannel, integer, noArgument } from '../../common/channels/channel_descriptor';
+import { defineChannel, integer, method, noArgument } from '../../common/channels/channel_descriptor';
 
 class Counter {
   private n = 0;
@@ -13,13 +13,13 @@ class Counter {
   }
 }
 
-const counterChannel = defineChannel<{ add(a: { by: number }): number }>()('counter', { add: v.object({ by: integer }) });
+const counterChannel = defineChannel<{ add(a: { by: number }): number }>()('counter', { add: method(v.object({ by: integer }), integer) });
 
-const svcChannel = defineChannel<{ fail(): never; crash(): never }>()('svc', { fail: noArgument, crash: noArgument });
+const svcChannel = defineChannel<{ fail(): never; crash(): never }>()('svc', { fail: method(noArgument, v.never()), crash: method(noArgument, v.never()) });
 
-const gateChannel = defineChannel<{ wait(a: unknown): Promise<unknown> }>()('gate', { wait: v.unknown() });
+const gateChannel = defineChannel<{ wait(a: unknown): Promise<unknown> }>()('gate', { wait: method(v.unknown(), v.unknown()) });
 
-const prefsLike = defineChannel<{ getAll(): object }>()('prefs', { getAll: noArgument });
+const prefsLike = defineChannel<{ getAll(): object }>()('prefs', { getAll: method(noArgument, v.looseObject({})) });
 
 function sessionWith(setup: (r: ServiceRegistry) => void) {
   const registry = new ServiceRegistry();

@@ -6,7 +6,7 @@ import { BridgeServer } from '../../../device/runtime/bridge_server';
 import { ServiceRegistry } from '../../../device/runtime/channel_registry';
 import { PlatformError } from '../../../common/errors';
 import * as v from 'valibot';
-import { channelProxy, defineChannel, defineEvent, noArgument } from '../../../common/channels/channel_descriptor';
+import { channelProxy, defineChannel, defineEvent, method, noArgument } from '../../../common/channels/channel_descriptor';
 import { decodeRuntimeFrames, encodeFrameList } from '../../../common/channels/bridge_protocol';
 import { BridgeClient, bridgeUrlFor } from './bridge_client';
 import type { BridgeSocket } from './bridge_client';
@@ -20,7 +20,11 @@ afterEach(async () => {
 
 type Echo = { say(a: { text: string }): string; fail(): never; slow(): string };
 
-const echoChannel = defineChannel<Echo>()('echo', { say: v.object({ text: v.string() }), fail: noArgument, slow: noArgument });
+const echoChannel = defineChannel<Echo>()('echo', {
+  say: method(v.object({ text: v.string() }), v.string()),
+  fail: method(noArgument, v.never()),
+  slow: method(noArgument, v.string()),
+});
 
 /** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
 async function runtimeBridge(): Promise<{
@@ -98,7 +102,9 @@ describe('BridgeClient', () => {
     const echo = channelProxy(rt.client(), echoChannel);
     await expect(echo.say({ text: '换机' })).resolves.toBe('换机');
     await expect(echo.fail()).rejects.toMatchObject({ name: 'PlatformError', code: 'LINK_BAD_HANDLE', message: 'no link 7', details: { handle: 7 } });
-    await expect(channelProxy(rt.client(), defineChannel<{ x(): null }>()('nope', { x: noArgument })).x()).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
+    await expect(channelProxy(rt.client(), defineChannel<{ x(): null }>()('nope', { x: method(noArgument, v.null()) })).x()).rejects.toMatchObject({
+      code: 'BRIDGE_NO_CHANNEL',
+    });
   });
 
   it('rejects pending and later calls with BRIDGE_CLOSED on close, and the runtime disposes the page', async () => {
@@ -227,8 +233,8 @@ describe('ChannelRegistry', () => {
     const registry = new ChannelRegistry(rt.client());
     registry.registerLocal(
       defineChannel<{ isBlack(): boolean; show(a: { adUUID: string }): boolean }>()('plumo_ads', {
-        isBlack: noArgument,
-        show: v.object({ adUUID: v.string() }),
+        isBlack: method(noArgument, v.boolean()),
+        show: method(v.object({ adUUID: v.string() }), v.boolean()),
       }),
       {
         isBlack: () => false,
