@@ -47,7 +47,6 @@ export const ERROR_CODES = {
   PERMISSION_DENIED: 'the permission a call needs is not granted',
   PERMISSION_NOT_ASKABLE: 'no prompt is due for that permission',
   PERMISSION_RESTRICTED: 'the permission is restricted on this phone',
-  PERMISSION_UNKNOWN: 'the phone knows no permission of that name',
   PERMISSIONS_CORRUPT: "the phone's permissions file is not a JSON object",
   PICKER_BAD_OPTIONS: 'the file picker got options that do not go together',
   PREFS_BAD_KEY: 'a preference key is not a text of 1 to 1024 characters',

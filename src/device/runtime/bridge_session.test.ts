@@ -90,27 +90,7 @@ describe('BridgeSession', () => {
     ]);
   });
 
-  it('starts an event source on listen, stops it on cancel and drops events after', async () => {
-    let emit: ((v: unknown) => void) | null = null;
-    let stopped = 0;
-    const { session, sent } = sessionWith((r) =>
-      r.registerEvents('ticks', (e) => {
-        emit = e;
-        return () => {
-          stopped += 1;
-        };
-      }),
-    );
-    await session.handleText('{"t":"listen","ch":"ticks"}');
-    await session.handleText('{"t":"listen","ch":"ticks"}');
-    emit!(1);
-    await session.handleText('{"t":"cancel","ch":"ticks"}');
-    emit!(2);
-    expect(sent).toEqual([{ t: 'ev', ch: 'ticks', v: 1 }]);
-    expect(stopped).toBe(1);
-  });
-
-  it('emits on a channel without a source only while the page listens to it', async () => {
+  it('emits on a channel only while the page listens to it', async () => {
     const { session, sent } = sessionWith(() => undefined);
     session.emit('link.7', 'before');
     await session.handleText('{"t":"listen","ch":"link.7"}');
@@ -120,9 +100,9 @@ describe('BridgeSession', () => {
     expect(sent).toEqual([{ t: 'ev', ch: 'link.7', v: 'during' }]);
   });
 
-  it('on dispose stops its sources and runs disposers last-first, even after one fails', async () => {
+  it('on dispose stops listening and runs disposers last-first, even after one fails', async () => {
     const order: string[] = [];
-    const { session, logs } = sessionWith((r) => r.registerEvents('ticks', () => () => order.push('source stopped')));
+    const { session, sent, logs } = sessionWith(() => undefined);
     await session.handleText('{"t":"listen","ch":"ticks"}');
     session.onDispose(() => {
       order.push('first');
@@ -136,7 +116,9 @@ describe('BridgeSession', () => {
     });
     await session.dispose();
     await session.dispose();
-    expect(order).toEqual(['source stopped', 'third', 'first']);
+    session.emit('ticks', 'after');
+    expect(sent).toEqual([]);
+    expect(order).toEqual(['third', 'first']);
     expect(logs).toEqual(['bridge: disposer of page-1 failed: boom']);
   });
 

@@ -26,7 +26,7 @@ const echoChannel = defineChannel<Echo>()('echo', {
   slow: method(noArgument, v.string()),
 });
 
-/** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
+/** A runtime-side bridge on port 0 with an "echo" service whose callers get events on "ticks". */
 async function runtimeBridge(): Promise<{
   client: (token?: string, onMessage?: () => void, onListenerError?: (e: unknown) => void) => BridgeClient;
   emitTick: (v: number) => void;
@@ -37,9 +37,13 @@ async function runtimeBridge(): Promise<{
   const registry = new ServiceRegistry();
   const disposed: string[] = [];
   const started: string[] = [];
-  const tickers = new Set<(v: unknown) => void>();
+  // The pages that called echo.say, each with its emitter on "ticks".
+  const tickers = new Map<string, (v: unknown) => void>();
   registry.register(echoChannel, {
-    say: (a) => a.text,
+    say: (a, ctx) => {
+      tickers.set(ctx.pageId, (v) => ctx.emit('ticks', v));
+      return a.text;
+    },
     fail: () => {
       throw new PlatformError('LINK_BAD_HANDLE', 'no link 7', { handle: 7 });
     },
@@ -50,10 +54,6 @@ async function runtimeBridge(): Promise<{
       });
       return new Promise<string>(() => undefined);
     },
-  });
-  registry.registerEvents('ticks', (emit) => {
-    tickers.add(emit);
-    return () => tickers.delete(emit);
   });
   let port = 0;
   const bridge = new BridgeServer({ registry, token: 'tok', allowedOrigins: () => [`http://127.0.0.1:${port}`], log: () => undefined });
@@ -93,6 +93,34 @@ async function runtimeBridge(): Promise<{
 }
 
 describe('BridgeClient', () => {
+  it('logs and drops a malformed runtime message, and still settles calls from the next one', async () => {
+    const on = new Map<string, (e: never) => void>();
+    const sent: string[] = [];
+    const socket = {
+      readyState: 1,
+      send: (t: string) => sent.push(t),
+      close: () => undefined,
+      addEventListener: (t: string, fn: (e: never) => void) => on.set(t, fn),
+    };
+    const logged: string[] = [];
+    const client = new BridgeClient(
+      'ws://127.0.0.1:1/bridge',
+      () => socket as unknown as BridgeSocket,
+      undefined,
+      (l) => logged.push(l),
+    );
+    const message = (data: unknown): void => (on.get('message') as (e: { data: unknown }) => void)({ data });
+    (on.get('open') as () => void)();
+    const answer = client.call('echo', 'say', { text: 'a' });
+    await Promise.resolve();
+    const { id } = JSON.parse(sent[0]) as { id: number };
+    message('{"t":"ret"');
+    message(new Uint8Array([1]));
+    message(JSON.stringify({ t: 'ret', id, v: 'a' }));
+    await expect(answer).resolves.toBe('a');
+    expect(logged).toEqual([expect.stringMatching(/^bridge: dropped a malformed runtime message: /), 'bridge: dropped a runtime message that is not text']);
+  });
+
   it('builds the bridge address from the page address', () => {
     expect(bridgeUrlFor({ host: '127.0.0.1:4801', search: '?token=a+b/c', protocol: 'http:' })).toBe('ws://127.0.0.1:4801/bridge?token=a%20b%2Fc');
   });
