@@ -8,7 +8,7 @@ export const ERROR_CODES = {
   // Bridge and channels
   BRIDGE_BAD_FRAME: 'a bridge frame is not JSON, not an object or not one of the frame types',
   BRIDGE_BAD_ANSWER: 'the answer of a channel call (runtime or page stand-in) does not decode; the decoder says why in `details.issues`',
-  BRIDGE_BAD_ARGUMENT: 'the argument of a channel call (runtime or page stand-in) does not decode; the decoder says why in `details.issues`',
+  BRIDGE_BAD_ARGUMENT: 'the argument of a channel call (runtime, page stand-in or radio) does not decode; the decoder says why in `details.issues`',
   BRIDGE_BAD_ORIGIN: 'the bridge refused a page of another origin',
   BRIDGE_BAD_TOKEN: 'the bridge refused a page without the token of this phone',
   BRIDGE_CHANNEL_TAKEN: 'a runtime channel name was registered twice',
@@ -18,7 +18,6 @@ export const ERROR_CODES = {
   CHANNEL_NO_HANDLER: 'the app set no handler for calls the platform makes on that channel',
   CHANNEL_TAKEN: 'a channel was answered twice in the page',
   MISSING_PLUGIN: 'no implementation answers that platform channel',
-  BAD_ARGS: 'a radio method got an argument of the wrong shape',
   // Peer link
   LINK_BAD_HANDLE: 'no link of that handle belongs to the calling page',
   LINK_DISPOSED: 'the page-side link object was disposed',
