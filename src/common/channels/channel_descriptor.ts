@@ -12,7 +12,7 @@
  */
 import * as v from 'valibot';
 import type { ChannelEndpoint, ClientChannel, EventChannel, MethodMap, Unsubscribe } from './channel_types';
-import { PlatformError, errorText } from '../errors';
+import { PlatformError } from '../errors';
 
 /** A decoder of untrusted JSON into the value type T. */
 export type Decoder<T> = v.GenericSchema<unknown, T>;
@@ -91,21 +91,6 @@ export function defineEvent<T>(name: string, decoder: Decoder<T>): EventDescript
 /** Sends one event of `event`'s channel through `emit`; the value must be of the event's type. */
 export function emitEvent<T>(emit: (ch: string, value: unknown) => void, event: EventDescriptor<T>, value: T): void {
   emit(event.name, value);
-}
-
-/** Decoder of a value read by a reader that throws on bad input (e.g. a bean's `fromJson`). */
-export function readWith<T>(read: (value: unknown) => T): Decoder<T> {
-  return v.pipe(
-    v.unknown(),
-    v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      try {
-        return read(dataset.value);
-      } catch (e) {
-        addIssue({ message: errorText(e) });
-        return NEVER;
-      }
-    }),
-  );
 }
 
 /**

@@ -17,7 +17,7 @@ import * as v from 'valibot';
 import { ApkRecordBean } from '../db_manager/bean/apk_record_bean';
 import { ContactsRecordBean } from '../db_manager/bean/contacts_record_bean';
 import { FileRecordBean } from '../db_manager/bean/file_record_bean';
-import { defineChannel, integer, method, noArgument, readWith } from './channel_descriptor';
+import { defineChannel, integer, method, noArgument } from './channel_descriptor';
 
 export const RECORDS_CHANNEL = 'records';
 
@@ -43,9 +43,9 @@ export interface RecordsMethods {
   contactsRecordQueryAll(a: { connectsType: number }): ContactsRecordBean[];
 }
 
-const fileRecords = v.array(readWith(FileRecordBean.fromJson));
-const apkRecords = v.array(readWith(ApkRecordBean.fromJson));
-const contactsRecords = v.array(readWith(ContactsRecordBean.fromJson));
+const fileRecords = v.array(FileRecordBean.decoder);
+const apkRecords = v.array(ApkRecordBean.decoder);
+const contactsRecords = v.array(ContactsRecordBean.decoder);
 const done = v.null();
 
 /**
