@@ -26,6 +26,10 @@ describe('channel descriptors', () => {
     defineChannel<Counter>()('counter', { add: method(v.object({ by: v.string() }), integer), reset: method(noArgument, v.null()) });
     // @ts-expect-error an answer decoder must produce what its method answers
     defineChannel<Counter>()('counter', { add: method(v.object({ by: integer }), v.string()), reset: method(noArgument, v.null()) });
+    // @ts-expect-error an answer decoder must admit every answer of its method
+    defineChannel<{ get(): string | null }>()('g', { get: method(noArgument, v.string()) });
+    // @ts-expect-error an answer decoder must not admit more than its method answers
+    defineChannel<{ get(): string }>()('g', { get: method(noArgument, v.nullable(v.string())) });
     // @ts-expect-error every method needs its decoders
     defineChannel<Counter>()('counter', { add: method(v.object({ by: integer }), integer) });
     expect(wrong).toBeDefined();

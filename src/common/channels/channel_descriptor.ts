@@ -63,24 +63,35 @@ export const noArgument: Decoder<undefined> = v.pipe(
 /** A service without event channels. */
 export type NoEvents = Readonly<Record<never, never>>;
 
+/** Whether A and B are the same type, each assignable to the other. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * `D` where each answer decoder produces exactly what its method answers: one that refuses
+ * part of the answer type would fail a correct implementation, one that admits more would
+ * hand the caller what the contract does not promise.
+ */
+export type ExactAnswers<M extends MethodMap<M>, D extends Decoders<M>> = {
+  readonly [K in keyof D]: K extends keyof M
+    ? Same<v.InferOutput<D[K]['answer']>, AnswerOf<M[K]>> extends true
+      ? D[K]
+      : { readonly answer: { readonly 'the answer decoder must produce exactly what the method answers': AnswerOf<M[K]> } }
+    : never;
+};
+
 /** What `defineChannel<M>()` answers: binds a name to M, with or without event channels. */
 export interface ChannelDefiner<M extends MethodMap<M>> {
-  (name: string, decoders: Decoders<M>): ChannelDescriptor<M, NoEvents>;
-  <E extends EventDescriptors>(name: string, decoders: Decoders<M>, events: E): ChannelDescriptor<M, E>;
+  <const D extends Decoders<M>>(name: string, methods: D & ExactAnswers<M, D>): ChannelDescriptor<M, NoEvents>;
+  <const D extends Decoders<M>, E extends EventDescriptors>(name: string, methods: D & ExactAnswers<M, D>, events: E): ChannelDescriptor<M, E>;
 }
 
 /**
  * Binds `name` to contract M with the decoders of each method, and to the service's event
  * channels when it has any. Curried so that M is given and the decoders are checked
- * against it.
+ * against it: an implementation typed by M answers exactly what the answer decoders take.
  */
 export function defineChannel<M extends MethodMap<M>>(): ChannelDefiner<M> {
-  function define(name: string, decoders: Decoders<M>): ChannelDescriptor<M, NoEvents>;
-  function define<E extends EventDescriptors>(name: string, decoders: Decoders<M>, events: E): ChannelDescriptor<M, E>;
-  function define(name: string, methods: Decoders<M>, events: EventDescriptors = {}): ChannelDescriptor<M> {
-    return { name, methods, events };
-  }
-  return define;
+  return (name: string, methods: Decoders<M>, events: EventDescriptors = {}): ChannelDescriptor<M> => ({ name, methods, events });
 }
 
 /** Binds an event channel's name to the decoder of its values. */

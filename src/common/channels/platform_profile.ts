@@ -12,6 +12,8 @@ export interface AdDurations {
   splashMs: number;
   /** The rewarded video's countdown until onReward. */
   rewardMs: number;
+  /** How long an ad takes to load before it shows; the ads' own default when absent. */
+  loadMs?: number;
 }
 
 export interface AdProfile {
@@ -52,8 +54,7 @@ const pageProfile = v.object({
     businessId: v.string(),
     realChannel: v.string(),
     variableChannel: v.string(),
-    // A profile file may give the house ads more durations than these; the ads read them.
-    durations: v.looseObject({ splashMs: v.number(), rewardMs: v.number() }),
+    durations: v.object({ splashMs: v.number(), rewardMs: v.number(), loadMs: v.optional(v.number()) }),
   }),
 });
 

@@ -71,6 +71,7 @@ describe('reading profile.json', () => {
     [{ ads: { businessId: null } }, 'ads.businessId must be a text'],
     [{ ads: null }, 'ads must be an object'],
     [{ ads: { durations: { rewardMs: -1 } } }, 'ads.durations.rewardMs must be a number of milliseconds'],
+    [{ ads: { durations: { loadMs: '1s' } } }, 'ads.durations.loadMs must be a number of milliseconds'],
     [{ settings: [] }, 'settings must be an object'],
   ])('refuses %j: "%s"', async (content, message) => {
     await expect(read(content)).rejects.toMatchObject({ code: 'PROFILE_BAD', message: `${path.join(root, 'profile.json')}: ${message}` });

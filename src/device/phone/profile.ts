@@ -196,7 +196,10 @@ const phoneProfile: v.GenericSchema<unknown, PhoneProfile> = objectOf(
         businessId: text('ads.businessId'),
         realChannel: text('ads.realChannel'),
         variableChannel: text('ads.variableChannel'),
-        durations: objectOf({ splashMs: milliseconds('splashMs'), rewardMs: milliseconds('rewardMs') }, 'ads.durations must be an object'),
+        durations: objectOf(
+          { splashMs: milliseconds('splashMs'), rewardMs: milliseconds('rewardMs'), loadMs: v.optional(milliseconds('loadMs')) },
+          'ads.durations must be an object',
+        ),
       },
       'ads must be an object',
     ),

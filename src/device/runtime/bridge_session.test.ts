@@ -19,7 +19,7 @@ const svcChannel = defineChannel<{ fail(): never; crash(): never }>()('svc', { f
 
 const gateChannel = defineChannel<{ wait(a: unknown): Promise<unknown> }>()('gate', { wait: method(v.unknown(), v.unknown()) });
 
-const prefsLike = defineChannel<{ getAll(): object }>()('prefs', { getAll: method(noArgument, v.looseObject({})) });
+const prefsLike = defineChannel<{ getAll(): Record<string, unknown> }>()('prefs', { getAll: method(noArgument, v.record(v.string(), v.unknown())) });
 
 function sessionWith(setup: (r: ServiceRegistry) => void) {
   const registry = new ServiceRegistry();
