@@ -41,8 +41,4 @@ export class ServiceRegistry {
     }
     return await fn(arg, ctx);
   }
-
-  channelNames(): string[] {
-    return [...this.channels.keys()];
-  }
 }
