@@ -10,8 +10,8 @@ import type { ServerChannel } from '../../common/channels/channel_types';
 import { decodedMethodTable } from '../../common/channels/method_table';
 import { PlatformError } from '../../common/errors';
 import type { NativeChannels } from '../pairvo/native_channels';
-import { pairvoRadioChannel } from './pairvo_channel';
-import type { PairvoRadioMethods } from './pairvo_channel';
+import { pairvoRadioChannel } from '../../common/channels/pairvo_radio';
+import type { PairvoRadioMethods } from '../../common/channels/pairvo_radio';
 import type { RadioProfile } from './radio_profile';
 
 const { foundPeers, connectedPeers } = pairvoRadioChannel.events;

@@ -4,8 +4,12 @@
  * JSON texts, as the plugin sends them.
  */
 import * as v from 'valibot';
-import { defineChannel, defineEvent, method, noArgument } from '../../common/channels/channel_descriptor';
-import { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL } from '../pairvo/native_channels';
+import { defineChannel, defineEvent, method, noArgument } from './channel_descriptor';
+
+/** The "pairvo" method channel and its two event channels. */
+export const PAIRVO_CHANNEL = 'pairvo';
+export const FOUND_PEERS_CHANNEL = 'pairvo_foundPeers';
+export const CONNECTED_PEERS_CHANNEL = 'pairvo_connectedPeers';
 
 export type PairvoRadioMethods = {
   initialize(): boolean;
