@@ -7,7 +7,8 @@ export const ERROR_CODES = {
   ERROR: 'a failure that carried no code of its own',
   // Bridge and channels
   BRIDGE_BAD_FRAME: 'a bridge frame is not JSON, not an object or not one of the frame types',
-  BRIDGE_BAD_ARGUMENT: 'the argument of a channel call (runtime or page stand-in) does not decode; the decoder says why in `details.issues`',
+  BRIDGE_BAD_ANSWER: 'the answer of a channel call (runtime or page stand-in) does not decode; the decoder says why in `details.issues`',
+  BRIDGE_BAD_ARGUMENT: 'the argument of a channel call (runtime, page stand-in or radio) does not decode; the decoder says why in `details.issues`',
   BRIDGE_BAD_ORIGIN: 'the bridge refused a page of another origin',
   BRIDGE_BAD_TOKEN: 'the bridge refused a page without the token of this phone',
   BRIDGE_CHANNEL_TAKEN: 'a runtime channel name was registered twice',
@@ -17,7 +18,6 @@ export const ERROR_CODES = {
   CHANNEL_NO_HANDLER: 'the app set no handler for calls the platform makes on that channel',
   CHANNEL_TAKEN: 'a channel was answered twice in the page',
   MISSING_PLUGIN: 'no implementation answers that platform channel',
-  BAD_ARGS: 'a radio method got an argument of the wrong shape',
   // Peer link
   LINK_BAD_HANDLE: 'no link of that handle belongs to the calling page',
   LINK_DISPOSED: 'the page-side link object was disposed',
@@ -30,7 +30,6 @@ export const ERROR_CODES = {
   DB_SCHEMA_MISMATCH: "the history file holds tables that are not the history's",
   DB_VERSION_UNSUPPORTED: 'the history file has another schema version',
   RECORD_BAD_VALUE: 'a history record has a field of the wrong kind',
-  RECORDS_BAD_ANSWER: 'a records query did not answer a list',
   // Platform services
   ADS_BAD_ARGUMENT: 'an ad call lacks its ad id or slot',
   ADS_PROFILE_UNAVAILABLE: "the phone's ad settings could not be read",
@@ -47,7 +46,6 @@ export const ERROR_CODES = {
   PERMISSION_DENIED: 'the permission a call needs is not granted',
   PERMISSION_NOT_ASKABLE: 'no prompt is due for that permission',
   PERMISSION_RESTRICTED: 'the permission is restricted on this phone',
-  PERMISSION_UNKNOWN: 'the phone knows no permission of that name',
   PERMISSIONS_CORRUPT: "the phone's permissions file is not a JSON object",
   PICKER_BAD_OPTIONS: 'the file picker got options that do not go together',
   PREFS_BAD_KEY: 'a preference key is not a text of 1 to 1024 characters',

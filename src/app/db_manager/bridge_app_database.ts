@@ -2,26 +2,19 @@
  * The page's view of the phone's history database: data-access objects that forward
  * every operation over the `records` channel to the runtime. Each operation first waits
  * for the database to be open (`ready`), so an early call is held, never dropped.
- * Answers are read back strictly, as any input from outside the page is.
+ * Answers are read back strictly by the channel's answer decoders, as any input from
+ * outside the page is.
  */
 import { channelProxy } from '../../common/channels/channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from '../../common/channels/channel_types';
 import { recordsChannel } from '../../common/channels/records';
 import type { ApkRecordDao, ContactsRecordDao, FileRecordDao, RecordDatabase, RecordsMethods } from '../../common/channels/records';
-import { ApkRecordBean } from '../../common/db_manager/bean/apk_record_bean';
-import { ContactsRecordBean } from '../../common/db_manager/bean/contacts_record_bean';
-import { FileRecordBean } from '../../common/db_manager/bean/file_record_bean';
-import { PlatformError } from '../../common/errors';
+import type { ApkRecordBean } from '../../common/db_manager/bean/apk_record_bean';
+import type { ContactsRecordBean } from '../../common/db_manager/bean/contacts_record_bean';
+import type { FileRecordBean } from '../../common/db_manager/bean/file_record_bean';
 
 type Records = ClientChannel<RecordsMethods>;
 type Ready = () => Promise<unknown>;
-
-function readList<B>(answer: unknown, read: (v: unknown) => B): B[] {
-  if (!Array.isArray(answer)) {
-    throw new PlatformError('RECORDS_BAD_ANSWER', 'records query did not answer a list');
-  }
-  return answer.map(read);
-}
 
 export class BridgeFileRecordDao implements FileRecordDao {
   constructor(
@@ -36,13 +29,13 @@ export class BridgeFileRecordDao implements FileRecordDao {
 
   async queryAll(fileRecordType: number, fileType: number): Promise<FileRecordBean[]> {
     await this.ready();
-    return readList(await this.records.fileRecordQueryAll({ fileRecordType, fileType }), FileRecordBean.fromJson);
+    return this.records.fileRecordQueryAll({ fileRecordType, fileType });
   }
 
   /** The first `limit` rows of `queryAll`'s order, for a page to show before the whole list. */
   async queryFirst(fileRecordType: number, fileType: number, limit: number): Promise<FileRecordBean[]> {
     await this.ready();
-    return readList(await this.records.fileRecordQueryFirst({ fileRecordType, fileType, limit }), FileRecordBean.fromJson);
+    return this.records.fileRecordQueryFirst({ fileRecordType, fileType, limit });
   }
 }
 
@@ -59,7 +52,7 @@ export class BridgeApkRecordDao implements ApkRecordDao {
 
   async queryAll(apkType: number): Promise<ApkRecordBean[]> {
     await this.ready();
-    return readList(await this.records.apkRecordQueryAll({ apkType }), ApkRecordBean.fromJson);
+    return this.records.apkRecordQueryAll({ apkType });
   }
 }
 
@@ -77,7 +70,7 @@ export class BridgeContactsRecordDao implements ContactsRecordDao {
   async queryAll(connectsType: number): Promise<ContactsRecordBean[]> {
     await this.ready();
     // Rows never carry the chooser's mark back.
-    return readList(await this.records.contactsRecordQueryAll({ connectsType }), (v) => ({ ...ContactsRecordBean.fromJson(v), isChecked: false }));
+    return (await this.records.contactsRecordQueryAll({ connectsType })).map((r) => ({ ...r, isChecked: false }));
   }
 }
 

@@ -10,8 +10,8 @@ import type { AppPermission, PermissionModel } from './permission_model';
 /** The platform's runtime-permission service (the page's `Permissions` facade). */
 export interface PermissionService {
   status(name: PermissionName): Promise<PermissionStatus>;
-  /** Shows the system prompt where one is due; answers each permission's status. */
-  request(names: PermissionName[]): Promise<Record<PermissionName, PermissionStatus>>;
+  /** Shows the system prompt where one is due; answers the status of each permission asked for. */
+  request(names: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
 }
 
 /** The preferences store, as the utility needs it (null: absent). */
@@ -56,7 +56,7 @@ export class PernixUtil {
     const status = await this.permissions.status(model.permission);
     if (status === 'denied' && first) {
       this.banner.show(`${model.title}使用说明`, model.description);
-      let answer: PermissionStatus;
+      let answer: PermissionStatus | undefined;
       try {
         answer = (await this.permissions.request([model.permission]))[model.permission];
       } finally {

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { defineChannel, nullsAbsent } from './channel_descriptor';
+import { defineChannel, method, nullsAbsent } from './channel_descriptor';
 /** The phone's installed apps (its apps.json), answered by the runtime. */
 export const APPS_CHANNEL = 'platform.apps';
 
@@ -25,5 +25,10 @@ export interface AppsMethods {
 }
 
 export const appsChannel = defineChannel<AppsMethods>()(APPS_CHANNEL, {
-  getInstalledApps: nullsAbsent(v.nullish(v.object({ includeSystemApps: v.optional(v.boolean()) }), {})),
+  getInstalledApps: method(
+    nullsAbsent(v.nullish(v.object({ includeSystemApps: v.optional(v.boolean()) }), {})),
+    v.array(
+      v.object({ appName: v.string(), packageName: v.string(), apkFilePath: v.string(), versionName: v.string(), apkSize: v.number(), systemApp: v.boolean() }),
+    ),
+  ),
 });

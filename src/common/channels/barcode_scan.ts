@@ -4,7 +4,7 @@
  * other way to scan answers type `Error` with the reason in `formatNote`.
  */
 import * as v from 'valibot';
-import { defineChannel, integer, nullsAbsent } from './channel_descriptor';
+import { defineChannel, integer, method, nullsAbsent } from './channel_descriptor';
 
 export const SCANNER_CHANNEL = 'barcode_scan';
 
@@ -38,12 +38,19 @@ export interface ScannerMethods {
 
 export const CANCELLED_SCAN: ScanResult = { type: 'Cancelled', rawContent: '', format: 'unknown', formatNote: '' };
 
+const FORMATS: readonly BarcodeFormat[] = ['qr', 'unknown'];
+
 const scanOptions = v.object({
   strings: v.optional(v.object({ cancel: v.optional(v.string()), flash_on: v.optional(v.string()), flash_off: v.optional(v.string()) })),
-  restrictFormat: v.optional(v.array(v.picklist(['qr', 'unknown'] as const))),
+  restrictFormat: v.optional(v.array(v.picklist(FORMATS))),
   useCamera: v.optional(integer),
   autoEnableFlash: v.optional(v.boolean()),
   android: v.optional(v.object({ useAutoFocus: v.optional(v.boolean()), aspectTolerance: v.optional(v.number()) })),
 });
 
-export const scannerChannel = defineChannel<ScannerMethods>()(SCANNER_CHANNEL, { scan: nullsAbsent(v.nullish(scanOptions, {})) });
+export const scannerChannel = defineChannel<ScannerMethods>()(SCANNER_CHANNEL, {
+  scan: method(
+    nullsAbsent(v.nullish(scanOptions, {})),
+    v.object({ type: v.picklist(['Barcode', 'Cancelled', 'Error'] as const), rawContent: v.string(), format: v.picklist(FORMATS), formatNote: v.string() }),
+  ),
+});

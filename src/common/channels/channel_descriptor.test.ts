@@ -2,12 +2,13 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../device/runtime/channel_registry';
 import { pageContext } from '../../device/runtime/testing/served_channel';
-import { channelProxy, defineChannel, emitEvent, integer, listenEvents, noArgument } from './channel_descriptor';
+import { channelProxy, defineChannel, emitEvent, integer, listenEvents, method, noArgument } from './channel_descriptor';
 import type { ChannelEndpoint, ClientChannel } from './channel_types';
 import { filesChannel } from './files';
 import { linkChannel } from './link';
 import type { PrefsMethods } from './prefs';
 import { prefsChannel } from './prefs';
+import { permissionHandlerChannel } from './permissions';
 import { recordsChannel } from './records';
 
 const endpoint: ChannelEndpoint = { call: () => Promise.resolve(null), listen: () => () => undefined };
@@ -22,9 +23,15 @@ describe('channel descriptors', () => {
     // @ts-expect-error a records handler must answer the records methods
     expect(() => registry.register(recordsChannel, { anything: 1 })).toThrow(expect.objectContaining({ code: 'BRIDGE_NO_METHOD' }));
     // @ts-expect-error a decoder must produce what its method takes
-    defineChannel<Counter>()('counter', { add: v.object({ by: v.string() }), reset: noArgument });
-    // @ts-expect-error every method needs its decoder
-    defineChannel<Counter>()('counter', { add: v.object({ by: integer }) });
+    defineChannel<Counter>()('counter', { add: method(v.object({ by: v.string() }), integer), reset: method(noArgument, v.null()) });
+    // @ts-expect-error an answer decoder must produce what its method answers
+    defineChannel<Counter>()('counter', { add: method(v.object({ by: integer }), v.string()), reset: method(noArgument, v.null()) });
+    // @ts-expect-error an answer decoder must admit every answer of its method
+    defineChannel<{ get(): string | null }>()('g', { get: method(noArgument, v.string()) });
+    // @ts-expect-error an answer decoder must not admit more than its method answers
+    defineChannel<{ get(): string }>()('g', { get: method(noArgument, v.nullable(v.string())) });
+    // @ts-expect-error every method needs its decoders
+    defineChannel<Counter>()('counter', { add: method(v.object({ by: integer }), integer) });
     expect(wrong).toBeDefined();
   });
 
@@ -41,7 +48,7 @@ describe('channel descriptors', () => {
   it('hands the handler only decoded arguments and refuses the rest with BRIDGE_BAD_ARGUMENT', async () => {
     const registry = new ServiceRegistry();
     const seen: unknown[] = [];
-    registry.register(defineChannel<Counter>()('counter', { add: v.object({ by: integer }), reset: noArgument }), {
+    registry.register(defineChannel<Counter>()('counter', { add: method(v.object({ by: integer }), integer), reset: method(noArgument, v.null()) }), {
       add: (a) => {
         seen.push(a);
         return a.by;
@@ -72,13 +79,47 @@ describe('channel descriptors', () => {
 
   it('sends a proxy call under the descriptor’s name with null for no argument', async () => {
     const calls: unknown[][] = [];
-    const prefs = channelProxy({ ...endpoint, call: (...a: unknown[]) => (calls.push(a), Promise.resolve(true)) }, prefsChannel);
+    const prefs = channelProxy({ ...endpoint, call: (...a: unknown[]) => (calls.push(a), Promise.resolve(a[1] === 'getAll' ? {} : true)) }, prefsChannel);
     await prefs.getAll();
     await prefs.setBool({ key: 'k', value: true });
     expect(calls).toEqual([
       ['prefs', 'getAll', null],
       ['prefs', 'setBool', { key: 'k', value: true }],
     ]);
+  });
+
+  it.each<[string, (e: ChannelEndpoint) => Promise<unknown>, unknown, string]>([
+    ['prefs.setBool', (e) => channelProxy(e, prefsChannel).setBool({ key: 'k', value: true }), 'yes', 'Expected boolean'],
+    [
+      'records.fileRecordQueryAll',
+      (e) => channelProxy(e, recordsChannel).fileRecordQueryAll({ fileRecordType: 1, fileType: 1 }),
+      { rows: [] },
+      'Expected Array',
+    ],
+    [
+      'records.apkRecordQueryAll',
+      (e) => channelProxy(e, recordsChannel).apkRecordQueryAll({ apkType: 1 }),
+      [{ apkName: 'Notes', apkSize: '12' }],
+      'ApkRecordBean.apkSize must be an integer or null, got string',
+    ],
+    ['permission_handler.request', (e) => channelProxy(e, permissionHandlerChannel).request({ names: ['camera'] }), { camera: 'sure' }, '→ at camera'],
+    ['platform.files.stat', (e) => channelProxy(e, filesChannel).stat({ path: '/' }), null, 'Expected Object'],
+    ['link.linkState', (e) => channelProxy(e, linkChannel).linkState({ handle: 1 }), { port: 4045 }, '→ at maxConcurrentDownloads'],
+  ])('fails a wrong answer of %s at the proxy with BRIDGE_BAD_ANSWER', async (label, call, answer, issue) => {
+    const [ch, m] = [label.slice(0, label.lastIndexOf('.')), label.slice(label.lastIndexOf('.') + 1)];
+    const seen: unknown[][] = [];
+    await expect(call({ ...endpoint, call: (...a: unknown[]) => (seen.push(a), Promise.resolve(answer)) })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ANSWER',
+      message: `bad answer of ${label}`,
+      details: { ch, m, issues: expect.stringContaining(issue) },
+    });
+    expect(seen.map(([c, n]) => `${String(c)}.${String(n)}`)).toEqual([label]);
+  });
+
+  it('hands the caller the decoded answer: records rows as records, absent fields left out', async () => {
+    const rows = [{ id: 1, fileName: 'a.jpg', fileType: null, fileSize: 12 }];
+    const records = channelProxy({ ...endpoint, call: () => Promise.resolve(rows) }, recordsChannel);
+    expect(await records.fileRecordQueryAll({ fileRecordType: 1, fileType: 2 })).toEqual([{ id: 1, fileName: 'a.jpg', fileSize: 12 }]);
   });
 
   it('hands a listener only decoded events and reports the rest', () => {

@@ -4,7 +4,7 @@
  * A malformed list to add fails with `BRIDGE_BAD_ARGUMENT` and adds nothing.
  */
 import * as v from 'valibot';
-import { defineChannel, noArgument } from './channel_descriptor';
+import { defineChannel, integer, method, noArgument } from './channel_descriptor';
 export const CONTACTS_CHANNEL = 'platform.contacts';
 
 export interface ContactPhone {
@@ -49,6 +49,19 @@ export interface ContactsMethods {
 const contactText = v.pipe(v.string(), v.maxLength(CONTACT_TEXT_MAX));
 
 export const contactsChannel = defineChannel<ContactsMethods>()(CONTACTS_CHANNEL, {
-  getContacts: noArgument,
-  addContacts: v.object({ contacts: v.pipe(v.array(v.object({ displayName: contactText, number: contactText })), v.maxLength(ADD_CONTACTS_MAX)) }),
+  getContacts: method(
+    noArgument,
+    v.array(
+      v.object({
+        displayName: v.nullable(v.string()),
+        givenName: v.string(),
+        familyName: v.string(),
+        phones: v.array(v.object({ number: v.string(), label: v.string() })),
+      }),
+    ),
+  ),
+  addContacts: method(
+    v.object({ contacts: v.pipe(v.array(v.object({ displayName: contactText, number: contactText })), v.maxLength(ADD_CONTACTS_MAX)) }),
+    v.object({ added: integer }),
+  ),
 });

@@ -3,7 +3,8 @@
  * the screen's metrics, the battery level and the screen brightness. Answered by the runtime from the phone's
  * profile, or from the machine when the profile asks for it.
  */
-import { defineChannel, noArgument } from './channel_descriptor';
+import * as v from 'valibot';
+import { defineChannel, integer, method, noArgument } from './channel_descriptor';
 export const DEVICE_INFO_CHANNEL = 'platform.device';
 
 /** The parts of Android's build record the app uses. */
@@ -47,8 +48,8 @@ export function phoneFileUrl(origin: string, token: string, appPath: string): st
 }
 
 export const deviceInfoChannel = defineChannel<DeviceInfoMethods>()(DEVICE_INFO_CHANNEL, {
-  screen: noArgument,
-  androidInfo: noArgument,
-  batteryLevel: noArgument,
-  brightness: noArgument,
+  screen: method(noArgument, v.object({ widthPixels: v.number(), heightPixels: v.number(), pixelRatio: v.number() })),
+  androidInfo: method(noArgument, v.object({ brand: v.string(), model: v.string(), release: v.string(), sdkInt: integer })),
+  batteryLevel: method(noArgument, v.number()),
+  brightness: method(noArgument, v.number()),
 });

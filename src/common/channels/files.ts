@@ -7,7 +7,7 @@
  * e.g. "/storage/emulated/0/DCIM/Camera/a.jpg".
  */
 import * as v from 'valibot';
-import { defineChannel, integer, nullsAbsent } from './channel_descriptor';
+import { defineChannel, integer, method, nullsAbsent } from './channel_descriptor';
 
 /** The public storage root the picker starts at. */
 export const STORAGE_ROOT_PATH = '/storage/emulated/0';
@@ -193,29 +193,51 @@ const filterEntries = {
   allowedExtensions: v.optional(v.array(v.string())),
 };
 
+const storageEntry = v.object({
+  name: v.string(),
+  path: v.string(),
+  isDirectory: v.boolean(),
+  size: v.number(),
+  modified: v.number(),
+  extension: v.string(),
+  mimeType: v.string(),
+});
+
 export const filesChannel = defineChannel<FilesMethods>()(FILES_CHANNEL, {
-  list: nullsAbsent(v.object({ path: v.string(), ...filterEntries })),
-  stat: v.object({ path: v.string() }),
-  find: nullsAbsent(v.nullish(v.object({ path: v.optional(v.string()), limit: v.optional(v.pipe(integer, v.minValue(1))), ...filterEntries }), {})),
+  list: method(
+    nullsAbsent(v.object({ path: v.string(), ...filterEntries })),
+    v.object({ path: v.string(), parent: v.nullable(v.string()), entries: v.array(storageEntry) }),
+  ),
+  stat: method(v.object({ path: v.string() }), storageEntry),
+  find: method(
+    nullsAbsent(v.nullish(v.object({ path: v.optional(v.string()), limit: v.optional(v.pipe(integer, v.minValue(1))), ...filterEntries }), {})),
+    v.array(storageEntry),
+  ),
 });
 
 const dialogTitle = v.optional(v.string());
 
 export const filePickerChannel = defineChannel<FilePickerMethods>()(FILE_PICKER_CHANNEL, {
-  pickFiles: nullsAbsent(
-    v.nullish(
-      v.object({
-        type: v.optional(v.picklist(FILE_KINDS)),
-        allowedExtensions: v.optional(v.array(v.string())),
-        allowMultiple: v.optional(v.boolean()),
-        dialogTitle,
-      }),
-      {},
+  pickFiles: method(
+    nullsAbsent(
+      v.nullish(
+        v.object({
+          type: v.optional(v.picklist(FILE_KINDS)),
+          allowedExtensions: v.optional(v.array(v.string())),
+          allowMultiple: v.optional(v.boolean()),
+          dialogTitle,
+        }),
+        {},
+      ),
     ),
+    v.nullable(v.array(v.object({ name: v.string(), size: v.number(), path: v.nullable(v.string()), extension: v.nullable(v.string()) }))),
   ),
-  getDirectoryPath: nullsAbsent(v.nullish(v.object({ dialogTitle }), {})),
+  getDirectoryPath: method(nullsAbsent(v.nullish(v.object({ dialogTitle }), {})), v.nullable(v.string())),
 });
 
 export const openerChannel = defineChannel<OpenerMethods>()(OPENER_CHANNEL, {
-  open: nullsAbsent(v.object({ url: v.string(), name: v.string(), mimeType: v.optional(v.string()) })),
+  open: method(
+    nullsAbsent(v.object({ url: v.string(), name: v.string(), mimeType: v.optional(v.string()) })),
+    v.object({ type: v.picklist(['done', 'noAppToOpen'] as const), message: v.string() }),
+  ),
 });

@@ -7,7 +7,7 @@
  * as the page would (link closed, group removed, receivers unregistered).
  */
 import * as v from 'valibot';
-import { defineChannel, defineEvent, integer, noArgument, nullsAbsent } from './channel_descriptor';
+import { defineChannel, defineEvent, integer, method, noArgument, nullsAbsent } from './channel_descriptor';
 import type { Decoder } from './channel_descriptor';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../wire/pairvo_records';
 import type { TransferUpdate } from '../wire/transfer_update';
@@ -170,47 +170,65 @@ const linkEvent: Decoder<LinkEvent> = linkEventSchema satisfies EveryKindDecoded
 
 const handle = v.object({ handle: integer });
 const handleWith = <E extends v.ObjectEntries>(entries: E) => nullsAbsent(v.object({ handle: integer, ...entries }));
+const flag = v.boolean();
+/** A method of one link that answers whether it did what it was asked. */
+const onHandle = method(handle, flag);
+const text = v.nullable(v.string());
+const linkState = v.object({
+  port: integer,
+  maxConcurrentDownloads: integer,
+  deleteOnError: v.boolean(),
+  ownAddress: v.string(),
+  ownName: v.string(),
+  running: v.boolean(),
+  connections: integer,
+  queued: integer,
+});
+const groupInfo = v.object({ isGroupOwner: v.boolean(), passPhrase: v.nullable(v.string()), groupNetworkName: v.string(), clients: v.array(peer) });
 
 export const linkChannel = defineChannel<LinkMethods>()(
   LINK_CHANNEL,
   {
-    create: noArgument,
-    startSocket: handleWith({ run: integer, downloadPath: v.string(), groupOwnerAddress: v.string(), maxConcurrentDownloads: integer }),
-    connectToSocket: handleWith({
-      run: integer,
-      downloadPath: v.string(),
-      address: v.string(),
-      code: v.optional(v.string()),
-      fingerprint: v.optional(v.string()),
-    }),
-    hostingKey: handle,
-    answerAdmission: handleWith({ id: integer, allow: v.boolean() }),
-    startFailure: handle,
-    sendFiletoSocket: handleWith({ paths: v.array(v.string()) }),
-    sendStringToSocket: handleWith({ text: v.string() }),
-    closeSocket: handleWith({ notify: v.optional(v.boolean()) }),
-    dropHeldPartials: handle,
-    getIPAddress: handle,
-    linkState: handle,
-    initialize: handle,
-    register: handle,
-    unregister: handle,
-    discover: handle,
-    stopDiscovery: handle,
-    connect: handleWith({ deviceAddress: v.string() }),
-    createGroup: handle,
-    removeGroup: handle,
-    groupInfo: handle,
-    checkWifiEnabled: handle,
-    enableWifiServices: handle,
-    enableLocationServices: handle,
-    checkLocationEnabled: handle,
-    getPlatformModel: handle,
-    listenPeers: handle,
-    cancelPeers: handle,
-    listenWifiP2PInfo: handle,
-    cancelWifiP2PInfo: handle,
-    dispose: handleWith({ keepGroup: v.optional(v.boolean()) }),
+    create: method(noArgument, integer),
+    startSocket: method(handleWith({ run: integer, downloadPath: v.string(), groupOwnerAddress: v.string(), maxConcurrentDownloads: integer }), flag),
+    connectToSocket: method(
+      handleWith({
+        run: integer,
+        downloadPath: v.string(),
+        address: v.string(),
+        code: v.optional(v.string()),
+        fingerprint: v.optional(v.string()),
+      }),
+      flag,
+    ),
+    hostingKey: method(handle, v.nullable(v.object({ code: v.string(), fingerprint: v.string() }))),
+    answerAdmission: method(handleWith({ id: integer, allow: v.boolean() }), flag),
+    startFailure: method(handle, v.nullable(v.picklist(['portInUse', 'insecure', 'failed'] as const))),
+    sendFiletoSocket: method(handleWith({ paths: v.array(v.string()) }), v.nullable(v.array(update))),
+    sendStringToSocket: method(handleWith({ text: v.string() }), flag),
+    closeSocket: method(handleWith({ notify: v.optional(v.boolean()) }), flag),
+    dropHeldPartials: method(handle, integer),
+    getIPAddress: method(handle, text),
+    linkState: method(handle, linkState),
+    initialize: onHandle,
+    register: onHandle,
+    unregister: onHandle,
+    discover: onHandle,
+    stopDiscovery: onHandle,
+    connect: method(handleWith({ deviceAddress: v.string() }), flag),
+    createGroup: onHandle,
+    removeGroup: onHandle,
+    groupInfo: method(handle, v.nullable(groupInfo)),
+    checkWifiEnabled: onHandle,
+    enableWifiServices: onHandle,
+    enableLocationServices: onHandle,
+    checkLocationEnabled: onHandle,
+    getPlatformModel: method(handle, text),
+    listenPeers: onHandle,
+    cancelPeers: onHandle,
+    listenWifiP2PInfo: onHandle,
+    cancelWifiP2PInfo: onHandle,
+    dispose: method(handleWith({ keepGroup: v.optional(v.boolean()) }), flag),
   },
   { linkEvents: defineEvent(LINK_EVENTS_CHANNEL, linkEvent) },
 );

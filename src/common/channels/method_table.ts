@@ -1,5 +1,5 @@
 import { decodeWith } from './channel_descriptor';
-import type { ChannelDescriptor, Decoder } from './channel_descriptor';
+import type { ChannelDescriptor, MethodDecoders } from './channel_descriptor';
 import type { MethodMap } from './channel_types';
 import { PlatformError } from '../errors';
 
@@ -35,8 +35,8 @@ export function decodedMethodTable<M extends MethodMap<M>>(channel: ChannelDescr
   const ch = channel.name;
   const own = methodTable(handler);
   const methods = new Map<string, BoundMethod>();
-  const decoders: ReadonlyArray<[string, Decoder<unknown>]> = Object.entries(channel.decoders);
-  for (const [m, decoder] of decoders) {
+  const decoders: ReadonlyArray<[string, MethodDecoders<unknown, unknown>]> = Object.entries(channel.methods);
+  for (const [m, { arg: decoder }] of decoders) {
     const fn = own.get(m);
     if (!fn) {
       throw new PlatformError('BRIDGE_NO_METHOD', `the ${implementer} of ${ch} lacks method ${m}`, { ch, m });

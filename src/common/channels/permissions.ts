@@ -8,7 +8,7 @@
  * the second one (through the page's `Permissions` facade).
  */
 import * as v from 'valibot';
-import { defineChannel, noArgument } from './channel_descriptor';
+import { defineChannel, method, noArgument } from './channel_descriptor';
 
 /** The runtime permissions the app asks for, by their system names. */
 export const PERMISSION_NAMES = ['location', 'camera', 'storage', 'contacts', 'manageExternalStorage'] as const;
@@ -71,23 +71,25 @@ export interface PermissionHandlerMethods {
    * Asks for each permission in turn: shows the system prompt ("允许" / "不允许") where one
    * is due and answers every permission's status afterwards.
    */
-  request(a: { names: PermissionName[] }): Record<string, PermissionStatus>;
+  request(a: { names: PermissionName[] }): Partial<Record<PermissionName, PermissionStatus>>;
   /** Shows the app's page in the system settings; answers true once it is shown. */
   openAppSettings(): boolean;
 }
 
-const permissionName = v.object({ name: v.picklist(PERMISSION_NAMES) });
+const name = v.picklist(PERMISSION_NAMES);
+const permissionName = v.object({ name });
+const status = v.picklist(PERMISSION_STATUSES);
 
 export const permissionsChannel = defineChannel<PermissionsMethods>()(PERMISSIONS_CHANNEL, {
-  status: permissionName,
-  shouldPrompt: permissionName,
-  answer: v.object({ name: v.picklist(PERMISSION_NAMES), allow: v.boolean() }),
-  list: noArgument,
-  setFromSettings: v.object({ name: v.picklist(PERMISSION_NAMES), granted: v.boolean() }),
+  status: method(permissionName, status),
+  shouldPrompt: method(permissionName, v.boolean()),
+  answer: method(v.object({ name, allow: v.boolean() }), status),
+  list: method(noArgument, v.array(v.object({ name, label: v.string(), status }))),
+  setFromSettings: method(v.object({ name, granted: v.boolean() }), status),
 });
 
 export const permissionHandlerChannel = defineChannel<PermissionHandlerMethods>()(PERMISSION_HANDLER_CHANNEL, {
-  status: permissionName,
-  request: v.object({ names: v.array(v.picklist(PERMISSION_NAMES)) }),
-  openAppSettings: noArgument,
+  status: method(permissionName, status),
+  request: method(v.object({ names: v.array(name) }), v.record(name, status)),
+  openAppSettings: method(noArgument, v.boolean()),
 });

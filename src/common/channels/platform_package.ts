@@ -1,4 +1,5 @@
-import { defineChannel, noArgument } from './channel_descriptor';
+import * as v from 'valibot';
+import { defineChannel, method, noArgument } from './channel_descriptor';
 /** Package information of the installed app, as the platform reports it. */
 export const PLATFORM_PACKAGE_CHANNEL = 'platform.package';
 
@@ -13,4 +14,6 @@ export type PlatformPackageMethods = {
   getPackageInfo(): PackageInfo;
 };
 
-export const platformPackageChannel = defineChannel<PlatformPackageMethods>()(PLATFORM_PACKAGE_CHANNEL, { getPackageInfo: noArgument });
+export const platformPackageChannel = defineChannel<PlatformPackageMethods>()(PLATFORM_PACKAGE_CHANNEL, {
+  getPackageInfo: method(noArgument, v.object({ appName: v.string(), packageName: v.string(), version: v.string(), buildNumber: v.string() })),
+});

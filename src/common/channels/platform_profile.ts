@@ -2,7 +2,8 @@
  * The phone's profile as the page's platform stand-ins need it: device facts and the
  * answers the ad SDK gives about this install.
  */
-import { defineChannel, noArgument } from './channel_descriptor';
+import * as v from 'valibot';
+import { defineChannel, integer, method, noArgument } from './channel_descriptor';
 export const PLATFORM_PROFILE_CHANNEL = 'platform.profile';
 
 /** How long the house ads of the ad SDK stand-in take. */
@@ -11,6 +12,8 @@ export interface AdDurations {
   splashMs: number;
   /** The rewarded video's countdown until onReward. */
   rewardMs: number;
+  /** How long an ad takes to load before it shows; the ads' own default when absent. */
+  loadMs?: number;
 }
 
 export interface AdProfile {
@@ -38,4 +41,21 @@ export type PlatformProfileMethods = {
   getProfile(): PageProfile;
 };
 
-export const platformProfileChannel = defineChannel<PlatformProfileMethods>()(PLATFORM_PROFILE_CHANNEL, { getProfile: noArgument });
+const pageProfile = v.object({
+  phoneId: v.string(),
+  brand: v.string(),
+  model: v.string(),
+  release: v.string(),
+  sdkInt: integer,
+  ads: v.object({
+    isOnlySplashAd: v.boolean(),
+    isBlack: v.boolean(),
+    isAscribeUser: v.boolean(),
+    businessId: v.string(),
+    realChannel: v.string(),
+    variableChannel: v.string(),
+    durations: v.object({ splashMs: v.number(), rewardMs: v.number(), loadMs: v.optional(v.number()) }),
+  }),
+});
+
+export const platformProfileChannel = defineChannel<PlatformProfileMethods>()(PLATFORM_PROFILE_CHANNEL, { getProfile: method(noArgument, pageProfile) });

@@ -3,7 +3,7 @@
  * Reads of an absent key, or of a key holding another kind of value, answer null.
  */
 import * as v from 'valibot';
-import { defineChannel, integer, noArgument } from './channel_descriptor';
+import { defineChannel, integer, method, noArgument } from './channel_descriptor';
 export const PREFS_CHANNEL = 'prefs';
 
 export type PrefValue = boolean | number | string;
@@ -23,14 +23,17 @@ export type PrefsMethods = {
 };
 
 const key = v.object({ key: v.string() });
+const stored = v.boolean();
+/** A read's answer: a value of another kind reads as absent, as the store itself reads it. */
+const read = <T>(kind: v.GenericSchema<unknown, T>) => v.fallback(v.nullable(kind), null);
 
 export const prefsChannel = defineChannel<PrefsMethods>()(PREFS_CHANNEL, {
-  getBool: key,
-  getInt: key,
-  getString: key,
-  setBool: v.object({ key: v.string(), value: v.boolean() }),
-  setInt: v.object({ key: v.string(), value: integer }),
-  setString: v.object({ key: v.string(), value: v.string() }),
-  remove: key,
-  getAll: noArgument,
+  getBool: method(key, read(v.boolean())),
+  getInt: method(key, read(v.number())),
+  getString: method(key, read(v.string())),
+  setBool: method(v.object({ key: v.string(), value: v.boolean() }), stored),
+  setInt: method(v.object({ key: v.string(), value: integer }), stored),
+  setString: method(v.object({ key: v.string(), value: v.string() }), stored),
+  remove: method(key, v.boolean()),
+  getAll: method(noArgument, v.record(v.string(), v.union([v.boolean(), v.number(), v.string()]))),
 });

@@ -17,7 +17,7 @@ import * as v from 'valibot';
 import { ApkRecordBean } from '../db_manager/bean/apk_record_bean';
 import { ContactsRecordBean } from '../db_manager/bean/contacts_record_bean';
 import { FileRecordBean } from '../db_manager/bean/file_record_bean';
-import { defineChannel, integer, noArgument, readWith } from './channel_descriptor';
+import { defineChannel, integer, method, noArgument } from './channel_descriptor';
 
 export const RECORDS_CHANNEL = 'records';
 
@@ -43,18 +43,27 @@ export interface RecordsMethods {
   contactsRecordQueryAll(a: { connectsType: number }): ContactsRecordBean[];
 }
 
-const listOf = <B>(read: (v: unknown) => B) => v.object({ records: v.array(readWith(read)) });
+const fileRecords = v.array(FileRecordBean.decoder);
+const apkRecords = v.array(ApkRecordBean.decoder);
+const contactsRecords = v.array(ContactsRecordBean.decoder);
+const done = v.null();
 
-/** Records are read strictly (a bad field names itself); a batch with one bad record writes nothing. */
+/**
+ * Records are read strictly (a bad field names itself), both ways: a batch with one bad
+ * record writes nothing, and a query answer with one bad row fails as a whole.
+ */
 export const recordsChannel = defineChannel<RecordsMethods>()(RECORDS_CHANNEL, {
-  initDB: noArgument,
-  fileRecordInsert: listOf(FileRecordBean.fromJson),
-  fileRecordQueryAll: v.object({ fileRecordType: integer, fileType: integer }),
-  fileRecordQueryFirst: v.object({ fileRecordType: integer, fileType: integer, limit: v.pipe(integer, v.minValue(1), v.maxValue(FIRST_RECORDS_MAX)) }),
-  apkRecordInsert: listOf(ApkRecordBean.fromJson),
-  apkRecordQueryAll: v.object({ apkType: integer }),
-  contactsRecordInsert: listOf(ContactsRecordBean.fromJson),
-  contactsRecordQueryAll: v.object({ connectsType: integer }),
+  initDB: method(noArgument, done),
+  fileRecordInsert: method(v.object({ records: fileRecords }), done),
+  fileRecordQueryAll: method(v.object({ fileRecordType: integer, fileType: integer }), fileRecords),
+  fileRecordQueryFirst: method(
+    v.object({ fileRecordType: integer, fileType: integer, limit: v.pipe(integer, v.minValue(1), v.maxValue(FIRST_RECORDS_MAX)) }),
+    fileRecords,
+  ),
+  apkRecordInsert: method(v.object({ records: apkRecords }), done),
+  apkRecordQueryAll: method(v.object({ apkType: integer }), apkRecords),
+  contactsRecordInsert: method(v.object({ records: contactsRecords }), done),
+  contactsRecordQueryAll: method(v.object({ connectsType: integer }), contactsRecords),
 });
 
 /** The file-record table's data-access object, the same on both sides of the bridge. */

@@ -3,7 +3,7 @@
  * The runtime cuts the access credential out of a line, or drops a line holding a piece of it.
  */
 import * as v from 'valibot';
-import { defineChannel } from './channel_descriptor';
+import { defineChannel, integer, method } from './channel_descriptor';
 export const RUNTIME_LOG_CHANNEL = 'runtime.log';
 
 /** At most this many lines per call and characters per line are kept. */
@@ -16,5 +16,5 @@ export type RuntimeLogMethods = {
 };
 
 export const runtimeLogChannel = defineChannel<RuntimeLogMethods>()(RUNTIME_LOG_CHANNEL, {
-  write: v.object({ lines: v.pipe(v.array(v.string()), v.maxLength(RUNTIME_LOG_MAX_LINES)) }),
+  write: method(v.object({ lines: v.pipe(v.array(v.string()), v.maxLength(RUNTIME_LOG_MAX_LINES)) }), integer),
 });

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { defineChannel, integer } from './channel_descriptor';
+import { defineChannel, integer, method } from './channel_descriptor';
 /** The app's process on the phone: exit closes the page's bridge and disposes its handles. */
 export const RUNTIME_PROCESS_CHANNEL = 'runtime.process';
 
@@ -12,8 +12,11 @@ export type RuntimeProcessMethods = {
 export const PROCESS_EXIT_CLOSE_CODE = 4000;
 
 export const runtimeProcessChannel = defineChannel<RuntimeProcessMethods>()(RUNTIME_PROCESS_CHANNEL, {
-  exit: v.pipe(
-    v.nullish(v.object({ status: v.optional(integer, 0) })),
-    v.transform((a) => a ?? { status: 0 }),
+  exit: method(
+    v.pipe(
+      v.nullish(v.object({ status: v.optional(integer, 0) })),
+      v.transform((a) => a ?? { status: 0 }),
+    ),
+    v.boolean(),
   ),
 });

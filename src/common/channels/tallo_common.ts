@@ -2,7 +2,8 @@
  * The in-house "tallo_common" method channel: storage figures of the phone. Both answers
  * are decimal integer texts in bytes; only their ratio is used by the app.
  */
-import { defineChannel, noArgument } from './channel_descriptor';
+import * as v from 'valibot';
+import { defineChannel, method, noArgument } from './channel_descriptor';
 export const TALLO_COMMON_CHANNEL = 'tallo_common';
 
 export type TalloCommonMethods = {
@@ -18,7 +19,7 @@ export type TalloCommonMethods = {
 };
 
 export const talloCommonChannel = defineChannel<TalloCommonMethods>()(TALLO_COMMON_CHANNEL, {
-  getTotalSpace: noArgument,
-  getFreeSpace: noArgument,
-  getAvailableSpace: noArgument,
+  getTotalSpace: method(noArgument, v.string()),
+  getFreeSpace: method(noArgument, v.string()),
+  getAvailableSpace: method(noArgument, v.string()),
 });

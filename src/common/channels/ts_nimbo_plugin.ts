@@ -1,4 +1,5 @@
-import { defineChannel, noArgument } from './channel_descriptor';
+import * as v from 'valibot';
+import { defineChannel, method, noArgument } from './channel_descriptor';
 /** The native side of `TsPlugin`: the phone's access credential. */
 export const TS_NIMBO_PLUGIN_CHANNEL = 'ts_nimbo_plugin';
 
@@ -7,4 +8,4 @@ export type TsNimboPluginMethods = {
   getAccessPem(): string;
 };
 
-export const tsNimboPluginChannel = defineChannel<TsNimboPluginMethods>()(TS_NIMBO_PLUGIN_CHANNEL, { getAccessPem: noArgument });
+export const tsNimboPluginChannel = defineChannel<TsNimboPluginMethods>()(TS_NIMBO_PLUGIN_CHANNEL, { getAccessPem: method(noArgument, v.string()) });

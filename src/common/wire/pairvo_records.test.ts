@@ -58,6 +58,26 @@ describe('peer lists and group info', () => {
   });
 });
 
+describe('malformed records', () => {
+  it.each<[string, () => unknown, string]>([
+    ['a peer list of another kind', () => decodePeers('{}'), 'peer event is not an array'],
+    ['a peer that is a list', () => decodePeers('[[]]'), 'peer is not an object'],
+    ['a fractional status', () => decodePeers(JSON.stringify([{ ...peer, status: 1.5 }])), '"status" is not an integer'],
+    ['a device type of another kind', () => decodePeers(JSON.stringify([{ ...peer, secondaryDeviceType: 3 }])), '"secondaryDeviceType" is not a text'],
+    ['a state without clients', () => decodeWifiP2PInfo('{"isConnected":true}'), '"clients" is missing'],
+    ['clients that are no list', () => decodeWifiP2PInfo('{"clients":{}}'), '"clients" is not an array'],
+    ['group info without a name', () => decodeGroupInfo('{"isGroupOwner":true}'), '"groupNetworkName" is not a text'],
+    ['group info that is a number', () => decodeGroupInfo('7'), 'group info is not an object'],
+  ])('refuses %s with PAIRVO_BAD_EVENT', (_what, decode, message) => {
+    expect(decode).toThrow(expect.objectContaining({ code: 'PAIRVO_BAD_EVENT', message }));
+  });
+
+  it('reads a missing device type as none', () => {
+    const { secondaryDeviceType: _absent, ...withoutType } = peer;
+    expect(decodePeers(JSON.stringify([withoutType]))).toEqual([peer]);
+  });
+});
+
 describe('platform answers', () => {
   it.each([
     ['false:true', true],

@@ -2,6 +2,7 @@
  * Wi-Fi Direct records and their decoding from the "pairvo" channels' JSON answers.
  * Decoders throw `PlatformError('PAIRVO_BAD_EVENT')` on malformed JSON or wrong types.
  */
+import * as v from 'valibot';
 import { isPlainObject } from '../db_manager/bean/record_codec';
 import { PlatformError } from '../errors';
 
@@ -50,48 +51,60 @@ function parse(text: string): unknown {
   }
 }
 
-function asObject(v: unknown, what: string): Record<string, unknown> {
-  return isPlainObject(v) ? v : bad(`${what} is not an object`);
-}
+const text = (key: string) => v.string(`"${key}" is not a text`);
+const bool = (key: string) => v.boolean(`"${key}" is not a boolean`);
+/** Missing or null is null. */
+const textOrNull = (key: string) => v.nullish(text(key), null);
+/**
+ * A plain object (no list) of `entries`, or `what` "is not an object". A missing member
+ * fails as its own schema fails on nothing.
+ */
+const objectOf = <E extends v.ObjectEntries>(what: string, entries: E) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(isPlainObject, `${what} is not an object`),
+    v.object(entries, (issue) => {
+      const member: v.GenericSchema | undefined = entries[issue.expected?.slice(1, -1) ?? ''];
+      return (member && v.safeParse(member, undefined).issues?.[0].message) ?? `${what} lacks ${issue.expected}`;
+    }),
+  );
 
-function bool(o: Record<string, unknown>, key: string): boolean {
-  const v = o[key];
-  return typeof v === 'boolean' ? v : bad(`"${key}" is not a boolean`);
-}
+// Entries are in the order they are checked: the first that fails names the fault.
+const peer: v.GenericSchema<unknown, DiscoveredPeers> = objectOf('peer', {
+  status: v.pipe(v.number('"status" is not an integer'), v.integer('"status" is not an integer')),
+  deviceName: text('deviceName'),
+  deviceAddress: text('deviceAddress'),
+  isGroupOwner: bool('isGroupOwner'),
+  isServiceDiscoveryCapable: bool('isServiceDiscoveryCapable'),
+  primaryDeviceType: textOrNull('primaryDeviceType'),
+  secondaryDeviceType: textOrNull('secondaryDeviceType'),
+});
 
-function text(o: Record<string, unknown>, key: string): string {
-  const v = o[key];
-  return typeof v === 'string' ? v : bad(`"${key}" is not a text`);
-}
+const clients = v.array(peer, '"clients" is not an array');
 
-function textOrNull(o: Record<string, unknown>, key: string): string | null {
-  const v = o[key];
-  return v === null || v === undefined ? null : typeof v === 'string' ? v : bad(`"${key}" is not a text`);
-}
+const peerList = v.array(peer, 'peer event is not an array');
 
-/** Decodes one peer object of the seven keys. */
-export function decodePeer(v: unknown): DiscoveredPeers {
-  const o = asObject(v, 'peer');
-  const status = o.status;
-  if (typeof status !== 'number' || !Number.isInteger(status)) {
-    bad('"status" is not an integer');
-  }
-  return {
-    deviceName: text(o, 'deviceName'),
-    deviceAddress: text(o, 'deviceAddress'),
-    isGroupOwner: bool(o, 'isGroupOwner'),
-    isServiceDiscoveryCapable: bool(o, 'isServiceDiscoveryCapable'),
-    primaryDeviceType: textOrNull(o, 'primaryDeviceType'),
-    secondaryDeviceType: textOrNull(o, 'secondaryDeviceType'),
-    status,
-  };
-}
+const connectionEvent = objectOf('connection event', {
+  clients: v.pipe(
+    v.custom<unknown>((x) => x !== undefined, '"clients" is missing'),
+    clients,
+  ),
+  isGroupOwner: bool('isGroupOwner'),
+  isConnected: bool('isConnected'),
+  groupOwnerAddress: textOrNull('groupOwnerAddress'),
+  groupFormed: bool('groupFormed'),
+});
 
-function decodeClients(v: unknown): Client[] {
-  if (!Array.isArray(v)) {
-    bad('"clients" is not an array');
-  }
-  return v.map(decodePeer);
+const groupInfo = objectOf('group info', {
+  clients: v.optional(clients, []),
+  isGroupOwner: bool('isGroupOwner'),
+  passPhrase: textOrNull('passPhrase'),
+  groupNetworkName: text('groupNetworkName'),
+});
+
+/** `value` read by `schema`; else `PAIRVO_BAD_EVENT` naming the first fault. */
+function read<T>(schema: v.GenericSchema<unknown, T>, value: unknown): T {
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  return result.success ? result.output : bad(result.issues[0].message);
 }
 
 /** A "pairvo_foundPeers" event: none gives an empty list. */
@@ -102,14 +115,8 @@ export function decodePeers(event: unknown): DiscoveredPeers[] {
   if (typeof event !== 'string') {
     bad('peer event is not a text');
   }
-  const v = parse(event);
-  if (v === null) {
-    return [];
-  }
-  if (!Array.isArray(v)) {
-    bad('peer event is not an array');
-  }
-  return v.map(decodePeer);
+  const value = parse(event);
+  return value === null ? [] : read(peerList, value);
 }
 
 /** A "pairvo_connectedPeers" event: "null" gives the empty record. */
@@ -120,24 +127,19 @@ export function decodeWifiP2PInfo(event: unknown): WifiP2PInfo {
   if (typeof event !== 'string') {
     bad('connection event is not a text');
   }
-  const v = parse(event);
-  if (v === null) {
+  const value = parse(event);
+  if (value === null) {
     return emptyWifiP2PInfo();
   }
-  const o = asObject(v, 'connection event');
-  if (!('clients' in o)) {
-    bad('"clients" is missing');
-  }
-  const clients = decodeClients(o.clients);
-  const isGroupOwner = bool(o, 'isGroupOwner');
-  const connected = bool(o, 'isConnected');
-  const owner = textOrNull(o, 'groupOwnerAddress') ?? 'null';
+  const o = read(connectionEvent, value);
+  const owner = o.groupOwnerAddress ?? 'null';
   return {
-    isConnected: isGroupOwner ? connected && clients.length > 0 : connected,
-    isGroupOwner,
+    // An owner without clients is not connected to anyone yet.
+    isConnected: o.isGroupOwner ? o.isConnected && o.clients.length > 0 : o.isConnected,
+    isGroupOwner: o.isGroupOwner,
     groupOwnerAddress: owner === 'null' ? '' : owner,
-    groupFormed: bool(o, 'groupFormed'),
-    clients,
+    groupFormed: o.groupFormed,
+    clients: o.clients,
   };
 }
 
@@ -149,17 +151,8 @@ export function decodeGroupInfo(answer: unknown): WifiP2PGroupInfo | null {
   if (typeof answer !== 'string') {
     bad('group info is not a text');
   }
-  const v = parse(answer);
-  if (v === null) {
-    return null;
-  }
-  const o = asObject(v, 'group info');
-  return {
-    clients: 'clients' in o ? decodeClients(o.clients) : [],
-    isGroupOwner: bool(o, 'isGroupOwner'),
-    passPhrase: textOrNull(o, 'passPhrase'),
-    groupNetworkName: text(o, 'groupNetworkName'),
-  };
+  const value = parse(answer);
+  return value === null ? null : read(groupInfo, value);
 }
 
 /** "a:b" → true exactly when the text after the last ":" is "true". */

@@ -6,7 +6,6 @@ import {
   isOffer,
   messagePrefix,
   offerMarker,
-  offerMessage,
   readOfferEntry,
   readTextFrame,
   sizeSeparator,
@@ -15,6 +14,7 @@ import {
   textFrame,
   unescapePath,
 } from './wire_format';
+import { offerMessage } from '../../device/pairvo/testing/offer_message';
 
 describe('wire constants', () => {
   it('has the markers of the fixed lengths', () => {

@@ -42,11 +42,6 @@ export function offerEntry(size: number, url: string): string {
   return `${offerMarker}${size}${sizeSeparator}${url}`;
 }
 
-/** An offer message; an empty list gives the empty text. */
-export function offerMessage(entries: readonly { size: number; url: string }[]): string {
-  return entries.map((e) => offerEntry(e.size, e.url)).join(entrySeparator);
-}
-
 /** A received text is an offer exactly when it begins with the offer marker. */
 export function isOffer(text: string): boolean {
   return text.startsWith(offerMarker);

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
-import { closeCode, isOffer, offerMessage } from '../../common/wire/wire_format';
+import { closeCode, isOffer } from '../../common/wire/wire_format';
+import { offerMessage } from './testing/offer_message';
 import type { AdmissionEvents, AdmissionTimers } from './admission';
 import { AdmissionQueue, codeMatches, drawAdmissionCode, maxHeldClients } from './admission';
 import type { TestPhone, TwoPhones } from './testing/test_phones';

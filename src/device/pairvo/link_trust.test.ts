@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import tls from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
-import { offerMessage } from '../../common/wire/wire_format';
+import { offerMessage } from './testing/offer_message';
 import type { DownloadOptions } from '../net/net';
 import { createLinkIdentity } from '../net/link_tls';
 import type { TwoPhones } from './testing/test_phones';

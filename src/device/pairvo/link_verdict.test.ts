@@ -2,7 +2,8 @@ import { promises as fsp } from 'node:fs';
 import type http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { escapePath, offerMessage } from '../../common/wire/wire_format';
+import { escapePath } from '../../common/wire/wire_format';
+import { offerMessage } from './testing/offer_message';
 import type { HostAndPeer } from './testing/host_and_peer';
 import { startHostAndPeer } from './testing/host_and_peer';
 

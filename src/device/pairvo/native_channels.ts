@@ -4,10 +4,8 @@
  * lan) answers the "pairvo" channels through this shape.
  */
 
-/** The "pairvo" method channel and its two event channels. */
-export const PAIRVO_CHANNEL = 'pairvo';
-export const FOUND_PEERS_CHANNEL = 'pairvo_foundPeers';
-export const CONNECTED_PEERS_CHANNEL = 'pairvo_connectedPeers';
+/** The "pairvo" method channel and its two event channels (declared with their decoders in pairvo_radio). */
+export { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL } from '../../common/channels/pairvo_radio';
 
 export interface NativeChannels {
   /** Invokes `method` on method channel `channel`; rejects when the method is missing or fails. */

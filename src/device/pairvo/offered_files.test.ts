@@ -2,7 +2,8 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entrySeparator, fileUrl, offerMessage, readOfferEntry, splitOffer } from '../../common/wire/wire_format';
+import { entrySeparator, fileUrl, readOfferEntry, splitOffer } from '../../common/wire/wire_format';
+import { offerMessage } from './testing/offer_message';
 import { PathMap } from '../phone/path_map';
 import { drawFreeId, offerableFiles, offerMessages } from './offered_files';
 

@@ -45,3 +45,35 @@ describe('batch schedule setting', () => {
     });
   });
 });
+
+describe('reading profile.json', () => {
+  async function read(content: unknown): Promise<ReturnType<typeof readProfile>> {
+    const file = path.join(root, 'profile.json');
+    await fs.writeFile(file, JSON.stringify(content));
+    return readProfile(file, 'phone-a');
+  }
+
+  it('keeps members it does not know, in the order of the file', async () => {
+    const profile = await read({ ads: { durations: { loadMs: 100 } }, settings: { continuousBatches: true }, note: 'x' });
+    expect(profile.ads.durations).toEqual({ splashMs: 2000, rewardMs: 5000, loadMs: 100 });
+    expect(profile.settings).toEqual({ batchSchedule: 'window', continuousBatches: true });
+    expect(Object.keys(profile).slice(0, 5)).toEqual(['brand', 'model', 'manufacturer', 'release', 'sdkInt']);
+    expect(Object.keys(profile).at(-1)).toBe('note');
+  });
+
+  it.each([
+    [{ brand: 7 }, 'brand must be a text'],
+    [{ wifiEnabled: 'yes' }, 'wifiEnabled must be true or false'],
+    [{ battery: 101 }, 'battery must be a number from 0 to 100'],
+    [{ brightness: -0.1 }, 'brightness must be a number from 0 to 1'],
+    [{ screen: { pixelRatio: 0 } }, 'screen must have whole widthPixels and heightPixels and a pixelRatio above 0'],
+    [{ storage: [] }, 'storage.capacityBytes must be a whole number of bytes above 0'],
+    [{ ads: { businessId: null } }, 'ads.businessId must be a text'],
+    [{ ads: null }, 'ads must be an object'],
+    [{ ads: { durations: { rewardMs: -1 } } }, 'ads.durations.rewardMs must be a number of milliseconds'],
+    [{ ads: { durations: { loadMs: '1s' } } }, 'ads.durations.loadMs must be a number of milliseconds'],
+    [{ settings: [] }, 'settings must be an object'],
+  ])('refuses %j: "%s"', async (content, message) => {
+    await expect(read(content)).rejects.toMatchObject({ code: 'PROFILE_BAD', message: `${path.join(root, 'profile.json')}: ${message}` });
+  });
+});

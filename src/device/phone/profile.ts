@@ -3,6 +3,7 @@
  * gauges, the ad SDK's answers for this install and the app's settings on it.
  */
 import { promises as fs } from 'node:fs';
+import * as v from 'valibot';
 import type { AdProfile } from '../../common/channels/platform_profile';
 import { PlatformError } from '../../common/errors';
 import type { BatchSchedule } from '../batch_schedule';
@@ -130,67 +131,92 @@ export function defaultProfile(id: string, overrides: unknown = {}): PhoneProfil
   return merge(merge(BASE, known), overrides);
 }
 
-function check(p: PhoneProfile, file: string): PhoneProfile {
-  const bad = (what: string): never => {
-    throw new PlatformError('PROFILE_BAD', `${file}: ${what}`);
-  };
-  for (const k of ['brand', 'model', 'manufacturer', 'release', 'deviceName'] as const) {
-    if (typeof p[k] !== 'string') {
-      bad(`${k} must be a text`);
-    }
+const isObject = (x: unknown): boolean => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/** An object of `entries` that keeps every other member it has; anything else fails with `message`. */
+const objectOf = <E extends v.ObjectEntries>(entries: E, message: string) => v.pipe(v.custom<object>(isObject, message), v.looseObject(entries, message));
+
+const text = (name: string) => v.string(`${name} must be a text`);
+const flag = (name: string) => v.boolean(`${name} must be true or false`);
+
+const screenMessage = 'screen must have whole widthPixels and heightPixels and a pixelRatio above 0';
+const wholePixels = v.pipe(v.number(screenMessage), v.safeInteger(screenMessage), v.minValue(1, screenMessage));
+const capacityMessage = 'storage.capacityBytes must be a whole number of bytes above 0';
+const usedMessage = 'storage.usedBaseBytes must be a whole number of bytes from 0 to the capacity';
+const milliseconds = (name: string) => {
+  const message = `ads.durations.${name} must be a number of milliseconds`;
+  return v.pipe(v.number(message), v.finite(message), v.minValue(0, message));
+};
+const fraction = (name: string, max: number) => {
+  const message = `${name} must be a number from 0 to ${max}`;
+  return v.pipe(v.number(message), v.minValue(0, message), v.maxValue(max, message));
+};
+
+/**
+ * A whole profile: the first member that fails names itself in the message. Members it
+ * does not know are kept, and all keep the order of the defaults (that of the file).
+ */
+const phoneProfile: v.GenericSchema<unknown, PhoneProfile> = objectOf(
+  {
+    brand: text('brand'),
+    model: text('model'),
+    manufacturer: text('manufacturer'),
+    release: text('release'),
+    sdkInt: v.pipe(v.number('sdkInt must be an integer'), v.safeInteger('sdkInt must be an integer')),
+    deviceName: text('deviceName'),
+    wifiEnabled: flag('wifiEnabled'),
+    locationEnabled: flag('locationEnabled'),
+    battery: fraction('battery', 100),
+    batteryFromMachine: flag('batteryFromMachine'),
+    brightness: fraction('brightness', 1),
+    brightnessFromMachine: flag('brightnessFromMachine'),
+    screen: objectOf(
+      {
+        widthPixels: wholePixels,
+        heightPixels: wholePixels,
+        pixelRatio: v.pipe(v.number(screenMessage), v.finite(screenMessage), v.gtValue(0, screenMessage)),
+      },
+      screenMessage,
+    ),
+    storage: v.pipe(
+      objectOf(
+        {
+          capacityBytes: v.pipe(v.number(capacityMessage), v.safeInteger(capacityMessage), v.minValue(1, capacityMessage)),
+          usedBaseBytes: v.pipe(v.number(usedMessage), v.safeInteger(usedMessage), v.minValue(0, usedMessage)),
+        },
+        capacityMessage,
+      ),
+      v.check((s) => s.usedBaseBytes <= s.capacityBytes, usedMessage),
+    ),
+    ads: objectOf(
+      {
+        isOnlySplashAd: flag('ads.isOnlySplashAd'),
+        isBlack: flag('ads.isBlack'),
+        isAscribeUser: flag('ads.isAscribeUser'),
+        businessId: text('ads.businessId'),
+        realChannel: text('ads.realChannel'),
+        variableChannel: text('ads.variableChannel'),
+        durations: objectOf(
+          { splashMs: milliseconds('splashMs'), rewardMs: milliseconds('rewardMs'), loadMs: v.optional(milliseconds('loadMs')) },
+          'ads.durations must be an object',
+        ),
+      },
+      'ads must be an object',
+    ),
+    settings: objectOf(
+      { batchSchedule: v.optional(v.picklist(batchSchedules, `settings.batchSchedule must be ${batchSchedules.map((s) => `"${s}"`).join(' or ')}`)) },
+      'settings must be an object',
+    ),
+  },
+  'a profile must be a JSON object',
+);
+
+function check(p: unknown, file: string): PhoneProfile {
+  const result = v.safeParse(phoneProfile, p, { abortEarly: true });
+  if (!result.success) {
+    throw new PlatformError('PROFILE_BAD', `${file}: ${result.issues[0].message}`);
   }
-  if (!Number.isSafeInteger(p.sdkInt)) {
-    bad('sdkInt must be an integer');
-  }
-  for (const k of ['wifiEnabled', 'locationEnabled', 'batteryFromMachine', 'brightnessFromMachine'] as const) {
-    if (typeof p[k] !== 'boolean') {
-      bad(`${k} must be true or false`);
-    }
-  }
-  if (typeof p.battery !== 'number' || p.battery < 0 || p.battery > 100) {
-    bad('battery must be a number from 0 to 100');
-  }
-  if (typeof p.brightness !== 'number' || p.brightness < 0 || p.brightness > 1) {
-    bad('brightness must be a number from 0 to 1');
-  }
-  const positive = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v > 0;
-  if (
-    !Number.isSafeInteger(p.screen?.widthPixels) ||
-    !Number.isSafeInteger(p.screen?.heightPixels) ||
-    !(p.screen.widthPixels > 0 && p.screen.heightPixels > 0) ||
-    !positive(p.screen.pixelRatio)
-  ) {
-    bad('screen must have whole widthPixels and heightPixels and a pixelRatio above 0');
-  }
-  if (!positive(p.storage?.capacityBytes) || !Number.isSafeInteger(p.storage.capacityBytes)) {
-    bad('storage.capacityBytes must be a whole number of bytes above 0');
-  }
-  if (!Number.isSafeInteger(p.storage.usedBaseBytes) || p.storage.usedBaseBytes < 0 || p.storage.usedBaseBytes > p.storage.capacityBytes) {
-    bad('storage.usedBaseBytes must be a whole number of bytes from 0 to the capacity');
-  }
-  for (const k of ['isOnlySplashAd', 'isBlack', 'isAscribeUser'] as const) {
-    if (typeof p.ads[k] !== 'boolean') {
-      bad(`ads.${k} must be true or false`);
-    }
-  }
-  for (const k of ['businessId', 'realChannel', 'variableChannel'] as const) {
-    if (typeof p.ads[k] !== 'string') {
-      bad(`ads.${k} must be a text`);
-    }
-  }
-  for (const k of ['splashMs', 'rewardMs'] as const) {
-    const v = p.ads.durations[k];
-    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) {
-      bad(`ads.durations.${k} must be a number of milliseconds`);
-    }
-  }
-  if (typeof p.settings !== 'object' || p.settings === null || Array.isArray(p.settings)) {
-    bad('settings must be an object');
-  }
-  if (p.settings.batchSchedule !== undefined && !batchSchedules.some((s) => s === p.settings.batchSchedule)) {
-    bad(`settings.batchSchedule must be ${batchSchedules.map((s) => `"${s}"`).join(' or ')}`);
-  }
-  return p;
+  return result.output;
 }
 
 /**

@@ -7,6 +7,7 @@
  * `setRestricted` (or by editing the file). All-files access is a settings switch on
  * Android, never permanently denied: every request shows its page again.
  */
+import * as v from 'valibot';
 import { PERMISSION_NAMES, PERMISSION_STATUSES, isPermissionName } from '../../common/channels/permissions';
 import type { PermissionEntry, PermissionName, PermissionStatus } from '../../common/channels/permissions';
 import { PlatformError } from '../../common/errors';
@@ -29,23 +30,11 @@ interface PermissionState {
   refusals: number;
 }
 
-function parseState(v: unknown): PermissionState | null {
-  if (typeof v !== 'object' || v === null) {
-    return null;
-  }
-  const { status, refusals } = v as { status?: unknown; refusals?: unknown };
-  if (typeof status !== 'string' || !(PERMISSION_STATUSES as readonly string[]).includes(status)) {
-    return null;
-  }
-  return { status: status as PermissionStatus, refusals: typeof refusals === 'number' && Number.isSafeInteger(refusals) && refusals >= 0 ? refusals : 0 };
-}
-
-export function checkPermissionName(name: unknown): PermissionName {
-  if (!isPermissionName(name)) {
-    throw new PlatformError('PERMISSION_UNKNOWN', `unknown permission: ${String(name)}`, { name: String(name) });
-  }
-  return name;
-}
+/** One permission of the file: a known status; a missing or unreadable refusal count is 0. */
+const storedState: v.GenericSchema<unknown, PermissionState> = v.object({
+  status: v.picklist(PERMISSION_STATUSES),
+  refusals: v.fallback(v.pipe(v.number(), v.safeInteger(), v.minValue(0)), 0),
+});
 
 export class NodePermissionStore {
   private readonly states = new Map<PermissionName, PermissionState>();
@@ -60,10 +49,10 @@ export class NodePermissionStore {
     if (text === null) {
       return store;
     }
-    for (const [name, v] of Object.entries(parseJsonObject(text, file, 'PERMISSIONS_CORRUPT'))) {
-      const state = parseState(v);
-      if (isPermissionName(name) && state) {
-        store.states.set(name, state);
+    for (const [name, value] of Object.entries(parseJsonObject(text, file, 'PERMISSIONS_CORRUPT'))) {
+      const state = v.safeParse(storedState, value);
+      if (isPermissionName(name) && state.success) {
+        store.states.set(name, state.output);
       }
     }
     return store;

@@ -4,6 +4,7 @@
  * Everything read from the network is checked here; a datagram that fails any check is
  * dropped as a whole.
  */
+import * as v from 'valibot';
 
 /** Protocol tag of every datagram; a datagram without it is not ours. */
 export const protocolTag = 'vantri-p2p/1';
@@ -22,8 +23,6 @@ export const maxDeviceNameLength = 64;
  *   alive     both ways inside a group, once a second
  */
 export type DatagramKind = 'probe' | 'here' | 'join' | 'admit' | 'refuse' | 'leave' | 'dissolve' | 'alive';
-
-const kinds: ReadonlySet<string> = new Set<DatagramKind>(['probe', 'here', 'join', 'admit', 'refuse', 'leave', 'dissolve', 'alive']);
 
 export interface Datagram {
   k: DatagramKind;
@@ -46,14 +45,33 @@ const noncePattern = /^[0-9a-f]{16}$/;
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-/** A device name other radios may show: 1..64 characters, no control characters. */
-export function isDeviceName(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0 && v.length <= maxDeviceNameLength && !controlChars.test(v);
-}
+/** Text without control characters, of 1 to `max` characters. */
+const shownText = (max: number) =>
+  v.pipe(
+    v.string(),
+    v.minLength(1),
+    v.maxLength(max),
+    v.check((t) => !controlChars.test(t)),
+  );
 
-export function isDeviceAddress(v: unknown): v is string {
-  return typeof v === 'string' && deviceAddressPattern.test(v);
-}
+const sender = {
+  p: v.literal(protocolTag),
+  dev: v.pipe(v.string(), v.regex(deviceAddressPattern)),
+  /** A device name other radios may show. */
+  name: shownText(maxDeviceNameLength),
+  owner: v.boolean(),
+  disc: v.boolean(),
+};
+const nonce = v.pipe(v.string(), v.regex(noncePattern));
+
+const datagram: v.GenericSchema<unknown, Datagram> = v.pipe(
+  v.variant('k', [
+    v.object({ ...sender, k: v.picklist(['probe', 'here', 'leave', 'dissolve', 'alive'] as const) }),
+    v.object({ ...sender, k: v.picklist(['join', 'refuse'] as const), nonce }),
+    v.object({ ...sender, k: v.literal('admit'), nonce, net: shownText(96) }),
+  ]),
+  v.transform(({ p: _tag, ...d }) => d),
+);
 
 /** The bytes of one datagram. */
 export function encodeDatagram(d: Datagram): Buffer {
@@ -65,36 +83,14 @@ export function decodeDatagram(bytes: Buffer): Datagram | null {
   if (bytes.length === 0 || bytes.length > maxDatagramBytes) {
     return null;
   }
-  let v: unknown;
+  let value: unknown;
   try {
-    v = JSON.parse(bytes.toString('utf8'));
+    value = JSON.parse(bytes.toString('utf8'));
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-    return null;
-  }
-  const o = v as Record<string, unknown>;
-  if (o.p !== protocolTag || typeof o.k !== 'string' || !kinds.has(o.k)) {
-    return null;
-  }
-  if (!isDeviceAddress(o.dev) || !isDeviceName(o.name) || typeof o.owner !== 'boolean' || typeof o.disc !== 'boolean') {
-    return null;
-  }
-  const d: Datagram = { k: o.k as DatagramKind, dev: o.dev, name: o.name, owner: o.owner, disc: o.disc };
-  if (d.k === 'join' || d.k === 'admit' || d.k === 'refuse') {
-    if (typeof o.nonce !== 'string' || !noncePattern.test(o.nonce)) {
-      return null;
-    }
-    d.nonce = o.nonce;
-  }
-  if (d.k === 'admit') {
-    if (typeof o.net !== 'string' || o.net.length === 0 || o.net.length > 96 || controlChars.test(o.net)) {
-      return null;
-    }
-    d.net = o.net;
-  }
-  return d;
+  const result = v.safeParse(datagram, value);
+  return result.success ? result.output : null;
 }
 
 /** The 32-bit value of a dotted IPv4 address, or null. */

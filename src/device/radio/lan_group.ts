@@ -5,9 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Datagram } from './lan_discovery';
-import { groupNetworkName, groupPassPhrase } from './radio_answers';
-import type { RadioProfile } from './radio_channels';
-import { connectionStateText, groupInfoText, peerObject } from './radio_channels';
+import { connectionStateText, groupInfoText, groupNetworkName, groupPassPhrase, peerObject } from './radio_answers';
+import type { RadioProfile } from './radio_profile';
 
 interface Member {
   name: string;

@@ -201,6 +201,8 @@ describe('lan datagrams', () => {
     expect(decodeDatagram(encodeDatagram(ok))).toEqual(ok);
     const admit = { ...ok, k: 'admit' as const, nonce: '0123456789abcdef', net: 'DIRECT-ab-Pixel 6' };
     expect(decodeDatagram(encodeDatagram(admit))).toEqual(admit);
+    // Fields a kind does not carry are left out.
+    expect(decodeDatagram(encodeDatagram({ ...ok, nonce: '0123456789abcdef', net: 'x' }))).toEqual(ok);
   });
 
   it.each([
@@ -216,6 +218,8 @@ describe('lan datagrams', () => {
     ['a text flag', Buffer.from(JSON.stringify({ ...ok, p: protocolTag, owner: 'true' }))],
     ['a join without nonce', Buffer.from(JSON.stringify({ ...ok, p: protocolTag, k: 'join' }))],
     ['an admit without network name', Buffer.from(JSON.stringify({ ...ok, p: protocolTag, k: 'admit', nonce: '0123456789abcdef' }))],
+    ['a refuse with a short nonce', Buffer.from(JSON.stringify({ ...ok, p: protocolTag, k: 'refuse', nonce: '0123' }))],
+    ['a network name with a control character', Buffer.from(JSON.stringify({ ...ok, p: protocolTag, k: 'admit', nonce: '0123456789abcdef', net: 'a\u2028b' }))],
     ['an oversized datagram', Buffer.from(JSON.stringify({ ...ok, p: protocolTag, pad: 'x'.repeat(maxDatagramBytes) }))],
   ])('drops %s', (_what, bytes) => {
     expect(decodeDatagram(bytes)).toBeNull();

@@ -16,9 +16,9 @@ import type { LanBinding } from './lan_binding';
 import type { Datagram } from './lan_discovery';
 import { decodeDatagram, discoveryPort, encodeDatagram, sameNetwork } from './lan_discovery';
 import { LanGroup } from './lan_group';
-import { FOUND_PEERS_CHANNEL } from '../pairvo/native_channels';
-import type { RadioProfile } from './radio_channels';
-import { peerObject, RadioChannels } from './radio_channels';
+import { peerObject } from './radio_answers';
+import { RadioChannels } from './radio_channels';
+import type { RadioProfile } from './radio_profile';
 
 export interface LanRadioOptions {
   profile: RadioProfile;
@@ -361,7 +361,7 @@ export class LanRadio extends RadioChannels {
       return;
     }
     const peers = [...this.peers.values()].map((p) => peerObject(p.name, p.dev, p.owner, this.group.has(p.dev)));
-    this.emit(FOUND_PEERS_CHANNEL, JSON.stringify(peers));
+    this.emitPeerList(peers);
   }
 
   protected connectionState(): string {

@@ -1,66 +1,20 @@
 /**
- * What every radio answers alike on the "pairvo" channels: the method dispatch, the event
- * streams "pairvo_foundPeers" and "pairvo_connectedPeers", and the peer and group objects
- * in the forms Android's Wi-Fi Direct plugin sends. Events reach listeners only between
- * "resume" and "pause"; "resume" delivers the current connection state at once, like
- * Android's sticky broadcast.
+ * What every radio answers alike on the "pairvo" channels: the method dispatch and the
+ * event streams "pairvo_foundPeers" and "pairvo_connectedPeers". Events reach listeners
+ * only between "resume" and "pause"; "resume" delivers the current connection state at
+ * once, like Android's sticky broadcast.
  */
+import { emitEvent } from '../../common/channels/channel_descriptor';
+import type { EventDescriptor } from '../../common/channels/channel_descriptor';
+import type { ServerChannel } from '../../common/channels/channel_types';
+import { decodedMethodTable } from '../../common/channels/method_table';
 import { PlatformError } from '../../common/errors';
-import { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL } from '../pairvo/native_channels';
 import type { NativeChannels } from '../pairvo/native_channels';
-import { profileAnswer, profileMethods } from './radio_answers';
+import { pairvoRadioChannel } from '../../common/channels/pairvo_radio';
+import type { PairvoRadioMethods } from '../../common/channels/pairvo_radio';
+import type { RadioProfile } from './radio_profile';
 
-/** The phone facts the radio answers from (the runtime passes the phone's profile values). */
-export interface RadioProfile {
-  brand?: string;
-  /** Device model, e.g. "Pixel 6"; answered by "getPlatformModel" as "model: " + model. */
-  model: string;
-  /** Wi-Fi Direct device name, shown to peers and used in the group name. */
-  deviceName: string;
-  wifiEnabled: boolean;
-  locationEnabled: boolean;
-}
-
-/** Android's WifiP2pDevice status codes. */
-export const peerStatus = { connected: 0, invited: 1, failed: 2, available: 3, unavailable: 4 } as const;
-
-/** A peer as "pairvo_foundPeers" and the group's client lists carry it. */
-export function peerObject(deviceName: string, deviceAddress: string, isGroupOwner: boolean, inGroup: boolean): Record<string, unknown> {
-  return {
-    deviceName,
-    deviceAddress,
-    isGroupOwner,
-    isServiceDiscoveryCapable: false,
-    primaryDeviceType: '10-0050F204-5',
-    secondaryDeviceType: null,
-    status: inGroup ? peerStatus.connected : peerStatus.available,
-  };
-}
-
-/** The answer of "groupInfo" inside a group. */
-export function groupInfoText(isGroupOwner: boolean, passPhrase: string, groupNetworkName: string, clients: () => Record<string, unknown>[]): string {
-  return JSON.stringify({
-    isGroupOwner,
-    // Android reveals the pass phrase to the owner only.
-    passPhrase: isGroupOwner ? passPhrase : null,
-    groupNetworkName,
-    clients: isGroupOwner ? clients() : [],
-  });
-}
-
-/** A "pairvo_connectedPeers" event: outside a group, or inside one whose owner has `groupOwnerAddress`. */
-export function connectionStateText(group: { isGroupOwner: boolean; groupOwnerAddress: string; clients: () => Record<string, unknown>[] } | null): string {
-  if (group === null) {
-    return JSON.stringify({ isConnected: false, isGroupOwner: false, groupOwnerAddress: 'null', groupFormed: false, clients: [] });
-  }
-  return JSON.stringify({
-    isConnected: true,
-    isGroupOwner: group.isGroupOwner,
-    groupOwnerAddress: group.groupOwnerAddress,
-    groupFormed: true,
-    clients: group.isGroupOwner ? group.clients() : [],
-  });
-}
+const { foundPeers, connectedPeers } = pairvoRadioChannel.events;
 
 type Listener = { onEvent: (event: unknown) => void; onError?: (error: unknown) => void };
 
@@ -74,13 +28,14 @@ export abstract class RadioChannels implements NativeChannels {
   protected readonly timers = new Set<NodeJS.Timeout>();
   private initialized = false;
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly methods = decodedMethodTable(pairvoRadioChannel, this.implementation(), 'radio');
 
   get isInitialized(): boolean {
     return this.initialized;
   }
 
   async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
-    if (channel !== PAIRVO_CHANNEL) {
+    if (channel !== pairvoRadioChannel.name) {
       throw new PlatformError('MISSING_PLUGIN', `no implementation for channel ${channel}`);
     }
     if (this.closed) {
@@ -90,40 +45,55 @@ export abstract class RadioChannels implements NativeChannels {
     if (ready !== null) {
       await ready;
     }
-    switch (method) {
-      case 'initialize':
+    const fn = this.methods.get(method);
+    if (!fn) {
+      throw new PlatformError('MISSING_PLUGIN', `no implementation for method ${method} on channel ${channel}`);
+    }
+    return fn(args ?? null);
+  }
+
+  /** The "pairvo" methods; those of the phone's settings are answered from its profile. */
+  private implementation(): ServerChannel<PairvoRadioMethods> {
+    return {
+      initialize: () => {
         this.initialized = true;
         return true;
-      case 'resume':
+      },
+      resume: () => {
         this.registered = true;
         this.later(0, () => this.emitConnection());
         return true;
-      case 'pause':
+      },
+      pause: () => {
         this.registered = false;
         return true;
-      case 'discover':
-        return this.discover();
-      case 'stopDiscovery':
+      },
+      discover: () => this.discover(),
+      stopDiscovery: () => {
         this.discovering = false;
         return true;
-      case 'createGroup':
-        return this.createGroup();
-      case 'connect':
-        return this.connect(connectAddress(args));
-      case 'removeGroup':
-        return this.removeGroup();
-      case 'groupInfo':
-        return this.groupInfo();
-      default:
-        if (profileMethods.has(method)) {
-          return profileAnswer(this.profile, method);
-        }
-        throw new PlatformError('MISSING_PLUGIN', `no implementation for method ${method} on channel ${channel}`);
-    }
+      },
+      createGroup: () => this.createGroup(),
+      connect: ({ address }) => this.connect(address),
+      removeGroup: () => this.removeGroup(),
+      groupInfo: () => this.groupInfo(),
+      checkWifiEnabled: () => this.profile.wifiEnabled,
+      enableWifiServices: () => {
+        // Stands for the system's Wi-Fi settings page, where the user switches it on.
+        this.profile.wifiEnabled = true;
+        return true;
+      },
+      enableLocationServices: () => {
+        this.profile.locationEnabled = true;
+        return true;
+      },
+      checkLocationEnabled: () => `${this.profile.locationEnabled}:${this.profile.locationEnabled}`,
+      getPlatformModel: () => `model: ${this.profile.model}`,
+    };
   }
 
   receiveBroadcastStream(channel: string, onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void {
-    if (channel !== FOUND_PEERS_CHANNEL && channel !== CONNECTED_PEERS_CHANNEL) {
+    if (channel !== foundPeers.name && channel !== connectedPeers.name) {
       throw new PlatformError('MISSING_PLUGIN', `no event channel ${channel}`);
     }
     const set = this.listeners.get(channel) ?? new Set<Listener>();
@@ -148,20 +118,31 @@ export abstract class RadioChannels implements NativeChannels {
   protected abstract connectionState(): string;
 
   protected emitConnection(): void {
-    this.emit(CONNECTED_PEERS_CHANNEL, this.connectionState());
+    this.emit(connectedPeers, this.connectionState());
   }
 
-  protected emit(channel: string, event: unknown): void {
+  /** Sends the peers in reach, as peer objects. */
+  protected emitPeerList(peers: readonly Record<string, unknown>[]): void {
+    this.emit(foundPeers, JSON.stringify(peers));
+  }
+
+  private emit(event: EventDescriptor<string>, text: string): void {
     if (!this.registered || this.closed) {
       return;
     }
-    for (const l of [...(this.listeners.get(channel) ?? [])]) {
-      try {
-        l.onEvent(event);
-      } catch {
-        // A listener's failure is its own; the other listeners still get the event.
-      }
-    }
+    emitEvent(
+      (ch, value) => {
+        for (const l of [...(this.listeners.get(ch) ?? [])]) {
+          try {
+            l.onEvent(value);
+          } catch {
+            // A listener's failure is its own; the other listeners still get the event.
+          }
+        }
+      },
+      event,
+      text,
+    );
   }
 
   /** Runs `fn` after `ms` unless the radio is switched off first. */
@@ -185,12 +166,4 @@ export abstract class RadioChannels implements NativeChannels {
     this.timers.clear();
     this.listeners.clear();
   }
-}
-
-function connectAddress(args: unknown): string {
-  const address = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).address : undefined;
-  if (typeof address !== 'string') {
-    throw new PlatformError('BAD_ARGS', 'connect needs {"address": text}');
-  }
-  return address;
 }

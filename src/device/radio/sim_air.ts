@@ -5,8 +5,9 @@
 import type { NetInterface } from '../net/net';
 import type { SimAddressing } from '../net/sim_net';
 import { groupNetworkName, groupPassPhrase } from './radio_answers';
+import type { RadioProfile } from './radio_profile';
 import { SimRadio } from './sim_radio';
-import type { RadioProfile } from './radio_channels';
+import type { RadioAir, SimGroup } from './sim_radio';
 
 export interface SimAirOptions {
   /**
@@ -22,18 +23,7 @@ export interface SimAirOptions {
   random?: () => number;
 }
 
-/** One Wi-Fi Direct group of the air. */
-export interface SimGroup {
-  owner: SimRadio;
-  /** Third octet of the group's addresses (49 for the first group). */
-  subnet: number;
-  networkName: string;
-  passPhrase: string;
-  /** Members (not the owner) with the last octet of their address. */
-  members: Map<SimRadio, number>;
-}
-
-export class SimAir {
+export class SimAir implements RadioAir {
   readonly loopbackBase: string;
   readonly discoveryDelayMs: number;
   readonly eventDelayMs: number;
@@ -131,22 +121,6 @@ export class SimAir {
     for (const r of this.radios) {
       r.peersChanged();
     }
-  }
-
-  private pick(alphabet: string, n: number): string {
-    let out = '';
-    for (let i = 0; i < n; i++) {
-      out += alphabet[Math.floor(this.random() * alphabet.length)];
-    }
-    return out;
-  }
-
-  private letters(n: number): string {
-    return this.pick('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz', n);
-  }
-
-  private passPhrase(): string {
-    return this.pick('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 8);
   }
 
   private macAddress(): string {

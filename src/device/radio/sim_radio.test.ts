@@ -4,7 +4,7 @@ import type { DiscoveredPeers } from '../../common/wire/pairvo_records';
 import { MethodChannelPairvoConnection } from '../pairvo/pairvo_method_channel';
 import { waitFor } from '../pairvo/testing/test_phones';
 import { SimAir } from './sim_air';
-import type { RadioProfile } from './radio_channels';
+import type { RadioProfile } from './radio_profile';
 
 function phone(air: SimAir, name: string, extra: Partial<RadioProfile> = {}) {
   const radio = air.join({ model: `M-${name}`, deviceName: name, wifiEnabled: true, locationEnabled: true, ...extra });
@@ -96,6 +96,10 @@ describe('sim radio', () => {
     expect(await off.p.discover()).toBe(false);
     expect(await off.p.createGroup()).toBe(false);
     await expect(off.radio.invokeMethod('pairvo', 'nope')).rejects.toMatchObject({ code: 'MISSING_PLUGIN' });
+    await expect(off.radio.invokeMethod('pairvo', 'connect', { address: 7 })).rejects.toMatchObject({
+      code: 'BRIDGE_BAD_ARGUMENT',
+      details: { ch: 'pairvo', m: 'connect', issues: expect.stringContaining('→ at address') },
+    });
     off.radio.dispose();
   });
 

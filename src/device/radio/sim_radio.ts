@@ -3,17 +3,39 @@
  * groups the air's groups, with addresses 192.168.<subnet>.x.
  */
 import type { NetInterface } from '../net/net';
-import type { SimAir, SimGroup } from './sim_air';
-import { FOUND_PEERS_CHANNEL } from '../pairvo/native_channels';
-import type { RadioProfile } from './radio_channels';
-import { connectionStateText, groupInfoText, peerObject, RadioChannels } from './radio_channels';
+import { connectionStateText, groupInfoText, peerObject } from './radio_answers';
+import { RadioChannels } from './radio_channels';
+import type { RadioProfile } from './radio_profile';
+
+/** One Wi-Fi Direct group of the air. */
+export interface SimGroup {
+  owner: SimRadio;
+  /** Third octet of the group's addresses (49 for the first group). */
+  subnet: number;
+  networkName: string;
+  passPhrase: string;
+  /** Members (not the owner) with the last octet of their address. */
+  members: Map<SimRadio, number>;
+}
+
+/** What a radio asks of the air it is on (the sim air). */
+export interface RadioAir {
+  readonly discoveryDelayMs: number;
+  readonly eventDelayMs: number;
+  allRadios(): SimRadio[];
+  groupOf(radio: SimRadio): SimGroup | null;
+  formGroup(owner: SimRadio): SimGroup;
+  dissolve(group: SimGroup): void;
+  leave(radio: SimRadio): void;
+  peersChanged(): void;
+}
 
 export class SimRadio extends RadioChannels {
   readonly profile: RadioProfile;
   readonly deviceAddress: string;
 
   constructor(
-    private readonly air: SimAir,
+    private readonly air: RadioAir,
     profile: RadioProfile,
     deviceAddress: string,
   ) {
@@ -173,7 +195,7 @@ export class SimRadio extends RadioChannels {
       .allRadios()
       .filter((r) => r !== this && r.profile.wifiEnabled && (r.discovering || r.isOwner()))
       .map((r) => r.peerOf(this));
-    this.emit(FOUND_PEERS_CHANNEL, JSON.stringify(peers));
+    this.emitPeerList(peers);
   }
 
   private isOwner(): boolean {

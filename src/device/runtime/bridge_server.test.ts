@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { defineChannel, noArgument } from '../../common/channels/channel_descriptor';
+import { defineChannel, method, noArgument } from '../../common/channels/channel_descriptor';
 import WebSocket from 'ws';
 import { BRIDGE_OVERFLOW_CLOSE_CODE, BridgeServer } from './bridge_server';
 import type { BridgeLimits, PageFlowState } from './bridge_server';
@@ -17,15 +17,15 @@ interface Harness {
   /** Calls of `echo.wait` that have started and not ended; `openGate` ends them and every later one at once. */
   waiting: Array<() => void>;
   openGate(): void;
-  /** The emitters of the pages listening to `flood`, and whether each was stopped. */
+  /** Per page that called `echo.hold`: its emitter on `flood`, and whether its session ended. */
   floods: Array<{ emit: (v: unknown) => void; stopped: boolean }>;
   close(): Promise<void>;
 }
 
 const echoChannel = defineChannel<{ say(a: unknown): unknown; hold(): string; wait(a: unknown): Promise<unknown> }>()('echo', {
-  say: v.unknown(),
-  hold: noArgument,
-  wait: v.unknown(),
+  say: method(v.unknown(), v.unknown()),
+  hold: method(noArgument, v.string()),
+  wait: method(v.unknown(), v.unknown()),
 });
 
 const open: Harness[] = [];
@@ -40,19 +40,15 @@ async function startBridge(options: { maxPayload?: number; limits?: Partial<Brid
   registry.register(echoChannel, {
     say: (a) => a,
     hold: (_a, ctx) => {
+      const flood = { emit: (v: unknown) => ctx.emit('flood', v), stopped: false };
+      floods.push(flood);
       ctx.onDispose(() => {
+        flood.stopped = true;
         disposed.push(ctx.pageId);
       });
       return ctx.pageId;
     },
     wait: (a) => (gateOpen ? Promise.resolve(a) : new Promise((resolve) => waiting.push(() => resolve(a)))),
-  });
-  registry.registerEvents('flood', (emit) => {
-    const flood = { emit, stopped: false };
-    floods.push(flood);
-    return () => {
-      flood.stopped = true;
-    };
   });
   const token = 'secret-token-1234';
   const server = http.createServer((_q, s) => s.end());
@@ -244,7 +240,11 @@ describe('BridgeServer flow of a page', () => {
     a.send(JSON.stringify({ t: 'call', id: 1, ch: 'echo', m: 'hold', a: null }));
     const pageA = (await held).v;
     a.send(JSON.stringify({ t: 'listen', ch: 'flood' }));
-    await expect.poll(() => h.floods.length).toBe(1);
+    // The page's frames are handled in order: once this is answered, the page listens.
+    const synced = nextFrame(a);
+    a.send(JSON.stringify({ t: 'call', id: 2, ch: 'echo', m: 'say', a: 'sync' }));
+    await synced;
+    expect(h.floods).toHaveLength(1);
     a.pause();
     const [flood] = h.floods;
     const event = 'x'.repeat(64 * 1024);

@@ -3,7 +3,7 @@ import { BridgeSession, maxFramesPerMessage, maxMessageLength } from './bridge_s
 import { ServiceRegistry } from './channel_registry';
 import { PlatformError } from '../../common/errors';
 import * as v from 'valibot';
-import { defineChannel, integer, noArgument } from '../../common/channels/channel_descriptor';
+import { defineChannel, integer, method, noArgument } from '../../common/channels/channel_descriptor';
 
 class Counter {
   private n = 0;
@@ -13,13 +13,13 @@ class Counter {
   }
 }
 
-const counterChannel = defineChannel<{ add(a: { by: number }): number }>()('counter', { add: v.object({ by: integer }) });
+const counterChannel = defineChannel<{ add(a: { by: number }): number }>()('counter', { add: method(v.object({ by: integer }), integer) });
 
-const svcChannel = defineChannel<{ fail(): never; crash(): never }>()('svc', { fail: noArgument, crash: noArgument });
+const svcChannel = defineChannel<{ fail(): never; crash(): never }>()('svc', { fail: method(noArgument, v.never()), crash: method(noArgument, v.never()) });
 
-const gateChannel = defineChannel<{ wait(a: unknown): Promise<unknown> }>()('gate', { wait: v.unknown() });
+const gateChannel = defineChannel<{ wait(a: unknown): Promise<unknown> }>()('gate', { wait: method(v.unknown(), v.unknown()) });
 
-const prefsLike = defineChannel<{ getAll(): object }>()('prefs', { getAll: noArgument });
+const prefsLike = defineChannel<{ getAll(): Record<string, unknown> }>()('prefs', { getAll: method(noArgument, v.record(v.string(), v.unknown())) });
 
 function sessionWith(setup: (r: ServiceRegistry) => void) {
   const registry = new ServiceRegistry();
@@ -90,27 +90,7 @@ describe('BridgeSession', () => {
     ]);
   });
 
-  it('starts an event source on listen, stops it on cancel and drops events after', async () => {
-    let emit: ((v: unknown) => void) | null = null;
-    let stopped = 0;
-    const { session, sent } = sessionWith((r) =>
-      r.registerEvents('ticks', (e) => {
-        emit = e;
-        return () => {
-          stopped += 1;
-        };
-      }),
-    );
-    await session.handleText('{"t":"listen","ch":"ticks"}');
-    await session.handleText('{"t":"listen","ch":"ticks"}');
-    emit!(1);
-    await session.handleText('{"t":"cancel","ch":"ticks"}');
-    emit!(2);
-    expect(sent).toEqual([{ t: 'ev', ch: 'ticks', v: 1 }]);
-    expect(stopped).toBe(1);
-  });
-
-  it('emits on a channel without a source only while the page listens to it', async () => {
+  it('emits on a channel only while the page listens to it', async () => {
     const { session, sent } = sessionWith(() => undefined);
     session.emit('link.7', 'before');
     await session.handleText('{"t":"listen","ch":"link.7"}');
@@ -120,9 +100,9 @@ describe('BridgeSession', () => {
     expect(sent).toEqual([{ t: 'ev', ch: 'link.7', v: 'during' }]);
   });
 
-  it('on dispose stops its sources and runs disposers last-first, even after one fails', async () => {
+  it('on dispose stops listening and runs disposers last-first, even after one fails', async () => {
     const order: string[] = [];
-    const { session, logs } = sessionWith((r) => r.registerEvents('ticks', () => () => order.push('source stopped')));
+    const { session, sent, logs } = sessionWith(() => undefined);
     await session.handleText('{"t":"listen","ch":"ticks"}');
     session.onDispose(() => {
       order.push('first');
@@ -136,7 +116,9 @@ describe('BridgeSession', () => {
     });
     await session.dispose();
     await session.dispose();
-    expect(order).toEqual(['source stopped', 'third', 'first']);
+    session.emit('ticks', 'after');
+    expect(sent).toEqual([]);
+    expect(order).toEqual(['third', 'first']);
     expect(logs).toEqual(['bridge: disposer of page-1 failed: boom']);
   });
 

@@ -13,7 +13,7 @@
  */
 import { decodePageFrame, encodeFrame, encodeFrameList } from '../../common/channels/bridge_protocol';
 import type { RuntimeFrame } from '../../common/channels/bridge_protocol';
-import type { CallContext, Unsubscribe } from '../../common/channels/channel_types';
+import type { CallContext } from '../../common/channels/channel_types';
 import { errorText, toErrorShape } from '../../common/errors';
 import type { ServiceRegistry } from './channel_registry';
 
@@ -35,7 +35,7 @@ export interface BridgeSessionOptions {
 }
 
 export class BridgeSession implements CallContext {
-  private readonly listening = new Map<string, Unsubscribe | null>();
+  private readonly listening = new Set<string>();
   private readonly disposers: Array<() => void | Promise<void>> = [];
   private disposed = false;
   /** Encoded frames waiting for the flush, in order. */
@@ -119,33 +119,16 @@ export class BridgeSession implements CallContext {
     }
   }
 
+  // Services emit on the channels a page listens to through `emit`; a channel is only
+  // marked, nothing starts or stops with it.
   private startListening(ch: string): void {
-    if (this.disposed || this.listening.has(ch)) {
-      return;
-    }
-    // Channels without a registered source are still marked, so services can emit on
-    // per-handle channels through `emit`.
-    this.listening.set(ch, null);
-    const source = this.registry.eventSource(ch);
-    if (source) {
-      try {
-        this.listening.set(
-          ch,
-          source((v) => this.emit(ch, v), this),
-        );
-      } catch (e) {
-        this.listening.delete(ch);
-        this.log(`bridge: listen on ${ch} failed: ${errorText(e)}`);
-      }
+    if (!this.disposed) {
+      this.listening.add(ch);
     }
   }
 
   private stopListening(ch: string): void {
-    const stop = this.listening.get(ch);
     this.listening.delete(ch);
-    if (stop) {
-      this.safely(`cancel of ${ch}`, stop);
-    }
   }
 
   /** Ends every subscription and runs the disposers in the reverse order of their adding. */
@@ -157,23 +140,13 @@ export class BridgeSession implements CallContext {
     // Frames still queued are for a page that is gone.
     this.queued = [];
     this.queuedLength = 0;
-    for (const ch of [...this.listening.keys()]) {
-      this.stopListening(ch);
-    }
+    this.listening.clear();
     for (const fn of this.disposers.splice(0).reverse()) {
       try {
         await fn();
       } catch (e) {
         this.log(`bridge: disposer of ${this.pageId} failed: ${errorText(e)}`);
       }
-    }
-  }
-
-  private safely(what: string, fn: () => void): void {
-    try {
-      fn();
-    } catch (e) {
-      this.log(`bridge: ${what} failed: ${errorText(e)}`);
     }
   }
 

@@ -1,15 +1,12 @@
 /**
- * The runtime's channels of one phone: method channels answered by service objects and
- * event channels that start a subscription per listening page.
+ * The runtime's channels of one phone, each answered by a service object. Events need no
+ * registration: a service sends them through its call's `emit` to a page that listens.
  */
 import type { ChannelDescriptor } from '../../common/channels/channel_descriptor';
-import type { CallContext, MethodMap, ServerChannel, Unsubscribe } from '../../common/channels/channel_types';
+import type { CallContext, MethodMap, ServerChannel } from '../../common/channels/channel_types';
 import { PlatformError } from '../../common/errors';
 import { decodedMethodTable } from '../../common/channels/method_table';
 import type { BoundMethod } from '../../common/channels/method_table';
-
-/** Starts one page's subscription to an event channel; `emit` sends one event to that page. */
-export type EventSource = (emit: (value: unknown) => void, ctx: CallContext) => Unsubscribe;
 
 interface MethodChannel {
   methods: Map<string, BoundMethod>;
@@ -17,7 +14,6 @@ interface MethodChannel {
 
 export class ServiceRegistry {
   private readonly channels = new Map<string, MethodChannel>();
-  private readonly events = new Map<string, EventSource>();
 
   /**
    * Registers `handler` as the implementation of `channel`. Only the descriptor's methods
@@ -33,14 +29,6 @@ export class ServiceRegistry {
     this.channels.set(ch, { methods: decodedMethodTable(channel, handler, 'handler') });
   }
 
-  /** Registers event channel `ch`: `source` runs once per page that listens to it. */
-  registerEvents(ch: string, source: EventSource): void {
-    if (this.events.has(ch)) {
-      throw new PlatformError('BRIDGE_CHANNEL_TAKEN', `event channel ${ch} is already registered`);
-    }
-    this.events.set(ch, source);
-  }
-
   /** Calls `m` on `ch`; fails with `BRIDGE_NO_CHANNEL` or `BRIDGE_NO_METHOD`. */
   async call(ch: string, m: string, arg: unknown, ctx: CallContext): Promise<unknown> {
     const channel = this.channels.get(ch);
@@ -52,13 +40,5 @@ export class ServiceRegistry {
       throw new PlatformError('BRIDGE_NO_METHOD', `no method ${m} on channel ${ch}`, { ch, m });
     }
     return await fn(arg, ctx);
-  }
-
-  eventSource(ch: string): EventSource | undefined {
-    return this.events.get(ch);
-  }
-
-  channelNames(): string[] {
-    return [...this.channels.keys(), ...this.events.keys()];
   }
 }

@@ -1,5 +1,6 @@
 /** One installed app, as chosen, sent or received; every field may be absent. */
-import { JsonFieldReader, decodeFlag, encodeFlag, orNull, rowInt, rowText, withoutAbsent } from './record_codec';
+import type * as v from 'valibot';
+import { decodeFlag, encodeFlag, orNull, readRecord, recordDecoder, rowInt, rowText, withoutAbsent } from './record_codec';
 import type { SqlRow, SqlValue } from './record_codec';
 
 export interface ApkRecordBean {
@@ -23,23 +24,26 @@ const NAME = 'ApkRecordBean';
 /** Columns of the `ApkRecordBean` table, in table order. */
 const COLUMNS = ['id', 'apkPackageName', 'apkName', 'apkPath', 'apkPic', 'apkSize', 'isSelected', 'apkType'] as const;
 
+const decoder: v.GenericSchema<unknown, ApkRecordBean> = recordDecoder(NAME, {
+  id: 'int',
+  apkPackageName: 'text',
+  apkName: 'text',
+  apkPath: 'text',
+  apkPic: 'text',
+  apkSize: 'int',
+  isSelected: 'flag',
+  apkType: 'int',
+});
+
 export const ApkRecordBean = {
   TABLE: NAME,
   COLUMNS,
+  /** The decoder of a record from a JSON object, strict about the kind of each member. */
+  decoder,
 
   /** Reads a record from a JSON object; throws `RECORD_BAD_VALUE` on a member of the wrong kind. */
-  fromJson(v: unknown): ApkRecordBean {
-    const r = JsonFieldReader.of(NAME, v);
-    return withoutAbsent<ApkRecordBean>({
-      id: r.int('id'),
-      apkPackageName: r.text('apkPackageName'),
-      apkName: r.text('apkName'),
-      apkPath: r.text('apkPath'),
-      apkPic: r.text('apkPic'),
-      apkSize: r.int('apkSize'),
-      isSelected: r.flag('isSelected'),
-      apkType: r.int('apkType'),
-    });
+  fromJson(value: unknown): ApkRecordBean {
+    return readRecord(NAME, decoder, value);
   },
 
   /** The column values of a record, in `COLUMNS` order; the flag as 1/0, absent fields NULL. */

@@ -2,7 +2,8 @@
  * One contact, as chosen, sent or received. Field, column and JSON member names use
  * the word "connects", as stored files and the list text on the link do.
  */
-import { JsonFieldReader, decodeFlag, encodeFlag, orNull, rowInt, rowText, withoutAbsent } from './record_codec';
+import * as v from 'valibot';
+import { decodeFlag, encodeFlag, orNull, readRecord, recordDecoder, rowInt, rowText, withoutAbsent } from './record_codec';
 import type { SqlRow, SqlValue } from './record_codec';
 
 export interface ContactsRecordBean {
@@ -24,9 +25,25 @@ const NAME = 'ContactsRecordBean';
 /** Columns of the `ContactsRecordBean` table, in table order. */
 const COLUMNS = ['id', 'connectsName', 'connectsPhone', 'firstLetter', 'isShowLetter', 'isChecked', 'connectsType'] as const;
 
+/** A missing `isChecked` is false. */
+const decoder: v.GenericSchema<unknown, ContactsRecordBean> = v.pipe(
+  recordDecoder(NAME, {
+    id: 'int',
+    connectsName: 'text',
+    connectsPhone: 'text',
+    firstLetter: 'text',
+    isShowLetter: 'flag',
+    isChecked: 'flag',
+    connectsType: 'int',
+  }),
+  v.transform((r) => ({ ...r, isChecked: r.isChecked ?? false })),
+);
+
 export const ContactsRecordBean = {
   TABLE: NAME,
   COLUMNS,
+  /** The decoder of a record from a JSON object, strict about the kind of each member; a missing `isChecked` is false. */
+  decoder,
 
   /** A new contact record: `isChecked` false unless given. */
   create(fields: Omit<ContactsRecordBean, 'isChecked'> & { isChecked?: boolean }): ContactsRecordBean {
@@ -37,17 +54,8 @@ export const ContactsRecordBean = {
    * Reads a record from a JSON object; a missing `isChecked` is false. Throws
    * `RECORD_BAD_VALUE` on a member of the wrong kind.
    */
-  fromJson(v: unknown): ContactsRecordBean {
-    const r = JsonFieldReader.of(NAME, v);
-    return withoutAbsent<ContactsRecordBean>({
-      id: r.int('id'),
-      connectsName: r.text('connectsName'),
-      connectsPhone: r.text('connectsPhone'),
-      firstLetter: r.text('firstLetter'),
-      isShowLetter: r.flag('isShowLetter'),
-      isChecked: r.flag('isChecked') ?? false,
-      connectsType: r.int('connectsType'),
-    });
+  fromJson(value: unknown): ContactsRecordBean {
+    return readRecord(NAME, decoder, value);
   },
 
   /** The column values of a record, in `COLUMNS` order; flags as 1/0 (`isShowLetter` NULL when absent). */

@@ -1,5 +1,6 @@
 /** One transferred file in the history; every field may be absent. */
-import { JsonFieldReader, orNull, rowInt, rowText, withoutAbsent } from './record_codec';
+import type * as v from 'valibot';
+import { orNull, readRecord, recordDecoder, rowInt, rowText, withoutAbsent } from './record_codec';
 import type { SqlRow, SqlValue } from './record_codec';
 
 export interface FileRecordBean {
@@ -25,23 +26,26 @@ const NAME = 'FileRecordBean';
 /** Columns of the `FileRecordBean` table, in table order. */
 const COLUMNS = ['id', 'fileName', 'fileType', 'fileSize', 'filePath', 'fileTime', 'fileExtension', 'fileRecordType'] as const;
 
+const decoder: v.GenericSchema<unknown, FileRecordBean> = recordDecoder(NAME, {
+  id: 'int',
+  fileName: 'text',
+  fileType: 'int',
+  fileSize: 'int',
+  filePath: 'text',
+  fileTime: 'text',
+  fileExtension: 'text',
+  fileRecordType: 'int',
+});
+
 export const FileRecordBean = {
   TABLE: NAME,
   COLUMNS,
+  /** The decoder of a record from a JSON object, strict about the kind of each member. */
+  decoder,
 
   /** Reads a record from a JSON object; throws `RECORD_BAD_VALUE` on a member of the wrong kind. */
-  fromJson(v: unknown): FileRecordBean {
-    const r = JsonFieldReader.of(NAME, v);
-    return withoutAbsent<FileRecordBean>({
-      id: r.int('id'),
-      fileName: r.text('fileName'),
-      fileType: r.int('fileType'),
-      fileSize: r.int('fileSize'),
-      filePath: r.text('filePath'),
-      fileTime: r.text('fileTime'),
-      fileExtension: r.text('fileExtension'),
-      fileRecordType: r.int('fileRecordType'),
-    });
+  fromJson(value: unknown): FileRecordBean {
+    return readRecord(NAME, decoder, value);
   },
 
   /** The column values of a record, in `COLUMNS` order; absent fields are NULL. */

@@ -4,6 +4,7 @@
  * Records travel as JSON (bridge, list texts) and are stored as SQLite rows. In both
  * forms an absent field is null; in a record object it is an omitted property.
  */
+import * as v from 'valibot';
 import { PlatformError } from '../../errors';
 
 /** A value SQLite accepts as a column value. */
@@ -20,60 +21,52 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function badValue(record: string, field: string, want: string, got: unknown): PlatformError {
-  const kind = got === null ? 'null' : Array.isArray(got) ? 'array' : typeof got;
-  return new PlatformError('RECORD_BAD_VALUE', `${record}.${field} must be ${want}, got ${kind}`, { record, field });
+/** What a record member holds, by the JSON kind it must have. */
+export type MemberKind = 'text' | 'int' | 'flag';
+
+type MemberValue<K extends MemberKind> = K extends 'text' ? string : K extends 'int' ? number : boolean;
+
+/** A record read from JSON: every member may be absent. */
+export type RecordOf<F extends Readonly<Record<string, MemberKind>>> = { [K in keyof F]?: MemberValue<F[K]> };
+
+const wants: Record<MemberKind, string> = { text: 'a text or null', int: 'an integer or null', flag: 'a boolean or null' };
+
+function kindOf(got: unknown): string {
+  return got === null ? 'null' : Array.isArray(got) ? 'array' : typeof got;
+}
+
+function memberDecoder(record: string, field: string, kind: MemberKind): v.GenericSchema<unknown, string | number | boolean | undefined> {
+  const message = (issue: v.BaseIssue<unknown>): string => `${record}.${field} must be ${wants[kind]}, got ${kindOf(issue.input)}`;
+  const present = kind === 'text' ? v.string(message) : kind === 'int' ? v.pipe(v.number(message), v.safeInteger(message)) : v.boolean(message);
+  return v.pipe(
+    v.nullish(present),
+    v.transform((x) => x ?? undefined),
+  );
 }
 
 /**
- * Reads the fields of one record object strictly: a member that is missing or null
- * gives an absent field, a member of the wrong kind fails with `RECORD_BAD_VALUE`.
+ * The decoder of record `record` from a JSON object with the members `fields`, read
+ * strictly: a member that is missing or null gives an absent field, a member of the wrong
+ * kind fails, saying "<record>.<member> must be <kind> or null, got <kind>".
  */
-export class JsonFieldReader {
-  constructor(
-    private readonly record: string,
-    private readonly obj: Record<string, unknown>,
-  ) {}
+export function recordDecoder<F extends Readonly<Record<string, MemberKind>>>(record: string, fields: F): v.GenericSchema<unknown, RecordOf<F>> {
+  const entries = Object.fromEntries(Object.entries(fields).map(([field, kind]) => [field, memberDecoder(record, field, kind)]));
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isPlainObject, `${record} must be a JSON object`),
+    v.object(entries),
+    v.transform((r) => withoutAbsent(r) as RecordOf<F>),
+  );
+}
 
-  static of(record: string, v: unknown): JsonFieldReader {
-    if (!isPlainObject(v)) {
-      throw new PlatformError('RECORD_BAD_VALUE', `${record} must be a JSON object`, { record, field: null });
-    }
-    return new JsonFieldReader(record, v);
+/** Reads one record with `decoder`; a value it refuses throws `RECORD_BAD_VALUE` naming the record and the member. */
+export function readRecord<T>(record: string, decoder: v.GenericSchema<unknown, T>, value: unknown): T {
+  const result = v.safeParse(decoder, value);
+  if (result.success) {
+    return result.output;
   }
-
-  text(field: string): string | undefined {
-    const v = this.obj[field];
-    if (v === undefined || v === null) {
-      return undefined;
-    }
-    if (typeof v !== 'string') {
-      throw badValue(this.record, field, 'a text or null', v);
-    }
-    return v;
-  }
-
-  int(field: string): number | undefined {
-    const v = this.obj[field];
-    if (v === undefined || v === null) {
-      return undefined;
-    }
-    if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-      throw badValue(this.record, field, 'an integer or null', v);
-    }
-    return v;
-  }
-
-  flag(field: string): boolean | undefined {
-    const v = this.obj[field];
-    if (v === undefined || v === null) {
-      return undefined;
-    }
-    if (typeof v !== 'boolean') {
-      throw badValue(this.record, field, 'a boolean or null', v);
-    }
-    return v;
-  }
+  const [issue] = result.issues;
+  const key = issue.path?.[0]?.key;
+  throw new PlatformError('RECORD_BAD_VALUE', issue.message, { record, field: typeof key === 'string' ? key : null });
 }
 
 /** Flag → column: true 1, false 0, absent NULL. */

@@ -32,7 +32,7 @@ function fakeRuntime(opts: { profile?: AdProfile | Error; consent?: boolean | nu
         if (opts.profile instanceof Error) {
           throw opts.profile;
         }
-        return { phoneId: 'phone-a', ads: opts.profile ?? adProfile() };
+        return { phoneId: 'phone-a', brand: 'Google', model: 'Pixel 6', release: '13', sdkInt: 33, ads: opts.profile ?? adProfile() };
       }
       if (ch === 'prefs' && m === 'getBool') {
         if (opts.consent instanceof Error) {

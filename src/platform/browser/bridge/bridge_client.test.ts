@@ -6,7 +6,7 @@ import { BridgeServer } from '../../../device/runtime/bridge_server';
 import { ServiceRegistry } from '../../../device/runtime/channel_registry';
 import { PlatformError } from '../../../common/errors';
 import * as v from 'valibot';
-import { channelProxy, defineChannel, defineEvent, noArgument } from '../../../common/channels/channel_descriptor';
+import { channelProxy, defineChannel, defineEvent, method, noArgument } from '../../../common/channels/channel_descriptor';
 import { decodeRuntimeFrames, encodeFrameList } from '../../../common/channels/bridge_protocol';
 import { BridgeClient, bridgeUrlFor } from './bridge_client';
 import type { BridgeSocket } from './bridge_client';
@@ -20,9 +20,13 @@ afterEach(async () => {
 
 type Echo = { say(a: { text: string }): string; fail(): never; slow(): string };
 
-const echoChannel = defineChannel<Echo>()('echo', { say: v.object({ text: v.string() }), fail: noArgument, slow: noArgument });
+const echoChannel = defineChannel<Echo>()('echo', {
+  say: method(v.object({ text: v.string() }), v.string()),
+  fail: method(noArgument, v.never()),
+  slow: method(noArgument, v.string()),
+});
 
-/** A runtime-side bridge on port 0 with an "echo" service and a "ticks" event channel. */
+/** A runtime-side bridge on port 0 with an "echo" service whose callers get events on "ticks". */
 async function runtimeBridge(): Promise<{
   client: (token?: string, onMessage?: () => void, onListenerError?: (e: unknown) => void) => BridgeClient;
   emitTick: (v: number) => void;
@@ -33,9 +37,13 @@ async function runtimeBridge(): Promise<{
   const registry = new ServiceRegistry();
   const disposed: string[] = [];
   const started: string[] = [];
-  const tickers = new Set<(v: unknown) => void>();
+  // The pages that called echo.say, each with its emitter on "ticks".
+  const tickers = new Map<string, (v: unknown) => void>();
   registry.register(echoChannel, {
-    say: (a) => a.text,
+    say: (a, ctx) => {
+      tickers.set(ctx.pageId, (v) => ctx.emit('ticks', v));
+      return a.text;
+    },
     fail: () => {
       throw new PlatformError('LINK_BAD_HANDLE', 'no link 7', { handle: 7 });
     },
@@ -46,10 +54,6 @@ async function runtimeBridge(): Promise<{
       });
       return new Promise<string>(() => undefined);
     },
-  });
-  registry.registerEvents('ticks', (emit) => {
-    tickers.add(emit);
-    return () => tickers.delete(emit);
   });
   let port = 0;
   const bridge = new BridgeServer({ registry, token: 'tok', allowedOrigins: () => [`http://127.0.0.1:${port}`], log: () => undefined });
@@ -89,6 +93,34 @@ async function runtimeBridge(): Promise<{
 }
 
 describe('BridgeClient', () => {
+  it('logs and drops a malformed runtime message, and still settles calls from the next one', async () => {
+    const on = new Map<string, (e: never) => void>();
+    const sent: string[] = [];
+    const socket = {
+      readyState: 1,
+      send: (t: string) => sent.push(t),
+      close: () => undefined,
+      addEventListener: (t: string, fn: (e: never) => void) => on.set(t, fn),
+    };
+    const logged: string[] = [];
+    const client = new BridgeClient(
+      'ws://127.0.0.1:1/bridge',
+      () => socket as unknown as BridgeSocket,
+      undefined,
+      (l) => logged.push(l),
+    );
+    const message = (data: unknown): void => (on.get('message') as (e: { data: unknown }) => void)({ data });
+    (on.get('open') as () => void)();
+    const answer = client.call('echo', 'say', { text: 'a' });
+    await Promise.resolve();
+    const { id } = JSON.parse(sent[0]) as { id: number };
+    message('{"t":"ret"');
+    message(new Uint8Array([1]));
+    message(JSON.stringify({ t: 'ret', id, v: 'a' }));
+    await expect(answer).resolves.toBe('a');
+    expect(logged).toEqual([expect.stringMatching(/^bridge: dropped a malformed runtime message: /), 'bridge: dropped a runtime message that is not text']);
+  });
+
   it('builds the bridge address from the page address', () => {
     expect(bridgeUrlFor({ host: '127.0.0.1:4801', search: '?token=a+b/c', protocol: 'http:' })).toBe('ws://127.0.0.1:4801/bridge?token=a%20b%2Fc');
   });
@@ -98,7 +130,9 @@ describe('BridgeClient', () => {
     const echo = channelProxy(rt.client(), echoChannel);
     await expect(echo.say({ text: '换机' })).resolves.toBe('换机');
     await expect(echo.fail()).rejects.toMatchObject({ name: 'PlatformError', code: 'LINK_BAD_HANDLE', message: 'no link 7', details: { handle: 7 } });
-    await expect(channelProxy(rt.client(), defineChannel<{ x(): null }>()('nope', { x: noArgument })).x()).rejects.toMatchObject({ code: 'BRIDGE_NO_CHANNEL' });
+    await expect(channelProxy(rt.client(), defineChannel<{ x(): null }>()('nope', { x: method(noArgument, v.null()) })).x()).rejects.toMatchObject({
+      code: 'BRIDGE_NO_CHANNEL',
+    });
   });
 
   it('rejects pending and later calls with BRIDGE_CLOSED on close, and the runtime disposes the page', async () => {
@@ -227,8 +261,8 @@ describe('ChannelRegistry', () => {
     const registry = new ChannelRegistry(rt.client());
     registry.registerLocal(
       defineChannel<{ isBlack(): boolean; show(a: { adUUID: string }): boolean }>()('plumo_ads', {
-        isBlack: noArgument,
-        show: v.object({ adUUID: v.string() }),
+        isBlack: method(noArgument, v.boolean()),
+        show: method(v.object({ adUUID: v.string() }), v.boolean()),
       }),
       {
         isBlack: () => false,

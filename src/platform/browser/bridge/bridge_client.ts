@@ -9,7 +9,8 @@ import { BRIDGE_PATH, decodeRuntimeFrames, encodeFrame } from '../../../common/c
 import type { PageFrame } from '../../../common/channels/bridge_protocol';
 import type { ChannelEndpoint, Unsubscribe } from '../../../common/channels/channel_types';
 import { PendingCalls } from '../../../common/channels/pending_calls';
-import { PlatformError } from '../../../common/errors';
+import { PlatformError, errorText } from '../../../common/errors';
+import { debugLog } from '../debug_log';
 
 /** The part of the browser's WebSocket the client uses (tests pass Node's ws). */
 export interface BridgeSocket {
@@ -49,11 +50,13 @@ export class BridgeClient implements ChannelEndpoint {
   /**
    * @param onListenerError gets what an event listener threw; by default it is thrown again
    *   on its own task, as it would have been from a message of its own
+   * @param log gets a line for each message of the runtime that is dropped as malformed
    */
   constructor(
     url: string,
     makeSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u) as unknown as BridgeSocket,
     private readonly onListenerError: (error: unknown) => void = throwLater,
+    private readonly log: (line: string) => void = (line) => debugLog.line(line, 'bridge'),
   ) {
     this.socket = makeSocket(url);
     this.opened = new Promise<void>((resolve, reject) => {
@@ -146,13 +149,17 @@ export class BridgeClient implements ChannelEndpoint {
   }
 
   private onMessage(data: unknown): void {
+    // A malformed message answers no call and is dropped; the calls it may have meant to
+    // answer stay pending until the bridge closes.
     if (typeof data !== 'string') {
+      this.log('bridge: dropped a runtime message that is not text');
       return;
     }
     let frames;
     try {
       frames = decodeRuntimeFrames(data);
-    } catch {
+    } catch (e) {
+      this.log(`bridge: dropped a malformed runtime message: ${errorText(e)}`);
       return;
     }
     for (const frame of frames) {

@@ -19,9 +19,9 @@ export class Permissions {
     return this.channel.status({ name });
   }
 
-  /** Prompts where a prompt is due; answers each permission's status afterwards. */
-  async request(names: PermissionName[]): Promise<Record<PermissionName, PermissionStatus>> {
-    return (await this.channel.request({ names })) as Record<PermissionName, PermissionStatus>;
+  /** Prompts where a prompt is due; answers the status of each permission asked for afterwards. */
+  request(names: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>> {
+    return this.channel.request({ names });
   }
 
   /** Shows the app's page in the system settings; true once it is shown. */
