@@ -4,10 +4,10 @@
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
 import type { AppEnv } from '../config/app_env';
 import { WebViewPage } from '../controls/web_view/web_view_page';
-import { AboutPage } from '../mine/about_page';
-import { AuthorityManagePage } from '../mine/authority_manage_page';
-import { CustomerServicePage } from '../mine/customer_service_page';
-import { FeedBackPage } from '../mine/feed_back_page';
+import { AboutPage } from '../pages/mine/about_page';
+import { AuthorityManagePage } from '../pages/mine/authority_manage_page';
+import { CustomerServicePage } from '../pages/mine/customer_service_page';
+import { FeedBackPage } from '../pages/mine/feed_back_page';
 import { VANTScanResultPage } from '../pages/barcode/vant_scan_result_page';
 import { VANTConnectPage } from '../pages/connect_view/vant_connect_page';
 import { FilePickerPage } from '../pages/filepicker/file_picker_page';

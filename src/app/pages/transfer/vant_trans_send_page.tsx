@@ -6,7 +6,7 @@ import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
-import { downloadAddress } from '../../mine/mine_page_logic';
+import { downloadAddress } from '../../config/download_address';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
-import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../config/app_env';
-import { TextFieldNoBorder, type TextFieldNoBorderProps } from '../controls/text_field_no_border';
-import { UIContainer, type UIContainerProps } from '../brick/ui_container';
-import { UIColumn } from '../brick/ui_flex';
-import { UIText } from '../brick/ui_text';
-import { dp } from '../utils/dp';
-import { InfoPageFrame } from './info_page_frame';
-import { FEEDBACK_MAX_LENGTH, FeedBackLogic, PHONE_MAX_LENGTH } from './mine_page_logic';
-import { fontSize, palette } from '../style/theme';
+import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
+import { TextFieldNoBorder, type TextFieldNoBorderProps } from '../../controls/text_field_no_border';
+import { UIContainer, type UIContainerProps } from '../../brick/ui_container';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { dp } from '../../utils/dp';
+import { InfoPageFrame } from '../../controls/info_page_frame';
+import { FEEDBACK_MAX_LENGTH, FeedBackLogic, PHONE_MAX_LENGTH } from './feed_back_logic';
+import { fontSize, palette } from '../../style/theme';
 
 /** The white bordered box around each entry field. */
 const box = {

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
-import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../config/app_env';
-import { UIColumn } from '../brick/ui_flex';
-import { UIText } from '../brick/ui_text';
-import { EdgeInsets } from '../brick/ui_types';
-import { InfoPageFrame } from './info_page_frame';
-import { CustomerServiceLogic } from './mine_page_logic';
-import { fontSize, palette } from '../style/theme';
+import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { useAppEnv } from '../../config/app_env';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { EdgeInsets } from '../../brick/ui_types';
+import { InfoPageFrame } from '../../controls/info_page_frame';
+import { CustomerServiceLogic } from './customer_service_logic';
+import { fontSize, palette } from '../../style/theme';
 
 /** "QQ客服": the QQ number and a button that copies it. */
 export function CustomerServicePage(): ReactNode {

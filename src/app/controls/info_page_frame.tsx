@@ -2,7 +2,7 @@
 import { Children, type ReactNode } from 'react';
 import { UIContainer } from '../brick/ui_container';
 import { UIColumn, UIRow } from '../brick/ui_flex';
-import { NormalTitleBar } from '../controls/normal_title_bar';
+import { NormalTitleBar } from './normal_title_bar';
 import { palette, SUB_PAGE_TITLE_TOP } from '../style/theme';
 
 export function InfoPageFrame({ title, background, children }: { title: string; background: string; children: ReactNode }): ReactNode {

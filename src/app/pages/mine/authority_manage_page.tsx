@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize } from '../../platform/browser/ui/screen_util';
-import { useAppEnv } from '../config/app_env';
-import { MyImage } from '../controls/my_image';
-import { UIColumn } from '../brick/ui_flex';
-import { UIText } from '../brick/ui_text';
-import { InfoCard, InfoPageFrame } from './info_page_frame';
-import { fontSize, palette } from '../style/theme';
+import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useAppEnv } from '../../config/app_env';
+import { MyImage } from '../../controls/my_image';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { InfoCard, InfoPageFrame } from '../../controls/info_page_frame';
+import { fontSize, palette } from '../../style/theme';
 
 export const PERMISSIONS = [
   ['存储权限', '用于旧机选择数据进行传输'],

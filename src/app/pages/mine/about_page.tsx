@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../platform/browser/ui/screen_util';
-import { useOwnedLogic } from '../../platform/browser/ui/use_logic';
-import { UIContainer } from '../brick/ui_container';
-import { UIColumn } from '../brick/ui_flex';
-import { UIText } from '../brick/ui_text';
-import { useAppEnv } from '../config/app_env';
-import { MyImage } from '../controls/my_image';
-import { fontSize, palette } from '../style/theme';
-import { InfoCard, InfoPageFrame } from './info_page_frame';
-import { AboutLogic } from './mine_page_logic';
+import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
+import { UIContainer } from '../../brick/ui_container';
+import { UIColumn } from '../../brick/ui_flex';
+import { UIText } from '../../brick/ui_text';
+import { useAppEnv } from '../../config/app_env';
+import { MyImage } from '../../controls/my_image';
+import { fontSize, palette } from '../../style/theme';
+import { InfoCard, InfoPageFrame } from '../../controls/info_page_frame';
+import { AboutLogic } from './about_logic';
 
 /** "关于我们": the app's icon and name, the customer-service QQ and the version with the channel. */
 export function AboutPage(): ReactNode {
