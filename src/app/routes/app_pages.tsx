@@ -1,6 +1,7 @@
 /**
  * The app's route table: every full-screen page by name, in order.
  */
+import type { ReactElement } from 'react';
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
 import type { AppEnv } from '../config/app_env';
 import { WebViewPage } from '../controls/web_view/web_view_page';
@@ -20,6 +21,11 @@ import { VANTVideoRecordPage } from '../pages/record/vant_video_record_page';
 import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
 import { MainPage } from '../pages/main/main_page';
+import { VANTMineNewPage } from '../pages/mine/vant_mine_new_page';
+import { VANTRecordNewPage } from '../pages/record/vant_record_new_page';
+import { VANTDeviceInfoPage } from '../pages/home/device_info_view/vant_device_info_page';
+import { VANTHomeNewPage } from '../pages/home/vant_home_new_page';
+import { showConsent } from '../pages/privacy/privacy_widget';
 import { QuickGuidPage } from '../pages/quickguide/quick_guid_page';
 import { VANTChooseApkPage } from '../pages/record/vant_choose_apk_page';
 import { VANTChooseContactsPage } from '../pages/record/vant_choose_contacts_page';
@@ -29,6 +35,19 @@ import { SplashPage } from '../pages/splash/splash_page';
 import { VANTTransReceivePage } from '../pages/transfer/vant_trans_receive_page';
 import { VANTTransSendPage } from '../pages/transfer/vant_trans_send_page';
 
+/** The main screen's tabs: home, history, device information and mine. */
+function mainTabs(env: AppEnv): ReactElement[] {
+  // The rewarded ad belongs to the main screen; without its logic the step just goes on.
+  const startReward = (next: () => void): void => {
+    if (env.registry.isRegistered(MainLogic)) {
+      env.registry.find(MainLogic).startReward(next);
+    } else {
+      next();
+    }
+  };
+  return [<VANTHomeNewPage key={0} startReward={startReward} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, <VANTMineNewPage key={3} />];
+}
+
 export class AppPages {
   static readonly initial = '/splash';
 
@@ -37,16 +56,16 @@ export class AppPages {
     return [
       {
         name: '/splash',
-        binding: new SplashBinding(env),
+        binding: new SplashBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
         // The controller exists before the page is built.
         page: () => <SplashPage logic={env.registry.find(SplashLogic)} />,
       },
       {
         name: '/main',
-        binding: new MainBinding(env),
+        binding: new MainBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
-        page: () => <MainPage logic={env.registry.find(MainLogic)} />,
+        page: () => <MainPage logic={env.registry.find(MainLogic)} tabs={mainTabs(env)} />,
       },
       // Arguments: {"webUrl", "title"} (texts).
       { name: '/webViewPage', page: () => <WebViewPage /> },

@@ -14,7 +14,6 @@ import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { isTrustedRole } from '../../utils/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
-import { MainLogic } from '../main/main_logic';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
 import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 
@@ -72,7 +71,8 @@ function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): 
   );
 }
 
-export function VANTHomeNewPage(): ReactNode {
+/** `startReward` plays the main screen's rewarded ad before `next` (or runs `next` when there is none). */
+export function VANTHomeNewPage({ startReward }: { startReward: (next: () => void) => void }): ReactNode {
   useScreenSize();
   const env = useAppEnv();
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -90,13 +90,7 @@ export function VANTHomeNewPage(): ReactNode {
         const sub = onEventOfType(env.bus, name, () => fn());
         return () => sub.cancel();
       },
-      startReward: (next) => {
-        if (env.registry.isRegistered(MainLogic)) {
-          env.registry.find(MainLogic).startReward(next);
-        } else {
-          next();
-        }
-      },
+      startReward,
       showSettingDialog: perms.showSettingDialog,
       openAppSettings: perms.openAppSettings,
       scan: (options) => scanner.scan(options),

@@ -1,5 +1,5 @@
 /** The main screen's body: four tabs created together and kept alive, and the bottom bar. */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
@@ -10,10 +10,6 @@ import { UIStack } from '../../brick/ui_stack';
 import { EdgeInsets } from '../../brick/ui_types';
 import { UIText } from '../../brick/ui_text';
 import { useAppEnv } from '../../config/app_env';
-import { VANTDeviceInfoPage } from '../home/device_info_view/vant_device_info_page';
-import { VANTHomeNewPage } from '../home/vant_home_new_page';
-import { VANTMineNewPage } from '../mine/vant_mine_new_page';
-import { VANTRecordNewPage } from '../record/vant_record_new_page';
 import { GlobalStateController } from './global_state_controller';
 import { MainLogic } from './main_logic';
 import { tabEvent } from './tab_events';
@@ -26,7 +22,8 @@ export const TABS = [
   { label: '我的', icon: 'ic_tab_4' },
 ] as const;
 
-export function BootomNvPage(): ReactNode {
+/** `bodies` are the contents of the tabs, in the order of `TABS`. */
+export function BootomNvPage({ bodies }: { bodies: readonly ReactElement[] }): ReactNode {
   useScreenSize();
   const env = useAppEnv();
   // The main logic exists before the bar: its binding registered it for this route.
@@ -53,7 +50,6 @@ export function BootomNvPage(): ReactNode {
     }
   };
 
-  const bodies = [<VANTHomeNewPage key={0} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, <VANTMineNewPage key={3} />];
   return (
     <UIColumn
       positioned="fill"

@@ -8,7 +8,7 @@ import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import type { AdUtil } from '../../utils/ad_utils';
 import { isTrustedRole, newUuid } from '../../utils/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
-import { PRIVACY_ACCEPT, type ShowConsent } from '../privacy/consent';
+import { PRIVACY_ACCEPT, type ShowConsent } from '../../config/consent';
 import { errorText } from '../../../common/errors';
 
 export const INDEX_OPINT_DIALOG_SHOW_TIME = 'index_opint_dialog_show_time';

@@ -16,7 +16,7 @@ import { EdgeInsets } from '../../brick/ui_types';
 import { type AppEnv, useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
-import type { ConsentRequest } from './consent';
+import type { ConsentRequest } from '../../config/consent';
 import { type ConsentDecision, PrivacyLogic } from './privacy_logic';
 import { fontSize, palette, spacing, textStyle } from '../../style/theme';
 

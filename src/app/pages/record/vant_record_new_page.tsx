@@ -13,7 +13,7 @@ import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
-import { TabPageFrame } from '../main/tab_page_frame';
+import { TabPageFrame } from '../../controls/tab_page_frame';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { RecordRefusalNotice } from './record_empty_view';
 import { VANTRecordNewLogic } from './vant_record_new_logic';

@@ -6,7 +6,7 @@ import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
 import { TsPlugin } from '../../plugin/ts_plugin';
 import { AdUtil } from '../../utils/ad_utils';
-import type { ConsentRequest } from '../privacy/consent';
+import type { ConsentRequest } from '../../config/consent';
 import { SplashLogic } from './splash_logic';
 
 let gromore: GroMoreUtils;

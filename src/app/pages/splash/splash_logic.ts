@@ -8,7 +8,7 @@ import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import type { TsPlugin } from '../../plugin/ts_plugin';
 import type { AdUtil } from '../../utils/ad_utils';
 import { isTrustedRole, newUuid } from '../../utils/ad_utils';
-import { PRIVACY_ACCEPT, type ShowConsent } from '../privacy/consent';
+import { PRIVACY_ACCEPT, type ShowConsent } from '../../config/consent';
 import { errorText } from '../../../common/errors';
 
 export interface SplashDeps {

@@ -17,7 +17,7 @@ import type { AppEnv } from '../../../config/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
 import { FeedAdsPage } from '../../../controls/feed_ads_page';
 import { myImageUrl } from '../../../controls/my_image';
-import { TabPageFrame } from '../../main/tab_page_frame';
+import { TabPageFrame } from '../../../controls/tab_page_frame';
 import { VANTDeviceInfoLogic } from './vant_device_info_logic';
 import type { DeviceInfoServices } from './vant_device_info_logic';
 import { fontSize, palette } from '../../../style/theme';

@@ -1,10 +1,10 @@
 /** The frame of a bottom-bar tab: a full background picture, a centred title and a scrolling body. */
 import type { ReactNode } from 'react';
-import { h } from '../../../platform/browser/ui/screen_util';
-import { UIContainer } from '../../brick/ui_container';
-import { UIColumn } from '../../brick/ui_flex';
-import { UIText } from '../../brick/ui_text';
-import { palette, type TextStyle } from '../../style/theme';
+import { h } from '../../platform/browser/ui/screen_util';
+import { UIContainer } from '../brick/ui_container';
+import { UIColumn } from '../brick/ui_flex';
+import { UIText } from '../brick/ui_text';
+import { palette, type TextStyle } from '../style/theme';
 
 export interface TabPageFrameProps {
   /** Address of the background picture, stretched over the whole tab. */
