@@ -51,6 +51,26 @@ export class RecordingNavigator implements RouteNavigator {
   }
 }
 
+/** A navigator whose pushed routes answer what the test put under their names. */
+export class FakeNavigator implements RouteNavigator {
+  pushed: { name: string; args: unknown }[] = [];
+  results = new Map<string, unknown>();
+  backs = 0;
+  arguments: unknown = undefined;
+  currentRoute = '/';
+  toNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    this.pushed.push({ name, args });
+    return Promise.resolve(this.results.get(name) as T | undefined);
+  }
+  offNamed(): void {}
+  to<T>(): Promise<T | undefined> {
+    return Promise.resolve(undefined);
+  }
+  back(): void {
+    this.backs += 1;
+  }
+}
+
 export class RecordingToasts implements Toasts {
   readonly shown: string[] = [];
 

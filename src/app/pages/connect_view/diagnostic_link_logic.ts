@@ -7,7 +7,7 @@ import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { MessageBar, Toasts } from '../../../platform/browser/ui/services';
-import type { TransferLink } from '../transfer/transfer_link';
+import type { TransferLink } from '../../pairvo/transfer_link';
 import { errorText } from '../../../common/errors';
 
 /**

@@ -9,7 +9,7 @@ import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { cameraPermissionModel, locationPermissionModel, offerAppSettings, storagePermissionModel } from '../../pernix_util/permission_model';
 import { connectInfoTag } from '../../utils/connect_payload';
 import type { ScanOptions, ScanResult } from '../../../common/channels/barcode_scan';
-import { PageTimers } from '../transfer/page_timers';
+import { PageTimers } from '../../utils/page_timers';
 import { errorText } from '../../../common/errors';
 
 export interface HomeServices {

@@ -9,7 +9,7 @@ import { UIContainer } from '../../brick/ui_container';
 import { UIRow } from '../../brick/ui_flex';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import { QrCodeView } from './qr_code_view';
+import { QrCodeView } from '../../controls/qr_code_view';
 import { fontSize, palette } from '../../style/theme';
 
 function _buildTitleWidget(title: string): ReactNode {

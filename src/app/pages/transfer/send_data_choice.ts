@@ -16,7 +16,7 @@ import { StringFormat } from '../../../common/utils/string_format';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import type { SettingDialogs } from '../../pernix_util/permission_model';
 import { contactsPermissionModel, offerAppSettings, storagePermissionModel } from '../../pernix_util/permission_model';
-import { extensionAfterLastDot } from './transfer_records';
+import { extensionAfterLastDot } from '../../db_manager/transfer_records';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
 

@@ -6,7 +6,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
-import { animationFrames, windowPageHide } from './page_timers';
+import { animationFrames, windowPageHide } from '../../utils/page_timers';
 import { TransferStateView, WideButton } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { fontSize, motion, palette } from '../../style/theme';

@@ -4,13 +4,13 @@
  * arguments, so the same logic runs against the bridge in the page and against a
  * scripted double in tests.
  */
-import { errorText } from '../../../common/errors';
-import type { ApkRecordBean } from '../../../common/db_manager/bean/apk_record_bean';
-import type { ContactsRecordBean } from '../../../common/db_manager/bean/contacts_record_bean';
-import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
-import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../common/wire/pairvo_records';
-import type { TransferUpdate } from '../../../common/wire/transfer_update';
-import type { AdmissionListener, HostKey } from '../../pairvo/pairvo';
+import { errorText } from '../../common/errors';
+import type { ApkRecordBean } from '../../common/db_manager/bean/apk_record_bean';
+import type { ContactsRecordBean } from '../../common/db_manager/bean/contacts_record_bean';
+import type { FileRecordBean } from '../../common/db_manager/bean/file_record_bean';
+import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+import type { TransferUpdate } from '../../common/wire/transfer_update';
+import type { AdmissionListener, HostKey } from './pairvo';
 
 /** What the QR code carries of a hosting beyond its addresses. */
 export interface HostingKey {

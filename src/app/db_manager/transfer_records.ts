@@ -1,6 +1,6 @@
 /** History rows written by the transfer pages. */
-import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
-import { FileTypeUtil } from '../../../common/utils/file_type_util';
+import type { FileRecordBean } from '../../common/db_manager/bean/file_record_bean';
+import { FileTypeUtil } from '../../common/utils/file_type_util';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 const three = (n: number): string => String(n).padStart(3, '0');

@@ -1,7 +1,7 @@
 /** A QR code drawn with the qrcode package's matrix, as crisp SVG. */
 import { useMemo, type ReactNode } from 'react';
 import { qrMatrix, qrPath } from './qr_matrix';
-import { palette } from '../../style/theme';
+import { palette } from '../style/theme';
 
 const QUIET = 2;
 
