@@ -4,8 +4,8 @@
  * connection-info record.
  */
 import type { LifecycleState } from '../../config/app_env';
-import { DiagnosticLinkLogic } from './diagnostic_link_logic';
-import type { DiagnosticButton, DiagnosticServices } from './diagnostic_link_logic';
+import { DiagnosticLinkLogic } from '../../controls/diagnostic/diagnostic_link_logic';
+import type { DiagnosticButton, DiagnosticServices } from '../../controls/diagnostic/diagnostic_link_logic';
 
 export const CONNECT_PAGE_DOWNLOAD_PATH = '/storage/emulated/0/Download/';
 

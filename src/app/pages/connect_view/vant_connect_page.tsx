@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
-import { DiagnosticPageView, diagnosticServices } from './diagnostic_page_view';
+import { DiagnosticPageView, diagnosticServices } from '../../controls/diagnostic/diagnostic_page_view';
 import { VANTConnectLogic } from './vant_connect_logic';
 
 export function VANTConnectPage(): ReactNode {

@@ -9,7 +9,7 @@ import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
-import { TitleBar } from '../../controls/title_bar';
+import { TitleBar } from '../title_bar';
 import { pickStoragePath } from './file_system_picker';
 import { groupInfoLines, peerInitial, peerLines } from './diagnostic_link_logic';
 import type { DiagnosticDialogs, DiagnosticLinkLogic, DiagnosticServices } from './diagnostic_link_logic';
