@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
 import type { AppEnv } from '../config/app_env';
+import { AppRoutes } from '../config/app_routes';
 import { WebViewPage } from '../controls/web_view/web_view_page';
 import { AboutPage } from '../pages/mine/about_page';
 import { AuthorityManagePage } from '../pages/mine/authority_manage_page';
@@ -49,47 +50,47 @@ function mainTabs(env: AppEnv): ReactElement[] {
 }
 
 export class AppPages {
-  static readonly initial = '/splash';
+  static readonly initial = AppRoutes.splash;
 
   /** The routes of the app whose services are `env`. */
   static pages(env: AppEnv): readonly RouteDef[] {
     return [
       {
-        name: '/splash',
+        name: AppRoutes.splash,
         binding: new SplashBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
         // The controller exists before the page is built.
         page: () => <SplashPage logic={env.registry.find(SplashLogic)} />,
       },
       {
-        name: '/main',
+        name: AppRoutes.main,
         binding: new MainBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
         page: () => <MainPage logic={env.registry.find(MainLogic)} tabs={mainTabs(env)} />,
       },
       // Arguments: {"webUrl", "title"} (texts).
-      { name: '/webViewPage', page: () => <WebViewPage /> },
-      { name: '/AboutPage', page: () => <AboutPage /> },
-      { name: '/setting/FeedBackPage', page: () => <FeedBackPage /> },
-      { name: '/BarcodeScanResultPage', page: () => <VANTScanResultPage /> },
-      { name: '/QRGeneratePage', page: () => <VANTTransSendPage /> },
-      { name: '/filepicker/FilePickerPage', page: () => <FilePickerPage /> },
-      { name: '/VANTConnectPage', page: () => <VANTConnectPage /> },
+      { name: AppRoutes.webViewPage, page: () => <WebViewPage /> },
+      { name: AppRoutes.aboutPage, page: () => <AboutPage /> },
+      { name: AppRoutes.feedBackPage, page: () => <FeedBackPage /> },
+      { name: AppRoutes.barcodeScanResultPage, page: () => <VANTScanResultPage /> },
+      { name: AppRoutes.qrGeneratePage, page: () => <VANTTransSendPage /> },
+      { name: AppRoutes.filePickerPage, page: () => <FilePickerPage /> },
+      { name: AppRoutes.vantConnectPage, page: () => <VANTConnectPage /> },
       // Arguments: {"barcodeInfo": the scanned connection payload}.
-      { name: '/VANTTransReceivePage', page: () => <VANTTransReceivePage /> },
-      { name: '/VANTContactsPage', page: () => <VANTContactsPage /> },
-      { name: '/VANTImageRecordPage', page: () => <VANTImageRecordPage /> },
-      { name: '/VANTVideoRecordPage', page: () => <VANTVideoRecordPage /> },
-      { name: '/VANTChooseContactsPage', page: () => <VANTChooseContactsPage /> },
-      { name: '/VANTChooseApkPage', page: () => <VANTChooseApkPage /> },
-      { name: '/VANTFileRecordPage', page: () => <VANTFileRecordPage /> },
-      { name: '/VANTMusicRecordPage', page: () => <VANTMusicRecordPage /> },
-      { name: '/VANTApkRecordPage', page: () => <VANTApkRecordPage /> },
-      { name: '/QuickGuidPage', page: () => <QuickGuidPage /> },
+      { name: AppRoutes.vantTransReceivePage, page: () => <VANTTransReceivePage /> },
+      { name: AppRoutes.vantContactsPage, page: () => <VANTContactsPage /> },
+      { name: AppRoutes.vantImageRecordPage, page: () => <VANTImageRecordPage /> },
+      { name: AppRoutes.vantVideoRecordPage, page: () => <VANTVideoRecordPage /> },
+      { name: AppRoutes.vantChooseContactsPage, page: () => <VANTChooseContactsPage /> },
+      { name: AppRoutes.vantChooseApkPage, page: () => <VANTChooseApkPage /> },
+      { name: AppRoutes.vantFileRecordPage, page: () => <VANTFileRecordPage /> },
+      { name: AppRoutes.vantMusicRecordPage, page: () => <VANTMusicRecordPage /> },
+      { name: AppRoutes.vantApkRecordPage, page: () => <VANTApkRecordPage /> },
+      { name: AppRoutes.quickGuidPage, page: () => <QuickGuidPage /> },
       // Arguments: {"fileRecordType": 1 sent | 2 received}.
-      { name: '/RecordSendReceivePage', page: () => <RecordSendReceivePage /> },
-      { name: '/AuthorityManagePage', page: () => <AuthorityManagePage /> },
-      { name: '/CustomerServicePage', page: () => <CustomerServicePage /> },
+      { name: AppRoutes.recordSendReceivePage, page: () => <RecordSendReceivePage /> },
+      { name: AppRoutes.authorityManagePage, page: () => <AuthorityManagePage /> },
+      { name: AppRoutes.customerServicePage, page: () => <CustomerServicePage /> },
     ];
   }
 }

@@ -11,10 +11,11 @@ import { useAppEnv } from '../../config/app_env';
 import { TitleBar } from '../title_bar';
 import { WebViewLogic } from './web_view_logic';
 import { palette, STATUS_BAR_ROOM } from '../../style/theme';
+import { AppRoutes } from '../../config/app_routes';
 
 /** Opens `webUrl` in the in-app web page under `title` (an agreement, the privacy policy). */
 export function openWebViewPage(navigator: RouteNavigator, webUrl: string, title: string): void {
-  void navigator.toNamed('/webViewPage', { webUrl, title });
+  void navigator.toNamed(AppRoutes.webViewPage, { webUrl, title });
 }
 
 export function WebViewPage(): ReactNode {

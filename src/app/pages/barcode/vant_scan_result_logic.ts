@@ -11,7 +11,7 @@ import { buildFileRecord, nowFileTime } from '../../db_manager/transfer_records'
 import { DiagnosticLinkLogic } from '../../controls/diagnostic/diagnostic_link_logic';
 import type { DiagnosticButton, DiagnosticServices } from '../../controls/diagnostic/diagnostic_link_logic';
 import { errorText } from '../../../common/errors';
-import { barcodeInfoArgs, readRouteArgs } from '../../routes/route_args';
+import { barcodeInfoArgs, readRouteArgs } from '../../config/route_args';
 
 export const SCAN_PAGE_DOWNLOAD_PATH = transferDownloadPath;
 

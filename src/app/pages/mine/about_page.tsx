@@ -9,6 +9,7 @@ import { MyImage } from '../../controls/my_image';
 import { fontSize, palette } from '../../style/theme';
 import { InfoCard, InfoPageFrame } from '../../controls/info_page_frame';
 import { AboutLogic } from './about_logic';
+import { AppRoutes } from '../../config/app_routes';
 
 /** "关于我们": the app's icon and name, the customer-service QQ and the version with the channel. */
 export function AboutPage(): ReactNode {
@@ -26,7 +27,7 @@ export function AboutPage(): ReactNode {
         ]}
       />
       <UIContainer height={30} />
-      <InfoCard height={w(60)} onTap={() => void env.ui.navigator.toNamed('/CustomerServicePage')}>
+      <InfoCard height={w(60)} onTap={() => void env.ui.navigator.toNamed(AppRoutes.customerServicePage)}>
         {label('客服QQ')}
         <UIText key="qq" text={logic.qq} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} margin={{ right: 6 }} />
         <MyImage key="arrow" name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />

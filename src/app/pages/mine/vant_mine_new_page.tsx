@@ -13,6 +13,7 @@ import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import { MyImage } from '../../controls/my_image';
 import { MineLogic } from './mine_logic';
 import { fontSize, palette } from '../../style/theme';
+import { AppRoutes } from '../../config/app_routes';
 
 interface MineItem {
   icon: string;
@@ -27,11 +28,11 @@ export function VANTMineNewPage(): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const nav = env.ui.navigator;
   const items: MineItem[] = [
-    { icon: 'icon_mine_manage.png', label: '权限管理', onTap: () => void nav.toNamed('/AuthorityManagePage') },
-    { icon: 'icon_mine_feedback.png', label: '问题反馈', onTap: () => void nav.toNamed('/setting/FeedBackPage') },
+    { icon: 'icon_mine_manage.png', label: '权限管理', onTap: () => void nav.toNamed(AppRoutes.authorityManagePage) },
+    { icon: 'icon_mine_feedback.png', label: '问题反馈', onTap: () => void nav.toNamed(AppRoutes.feedBackPage) },
     { icon: 'icon_mine_service.png', label: '服务协议', onTap: () => openWebViewPage(nav, logic.serviceUrl, '服务协议') },
     { icon: 'icon_mine_privacy.png', label: '隐私政策', onTap: () => openWebViewPage(nav, logic.policyUrl, '隐私政策') },
-    { icon: 'icon_mine_about_us.png', label: '关于我们', onTap: () => void nav.toNamed('/AboutPage') },
+    { icon: 'icon_mine_about_us.png', label: '关于我们', onTap: () => void nav.toNamed(AppRoutes.aboutPage) },
   ];
 
   return (

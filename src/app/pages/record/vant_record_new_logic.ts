@@ -12,8 +12,9 @@ import { GlobalConfig } from '../../config/global_config';
 import { onEventOfType } from '../../utils/event_utils';
 import { recordStoreRefusal } from './record_refusal';
 import type { RecordStoreRefusal } from './record_refusal';
+import { AppRoutes } from '../../config/app_routes';
 
-export const RECORD_FRAME_ROUTE = '/RecordSendReceivePage';
+export const RECORD_FRAME_ROUTE = AppRoutes.recordSendReceivePage;
 
 export class VANTRecordNewLogic extends Logic {
   appNameText = '';

@@ -10,6 +10,7 @@ import type { AdUtil } from '../../utils/ad_utils';
 import { isTrustedRole, newUuid } from '../../utils/ad_utils';
 import { PRIVACY_ACCEPT, type ShowConsent } from '../../config/consent';
 import { errorText } from '../../../common/errors';
+import { AppRoutes } from '../../config/app_routes';
 
 export interface SplashDeps {
   prefs: Prefs;
@@ -81,7 +82,7 @@ export class SplashLogic extends AdBaseController {
     this.showSplashAdAction(
       () => {
         if (!this.isClosed) {
-          this.deps.navigator.offNamed('/main');
+          this.deps.navigator.offNamed(AppRoutes.main);
         }
       },
       () => {},

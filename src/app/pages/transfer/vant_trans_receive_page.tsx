@@ -14,7 +14,7 @@ import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
-import { barcodeInfoArgs, readRouteArgs } from '../../routes/route_args';
+import { barcodeInfoArgs, readRouteArgs } from '../../config/route_args';
 
 /** Connecting; or, when the page stopped (`stopText`), why it did. */
 function LoadingView({ stopText }: { stopText: string }): ReactNode {
