@@ -7,10 +7,17 @@ const info = { appName: 'Vantri换机', packageName: 'com.vantri.phoneswitch', v
 describe('createPageServices', () => {
   it('reaches each service over its own channel of the one endpoint', async () => {
     const sdk = new ScriptedSdk({ 'tallo_common.getTotalSpace': '64000000000', 'ts_nimbo_plugin.getAccessPem': 'PEM', isBlack: true, 'prefs.getInt': 2 });
-    const s = createPageServices(sdk, { loadAsset: async () => '{"channel":"003"}' });
+    const assets: string[] = [];
+    const s = createPageServices(sdk, {
+      loadAsset: async (path) => {
+        assets.push(path);
+        return '{"channel":"003"}';
+      },
+    });
     expect(await s.talloCommon.getTotalSpace()).toBe('64000000000');
     expect(await s.tsPlugin.getAccessPem()).toBe('PEM');
     expect(await s.tsPlugin.getChannel()).toBe('003');
+    expect(assets).toEqual(['packages/channel_pkg/assets/file/project_config.json']);
     expect(await s.ads.adUtil.loadUserRole()).toBe('blacklisted');
     expect(await s.prefs.getInt('keyType1')).toBe(2);
     await s.db.apkRecordDao.queryAll(1).catch(() => undefined);

@@ -22,6 +22,7 @@ import { TsPlugin } from '../plugin/ts_plugin';
 import { TalloCommon } from '../tallo_common/tallo_common';
 import type { PageServices } from './app_env';
 import { BridgePrefs } from './bridge_prefs';
+import { GlobalConfig } from './global_config';
 
 export interface PageServicesOptions {
   /** Loads an asset of the app package as text. */
@@ -49,7 +50,7 @@ export function createPageServices(endpoint: ChannelEndpoint, options: PageServi
     device: channelProxy(endpoint, deviceInfoChannel),
     profile: channelProxy(endpoint, platformProfileChannel),
     talloCommon: new TalloCommon(endpoint),
-    tsPlugin: new TsPlugin(endpoint, options.loadAsset),
+    tsPlugin: new TsPlugin(endpoint, options.loadAsset, GlobalConfig.productConfig.projectFile),
     ads: createAppAds(endpoint),
     getPackageInfo,
   };

@@ -1,6 +1,6 @@
 /** The app's ad services over one SDK endpoint: the channel, its app-wide helper and the user role. */
 import type { ChannelEndpoint } from '../../common/channels/channel_types';
-import { AdUtil } from '../utils/ad_utils';
+import { AdUtil } from './ad_utils';
 import { GroMoreUtils } from './gromore_utils';
 import { PlumoAds } from './plumo_ads';
 

@@ -12,7 +12,7 @@ import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
-import { isTrustedRole } from '../../utils/ad_utils';
+import { isTrustedRole } from '../../plumo_ads/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
 import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';

@@ -6,7 +6,7 @@ import { MemoryPrefs } from '../../config/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
-import { AdUtil } from '../../utils/ad_utils';
+import { AdUtil } from '../../plumo_ads/ad_utils';
 import type { ConsentRequest } from '../../config/consent';
 import { MainLogic } from './main_logic';
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../common/errors';
-import { UserRole } from '../controls/ad_base_controller';
-import { GroMoreUtils } from '../plumo_ads/gromore_utils';
-import { PlumoAds } from '../plumo_ads/plumo_ads';
-import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
-import { AdUtil, isTrustedRole } from './ad_utils';
+import { GroMoreUtils } from './gromore_utils';
+import { PlumoAds } from './plumo_ads';
+import { ScriptedSdk } from './testing/scripted_sdk';
+import { AdUtil, isTrustedRole, UserRole } from './ad_utils';
 
 let gromore: GroMoreUtils;
 

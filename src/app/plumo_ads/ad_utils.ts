@@ -1,11 +1,18 @@
 /** The user role as the ad SDK decides it, and the identities of feed-ad slots. */
 import { debugLog } from '../../platform/browser/debug_log';
-import { UserRole } from '../controls/ad_base_controller';
-import type { GroMoreUtils } from '../plumo_ads/gromore_utils';
+import type { GroMoreUtils } from './gromore_utils';
 
 /** A fresh version-4 UUID: the identity of one ad request. */
 export function newUuid(): string {
   return globalThis.crypto.randomUUID();
+}
+
+/** Who the ad SDK takes the user for. */
+export enum UserRole {
+  unknown = 'unknown',
+  natural = 'natural',
+  paid = 'paid',
+  blacklisted = 'blacklisted',
 }
 
 export class AdUtil {
