@@ -4,7 +4,7 @@ import { phoneFileAddress } from '../../../platform/browser/image_view/phone_fil
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
 import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { ApkRecordLogic } from './record_page_logic';
+import { ApkRecordLogic } from './apk_record_logic';
 import { useAppEnv } from '../../config/app_env';
 import { recordDatabase } from './record_services';
 import { RecordEmptyView, RecordRow, RecordTexts } from './record_empty_view';

@@ -10,7 +10,7 @@ import { useAppEnv } from '../../config/app_env';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
-import { ContactsRecordLogic } from './record_page_logic';
+import { ContactsRecordLogic } from './contacts_record_logic';
 import { recordDatabase } from './record_services';
 import { RecordEmptyView, RecordTexts } from './record_empty_view';
 import { UIRow } from '../../brick/ui_flex';

@@ -6,7 +6,7 @@ import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
-import { SwitchableRecordLogic, documentIcon, recordSizeText } from './record_page_logic';
+import { SwitchableRecordLogic, documentIcon, recordSizeText } from './switchable_record_logic';
 import { firstFileRecords, recordDatabase } from './record_services';
 import { RECORD_CARD, RecordEmptyView, RecordRow, RecordTexts } from './record_empty_view';
 import { UIContainer } from '../../brick/ui_container';

@@ -6,7 +6,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { CellPictureLoader, browserPictureSource } from './cell_picture_loader';
 import { ImageViewPage } from './image_view_page';
-import { ImageRecordLogic } from './record_page_logic';
+import { ImageRecordLogic } from './image_record_logic';
 import { firstFileRecords, recordDatabase } from './record_services';
 import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';

@@ -5,7 +5,7 @@ import { w } from '../../../platform/browser/ui/screen_util';
 import { MyImage } from '../../controls/my_image';
 import { useAppEnv } from '../../config/app_env';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { VideoRecordLogic } from './record_page_logic';
+import { VideoRecordLogic } from './video_record_logic';
 import { recordDatabase, videoPageServices } from './record_services';
 import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';

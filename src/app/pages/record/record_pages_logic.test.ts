@@ -4,19 +4,15 @@ import type { ContactsRecordBean } from '../../../common/db_manager/bean/contact
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import { EventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
+import { debugLog } from '../../../platform/browser/debug_log';
 import { initController } from '../../../platform/browser/ui/lifecycle';
-import {
-  ApkRecordLogic,
-  ContactsRecordLogic,
-  FIRST_SCREEN_RECORDS,
-  ImageRecordLogic,
-  SwitchableRecordLogic,
-  THUMBNAILS_AT_ONCE,
-  VideoRecordLogic,
-  documentIcon,
-  groupContacts,
-} from './record_page_logic';
-import type { VideoPageServices } from './record_page_logic';
+import { ApkRecordLogic } from './apk_record_logic';
+import { ContactsRecordLogic, groupContacts } from './contacts_record_logic';
+import { FIRST_SCREEN_RECORDS } from './file_record_page_logic';
+import { ImageRecordLogic } from './image_record_logic';
+import { SwitchableRecordLogic, documentIcon } from './switchable_record_logic';
+import { THUMBNAILS_AT_ONCE, VideoRecordLogic } from './video_record_logic';
+import type { VideoPageServices } from './video_record_logic';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -205,6 +201,17 @@ describe('image page', () => {
     expect(got.firstReads).toEqual([FIRST_SCREEN_RECORDS]);
     expect(got.shown).toEqual(shown);
     expect(got.wholeReads).toBe(wholeReads);
+  });
+
+  it('writes a failed first read to the debug log', async () => {
+    const lines: string[] = [];
+    const removeSink = debugLog.addSink((l) => lines.push(l));
+    try {
+      await open(300, 'fails', 'reads');
+    } finally {
+      removeSink();
+    }
+    expect(lines.filter((l) => l.includes('RECORDS_BAD_ANSWER'))).toHaveLength(1);
   });
 });
 
