@@ -4,6 +4,7 @@ import { assetUrl, LAUNCHER_ICON_KEY } from '../platform/browser/assets';
 import type { PhoneUi } from '../platform/browser/ui/phone_ui';
 import { PhoneRoot } from '../platform/browser/ui/phone_root';
 import { type AppEnv, AppEnvContext } from './config/app_env';
+import { AppImagesContext } from './config/app_images';
 import { useAppName } from './config/use_app_name';
 import { AppPages } from './routes/app_pages';
 
@@ -31,7 +32,9 @@ export function AppView({ env, ui, systemLayers }: AppViewProps): ReactNode {
 
   return (
     <AppEnvContext.Provider value={env}>
-      <PhoneRoot ui={ui} launcher={{ iconUrl: assetUrl(LAUNCHER_ICON_KEY), label: title }} systemLayers={systemLayers} />
+      <AppImagesContext.Provider value={env.images}>
+        <PhoneRoot ui={ui} launcher={{ iconUrl: assetUrl(LAUNCHER_ICON_KEY), label: title }} systemLayers={systemLayers} />
+      </AppImagesContext.Provider>
     </AppEnvContext.Provider>
   );
 }

@@ -23,6 +23,8 @@ import type { UiServices } from '../../platform/browser/ui/services';
 import type { DBUtils } from '../db_manager/db_utils';
 import type { PairvoConnection, PairvoConnectionOptions } from '../pairvo/pairvo';
 import type { AppAds } from '../plumo_ads/app_ads';
+import type { AppImages } from './app_images';
+import type { AppSettings } from './app_settings';
 import type { TsPlugin } from '../plugin/ts_plugin';
 import type { TalloCommon } from '../tallo_common/tallo_common';
 
@@ -38,6 +40,12 @@ import type { AppLifecycleState as LifecycleState } from '../../platform/browser
 
 /** The services reached over the page's channels, built once by `createPageServices`. */
 export interface PageServices {
+  /** The product's values (app id, addresses, ad slots). */
+  settings: AppSettings;
+  /** The app's own images. */
+  images: AppImages;
+  /** The package information once a read of it has answered; undefined before. */
+  knownPackageInfo(): PackageInfo | undefined;
   prefs: Prefs;
   /** The preferences store's own channel: a read of an absent key answers null. */
   prefsStore: ClientChannel<PrefsMethods>;

@@ -45,8 +45,10 @@ describe('createPageServices', () => {
     });
     const s = createPageServices(sdk, { loadAsset: async () => '{}' });
     await expect(s.getPackageInfo()).rejects.toThrow('not yet');
+    expect(s.knownPackageInfo()).toBeUndefined();
     await expect(Promise.all([s.getPackageInfo(), s.getPackageInfo()])).resolves.toEqual([info, info]);
     await s.getPackageInfo();
+    expect(s.knownPackageInfo()).toEqual(info);
     expect(sdk.calls.filter((c) => c.method === 'getPackageInfo')).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Builds the services the app reaches over the page's channel registry, once per page:
- * the only place where a service is made from the raw endpoint.
+ * Builds the services the app reaches over the page's channel registry, once per page,
+ * with the product's settings and image package beside them.
  */
 import { appsChannel } from '../../common/channels/apps';
 import { channelProxy } from '../../common/channels/channel_descriptor';
@@ -22,20 +22,34 @@ import { TsPlugin } from '../plugin/ts_plugin';
 import { TalloCommon } from '../tallo_common/tallo_common';
 import type { PageServices } from './app_env';
 import { BridgePrefs } from './bridge_prefs';
-import { GlobalConfig } from './global_config';
+import { AppImages } from './app_images';
+import { AppSettings } from './app_settings';
+import { KORBParamsConfig } from './product_config';
 
 export interface PageServicesOptions {
   /** Loads an asset of the app package as text. */
   loadAsset(path: string): Promise<string>;
+  /** The product's values; the built-in ones over the page's origin when absent. */
+  settings?: AppSettings;
 }
 
 export function createPageServices(endpoint: ChannelEndpoint, options: PageServicesOptions): PageServices & { prefs: BridgePrefs } {
   const packageChannel = channelProxy(endpoint, platformPackageChannel);
   // The package information does not change while the page runs: one read serves every
   // screen that asks; a failed read is tried again next time.
-  const packageInfo = cachedUntilFailed(() => packageChannel.getPackageInfo());
+  let known: PackageInfo | undefined;
+  const packageInfo = cachedUntilFailed(async () => {
+    const info = await packageChannel.getPackageInfo();
+    known = info;
+    return info;
+  });
   const getPackageInfo = (): Promise<PackageInfo> => packageInfo(undefined);
+  const settings = options.settings ?? new AppSettings();
+  const product = new KORBParamsConfig();
   return {
+    settings,
+    images: new AppImages(product.imagePath),
+    knownPackageInfo: () => known,
     prefs: new BridgePrefs(endpoint),
     prefsStore: channelProxy(endpoint, prefsChannel),
     db: new DBUtils(endpoint),
@@ -50,8 +64,8 @@ export function createPageServices(endpoint: ChannelEndpoint, options: PageServi
     device: channelProxy(endpoint, deviceInfoChannel),
     profile: channelProxy(endpoint, platformProfileChannel),
     talloCommon: new TalloCommon(endpoint),
-    tsPlugin: new TsPlugin(endpoint, options.loadAsset, GlobalConfig.productConfig.projectFile),
-    ads: createAppAds(endpoint),
+    tsPlugin: new TsPlugin(endpoint, options.loadAsset, product.projectFile),
+    ads: createAppAds(endpoint, settings.values),
     getPackageInfo,
   };
 }

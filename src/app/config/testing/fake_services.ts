@@ -6,6 +6,7 @@ import { EventBus } from '../../../common/eventbus/event_bus';
 import { ControllerRegistry } from '../../../platform/browser/ui/controller_registry';
 import type { RouteNavigator, Toasts, UiServices } from '../../../platform/browser/ui/services';
 import type { AppEnv, LifecycleState, Prefs } from '../app_env';
+import { AppSettings, productSettings, type AppSettingsValues } from '../app_settings';
 import { createPageServices } from '../page_services';
 
 export class MemoryPrefs implements Prefs {
@@ -100,6 +101,11 @@ export class FakeLifecycle {
   }
 }
 
+/** The product's settings over the test phone's origin, with `overrides` of its values. */
+export function testSettings(overrides: Partial<AppSettingsValues> = {}): AppSettings {
+  return new AppSettings({ ...productSettings(), ...overrides }, 'http://127.0.0.1:4801');
+}
+
 export const testPackageInfo: PackageInfo = {
   appName: 'Vantri换机',
   packageName: 'com.vantri.phoneswitch',
@@ -109,12 +115,12 @@ export const testPackageInfo: PackageInfo = {
 
 /**
  * An app environment over `endpoint` (a scripted SDK or a served channel), with memory
- * preferences, the test package information and inert platform hooks; `overrides` replace
+ * preferences, the test settings and package information and inert platform hooks; `overrides` replace
  * any of them.
  */
 export function testAppEnv(endpoint: ChannelEndpoint, ui: UiServices, overrides: Partial<AppEnv> = {}): AppEnv {
   return {
-    ...createPageServices(endpoint, { loadAsset: async () => '{"channel":"003"}' }),
+    ...createPageServices(endpoint, { loadAsset: async () => '{"channel":"003"}', settings: testSettings() }),
     prefs: new MemoryPrefs(),
     getPackageInfo: async () => testPackageInfo,
     ui,

@@ -2,7 +2,6 @@
 import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
-import { AppSettings } from '../../config/app_settings';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { errorText } from '../../../common/errors';
 
@@ -14,12 +13,10 @@ export class AboutLogic extends Logic {
   constructor(
     private readonly getPackageInfo: () => Promise<PackageInfo>,
     private readonly gromore: GroMoreUtils,
+    /** The customer-service QQ number of the product. */
+    readonly qq: string,
   ) {
     super();
-  }
-
-  get qq(): string {
-    return AppSettings.values.customerServiceQQ;
   }
 
   /** "V" + version + "-" + channel, e.g. V1.0.3-003. */

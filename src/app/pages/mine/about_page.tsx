@@ -15,7 +15,7 @@ import { AppRoutes } from '../../config/app_routes';
 export function AboutPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new AboutLogic(() => env.getPackageInfo(), env.ads.gromore));
+  const logic = useOwnedLogic(() => new AboutLogic(() => env.getPackageInfo(), env.ads.gromore, env.settings.values.customerServiceQQ));
   const label = (text: string): ReactNode => <UIText key="label" text={text} fontSize={sp(fontSize.label)} textColor={palette.ink} flex={1} />;
   return (
     <InfoPageFrame title="关于我们" background={palette.page}>

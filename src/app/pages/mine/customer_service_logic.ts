@@ -2,19 +2,16 @@
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { Toasts } from '../../../platform/browser/ui/services';
-import { AppSettings } from '../../config/app_settings';
 import { errorText } from '../../../common/errors';
 
 export class CustomerServiceLogic extends Logic {
   constructor(
     private readonly toasts: Toasts,
     private readonly copyText: (text: string) => Promise<void>,
+    /** The customer-service QQ number of the product. */
+    readonly qq: string,
   ) {
     super();
-  }
-
-  get qq(): string {
-    return AppSettings.values.customerServiceQQ;
   }
 
   copyQQ(): void {

@@ -13,7 +13,7 @@ import { fontSize, palette } from '../../style/theme';
 export function CustomerServicePage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new CustomerServiceLogic(env.ui.toasts, (t) => env.copyText(t)));
+  const logic = useOwnedLogic(() => new CustomerServiceLogic(env.ui.toasts, (t) => env.copyText(t), env.settings.values.customerServiceQQ));
   return (
     <InfoPageFrame title="QQ客服" background={palette.page}>
       <UIColumn

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
-import { AppSettings } from '../../config/app_settings';
-import { RecordingNavigator, RecordingToasts, testPackageInfo } from '../../config/testing/fake_services';
+import { RecordingNavigator, RecordingToasts, testPackageInfo, testSettings } from '../../config/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
@@ -19,7 +18,6 @@ beforeEach(() => {
   gromore = new GroMoreUtils(new PlumoAds(new ScriptedSdk({ getVariableChannel: '003' })));
   toasts = new RecordingToasts();
   nav = new RecordingNavigator();
-  AppSettings.origin = 'http://127.0.0.1:4801';
 });
 
 describe('FeedBackLogic', () => {
@@ -46,18 +44,23 @@ describe('FeedBackLogic', () => {
 describe('information pages', () => {
   it('copies the QQ number as digits', async () => {
     const copied: string[] = [];
-    const c = new CustomerServiceLogic(toasts, async (t) => {
-      copied.push(t);
-    });
+    const qq = testSettings().values.customerServiceQQ;
+    const c = new CustomerServiceLogic(
+      toasts,
+      async (t) => {
+        copied.push(t);
+      },
+      qq,
+    );
     c.copyQQ();
     await settle();
     expect(toasts.shown).toEqual(['复制成功！']);
-    expect(copied).toEqual([AppSettings.values.customerServiceQQ]);
+    expect(copied).toEqual([qq]);
     expect(copied[0]).toMatch(/^\d+$/);
   });
 
   it('shows the version with the channel on the about page', async () => {
-    const a = new AboutLogic(async () => testPackageInfo, gromore);
+    const a = new AboutLogic(async () => testPackageInfo, gromore, testSettings().values.customerServiceQQ);
     a.onInit();
     await settle();
     expect(a.versionLine).toBe('V1.0.3-003');
@@ -66,9 +69,17 @@ describe('information pages', () => {
 });
 
 describe('MineLogic', () => {
+  const mineDeps = (bus: EventBus) => ({
+    getPackageInfo: async () => testPackageInfo,
+    knownPackageInfo: () => undefined,
+    eventBus: bus,
+    gromore,
+    settings: testSettings(),
+  });
+
   it('shows its feed slot from the first refreshMieFeed on and stops listening when disposed', async () => {
     const bus = new EventBus();
-    const m = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus, gromore });
+    const m = new MineLogic(mineDeps(bus));
     m.onInit();
     await settle();
     expect(m.serviceUrl).toBe('http://127.0.0.1:4801/service?appId=41&aliasCode=003');
@@ -79,11 +90,17 @@ describe('MineLogic', () => {
     await settle();
     expect(m.showFeedAd).toBe(true);
     m.onClose();
-    const other = new MineLogic({ getPackageInfo: async () => testPackageInfo, eventBus: bus, gromore });
+    const other = new MineLogic(mineDeps(bus));
     other.onInit();
     other.onClose();
     bus.fire(new EventObj('refreshMieFeed', ''));
     await settle();
     expect(other.showFeedAd).toBe(false);
+  });
+
+  it('names the app from a read that answered before the tab was made', () => {
+    const bus = new EventBus();
+    expect(new MineLogic(mineDeps(bus)).appName).toBe('');
+    expect(new MineLogic({ ...mineDeps(bus), knownPackageInfo: () => testPackageInfo }).appName).toBe('Vantri换机');
   });
 });

@@ -24,7 +24,16 @@ interface MineItem {
 export function VANTMineNewPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new MineLogic({ getPackageInfo: () => env.getPackageInfo(), gromore: env.ads.gromore, eventBus: env.bus }));
+  const logic = useOwnedLogic(
+    () =>
+      new MineLogic({
+        getPackageInfo: () => env.getPackageInfo(),
+        knownPackageInfo: () => env.knownPackageInfo(),
+        gromore: env.ads.gromore,
+        eventBus: env.bus,
+        settings: env.settings,
+      }),
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
   const nav = env.ui.navigator;
   const items: MineItem[] = [

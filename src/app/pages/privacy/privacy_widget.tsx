@@ -55,7 +55,14 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
   useScreenSize();
   const env = useAppEnv();
   const logic = useOwnedLogic(
-    () => new PrivacyLogic(greetingId, requireCheck, { toasts: env.ui.toasts, getPackageInfo: () => env.getPackageInfo(), close, gromore: env.ads.gromore }),
+    () =>
+      new PrivacyLogic(greetingId, requireCheck, {
+        toasts: env.ui.toasts,
+        getPackageInfo: () => env.getPackageInfo(),
+        close,
+        gromore: env.ads.gromore,
+        settings: env.settings,
+      }),
   );
   const link = (text: string, url: string, title: string): ReactNode => (
     <UITextSpan key={text} text={text} textColor={LINK} onTap={() => openWebViewPage(env.ui.navigator, url, title)} />

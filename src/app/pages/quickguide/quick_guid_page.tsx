@@ -5,6 +5,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { useAppEnv } from '../../config/app_env';
 import { InfoPageFrame } from '../../controls/info_page_frame';
 import { QuickGuideLogic } from './quick_guide_logic';
+import { downloadAddress } from '../../config/download_address';
 import { UIContainer } from '../../brick/ui_container';
 import { UIRow } from '../../brick/ui_flex';
 import { UIStack } from '../../brick/ui_stack';
@@ -38,7 +39,14 @@ function Paragraph({ text }: { text: string }): ReactNode {
 export function QuickGuidPage(): ReactNode {
   useScreenSize();
   const env = useAppEnv();
-  const logic = useOwnedLogic(() => new QuickGuideLogic(() => env.getPackageInfo()));
+  const logic = useOwnedLogic(
+    () =>
+      new QuickGuideLogic(
+        () => env.getPackageInfo(),
+        (name) => downloadAddress(env.settings, name),
+        env.knownPackageInfo(),
+      ),
+  );
   return (
     <InfoPageFrame title="快速指南" background={palette.white}>
       <UIContainer

@@ -2,8 +2,6 @@
 import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
-import { downloadAddress } from '../../config/download_address';
-import { GlobalConfig } from '../../config/global_config';
 import { errorText } from '../../../common/errors';
 
 export class QuickGuideLogic extends Logic {
@@ -12,9 +10,15 @@ export class QuickGuideLogic extends Logic {
   /** Undefined until known: the app-wide package information when start-up has read it, then this page's own read. */
   appName: string | undefined;
 
-  constructor(private readonly getPackageInfo: () => Promise<PackageInfo>) {
+  constructor(
+    private readonly getPackageInfo: () => Promise<PackageInfo>,
+    /** The app-store page of a package name. */
+    private readonly downloadAddress: (packageName: string) => string,
+    /** The package information when it has been read already. */
+    known: PackageInfo | undefined,
+  ) {
     super();
-    this.appName = GlobalConfig.packageInfo?.appName || undefined;
+    this.appName = known?.appName || undefined;
   }
 
   /** The QR code's text: empty until the address is known. */
@@ -31,12 +35,11 @@ export class QuickGuideLogic extends Logic {
   override onInit(): void {
     super.onInit();
     this.getPackageInfo().then(
-      (info) => this.setState(() => (this.downloadUrl = downloadAddress(info.packageName))),
+      (info) => this.setState(() => (this.downloadUrl = this.downloadAddress(info.packageName))),
       (e: unknown) => debugLog.line(`getPackageInfo 失败 ${errorText(e)}`),
     );
     this.getPackageInfo().then(
       (info) => {
-        GlobalConfig.packageInfo = info;
         this.setState(() => (this.appName = info.appName));
       },
       (e: unknown) => debugLog.line(`getPackageInfo 失败 ${errorText(e)}`),

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
 import { h, sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
-import { BrickKit } from '../../brick/brick_kit';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIImage } from '../../brick/ui_image';
@@ -24,7 +23,7 @@ export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
     <UIColumn
       testId="splash-page"
       positioned="fill"
-      decoration={{ backgroundImage: `url("${BrickKit.instance.imageUrl('ic_bg_splash.png')}")`, backgroundSize: '100% 100%' }}
+      decoration={{ backgroundImage: `url("${env.images.url('ic_bg_splash.png')}")`, backgroundSize: '100% 100%' }}
       padding={{ top: 'env(safe-area-inset-top)', bottom: 'env(safe-area-inset-bottom)' }}
       children={[
         <UIContainer key="top" height={h(120)} flex="none" />,

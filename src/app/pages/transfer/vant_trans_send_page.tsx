@@ -165,7 +165,7 @@ export function VANTTransSendPage(): ReactNode {
       askAdmission: (name, address) => showAdmissionDialog(env.ui.dialogs, name, address),
       showSpaceDialog: (text) => showSpaceDialog(env.ui.dialogs, text),
       appName: async () => (await env.getPackageInfo()).appName,
-      downloadAddress: async () => downloadAddress((await env.getPackageInfo()).packageName),
+      downloadAddress: async () => downloadAddress(env.settings, (await env.getPackageInfo()).packageName),
     });
   });
 

@@ -16,7 +16,6 @@ import { useAppEnv } from '../../../config/app_env';
 import type { AppEnv } from '../../../config/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
 import { FeedAdsPage } from '../../../controls/feed_ads_page';
-import { myImageUrl } from '../../../controls/my_image';
 import { TabPageFrame } from '../../../controls/tab_page_frame';
 import { VANTDeviceInfoLogic } from './vant_device_info_logic';
 import type { DeviceInfoServices } from './vant_device_info_logic';
@@ -97,7 +96,7 @@ export function VANTDeviceInfoPage(): ReactNode {
   // Not scaled: (logical screen width − 30) / 2.
   const side = (size.width - 30) / 2;
   return (
-    <TabPageFrame background={myImageUrl('ic_bg_main.png')} title="设备信息" titleStyle={{ size: 'title', weight: 700 }}>
+    <TabPageFrame background={env.images.url('ic_bg_main.png')} title="设备信息" titleStyle={{ size: 'title', weight: 700 }}>
       <UIWrap
         wrapAlignment="spaceEvenly"
         children={logic.gauges.map(([label, value]) => (
