@@ -5,14 +5,14 @@ import type { ReactElement } from 'react';
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
 import type { AppEnv } from '../config/app_env';
 import { AppRoutes } from '../config/app_routes';
-import { WebViewPage } from '../controls/web_view/web_view_page';
-import { AboutPage } from '../pages/mine/about_page';
-import { AuthorityManagePage } from '../pages/mine/authority_manage_page';
-import { CustomerServicePage } from '../pages/mine/customer_service_page';
-import { FeedBackPage } from '../pages/mine/feed_back_page';
-import { VANTScanResultPage } from '../pages/barcode/vant_scan_result_page';
-import { VANTConnectPage } from '../pages/connect_view/vant_connect_page';
-import { FilePickerPage } from '../pages/filepicker/file_picker_page';
+import { webViewRoute } from '../controls/web_view/web_view_page';
+import { aboutRoute } from '../pages/mine/about_page';
+import { authorityManageRoute } from '../pages/mine/authority_manage_page';
+import { customerServiceRoute } from '../pages/mine/customer_service_page';
+import { feedBackRoute } from '../pages/mine/feed_back_page';
+import { vantScanResultRoute } from '../pages/barcode/vant_scan_result_page';
+import { vantConnectRoute } from '../pages/connect_view/vant_connect_page';
+import { filePickerRoute } from '../pages/filepicker/file_picker_page';
 import { RecordSendReceivePage } from '../pages/record/record_send_receive_page';
 import { VANTApkRecordPage } from '../pages/record/vant_apk_record_page';
 import { VANTContactsPage } from '../pages/record/vant_contacts_page';
@@ -22,12 +22,12 @@ import { VANTVideoRecordPage } from '../pages/record/vant_video_record_page';
 import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
 import { MainPage } from '../pages/main/main_page';
-import { VANTMineNewPage } from '../pages/mine/vant_mine_new_page';
+import { mineTab } from '../pages/mine/vant_mine_new_page';
 import { VANTRecordNewPage } from '../pages/record/vant_record_new_page';
 import { VANTDeviceInfoPage } from '../pages/home/device_info_view/vant_device_info_page';
 import { VANTHomeNewPage } from '../pages/home/vant_home_new_page';
 import { showConsent } from '../pages/privacy/privacy_widget';
-import { QuickGuidPage } from '../pages/quickguide/quick_guid_page';
+import { quickGuidRoute } from '../pages/quickguide/quick_guid_page';
 import { VANTChooseApkPage } from '../pages/record/vant_choose_apk_page';
 import { VANTChooseContactsPage } from '../pages/record/vant_choose_contacts_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
@@ -46,7 +46,7 @@ function mainTabs(env: AppEnv): ReactElement[] {
       next();
     }
   };
-  return [<VANTHomeNewPage key={0} startReward={startReward} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, <VANTMineNewPage key={3} />];
+  return [<VANTHomeNewPage key={0} startReward={startReward} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, mineTab(env)];
 }
 
 export class AppPages {
@@ -69,13 +69,13 @@ export class AppPages {
         page: () => <MainPage logic={env.registry.find(MainLogic)} tabs={mainTabs(env)} />,
       },
       // Arguments: {"webUrl", "title"} (texts).
-      { name: AppRoutes.webViewPage, page: () => <WebViewPage /> },
-      { name: AppRoutes.aboutPage, page: () => <AboutPage /> },
-      { name: AppRoutes.feedBackPage, page: () => <FeedBackPage /> },
-      { name: AppRoutes.barcodeScanResultPage, page: () => <VANTScanResultPage /> },
+      { name: AppRoutes.webViewPage, page: () => webViewRoute(env) },
+      { name: AppRoutes.aboutPage, page: () => aboutRoute(env) },
+      { name: AppRoutes.feedBackPage, page: () => feedBackRoute(env) },
+      { name: AppRoutes.barcodeScanResultPage, page: () => vantScanResultRoute(env) },
       { name: AppRoutes.qrGeneratePage, page: () => <VANTTransSendPage /> },
-      { name: AppRoutes.filePickerPage, page: () => <FilePickerPage /> },
-      { name: AppRoutes.vantConnectPage, page: () => <VANTConnectPage /> },
+      { name: AppRoutes.filePickerPage, page: () => filePickerRoute(env) },
+      { name: AppRoutes.vantConnectPage, page: () => vantConnectRoute(env) },
       // Arguments: {"barcodeInfo": the scanned connection payload}.
       { name: AppRoutes.vantTransReceivePage, page: () => <VANTTransReceivePage /> },
       { name: AppRoutes.vantContactsPage, page: () => <VANTContactsPage /> },
@@ -86,11 +86,11 @@ export class AppPages {
       { name: AppRoutes.vantFileRecordPage, page: () => <VANTFileRecordPage /> },
       { name: AppRoutes.vantMusicRecordPage, page: () => <VANTMusicRecordPage /> },
       { name: AppRoutes.vantApkRecordPage, page: () => <VANTApkRecordPage /> },
-      { name: AppRoutes.quickGuidPage, page: () => <QuickGuidPage /> },
+      { name: AppRoutes.quickGuidPage, page: () => quickGuidRoute(env) },
       // Arguments: {"fileRecordType": 1 sent | 2 received}.
       { name: AppRoutes.recordSendReceivePage, page: () => <RecordSendReceivePage /> },
-      { name: AppRoutes.authorityManagePage, page: () => <AuthorityManagePage /> },
-      { name: AppRoutes.customerServicePage, page: () => <CustomerServicePage /> },
+      { name: AppRoutes.authorityManagePage, page: () => authorityManageRoute(env) },
+      { name: AppRoutes.customerServicePage, page: () => customerServiceRoute(env) },
     ];
   }
 }

@@ -4,7 +4,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { fontSize, palette } from '../../style/theme';
 import { InfoCard, InfoPageFrame } from '../../controls/info_page_frame';
@@ -12,10 +12,18 @@ import { AboutLogic } from './about_logic';
 import { AppRoutes } from '../../config/app_routes';
 
 /** "关于我们": the app's icon and name, the customer-service QQ and the version with the channel. */
-export function AboutPage(): ReactNode {
+export function aboutRoute(env: AppEnv): ReactNode {
+  return (
+    <AboutPage
+      newLogic={() => new AboutLogic(() => env.getPackageInfo(), env.ads.gromore, env.settings.values.customerServiceQQ)}
+      openCustomerService={() => void env.ui.navigator.toNamed(AppRoutes.customerServicePage)}
+    />
+  );
+}
+
+export function AboutPage({ newLogic, openCustomerService }: { newLogic: () => AboutLogic; openCustomerService: () => void }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new AboutLogic(() => env.getPackageInfo(), env.ads.gromore, env.settings.values.customerServiceQQ));
+  const logic = useOwnedLogic(newLogic);
   const label = (text: string): ReactNode => <UIText key="label" text={text} fontSize={sp(fontSize.label)} textColor={palette.ink} flex={1} />;
   return (
     <InfoPageFrame title="关于我们" background={palette.page}>
@@ -27,7 +35,7 @@ export function AboutPage(): ReactNode {
         ]}
       />
       <UIContainer height={30} />
-      <InfoCard height={w(60)} onTap={() => void env.ui.navigator.toNamed(AppRoutes.customerServicePage)}>
+      <InfoCard height={w(60)} onTap={openCustomerService}>
         {label('客服QQ')}
         <UIText key="qq" text={logic.qq} fontSize={sp(fontSize.body)} textColor={palette.inkFaint} margin={{ right: 6 }} />
         <MyImage key="arrow" name="ic_right_arrow_gray.png" width={w(16)} height={w(16)} />

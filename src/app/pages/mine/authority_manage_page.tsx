@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
@@ -15,10 +15,13 @@ export const PERMISSIONS = [
 ] as const;
 
 /** "权限管理": every card opens the app's page in the system settings; no status is shown. */
-export function AuthorityManagePage(): ReactNode {
+export function authorityManageRoute(env: AppEnv): ReactNode {
+  return <AuthorityManagePage openAppSettings={() => env.openAppSettings()} />;
+}
+
+export function AuthorityManagePage({ openAppSettings }: { openAppSettings: () => void }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const goAppSettings = (): void => env.openAppSettings();
+  const goAppSettings = (): void => openAppSettings();
   return (
     <InfoPageFrame title="权限管理" background={palette.page}>
       {PERMISSIONS.map(([name, purpose]) => (

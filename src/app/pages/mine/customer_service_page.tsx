@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
@@ -10,10 +10,13 @@ import { CustomerServiceLogic } from './customer_service_logic';
 import { fontSize, palette } from '../../style/theme';
 
 /** "QQ客服": the QQ number and a button that copies it. */
-export function CustomerServicePage(): ReactNode {
+export function customerServiceRoute(env: AppEnv): ReactNode {
+  return <CustomerServicePage newLogic={() => new CustomerServiceLogic(env.ui.toasts, (t) => env.copyText(t), env.settings.values.customerServiceQQ)} />;
+}
+
+export function CustomerServicePage({ newLogic }: { newLogic: () => CustomerServiceLogic }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new CustomerServiceLogic(env.ui.toasts, (t) => env.copyText(t), env.settings.values.customerServiceQQ));
+  const logic = useOwnedLogic(newLogic);
   return (
     <InfoPageFrame title="QQ客服" background={palette.page}>
       <UIColumn

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { TextFieldNoBorder, type TextFieldNoBorderProps } from '../../controls/text_field_no_border';
 import { UIContainer, type UIContainerProps } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
@@ -27,10 +27,13 @@ function FeedBackField(props: Pick<TextFieldNoBorderProps, 'controller' | 'hintT
 }
 
 /** "问题与反馈": nothing is sent; an empty description is refused. */
-export function FeedBackPage(): ReactNode {
+export function feedBackRoute(env: AppEnv): ReactNode {
+  return <FeedBackPage newLogic={() => new FeedBackLogic(env.ui.toasts, env.ui.navigator)} />;
+}
+
+export function FeedBackPage({ newLogic }: { newLogic: () => FeedBackLogic }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new FeedBackLogic(env.ui.toasts, env.ui.navigator));
+  const logic = useOwnedLogic(newLogic);
   return (
     <InfoPageFrame title="问题与反馈" background={palette.pageFeedback}>
       <UIContainer

@@ -1,5 +1,6 @@
 /** The mine tab: app name and slogan, the feed slot once the tab was selected, and five item cards. */
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
@@ -7,7 +8,7 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import { MyImage } from '../../controls/my_image';
@@ -21,21 +22,29 @@ interface MineItem {
   onTap: () => void;
 }
 
-export function VANTMineNewPage(): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(
-    () =>
-      new MineLogic({
-        getPackageInfo: () => env.getPackageInfo(),
-        knownPackageInfo: () => env.knownPackageInfo(),
-        gromore: env.ads.gromore,
-        eventBus: env.bus,
-        settings: env.settings,
-      }),
+/** The mine tab over the app's services. */
+export function mineTab(env: AppEnv): ReactElement {
+  return (
+    <VANTMineNewPage
+      newLogic={() =>
+        new MineLogic({
+          getPackageInfo: () => env.getPackageInfo(),
+          knownPackageInfo: () => env.knownPackageInfo(),
+          gromore: env.ads.gromore,
+          eventBus: env.bus,
+          settings: env.settings,
+        })
+      }
+      navigator={env.ui.navigator}
+    />
   );
+}
+
+export function VANTMineNewPage({ newLogic, navigator }: { newLogic: () => MineLogic; navigator: RouteNavigator }): ReactNode {
+  useScreenSize();
+  const logic = useOwnedLogic(newLogic);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const nav = env.ui.navigator;
+  const nav = navigator;
   const items: MineItem[] = [
     { icon: 'icon_mine_manage.png', label: '权限管理', onTap: () => void nav.toNamed(AppRoutes.authorityManagePage) },
     { icon: 'icon_mine_feedback.png', label: '问题反馈', onTap: () => void nav.toNamed(AppRoutes.feedBackPage) },

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { InfoPageFrame } from '../../controls/info_page_frame';
 import { QuickGuideLogic } from './quick_guide_logic';
 import { downloadAddress } from '../../config/download_address';
@@ -36,17 +36,23 @@ function Paragraph({ text }: { text: string }): ReactNode {
   return <UIText text={text} margin={{ top: 4, bottom: 4 }} fontSize={sp(fontSize.body)} textColor={palette.inkSoft} lineHeight={1.6} />;
 }
 
-export function QuickGuidPage(): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(
-    () =>
-      new QuickGuideLogic(
-        () => env.getPackageInfo(),
-        (name) => downloadAddress(env.settings, name),
-        env.knownPackageInfo(),
-      ),
+export function quickGuidRoute(env: AppEnv): ReactNode {
+  return (
+    <QuickGuidPage
+      newLogic={() =>
+        new QuickGuideLogic(
+          () => env.getPackageInfo(),
+          (name) => downloadAddress(env.settings, name),
+          env.knownPackageInfo(),
+        )
+      }
+    />
   );
+}
+
+export function QuickGuidPage({ newLogic }: { newLogic: () => QuickGuideLogic }): ReactNode {
+  useScreenSize();
+  const logic = useOwnedLogic(newLogic);
   return (
     <InfoPageFrame title="快速指南" background={palette.white}>
       <UIContainer
