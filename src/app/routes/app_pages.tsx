@@ -13,23 +13,15 @@ import { feedBackRoute } from '../pages/mine/feed_back_page';
 import { vantScanResultRoute } from '../pages/barcode/vant_scan_result_page';
 import { vantConnectRoute } from '../pages/connect_view/vant_connect_page';
 import { filePickerRoute } from '../pages/filepicker/file_picker_page';
-import { RecordSendReceivePage } from '../pages/record/record_send_receive_page';
-import { VANTApkRecordPage } from '../pages/record/vant_apk_record_page';
-import { VANTContactsPage } from '../pages/record/vant_contacts_page';
-import { VANTFileRecordPage, VANTMusicRecordPage } from '../pages/record/vant_file_record_page';
-import { VANTImageRecordPage } from '../pages/record/vant_image_record_page';
-import { VANTVideoRecordPage } from '../pages/record/vant_video_record_page';
 import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
 import { MainPage } from '../pages/main/main_page';
 import { mineTab } from '../pages/mine/vant_mine_new_page';
-import { VANTRecordNewPage } from '../pages/record/vant_record_new_page';
 import { VANTDeviceInfoPage } from '../pages/home/device_info_view/vant_device_info_page';
 import { VANTHomeNewPage } from '../pages/home/vant_home_new_page';
 import { showConsent } from '../pages/privacy/privacy_widget';
+import { chooseApkRoute, chooseContactsRoute, recordFrameRoute, recordPage, recordTab } from '../pages/record/record_routes';
 import { quickGuidRoute } from '../pages/quickguide/quick_guid_page';
-import { VANTChooseApkPage } from '../pages/record/vant_choose_apk_page';
-import { VANTChooseContactsPage } from '../pages/record/vant_choose_contacts_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
@@ -46,7 +38,7 @@ function mainTabs(env: AppEnv): ReactElement[] {
       next();
     }
   };
-  return [<VANTHomeNewPage key={0} startReward={startReward} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, mineTab(env)];
+  return [<VANTHomeNewPage key={0} startReward={startReward} />, recordTab(env), <VANTDeviceInfoPage key={2} />, mineTab(env)];
 }
 
 export class AppPages {
@@ -78,17 +70,17 @@ export class AppPages {
       { name: AppRoutes.vantConnectPage, page: () => vantConnectRoute(env) },
       // Arguments: {"barcodeInfo": the scanned connection payload}.
       { name: AppRoutes.vantTransReceivePage, page: () => <VANTTransReceivePage /> },
-      { name: AppRoutes.vantContactsPage, page: () => <VANTContactsPage /> },
-      { name: AppRoutes.vantImageRecordPage, page: () => <VANTImageRecordPage /> },
-      { name: AppRoutes.vantVideoRecordPage, page: () => <VANTVideoRecordPage /> },
-      { name: AppRoutes.vantChooseContactsPage, page: () => <VANTChooseContactsPage /> },
-      { name: AppRoutes.vantChooseApkPage, page: () => <VANTChooseApkPage /> },
-      { name: AppRoutes.vantFileRecordPage, page: () => <VANTFileRecordPage /> },
-      { name: AppRoutes.vantMusicRecordPage, page: () => <VANTMusicRecordPage /> },
-      { name: AppRoutes.vantApkRecordPage, page: () => <VANTApkRecordPage /> },
+      { name: AppRoutes.vantContactsPage, page: () => recordPage(env, 'VANTContactsPage') },
+      { name: AppRoutes.vantImageRecordPage, page: () => recordPage(env, 'VANTImageRecordPage') },
+      { name: AppRoutes.vantVideoRecordPage, page: () => recordPage(env, 'VANTVideoRecordPage') },
+      { name: AppRoutes.vantChooseContactsPage, page: () => chooseContactsRoute(env) },
+      { name: AppRoutes.vantChooseApkPage, page: () => chooseApkRoute(env) },
+      { name: AppRoutes.vantFileRecordPage, page: () => recordPage(env, 'VANTFileRecordPage') },
+      { name: AppRoutes.vantMusicRecordPage, page: () => recordPage(env, 'VANTMusicRecordPage') },
+      { name: AppRoutes.vantApkRecordPage, page: () => recordPage(env, 'VANTApkRecordPage') },
       { name: AppRoutes.quickGuidPage, page: () => quickGuidRoute(env) },
       // Arguments: {"fileRecordType": 1 sent | 2 received}.
-      { name: AppRoutes.recordSendReceivePage, page: () => <RecordSendReceivePage /> },
+      { name: AppRoutes.recordSendReceivePage, page: () => recordFrameRoute(env) },
       { name: AppRoutes.authorityManagePage, page: () => authorityManageRoute(env) },
       { name: AppRoutes.customerServicePage, page: () => customerServiceRoute(env) },
     ];
