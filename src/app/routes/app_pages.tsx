@@ -25,8 +25,8 @@ import { quickGuidRoute } from '../pages/quickguide/quick_guid_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
-import { VANTTransReceivePage } from '../pages/transfer/vant_trans_receive_page';
-import { VANTTransSendPage } from '../pages/transfer/vant_trans_send_page';
+import { transReceiveRoute } from '../pages/transfer/vant_trans_receive_page';
+import { transSendRoute } from '../pages/transfer/vant_trans_send_page';
 
 /** The main screen's tabs: home, history, device information and mine. */
 function mainTabs(env: AppEnv): ReactElement[] {
@@ -65,11 +65,11 @@ export class AppPages {
       { name: AppRoutes.aboutPage, page: () => aboutRoute(env) },
       { name: AppRoutes.feedBackPage, page: () => feedBackRoute(env) },
       { name: AppRoutes.barcodeScanResultPage, page: () => vantScanResultRoute(env) },
-      { name: AppRoutes.qrGeneratePage, page: () => <VANTTransSendPage /> },
+      { name: AppRoutes.qrGeneratePage, page: () => transSendRoute(env) },
       { name: AppRoutes.filePickerPage, page: () => filePickerRoute(env) },
       { name: AppRoutes.vantConnectPage, page: () => vantConnectRoute(env) },
       // Arguments: {"barcodeInfo": the scanned connection payload}.
-      { name: AppRoutes.vantTransReceivePage, page: () => <VANTTransReceivePage /> },
+      { name: AppRoutes.vantTransReceivePage, page: () => transReceiveRoute(env) },
       { name: AppRoutes.vantContactsPage, page: () => recordPage(env, 'VANTContactsPage') },
       { name: AppRoutes.vantImageRecordPage, page: () => recordPage(env, 'VANTImageRecordPage') },
       { name: AppRoutes.vantVideoRecordPage, page: () => recordPage(env, 'VANTVideoRecordPage') },

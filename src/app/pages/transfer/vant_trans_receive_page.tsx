@@ -3,7 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { animationFrames, windowPageHide } from '../../utils/page_timers';
@@ -96,27 +96,34 @@ function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
   );
 }
 
-export function VANTTransReceivePage(): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const route = useRoute();
-  const logic = useOwnedLogic(
-    () =>
-      new VANTTransReceiveLogic(
-        {
-          link: env.newLink(),
-          records: env.db,
-          bus: env.bus,
-          frames: animationFrames,
-          pageHide: windowPageHide,
-          prefs: env.prefsStore,
-          toasts: env.ui.toasts,
-          back: () => env.ui.navigator.back(),
-          availableSpace: async () => Number(await env.talloCommon.getAvailableSpace()),
-        },
-        readRouteArgs(barcodeInfoArgs, route.args).barcodeInfo,
-      ),
+/** The receiving page (route "/VANTTransReceivePage") over the app's services. */
+export function transReceiveRoute(env: AppEnv): ReactNode {
+  return (
+    <VANTTransReceivePage
+      newLogic={(args) =>
+        new VANTTransReceiveLogic(
+          {
+            link: env.newLink(),
+            records: env.db,
+            bus: env.bus,
+            frames: animationFrames,
+            pageHide: windowPageHide,
+            prefs: env.prefsStore,
+            toasts: env.ui.toasts,
+            back: () => env.ui.navigator.back(),
+            availableSpace: async () => Number(await env.talloCommon.getAvailableSpace()),
+          },
+          readRouteArgs(barcodeInfoArgs, args).barcodeInfo,
+        )
+      }
+    />
   );
+}
+
+export function VANTTransReceivePage({ newLogic }: { newLogic: (routeArgs: unknown) => VANTTransReceiveLogic }): ReactNode {
+  useScreenSize();
+  const route = useRoute();
+  const logic = useOwnedLogic(() => newLogic(route.args));
 
   return (
     <TransferStateView

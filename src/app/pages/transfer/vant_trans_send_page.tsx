@@ -5,7 +5,7 @@ import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { downloadAddress } from '../../config/download_address';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
@@ -142,10 +142,9 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   );
 }
 
-export function VANTTransSendPage(): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => {
+/** The sending page (route "/QRGeneratePage") over the app's services. */
+export function transSendRoute(env: AppEnv): ReactNode {
+  const newLogic = (): VANTTransSendLogic => {
     const perms = pagePermissions(env);
     return new VANTTransSendLogic({
       link: env.newLink(),
@@ -167,7 +166,13 @@ export function VANTTransSendPage(): ReactNode {
       appName: async () => (await env.getPackageInfo()).appName,
       downloadAddress: async () => downloadAddress(env.settings, (await env.getPackageInfo()).packageName),
     });
-  });
+  };
+  return <VANTTransSendPage newLogic={newLogic} />;
+}
+
+export function VANTTransSendPage({ newLogic }: { newLogic: () => VANTTransSendLogic }): ReactNode {
+  useScreenSize();
+  const logic = useOwnedLogic(newLogic);
 
   return <TransferStateView logic={logic} receiving={false} first={<QrView logic={logic} />} second={<ChoiceView logic={logic} />} />;
 }
