@@ -17,8 +17,8 @@ import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
 import { MainPage } from '../pages/main/main_page';
 import { mineTab } from '../pages/mine/vant_mine_new_page';
-import { VANTDeviceInfoPage } from '../pages/home/device_info_view/vant_device_info_page';
-import { VANTHomeNewPage } from '../pages/home/vant_home_new_page';
+import { deviceInfoTab } from '../pages/home/device_info_view/vant_device_info_page';
+import { homeTab } from '../pages/home/vant_home_new_page';
 import { showConsent } from '../pages/privacy/privacy_widget';
 import { chooseApkRoute, chooseContactsRoute, recordFrameRoute, recordPage, recordTab } from '../pages/record/record_routes';
 import { quickGuidRoute } from '../pages/quickguide/quick_guid_page';
@@ -38,7 +38,7 @@ function mainTabs(env: AppEnv): ReactElement[] {
       next();
     }
   };
-  return [<VANTHomeNewPage key={0} startReward={startReward} />, recordTab(env), <VANTDeviceInfoPage key={2} />, mineTab(env)];
+  return [homeTab(env, startReward), recordTab(env), deviceInfoTab(env), mineTab(env)];
 }
 
 export class AppPages {

@@ -1,5 +1,5 @@
 /** The home tab: "新手机" receives, "旧手机" sends; each tab's button starts its flow. */
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
@@ -7,7 +7,7 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIPageView } from '../../brick/ui_page_view';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
 import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
@@ -71,12 +71,12 @@ function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): 
   );
 }
 
-/** `startReward` plays the main screen's rewarded ad before `next` (or runs `next` when there is none). */
-export function VANTHomeNewPage({ startReward }: { startReward: (next: () => void) => void }): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const pagerRef = useRef<HTMLDivElement>(null);
-  const logic = useOwnedLogic(() => {
+/**
+ * The home tab over the app's services; `startReward` plays the main screen's rewarded ad
+ * before `next` (or runs `next` when there is none).
+ */
+export function homeTab(env: AppEnv, startReward: (next: () => void) => void): ReactElement {
+  const newLogic = (): VANTHomeNewLogic => {
     const perms = pagePermissions(env);
     const { scanner } = env;
     return new VANTHomeNewLogic({
@@ -96,7 +96,14 @@ export function VANTHomeNewPage({ startReward }: { startReward: (next: () => voi
       scan: (options) => scanner.scan(options),
       appName: async () => (await env.getPackageInfo()).appName,
     });
-  });
+  };
+  return <VANTHomeNewPage newLogic={newLogic} />;
+}
+
+export function VANTHomeNewPage({ newLogic }: { newLogic: () => VANTHomeNewLogic }): ReactNode {
+  useScreenSize();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const logic = useOwnedLogic(newLogic);
 
   const selectTab = (index: number): void => {
     logic.selectTab(index);
