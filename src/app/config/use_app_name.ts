@@ -7,7 +7,7 @@ import { errorText } from '../../common/errors';
  * Reads the package information once and answers the app name
  * (empty text until it is known, or when it cannot be read).
  */
-export function useAppName(env: AppEnv): string {
+export function useAppName(env: Pick<AppEnv, 'getPackageInfo'>): string {
   const [appName, setAppName] = useState('');
   useEffect(() => {
     let live = true;

@@ -15,7 +15,7 @@ import { vantConnectRoute } from '../pages/connect_view/vant_connect_page';
 import { filePickerRoute } from '../pages/filepicker/file_picker_page';
 import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
-import { MainPage } from '../pages/main/main_page';
+import { mainRoute } from '../pages/main/main_page';
 import { mineTab } from '../pages/mine/vant_mine_new_page';
 import { deviceInfoTab } from '../pages/home/device_info_view/vant_device_info_page';
 import { homeTab } from '../pages/home/vant_home_new_page';
@@ -52,13 +52,13 @@ export class AppPages {
         binding: new SplashBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
         // The controller exists before the page is built.
-        page: () => <SplashPage logic={env.registry.find(SplashLogic)} />,
+        page: () => <SplashPage logic={env.registry.find(SplashLogic)} background={env.images.url('ic_bg_splash.png')} packageInfo={env} />,
       },
       {
         name: AppRoutes.main,
         binding: new MainBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
-        page: () => <MainPage logic={env.registry.find(MainLogic)} tabs={mainTabs(env)} />,
+        page: () => mainRoute(env, mainTabs(env)),
       },
       // Arguments: {"webUrl", "title"} (texts).
       { name: AppRoutes.webViewPage, page: () => webViewRoute(env) },

@@ -13,7 +13,8 @@ import { UIImage } from '../../brick/ui_image';
 import { UIText } from '../../brick/ui_text';
 import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
-import { type AppEnv, useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../config/app_env';
+import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { FeedAdsPage } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import type { ConsentRequest } from '../../config/consent';
@@ -35,7 +36,20 @@ const BODY_LINES = [
 export async function showConsent(env: AppEnv, request: ConsentRequest): Promise<void> {
   const options: ShowDialogOptions = { barrierDismissible: false, backDismissible: false, barrierColor: 'transparent' };
   const decision = await env.ui.dialogs.show<ConsentDecision>(
-    (close) => <PrivacyWidget greetingId={request.greetingId} requireCheck={request.requireCheck} close={close} />,
+    (close) => (
+      <PrivacyWidget
+        newLogic={() =>
+          new PrivacyLogic(request.greetingId, request.requireCheck, {
+            toasts: env.ui.toasts,
+            getPackageInfo: () => env.getPackageInfo(),
+            close,
+            gromore: env.ads.gromore,
+            settings: env.settings,
+          })
+        }
+        navigator={env.ui.navigator}
+      />
+    ),
     options,
   );
   if (decision === 'agree') {
@@ -46,26 +60,16 @@ export async function showConsent(env: AppEnv, request: ConsentRequest): Promise
 }
 
 interface PrivacyWidgetProps {
-  greetingId: string;
-  requireCheck: boolean;
-  close: (decision: ConsentDecision) => void;
+  newLogic: () => PrivacyLogic;
+  /** Opens the agreement pages. */
+  navigator: RouteNavigator;
 }
 
-export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidgetProps): ReactNode {
+export function PrivacyWidget({ newLogic, navigator }: PrivacyWidgetProps): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(
-    () =>
-      new PrivacyLogic(greetingId, requireCheck, {
-        toasts: env.ui.toasts,
-        getPackageInfo: () => env.getPackageInfo(),
-        close,
-        gromore: env.ads.gromore,
-        settings: env.settings,
-      }),
-  );
+  const logic = useOwnedLogic(newLogic);
   const link = (text: string, url: string, title: string): ReactNode => (
-    <UITextSpan key={text} text={text} textColor={LINK} onTap={() => openWebViewPage(env.ui.navigator, url, title)} />
+    <UITextSpan key={text} text={text} textColor={LINK} onTap={() => openWebViewPage(navigator, url, title)} />
   );
   const service = (text: string): ReactNode => link(text, logic.serviceUrl, '用户协议');
   const policy = (text: string): ReactNode => link(text, logic.policyUrl, '隐私政策');
