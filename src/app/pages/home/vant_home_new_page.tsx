@@ -9,7 +9,7 @@ import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import type { AppEnv } from '../../config/app_env';
 import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { isTrustedRole } from '../../plumo_ads/ad_utils';
@@ -19,7 +19,7 @@ import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 
 const TABS = ['新手机', '旧手机'] as const;
 
-function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): ReactNode {
+function TabPage({ logic, index, feedAds }: { logic: VANTHomeNewLogic; index: number; feedAds: FeedAdServices }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -65,7 +65,7 @@ function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): 
             logic.showPlayIcon ? <MyImage key="play" name="icon_transfer_play.png" width={w(18)} height={w(18)} /> : null,
           ]}
         />,
-        <UIContainer key="feed" width="100%" margin={{ top: w(20) }} child={<FeedAdsPage scrollController={scrollRef} />} />,
+        <UIContainer key="feed" width="100%" margin={{ top: w(20) }} child={<FeedAdsPage scrollController={scrollRef} ads={feedAds} />} />,
       ]}
     />
   );
@@ -97,10 +97,10 @@ export function homeTab(env: AppEnv, startReward: (next: () => void) => void): R
       appName: async () => (await env.getPackageInfo()).appName,
     });
   };
-  return <VANTHomeNewPage newLogic={newLogic} />;
+  return <VANTHomeNewPage newLogic={newLogic} feedAds={feedAdServices(env)} />;
 }
 
-export function VANTHomeNewPage({ newLogic }: { newLogic: () => VANTHomeNewLogic }): ReactNode {
+export function VANTHomeNewPage({ newLogic, feedAds }: { newLogic: () => VANTHomeNewLogic; feedAds: FeedAdServices }): ReactNode {
   useScreenSize();
   const pagerRef = useRef<HTMLDivElement>(null);
   const logic = useOwnedLogic(newLogic);
@@ -175,7 +175,7 @@ export function VANTHomeNewPage({ newLogic }: { newLogic: () => VANTHomeNewLogic
             }
           }}
           pages={TABS.map((label, i) => (
-            <TabPage key={label} logic={logic} index={i} />
+            <TabPage key={label} logic={logic} index={i} feedAds={feedAds} />
           ))}
         />,
       ]}

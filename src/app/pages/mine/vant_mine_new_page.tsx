@@ -9,7 +9,7 @@ import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import type { AppEnv } from '../../config/app_env';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import { MyImage } from '../../controls/my_image';
 import { MineLogic } from './mine_logic';
@@ -36,11 +36,20 @@ export function mineTab(env: AppEnv): ReactElement {
         })
       }
       navigator={env.ui.navigator}
+      feedAds={feedAdServices(env)}
     />
   );
 }
 
-export function VANTMineNewPage({ newLogic, navigator }: { newLogic: () => MineLogic; navigator: RouteNavigator }): ReactNode {
+export function VANTMineNewPage({
+  newLogic,
+  navigator,
+  feedAds,
+}: {
+  newLogic: () => MineLogic;
+  navigator: RouteNavigator;
+  feedAds: FeedAdServices;
+}): ReactNode {
   useScreenSize();
   const logic = useOwnedLogic(newLogic);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -80,7 +89,7 @@ export function VANTMineNewPage({ newLogic, navigator }: { newLogic: () => MineL
           child={
             <>
               <UIContainer height={w(200)} />
-              {logic.showFeedAd ? <FeedAdsPage scrollController={scrollRef} /> : null}
+              {logic.showFeedAd ? <FeedAdsPage scrollController={scrollRef} ads={feedAds} /> : null}
               {items.map((item) => (
                 <UIContainer
                   key={item.label}

@@ -15,7 +15,7 @@ import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
 import type { AppEnv } from '../../config/app_env';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import type { ConsentRequest } from '../../config/consent';
 import { type ConsentDecision, PrivacyLogic } from './privacy_logic';
@@ -48,6 +48,7 @@ export async function showConsent(env: AppEnv, request: ConsentRequest): Promise
           })
         }
         navigator={env.ui.navigator}
+        feedAds={feedAdServices(env)}
       />
     ),
     options,
@@ -63,9 +64,10 @@ interface PrivacyWidgetProps {
   newLogic: () => PrivacyLogic;
   /** Opens the agreement pages. */
   navigator: RouteNavigator;
+  feedAds: FeedAdServices;
 }
 
-export function PrivacyWidget({ newLogic, navigator }: PrivacyWidgetProps): ReactNode {
+export function PrivacyWidget({ newLogic, navigator, feedAds }: PrivacyWidgetProps): ReactNode {
   useScreenSize();
   const logic = useOwnedLogic(newLogic);
   const link = (text: string, url: string, title: string): ReactNode => (
@@ -208,7 +210,7 @@ export function PrivacyWidget({ newLogic, navigator }: PrivacyWidgetProps): Reac
               width="100%"
               padding={EdgeInsets.symmetric({ horizontal: 12 })}
               margin={{ top: 8 }}
-              child={<UIContainer radius={8} clipBehavior="hardEdge" child={<FeedAdsPage />} />}
+              child={<UIContainer radius={8} clipBehavior="hardEdge" child={<FeedAdsPage ads={feedAds} />} />}
             />,
           ]}
         />

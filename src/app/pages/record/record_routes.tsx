@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { AppEnv } from '../../config/app_env';
 import { FILE_TYPE_DOCUMENT, FILE_TYPE_MUSIC } from '../../../common/utils/file_type_util';
+import { feedAdServices } from '../../controls/feed_ads_page';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { ApkRecordLogic } from './apk_record_logic';
 import { ContactsRecordLogic } from './contacts_record_logic';
@@ -98,6 +99,7 @@ export function recordTab(env: AppEnv): ReactElement {
           (line) => debugLog.line(line),
         )
       }
+      feedAds={feedAdServices(env)}
     />
   );
 }

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, type FeedAdServices } from '../../controls/feed_ads_page';
 import { assetUrl } from '../../../platform/browser/assets';
 import { MyImage } from '../../controls/my_image';
 import { UIContainer } from '../../brick/ui_container';
@@ -24,7 +24,7 @@ const CARDS = [
   { type: 2, image: 'icon_home_phone.png', title: '接收记录', subtitle: '点击查看接收历史记录' },
 ] as const;
 
-export function VANTRecordNewPage({ newLogic }: { newLogic: () => VANTRecordNewLogic }): ReactNode {
+export function VANTRecordNewPage({ newLogic, feedAds }: { newLogic: () => VANTRecordNewLogic; feedAds: FeedAdServices }): ReactNode {
   useScreenSize();
   const logic = useOwnedLogic(newLogic);
   return (
@@ -63,7 +63,7 @@ export function VANTRecordNewPage({ newLogic }: { newLogic: () => VANTRecordNewL
             <UIContainer key="refusal" margin={{ top: w(20) }} flex="none" child={<RecordRefusalNotice refusal={logic.refusal} />} />
           ) : null,
           <UIContainer key="gap" height={w(16)} flex="none" />,
-          <UIContainer key="feed" width="100%" child={logic.showFeedAd ? <FeedAdsPage /> : null} />,
+          <UIContainer key="feed" width="100%" child={logic.showFeedAd ? <FeedAdsPage ads={feedAds} /> : null} />,
         ]}
       />
     </TabPageFrame>

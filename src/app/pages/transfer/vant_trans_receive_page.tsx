@@ -4,7 +4,7 @@ import { useRoute } from '../../../platform/browser/ui/route_context';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../config/app_env';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { animationFrames, windowPageHide } from '../../utils/page_timers';
 import { TransferStateView, WideButton } from './transfer_views';
@@ -77,7 +77,7 @@ function NoRoomView({ text, onBack }: { text: string; onBack: () => void }): Rea
   );
 }
 
-function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
+function ConnectedView({ onCancel, feedAds }: { onCancel: () => void; feedAds: FeedAdServices }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -90,7 +90,7 @@ function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
         <UIText key="title" text="成功" margin={{ top: 12 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />,
         <UIText key="hint" text="请在旧设备上选择需要换机的数据" margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.inkSoft} />,
         <WideButton key="cancel" label="取消" margin={EdgeInsets.symmetric({ vertical: 30, horizontal: 20 })} onTap={onCancel} />,
-        <UIContainer key="feed" width="100%" child={<FeedAdsPage scrollController={scrollRef} />} />,
+        <UIContainer key="feed" width="100%" child={<FeedAdsPage scrollController={scrollRef} ads={feedAds} />} />,
       ]}
     />
   );
@@ -116,11 +116,12 @@ export function transReceiveRoute(env: AppEnv): ReactNode {
           readRouteArgs(barcodeInfoArgs, args).barcodeInfo,
         )
       }
+      feedAds={feedAdServices(env)}
     />
   );
 }
 
-export function VANTTransReceivePage({ newLogic }: { newLogic: (routeArgs: unknown) => VANTTransReceiveLogic }): ReactNode {
+export function VANTTransReceivePage({ newLogic, feedAds }: { newLogic: (routeArgs: unknown) => VANTTransReceiveLogic; feedAds: FeedAdServices }): ReactNode {
   useScreenSize();
   const route = useRoute();
   const logic = useOwnedLogic(() => newLogic(route.args));
@@ -129,8 +130,15 @@ export function VANTTransReceivePage({ newLogic }: { newLogic: (routeArgs: unkno
     <TransferStateView
       logic={logic}
       receiving={true}
+      feedAds={feedAds}
       first={<LoadingView stopText={logic.stopText} />}
-      second={logic.spaceText !== '' ? <NoRoomView text={logic.spaceText} onBack={() => logic.back()} /> : <ConnectedView onCancel={() => logic.back()} />}
+      second={
+        logic.spaceText !== '' ? (
+          <NoRoomView text={logic.spaceText} onBack={() => logic.back()} />
+        ) : (
+          <ConnectedView onCancel={() => logic.back()} feedAds={feedAds} />
+        )
+      }
     />
   );
 }

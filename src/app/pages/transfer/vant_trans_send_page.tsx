@@ -8,7 +8,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../config/app_env';
 import { downloadAddress } from '../../config/download_address';
 import { ButtonGradient } from '../../controls/button_gradient';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
@@ -66,7 +66,7 @@ function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   );
 }
 
-function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
+function ChoiceView({ logic, feedAds }: { logic: VANTTransSendLogic; feedAds: FeedAdServices }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -127,7 +127,7 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
                   />
                 ))}
               />
-              <FeedAdsPage scrollController={scrollRef} />
+              <FeedAdsPage scrollController={scrollRef} ads={feedAds} />
             </>
           }
         />,
@@ -167,12 +167,20 @@ export function transSendRoute(env: AppEnv): ReactNode {
       downloadAddress: async () => downloadAddress(env.settings, (await env.getPackageInfo()).packageName),
     });
   };
-  return <VANTTransSendPage newLogic={newLogic} />;
+  return <VANTTransSendPage newLogic={newLogic} feedAds={feedAdServices(env)} />;
 }
 
-export function VANTTransSendPage({ newLogic }: { newLogic: () => VANTTransSendLogic }): ReactNode {
+export function VANTTransSendPage({ newLogic, feedAds }: { newLogic: () => VANTTransSendLogic; feedAds: FeedAdServices }): ReactNode {
   useScreenSize();
   const logic = useOwnedLogic(newLogic);
 
-  return <TransferStateView logic={logic} receiving={false} first={<QrView logic={logic} />} second={<ChoiceView logic={logic} />} />;
+  return (
+    <TransferStateView
+      logic={logic}
+      receiving={false}
+      first={<QrView logic={logic} />}
+      second={<ChoiceView logic={logic} feedAds={feedAds} />}
+      feedAds={feedAds}
+    />
+  );
 }

@@ -14,7 +14,7 @@ import { UIText } from '../../../brick/ui_text';
 import { EdgeInsets } from '../../../brick/ui_types';
 import type { AppEnv } from '../../../config/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
-import { FeedAdsPage } from '../../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../../controls/feed_ads_page';
 import { TabPageFrame } from '../../../controls/tab_page_frame';
 import { VANTDeviceInfoLogic } from './vant_device_info_logic';
 import type { DeviceInfoServices } from './vant_device_info_logic';
@@ -89,11 +89,25 @@ function GaugeTile({ label, value, side }: { label: string; value: number; side:
 
 /** The device-information tab over the app's services. */
 export function deviceInfoTab(env: AppEnv): ReactElement {
-  return <VANTDeviceInfoPage newLogic={() => new VANTDeviceInfoLogic(deviceInfoServices(env), env.bus)} background={env.images.url('ic_bg_main.png')} />;
+  return (
+    <VANTDeviceInfoPage
+      newLogic={() => new VANTDeviceInfoLogic(deviceInfoServices(env), env.bus)}
+      background={env.images.url('ic_bg_main.png')}
+      feedAds={feedAdServices(env)}
+    />
+  );
 }
 
 /** `background` is the address of the tab's picture. */
-export function VANTDeviceInfoPage({ newLogic, background }: { newLogic: () => VANTDeviceInfoLogic; background: string }): ReactNode {
+export function VANTDeviceInfoPage({
+  newLogic,
+  background,
+  feedAds,
+}: {
+  newLogic: () => VANTDeviceInfoLogic;
+  background: string;
+  feedAds: FeedAdServices;
+}): ReactNode {
   const size = useScreenSize();
   const logic = useOwnedLogic(newLogic);
   // Not scaled: (logical screen width − 30) / 2.
@@ -107,7 +121,7 @@ export function VANTDeviceInfoPage({ newLogic, background }: { newLogic: () => V
         ))}
       />
       <UIContainer height={w(15)} />
-      {logic.showFeedAd ? <FeedAdsPage /> : <div />}
+      {logic.showFeedAd ? <FeedAdsPage ads={feedAds} /> : <div />}
       <UIContainer
         testId="device-info-card"
         margin={{ left: w(16), top: w(26), right: w(16) }}
