@@ -1,10 +1,11 @@
 /**
- * The phone's services as the app's screens and controllers receive them. The page's
- * composition root (main.tsx) builds the one environment of the page; Node tests build
- * one from doubles. A page or controller takes what it uses from it and nothing else; no
- * page builds a service from the raw channel endpoint (`createPageServices` makes them).
+ * The phone's services as the app's route factories receive them. The page's composition
+ * root (main.tsx) builds the one environment of the page; Node tests build one from
+ * doubles. A page's factory builds its logic from what it uses of it and hands the view the
+ * logic and what it shows; no page builds a service from the raw channel endpoint
+ * (`createPageServices` makes them).
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppsMethods } from '../../common/channels/apps';
 import type { ClientChannel } from '../../common/channels/channel_types';
 import type { ContactsMethods } from '../../common/channels/contacts';
@@ -97,15 +98,4 @@ export interface AppEnv extends PageServices {
    * the native side has made it.
    */
   platformView(viewType: string, creationParams: unknown, onCreated: () => void): ReactNode;
-}
-
-export const AppEnvContext = createContext<AppEnv | null>(null);
-
-/** The app's services inside a screen of the app's view tree. */
-export function useAppEnv(): AppEnv {
-  const env = useContext(AppEnvContext);
-  if (env === null) {
-    throw new Error('useAppEnv outside AppView');
-  }
-  return env;
 }
