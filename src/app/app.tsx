@@ -3,9 +3,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../platform/browser/assets';
 import type { PhoneUi } from '../platform/browser/ui/phone_ui';
 import { PhoneRoot } from '../platform/browser/ui/phone_root';
-import type { AppEnv } from './config/app_env';
+import type { AppEnv } from './env/app_env';
 import { AppImagesContext } from './config/app_images';
-import { useAppName } from './config/use_app_name';
+import { useAppName } from './env/use_app_name';
 import { AppPages } from './routes/app_pages';
 
 export interface AppViewProps {

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type 
 import { errorText } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
 import { UIContainer } from '../brick/ui_container';
-import type { AppEnv, LifecycleState } from '../config/app_env';
+import type { AppEnv, LifecycleState } from '../env/app_env';
 import { GromoreFeedCallback } from '../plumo_ads/gromore_feed_callback';
 import { GromoreFeedView, type FeedViewServices } from '../plumo_ads/gromore_feed_view';
 

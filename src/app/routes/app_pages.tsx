@@ -3,7 +3,7 @@
  */
 import type { ReactElement } from 'react';
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
-import type { AppEnv } from '../config/app_env';
+import type { AppEnv } from '../env/app_env';
 import { AppRoutes } from '../config/app_routes';
 import { webViewRoute } from '../controls/web_view/web_view_page';
 import { aboutRoute } from '../pages/mine/about_page';

@@ -15,7 +15,7 @@ import type { FileRecordBean } from '../../common/db_manager/bean/file_record_be
 import { PairvoConnection } from '../../app/pairvo/pairvo';
 import type { PernixUtil } from '../../app/pernix_util/pernix_util';
 import { timerFrames } from '../../app/utils/page_timers';
-import { FakeNavigator } from '../../app/config/testing/fake_services';
+import { FakeNavigator } from '../../app/env/testing/fake_services';
 import { RecordingBus, ScriptedQuestions } from '../../app/pages/transfer/testing/scripted_link';
 import type { TransferRecordStore } from '../../app/pairvo/transfer_link';
 import { VANTTransReceiveLogic } from '../../app/pages/transfer/vant_trans_receive_logic';

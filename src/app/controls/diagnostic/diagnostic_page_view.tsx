@@ -4,7 +4,7 @@ import type { DiscoveredPeers, WifiP2PGroupInfo } from '../../../common/wire/pai
 import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';

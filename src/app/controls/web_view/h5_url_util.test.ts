@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testSettings } from '../../config/testing/fake_services';
+import { testSettings } from '../../env/testing/fake_services';
 import { H5Type, H5UrlUtil } from './h5_url_util';
 import { WebViewLogic } from './web_view_logic';
 

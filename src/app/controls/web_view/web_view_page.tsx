@@ -7,7 +7,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { WebView } from '../../../platform/browser/web_view/web_view';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { TitleBar } from '../title_bar';
 import { WebViewLogic } from './web_view_logic';
 import { palette, STATUS_BAR_ROOM } from '../../style/theme';

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { DiagnosticPageView, diagnosticServices } from '../../controls/diagnostic/diagnostic_page_view';
 import { VANTScanResultLogic } from './vant_scan_result_logic';
 

@@ -3,7 +3,7 @@
  * page with one English-labelled button per link operation, working from the live
  * connection-info record.
  */
-import type { LifecycleState } from '../../config/app_env';
+import type { LifecycleState } from '../../env/app_env';
 import { DiagnosticLinkLogic } from '../../controls/diagnostic/diagnostic_link_logic';
 import type { DiagnosticButton, DiagnosticServices } from '../../controls/diagnostic/diagnostic_link_logic';
 

@@ -1,7 +1,7 @@
 /** `VANTConnectPage` (route "/VANTConnectPage"): the English diagnostic page of the link. */
 import type { ReactNode } from 'react';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { DiagnosticPageView, diagnosticServices } from '../../controls/diagnostic/diagnostic_page_view';
 import { VANTConnectLogic } from './vant_connect_logic';
 

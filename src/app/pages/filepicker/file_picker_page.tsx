@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { FilePickerLogic } from './file_picker_logic';
 import { fontSize, palette, spacing } from '../../style/theme';
 import { errorText } from '../../../common/errors';

@@ -7,7 +7,7 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIPageView } from '../../brick/ui_page_view';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';

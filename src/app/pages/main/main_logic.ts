@@ -3,7 +3,7 @@ import type { EventBus } from '../../../common/eventbus/event_bus';
 import { EventNames, EventObj } from '../../../common/eventbus/event_obj';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { AdBaseController } from '../../controls/ad_base_controller';
-import type { Prefs } from '../../config/app_env';
+import type { Prefs } from '../../env/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import type { AdUtil } from '../../plumo_ads/ad_utils';
 import { isTrustedRole, newUuid, UserRole } from '../../plumo_ads/ad_utils';

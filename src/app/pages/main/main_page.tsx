@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { BootomNvPage, type BottomBarServices } from './bootom_nv_page';
 import { GlobalStateController } from './global_state_controller';
 import { MainLogic } from './main_logic';

@@ -4,7 +4,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { MyImage } from '../../controls/my_image';
 import { fontSize, palette } from '../../style/theme';
 import { InfoCard, InfoPageFrame } from '../../controls/info_page_frame';

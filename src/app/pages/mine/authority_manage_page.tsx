@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { MyImage } from '../../controls/my_image';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { TextFieldNoBorder, type TextFieldNoBorderProps } from '../../controls/text_field_no_border';
 import { UIContainer, type UIContainerProps } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';

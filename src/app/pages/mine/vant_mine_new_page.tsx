@@ -8,7 +8,7 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import { MyImage } from '../../controls/my_image';

@@ -13,7 +13,7 @@ import { UIImage } from '../../brick/ui_image';
 import { UIText } from '../../brick/ui_text';
 import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { InfoPageFrame } from '../../controls/info_page_frame';
 import { QuickGuideLogic } from './quick_guide_logic';
 import { downloadAddress } from '../../config/download_address';

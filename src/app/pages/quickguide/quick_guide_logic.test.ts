@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { downloadAddress } from '../../config/download_address';
-import { testPackageInfo, testSettings } from '../../config/testing/fake_services';
+import { testPackageInfo, testSettings } from '../../env/testing/fake_services';
 import { settle } from '../../plumo_ads/testing/scripted_sdk';
 import { QuickGuideLogic } from './quick_guide_logic';
 

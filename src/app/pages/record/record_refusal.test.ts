@@ -13,7 +13,7 @@ import { AppDatabase, DATABASE_NAME, DATABASES_FOLDER } from '../../../device/db
 import { createRecordsService } from '../../../device/db_manager/records_service';
 import { servedChannel } from '../../../device/runtime/testing/served_channel';
 import { initController } from '../../../platform/browser/ui/lifecycle';
-import { RecordingNavigator } from '../../config/testing/fake_services';
+import { RecordingNavigator } from '../../env/testing/fake_services';
 import { DBUtils } from '../../db_manager/db_utils';
 import { ApkRecordLogic } from './apk_record_logic';
 import { ContactsRecordLogic } from './contacts_record_logic';

@@ -1,7 +1,7 @@
 /** The history pages, the record frame and the choosers over the app's services: each builds its logic here. */
 import type { ReactElement, ReactNode } from 'react';
 import { debugLog } from '../../../platform/browser/debug_log';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { FILE_TYPE_DOCUMENT, FILE_TYPE_MUSIC } from '../../../common/utils/file_type_util';
 import { feedAdServices } from '../../controls/feed_ads_page';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';

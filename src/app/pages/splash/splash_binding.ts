@@ -1,6 +1,6 @@
 import type { Binding } from '../../../platform/browser/ui/route_navigator';
 import type { ScopedRegistry } from '../../../platform/browser/ui/controller_registry';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import type { ShowConsent } from '../../config/consent';
 import { SplashLogic } from './splash_logic';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { MemoryPrefs, RecordingNavigator, testPackageInfo } from '../../config/testing/fake_services';
+import { MemoryPrefs, RecordingNavigator, testPackageInfo } from '../../env/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';

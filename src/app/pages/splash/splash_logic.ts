@@ -3,7 +3,7 @@ import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { AdBaseController } from '../../controls/ad_base_controller';
-import type { Prefs } from '../../config/app_env';
+import type { Prefs } from '../../env/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import type { TsPlugin } from '../../plugin/ts_plugin';
 import type { AdUtil } from '../../plumo_ads/ad_utils';

@@ -8,8 +8,8 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import type { AppEnv } from '../../config/app_env';
-import { useAppName } from '../../config/use_app_name';
+import type { AppEnv } from '../../env/app_env';
+import { useAppName } from '../../env/use_app_name';
 import type { SplashLogic } from './splash_logic';
 import { fontSize, motion, palette } from '../../style/theme';
 

@@ -3,7 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { animationFrames, windowPageHide } from '../../utils/page_timers';

@@ -5,7 +5,7 @@ import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { downloadAddress } from '../../config/download_address';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';

@@ -12,7 +12,7 @@ import { UIStack } from '../../../brick/ui_stack';
 import { UIWrap } from '../../../brick/ui_wrap';
 import { UIText } from '../../../brick/ui_text';
 import { EdgeInsets } from '../../../brick/ui_types';
-import type { AppEnv } from '../../../config/app_env';
+import type { AppEnv } from '../../../env/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../../controls/feed_ads_page';
 import { TabPageFrame } from '../../../controls/tab_page_frame';

@@ -6,7 +6,7 @@ import { EventBus } from '../../../common/eventbus/event_bus';
 import { ControllerRegistry } from '../../../platform/browser/ui/controller_registry';
 import type { RouteNavigator, Toasts, UiServices } from '../../../platform/browser/ui/services';
 import type { AppEnv, LifecycleState, Prefs } from '../app_env';
-import { AppSettings, productSettings, type AppSettingsValues } from '../app_settings';
+import { AppSettings, productSettings, type AppSettingsValues } from '../../config/app_settings';
 import { createPageServices } from '../page_services';
 
 export class MemoryPrefs implements Prefs {

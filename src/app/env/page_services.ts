@@ -22,9 +22,9 @@ import { TsPlugin } from '../plugin/ts_plugin';
 import { TalloCommon } from '../tallo_common/tallo_common';
 import type { PageServices } from './app_env';
 import { BridgePrefs } from './bridge_prefs';
-import { AppImages } from './app_images';
-import { AppSettings } from './app_settings';
-import { KORBParamsConfig } from './product_config';
+import { AppImages } from '../config/app_images';
+import { AppSettings } from '../config/app_settings';
+import { KORBParamsConfig } from '../config/product_config';
 
 export interface PageServicesOptions {
   /** Loads an asset of the app package as text. */

@@ -24,8 +24,8 @@ import type { UiServices } from '../../platform/browser/ui/services';
 import type { DBUtils } from '../db_manager/db_utils';
 import type { PairvoConnection, PairvoConnectionOptions } from '../pairvo/pairvo';
 import type { AppAds } from '../plumo_ads/app_ads';
-import type { AppImages } from './app_images';
-import type { AppSettings } from './app_settings';
+import type { AppImages } from '../config/app_images';
+import type { AppSettings } from '../config/app_settings';
 import type { TsPlugin } from '../plugin/ts_plugin';
 import type { TalloCommon } from '../tallo_common/tallo_common';
 
