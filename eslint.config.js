@@ -35,7 +35,7 @@ export default tseslint.config(
       'playwright-report/',
       // Declarations that only a zone's own tsconfig sees (see tsconfig.common.json, tsconfig.page.json).
       'src/common/shared_globals.d.ts',
-      'src/app/pages/quickguide/qrcode_create.d.ts',
+      'src/app/controls/qrcode_create.d.ts',
     ],
   },
   js.configs.recommended,

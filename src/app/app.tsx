@@ -3,8 +3,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../platform/browser/assets';
 import type { PhoneUi } from '../platform/browser/ui/phone_ui';
 import { PhoneRoot } from '../platform/browser/ui/phone_root';
-import { type AppEnv, AppEnvContext } from './config/app_env';
-import { useAppName } from './config/use_app_name';
+import type { AppEnv } from './env/app_env';
+import { AppImagesContext } from './config/app_images';
+import { useAppName } from './env/use_app_name';
 import { AppPages } from './routes/app_pages';
 
 export interface AppViewProps {
@@ -30,8 +31,8 @@ export function AppView({ env, ui, systemLayers }: AppViewProps): ReactNode {
   }, [title]);
 
   return (
-    <AppEnvContext.Provider value={env}>
+    <AppImagesContext.Provider value={env.images}>
       <PhoneRoot ui={ui} launcher={{ iconUrl: assetUrl(LAUNCHER_ICON_KEY), label: title }} systemLayers={systemLayers} />
-    </AppEnvContext.Provider>
+    </AppImagesContext.Provider>
   );
 }

@@ -29,10 +29,8 @@ import { SystemLayer } from '../platform/browser/system_settings/system_layer';
 import { PhoneUi } from '../platform/browser/ui/phone_ui';
 import { installScreenSize } from '../platform/browser/ui/screen_util';
 import { AppView } from './app';
-import { BrickKit } from './brick/brick_kit';
-import type { AppEnv } from './config/app_env';
-import { GlobalConfig } from './config/global_config';
-import { createPageServices } from './config/page_services';
+import type { AppEnv } from './env/app_env';
+import { createPageServices } from './env/page_services';
 import { initRecordStore } from './db_manager/db_utils';
 import { installDeveloperLauncher } from './pages/connect_view/developer_launcher';
 import { AppPages } from './routes/app_pages';
@@ -127,8 +125,6 @@ async function main(): Promise<void> {
   ui.navigator.addRoutes(AppPages.pages(env));
 
   // Start-up, in order.
-  const config = GlobalConfig.initProductConfig();
-  BrickKit.instance.init(config.imagePath);
   await bridge.ready();
   await services.prefs.init();
   // Portrait and upside-down portrait only: a landscape window keeps a portrait screen.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setScreenSize } from '../../platform/browser/ui/screen_util';
 import { colorToCss, kAppColor } from '../style/app_color';
 import { dp } from '../utils/dp';
-import { BrickKit } from './brick_kit';
+import { withTestImages } from '../config/testing/test_images';
 import { ONE_CHILD_ONLY, UIClick } from './ui_click';
 import { UIContainer } from './ui_container';
 import { UIColumn, UIRow, type UIFlexProps } from './ui_flex';
@@ -107,16 +107,14 @@ describe('buildRealChild', () => {
     ['neither image nor asset', {}],
     ['an asset name that is no asset', { assetName: '../secret.png' }],
   ])('shows the error icon in a box of its size for %s', (_label, extra) => {
-    BrickKit.instance.init('channel_pkg/assets/images');
-    const html = renderToStaticMarkup(<UIImage width={40} height={30} {...extra} />);
+    const html = renderToStaticMarkup(withTestImages(<UIImage width={40} height={30} {...extra} />));
     expect(html).toContain('aria-label="image error"');
     expect(html).toContain('fill="#E2C4C4"');
     expect(html).toMatch(/width:40px;height:30px;display:flex/);
   });
 
   it('loads an asset image from the kit image package', () => {
-    BrickKit.instance.init('channel_pkg/assets/images');
-    const html = renderToStaticMarkup(<UIImage assetName="ic_tab_1_sel.png" width={24} height={25} fit="fill" />);
+    const html = renderToStaticMarkup(withTestImages(<UIImage assetName="ic_tab_1_sel.png" width={24} height={25} fit="fill" />));
     expect(html).toContain('src="/assets/channel_pkg/assets/images/ic_tab_1_sel.png"');
     expect(html).toContain('object-fit:fill');
   });

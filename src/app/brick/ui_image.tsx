@@ -1,6 +1,7 @@
 /** An image in a kit box: a ready view, an asset of the kit's image package, or an error icon. */
 import type { ReactNode } from 'react';
-import { BrickKit } from './brick_kit';
+import { useContext } from 'react';
+import { AppImagesContext, type AppImages } from '../config/app_images';
 import type { BuildArgs } from './ui_click';
 import { UIContainer, type UIContainerProps } from './ui_container';
 import { fitCss, type BoxFit } from './ui_types';
@@ -33,47 +34,55 @@ export function ErrorIcon({ size = 24 }: { size?: number }): ReactNode {
 }
 
 /** The URL of a kit image, or undefined when the name cannot be an asset (".." and the like). */
-function imageUrlOrNone(assetName: string): string | undefined {
+function imageUrlOrNone(images: AppImages | null, assetName: string): string | undefined {
+  if (images === null) {
+    throw new Error('UIImage asset outside AppView');
+  }
   try {
-    return BrickKit.instance.imageUrl(assetName);
+    return images.url(assetName);
   } catch {
     return undefined;
   }
 }
 
+/** The picture of a `UIImage`: its given image, its address or its asset, else the error icon. */
+function UIImageContent({ p }: { p: UIImageProps }): ReactNode {
+  const images = useContext(AppImagesContext);
+  let content: ReactNode;
+  const src = p.url ?? (p.assetName !== undefined && p.assetName !== '' ? imageUrlOrNone(images, p.assetName) : undefined);
+  if (p.image !== undefined && p.image !== null) {
+    content = p.image;
+  } else if (src !== undefined) {
+    content = (
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        decoding={p.url === undefined ? undefined : 'async'}
+        onError={(e) => {
+          if (p.emptyOnError === true) {
+            e.currentTarget.style.visibility = 'hidden';
+          }
+          p.onLoadError?.();
+        }}
+        width={typeof p.width === 'number' ? p.width : undefined}
+        height={typeof p.height === 'number' ? p.height : undefined}
+        style={{ display: 'block', width: p.width, height: p.height, objectFit: fitCss(p.fit) }}
+      />
+    );
+  } else {
+    content = (
+      <div style={{ width: p.width, height: p.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ErrorIcon />
+      </div>
+    );
+  }
+  return content;
+}
+
 export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<P> {
   override buildRealChild(_args: BuildArgs): ReactNode {
-    const p = this.props;
-    let content: ReactNode;
-    const src = p.url ?? (p.assetName !== undefined && p.assetName !== '' ? imageUrlOrNone(p.assetName) : undefined);
-    if (p.image !== undefined && p.image !== null) {
-      content = p.image;
-    } else if (src !== undefined) {
-      content = (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          decoding={p.url === undefined ? undefined : 'async'}
-          onError={(e) => {
-            if (p.emptyOnError === true) {
-              e.currentTarget.style.visibility = 'hidden';
-            }
-            p.onLoadError?.();
-          }}
-          width={typeof p.width === 'number' ? p.width : undefined}
-          height={typeof p.height === 'number' ? p.height : undefined}
-          style={{ display: 'block', width: p.width, height: p.height, objectFit: fitCss(p.fit) }}
-        />
-      );
-    } else {
-      content = (
-        <div style={{ width: p.width, height: p.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ErrorIcon />
-        </div>
-      );
-    }
-    return super.buildRealChild({ supportChildList: [content] });
+    return super.buildRealChild({ supportChildList: [<UIImageContent key="image" p={this.props} />] });
   }
 
   protected override kitName(): string {

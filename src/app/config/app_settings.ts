@@ -25,24 +25,32 @@ function pageOrigin(): string {
   return typeof loc?.origin === 'string' && loc.origin !== 'null' ? loc.origin : '';
 }
 
+/** A copy of the product's built-in values. */
+export function productSettings(): AppSettingsValues {
+  return { ...settings };
+}
+
+/** The product's values and the origin that relative addresses resolve against. */
 export class AppSettings {
-  static values: AppSettingsValues = { ...settings };
-  /** The origin that relative addresses resolve against; the page's own by default. */
-  static origin = pageOrigin();
+  constructor(
+    readonly values: AppSettingsValues = productSettings(),
+    /** The page's own origin by default. */
+    readonly origin: string = pageOrigin(),
+  ) {}
 
   /** Scheme and host of the agreement pages, without a trailing slash. */
-  static agreementBaseUrl(): string {
-    return AppSettings.absolute(AppSettings.values.agreementBaseUrl).replace(/\/+$/, '');
+  agreementBaseUrl(): string {
+    return this.absolute(this.values.agreementBaseUrl).replace(/\/+$/, '');
   }
 
   /** The app-store download page, ending in "pkgname=". */
-  static appStoreUrl(): string {
-    return AppSettings.absolute(AppSettings.values.appStoreUrl);
+  appStoreUrl(): string {
+    return this.absolute(this.values.appStoreUrl);
   }
 
-  private static absolute(address: string): string {
+  private absolute(address: string): string {
     if (address === '' || address.startsWith('/')) {
-      return AppSettings.origin + address;
+      return this.origin + address;
     }
     return address;
   }

@@ -22,13 +22,6 @@ export class AdActionModel {
   ) {}
 }
 
-export enum UserRole {
-  unknown = 'unknown',
-  natural = 'natural',
-  paid = 'paid',
-  blacklisted = 'blacklisted',
-}
-
 /** Which callback of a request each stream runs (a reward itself runs none). */
 const CALLBACKS: ReadonlyArray<[StreamName, keyof AdActionModel]> = [
   ['splashShow', 'onShow'],

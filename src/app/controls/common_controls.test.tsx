@@ -8,6 +8,7 @@ import { CustomDialog, showCustomDialog, type CustomDialogProps } from './custom
 import { indicatorLine } from './custom_underline_tab_indicator';
 import { cutToLength } from './text_editing_controller';
 import { TitleBar } from './title_bar';
+import { withTestImages } from '../config/testing/test_images';
 
 type Props = { children?: ReactNode; onClick?: (ev: { stopPropagation: () => void }) => void };
 
@@ -111,7 +112,7 @@ describe('CustomDialog', () => {
 
 describe('TitleBar and text fields', () => {
   it('shows the back icon and an empty centre without a title', () => {
-    const html = renderToStaticMarkup(<TitleBar title={null} onBack={() => {}} />);
+    const html = renderToStaticMarkup(withTestImages(<TitleBar title={null} onBack={() => {}} />));
     expect(html).toContain('/assets/channel_pkg/assets/images/ic_left_black_back.png');
     expect(html).toMatch(/font-weight:600[^>]*><\/span>/);
   });

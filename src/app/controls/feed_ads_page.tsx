@@ -3,13 +3,35 @@ import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type 
 import { errorText } from '../../common/errors';
 import { debugLog } from '../../platform/browser/debug_log';
 import { UIContainer } from '../brick/ui_container';
-import { useAppEnv } from '../config/app_env';
+import type { AppEnv, LifecycleState } from '../env/app_env';
 import { GromoreFeedCallback } from '../plumo_ads/gromore_feed_callback';
-import { GromoreFeedView } from '../plumo_ads/gromore_feed_view';
+import { GromoreFeedView, type FeedViewServices } from '../plumo_ads/gromore_feed_view';
+
+/** What a feed slot needs of the app: the slot's identity and mode, the lifecycle and the native view. */
+export interface FeedAdServices extends FeedViewServices {
+  /** Observes app-lifecycle changes; answers the removal. */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** A new identity for a feed slot. */
+  feedUUid(): Promise<string>;
+  /** Splash-only mode: no feed ads at all. */
+  isOnlySplashAd(): Promise<boolean>;
+}
+
+/** The feed slots' services over the app's environment. */
+export function feedAdServices(env: AppEnv): FeedAdServices {
+  return {
+    onLifecycle: (listener) => env.onLifecycle(listener),
+    feedUUid: () => env.ads.adUtil.getFeedUUid(),
+    isOnlySplashAd: () => env.ads.gromore.isOnlySplashAd(),
+    setMethodCallHandler: (ch, handler) => env.setMethodCallHandler(ch, handler),
+    platformView: (viewType, params, onCreated) => env.platformView(viewType, params, onCreated),
+  };
+}
 
 export interface FeedAdsPageProps {
   /** The enclosing scroll view; scrolled to 10 one second after the ad has rendered. */
   scrollController?: RefObject<HTMLElement | null>;
+  ads: FeedAdServices;
 }
 
 /** The slot's height for a reported render height: at least 0.1, so the native view stays alive. */
@@ -25,8 +47,7 @@ export function PersistentPlatformView({ children }: { children: ReactNode }): R
   return <div style={{ width: '100%', height: '100%', contain: 'layout paint' }}>{children}</div>;
 }
 
-export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
-  const env = useAppEnv();
+export function FeedAdsPage({ scrollController, ads }: FeedAdsPageProps): ReactNode {
   const [feedHeight, setFeedHeight] = useState(0.1);
   const [adUUID, setAdUUID] = useState('');
   const [onlySplash, setOnlySplash] = useState(false);
@@ -36,16 +57,16 @@ export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
 
   useEffect(() => {
     live.current = true;
-    const stopLifecycle = env.onLifecycle((s) => {
+    const stopLifecycle = ads.onLifecycle((s) => {
       if (s === 'resumed') {
         rerender();
       }
     });
-    env.ads.adUtil.getFeedUUid().then(
+    ads.feedUUid().then(
       (uuid) => live.current && setAdUUID(uuid),
       (e: unknown) => debugLog.line(`getFeedUUid 失败 ${errorText(e)}`),
     );
-    void env.ads.gromore.isOnlySplashAd().then((v) => live.current && setOnlySplash(v));
+    void ads.isOnlySplashAd().then((v) => live.current && setOnlySplash(v));
     const pending = timers.current;
     return () => {
       live.current = false;
@@ -55,7 +76,7 @@ export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
       }
       pending.clear();
     };
-  }, [env]);
+  }, [ads]);
 
   const callback = useMemo(
     () =>
@@ -89,7 +110,7 @@ export function FeedAdsPage({ scrollController }: FeedAdsPageProps): ReactNode {
       clipBehavior="hardEdge"
       child={
         <PersistentPlatformView key={adUUID}>
-          <GromoreFeedView adUUID={adUUID} callback={callback} />
+          <GromoreFeedView adUUID={adUUID} callback={callback} views={ads} />
         </PersistentPlatformView>
       }
     />

@@ -1,7 +1,6 @@
 /** One of the app's own images ("images/" + name in the product's asset package), filled into its box. */
 import type { ReactNode } from 'react';
-import { assetUrl } from '../../platform/browser/assets';
-import { GlobalConfig } from '../config/global_config';
+import { useAppImages } from '../config/app_images';
 
 export interface MyImageProps {
   name: string;
@@ -9,15 +8,11 @@ export interface MyImageProps {
   height?: number;
 }
 
-/** The URL of image `name` of the app's asset package. */
-export function myImageUrl(name: string): string {
-  return assetUrl(`packages/${GlobalConfig.productConfig.imagePath}/${name}`);
-}
-
 export function MyImage({ name, width, height }: MyImageProps): ReactNode {
+  const images = useAppImages();
   return (
     <img
-      src={myImageUrl(name)}
+      src={images.url(name)}
       alt=""
       draggable={false}
       width={width}

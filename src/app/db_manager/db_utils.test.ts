@@ -67,7 +67,7 @@ describe('DBUtils over the records channel', () => {
     const calls: string[] = [];
     const utils = new DBUtils(endpointOf(RECORDS_CHANNEL, createRecordsService(db), calls));
     initRecordStore(utils);
-    expect(utils._db).toBeNull();
+    expect(calls).toEqual(['initDB']);
 
     // Issued at once, while the open started by the hook is still under way.
     const contacts = StringFormat.readContactsList(
@@ -93,9 +93,11 @@ describe('DBUtils over the records channel', () => {
 
     expect(calls[0]).toBe('initDB');
     expect(calls.filter((m) => m === 'initDB')).toHaveLength(1);
-    expect(utils._db).not.toBeNull();
-    expect(utils._db?.contactsRecordDao).toBe(utils.contactsControlRecord);
-    expect(utils._db?.fileRecordDao).toBe(utils.daoControlRecord);
+    // Open now: the database answers at once, without another open.
+    const opened = await utils.initDB();
+    expect(opened.contactsRecordDao).toBe(utils.contactsControlRecord);
+    expect(opened.fileRecordDao).toBe(utils.daoControlRecord);
+    expect(calls.filter((m) => m === 'initDB')).toHaveLength(1);
 
     expect(await utils.contactsControlRecord.queryAll(2)).toEqual([
       { id: 1, connectsName: '张三', connectsPhone: '13800000000', firstLetter: 'Z', isChecked: false, connectsType: 2 },
@@ -120,22 +122,29 @@ describe('DBUtils over the records channel', () => {
 
   it('hands errors of the runtime to the caller with their codes and tries the open again later', async () => {
     let failOpen = true;
+    const calls: string[] = [];
     const service = createRecordsService(db);
     const utils = new DBUtils(
-      endpointOf(RECORDS_CHANNEL, {
-        ...service,
-        initDB: (a, ctx) => {
-          if (failOpen) {
-            throw PlatformError.from({ code: 'SQLITE_CANTOPEN', message: 'unable to open database file' });
-          }
-          return service.initDB(a, ctx);
+      endpointOf(
+        RECORDS_CHANNEL,
+        {
+          ...service,
+          initDB: (a, ctx) => {
+            if (failOpen) {
+              throw PlatformError.from({ code: 'SQLITE_CANTOPEN', message: 'unable to open database file' });
+            }
+            return service.initDB(a, ctx);
+          },
         },
-      }),
+        calls,
+      ),
     );
     await expect(utils.contactsControlRecord.queryAll(2)).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' });
-    expect(utils._db).toBeNull();
     failOpen = false;
     expect(await utils.contactsControlRecord.queryAll(2)).toEqual([]);
-    expect(utils._db).not.toBeNull();
+    // The failed open was not kept: the second query opened again, and a third needs no open.
+    expect(calls.filter((m) => m === 'initDB')).toHaveLength(2);
+    await utils.contactsControlRecord.queryAll(2);
+    expect(calls.filter((m) => m === 'initDB')).toHaveLength(2);
   });
 });

@@ -28,11 +28,6 @@ export class DBUtils {
     this.database = new BridgeAppDatabase(endpoint, () => this.initDB());
   }
 
-  /** The open database, or null until `initDB` has completed. */
-  get _db(): BridgeAppDatabase | null {
-    return this.opened;
-  }
-
   /** Opens the database; every call shares the one open, and answers at once after it. */
   initDB(): Promise<BridgeAppDatabase> {
     if (this.opened) {

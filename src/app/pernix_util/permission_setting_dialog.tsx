@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { Permissions } from '../../platform/browser/permissions/permissions';
 import type { Dialogs } from '../../platform/browser/ui/services';
-import type { AppEnv } from '../config/app_env';
+import type { AppEnv } from '../env/app_env';
 import { UITextSpan } from '../brick/ui_text_span';
 import { showCustomDialog } from '../controls/custom_dialog';
 import { PernixUtil } from './pernix_util';

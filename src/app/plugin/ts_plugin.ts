@@ -5,7 +5,6 @@ import { tsNimboPluginChannel } from '../../common/channels/ts_nimbo_plugin';
 import type { TsNimboPluginMethods } from '../../common/channels/ts_nimbo_plugin';
 import { isPlainObject } from '../../common/db_manager/bean/record_codec';
 import { debugLog } from '../../platform/browser/debug_log';
-import { GlobalConfig } from '../config/global_config';
 
 export type AssetLoader = (path: string) => Promise<string>;
 
@@ -15,13 +14,15 @@ export class TsPlugin {
   constructor(
     endpoint: ChannelEndpoint,
     private readonly loadAsset: AssetLoader,
+    /** The asset path of the product's project file. */
+    private readonly projectFile: string,
   ) {
     this.plugin = channelProxy(endpoint, tsNimboPluginChannel);
   }
 
   /** The "channel" text of the project file; fails on a missing file, bad JSON or a non-text channel. */
   async getChannel(): Promise<string> {
-    const text = await this.loadAsset(GlobalConfig.productConfig.projectFile);
+    const text = await this.loadAsset(this.projectFile);
     const json: unknown = JSON.parse(text);
     if (!isPlainObject(json)) {
       throw new TypeError('project_config.json is not an object');

@@ -1,6 +1,7 @@
 /** The app's ad services over one SDK endpoint: the channel, its app-wide helper and the user role. */
 import type { ChannelEndpoint } from '../../common/channels/channel_types';
-import { AdUtil } from '../utils/ad_utils';
+import type { AppSettingsValues } from '../config/app_settings';
+import { AdUtil } from './ad_utils';
 import { GroMoreUtils } from './gromore_utils';
 import { PlumoAds } from './plumo_ads';
 
@@ -9,7 +10,7 @@ export interface AppAds {
   readonly adUtil: AdUtil;
 }
 
-export function createAppAds(endpoint: ChannelEndpoint): AppAds {
-  const gromore = new GroMoreUtils(new PlumoAds(endpoint));
+export function createAppAds(endpoint: ChannelEndpoint, settings: AppSettingsValues): AppAds {
+  const gromore = new GroMoreUtils(new PlumoAds(endpoint), settings);
   return { gromore, adUtil: new AdUtil(gromore) };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { feedHeightFor } from '../controls/feed_ads_page';
 import { GromoreFeedCallback } from './gromore_feed_callback';
 
 describe('GromoreFeedCallback.exec', () => {
@@ -19,13 +18,5 @@ describe('GromoreFeedCallback.exec', () => {
     );
     cb.exec(name, args);
     expect(got).toEqual(expected);
-  });
-
-  it.each([
-    [103, 103],
-    [0, 0.1],
-    [-5, 0.1],
-  ])('a rendered height of %d gives a slot %d high', (height, slot) => {
-    expect(feedHeightFor(height)).toBe(slot);
   });
 });

@@ -8,6 +8,7 @@ import { debugLog } from '../../platform/browser/debug_log';
 import type { AdEventValue } from '../../common/channels/plumo_ads';
 import { LogUtil } from './log_util';
 import { buildAdConfig } from './plumo_ads';
+import { productSettings, type AppSettingsValues } from '../config/app_settings';
 import type { PlumoAds } from './plumo_ads';
 import { streamFor, TypeListener } from './type_listener';
 
@@ -24,7 +25,11 @@ export interface InitAdArgs {
 export class GroMoreUtils extends TypeListener {
   private eventSubscription: Unsubscribe | undefined;
 
-  constructor(private readonly plumoAds: PlumoAds) {
+  constructor(
+    private readonly plumoAds: PlumoAds,
+    /** The product's ad values (project, client, slots). */
+    private readonly adSettings: AppSettingsValues = productSettings(),
+  ) {
     super();
   }
 
@@ -36,7 +41,10 @@ export class GroMoreUtils extends TypeListener {
 
   async initAd(a: InitAdArgs): Promise<void> {
     await this.plumoAds.initAdConfig(
-      buildAdConfig({ channel: a.channel, realChannel: a.realChannel, version: a.version, accessPem: a.accessPem, isAgreement: a.isAgreement }),
+      buildAdConfig(
+        { channel: a.channel, realChannel: a.realChannel, version: a.version, accessPem: a.accessPem, isAgreement: a.isAgreement },
+        this.adSettings,
+      ),
     );
     this.eventListener();
     this.plumoAds.initAdForApplication().catch((e: unknown) => {

@@ -7,7 +7,7 @@ import { channelProxy, listenEvents } from '../../common/channels/channel_descri
 import type { ChannelEndpoint, ClientChannel, Unsubscribe } from '../../common/channels/channel_types';
 import { plumoAdsChannel } from '../../common/channels/plumo_ads';
 import type { AdEventValue, PlumoAdsMethods } from '../../common/channels/plumo_ads';
-import { AppSettings } from '../config/app_settings';
+import type { AppSettingsValues } from '../config/app_settings';
 import { palette } from '../style/theme';
 
 /** What `initAdConfig` is built from; the rest of the map is fixed or comes from the settings. */
@@ -20,8 +20,7 @@ export interface AdInitValues {
 }
 
 /** The configuration map of "initAd", keys in the SDK's order. */
-export function buildAdConfig(v: AdInitValues): Record<string, unknown> {
-  const s = AppSettings.values;
+export function buildAdConfig(v: AdInitValues, s: AppSettingsValues): Record<string, unknown> {
   return {
     appName: '',
     channel: v.channel,

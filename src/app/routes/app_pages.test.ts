@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigator, RecordingToasts, testAppEnv } from '../config/testing/fake_services';
+import { RecordingNavigator, RecordingToasts, testAppEnv } from '../env/testing/fake_services';
 import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';
 import { AppPages } from './app_pages';
 

@@ -1,76 +1,88 @@
 /**
  * The app's route table: every full-screen page by name, in order.
  */
+import type { ReactElement } from 'react';
 import type { RouteDef } from '../../platform/browser/ui/route_navigator';
-import type { AppEnv } from '../config/app_env';
-import { WebViewPage } from '../controls/web_view/web_view_page';
-import { AboutPage } from '../mine/about_page';
-import { AuthorityManagePage } from '../mine/authority_manage_page';
-import { CustomerServicePage } from '../mine/customer_service_page';
-import { FeedBackPage } from '../mine/feed_back_page';
-import { VANTScanResultPage } from '../pages/barcode/vant_scan_result_page';
-import { VANTConnectPage } from '../pages/connect_view/vant_connect_page';
-import { FilePickerPage } from '../pages/filepicker/file_picker_page';
-import { RecordSendReceivePage } from '../pages/record/record_send_receive_page';
-import { VANTApkRecordPage } from '../pages/record/vant_apk_record_page';
-import { VANTContactsPage } from '../pages/record/vant_contacts_page';
-import { VANTFileRecordPage, VANTMusicRecordPage } from '../pages/record/vant_file_record_page';
-import { VANTImageRecordPage } from '../pages/record/vant_image_record_page';
-import { VANTVideoRecordPage } from '../pages/record/vant_video_record_page';
+import type { AppEnv } from '../env/app_env';
+import { AppRoutes } from '../config/app_routes';
+import { webViewRoute } from '../controls/web_view/web_view_page';
+import { aboutRoute } from '../pages/mine/about_page';
+import { authorityManageRoute } from '../pages/mine/authority_manage_page';
+import { customerServiceRoute } from '../pages/mine/customer_service_page';
+import { feedBackRoute } from '../pages/mine/feed_back_page';
+import { vantScanResultRoute } from '../pages/barcode/vant_scan_result_page';
+import { vantConnectRoute } from '../pages/connect_view/vant_connect_page';
+import { filePickerRoute } from '../pages/filepicker/file_picker_page';
 import { MainBinding } from '../pages/main/main_binding';
 import { MainLogic } from '../pages/main/main_logic';
-import { MainPage } from '../pages/main/main_page';
-import { QuickGuidPage } from '../pages/quickguide/quick_guid_page';
-import { VANTChooseApkPage } from '../pages/record/vant_choose_apk_page';
-import { VANTChooseContactsPage } from '../pages/record/vant_choose_contacts_page';
+import { mainRoute } from '../pages/main/main_page';
+import { mineTab } from '../pages/mine/vant_mine_new_page';
+import { deviceInfoTab } from '../pages/home/device_info_view/vant_device_info_page';
+import { homeTab } from '../pages/home/vant_home_new_page';
+import { showConsent } from '../pages/privacy/privacy_widget';
+import { chooseApkRoute, chooseContactsRoute, recordFrameRoute, recordPage, recordTab } from '../pages/record/record_routes';
+import { quickGuidRoute } from '../pages/quickguide/quick_guid_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
-import { VANTTransReceivePage } from '../pages/transfer/vant_trans_receive_page';
-import { VANTTransSendPage } from '../pages/transfer/vant_trans_send_page';
+import { transReceiveRoute } from '../pages/transfer/vant_trans_receive_page';
+import { transSendRoute } from '../pages/transfer/vant_trans_send_page';
+
+/** The main screen's tabs: home, history, device information and mine. */
+function mainTabs(env: AppEnv): ReactElement[] {
+  // The rewarded ad belongs to the main screen; without its logic the step just goes on.
+  const startReward = (next: () => void): void => {
+    if (env.registry.isRegistered(MainLogic)) {
+      env.registry.find(MainLogic).startReward(next);
+    } else {
+      next();
+    }
+  };
+  return [homeTab(env, startReward), recordTab(env), deviceInfoTab(env), mineTab(env)];
+}
 
 export class AppPages {
-  static readonly initial = '/splash';
+  static readonly initial = AppRoutes.splash;
 
   /** The routes of the app whose services are `env`. */
   static pages(env: AppEnv): readonly RouteDef[] {
     return [
       {
-        name: '/splash',
-        binding: new SplashBinding(env),
+        name: AppRoutes.splash,
+        binding: new SplashBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
         // The controller exists before the page is built.
-        page: () => <SplashPage logic={env.registry.find(SplashLogic)} />,
+        page: () => <SplashPage logic={env.registry.find(SplashLogic)} background={env.images.url('ic_bg_splash.png')} packageInfo={env} />,
       },
       {
-        name: '/main',
-        binding: new MainBinding(env),
+        name: AppRoutes.main,
+        binding: new MainBinding(env, (r) => showConsent(env, r)),
         transition: 'cupertino',
-        page: () => <MainPage logic={env.registry.find(MainLogic)} />,
+        page: () => mainRoute(env, mainTabs(env)),
       },
       // Arguments: {"webUrl", "title"} (texts).
-      { name: '/webViewPage', page: () => <WebViewPage /> },
-      { name: '/AboutPage', page: () => <AboutPage /> },
-      { name: '/setting/FeedBackPage', page: () => <FeedBackPage /> },
-      { name: '/BarcodeScanResultPage', page: () => <VANTScanResultPage /> },
-      { name: '/QRGeneratePage', page: () => <VANTTransSendPage /> },
-      { name: '/filepicker/FilePickerPage', page: () => <FilePickerPage /> },
-      { name: '/VANTConnectPage', page: () => <VANTConnectPage /> },
+      { name: AppRoutes.webViewPage, page: () => webViewRoute(env) },
+      { name: AppRoutes.aboutPage, page: () => aboutRoute(env) },
+      { name: AppRoutes.feedBackPage, page: () => feedBackRoute(env) },
+      { name: AppRoutes.barcodeScanResultPage, page: () => vantScanResultRoute(env) },
+      { name: AppRoutes.qrGeneratePage, page: () => transSendRoute(env) },
+      { name: AppRoutes.filePickerPage, page: () => filePickerRoute(env) },
+      { name: AppRoutes.vantConnectPage, page: () => vantConnectRoute(env) },
       // Arguments: {"barcodeInfo": the scanned connection payload}.
-      { name: '/VANTTransReceivePage', page: () => <VANTTransReceivePage /> },
-      { name: '/VANTContactsPage', page: () => <VANTContactsPage /> },
-      { name: '/VANTImageRecordPage', page: () => <VANTImageRecordPage /> },
-      { name: '/VANTVideoRecordPage', page: () => <VANTVideoRecordPage /> },
-      { name: '/VANTChooseContactsPage', page: () => <VANTChooseContactsPage /> },
-      { name: '/VANTChooseApkPage', page: () => <VANTChooseApkPage /> },
-      { name: '/VANTFileRecordPage', page: () => <VANTFileRecordPage /> },
-      { name: '/VANTMusicRecordPage', page: () => <VANTMusicRecordPage /> },
-      { name: '/VANTApkRecordPage', page: () => <VANTApkRecordPage /> },
-      { name: '/QuickGuidPage', page: () => <QuickGuidPage /> },
+      { name: AppRoutes.vantTransReceivePage, page: () => transReceiveRoute(env) },
+      { name: AppRoutes.vantContactsPage, page: () => recordPage(env, 'VANTContactsPage') },
+      { name: AppRoutes.vantImageRecordPage, page: () => recordPage(env, 'VANTImageRecordPage') },
+      { name: AppRoutes.vantVideoRecordPage, page: () => recordPage(env, 'VANTVideoRecordPage') },
+      { name: AppRoutes.vantChooseContactsPage, page: () => chooseContactsRoute(env) },
+      { name: AppRoutes.vantChooseApkPage, page: () => chooseApkRoute(env) },
+      { name: AppRoutes.vantFileRecordPage, page: () => recordPage(env, 'VANTFileRecordPage') },
+      { name: AppRoutes.vantMusicRecordPage, page: () => recordPage(env, 'VANTMusicRecordPage') },
+      { name: AppRoutes.vantApkRecordPage, page: () => recordPage(env, 'VANTApkRecordPage') },
+      { name: AppRoutes.quickGuidPage, page: () => quickGuidRoute(env) },
       // Arguments: {"fileRecordType": 1 sent | 2 received}.
-      { name: '/RecordSendReceivePage', page: () => <RecordSendReceivePage /> },
-      { name: '/AuthorityManagePage', page: () => <AuthorityManagePage /> },
-      { name: '/CustomerServicePage', page: () => <CustomerServicePage /> },
+      { name: AppRoutes.recordSendReceivePage, page: () => recordFrameRoute(env) },
+      { name: AppRoutes.authorityManagePage, page: () => authorityManageRoute(env) },
+      { name: AppRoutes.customerServicePage, page: () => customerServiceRoute(env) },
     ];
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRegistry } from '../../platform/browser/ui/controller_registry';
 import { PageNavigator } from '../../platform/browser/ui/route_navigator';
-import type { AppEnv } from '../config/app_env';
-import { RecordingToasts, testAppEnv } from '../config/testing/fake_services';
+import type { AppEnv } from '../env/app_env';
+import { RecordingToasts, testAppEnv } from '../env/testing/fake_services';
 import { MainLogic } from '../pages/main/main_logic';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { ScriptedSdk } from '../plumo_ads/testing/scripted_sdk';

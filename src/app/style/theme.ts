@@ -5,7 +5,6 @@
 import type { CSSProperties } from 'react';
 import { sp } from '../../platform/browser/ui/screen_util';
 import { brandColors } from '../../platform/browser/ui/theme';
-import { EdgeInsets } from '../brick/ui_types';
 
 /** Named colours (CSS texts). */
 export const palette = {
@@ -146,5 +145,5 @@ export const spacing = {
   /** The room on each side of a history tab's label; the strip spreads what is left between its tabs. */
   tabLabel: 10,
   /** The room a button keeps around its label (the kit's button element starts with none). */
-  buttonLabel: EdgeInsets.symmetric({ vertical: 1, horizontal: 6 }),
+  buttonLabel: { left: 6, right: 6, top: 1, bottom: 1 },
 } as const;

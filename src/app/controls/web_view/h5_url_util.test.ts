@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppSettings } from '../../config/app_settings';
+import { describe, expect, it } from 'vitest';
+import { testSettings } from '../../env/testing/fake_services';
 import { H5Type, H5UrlUtil } from './h5_url_util';
 import { WebViewLogic } from './web_view_logic';
-
-const saved = { ...AppSettings.values };
-beforeEach(() => {
-  AppSettings.origin = 'http://127.0.0.1:4801';
-});
-afterEach(() => {
-  AppSettings.values = { ...saved };
-});
 
 describe('H5UrlUtil.buildH5Url', () => {
   it.each([
@@ -21,12 +13,12 @@ describe('H5UrlUtil.buildH5Url', () => {
     [H5Type.policy, '003&appId=99#x', 'http://127.0.0.1:4801/policy?appId=41&aliasCode=003%26appId%3D99%23x'],
     [H5Type.policy, '渠道 1', 'http://127.0.0.1:4801/policy?appId=41&aliasCode=%E6%B8%A0%E9%81%93%201'],
   ])('%s with "%s" gives %s', (type, alias, url) => {
-    expect(H5UrlUtil.buildH5Url(type, alias)).toBe(url);
+    expect(H5UrlUtil.buildH5Url(testSettings(), type, alias)).toBe(url);
   });
 
   it('uses a configured base without its trailing slash', () => {
-    AppSettings.values = { ...saved, agreementBaseUrl: 'https://h5.example.com/' };
-    expect(H5UrlUtil.buildH5Url(H5Type.policy, '003')).toBe('https://h5.example.com/policy?appId=41&aliasCode=003');
+    const settings = testSettings({ agreementBaseUrl: 'https://h5.example.com/' });
+    expect(H5UrlUtil.buildH5Url(settings, H5Type.policy, '003')).toBe('https://h5.example.com/policy?appId=41&aliasCode=003');
   });
 });
 

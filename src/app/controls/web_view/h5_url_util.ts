@@ -1,6 +1,6 @@
 /** Addresses of the agreement pages. */
 import { debugLog } from '../../../platform/browser/debug_log';
-import { AppSettings } from '../../config/app_settings';
+import type { AppSettings } from '../../config/app_settings';
 import { errorText } from '../../../common/errors';
 
 export enum H5Type {
@@ -23,10 +23,10 @@ export class H5UrlUtil {
    * are percent-encoded so that an alias code cannot add or change query keys; plain
    * codes such as "003" come out unchanged.
    */
-  static buildH5Url(type: H5Type | string, aliasCode: string): string {
+  static buildH5Url(settings: AppSettings, type: H5Type | string, aliasCode: string): string {
     const path = PATHS.get(type) ?? '';
-    const appId = encodeURIComponent(AppSettings.values.appId);
-    return `${AppSettings.agreementBaseUrl()}/${path}?appId=${appId}&aliasCode=${encodeURIComponent(aliasCode)}`;
+    const appId = encodeURIComponent(settings.values.appId);
+    return `${settings.agreementBaseUrl()}/${path}?appId=${appId}&aliasCode=${encodeURIComponent(aliasCode)}`;
   }
 }
 
@@ -40,7 +40,7 @@ export interface AgreementAddresses {
  * The variable channel from the ad SDK and the service and policy addresses built from
  * it; undefined (after a debug line) when the channel cannot be obtained.
  */
-export async function loadAgreementAddresses(getVariableChannel: () => Promise<string>): Promise<AgreementAddresses | undefined> {
+export async function loadAgreementAddresses(settings: AppSettings, getVariableChannel: () => Promise<string>): Promise<AgreementAddresses | undefined> {
   let channel: string;
   try {
     channel = await getVariableChannel();
@@ -48,5 +48,5 @@ export async function loadAgreementAddresses(getVariableChannel: () => Promise<s
     debugLog.line(`getVariableChannel 失败 ${errorText(e)}`);
     return undefined;
   }
-  return { channel, serviceUrl: H5UrlUtil.buildH5Url(H5Type.service, channel), policyUrl: H5UrlUtil.buildH5Url(H5Type.policy, channel) };
+  return { channel, serviceUrl: H5UrlUtil.buildH5Url(settings, H5Type.service, channel), policyUrl: H5UrlUtil.buildH5Url(settings, H5Type.policy, channel) };
 }

@@ -1,7 +1,11 @@
 /** The in-app web page's logic: the address and title from the route arguments. */
 import { Logic } from '../../../platform/browser/ui/controller';
 import { webViewAddress } from '../../../platform/browser/web_view/web_view';
-import { readRouteArgs, webViewPageArgs } from '../../routes/route_args';
+import { argumentMap, member, readRouteArgs } from '../../config/route_args';
+import * as v from 'valibot';
+
+/** "/webViewPage": {"webUrl", "title"} (texts; other members such as "params" are ignored). */
+export const webViewPageArgs = argumentMap({ webUrl: member(v.string(), ''), title: member(v.string(), '') });
 
 /** What the page's web view is told to load: an http(s) address, or nothing. */
 export class WebViewController {

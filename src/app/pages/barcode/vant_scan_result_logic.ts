@@ -6,12 +6,12 @@
 import type { FileRecordDao } from '../../../common/channels/records';
 import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { readConnectPayload, readHostKey } from '../../utils/connect_payload';
-import { transferDownloadPath } from '../transfer/transfer_link';
-import { buildFileRecord, nowFileTime } from '../transfer/transfer_records';
-import { DiagnosticLinkLogic } from '../connect_view/diagnostic_link_logic';
-import type { DiagnosticButton, DiagnosticServices } from '../connect_view/diagnostic_link_logic';
+import { transferDownloadPath } from '../../pairvo/transfer_link';
+import { buildFileRecord, nowFileTime } from '../../db_manager/transfer_records';
+import { DiagnosticLinkLogic } from '../../controls/diagnostic/diagnostic_link_logic';
+import type { DiagnosticButton, DiagnosticServices } from '../../controls/diagnostic/diagnostic_link_logic';
 import { errorText } from '../../../common/errors';
-import { barcodeInfoArgs, readRouteArgs } from '../../routes/route_args';
+import { barcodeInfoArgs, readRouteArgs } from '../../config/route_args';
 
 export const SCAN_PAGE_DOWNLOAD_PATH = transferDownloadPath;
 

@@ -10,8 +10,9 @@
  * these routes can be opened this way.
  */
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
+import { AppRoutes } from '../../config/app_routes';
 
-export const DEVELOPER_ROUTES: readonly string[] = ['/BarcodeScanResultPage', '/VANTConnectPage', '/filepicker/FilePickerPage'];
+export const DEVELOPER_ROUTES: readonly string[] = [AppRoutes.barcodeScanResultPage, AppRoutes.vantConnectPage, AppRoutes.filePickerPage];
 
 export interface DeveloperLaunch {
   route: string;

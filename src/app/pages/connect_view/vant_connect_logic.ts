@@ -3,9 +3,9 @@
  * page with one English-labelled button per link operation, working from the live
  * connection-info record.
  */
-import type { LifecycleState } from '../../config/app_env';
-import { DiagnosticLinkLogic } from './diagnostic_link_logic';
-import type { DiagnosticButton, DiagnosticServices } from './diagnostic_link_logic';
+import type { LifecycleState } from '../../env/app_env';
+import { DiagnosticLinkLogic } from '../../controls/diagnostic/diagnostic_link_logic';
+import type { DiagnosticButton, DiagnosticServices } from '../../controls/diagnostic/diagnostic_link_logic';
 
 export const CONNECT_PAGE_DOWNLOAD_PATH = '/storage/emulated/0/Download/';
 

@@ -4,7 +4,7 @@
  */
 import type { PickFilesOptions, PlatformFile } from '../../../common/channels/files';
 import { Logic } from '../../../platform/browser/ui/controller';
-import { extensionAfterLastDot } from '../transfer/transfer_records';
+import { extensionAfterLastDot } from '../../db_manager/transfer_records';
 
 export interface FilePickerService {
   pickFiles(options: PickFilesOptions): Promise<PlatformFile[] | null>;

@@ -3,19 +3,26 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { FilePickerLogic } from './file_picker_logic';
 import { fontSize, palette, spacing } from '../../style/theme';
 import { errorText } from '../../../common/errors';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 
-export function FilePickerPage(): ReactNode {
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => {
-    const { picker } = env;
-    return new FilePickerLogic({ pickFiles: (o) => picker.pickFiles(o), getDirectoryPath: () => picker.getDirectoryPath() }, (line) => debugLog.line(line));
-  });
+export function filePickerRoute(env: AppEnv): ReactNode {
+  const { picker } = env;
+  return (
+    <FilePickerPage
+      newLogic={() =>
+        new FilePickerLogic({ pickFiles: (o) => picker.pickFiles(o), getDirectoryPath: () => picker.getDirectoryPath() }, (line) => debugLog.line(line))
+      }
+    />
+  );
+}
+
+export function FilePickerPage({ newLogic }: { newLogic: () => FilePickerLogic }): ReactNode {
+  const logic = useOwnedLogic(newLogic);
   return (
     <UIColumn
       positioned="fill"

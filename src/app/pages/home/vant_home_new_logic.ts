@@ -9,8 +9,9 @@ import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { cameraPermissionModel, locationPermissionModel, offerAppSettings, storagePermissionModel } from '../../pernix_util/permission_model';
 import { connectInfoTag } from '../../utils/connect_payload';
 import type { ScanOptions, ScanResult } from '../../../common/channels/barcode_scan';
-import { PageTimers } from '../transfer/page_timers';
+import { PageTimers } from '../../utils/page_timers';
 import { errorText } from '../../../common/errors';
+import { AppRoutes } from '../../config/app_routes';
 
 export interface HomeServices {
   navigator: RouteNavigator;
@@ -98,7 +99,7 @@ export class VANTHomeNewLogic extends Logic {
   }
 
   openQuickGuide(): void {
-    void this.s.navigator.toNamed('/QuickGuidPage');
+    void this.s.navigator.toNamed(AppRoutes.quickGuidPage);
   }
 
   /**
@@ -158,7 +159,7 @@ export class VANTHomeNewLogic extends Logic {
         if (role === 0) {
           await this.getCameraPermission();
         } else if (this.isLocationGranted) {
-          await this.s.navigator.toNamed('/QRGeneratePage');
+          await this.s.navigator.toNamed(AppRoutes.qrGeneratePage);
         }
       },
       (title) => this.onShowOpenSettingDialog(title),
@@ -242,7 +243,7 @@ export class VANTHomeNewLogic extends Logic {
       return;
     }
     if (await this.timers.pause(100)) {
-      await this.s.navigator.toNamed('/VANTTransReceivePage', { barcodeInfo: text });
+      await this.s.navigator.toNamed(AppRoutes.vantTransReceivePage, { barcodeInfo: text });
     }
   }
 }

@@ -1,5 +1,5 @@
 /** The home tab: "新手机" receives, "旧手机" sends; each tab's button starts its flow. */
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
@@ -7,20 +7,19 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIPageView } from '../../brick/ui_page_view';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import { useAppEnv } from '../../config/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { CustomUnderlineTabIndicator } from '../../controls/custom_underline_tab_indicator';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
-import { isTrustedRole } from '../../utils/ad_utils';
+import { isTrustedRole } from '../../plumo_ads/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
-import { MainLogic } from '../main/main_logic';
 import { VANTHomeNewLogic } from './vant_home_new_logic';
 import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 
 const TABS = ['新手机', '旧手机'] as const;
 
-function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): ReactNode {
+function TabPage({ logic, index, feedAds }: { logic: VANTHomeNewLogic; index: number; feedAds: FeedAdServices }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -66,17 +65,18 @@ function TabPage({ logic, index }: { logic: VANTHomeNewLogic; index: number }): 
             logic.showPlayIcon ? <MyImage key="play" name="icon_transfer_play.png" width={w(18)} height={w(18)} /> : null,
           ]}
         />,
-        <UIContainer key="feed" width="100%" margin={{ top: w(20) }} child={<FeedAdsPage scrollController={scrollRef} />} />,
+        <UIContainer key="feed" width="100%" margin={{ top: w(20) }} child={<FeedAdsPage scrollController={scrollRef} ads={feedAds} />} />,
       ]}
     />
   );
 }
 
-export function VANTHomeNewPage(): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const pagerRef = useRef<HTMLDivElement>(null);
-  const logic = useOwnedLogic(() => {
+/**
+ * The home tab over the app's services; `startReward` plays the main screen's rewarded ad
+ * before `next` (or runs `next` when there is none).
+ */
+export function homeTab(env: AppEnv, startReward: (next: () => void) => void): ReactElement {
+  const newLogic = (): VANTHomeNewLogic => {
     const perms = pagePermissions(env);
     const { scanner } = env;
     return new VANTHomeNewLogic({
@@ -90,19 +90,20 @@ export function VANTHomeNewPage(): ReactNode {
         const sub = onEventOfType(env.bus, name, () => fn());
         return () => sub.cancel();
       },
-      startReward: (next) => {
-        if (env.registry.isRegistered(MainLogic)) {
-          env.registry.find(MainLogic).startReward(next);
-        } else {
-          next();
-        }
-      },
+      startReward,
       showSettingDialog: perms.showSettingDialog,
       openAppSettings: perms.openAppSettings,
       scan: (options) => scanner.scan(options),
       appName: async () => (await env.getPackageInfo()).appName,
     });
-  });
+  };
+  return <VANTHomeNewPage newLogic={newLogic} feedAds={feedAdServices(env)} />;
+}
+
+export function VANTHomeNewPage({ newLogic, feedAds }: { newLogic: () => VANTHomeNewLogic; feedAds: FeedAdServices }): ReactNode {
+  useScreenSize();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const logic = useOwnedLogic(newLogic);
 
   const selectTab = (index: number): void => {
     logic.selectTab(index);
@@ -174,7 +175,7 @@ export function VANTHomeNewPage(): ReactNode {
             }
           }}
           pages={TABS.map((label, i) => (
-            <TabPage key={label} logic={logic} index={i} />
+            <TabPage key={label} logic={logic} index={i} feedAds={feedAds} />
           ))}
         />,
       ]}

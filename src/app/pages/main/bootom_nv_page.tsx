@@ -1,6 +1,5 @@
 /** The main screen's body: four tabs created together and kept alive, and the bottom bar. */
-import { useEffect, useState, type ReactNode } from 'react';
-import { EventObj } from '../../../common/eventbus/event_obj';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
@@ -9,13 +8,7 @@ import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { EdgeInsets } from '../../brick/ui_types';
 import { UIText } from '../../brick/ui_text';
-import { useAppEnv } from '../../config/app_env';
-import { VANTDeviceInfoPage } from '../home/device_info_view/vant_device_info_page';
-import { VANTHomeNewPage } from '../home/vant_home_new_page';
-import { VANTMineNewPage } from '../mine/vant_mine_new_page';
-import { VANTRecordNewPage } from '../record/vant_record_new_page';
-import { GlobalStateController } from './global_state_controller';
-import { MainLogic } from './main_logic';
+import type { GlobalStateController } from './global_state_controller';
 import { tabEvent } from './tab_events';
 import { fontSize, palette } from '../../style/theme';
 
@@ -26,34 +19,32 @@ export const TABS = [
   { label: '我的', icon: 'ic_tab_4' },
 ] as const;
 
-export function BootomNvPage(): ReactNode {
+/** What the bar does beyond its own view: its controller's life and the events of a selection. */
+export interface BottomBarServices {
+  /** Makes the bar's controller and registers it app-wide. */
+  newController(): GlobalStateController;
+  /** Takes back what `newController` registered, once the bar is gone. */
+  release(controller: GlobalStateController): void;
+  /** Fires the event `name` on the app's bus. */
+  fire(name: string): void;
+}
+
+/** `bodies` are the contents of the tabs, in the order of `TABS`. */
+export function BootomNvPage({ bodies, bar }: { bodies: readonly ReactElement[]; bar: BottomBarServices }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  // The main logic exists before the bar: its binding registered it for this route.
-  useState(() => env.registry.find(MainLogic));
-  const [controller] = useState(() =>
-    env.registry.put(GlobalStateController, new GlobalStateController({ onLifecycle: env.onLifecycle, gromore: env.ads.gromore })),
-  );
+  const [controller] = useState(() => bar.newController());
   useLogic(controller);
-  useEffect(
-    () => () => {
-      if (env.registry.peek(GlobalStateController) === controller) {
-        env.registry.delete(GlobalStateController);
-      }
-    },
-    [env, controller],
-  );
+  useEffect(() => () => bar.release(controller), [bar, controller]);
   const index = controller.state.bottomBarIndex;
 
   const onTap = (i: number): void => {
     controller.changeBottomBarIndex(i);
     const name = tabEvent(i);
     if (name !== undefined) {
-      env.bus.fire(new EventObj(name, ''));
+      bar.fire(name);
     }
   };
 
-  const bodies = [<VANTHomeNewPage key={0} />, <VANTRecordNewPage key={1} />, <VANTDeviceInfoPage key={2} />, <VANTMineNewPage key={3} />];
   return (
     <UIColumn
       positioned="fill"

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../../config/testing/fake_services';
+import { FakeLifecycle } from '../../env/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';

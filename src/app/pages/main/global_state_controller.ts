@@ -1,9 +1,9 @@
 /** The main screen's current tab, its per-tab interstitial flags and the reaction to coming back from the background. */
 import { debugLog } from '../../../platform/browser/debug_log';
 import { AdBaseController } from '../../controls/ad_base_controller';
-import type { LifecycleState } from '../../config/app_env';
+import type { LifecycleState } from '../../env/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
-import { newUuid } from '../../utils/ad_utils';
+import { newUuid } from '../../plumo_ads/ad_utils';
 import { errorText } from '../../../common/errors';
 
 export class MainState {

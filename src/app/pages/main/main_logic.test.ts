@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from '../../../common/eventbus/event_bus';
 import { EventObj } from '../../../common/eventbus/event_obj';
 import { PlatformError } from '../../../common/errors';
-import { MemoryPrefs } from '../../config/testing/fake_services';
+import { MemoryPrefs } from '../../env/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
-import { AdUtil } from '../../utils/ad_utils';
-import type { ConsentRequest } from '../privacy/consent';
+import { AdUtil } from '../../plumo_ads/ad_utils';
+import type { ConsentRequest } from '../../config/consent';
 import { MainLogic } from './main_logic';
 
 let gromore: GroMoreUtils;

@@ -2,13 +2,13 @@
 import type { EventBus } from '../../../common/eventbus/event_bus';
 import { EventNames, EventObj } from '../../../common/eventbus/event_obj';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { AdBaseController, UserRole } from '../../controls/ad_base_controller';
-import type { Prefs } from '../../config/app_env';
+import { AdBaseController } from '../../controls/ad_base_controller';
+import type { Prefs } from '../../env/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
-import type { AdUtil } from '../../utils/ad_utils';
-import { isTrustedRole, newUuid } from '../../utils/ad_utils';
+import type { AdUtil } from '../../plumo_ads/ad_utils';
+import { isTrustedRole, newUuid, UserRole } from '../../plumo_ads/ad_utils';
 import { onEventOfType } from '../../utils/event_utils';
-import { PRIVACY_ACCEPT, type ShowConsent } from '../privacy/consent';
+import { PRIVACY_ACCEPT, type ShowConsent } from '../../config/consent';
 import { errorText } from '../../../common/errors';
 
 export const INDEX_OPINT_DIALOG_SHOW_TIME = 'index_opint_dialog_show_time';

@@ -4,7 +4,7 @@ import { EventNames } from '../../../common/eventbus/event_obj';
 import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
-import { GlobalConfig } from '../../config/global_config';
+import type { AppSettings } from '../../config/app_settings';
 import { loadAgreementAddresses } from '../../controls/web_view/h5_url_util';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { onEventOfType } from '../../utils/event_utils';
@@ -14,6 +14,9 @@ export interface MineDeps {
   getPackageInfo(): Promise<PackageInfo>;
   gromore: GroMoreUtils;
   eventBus: EventBus;
+  settings: AppSettings;
+  /** The package information when it has been read already. */
+  knownPackageInfo(): PackageInfo | undefined;
 }
 
 export class MineLogic extends Logic {
@@ -22,10 +25,11 @@ export class MineLogic extends Logic {
   serviceUrl = '';
   policyUrl = '';
   /** The app-wide package information when start-up has read it, then this tab's own read. */
-  appName = GlobalConfig.packageInfo?.appName ?? '';
+  appName: string;
 
   constructor(private readonly deps: MineDeps) {
     super();
+    this.appName = deps.knownPackageInfo()?.appName ?? '';
   }
 
   override onInit(): void {
@@ -51,7 +55,7 @@ export class MineLogic extends Logic {
 
   private async readChannel(): Promise<void> {
     const gromore = this.deps.gromore;
-    const found = await loadAgreementAddresses(() => gromore.getVariableChannel());
+    const found = await loadAgreementAddresses(this.deps.settings, () => gromore.getVariableChannel());
     if (found !== undefined) {
       this.setState(() => Object.assign(this, found));
     }

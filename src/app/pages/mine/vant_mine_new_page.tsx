@@ -1,5 +1,6 @@
 /** The mine tab: app name and slogan, the feed slot once the tab was selected, and five item cards. */
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
@@ -7,12 +8,13 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import { useAppEnv } from '../../config/app_env';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import type { AppEnv } from '../../env/app_env';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
 import { MyImage } from '../../controls/my_image';
 import { MineLogic } from './mine_logic';
 import { fontSize, palette } from '../../style/theme';
+import { AppRoutes } from '../../config/app_routes';
 
 interface MineItem {
   icon: string;
@@ -20,18 +22,44 @@ interface MineItem {
   onTap: () => void;
 }
 
-export function VANTMineNewPage(): ReactNode {
+/** The mine tab over the app's services. */
+export function mineTab(env: AppEnv): ReactElement {
+  return (
+    <VANTMineNewPage
+      newLogic={() =>
+        new MineLogic({
+          getPackageInfo: () => env.getPackageInfo(),
+          knownPackageInfo: () => env.knownPackageInfo(),
+          gromore: env.ads.gromore,
+          eventBus: env.bus,
+          settings: env.settings,
+        })
+      }
+      navigator={env.ui.navigator}
+      feedAds={feedAdServices(env)}
+    />
+  );
+}
+
+export function VANTMineNewPage({
+  newLogic,
+  navigator,
+  feedAds,
+}: {
+  newLogic: () => MineLogic;
+  navigator: RouteNavigator;
+  feedAds: FeedAdServices;
+}): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new MineLogic({ getPackageInfo: () => env.getPackageInfo(), gromore: env.ads.gromore, eventBus: env.bus }));
+  const logic = useOwnedLogic(newLogic);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const nav = env.ui.navigator;
+  const nav = navigator;
   const items: MineItem[] = [
-    { icon: 'icon_mine_manage.png', label: '权限管理', onTap: () => void nav.toNamed('/AuthorityManagePage') },
-    { icon: 'icon_mine_feedback.png', label: '问题反馈', onTap: () => void nav.toNamed('/setting/FeedBackPage') },
+    { icon: 'icon_mine_manage.png', label: '权限管理', onTap: () => void nav.toNamed(AppRoutes.authorityManagePage) },
+    { icon: 'icon_mine_feedback.png', label: '问题反馈', onTap: () => void nav.toNamed(AppRoutes.feedBackPage) },
     { icon: 'icon_mine_service.png', label: '服务协议', onTap: () => openWebViewPage(nav, logic.serviceUrl, '服务协议') },
     { icon: 'icon_mine_privacy.png', label: '隐私政策', onTap: () => openWebViewPage(nav, logic.policyUrl, '隐私政策') },
-    { icon: 'icon_mine_about_us.png', label: '关于我们', onTap: () => void nav.toNamed('/AboutPage') },
+    { icon: 'icon_mine_about_us.png', label: '关于我们', onTap: () => void nav.toNamed(AppRoutes.aboutPage) },
   ];
 
   return (
@@ -61,7 +89,7 @@ export function VANTMineNewPage(): ReactNode {
           child={
             <>
               <UIContainer height={w(200)} />
-              {logic.showFeedAd ? <FeedAdsPage scrollController={scrollRef} /> : null}
+              {logic.showFeedAd ? <FeedAdsPage scrollController={scrollRef} ads={feedAds} /> : null}
               {items.map((item) => (
                 <UIContainer
                   key={item.label}

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../../common/errors';
-import { AppSettings } from '../../config/app_settings';
-import { GlobalConfig } from '../../config/global_config';
-import { RecordingToasts, testPackageInfo } from '../../config/testing/fake_services';
+import { RecordingToasts, testPackageInfo, testSettings } from '../../env/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
@@ -22,6 +20,7 @@ async function open(greetingId: string, requireCheck: boolean, channel: unknown)
     getPackageInfo: async () => testPackageInfo,
     close: (d) => closed.push(d),
     gromore,
+    settings: testSettings(),
   });
   logic.onInit();
   await settle();
@@ -33,7 +32,6 @@ beforeEach(() => {
   gromore = new GroMoreUtils(new PlumoAds(sdk));
   toasts = new RecordingToasts();
   closed = [];
-  AppSettings.origin = 'http://127.0.0.1:4801';
 });
 afterEach(() => {
   (logic as PrivacyLogic | undefined)?.onClose();
@@ -56,7 +54,6 @@ describe('consent dialog', () => {
     expect(logic.serviceUrl).toBe('http://127.0.0.1:4801/service?appId=41&aliasCode=003');
     expect(logic.policyUrl).toBe('http://127.0.0.1:4801/policy?appId=41&aliasCode=003');
     expect(logic.appName).toBe('Vantri换机');
-    expect(GlobalConfig.packageInfo).toEqual(testPackageInfo);
   });
 
   it('leaves the channel and addresses empty when the channel cannot be read', async () => {

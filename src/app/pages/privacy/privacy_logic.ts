@@ -3,7 +3,7 @@ import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { Toasts } from '../../../platform/browser/ui/services';
-import { GlobalConfig } from '../../config/global_config';
+import type { AppSettings } from '../../config/app_settings';
 import { loadAgreementAddresses } from '../../controls/web_view/h5_url_util';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { errorText } from '../../../common/errors';
@@ -16,6 +16,7 @@ export interface PrivacyDeps {
   /** Closes the dialog with the decision. */
   close(decision: ConsentDecision): void;
   gromore: GroMoreUtils;
+  settings: AppSettings;
 }
 
 /** The channel whose dialog asks for the explicit check box. */
@@ -95,7 +96,7 @@ export class PrivacyLogic extends Logic {
 
   /** _getChannel and _getAgreementH5Url */
   private async _getChannel(): Promise<void> {
-    const found = await loadAgreementAddresses(() => this.gromore.getVariableChannel());
+    const found = await loadAgreementAddresses(this.deps.settings, () => this.gromore.getVariableChannel());
     if (found !== undefined) {
       this.setState(() => Object.assign(this, found));
     }
@@ -104,7 +105,6 @@ export class PrivacyLogic extends Logic {
   private async _getPackageInfo(): Promise<void> {
     try {
       const info = await this.deps.getPackageInfo();
-      GlobalConfig.packageInfo = info;
       this.appName = info.appName;
       this.update();
     } catch (e) {

@@ -13,10 +13,11 @@ import { UIImage } from '../../brick/ui_image';
 import { UIText } from '../../brick/ui_text';
 import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
-import { type AppEnv, useAppEnv } from '../../config/app_env';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import type { AppEnv } from '../../env/app_env';
+import type { RouteNavigator } from '../../../platform/browser/ui/services';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { openWebViewPage } from '../../controls/web_view/web_view_page';
-import type { ConsentRequest } from './consent';
+import type { ConsentRequest } from '../../config/consent';
 import { type ConsentDecision, PrivacyLogic } from './privacy_logic';
 import { fontSize, palette, spacing, textStyle } from '../../style/theme';
 
@@ -35,7 +36,21 @@ const BODY_LINES = [
 export async function showConsent(env: AppEnv, request: ConsentRequest): Promise<void> {
   const options: ShowDialogOptions = { barrierDismissible: false, backDismissible: false, barrierColor: 'transparent' };
   const decision = await env.ui.dialogs.show<ConsentDecision>(
-    (close) => <PrivacyWidget greetingId={request.greetingId} requireCheck={request.requireCheck} close={close} />,
+    (close) => (
+      <PrivacyWidget
+        newLogic={() =>
+          new PrivacyLogic(request.greetingId, request.requireCheck, {
+            toasts: env.ui.toasts,
+            getPackageInfo: () => env.getPackageInfo(),
+            close,
+            gromore: env.ads.gromore,
+            settings: env.settings,
+          })
+        }
+        navigator={env.ui.navigator}
+        feedAds={feedAdServices(env)}
+      />
+    ),
     options,
   );
   if (decision === 'agree') {
@@ -46,19 +61,17 @@ export async function showConsent(env: AppEnv, request: ConsentRequest): Promise
 }
 
 interface PrivacyWidgetProps {
-  greetingId: string;
-  requireCheck: boolean;
-  close: (decision: ConsentDecision) => void;
+  newLogic: () => PrivacyLogic;
+  /** Opens the agreement pages. */
+  navigator: RouteNavigator;
+  feedAds: FeedAdServices;
 }
 
-export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidgetProps): ReactNode {
+export function PrivacyWidget({ newLogic, navigator, feedAds }: PrivacyWidgetProps): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(
-    () => new PrivacyLogic(greetingId, requireCheck, { toasts: env.ui.toasts, getPackageInfo: () => env.getPackageInfo(), close, gromore: env.ads.gromore }),
-  );
+  const logic = useOwnedLogic(newLogic);
   const link = (text: string, url: string, title: string): ReactNode => (
-    <UITextSpan key={text} text={text} textColor={LINK} onTap={() => openWebViewPage(env.ui.navigator, url, title)} />
+    <UITextSpan key={text} text={text} textColor={LINK} onTap={() => openWebViewPage(navigator, url, title)} />
   );
   const service = (text: string): ReactNode => link(text, logic.serviceUrl, '用户协议');
   const policy = (text: string): ReactNode => link(text, logic.policyUrl, '隐私政策');
@@ -197,7 +210,7 @@ export function PrivacyWidget({ greetingId, requireCheck, close }: PrivacyWidget
               width="100%"
               padding={EdgeInsets.symmetric({ horizontal: 12 })}
               margin={{ top: 8 }}
-              child={<UIContainer radius={8} clipBehavior="hardEdge" child={<FeedAdsPage />} />}
+              child={<UIContainer radius={8} clipBehavior="hardEdge" child={<FeedAdsPage ads={feedAds} />} />}
             />,
           ]}
         />

@@ -2,14 +2,15 @@
 import type { ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
-import { InfoPageFrame } from '../../mine/info_page_frame';
-import { QuickGuideLogic } from '../../mine/mine_page_logic';
+import type { AppEnv } from '../../env/app_env';
+import { InfoPageFrame } from '../../controls/info_page_frame';
+import { QuickGuideLogic } from './quick_guide_logic';
+import { downloadAddress } from '../../config/download_address';
 import { UIContainer } from '../../brick/ui_container';
 import { UIRow } from '../../brick/ui_flex';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import { QrCodeView } from './qr_code_view';
+import { QrCodeView } from '../../controls/qr_code_view';
 import { fontSize, palette } from '../../style/theme';
 
 function _buildTitleWidget(title: string): ReactNode {
@@ -35,10 +36,23 @@ function Paragraph({ text }: { text: string }): ReactNode {
   return <UIText text={text} margin={{ top: 4, bottom: 4 }} fontSize={sp(fontSize.body)} textColor={palette.inkSoft} lineHeight={1.6} />;
 }
 
-export function QuickGuidPage(): ReactNode {
+export function quickGuidRoute(env: AppEnv): ReactNode {
+  return (
+    <QuickGuidPage
+      newLogic={() =>
+        new QuickGuideLogic(
+          () => env.getPackageInfo(),
+          (name) => downloadAddress(env.settings, name),
+          env.knownPackageInfo(),
+        )
+      }
+    />
+  );
+}
+
+export function QuickGuidPage({ newLogic }: { newLogic: () => QuickGuideLogic }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new QuickGuideLogic(() => env.getPackageInfo()));
+  const logic = useOwnedLogic(newLogic);
   return (
     <InfoPageFrame title="快速指南" background={palette.white}>
       <UIContainer

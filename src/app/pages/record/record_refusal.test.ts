@@ -13,9 +13,13 @@ import { AppDatabase, DATABASE_NAME, DATABASES_FOLDER } from '../../../device/db
 import { createRecordsService } from '../../../device/db_manager/records_service';
 import { servedChannel } from '../../../device/runtime/testing/served_channel';
 import { initController } from '../../../platform/browser/ui/lifecycle';
-import { RecordingNavigator } from '../../config/testing/fake_services';
+import { RecordingNavigator } from '../../env/testing/fake_services';
 import { DBUtils } from '../../db_manager/db_utils';
-import { ApkRecordLogic, ContactsRecordLogic, ImageRecordLogic, SwitchableRecordLogic, VideoRecordLogic } from './record_page_logic';
+import { ApkRecordLogic } from './apk_record_logic';
+import { ContactsRecordLogic } from './contacts_record_logic';
+import { ImageRecordLogic } from './image_record_logic';
+import { SwitchableRecordLogic } from './switchable_record_logic';
+import { VideoRecordLogic } from './video_record_logic';
 import { recordStoreRefusal } from './record_refusal';
 import { VANTRecordNewLogic } from './vant_record_new_logic';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../../common/eventbus/event_bus';
 import type { EventObj } from '../../../common/eventbus/event_obj';
-import { RecordSendReceiveLogic } from './record_send_receive_logic';
+import { readRouteArgs } from '../../config/route_args';
+import { RecordSendReceiveLogic, recordSendReceivePageArgs } from './record_send_receive_logic';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -61,5 +62,16 @@ describe('RecordSendReceiveLogic', () => {
       ['refreshMusicRecordMode', true],
       ['refreshMusicRecordMode', false],
     ]);
+  });
+});
+
+describe('record frame arguments', () => {
+  it.each([
+    [{ fileRecordType: 2 }, 2],
+    [{ fileRecordType: 2.5 }, 1],
+    [{ fileRecordType: '2' }, 1],
+    [null, 1],
+  ])('reads the history direction of %j as %d', (args, expected) => {
+    expect(readRouteArgs(recordSendReceivePageArgs, args).fileRecordType).toBe(expected);
   });
 });

@@ -7,7 +7,11 @@ import { EventObj, EventNames } from '../../../common/eventbus/event_obj';
 import type { EventBus } from '../../../common/eventbus/event_bus';
 import { FileTypeUtil } from '../../../common/utils/file_type_util';
 import { Logic } from '../../../platform/browser/ui/controller';
-import { readRouteArgs, recordSendReceivePageArgs } from '../../routes/route_args';
+import { integer } from '../../../common/channels/channel_descriptor';
+import { argumentMap, member, readRouteArgs } from '../../config/route_args';
+
+/** "/RecordSendReceivePage": {"fileRecordType": 1 sent | 2 received}, 1 when absent. */
+export const recordSendReceivePageArgs = argumentMap({ fileRecordType: member(integer, 1) });
 
 /** The history page a tab label stands for. */
 export type RecordPageKind =

@@ -7,7 +7,6 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
 import { CustomUnderlineTabIndicator, indicatorOverhang } from '../../controls/custom_underline_tab_indicator';
 import { MyImage } from '../../controls/my_image';
 import { UIContainer } from '../../brick/ui_container';
@@ -16,34 +15,15 @@ import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
 import { dp } from '../../utils/dp';
-import { RecordSendReceiveLogic } from './record_send_receive_logic';
+import type { RecordSendReceiveLogic } from './record_send_receive_logic';
 import type { RecordPageKind } from './record_send_receive_logic';
-import { VANTApkRecordPage } from './vant_apk_record_page';
-import { VANTContactsPage } from './vant_contacts_page';
-import { VANTFileRecordPage, VANTMusicRecordPage } from './vant_file_record_page';
-import { VANTImageRecordPage } from './vant_image_record_page';
-import { VANTVideoRecordPage } from './vant_video_record_page';
 import { fontSize, palette, spacing, STATUS_BAR_ROOM, textStyle } from '../../style/theme';
 
 /** A swipe longer than this share of the width moves to the next or previous tab. */
 const SWIPE_SHARE = 0.2;
 
-function RecordPage({ kind, fileRecordType, initialListMode }: { kind: RecordPageKind; fileRecordType: number; initialListMode: boolean }): ReactNode {
-  switch (kind) {
-    case 'VANTImageRecordPage':
-      return <VANTImageRecordPage fileRecordType={fileRecordType} />;
-    case 'VANTVideoRecordPage':
-      return <VANTVideoRecordPage fileRecordType={fileRecordType} />;
-    case 'VANTFileRecordPage':
-      return <VANTFileRecordPage fileRecordType={fileRecordType} initialListMode={initialListMode} />;
-    case 'VANTApkRecordPage':
-      return <VANTApkRecordPage fileRecordType={fileRecordType} />;
-    case 'VANTContactsPage':
-      return <VANTContactsPage fileRecordType={fileRecordType} />;
-    case 'VANTMusicRecordPage':
-      return <VANTMusicRecordPage fileRecordType={fileRecordType} initialListMode={initialListMode} />;
-  }
-}
+/** Builds the history page of `kind` for the frame's direction. */
+export type RecordPageOf = (kind: RecordPageKind, fileRecordType: number, initialListMode: boolean) => ReactNode;
 
 function Tab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): ReactNode {
   const ref = useRef<HTMLElement | null>(null);
@@ -80,11 +60,16 @@ function Tab({ label, selected, onTap }: { label: string; selected: boolean; onT
 }
 
 /** Reads its argument map {"fileRecordType": 1 | 2} from the route it is drawn in. */
-export function RecordSendReceivePage(): ReactNode {
+export interface RecordSendReceivePageProps {
+  newLogic: (routeArgs: unknown) => RecordSendReceiveLogic;
+  recordPage: RecordPageOf;
+  onBack: () => void;
+}
+
+export function RecordSendReceivePage({ newLogic, recordPage, onBack }: RecordSendReceivePageProps): ReactNode {
   const screen = useScreenSize();
-  const env = useAppEnv();
   const route = useRoute();
-  const logic = useOwnedLogic(() => new RecordSendReceiveLogic(route.args, env.bus));
+  const logic = useOwnedLogic(() => newLogic(route.args));
   const drag = useRef<{ id: number; x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
   const [dragX, setDragX] = useState(0);
   const index = logic.currentIndex;
@@ -128,7 +113,7 @@ export function RecordSendReceivePage(): ReactNode {
               key="back"
               element="button"
               semantics={{ label: '返回' }}
-              onTap={() => env.ui.navigator.back()}
+              onTap={onBack}
               positioned={{ left: dp(15), top: '50%' }}
               fractionalTranslation={{ y: -0.5 }}
               child={<MyImage name="ic_left_black_back.png" width={dp(24)} height={dp(24)} />}
@@ -217,9 +202,7 @@ export function RecordSendReceivePage(): ReactNode {
                 style={{ position: 'relative', flex: 'none', width: screen.width, height: '100%' }}
               >
                 {/* As in a tab view, only the current page and its neighbours are alive; a page that comes back is created again. */}
-                {Math.abs(i - index) <= 1 ? (
-                  <RecordPage kind={kind} fileRecordType={logic.fileRecordType} initialListMode={logic.initialListMode(kind)} />
-                ) : null}
+                {Math.abs(i - index) <= 1 ? recordPage(kind, logic.fileRecordType, logic.initialListMode(kind)) : null}
               </div>
             ))}
           </div>

@@ -2,8 +2,9 @@
 import type { RecordDatabase } from '../../../common/channels/records';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { makeVideoThumbnail } from '../../../platform/browser/video_thumbnail/video_thumbnail';
-import type { AppEnv } from '../../config/app_env';
-import type { FirstFileRecords, VideoPageServices } from './record_page_logic';
+import type { AppEnv } from '../../env/app_env';
+import type { FirstFileRecords } from './file_record_page_logic';
+import type { VideoPageServices } from './video_record_logic';
 
 /** The history database through `DBUtils`. */
 export function recordDatabase(env: AppEnv): RecordDatabase {

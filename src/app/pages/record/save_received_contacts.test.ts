@@ -5,7 +5,7 @@ import type { ContactsRecordBean } from '../../../common/db_manager/bean/contact
 import type { PermissionName, PermissionStatus } from '../../../common/channels/permissions';
 import { initController } from '../../../platform/browser/ui/lifecycle';
 import { PernixUtil } from '../../pernix_util/pernix_util';
-import { ContactsRecordLogic } from './record_page_logic';
+import { ContactsRecordLogic } from './contacts_record_logic';
 import { SaveReceivedContacts, savedContactsText } from './save_received_contacts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -4,16 +4,13 @@ import { phoneFileAddress } from '../../../platform/browser/image_view/phone_fil
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
 import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { ApkRecordLogic } from './record_page_logic';
-import { useAppEnv } from '../../config/app_env';
-import { recordDatabase } from './record_services';
+import type { ApkRecordLogic } from './apk_record_logic';
 import { RecordEmptyView, RecordRow, RecordTexts } from './record_empty_view';
 import { UIImage } from '../../brick/ui_image';
 import { RecordVirtualList } from './record_virtual_list';
 
-export function VANTApkRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new ApkRecordLogic(recordDatabase(env), fileRecordType));
+export function VANTApkRecordPage({ newLogic }: { newLogic: () => ApkRecordLogic }): ReactNode {
+  const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {
     return <RecordEmptyView refusal={logic.refusal} />;

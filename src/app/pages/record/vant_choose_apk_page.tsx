@@ -8,13 +8,12 @@ import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
-import { useAppEnv } from '../../config/app_env';
 import { LAUNCHER_ICON_KEY, assetUrl } from '../../../platform/browser/assets';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
 import { NormalTitleBar } from '../../controls/normal_title_bar';
-import { VANTChooseApkLogic } from './vant_choose_apk_logic';
+import type { VANTChooseApkLogic } from './vant_choose_apk_logic';
 import { fontSize, palette, spacing, STATUS_BAR_ROOM } from '../../style/theme';
 
 export function ChooserFrame({
@@ -92,10 +91,9 @@ export function TickButton({ checked, label, onTap }: { checked: boolean; label:
   );
 }
 
-export function VANTChooseApkPage(): ReactNode {
+export function VANTChooseApkPage({ newLogic }: { newLogic: () => VANTChooseApkLogic }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VANTChooseApkLogic({ apps: env.apps, navigator: env.ui.navigator }));
+  const logic = useOwnedLogic(newLogic);
   return (
     <ChooserFrame
       title="应用"

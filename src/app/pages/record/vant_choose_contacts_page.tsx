@@ -6,17 +6,15 @@ import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UITextSpan } from '../../brick/ui_text_span';
 import { EdgeInsets } from '../../brick/ui_types';
-import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
 import { ChooserFrame, TickButton } from './vant_choose_apk_page';
 import { LetterHeading } from './letter_heading';
-import { VANTChooseContactsLogic } from './vant_choose_contacts_logic';
+import type { VANTChooseContactsLogic } from './vant_choose_contacts_logic';
 import { fontSize, palette } from '../../style/theme';
 
-export function VANTChooseContactsPage(): ReactNode {
+export function VANTChooseContactsPage({ newLogic }: { newLogic: () => VANTChooseContactsLogic }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VANTChooseContactsLogic({ contacts: env.contacts, navigator: env.ui.navigator }));
+  const logic = useOwnedLogic(newLogic);
   return (
     <ChooserFrame
       title="联系人"

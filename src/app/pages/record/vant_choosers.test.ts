@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { InstalledApp } from '../../../common/channels/apps';
 import type { Contact } from '../../../common/channels/contacts';
-import { FakeNavigator } from '../transfer/testing/scripted_link';
+import { FakeNavigator } from '../../env/testing/fake_services';
 import { VANTChooseApkLogic } from './vant_choose_apk_logic';
 import { VANTChooseContactsLogic } from './vant_choose_contacts_logic';
 

@@ -5,37 +5,20 @@
 import type { ReactNode } from 'react';
 import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import type { AppEnv } from '../../config/app_env';
-import { useAppEnv } from '../../config/app_env';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
-import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
-import { ContactsRecordLogic } from './record_page_logic';
-import { recordDatabase } from './record_services';
+import type { ContactsRecordLogic } from './contacts_record_logic';
 import { RecordEmptyView, RecordTexts } from './record_empty_view';
 import { UIRow } from '../../brick/ui_flex';
 import { EdgeInsets } from '../../brick/ui_types';
 import { LetterHeading } from './letter_heading';
 import { RecordVirtualList } from './record_virtual_list';
-import { SaveReceivedContacts } from './save_received_contacts';
 
 /** Room kept free under the last row for the floating button (design sizes). */
 const BUTTON_SPACE = 80;
 
-function saver(env: AppEnv): SaveReceivedContacts {
-  const p = pagePermissions(env);
-  return new SaveReceivedContacts({
-    pernix: p.pernix,
-    showSettingDialog: p.showSettingDialog,
-    openAppSettings: p.openAppSettings,
-    contacts: env.contacts,
-    toasts: env.ui.toasts,
-  });
-}
-
-export function VANTContactsPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new ContactsRecordLogic(recordDatabase(env), fileRecordType, saver(env)));
+export function VANTContactsPage({ newLogic }: { newLogic: () => ContactsRecordLogic }): ReactNode {
+  const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {
     return <RecordEmptyView refusal={logic.refusal} />;

@@ -1,13 +1,11 @@
 /** `VANTFileRecordPage` (documents) and `VANTMusicRecordPage`: a grid or a list, switched by the frame. */
 import type { ReactNode } from 'react';
-import { FILE_TYPE_DOCUMENT, FILE_TYPE_MUSIC } from '../../../common/utils/file_type_util';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
 import { MyImage } from '../../controls/my_image';
-import { SwitchableRecordLogic, documentIcon, recordSizeText } from './record_page_logic';
-import { firstFileRecords, recordDatabase } from './record_services';
+import type { SwitchableRecordLogic } from './switchable_record_logic';
+import { documentIcon, recordSizeText } from './switchable_record_logic';
 import { RECORD_CARD, RecordEmptyView, RecordRow, RecordTexts } from './record_empty_view';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
@@ -29,27 +27,8 @@ function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; 
 /** Width of a list row's icon slot: the widest icon's, so every row's name starts at one place, whatever its icon. */
 const ICON_SLOT_WIDTH = 40;
 
-function SwitchableRecordPage({
-  kind,
-  fileRecordType,
-  initialListMode,
-}: {
-  kind: 'document' | 'music';
-  fileRecordType?: number;
-  initialListMode: boolean;
-}): ReactNode {
-  const env = useAppEnv();
-  const logic = useOwnedLogic(
-    () =>
-      new SwitchableRecordLogic(
-        recordDatabase(env),
-        env.bus,
-        kind === 'music' ? FILE_TYPE_MUSIC : FILE_TYPE_DOCUMENT,
-        initialListMode,
-        fileRecordType,
-        firstFileRecords(env),
-      ),
-  );
+function SwitchableRecordPage({ kind, newLogic }: { kind: 'document' | 'music'; newLogic: () => SwitchableRecordLogic }): ReactNode {
+  const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {
     return <RecordEmptyView refusal={logic.refusal} />;
@@ -127,10 +106,10 @@ function SwitchableRecordPage({
   );
 }
 
-export function VANTFileRecordPage({ fileRecordType, initialListMode = false }: { fileRecordType?: number; initialListMode?: boolean }): ReactNode {
-  return <SwitchableRecordPage kind="document" fileRecordType={fileRecordType} initialListMode={initialListMode} />;
+export function VANTFileRecordPage({ newLogic }: { newLogic: () => SwitchableRecordLogic }): ReactNode {
+  return <SwitchableRecordPage kind="document" newLogic={newLogic} />;
 }
 
-export function VANTMusicRecordPage({ fileRecordType, initialListMode = false }: { fileRecordType?: number; initialListMode?: boolean }): ReactNode {
-  return <SwitchableRecordPage kind="music" fileRecordType={fileRecordType} initialListMode={initialListMode} />;
+export function VANTMusicRecordPage({ newLogic }: { newLogic: () => SwitchableRecordLogic }): ReactNode {
+  return <SwitchableRecordPage kind="music" newLogic={newLogic} />;
 }

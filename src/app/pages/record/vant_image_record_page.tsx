@@ -3,11 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
 import { CellPictureLoader, browserPictureSource } from './cell_picture_loader';
-import { ImageViewPage } from './image_view_page';
-import { ImageRecordLogic } from './record_page_logic';
-import { firstFileRecords, recordDatabase } from './record_services';
+import type { ImageRecordLogic } from './image_record_logic';
 import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';
 import { palette } from '../../style/theme';
@@ -85,17 +82,8 @@ function useCellPictureLoader(): CellPictureLoader<ImageBitmap> {
   return loader;
 }
 
-export function VANTImageRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
-  const env = useAppEnv();
-  const logic = useOwnedLogic(
-    () =>
-      new ImageRecordLogic(
-        recordDatabase(env),
-        (imagePath) => void env.ui.navigator.to(() => <ImageViewPage imagePath={imagePath} />, { name: '/ImageViewPage', args: { imagePath } }),
-        fileRecordType,
-        firstFileRecords(env),
-      ),
-  );
+export function VANTImageRecordPage({ newLogic }: { newLogic: () => ImageRecordLogic }): ReactNode {
+  const logic = useOwnedLogic(newLogic);
   const loader = useCellPictureLoader();
   const list = logic.recordList;
   if (list.length === 0) {

@@ -8,12 +8,12 @@ import { EventNames } from '../../../common/eventbus/event_obj';
 import { toErrorShape } from '../../../common/errors';
 import { Logic } from '../../../platform/browser/ui/controller';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
-import { GlobalConfig } from '../../config/global_config';
 import { onEventOfType } from '../../utils/event_utils';
 import { recordStoreRefusal } from './record_refusal';
 import type { RecordStoreRefusal } from './record_refusal';
+import { AppRoutes } from '../../config/app_routes';
 
-export const RECORD_FRAME_ROUTE = '/RecordSendReceivePage';
+export const RECORD_FRAME_ROUTE = AppRoutes.recordSendReceivePage;
 
 export class VANTRecordNewLogic extends Logic {
   appNameText = '';
@@ -71,7 +71,6 @@ export class VANTRecordNewLogic extends Logic {
   async _getPackageInfo(): Promise<void> {
     try {
       const info = await this.getPackageInfo();
-      GlobalConfig.packageInfo = info;
       this.appNameText = info.appName;
       this.update();
     } catch {

@@ -5,18 +5,16 @@
 import type { ReactNode } from 'react';
 import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, type FeedAdServices } from '../../controls/feed_ads_page';
 import { assetUrl } from '../../../platform/browser/assets';
 import { MyImage } from '../../controls/my_image';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
-import { TabPageFrame } from '../main/tab_page_frame';
-import { debugLog } from '../../../platform/browser/debug_log';
+import { TabPageFrame } from '../../controls/tab_page_frame';
 import { RecordRefusalNotice } from './record_empty_view';
-import { VANTRecordNewLogic } from './vant_record_new_logic';
+import type { VANTRecordNewLogic } from './vant_record_new_logic';
 import { fontSize, palette } from '../../style/theme';
 
 const RECORD_BACKGROUND = 'packages/pkg_korb/assets/images/icon_bg_record.png';
@@ -26,19 +24,9 @@ const CARDS = [
   { type: 2, image: 'icon_home_phone.png', title: '接收记录', subtitle: '点击查看接收历史记录' },
 ] as const;
 
-export function VANTRecordNewPage(): ReactNode {
+export function VANTRecordNewPage({ newLogic, feedAds }: { newLogic: () => VANTRecordNewLogic; feedAds: FeedAdServices }): ReactNode {
   useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(
-    () =>
-      new VANTRecordNewLogic(
-        env.bus,
-        () => env.getPackageInfo(),
-        env.ui.navigator,
-        () => env.db.initDB(),
-        (line) => debugLog.line(line),
-      ),
-  );
+  const logic = useOwnedLogic(newLogic);
   return (
     <TabPageFrame background={assetUrl(RECORD_BACKGROUND)} title={logic.appNameText} titleStyle={{ size: 'heading', weight: 700, color: palette.black }}>
       <UIColumn
@@ -75,7 +63,7 @@ export function VANTRecordNewPage(): ReactNode {
             <UIContainer key="refusal" margin={{ top: w(20) }} flex="none" child={<RecordRefusalNotice refusal={logic.refusal} />} />
           ) : null,
           <UIContainer key="gap" height={w(16)} flex="none" />,
-          <UIContainer key="feed" width="100%" child={logic.showFeedAd ? <FeedAdsPage /> : null} />,
+          <UIContainer key="feed" width="100%" child={logic.showFeedAd ? <FeedAdsPage ads={feedAds} /> : null} />,
         ]}
       />
     </TabPageFrame>

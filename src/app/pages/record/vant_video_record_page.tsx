@@ -3,19 +3,16 @@ import type { ReactNode } from 'react';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { w } from '../../../platform/browser/ui/screen_util';
 import { MyImage } from '../../controls/my_image';
-import { useAppEnv } from '../../config/app_env';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { VideoRecordLogic } from './record_page_logic';
-import { recordDatabase, videoPageServices } from './record_services';
+import type { VideoRecordLogic } from './video_record_logic';
 import { RecordEmptyView } from './record_empty_view';
 import { RecordVirtualGrid } from './record_virtual_list';
 import { GRID_GAP, GridCell, GridPicture } from './vant_image_record_page';
 import { errorText } from '../../../common/errors';
 import { UIContainer } from '../../brick/ui_container';
 
-export function VANTVideoRecordPage({ fileRecordType }: { fileRecordType?: number }): ReactNode {
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => new VideoRecordLogic(recordDatabase(env), videoPageServices(env), fileRecordType));
+export function VANTVideoRecordPage({ newLogic }: { newLogic: () => VideoRecordLogic }): ReactNode {
+  const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {
     return <RecordEmptyView refusal={logic.refusal} />;

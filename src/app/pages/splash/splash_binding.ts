@@ -1,15 +1,18 @@
 import type { Binding } from '../../../platform/browser/ui/route_navigator';
 import type { ScopedRegistry } from '../../../platform/browser/ui/controller_registry';
-import type { AppEnv } from '../../config/app_env';
-import { showConsent } from '../privacy/privacy_widget';
+import type { AppEnv } from '../../env/app_env';
+import type { ShowConsent } from '../../config/consent';
 import { SplashLogic } from './splash_logic';
 
 /** Registers the splash logic for lazy creation; the route releases it. */
 export class SplashBinding implements Binding {
-  constructor(private readonly env: AppEnv) {}
+  constructor(
+    private readonly env: AppEnv,
+    private readonly showConsent: ShowConsent,
+  ) {}
 
   dependencies(registry: ScopedRegistry): void {
-    const { env } = this;
+    const { env, showConsent } = this;
     registry.lazyPut(
       SplashLogic,
       () =>
@@ -17,7 +20,7 @@ export class SplashBinding implements Binding {
           prefs: env.prefs,
           navigator: env.ui.navigator,
           getPackageInfo: () => env.getPackageInfo(),
-          showConsent: (r) => showConsent(env, r),
+          showConsent,
           exitApp: (s) => env.exitApp(s),
           gromore: env.ads.gromore,
           adUtil: env.ads.adUtil,

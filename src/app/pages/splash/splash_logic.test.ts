@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { MemoryPrefs, RecordingNavigator, testPackageInfo } from '../../config/testing/fake_services';
+import { MemoryPrefs, RecordingNavigator, testPackageInfo } from '../../env/testing/fake_services';
 import { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import { PlumoAds } from '../../plumo_ads/plumo_ads';
 import { ScriptedSdk, settle } from '../../plumo_ads/testing/scripted_sdk';
 import { TsPlugin } from '../../plugin/ts_plugin';
-import { AdUtil } from '../../utils/ad_utils';
-import type { ConsentRequest } from '../privacy/consent';
+import { AdUtil } from '../../plumo_ads/ad_utils';
+import type { ConsentRequest } from '../../config/consent';
 import { SplashLogic } from './splash_logic';
 
 let gromore: GroMoreUtils;
@@ -52,7 +52,7 @@ beforeEach(() => {
     isOnlySplashAd: false,
   });
   gromore = new GroMoreUtils(new PlumoAds(sdk));
-  tsPlugin = new TsPlugin(sdk, async () => '{"channel":"003"}');
+  tsPlugin = new TsPlugin(sdk, async () => '{"channel":"003"}', 'project_config.json');
   prefs = new MemoryPrefs();
   nav = new RecordingNavigator();
   consents = [];
@@ -130,8 +130,8 @@ describe('SplashLogic', () => {
   });
 
   it.each([
-    ['the project file is missing', () => (tsPlugin = new TsPlugin(sdk, () => Promise.reject(new Error('404'))))],
-    ['the project file has no channel', () => (tsPlugin = new TsPlugin(sdk, async () => '{"chanel":"003"}'))],
+    ['the project file is missing', () => (tsPlugin = new TsPlugin(sdk, () => Promise.reject(new Error('404')), 'project_config.json'))],
+    ['the project file has no channel', () => (tsPlugin = new TsPlugin(sdk, async () => '{"chanel":"003"}', 'project_config.json'))],
     ['the splash answer is unknown', () => (sdk.answers.initAdForSplash = 'wait')],
   ])('stays on the splash page when %s', async (_name, arrange) => {
     arrange();

@@ -3,13 +3,14 @@ import type { PackageInfo } from '../../../common/channels/platform_package';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { AdBaseController } from '../../controls/ad_base_controller';
-import type { Prefs } from '../../config/app_env';
+import type { Prefs } from '../../env/app_env';
 import type { GroMoreUtils } from '../../plumo_ads/gromore_utils';
 import type { TsPlugin } from '../../plugin/ts_plugin';
-import type { AdUtil } from '../../utils/ad_utils';
-import { isTrustedRole, newUuid } from '../../utils/ad_utils';
-import { PRIVACY_ACCEPT, type ShowConsent } from '../privacy/consent';
+import type { AdUtil } from '../../plumo_ads/ad_utils';
+import { isTrustedRole, newUuid } from '../../plumo_ads/ad_utils';
+import { PRIVACY_ACCEPT, type ShowConsent } from '../../config/consent';
 import { errorText } from '../../../common/errors';
+import { AppRoutes } from '../../config/app_routes';
 
 export interface SplashDeps {
   prefs: Prefs;
@@ -81,7 +82,7 @@ export class SplashLogic extends AdBaseController {
     this.showSplashAdAction(
       () => {
         if (!this.isClosed) {
-          this.deps.navigator.offNamed('/main');
+          this.deps.navigator.offNamed(AppRoutes.main);
         }
       },
       () => {},

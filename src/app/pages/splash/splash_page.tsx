@@ -3,28 +3,34 @@ import type { ReactNode } from 'react';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
 import { h, sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
-import { BrickKit } from '../../brick/brick_kit';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIImage } from '../../brick/ui_image';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
-import { useAppEnv } from '../../config/app_env';
-import { useAppName } from '../../config/use_app_name';
+import type { AppEnv } from '../../env/app_env';
+import { useAppName } from '../../env/use_app_name';
 import type { SplashLogic } from './splash_logic';
 import { fontSize, motion, palette } from '../../style/theme';
 
-export function SplashPage({ logic }: { logic: SplashLogic }): ReactNode {
+export interface SplashPageProps {
+  logic: SplashLogic;
+  /** Address of the full-screen background picture. */
+  background: string;
+  /** Where the app's name is read. */
+  packageInfo: Pick<AppEnv, 'getPackageInfo'>;
+}
+
+export function SplashPage({ logic, background, packageInfo }: SplashPageProps): ReactNode {
   useLogic(logic);
   useScreenSize();
-  const env = useAppEnv();
-  const appName = useAppName(env);
+  const appName = useAppName(packageInfo);
 
   return (
     <UIColumn
       testId="splash-page"
       positioned="fill"
-      decoration={{ backgroundImage: `url("${BrickKit.instance.imageUrl('ic_bg_splash.png')}")`, backgroundSize: '100% 100%' }}
+      decoration={{ backgroundImage: `url("${background}")`, backgroundSize: '100% 100%' }}
       padding={{ top: 'env(safe-area-inset-top)', bottom: 'env(safe-area-inset-bottom)' }}
       children={[
         <UIContainer key="top" height={h(120)} flex="none" />,

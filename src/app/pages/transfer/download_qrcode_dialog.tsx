@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { MyImage } from '../../controls/my_image';
-import { QrCodeView } from '../quickguide/qr_code_view';
+import { QrCodeView } from '../../controls/qr_code_view';
 import { fontSize, motion, palette } from '../../style/theme';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
 import { FileRecordBatch, maxRowsPerInsert } from './file_record_batch';
-import { PageTimers } from './page_timers';
+import { PageTimers } from '../../utils/page_timers';
 
 const row = (i: number): FileRecordBean => ({
   fileName: `f${i}.jpg`,

@@ -5,7 +5,7 @@
  */
 import { errorText } from '../../../common/errors';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
-import type { PageTimers } from './page_timers';
+import type { PageTimers } from '../../utils/page_timers';
 
 /**
  * How long a row may wait for its batch. Each batch is one transaction on the runtime's

@@ -16,7 +16,8 @@ import { StringFormat } from '../../../common/utils/string_format';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import type { SettingDialogs } from '../../pernix_util/permission_model';
 import { contactsPermissionModel, offerAppSettings, storagePermissionModel } from '../../pernix_util/permission_model';
-import { extensionAfterLastDot } from './transfer_records';
+import { extensionAfterLastDot } from '../../db_manager/transfer_records';
+import { AppRoutes } from '../../config/app_routes';
 
 const log = (text: string): void => debugLog.line(`send~${text}`);
 
@@ -97,10 +98,10 @@ export class SendDataChoice {
         await this.withPermission(storagePermissionModel, () => this.pickDocument());
         return;
       case 3:
-        await this.chooseList('/VANTChooseApkPage', (text) => this.explainApkList(text));
+        await this.chooseList(AppRoutes.vantChooseApkPage, (text) => this.explainApkList(text));
         return;
       case 4:
-        await this.withPermission(contactsPermissionModel, () => this.chooseList('/VANTChooseContactsPage', (text) => this.explainContactsList(text)));
+        await this.withPermission(contactsPermissionModel, () => this.chooseList(AppRoutes.vantChooseContactsPage, (text) => this.explainContactsList(text)));
         return;
     }
   }

@@ -22,13 +22,13 @@ import { errorText } from '../../../common/errors';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { Logic } from '../../../platform/browser/ui/controller';
 import { FileRecordBatch } from './file_record_batch';
-import { PageTimers } from './page_timers';
-import type { FrameSource, PageHideSource } from './page_timers';
-import { disposeTransferLink } from './transfer_link';
-import type { TransferLink, TransferRecordStore } from './transfer_link';
+import { PageTimers } from '../../utils/page_timers';
+import type { FrameSource, PageHideSource } from '../../utils/page_timers';
+import { disposeTransferLink } from '../../pairvo/transfer_link';
+import type { TransferLink, TransferRecordStore } from '../../pairvo/transfer_link';
 import { TransferProgress } from './transfer_progress';
 import type { Clock, CompletedFile } from './transfer_progress';
-import { buildFileRecord } from './transfer_records';
+import { buildFileRecord } from '../../db_manager/transfer_records';
 
 /** The page's link, where it writes its history rows, and the frames it renders in. */
 export interface TransferPageServices {

@@ -2,7 +2,7 @@
 import { useRef, type ReactNode } from 'react';
 import { sp, w } from '../../../platform/browser/ui/screen_util';
 import { CircleProgressView } from '../../controls/circle/circle_progress_view';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
@@ -82,7 +82,7 @@ export interface ProgressFields {
   peerText?: string;
 }
 
-export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
+export function TransferringView({ p, feedAds }: { p: ProgressFields; feedAds: FeedAdServices }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIContainer
@@ -150,7 +150,7 @@ export function TransferringView({ p }: { p: ProgressFields }): ReactNode {
               />,
             ]}
           />
-          <FeedAdsPage scrollController={scrollRef} />
+          <FeedAdsPage scrollController={scrollRef} ads={feedAds} />
         </>
       }
     />
@@ -265,11 +265,13 @@ export function TransferStateView({
   receiving,
   first,
   second,
+  feedAds,
 }: {
   logic: TransferPageFields;
   receiving: boolean;
   first: ReactNode;
   second: ReactNode;
+  feedAds: FeedAdServices;
 }): ReactNode {
   const doneText = receiving ? '接收完成' : '发送完成';
   let body: ReactNode;
@@ -284,7 +286,7 @@ export function TransferStateView({
   } else {
     body = (
       <>
-        <TransferringView p={logic} />
+        <TransferringView p={logic} feedAds={feedAds} />
         {logic.linkLost ? <LinkLostNotice /> : null}
       </>
     );

@@ -6,8 +6,9 @@ import { freeAir, makePhone, waitFor } from '../../../device/pairvo/testing/test
 import type { TestPhone } from '../../../device/pairvo/testing/test_phones';
 import { existsSync, promises as fsp, rmSync } from 'node:fs';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
-import { timerFrames } from './page_timers';
-import { FakeNavigator, MemoryRecords, RecordingBus, ScriptedQuestions } from './testing/scripted_link';
+import { timerFrames } from '../../utils/page_timers';
+import { FakeNavigator } from '../../env/testing/fake_services';
+import { MemoryRecords, RecordingBus, ScriptedQuestions } from './testing/scripted_link';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transferUpdate, withNoSpace } from '../../../common/wire/transfer_update';
-import { timerFrames } from './page_timers';
+import { timerFrames } from '../../utils/page_timers';
 import { historyFlushMs } from './file_record_batch';
 import { MemoryPrefs, MemoryRecords, RecordingBus, ScriptedLink } from './testing/scripted_link';
 import { skippedFilesText } from './transfer_views';

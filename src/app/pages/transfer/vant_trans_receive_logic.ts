@@ -20,7 +20,7 @@ import type { TransferUpdate } from '../../../common/wire/transfer_update';
 import { parseDecimal } from '../../../common/wire/wire_format';
 import { readConnectPayload, readHostKey } from '../../utils/connect_payload';
 import type { HostKeyFields } from '../../utils/connect_payload';
-import { transferDownloadPath } from './transfer_link';
+import { transferDownloadPath } from '../../pairvo/transfer_link';
 
 /** What the new phone says when the host is not the phone of the scanned code. */
 export const insecureText = '连接不安全，已停止：二维码与旧手机不一致';

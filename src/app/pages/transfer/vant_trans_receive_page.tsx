@@ -3,10 +3,10 @@ import { useRef, type ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import type { AppEnv } from '../../env/app_env';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
-import { animationFrames, windowPageHide } from './page_timers';
+import { animationFrames, windowPageHide } from '../../utils/page_timers';
 import { TransferStateView, WideButton } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { fontSize, motion, palette } from '../../style/theme';
@@ -14,7 +14,7 @@ import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
-import { barcodeInfoArgs, readRouteArgs } from '../../routes/route_args';
+import { barcodeInfoArgs, readRouteArgs } from '../../config/route_args';
 
 /** Connecting; or, when the page stopped (`stopText`), why it did. */
 function LoadingView({ stopText }: { stopText: string }): ReactNode {
@@ -77,7 +77,7 @@ function NoRoomView({ text, onBack }: { text: string; onBack: () => void }): Rea
   );
 }
 
-function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
+function ConnectedView({ onCancel, feedAds }: { onCancel: () => void; feedAds: FeedAdServices }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -90,40 +90,55 @@ function ConnectedView({ onCancel }: { onCancel: () => void }): ReactNode {
         <UIText key="title" text="成功" margin={{ top: 12 }} fontSize={sp(fontSize.title)} fontWeight={600} textColor={palette.ink} />,
         <UIText key="hint" text="请在旧设备上选择需要换机的数据" margin={{ top: 8 }} fontSize={sp(fontSize.body)} textColor={palette.inkSoft} />,
         <WideButton key="cancel" label="取消" margin={EdgeInsets.symmetric({ vertical: 30, horizontal: 20 })} onTap={onCancel} />,
-        <UIContainer key="feed" width="100%" child={<FeedAdsPage scrollController={scrollRef} />} />,
+        <UIContainer key="feed" width="100%" child={<FeedAdsPage scrollController={scrollRef} ads={feedAds} />} />,
       ]}
     />
   );
 }
 
-export function VANTTransReceivePage(): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const route = useRoute();
-  const logic = useOwnedLogic(
-    () =>
-      new VANTTransReceiveLogic(
-        {
-          link: env.newLink(),
-          records: env.db,
-          bus: env.bus,
-          frames: animationFrames,
-          pageHide: windowPageHide,
-          prefs: env.prefsStore,
-          toasts: env.ui.toasts,
-          back: () => env.ui.navigator.back(),
-          availableSpace: async () => Number(await env.talloCommon.getAvailableSpace()),
-        },
-        readRouteArgs(barcodeInfoArgs, route.args).barcodeInfo,
-      ),
+/** The receiving page (route "/VANTTransReceivePage") over the app's services. */
+export function transReceiveRoute(env: AppEnv): ReactNode {
+  return (
+    <VANTTransReceivePage
+      newLogic={(args) =>
+        new VANTTransReceiveLogic(
+          {
+            link: env.newLink(),
+            records: env.db,
+            bus: env.bus,
+            frames: animationFrames,
+            pageHide: windowPageHide,
+            prefs: env.prefsStore,
+            toasts: env.ui.toasts,
+            back: () => env.ui.navigator.back(),
+            availableSpace: async () => Number(await env.talloCommon.getAvailableSpace()),
+          },
+          readRouteArgs(barcodeInfoArgs, args).barcodeInfo,
+        )
+      }
+      feedAds={feedAdServices(env)}
+    />
   );
+}
+
+export function VANTTransReceivePage({ newLogic, feedAds }: { newLogic: (routeArgs: unknown) => VANTTransReceiveLogic; feedAds: FeedAdServices }): ReactNode {
+  useScreenSize();
+  const route = useRoute();
+  const logic = useOwnedLogic(() => newLogic(route.args));
 
   return (
     <TransferStateView
       logic={logic}
       receiving={true}
+      feedAds={feedAds}
       first={<LoadingView stopText={logic.stopText} />}
-      second={logic.spaceText !== '' ? <NoRoomView text={logic.spaceText} onBack={() => logic.back()} /> : <ConnectedView onCancel={() => logic.back()} />}
+      second={
+        logic.spaceText !== '' ? (
+          <NoRoomView text={logic.spaceText} onBack={() => logic.back()} />
+        ) : (
+          <ConnectedView onCancel={() => logic.back()} feedAds={feedAds} />
+        )
+      }
     />
   );
 }

@@ -3,8 +3,9 @@ import type { PlatformFile } from '../../../common/channels/files';
 import { transferUpdate } from '../../../common/wire/transfer_update';
 import type { PernixUtil } from '../../pernix_util/pernix_util';
 import { historyFlushMs } from './file_record_batch';
-import { timerFrames } from './page_timers';
-import { FakeNavigator, MemoryPrefs, MemoryRecords, RecordingBus, ScriptedLink, ScriptedQuestions } from './testing/scripted_link';
+import { timerFrames } from '../../utils/page_timers';
+import { FakeNavigator } from '../../env/testing/fake_services';
+import { MemoryPrefs, MemoryRecords, RecordingBus, ScriptedLink, ScriptedQuestions } from './testing/scripted_link';
 import { _getFileType } from './send_data_choice';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 

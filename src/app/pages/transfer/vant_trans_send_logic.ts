@@ -26,7 +26,7 @@ import type { DataChoiceServices } from './send_data_choice';
 import { SendDataChoice } from './send_data_choice';
 import { chosenFileSizes } from './chosen_file_sizes';
 import type { StorageLook } from './chosen_file_sizes';
-import { hostBatchSize, transferDownloadPath } from './transfer_link';
+import { hostBatchSize, transferDownloadPath } from '../../pairvo/transfer_link';
 import type { AdmissionQuestion } from './admission_dialog';
 import type { AdmissionRequest } from '../../pairvo/pairvo';
 

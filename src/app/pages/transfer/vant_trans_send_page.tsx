@@ -5,17 +5,17 @@ import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
 import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { useAppEnv } from '../../config/app_env';
-import { downloadAddress } from '../../mine/mine_page_logic';
+import type { AppEnv } from '../../env/app_env';
+import { downloadAddress } from '../../config/download_address';
 import { ButtonGradient } from '../../controls/button_gradient';
-import { FeedAdsPage } from '../../controls/feed_ads_page';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
 import { pagePermissions } from '../../pernix_util/permission_setting_dialog';
 import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { showAdmissionDialog } from './admission_dialog';
 import { showSpaceDialog } from './space_dialog';
-import { QrCodeView } from '../quickguide/qr_code_view';
-import { animationFrames, windowPageHide } from './page_timers';
+import { QrCodeView } from '../../controls/qr_code_view';
+import { animationFrames, windowPageHide } from '../../utils/page_timers';
 import { FigurePair, TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 import { fontSize, palette } from '../../style/theme';
@@ -66,7 +66,7 @@ function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   );
 }
 
-function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
+function ChoiceView({ logic, feedAds }: { logic: VANTTransSendLogic; feedAds: FeedAdServices }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -127,7 +127,7 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
                   />
                 ))}
               />
-              <FeedAdsPage scrollController={scrollRef} />
+              <FeedAdsPage scrollController={scrollRef} ads={feedAds} />
             </>
           }
         />,
@@ -142,10 +142,9 @@ function ChoiceView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
   );
 }
 
-export function VANTTransSendPage(): ReactNode {
-  useScreenSize();
-  const env = useAppEnv();
-  const logic = useOwnedLogic(() => {
+/** The sending page (route "/QRGeneratePage") over the app's services. */
+export function transSendRoute(env: AppEnv): ReactNode {
+  const newLogic = (): VANTTransSendLogic => {
     const perms = pagePermissions(env);
     return new VANTTransSendLogic({
       link: env.newLink(),
@@ -165,9 +164,23 @@ export function VANTTransSendPage(): ReactNode {
       askAdmission: (name, address) => showAdmissionDialog(env.ui.dialogs, name, address),
       showSpaceDialog: (text) => showSpaceDialog(env.ui.dialogs, text),
       appName: async () => (await env.getPackageInfo()).appName,
-      downloadAddress: async () => downloadAddress((await env.getPackageInfo()).packageName),
+      downloadAddress: async () => downloadAddress(env.settings, (await env.getPackageInfo()).packageName),
     });
-  });
+  };
+  return <VANTTransSendPage newLogic={newLogic} feedAds={feedAdServices(env)} />;
+}
 
-  return <TransferStateView logic={logic} receiving={false} first={<QrView logic={logic} />} second={<ChoiceView logic={logic} />} />;
+export function VANTTransSendPage({ newLogic, feedAds }: { newLogic: () => VANTTransSendLogic; feedAds: FeedAdServices }): ReactNode {
+  useScreenSize();
+  const logic = useOwnedLogic(newLogic);
+
+  return (
+    <TransferStateView
+      logic={logic}
+      receiving={false}
+      first={<QrView logic={logic} />}
+      second={<ChoiceView logic={logic} feedAds={feedAds} />}
+      feedAds={feedAds}
+    />
+  );
 }

@@ -3,7 +3,7 @@
  * storage), the feed-ad slot and the basic-info card. The readings are taken once, when
  * the view is created.
  */
-import { useState, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../../brick/ui_container';
@@ -12,12 +12,10 @@ import { UIStack } from '../../../brick/ui_stack';
 import { UIWrap } from '../../../brick/ui_wrap';
 import { UIText } from '../../../brick/ui_text';
 import { EdgeInsets } from '../../../brick/ui_types';
-import { useAppEnv } from '../../../config/app_env';
-import type { AppEnv } from '../../../config/app_env';
+import type { AppEnv } from '../../../env/app_env';
 import { CircleDeviceInfoProgressView } from '../../../controls/circle/circle_device_info_progress_view';
-import { FeedAdsPage } from '../../../controls/feed_ads_page';
-import { myImageUrl } from '../../../controls/my_image';
-import { TabPageFrame } from '../../main/tab_page_frame';
+import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../../controls/feed_ads_page';
+import { TabPageFrame } from '../../../controls/tab_page_frame';
 import { VANTDeviceInfoLogic } from './vant_device_info_logic';
 import type { DeviceInfoServices } from './vant_device_info_logic';
 import { fontSize, palette } from '../../../style/theme';
@@ -89,15 +87,33 @@ function GaugeTile({ label, value, side }: { label: string; value: number; side:
   );
 }
 
-export function VANTDeviceInfoPage(): ReactNode {
+/** The device-information tab over the app's services. */
+export function deviceInfoTab(env: AppEnv): ReactElement {
+  return (
+    <VANTDeviceInfoPage
+      newLogic={() => new VANTDeviceInfoLogic(deviceInfoServices(env), env.bus)}
+      background={env.images.url('ic_bg_main.png')}
+      feedAds={feedAdServices(env)}
+    />
+  );
+}
+
+/** `background` is the address of the tab's picture. */
+export function VANTDeviceInfoPage({
+  newLogic,
+  background,
+  feedAds,
+}: {
+  newLogic: () => VANTDeviceInfoLogic;
+  background: string;
+  feedAds: FeedAdServices;
+}): ReactNode {
   const size = useScreenSize();
-  const env = useAppEnv();
-  const [services] = useState(() => deviceInfoServices(env));
-  const logic = useOwnedLogic(() => new VANTDeviceInfoLogic(services, env.bus));
+  const logic = useOwnedLogic(newLogic);
   // Not scaled: (logical screen width − 30) / 2.
   const side = (size.width - 30) / 2;
   return (
-    <TabPageFrame background={myImageUrl('ic_bg_main.png')} title="设备信息" titleStyle={{ size: 'title', weight: 700 }}>
+    <TabPageFrame background={background} title="设备信息" titleStyle={{ size: 'title', weight: 700 }}>
       <UIWrap
         wrapAlignment="spaceEvenly"
         children={logic.gauges.map(([label, value]) => (
@@ -105,7 +121,7 @@ export function VANTDeviceInfoPage(): ReactNode {
         ))}
       />
       <UIContainer height={w(15)} />
-      {logic.showFeedAd ? <FeedAdsPage /> : <div />}
+      {logic.showFeedAd ? <FeedAdsPage ads={feedAds} /> : <div />}
       <UIContainer
         testId="device-info-card"
         margin={{ left: w(16), top: w(26), right: w(16) }}

@@ -8,8 +8,7 @@ import type { FileRecordBean } from '../../../../common/db_manager/bean/file_rec
 import type { EventObj } from '../../../../common/eventbus/event_obj';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../../../common/wire/pairvo_records';
 import type { TransferUpdate } from '../../../../common/wire/transfer_update';
-import type { RouteNavigator } from '../../../../platform/browser/ui/services';
-import type { TransferLink, TransferRecordStore } from '../transfer_link';
+import type { TransferLink, TransferRecordStore } from '../../../pairvo/transfer_link';
 import type { RatePrefs } from '../transfer_page_logic';
 import type { AdmissionListener, AdmissionRequest, HostKey } from '../../../pairvo/pairvo';
 import { admissionText } from '../admission_dialog';
@@ -235,26 +234,6 @@ export class RecordingBus {
   events: string[] = [];
   fire(e: EventObj): void {
     this.events.push(e.type);
-  }
-}
-
-/** A navigator whose pushed routes answer what the test put under their names. */
-export class FakeNavigator implements RouteNavigator {
-  pushed: { name: string; args: unknown }[] = [];
-  results = new Map<string, unknown>();
-  backs = 0;
-  arguments: unknown = undefined;
-  currentRoute = '/';
-  toNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    this.pushed.push({ name, args });
-    return Promise.resolve(this.results.get(name) as T | undefined);
-  }
-  offNamed(): void {}
-  to<T>(): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  }
-  back(): void {
-    this.backs += 1;
   }
 }
 
