@@ -20,8 +20,8 @@ const zones = [
     root: 'src/device',
     siblingsApart: true,
     floors: [
-      ['runtime'],
       ['faults'],
+      ['runtime'],
       ['radio'],
       ['pairvo'],
       ['platform'],
@@ -41,6 +41,7 @@ const zones = [
       ['pages/*'],
       ['pernix_util'],
       ['controls'],
+      ['env'],
       ['plumo_ads'],
       ['brick'],
       ['style'],
