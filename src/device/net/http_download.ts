@@ -1,31 +1,30 @@
 /**
  * The downloader's I/O shell: one HTTP/1.1 GET whose body goes to a file, on a kept-alive
  * connection when one to that host is idle. The socket reads body bytes straight into
- * pooled 1 MiB buffers that are written to disk at their own file positions, a few writes
- * in flight at once, and come back to the pool when written. A small body is kept until
- * it is whole and then written at once. The head and the chunked coding are read by the
- * pure `http_head` and `chunked_decoder`.
+ * pooled 1 MiB buffers, which `DownloadFile` writes to disk and gives back to the pool
+ * (a small body is kept until it is whole and then written at once). The response itself
+ * is read by the pure `ResponseReader`; here are the socket, the buffers, the hash, the
+ * timers and the resume.
  */
 import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import type { BodyDigest } from './body_digest';
 import { bodyDigest, LoopDigest } from './body_digest';
-import type { DownloadResult } from './net';
-import { NetError } from './net';
-import { ChunkedDecoder } from './chunked_decoder';
 import type { ConnectionPool, ConnectTarget, PooledConnection } from './connection_pool';
+import { DownloadFile, hashPrefix, heldFile, newFile } from './download_file';
 import type { DownloadBuffers } from './download_buffers';
 import { downloadBufferBytes } from './download_buffers';
-import type { ResponseHead } from './http_head';
-import { findHeadEnd, parseResponseHead } from './http_head';
-import { readContentRange, readHttpDate, readShaDigest } from './repr_digest';
+import type { DownloadResult } from './net';
+import { NetError } from './net';
+import { ResponseReader } from './response_reader';
 import { errorText } from '../debug_log';
 
+export { NoSpaceError } from './download_file';
+export { SizeChangedError } from './response_reader';
+
 /**
- * A new file whose body is no larger than this is written only once the body is whole:
- * by one synchronous open, write and close. Three trips to the thread pool, each woken
- * and answered across threads, cost the event loop more than writing a few KiB.
+ * A new file whose body is no larger than this is written only once the body is whole
+ * (`DownloadFile.writeWhole`).
  */
 export const wholeBodyBytes = 256 * 1024;
 /**
@@ -34,10 +33,6 @@ export const wholeBodyBytes = 256 * 1024;
  * the read's callback, as the connections' shared buffer is, so one serves every download.
  */
 const framingBuffer = Buffer.allocUnsafeSlow(64);
-
-/** Chunk data read straight into the batch from this much on. */
-const inPlaceChunkBytes = 16 * 1024;
-
 /**
  * When one wakeup of the event loop read less than this of a body that has at least
  * `gatherFromBytes` still to come, the socket rests for `gatherMs` before it reads again.
@@ -92,17 +87,6 @@ export interface HttpDownloadRequest extends ConnectTarget {
   maxBytes?: number;
 }
 
-/**
- * An answer that does not fit the size the file was offered with: a longer body, another
- * complete length, or a body that ended short with nothing to end it (no length, no
- * digest). Not retriable: a resume would only fetch the same body again.
- */
-export class SizeChangedError extends NetError {
-  constructor(offered: number, what: string) {
-    super('NET_DOWNLOAD_FAILED', `the file's size changed: offered ${offered} bytes, ${what}`);
-  }
-}
-
 /** A failure of one attempt, and whether a fresh connection may try again. */
 class AttemptError extends Error {
   constructor(
@@ -112,43 +96,6 @@ class AttemptError extends Error {
   ) {
     super(error.message);
   }
-}
-
-const newFile = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | fs.constants.O_NOFOLLOW;
-const heldFile = fs.constants.O_WRONLY | fs.constants.O_NOFOLLOW;
-
-/** A SHA-256 of the first `length` bytes of a file. */
-async function hashPrefix(hostPath: string, length: number, buffers: DownloadBuffers): Promise<Hash> {
-  const hash = createHash('sha256');
-  const fh = await fs.promises.open(hostPath, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
-  const buf = buffers.acquire(downloadBufferBytes);
-  try {
-    for (let at = 0; at < length;) {
-      const { bytesRead } = await fh.read(buf, 0, Math.min(buf.length, length - at), at);
-      if (bytesRead === 0) {
-        throw new NetError('NET_DOWNLOAD_FAILED', 'the held part of the file is shorter than expected');
-      }
-      hash.update(buf.subarray(0, bytesRead));
-      at += bytesRead;
-    }
-    return hash;
-  } finally {
-    buffers.release(buf);
-    await fh.close();
-  }
-}
-
-/** A download whose file could not be written because its file system is full (not retriable: more bytes cannot help). */
-export class NoSpaceError extends NetError {
-  constructor(message: string) {
-    super('NET_DOWNLOAD_FAILED', message);
-    this.name = 'NoSpaceError';
-  }
-}
-
-/** A failed step on the file being written, as the download's failure. */
-function fileError(e: unknown): NetError {
-  return (e as NodeJS.ErrnoException | null)?.code === 'ENOSPC' ? new NoSpaceError(errorText(e)) : new NetError('NET_DOWNLOAD_FAILED', errorText(e));
 }
 
 /**
@@ -183,50 +130,18 @@ export async function httpDownload(request: HttpDownloadRequest): Promise<Downlo
   }
 }
 
-/** Bytes handed to a write (and to the hash). */
-interface Part {
-  data: Buffer;
-  length: number;
-  at: number;
-  /** Users left: the write, and the hash when there is one. */
-  refs: number;
-}
-
 class Attempt {
   private settled = false;
   private resolve!: (r: DownloadResult) => void;
   private reject!: (e: AttemptError) => void;
-
-  private head: ResponseHead | null = null;
-  /** Bytes of the head read so far. */
-  private headBytes: Buffer = Buffer.alloc(0);
-  private chunked: ChunkedDecoder | null = null;
-  /** Body bytes still to come with a length; -1 otherwise. */
-  private left = -1;
-  private bodyDone = false;
-  /** Bytes seen after the body: the connection cannot carry another request. */
-  private trailing = false;
-  private total = -1;
-  /**
-   * The size the file may reach, held bytes included (the offered size, or a 206's complete
-   * length): -1 for none. `room` is what the body may still bring before it passes that.
-   */
-  private bound = -1;
-  private room = Infinity;
-
-  private fd: number | null = null;
-  private opening = false;
+  private failure: AttemptError | null = null;
+  private readonly reader: ResponseReader;
+  private readonly file: DownloadFile;
   /** Taken from the pool when the body begins: a refused or failed request costs none. */
   private batch: Buffer = Buffer.alloc(0);
   /** Body bytes in `batch` not yet handed to a write. */
   private fill = 0;
-  private position = 0;
-  private written = 0;
-  private inFlight = 0;
-  /** Parts not yet given back to the pool. */
-  private held = 0;
   private paused = false;
-
   private received = 0;
   /** The connection was up: a failure after this is a cut, not a refusal. */
   private connected = false;
@@ -234,13 +149,17 @@ class Attempt {
   private windowStart = Date.now();
   private windowBytes = 0;
   private timer: NodeJS.Timeout | null = null;
-
+  /** Body bytes read in this wakeup of the event loop, and whether it is checked at its end. */
+  private wakeupBytes = 0;
+  private wakeupChecked = false;
+  /** The socket's rest after a small wakeup (see `smallReadBytes`), while it lasts. */
+  private gathering: NodeJS.Timeout | null = null;
   /**
    * SHA-256 of the body so far (of the held bytes first, when resuming), made at the first
    * write; none when the answer can name no digest (a length and no Repr-Digest header:
    * no trailer can follow).
    */
-  private hash: BodyDigest | null = null;
+  private hash: BodyDigest | null;
   private wantHash = true;
   private verifying = false;
 
@@ -252,6 +171,25 @@ class Attempt {
   ) {
     // A held prefix was hashed here: its hash goes on here.
     this.hash = heldHash === null ? null : new LoopDigest(heldHash);
+    this.reader = new ResponseReader(r);
+    this.file = new DownloadFile(r.hostPath, r.buffers, {
+      created: () => r.onFileCreated?.(),
+      opened: () => {
+        if (this.reader.bodyDone) {
+          this.flush();
+        }
+        this.finishIfDone();
+        this.resumeIfRoom();
+      },
+      wrote: () => {
+        r.onProgress?.(this.file.written, this.reader.total);
+        this.finishIfDone();
+        this.resumeIfRoom();
+      },
+      released: () => this.resumeIfRoom(),
+      failed: (e) => this.fail(e),
+      drained: () => this.afterFailure(),
+    });
   }
 
   run(): Promise<DownloadResult> {
@@ -287,15 +225,15 @@ class Attempt {
     if (this.settled) {
       return false;
     }
-    const now = Date.now();
     this.received += bytes.length;
     this.windowBytes += bytes.length;
-    this.lastByteAt = now;
+    this.lastByteAt = Date.now();
     try {
-      if (this.head === null) {
+      if (this.reader.head === null) {
         this.readHead(bytes);
       } else if (bytes.buffer === this.batch.buffer && bytes.byteOffset === this.batch.byteOffset + this.fill) {
-        this.readInPlace(bytes.length);
+        this.fill = this.reader.inPlace(this.batch, this.fill, bytes.length);
+        this.flushIfFull();
       } else {
         this.readBody(bytes, 0, bytes.length);
       }
@@ -306,13 +244,16 @@ class Attempt {
     if (this.settled) {
       return false;
     }
-    if (this.bodyDone) {
+    if (this.reader.bodyDone) {
       this.flush();
       this.finishIfDone();
       return false;
     }
-    this.openWhenLarge();
-    if (this.opening || this.inFlight >= writesInFlight || this.held >= partsHeld) {
+    // A new file opens once its body is known to be more than a small one.
+    if (!this.file.opened && (this.fill > wholeBodyBytes || this.file.waiting > 0)) {
+      this.openFile(newFile);
+    }
+    if (this.file.opening || this.file.inFlight >= writesInFlight || this.file.held >= partsHeld) {
       this.paused = true;
       return false;
     }
@@ -325,18 +266,12 @@ class Attempt {
     return true;
   }
 
-  /** Body bytes read in this wakeup of the event loop, and whether it is checked at its end. */
-  private wakeupBytes = 0;
-  private wakeupChecked = false;
-  /** The socket's rest after a small wakeup (see `smallReadBytes`), while it lasts. */
-  private gathering: NodeJS.Timeout | null = null;
-
   private readonly afterWakeup = (): void => {
     const bytes = this.wakeupBytes;
     this.wakeupBytes = 0;
     this.wakeupChecked = false;
     const tls = this.r.pin !== undefined;
-    if (this.settled || this.paused || this.bodyDone || bytes >= (tls ? tlsSmallReadBytes : smallReadBytes) || this.bodyLeft() < gatherFromBytes) {
+    if (this.settled || this.paused || this.reader.bodyDone || bytes >= (tls ? tlsSmallReadBytes : smallReadBytes) || this.reader.bodyLeft < gatherFromBytes) {
       return;
     }
     this.paused = true;
@@ -349,212 +284,86 @@ class Attempt {
     this.resumeIfRoom();
   };
 
-  /** Body bytes still to come as far as known: the length's rest, else what the bound leaves (0: unknown). */
-  private bodyLeft(): number {
-    return this.left >= 0 ? this.left : Number.isFinite(this.room) ? this.room : 0;
-  }
-
   private readHead(bytes: Buffer): void {
-    const from = this.headBytes.length;
-    // The read buffer is shared: what is kept of it is copied (later, by `readBody`, when
-    // the whole head came in this read).
-    const all = from === 0 ? bytes : Buffer.concat([this.headBytes, bytes]);
-    const end = findHeadEnd(all, all.length, from);
-    if (end < 0) {
-      this.headBytes = from === 0 ? Buffer.from(bytes) : all;
+    const read = this.reader.readHead(bytes);
+    if (read === null) {
       return;
     }
-    const head = parseResponseHead(all.subarray(0, end));
-    this.head = head;
-    const resumed = this.r.from > 0 && head.status === 206;
-    if (head.status !== 200 && !resumed) {
-      throw new NetError('NET_HTTP_STATUS', `HTTP status ${head.status}`);
-    }
-    if (head.framing.kind === 'length') {
-      this.left = head.framing.length;
-      this.total = head.framing.length;
-    } else if (head.framing.kind === 'chunked') {
-      this.chunked = new ChunkedDecoder();
-    }
-    const offered = this.r.maxBytes === undefined ? -1 : Math.max(0, this.r.maxBytes);
-    if (!resumed && offered >= 0) {
-      // A 200 is the whole file, from its first byte.
-      if (this.left > offered) {
-        throw new SizeChangedError(offered, `the peer sends ${this.left}`);
-      }
-      this.bound = offered;
-      this.room = offered;
-    }
-    if (resumed) {
-      // The rest of the file from exactly the held bytes, and nothing else.
-      const range = readContentRange(head.headers.get('content-range') ?? '');
-      if (range === null || range.start !== this.r.from || range.end !== range.size - 1 || (this.left >= 0 && this.left !== range.size - range.start)) {
-        throw new NetError('NET_DOWNLOAD_FAILED', `unexpected range ${head.headers.get('content-range') ?? '(none)'} for bytes ${this.r.from}-`);
-      }
-      if (offered >= 0 && range.size !== offered) {
-        throw new SizeChangedError(offered, `the peer has ${range.size}`);
-      }
-      // A range answer is held to its complete length even when no size was offered.
-      this.bound = range.size;
-      this.room = range.size - range.start;
-      this.total = range.size;
-      this.position = this.r.from;
-      this.written = this.r.from;
+    if (this.reader.resumed) {
+      this.file.position = this.r.from;
+      this.file.written = this.r.from;
       this.openFile(heldFile);
     } else if (this.r.from > 0) {
       // The whole file again: what was held goes.
       this.hash = null;
       this.openFile(newFile);
-    } else if (this.left > wholeBodyBytes) {
+    } else if (this.reader.lengthLeft > wholeBodyBytes) {
       this.openFile(newFile);
     }
-    if (head.framing.kind !== 'chunked' && !head.headers.has('repr-digest')) {
+    if (!this.reader.mayNameDigest) {
       this.wantHash = false;
       this.hash = null;
     }
-    this.bodyDone = this.left === 0;
-    this.headBytes = Buffer.alloc(0);
     this.batch = this.r.buffers.acquire(downloadBufferBytes);
     this.fill = 0;
-    this.readBody(all, end, all.length);
+    this.readBody(read.bytes, read.body, read.bytes.length);
   }
 
-  /** Takes the bytes `src[from, to)` that arrived after the head. */
+  /** Copies the body's bytes in `src[from, to)` into the batch (they may lie in the shared read buffer). */
   private readBody(src: Buffer, from: number, to: number): void {
-    if (from >= to) {
-      return;
-    }
-    if (this.bodyDone) {
-      this.trailing = true;
-      return;
-    }
-    if (this.chunked !== null) {
-      const decoder = this.chunked;
-      const used = decoder.feed(src, from, to, (s, e) => this.keep(src, s, e));
-      this.bodyDone = decoder.done;
-      this.trailing = from + used < to;
-    } else if (this.left >= 0) {
-      const k = Math.min(to - from, this.left);
-      this.keep(src, from, from + k);
-      this.left -= k;
-      this.bodyDone = this.left === 0;
-      this.trailing = k < to - from;
-    } else {
-      this.keep(src, from, to);
-    }
+    this.copyFrom = src;
+    this.reader.body(src, from, to, this.copy);
   }
 
-  /**
-   * The rest of the batch while the body is being read: the socket reads straight into it,
-   * so a body's bytes are copied once, from the kernel, on their way to the disk. A chunked
-   * body reads no further than its chunk's data, and its framing apart, so data never has
-   * to move up over framing (moving bytes within shared memory is slow). Never after the
-   * body ended: the connection may go back to the pool, and the batch with it.
-   */
-  private readInto(): Buffer | null {
-    if (this.settled || this.head === null || this.bodyDone || this.fill >= this.batch.length) {
-      return null;
-    }
-    if (this.chunked === null) {
-      return this.batch.subarray(this.fill);
-    }
-    const data = this.chunked.dataLeft;
-    if (data === 0) {
-      return framingBuffer;
-    }
-    // Small chunks go through the shared buffer: a read per chunk would cost more than their copy.
-    return data < inPlaceChunkBytes ? null : this.batch.subarray(this.fill, this.fill + Math.min(data, this.batch.length - this.fill));
-  }
-
-  /** Takes `n` bytes that the socket read into the batch at `fill`. */
-  private readInPlace(n: number): void {
-    if (this.bodyDone) {
-      this.trailing = true;
-      return;
-    }
-    const batch = this.batch;
-    const from = this.fill;
-    if (this.chunked !== null) {
-      // Chunk framing between the data spans is squeezed out where it lies.
-      let to = from;
-      const decoder = this.chunked;
-      const used = decoder.feed(batch, from, from + n, (s, e) => {
-        this.take(e - s);
-        if (s !== to) {
-          batch.copyWithin(to, s, e);
-        }
-        to += e - s;
-      });
-      this.fill = to;
-      this.bodyDone = decoder.done;
-      this.trailing = used < n;
-    } else if (this.left >= 0) {
-      const k = Math.min(n, this.left);
-      this.take(k);
-      this.fill += k;
-      this.left -= k;
-      this.bodyDone = this.left === 0;
-      this.trailing = k < n;
-    } else {
-      this.take(n);
-      this.fill += n;
-    }
-    if (this.fill === batch.length) {
-      this.flush();
-    }
-  }
-
-  /**
-   * Counts `n` body bytes against the bound before they are kept: a body that would pass
-   * it fails here, so none of its bytes past the bound reach a write.
-   */
-  private take(n: number): void {
-    if (n > this.room) {
-      throw new SizeChangedError(this.bound, 'the peer sends more');
-    }
-    this.room -= n;
-  }
-
-  /** Copies body bytes into the batch, handing each full batch to a write. */
-  private keep(src: Buffer, from: number, to: number): void {
-    this.take(to - from);
-    let at = from;
-    while (at < to) {
+  private copyFrom: Buffer = this.batch;
+  private readonly copy = (from: number, to: number): void => {
+    for (let at = from; at < to;) {
       const k = Math.min(to - at, this.batch.length - this.fill);
-      src.copy(this.batch, this.fill, at, at + k);
+      this.copyFrom.copy(this.batch, this.fill, at, at + k);
       this.fill += k;
       at += k;
-      if (this.fill === this.batch.length) {
-        this.flush();
-      }
+      this.flushIfFull();
     }
+  };
+
+  /**
+   * Where the socket reads next: the rest of the batch while the body is being read, so
+   * a body's bytes are copied once, from the kernel, on their way to the disk (the reader
+   * keeps chunk framing apart). Never after the body ended: the connection may go back to
+   * the pool, and the batch with it.
+   */
+  private readInto(): Buffer | null {
+    if (this.settled || this.fill >= this.batch.length) {
+      return null;
+    }
+    const n = this.reader.readSpan(this.batch.length - this.fill);
+    return n < 0 ? null : n === 0 ? framingBuffer : this.batch.subarray(this.fill, this.fill + n);
   }
 
   private onEnded(): void {
-    if (this.head !== null && this.head.framing.kind === 'close' && !this.bodyDone) {
-      // Only the connection's end ends such a body: one that stops short of the file's
-      // size, with no digest to vouch for it, may as well have been cut off.
-      if (this.bound >= 0 && this.room > 0 && !this.head.headers.has('repr-digest')) {
-        this.fail(new SizeChangedError(this.bound, `the peer sent ${this.bound - this.room} (short body)`));
+    try {
+      if (!this.reader.ended()) {
         return;
       }
-      this.bodyDone = true;
-      this.flush();
-      this.finishIfDone();
+    } catch (e) {
+      this.fail(e as NetError);
+      return;
     }
+    this.flush();
+    this.finishIfDone();
   }
 
   private onClosed(error: Error | null): void {
     if (this.settled) {
       return;
     }
-    if (this.bodyDone) {
+    if (this.reader.bodyDone) {
       // Everything arrived; the writes still decide.
       this.finishIfDone();
       return;
     }
     const stale = this.reused && this.received === 0;
-    const why = this.head === null ? 'connection closed before a response' : 'connection closed before the body ended';
+    const why = this.reader.head === null ? 'connection closed before a response' : 'connection closed before the body ended';
     this.fail(new NetError('NET_DOWNLOAD_FAILED', error ? `${why}: ${error.message}` : why, this.connected), stale);
   }
 
@@ -566,7 +375,7 @@ class Attempt {
       return;
     }
     if (now - this.windowStart >= this.r.minRate.windowMs) {
-      if (this.windowBytes < this.r.minRate.bytes && !this.bodyDone) {
+      if (this.windowBytes < this.r.minRate.bytes && !this.reader.bodyDone) {
         // A body trickled just fast enough to beat the idle timeout would hold a slot for ever.
         this.fail(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.r.minRate.bytes} bytes in ${this.r.minRate.windowMs} ms`, true));
         return;
@@ -578,166 +387,66 @@ class Attempt {
 
   // Writing
 
-  /**
-   * A new file opens once its body is known to be more than a small one; a small one is
-   * written whole by `writeWhole`. A refused or failed request creates none.
-   */
-  private openWhenLarge(): void {
-    if (!this.opened && (this.fill > wholeBodyBytes || this.queued.length > 0)) {
-      this.openFile(newFile);
-    }
-  }
-
-  /** Whether the file was opened or written (it may be closed again since). */
-  private opened = false;
-
   private openFile(flags: number): void {
-    if (this.settled) {
-      return;
+    if (!this.settled) {
+      this.file.open(flags);
     }
-    this.opened = true;
-    this.opening = true;
-    fs.open(this.r.hostPath, flags, 0o644, (e, fd) => {
-      this.opening = false;
-      if (!e) {
-        this.r.onFileCreated?.();
-      }
-      if (e) {
-        if (this.settled) {
-          this.afterFailure();
-        } else {
-          this.fail(fileError(e));
-        }
-        return;
-      }
-      if (this.settled) {
-        this.fd = fd;
-        this.afterFailure();
-        return;
-      }
-      this.fd = fd;
-      this.startWrites();
-      if (this.bodyDone) {
-        this.flush();
-      }
-      this.finishIfDone();
-      this.resumeIfRoom();
-    });
   }
 
-  /** Hands the filled part of the batch to a write (queued while the file is opening). */
+  private flushIfFull(): void {
+    if (this.fill === this.batch.length) {
+      this.flush();
+    }
+  }
+
+  /** Hands the filled part of the batch to a write, and to the hash. */
   private flush(): void {
     // A small body that ended before its file was opened stays for `writeWhole`.
-    if (this.fill === 0 || this.settled || (this.bodyDone && !this.opened)) {
+    if (this.fill === 0 || this.settled || (this.reader.bodyDone && !this.file.opened)) {
       return;
     }
-    const part: Part = { data: this.batch, length: this.fill, at: this.position, refs: 1 };
-    this.held++;
+    const part = this.file.part(this.batch, this.fill);
     if (this.wantHash) {
       // A body whose first write is a whole buffer is large: hashed off the event loop.
       this.hash ??= bodyDigest(this.fill === this.batch.length, this.batch.buffer instanceof SharedArrayBuffer);
       part.refs++;
-      this.hash.update(this.batch.subarray(0, this.fill), () => this.unref(part));
+      this.hash.update(this.batch.subarray(0, this.fill), () => this.file.unref(part));
     }
-    this.queued.push(part);
-    this.position += this.fill;
     this.batch = this.r.buffers.acquire(downloadBufferBytes);
     this.fill = 0;
-    this.startWrites();
-  }
-
-  private readonly queued: Part[] = [];
-
-  /** A part is given back to the pool once its write and its hash are both done with it. */
-  private unref(part: Part): void {
-    if (--part.refs === 0) {
-      this.held--;
-      this.r.buffers.release(part.data);
-      this.resumeIfRoom();
-    }
-  }
-
-  private startWrites(): void {
-    for (;;) {
-      const next = this.fd === null || this.settled ? undefined : this.queued.shift();
-      if (next === undefined) {
-        return;
-      }
-      this.write(this.fd!, next);
-    }
-  }
-
-  private write(fd: number, part: Part): void {
-    this.inFlight++;
-    this.writeFrom(fd, part, 0);
-  }
-
-  /**
-   * Writes `part` from byte `from` on. A write may take fewer bytes than asked (the disk
-   * filled on the way): the rest goes in another write, which then tells why it cannot.
-   */
-  private writeFrom(fd: number, part: Part, from: number): void {
-    const { data, length, at } = part;
-    fs.write(fd, data, from, length - from, at + from, (err, wrote) => {
-      let e = err;
-      if (!e && from + wrote < length) {
-        if (wrote > 0) {
-          this.writeFrom(fd, part, from + wrote);
-          return;
-        }
-        e = Object.assign(new Error('a write took no bytes'), { code: 'ENOSPC' });
-      }
-      this.inFlight--;
-      this.unref(part);
-      if (e) {
-        // Several writes in flight fail together (a full disk): the first one ends the
-        // download, the last one to come back lets it report.
-        if (this.settled) {
-          this.afterFailure();
-        } else {
-          this.fail(fileError(e));
-        }
-        return;
-      }
-      this.written += length;
-      if (this.settled) {
-        this.afterFailure();
-        return;
-      }
-      this.r.onProgress?.(this.written, this.total);
-      this.finishIfDone();
-      this.resumeIfRoom();
-    });
+    this.file.queue(part);
   }
 
   private resumeIfRoom(): void {
-    if (this.paused && this.gathering === null && !this.settled && !this.opening && !this.bodyDone && this.inFlight < writesInFlight && this.held < partsHeld) {
+    const f = this.file;
+    if (this.paused && this.gathering === null && !this.settled && !f.opening && !this.reader.bodyDone && f.inFlight < writesInFlight && f.held < partsHeld) {
       this.paused = false;
       this.conn.socket.resume();
     }
   }
 
   private finishIfDone(): void {
-    if (!this.settled && this.bodyDone && !this.opened && this.queued.length === 0) {
+    const f = this.file;
+    if (!this.settled && this.reader.bodyDone && !f.opened && f.waiting === 0) {
       this.writeWhole();
       return;
     }
-    if (this.settled || !this.bodyDone || this.opening || this.fd === null || this.inFlight > 0) {
+    if (this.settled || !this.reader.bodyDone || f.opening || f.fd === null || f.inFlight > 0) {
       return;
     }
-    if (this.fill > 0 || this.queued.length > 0) {
+    if (this.fill > 0 || f.waiting > 0) {
       this.flush();
       return;
     }
     // A server that names the file's digest (as a trailer or a header) is held to it;
     // one that names none is taken on the length as before.
-    const named = this.namedDigest();
+    const named = this.reader.namedDigest();
     if (named !== null && !this.verifying) {
       this.verifying = true;
       const hash = this.hash ?? new LoopDigest();
       this.hash = null;
       hash.digest().then(
-        (d) => (d === named ? this.succeed() : this.fail(new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named'))),
+        (d) => (d === named ? this.succeed() : this.fail(digestMismatch())),
         (e: unknown) => this.fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e))),
       );
       return;
@@ -752,37 +461,20 @@ class Attempt {
    * then written, so a wrong file never reaches the disk.
    */
   private writeWhole(): void {
-    this.opened = true;
+    this.file.opened = true;
     const body = this.batch.subarray(0, this.fill);
-    const named = this.wantHash ? this.namedDigest() : null;
-    if (named !== null && createHash('sha256').update(body).digest('base64') !== named) {
-      this.fail(new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named'));
-      return;
-    }
-    let fd: number | null = null;
+    const named = this.wantHash ? this.reader.namedDigest() : null;
     try {
-      fd = fs.openSync(this.r.hostPath, newFile, 0o644);
-      this.r.onFileCreated?.();
-      for (let at = 0; at < body.length;) {
-        at += fs.writeSync(fd, body, at, body.length - at, at);
+      if (named !== null && createHash('sha256').update(body).digest('base64') !== named) {
+        throw digestMismatch();
       }
-      this.written = body.length;
-      const closing = fd;
-      fd = null;
-      fs.closeSync(closing);
+      this.file.writeWhole(body);
     } catch (e) {
-      if (fd !== null) {
-        try {
-          fs.closeSync(fd);
-        } catch {
-          // The write's error is the one to tell.
-        }
-      }
-      this.fail(fileError(e));
+      this.fail(e as NetError);
       return;
     }
     if (body.length > 0) {
-      this.r.onProgress?.(this.written, this.total);
+      this.r.onProgress?.(this.file.written, this.reader.total);
     }
     this.settle();
     this.keepConnection();
@@ -791,21 +483,16 @@ class Attempt {
   }
 
   private result(): DownloadResult {
-    const lastModified = readHttpDate(this.head?.headers.get('last-modified'));
-    return lastModified === null ? { received: this.written, total: this.total } : { received: this.written, total: this.total, lastModified };
-  }
-
-  /** The SHA-256 the server named for the file (a trailer or a header), if any. */
-  private namedDigest(): string | null {
-    return readShaDigest(this.chunked?.trailers.get('repr-digest') ?? this.head?.headers.get('repr-digest') ?? '');
+    const lastModified = this.reader.lastModified();
+    const { written: received } = this.file;
+    return lastModified === null ? { received, total: this.reader.total } : { received, total: this.reader.total, lastModified };
   }
 
   /** The connection goes back to the pool only after a response read to its exact end. */
   private keepConnection(): void {
-    const head = this.head;
-    if (head !== null && head.keepAlive && !this.trailing && this.conn.alive) {
+    if (this.reader.reusable && this.conn.alive) {
       this.conn.served++;
-      this.r.pool.put(this.conn, head.keepAliveMs);
+      this.r.pool.put(this.conn, this.reader.head!.keepAliveMs);
     } else {
       this.conn.user = null;
       this.conn.socket.destroy();
@@ -813,21 +500,13 @@ class Attempt {
   }
 
   private succeed(): void {
-    if (this.settled || this.fd === null) {
+    if (this.settled || this.file.fd === null) {
       return;
     }
     this.settle();
-    const fd = this.fd;
-    this.fd = null;
     this.keepConnection();
     this.releaseBatch();
-    fs.close(fd, (e) => {
-      if (e) {
-        this.reject(new AttemptError(new NetError('NET_DOWNLOAD_FAILED', errorText(e)), false));
-      } else {
-        this.resolve(this.result());
-      }
-    });
+    this.file.close((e) => (e ? this.reject(new AttemptError(e, false)) : this.resolve(this.result())));
   }
 
   // Ending
@@ -841,6 +520,7 @@ class Attempt {
 
   private settle(): void {
     this.settled = true;
+    this.file.stopped = true;
     if (this.timer !== null) {
       clearInterval(this.timer);
       this.timer = null;
@@ -851,8 +531,6 @@ class Attempt {
     }
     this.r.signal?.removeEventListener('abort', this.onAbort);
   }
-
-  private failure: AttemptError | null = null;
 
   private fail(e: NetError, stale = false): void {
     if (this.settled) {
@@ -867,22 +545,18 @@ class Attempt {
 
   /** Rejects once no write is in flight and the file is closed. */
   private afterFailure(): void {
-    if (this.failure === null || this.inFlight > 0 || this.opening) {
+    if (this.failure === null || this.file.inFlight > 0 || this.file.opening) {
       return;
     }
     const failure = this.failure;
     this.failure = null;
     this.releaseBatch();
-    for (const q of this.queued.splice(0)) {
-      this.unref(q);
-    }
+    this.file.drop();
     this.hash?.drop();
-    const fd = this.fd;
-    this.fd = null;
-    if (fd === null) {
-      this.reject(failure);
-    } else {
-      fs.close(fd, () => this.reject(failure));
-    }
+    this.file.close(() => this.reject(failure));
   }
+}
+
+function digestMismatch(): NetError {
+  return new NetError('NET_DIGEST_MISMATCH', 'the file does not match the SHA-256 the server named');
 }
