@@ -32,11 +32,14 @@ export class HeadError extends Error {
  * The offset just after the blank line that ends a head in `bytes[0, end)`, or -1 when
  * the head is not complete yet. `from` is where the previous search stopped (a search
  * resumes three bytes before it, so a CRLFCRLF split across reads is found). Throws
- * `HeadError` when no end is found within `maxHeadBytes`.
+ * `HeadError` when the head is longer than `maxHeadBytes`, whole or not.
  */
 export function findHeadEnd(bytes: Uint8Array, end: number, from = 0): number {
   for (let i = Math.max(0, from - 3); i + 3 < end; i++) {
     if (bytes[i] === 13 && bytes[i + 1] === 10 && bytes[i + 2] === 13 && bytes[i + 3] === 10) {
+      if (i + 4 > maxHeadBytes) {
+        break;
+      }
       return i + 4;
     }
   }
