@@ -3,6 +3,7 @@
  * as they arrive, split anywhere, and names the spans of chunk data inside them, so the
  * caller can keep them where they already lie instead of copying.
  */
+import { addFieldLine } from './header_fields';
 
 /** Longest chunk-size line taken (size and extensions). */
 export const maxChunkLine = 4096;
@@ -18,8 +19,6 @@ export class ChunkedError extends Error {
 }
 
 type State = 'size' | 'data' | 'dataEnd' | 'trailer' | 'done';
-
-const tokenChars = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
 export class ChunkedDecoder {
   private state: State = 'size';
@@ -117,15 +116,8 @@ export class ChunkedDecoder {
       this.state = 'done';
       return;
     }
-    const colon = line.indexOf(':');
-    const name = colon < 0 ? '' : line.slice(0, colon);
-    // eslint-disable-next-line no-control-regex
-    if (!tokenChars.test(name) || /[\u0000-\u0008\u000a-\u001f\u007f]/.test(line)) {
+    if (!addFieldLine(this.trailers, line)) {
       throw new ChunkedError('malformed trailer field');
     }
-    const key = name.toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    const had = this.trailers.get(key);
-    this.trailers.set(key, had === undefined ? value : `${had}, ${value}`);
   }
 }

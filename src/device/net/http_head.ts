@@ -2,6 +2,7 @@
  * A pure reader of HTTP/1.1 response heads: finds the end of a head in received bytes and
  * reads its status, headers and body framing. No I/O; fed bytes by the downloader.
  */
+import { addFieldLine } from './header_fields';
 
 /** Largest response head taken (status line and headers). */
 export const maxHeadBytes = 64 * 1024;
@@ -49,8 +50,6 @@ export function findHeadEnd(bytes: Uint8Array, end: number, from = 0): number {
   return -1;
 }
 
-const tokenChars = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-
 // One byte per character; a head's structure is ASCII, and other bytes stay opaque in values.
 const latin1Decoder = new TextDecoder('latin1');
 
@@ -96,17 +95,9 @@ export function parseResponseHead(bytes: Uint8Array): ResponseHead {
   }
   const headers = new Map<string, string>();
   for (const line of lines.slice(1)) {
-    const colon = line.indexOf(':');
-    const name = colon < 0 ? '' : line.slice(0, colon);
-    // No folded lines, no space before the colon, no control characters in a value.
-    // eslint-disable-next-line no-control-regex
-    if (!tokenChars.test(name) || /[\u0000-\u0008\u000a-\u001f\u007f]/.test(line)) {
+    if (!addFieldLine(headers, line)) {
       throw new HeadError('malformed response header');
     }
-    const key = name.toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    const had = headers.get(key);
-    headers.set(key, had === undefined ? value : `${had}, ${value}`);
   }
   const framing = framingOf(headers);
   const connection = (headers.get('connection') ?? '')
