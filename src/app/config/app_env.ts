@@ -35,6 +35,7 @@ export interface Prefs {
 
 export type { AppLifecycleState as LifecycleState } from '../../platform/browser/app_lifecycle';
 import type { AppLifecycleState as LifecycleState } from '../../platform/browser/app_lifecycle';
+import { PlatformError } from '../../common/errors';
 
 /** The services reached over the page's channels, built once by `createPageServices`. */
 export interface PageServices {
@@ -97,7 +98,7 @@ export const AppEnvContext = createContext<AppEnv | null>(null);
 export function useAppEnv(): AppEnv {
   const env = useContext(AppEnvContext);
   if (env === null) {
-    throw new Error('useAppEnv outside AppView');
+    throw new PlatformError('APP_ENV_MISSING', 'useAppEnv outside AppView');
   }
   return env;
 }

@@ -4,6 +4,7 @@
  * caller can keep them where they already lie instead of copying.
  */
 import { addFieldLine } from './header_fields';
+import { NetError } from './net';
 
 /** Longest chunk-size line taken (size and extensions). */
 export const maxChunkLine = 4096;
@@ -11,9 +12,9 @@ export const maxChunkLine = 4096;
 export const maxTrailerBytes = 64 * 1024;
 
 /** A chunked body that cannot be read; `message` says why. */
-export class ChunkedError extends Error {
+export class ChunkedError extends NetError {
   constructor(message: string) {
-    super(message);
+    super('NET_BAD_CHUNKED', message);
     this.name = 'ChunkedError';
   }
 }

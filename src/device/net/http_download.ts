@@ -14,7 +14,7 @@ import type { ConnectionPool, ConnectTarget, PooledConnection } from './connecti
 import { DownloadFile, hashPrefix, heldFile, newFile } from './download_file';
 import type { DownloadBuffers } from './download_buffers';
 import { downloadBufferBytes } from './download_buffers';
-import type { DownloadResult } from './net';
+import type { DownloadResult, NetErrorCode } from './net';
 import { NetError } from './net';
 import { ResponseReader } from './response_reader';
 import { errorText } from '../debug_log';
@@ -87,14 +87,17 @@ export interface HttpDownloadRequest extends ConnectTarget {
   maxBytes?: number;
 }
 
-/** A failure of one attempt, and whether a fresh connection may try again. */
+/** A failure of one attempt (its code is the failure's), and whether a fresh connection may try again. */
 class AttemptError extends Error {
+  readonly code: NetErrorCode;
+
   constructor(
     readonly error: NetError,
     /** A reused connection failed before any byte of the response: the server had closed it. */
     readonly stale: boolean,
   ) {
     super(error.message);
+    this.code = error.code;
   }
 }
 
@@ -103,8 +106,9 @@ class AttemptError extends Error {
  * bytes (206 continues there, 200 starts again from zero). Resolves once every byte is on
  * disk. Fails with `NET_HTTP_STATUS` (any other status), `NET_ABORTED`,
  * `NET_DIGEST_MISMATCH` (the file is not the one the server's Repr-Digest names),
- * `SizeChangedError` (the answer does not fit `maxBytes`) or `NET_DOWNLOAD_FAILED`
- * (`retriable` when the connection was cut, timed out or ended short). The caller removes
+ * `SizeChangedError` (the answer does not fit `maxBytes`), `NET_BAD_HEAD` or
+ * `NET_BAD_CHUNKED` (an answer that cannot be read) or `NET_DOWNLOAD_FAILED` (`retriable`
+ * when the connection was cut, timed out or ended short). The caller removes
  * a partial file.
  */
 export async function httpDownload(request: HttpDownloadRequest): Promise<DownloadResult> {

@@ -3,6 +3,7 @@
  * reads its status, headers and body framing. No I/O; fed bytes by the downloader.
  */
 import { addFieldLine } from './header_fields';
+import { NetError } from './net';
 
 /** Largest response head taken (status line and headers). */
 export const maxHeadBytes = 64 * 1024;
@@ -22,9 +23,9 @@ export interface ResponseHead {
 }
 
 /** A response head that cannot be read; `message` says why. */
-export class HeadError extends Error {
+export class HeadError extends NetError {
   constructor(message: string) {
-    super(message);
+    super('NET_BAD_HEAD', message);
     this.name = 'HeadError';
   }
 }

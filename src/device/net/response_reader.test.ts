@@ -81,7 +81,7 @@ function failure(run: () => unknown): { code: string; message: string } | null {
     run();
     return null;
   } catch (e) {
-    return { code: (e as { code?: string }).code ?? (e as Error).name, message: (e as Error).message };
+    return { code: (e as { code: string }).code, message: (e as Error).message };
   }
 }
 
@@ -140,11 +140,11 @@ describe('ResponseReader', () => {
   });
 
   it.each<[string, string, ResponseReaderOptions, boolean, string, string]>([
-    ['a bad status line', 'HTTP/1.1 20 OK\r\n\r\n', { from: 0 }, false, 'HeadError', 'malformed response status line'],
+    ['a bad status line', 'HTTP/1.1 20 OK\r\n\r\n', { from: 0 }, false, 'NET_BAD_HEAD', 'malformed response status line'],
     ['another status', 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n', { from: 0 }, false, 'NET_HTTP_STATUS', 'HTTP status 404'],
     ['a 206 not asked for', 'HTTP/1.1 206 Partial\r\nContent-Range: bytes 0-1/2\r\n\r\nab', { from: 0 }, false, 'NET_HTTP_STATUS', 'HTTP status 206'],
-    ['a bad length', 'HTTP/1.1 200 OK\r\nContent-Length: 5, 6\r\n\r\nhello', { from: 0 }, false, 'HeadError', 'bad content length'],
-    ['a malformed header', 'HTTP/1.1 200 OK\r\nBad Name: 1\r\n\r\n', { from: 0 }, false, 'HeadError', 'malformed response header'],
+    ['a bad length', 'HTTP/1.1 200 OK\r\nContent-Length: 5, 6\r\n\r\nhello', { from: 0 }, false, 'NET_BAD_HEAD', 'bad content length'],
+    ['a malformed header', 'HTTP/1.1 200 OK\r\nBad Name: 1\r\n\r\n', { from: 0 }, false, 'NET_BAD_HEAD', 'malformed response header'],
     [
       'a length past the offered size',
       'HTTP/1.1 200 OK\r\nContent-Length: 11\r\n\r\nhello world',
@@ -186,7 +186,7 @@ describe('ResponseReader', () => {
       'NET_DOWNLOAD_FAILED',
       'the peer has 12',
     ],
-    ['a malformed chunk size', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', { from: 0 }, false, 'ChunkedError', 'malformed chunk size'],
+    ['a malformed chunk size', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', { from: 0 }, false, 'NET_BAD_CHUNKED', 'malformed chunk size'],
   ])('fails on %s, split at every byte', (_what, text, options, closes, code, message) => {
     for (const run of everySplit(text, options, closes)) {
       expect(failure(run)).toEqual({ code, message: expect.stringContaining(message) as unknown });
@@ -196,7 +196,7 @@ describe('ResponseReader', () => {
   it('refuses a head larger than the limit, however it is split', () => {
     const text = `HTTP/1.1 200 OK\r\nX-Long: ${'a'.repeat(70 * 1024)}\r\n\r\n`;
     for (const run of everySplit(text, { from: 0 }, false, 4099)) {
-      expect(run).toThrow('response head too large');
+      expect(failure(run)).toEqual({ code: 'NET_BAD_HEAD', message: 'response head too large' });
     }
   });
 

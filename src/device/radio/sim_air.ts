@@ -7,6 +7,7 @@ import type { SimAddressing } from '../net/sim_net';
 import { groupNetworkName, groupPassPhrase } from './radio_answers';
 import { SimRadio } from './sim_radio';
 import type { RadioProfile } from './radio_channels';
+import { PlatformError } from '../../common/errors';
 
 export interface SimAirOptions {
   /**
@@ -44,7 +45,7 @@ export class SimAir {
   constructor(options: SimAirOptions = {}) {
     const base = options.loopbackBase ?? '127.168';
     if (!/^127\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/.test(base)) {
-      throw new Error(`loopbackBase must be "127.<0-255>", not ${base}`);
+      throw new PlatformError('SIM_BAD_BASE', `loopbackBase must be "127.<0-255>", not ${base}`);
     }
     this.loopbackBase = base;
     this.discoveryDelayMs = options.discoveryDelayMs ?? 300;
