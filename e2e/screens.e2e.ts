@@ -1,17 +1,20 @@
 /**
  * Every screen a person reaches on the two phones, against committed pictures: first start
- * with its ads, the main tabs, the mine tab's pages with their toasts, the history pages.
- * Random parts (QR codes, countdowns) are masked; the wall clock stands still and
+ * with its ads, the main tabs, the mine tab's pages with their toasts, the history pages, a
+ * whole switch each way (prompts, code, scanner, choosers, pickers, complete views), the
+ * space dialog and the question about a phone that joined without the code. Random parts
+ * (QR codes, addresses, countdowns) are masked; the wall clock stands still and
  * Math.random follows a fixed seed.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { AppDatabase } from '../src/device/db_manager/app_database';
 import { expect, test } from './support/fixtures';
-import type { TestPhone } from './support/runtime';
+import type { TestPhone, TestRuntime } from './support/runtime';
 import { PHONE_PAGE, screen, steadyPage, viewportOf } from './support/screens';
-import { openApp } from './support/switch';
+import { answerPrompt, openApp } from './support/switch';
 
 const PHONES = ['phone-a', 'phone-b'];
 
@@ -87,6 +90,106 @@ async function writeHistory(phone: TestPhone): Promise<void> {
   }
 }
 
+/** A page of phone `id` at its own size, in a context of its own, steadied as `steadyPage` does. */
+async function phonePage(browser: Browser, id: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: viewportOf(id), ...PHONE_PAGE });
+  const page = await context.newPage();
+  await steadyPage(page);
+  return page;
+}
+
+/** The two phones' pages, the app open on each. */
+async function openBoth(browser: Browser, runtime: TestRuntime, oldId: string, freshId: string): Promise<[Page, Page]> {
+  const pages = await Promise.all([oldId, freshId].map((id) => phonePage(browser, id)));
+  await Promise.all(pages.map((p, i) => p.goto(runtime.phone([oldId, freshId][i]).url)));
+  await Promise.all(pages.map((p) => openApp(p)));
+  return [pages[0], pages[1]];
+}
+
+/** A system permission prompt photographed, then allowed. */
+async function allowPrompt(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await screen(page, name);
+  await answerPrompt(page, true);
+}
+
+/** Old phone: "旧手机" → "点击发送资料", location allowed; answers the code's locator once it shows. */
+async function openSending(old: Page, id: string, photograph: boolean): Promise<Locator> {
+  await tab(old, '旧手机');
+  await old.getByRole('button', { name: '点击发送资料' }).click();
+  if (photograph) {
+    await allowPrompt(old, `${id}-prompt-location-send`);
+  } else {
+    await answerPrompt(old, true);
+  }
+  const qr = old.getByRole('img', { name: '连接二维码' });
+  await expect(qr).toBeVisible({ timeout: 20_000 });
+  return qr;
+}
+
+/** New phone: the scanner reads the picture `png` from "相册". */
+async function scanPicture(fresh: Page, png: Buffer): Promise<void> {
+  const scanner = fresh.getByRole('dialog', { name: '扫描二维码' });
+  await expect(scanner).toBeVisible();
+  await scanner.getByLabel('从相册选择二维码图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  await expect(scanner).toBeHidden({ timeout: 15_000 });
+}
+
+/**
+ * New phone: the app started again, "点击接收资料" (prompts allowed when they come), the scanner
+ * reads `png`. A fresh start each time: a tap after a code the app refused starts no new scan.
+ */
+async function scanOnHome(fresh: Page, png: Buffer): Promise<void> {
+  await fresh.reload();
+  await openApp(fresh);
+  await fresh.getByRole('button', { name: '点击接收资料' }).click();
+  const prompt = fresh.getByRole('alertdialog');
+  const scanner = fresh.getByRole('dialog', { name: '扫描二维码' });
+  // Each prompt of the chain comes after the one before is answered, the scanner after the last.
+  for (;;) {
+    await expect(prompt.or(scanner).first()).toBeVisible();
+    if (!(await prompt.isVisible())) {
+      break;
+    }
+    await answerPrompt(fresh, true);
+  }
+  await scanPicture(fresh, png);
+}
+
+/** Old phone: one grid entry's picker or chooser photographed (with its prompt when one comes), `pick` chosen in it. */
+async function choose(old: Page, id: string, kind: string, slug: string, pick: string): Promise<void> {
+  await old.getByRole('button', { name: kind, exact: true }).click();
+  const prompt = old.getByRole('alertdialog');
+  const picker = old.getByRole('dialog').filter({ has: old.getByRole('tab', { name: '最近' }) });
+  const chooser = old.getByRole('button', { name: '确认', exact: true });
+  await expect(prompt.or(picker).or(chooser).first()).toBeVisible();
+  if (await prompt.isVisible()) {
+    await allowPrompt(old, `${id}-prompt-${slug}`);
+  }
+  const target = kind === '应用' || kind === '通讯录' ? old : picker;
+  await expect(target.getByLabel(pick, { exact: true }).first()).toBeVisible();
+  await screen(old, `${id}-choose-${slug}`);
+  if (kind === '文档') {
+    await picker.getByRole('tab', { name: '浏览' }).click();
+    await expect(picker.getByRole('button', { name: 'Documents', exact: true })).toBeVisible();
+    await screen(old, `${id}-choose-${slug}-browse`);
+    await picker.getByRole('tab', { name: '最近' }).click();
+  }
+  await target.getByLabel(pick, { exact: true }).first().click();
+  if (kind === '应用' || kind === '通讯录') {
+    await chooser.click();
+  } else if (kind !== '文档') {
+    await picker.getByRole('button', { name: /^完成/ }).click();
+  }
+  await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible();
+}
+
+/** The first feed card under `scope` has its slot grown to the card's height (it comes a moment after its screen). */
+async function feedCardShown(scope: Locator): Promise<void> {
+  await expect(scope.getByTestId('feed-ad').first()).toBeVisible();
+  await expect.poll(async () => (await scope.getByTestId('feed-slot').first().boundingBox())?.height ?? 0).toBeGreaterThan(50);
+}
+
 async function back(page: Page): Promise<void> {
   // The topmost page's: a system screen lies above the app's.
   await page.getByRole('button', { name: '返回' }).last().click();
@@ -109,7 +212,7 @@ for (const id of PHONES) {
         await steadyPage(page);
         await page.goto(runtime.phone(id).url);
         const consent = page.getByRole('dialog', { name: '温馨提示' });
-        await expect(consent).toBeVisible();
+        await feedCardShown(consent);
         await screen(page, `${id}-consent`);
 
         await consent.getByText('《服务协议》', { exact: true }).click();
@@ -134,7 +237,7 @@ for (const id of PHONES) {
         await screen(page, `${id}-interstitial-ad`);
         await interstitial.getByRole('button', { name: '关闭广告' }).click();
         await expect(interstitial).toBeHidden();
-        await expect(page.getByTestId('feed-ad').first()).toBeVisible();
+        await feedCardShown(page.getByTestId('tab-body-0'));
         await screen(page, `${id}-home-with-feed-ad`);
 
         await tab(page, '旧手机');
@@ -184,7 +287,7 @@ for (const id of PHONES) {
         await screen(page, `${id}-mine-feedback`);
         await page.getByRole('button', { name: '提交' }).click();
         await expect(page.getByText('请输入内容')).toBeVisible();
-        await screen(page, `${id}-toast-feedback-empty`);
+        await screen(page, `${id}-toast-feedback-empty`, { still: true });
         await back(page);
 
         for (const name of ['服务协议', '隐私政策']) {
@@ -202,7 +305,7 @@ for (const id of PHONES) {
         await screen(page, `${id}-mine-customer-service`);
         await page.getByRole('button', { name: '复制QQ号' }).click();
         await expect(page.getByText('复制成功！')).toBeVisible();
-        await screen(page, `${id}-toast-copied`);
+        await screen(page, `${id}-toast-copied`, { still: true });
       });
 
       test('the history pages of both directions, every tab in grid and list form, and the image viewer', async ({ page, runtime }) => {
@@ -249,3 +352,120 @@ for (const id of PHONES) {
     });
   });
 }
+
+const SWITCHES = [
+  ['phone-a', 'phone-b'],
+  ['phone-b', 'phone-a'],
+] as const;
+
+/** What the old phone chooses: one entry of each grid kind. */
+const CHOICE = [
+  ['图片', 'images', 'IMG_20240512_093015.jpg'],
+  ['视频', 'videos', 'VID_20240615_200130.mp4'],
+  ['文档', 'documents', 'Vantri_Quick_Guide.pdf'],
+  ['音乐', 'music', '晨光.mp3'],
+  ['应用', 'apps', '天气通'],
+  ['通讯录', 'contacts', '张伟'],
+] as const;
+
+for (const [oldId, freshId] of SWITCHES) {
+  test.describe(`a switch from ${oldId} to ${freshId}`, () => {
+    test.use({ runtimeOptions: { ads: 'off', prepare: consentGiven(oldId, freshId) } });
+
+    test('the prompts, the code with its download dialog, the scanner, every picker and chooser, both complete views', async ({ browser, runtime }) => {
+      const [old, fresh] = await openBoth(browser, runtime, oldId, freshId);
+      const qr = await openSending(old, oldId, true);
+      await screen(old, `${oldId}-send-code`, { mask: [qr] });
+      await old.getByText(/点击下载$/).click();
+      const download = old.getByRole('img', { name: '下载二维码' });
+      await expect(download).toBeVisible();
+      await screen(old, `${oldId}-send-download-dialog`, { mask: [download, qr] });
+      await old.getByRole('button', { name: '关闭' }).click();
+      await expect(download).toBeHidden();
+
+      await tab(fresh, '新手机');
+      await fresh.getByRole('button', { name: '点击接收资料' }).click();
+      for (const name of ['location-receive', 'camera', 'storage']) {
+        await allowPrompt(fresh, `${freshId}-prompt-${name}`);
+      }
+      await expect(fresh.getByText(/^无法打开相机/)).toBeVisible();
+      await screen(fresh, `${freshId}-scanner`);
+      await scanPicture(fresh, await qr.screenshot());
+      await expect(fresh.getByRole('heading', { name: '连接成功' })).toBeVisible({ timeout: 30_000 });
+      await screen(fresh, `${freshId}-receive-connected`);
+      await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+      await screen(old, `${oldId}-send-choice`);
+
+      for (const [kind, slug, pick] of CHOICE) {
+        await choose(old, oldId, kind, slug, pick);
+      }
+      await screen(old, `${oldId}-send-choice-made`);
+      await old.getByRole('button', { name: '确认传送' }).click();
+      await expect(old.getByTestId('complete-text')).toHaveText('发送完成', { timeout: 60_000 });
+      await expect(fresh.getByTestId('complete-text')).toHaveText('接收完成', { timeout: 60_000 });
+      await screen(old, `${oldId}-send-complete`);
+      await screen(fresh, `${freshId}-receive-complete`);
+    });
+  });
+}
+
+test.describe('a choice the new phone has no room for', () => {
+  test.use({
+    runtimeOptions: {
+      ads: 'off',
+      prepare: consentGiven(...PHONES),
+      phones: ['phone-a', { id: 'phone-b', profile: { storage: { capacityBytes: 64_000_000_000, usedBaseBytes: 64_000_000_000 } } }],
+    },
+  });
+
+  test('the space dialog on the old phone and the refusal on the new one', async ({ browser, runtime }) => {
+    const [old, fresh] = await openBoth(browser, runtime, 'phone-a', 'phone-b');
+    const qr = await openSending(old, 'phone-a', false);
+    await tab(fresh, '新手机');
+    await fresh.getByRole('button', { name: '点击接收资料' }).click();
+    for (let i = 0; i < 3; i++) {
+      await answerPrompt(fresh, true);
+    }
+    await scanPicture(fresh, await qr.screenshot());
+    await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+    await choose(old, 'phone-a', '图片', 'images', 'IMG_20240512_093015.jpg');
+    await old.getByRole('button', { name: '确认传送' }).click();
+    await expect(old.getByTestId('space-dialog')).toBeVisible({ timeout: 30_000 });
+    await expect(fresh.getByTestId('receive-space')).toBeVisible();
+    await screen(old, 'phone-a-space-dialog');
+    await screen(fresh, 'phone-b-receive-no-space');
+  });
+});
+
+test.describe('codes the new phone scans', () => {
+  test.use({ runtimeOptions: { ads: 'off', prepare: consentGiven(...PHONES) } });
+
+  test('a code of another kind gives a toast, one of no phone around keeps it connecting, one without the key makes the old phone ask', async ({
+    browser,
+    runtime,
+  }) => {
+    const [old, fresh] = await openBoth(browser, runtime, 'phone-a', 'phone-b');
+    const qr = await openSending(old, 'phone-a', false);
+    const fields = ((await qr.getAttribute('data-qr-text')) ?? '').split(',');
+    expect(fields[0]).toBe('connectInfo');
+    const code = (text: string) => QRCode.toBuffer(text, { margin: 4, scale: 8 });
+
+    await scanOnHome(fresh, await code('https://example.com/not-a-switch'));
+    await expect(fresh.getByTestId('toast')).toHaveText('请扫连接二维码');
+    await screen(fresh, 'phone-b-toast-not-a-connection-code', { still: true });
+
+    // A group whose owner is no phone of the air: the page looks for it and keeps connecting.
+    await scanOnHome(fresh, await code(`connectInfo,${fields[1]},DIRECT-zz-Nobody,${fields[3]}`));
+    await expect(fresh.getByText('连接中...')).toBeVisible();
+    await screen(fresh, 'phone-b-receive-connecting');
+
+    // The four fields alone: the new phone joins, but without the host's key.
+    await scanOnHome(fresh, await code(fields.slice(0, 4).join(',')));
+    const question = old.getByRole('dialog').filter({ hasText: '请求接收资料' });
+    await expect(question).toBeVisible({ timeout: 30_000 });
+    // The question names the new phone's address in the group.
+    await screen(old, 'phone-a-admission-dialog', { mask: [qr, question.getByText(/请求接收资料$/)] });
+    await question.getByRole('button', { name: '拒绝' }).click();
+    await expect(question).toBeHidden();
+  });
+});

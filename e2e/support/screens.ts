@@ -24,12 +24,12 @@ export const PHONE_PAGE = { locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as co
 export const PICTURE_TIME = new Date('2026-12-20T10:00:00+08:00');
 
 /**
- * Stops the page's wall clock at PICTURE_TIME (timers still run) and makes Math.random a
- * seeded sequence, so made-up figures (the memory gauge) come out the same every run;
- * call before the page loads.
+ * Starts the page's clock at PICTURE_TIME (a clock the test can stop, see `screen`) and makes
+ * Math.random a seeded sequence, so made-up figures (the memory gauge) come out the same
+ * every run; call before the page loads.
  */
 export async function steadyPage(page: Page): Promise<void> {
-  await page.clock.setFixedTime(PICTURE_TIME);
+  await page.clock.install({ time: PICTURE_TIME });
   await page.addInitScript(() => {
     // mulberry32
     let seed = 0x5eed;
@@ -42,9 +42,53 @@ export async function steadyPage(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The share of a picture's pixels that may differ: runs on one machine draw the same pixels
+ * but for a progress bar's edge, and one changed word is a few hundred pixels.
+ */
+export const PICTURE_TOLERANCE = 0.001;
+
+/** Stops the page's clock where it is now (it runs on while the test asks, so a moment later). */
+async function standStill(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (e) {
+      // The clock passed that moment before the stop arrived.
+      if (attempt === 4 || !String(e).includes('to the past')) {
+        throw e;
+      }
+    }
+  }
+}
+
+export interface ScreenOptions {
+  mask?: Locator[];
+  /**
+   * The page's clock stands while the picture is taken (a `steadyPage` page), so a toast or
+   * another timed overlay is still there for every frame of the comparison. Without it the
+   * picture waits until no toast shows.
+   */
+  still?: boolean;
+}
+
 /** The whole screen against its committed picture `<name>.png`, once its images are decoded and it holds still. */
-export async function screen(page: Page, name: string, options: { mask?: Locator[] } = {}): Promise<void> {
+export async function screen(page: Page, name: string, options: ScreenOptions = {}): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect(page).toHaveScreenshot(`${name}.png`, { maxDiffPixelRatio: 0.01, animations: 'disabled', caret: 'hide', mask: options.mask });
+  if (options.still) {
+    await standStill(page);
+  } else {
+    // A toast lasts two seconds: a picture without one waits for it to go.
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  }
+  try {
+    await expect(page).toHaveScreenshot(`${name}.png`, { maxDiffPixelRatio: PICTURE_TOLERANCE, animations: 'disabled', caret: 'hide', mask: options.mask });
+  } finally {
+    if (options.still) {
+      await page.clock.resume();
+    }
+  }
 }
