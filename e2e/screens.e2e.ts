@@ -18,15 +18,17 @@ import { answerPrompt, openApp } from './support/switch';
 
 const PHONES = ['phone-a', 'phone-b'];
 
-/** Writes a phone's preferences before its runtime starts. */
-function consentGiven(...ids: string[]) {
+/** Writes the phones' preferences, consent given and `prefs`, before the runtime starts. */
+function withPrefs(prefs: Record<string, unknown>, ...ids: string[]) {
   return async (dataRoot: string): Promise<void> => {
     for (const id of ids) {
       await fs.mkdir(path.join(dataRoot, id), { recursive: true });
-      await fs.writeFile(path.join(dataRoot, id, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+      await fs.writeFile(path.join(dataRoot, id, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true, ...prefs }));
     }
   };
 }
+
+const consentGiven = (...ids: string[]) => withPrefs({}, ...ids);
 
 /** The history's tabs, the name of each one's pictures, and one record's name that each shows. */
 const HISTORY_TABS = ['图片', '视频', '文档', '音乐', '应用', '通讯录'] as const;
@@ -168,7 +170,10 @@ async function choose(old: Page, id: string, kind: string, slug: string, pick: s
   }
   const target = kind === '应用' || kind === '通讯录' ? old : picker;
   await expect(target.getByLabel(pick, { exact: true }).first()).toBeVisible();
-  await screen(old, `${id}-choose-${slug}`);
+  if (kind === '视频') {
+    await expect(videoFrames(old).first()).toBeVisible();
+  }
+  await screen(old, `${id}-choose-${slug}`, { mask: [videoFrames(old)] });
   if (kind === '文档') {
     await picker.getByRole('tab', { name: '浏览' }).click();
     await expect(picker.getByRole('button', { name: 'Documents', exact: true })).toBeVisible();
@@ -182,6 +187,14 @@ async function choose(old: Page, id: string, kind: string, slug: string, pick: s
     await picker.getByRole('button', { name: /^完成/ }).click();
   }
   await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible();
+}
+
+/**
+ * Frames the page drew from videos (JPEG data addresses): a frame is now and then drawn
+ * before the video has decoded it, and comes out black.
+ */
+function videoFrames(page: Page): Locator {
+  return page.locator('img[src^="data:image/jpeg"]');
 }
 
 /** The first feed card under `scope` has its slot grown to the card's height (it comes a moment after its screen). */
@@ -330,7 +343,10 @@ for (const id of PHONES) {
                 .or(panel.getByLabel(HISTORY_NAMES[label], { exact: true }))
                 .first(),
             ).toBeVisible();
-            await screen(page, `${id}-history-${direction}-${HISTORY_SLUGS[label]}`);
+            if (label === '视频') {
+              await expect(videoFrames(page).first()).toBeVisible();
+            }
+            await screen(page, `${id}-history-${direction}-${HISTORY_SLUGS[label]}`, { mask: [videoFrames(page)] });
             if (label === '文档' || label === '音乐') {
               await page.getByRole('button', { name: '网格' }).click();
               await expect(page.getByRole('button', { name: '列表' })).toBeVisible();
@@ -395,6 +411,9 @@ for (const [oldId, freshId] of SWITCHES) {
       await screen(fresh, `${freshId}-receive-connected`);
       await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
       await screen(old, `${oldId}-send-choice`);
+      await old.getByRole('button', { name: '确认传送' }).click();
+      await expect(old.getByTestId('toast')).toHaveText('请选择需要传输的文件');
+      await screen(old, `${oldId}-toast-nothing-chosen`, { still: true });
 
       for (const [kind, slug, pick] of CHOICE) {
         await choose(old, oldId, kind, slug, pick);
@@ -408,6 +427,53 @@ for (const [oldId, freshId] of SWITCHES) {
     });
   });
 }
+
+test.describe('pages a person reaches by refusing, and the developer pages', () => {
+  // Location refused on the home tab once before: the next refusal offers the settings.
+  test.use({
+    viewport: viewportOf('phone-a'),
+    ...PHONE_PAGE,
+    runtimeOptions: { phones: ['phone-a'], ads: 'off', prepare: withPrefs({ keyType1: 1 }, 'phone-a') },
+  });
+
+  test('the settings dialog after a second refusal; the file-picker, connection and scan-result pages with their pickers', async ({ page, runtime }) => {
+    const phone = runtime.phone('phone-a');
+    await steadyPage(page);
+    await page.goto(phone.url);
+    await openApp(page);
+    await tab(page, '旧手机');
+    const send = page.getByRole('button', { name: '点击发送资料' });
+    const settings = page.getByText(/已关闭,是否前往设置打开\?$/);
+    await send.click();
+    await answerPrompt(page, false);
+    await expect(settings).toBeVisible();
+    await screen(page, 'phone-a-permission-settings-dialog');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(settings).toBeHidden();
+
+    const open = (route: string, args?: Record<string, string>) =>
+      page.evaluate(([r, a]) => window.postMessage({ open: r, args: a }, location.origin), [route, args] as const);
+    await open('/filepicker/FilePickerPage');
+    await expect(page.getByRole('heading', { name: 'FilePicker' })).toBeVisible();
+    await screen(page, 'phone-a-dev-file-picker');
+    await page.getByRole('button', { name: 'Open Multiple Files With Extension Filter', exact: true }).click();
+    const filtered = page.getByRole('dialog');
+    await expect(filtered.getByRole('tab', { name: '最近' })).toBeVisible();
+    await screen(page, 'phone-a-dev-picker-filtered');
+    await page.keyboard.press('Escape');
+    await expect(filtered).toBeHidden();
+    // The back key: the demonstration page has no title bar.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'FilePicker' })).toBeHidden();
+    await open('/VANTConnectPage');
+    await expect(page.getByRole('button').filter({ hasText: /./ }).first()).toBeVisible();
+    await screen(page, 'phone-a-dev-connect-page');
+    await back(page);
+    await open('/BarcodeScanResultPage', { barcodeInfo: 'connectInfo,192.168.49.1,DIRECT-zz-Nobody,192.168.49.1' });
+    await expect(page.getByRole('button').filter({ hasText: /./ }).first()).toBeVisible();
+    await screen(page, 'phone-a-dev-scan-result-page');
+  });
+});
 
 test.describe('a choice the new phone has no room for', () => {
   test.use({
