@@ -17,6 +17,8 @@ import { PHONE_PAGE, screen, steadyPage, viewportOf } from './support/screens';
 import { answerPrompt, openApp } from './support/switch';
 
 const PHONES = ['phone-a', 'phone-b'];
+/** A 1 × 1 PNG. */
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 /** Writes the phones' preferences, consent given and `prefs`, before the runtime starts. */
 function withPrefs(prefs: Record<string, unknown>, ...ids: string[]) {
@@ -472,6 +474,49 @@ test.describe('pages a person reaches by refusing, and the developer pages', () 
     await open('/BarcodeScanResultPage', { barcodeInfo: 'connectInfo,192.168.49.1,DIRECT-zz-Nobody,192.168.49.1' });
     await expect(page.getByRole('button').filter({ hasText: /./ }).first()).toBeVisible();
     await screen(page, 'phone-a-dev-scan-result-page');
+  });
+});
+
+test.describe('a switch in progress', () => {
+  // Downloads start at a one-second tick, three at a time: forty pictures take a while.
+  const tick = { settings: { batchSchedule: 'tick' } };
+  test.use({ runtimeOptions: { ads: 'off', prepare: consentGiven(...PHONES), phones: PHONES.map((id) => ({ id, profile: tick })) } });
+
+  test('both transferring views', async ({ browser, runtime }) => {
+    const folder = runtime.phone('phone-a').hostPath('/storage/emulated/0/Pictures/Many');
+    await fs.mkdir(folder, { recursive: true });
+    await Promise.all(Array.from({ length: 40 }, (_, i) => fs.writeFile(path.join(folder, `PIC_${String(i).padStart(2, '0')}.png`), PIXEL)));
+    const [old, fresh] = await openBoth(browser, runtime, 'phone-a', 'phone-b');
+    const qr = await openSending(old, 'phone-a', false);
+    await tab(fresh, '新手机');
+    await fresh.getByRole('button', { name: '点击接收资料' }).click();
+    for (let i = 0; i < 3; i++) {
+      await answerPrompt(fresh, true);
+    }
+    await scanPicture(fresh, await qr.screenshot());
+    await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+    await old.getByRole('button', { name: '图片', exact: true }).click();
+    await answerPrompt(old, true);
+    const picker = old.getByRole('dialog').filter({ has: old.getByRole('tab', { name: '最近' }) });
+    await picker.getByRole('button', { name: '全选' }).click();
+    await picker.getByRole('button', { name: /^完成/ }).click();
+    await old.getByRole('button', { name: '确认传送' }).click();
+    for (const [page, name] of [
+      [old, 'phone-a-send-transferring'],
+      [fresh, 'phone-b-receive-transferring'],
+    ] as const) {
+      await expect(page.getByText('文件传输中..')).toBeVisible({ timeout: 30_000 });
+      // The gauge and the figures move with every file.
+      const gauge = page.getByTestId('progress-percent').locator('xpath=../..');
+      // The row of the two figures (the innermost box holding both), as wide as the card whatever they read.
+      const figures = page
+        .locator('div')
+        .filter({ has: page.getByText(/^[\d.]+(B|KB|MB|GB)$/) })
+        .filter({ has: page.getByText(/^(\d+(小时|分|秒))+$/) })
+        .last();
+      await screen(page, name, { mask: [gauge, figures] });
+    }
+    await expect(fresh.getByTestId('complete-text')).toHaveText('接收完成', { timeout: 60_000 });
   });
 });
 
