@@ -160,6 +160,20 @@ async function scanOnHome(fresh: Page, png: Buffer): Promise<void> {
   await scanPicture(fresh, png);
 }
 
+/** phone-a sending and phone-b connected to it, without pictures on the way; answers their pages. */
+async function connectedPair(browser: Browser, runtime: TestRuntime): Promise<[Page, Page]> {
+  const [old, fresh] = await openBoth(browser, runtime, 'phone-a', 'phone-b');
+  const qr = await openSending(old, 'phone-a', false);
+  await tab(fresh, '新手机');
+  await fresh.getByRole('button', { name: '点击接收资料' }).click();
+  for (let i = 0; i < 3; i++) {
+    await answerPrompt(fresh, true);
+  }
+  await scanPicture(fresh, await qr.screenshot());
+  await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+  return [old, fresh];
+}
+
 /** Old phone: one grid entry's picker or chooser photographed (with its prompt when one comes), `pick` chosen in it. */
 async function choose(old: Page, id: string, kind: string, slug: string, pick: string): Promise<void> {
   await old.getByRole('button', { name: kind, exact: true }).click();
@@ -486,15 +500,7 @@ test.describe('a switch in progress', () => {
     const folder = runtime.phone('phone-a').hostPath('/storage/emulated/0/Pictures/Many');
     await fs.mkdir(folder, { recursive: true });
     await Promise.all(Array.from({ length: 40 }, (_, i) => fs.writeFile(path.join(folder, `PIC_${String(i).padStart(2, '0')}.png`), PIXEL)));
-    const [old, fresh] = await openBoth(browser, runtime, 'phone-a', 'phone-b');
-    const qr = await openSending(old, 'phone-a', false);
-    await tab(fresh, '新手机');
-    await fresh.getByRole('button', { name: '点击接收资料' }).click();
-    for (let i = 0; i < 3; i++) {
-      await answerPrompt(fresh, true);
-    }
-    await scanPicture(fresh, await qr.screenshot());
-    await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+    const [old, fresh] = await connectedPair(browser, runtime);
     await old.getByRole('button', { name: '图片', exact: true }).click();
     await answerPrompt(old, true);
     const picker = old.getByRole('dialog').filter({ has: old.getByRole('tab', { name: '最近' }) });
@@ -530,15 +536,7 @@ test.describe('a choice the new phone has no room for', () => {
   });
 
   test('the space dialog on the old phone and the refusal on the new one', async ({ browser, runtime }) => {
-    const [old, fresh] = await openBoth(browser, runtime, 'phone-a', 'phone-b');
-    const qr = await openSending(old, 'phone-a', false);
-    await tab(fresh, '新手机');
-    await fresh.getByRole('button', { name: '点击接收资料' }).click();
-    for (let i = 0; i < 3; i++) {
-      await answerPrompt(fresh, true);
-    }
-    await scanPicture(fresh, await qr.screenshot());
-    await expect(old.getByRole('heading', { name: '请选择发送的资料' })).toBeVisible({ timeout: 30_000 });
+    const [old, fresh] = await connectedPair(browser, runtime);
     await choose(old, 'phone-a', '图片', 'images', 'IMG_20240512_093015.jpg');
     await old.getByRole('button', { name: '确认传送' }).click();
     await expect(old.getByTestId('space-dialog')).toBeVisible({ timeout: 30_000 });
