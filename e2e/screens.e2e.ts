@@ -60,6 +60,7 @@ async function writeHistory(phone: TestPhone): Promise<void> {
     ['会议纪要.docx', '/storage/emulated/0/Documents/', 3, 7_168],
     ['Vantri_Quick_Guide.pdf', '/storage/emulated/0/Documents/', 3, 14_336],
     ['预算.xlsx', '/storage/emulated/0/Documents/', 3, 21_504],
+    ['换机备忘.txt', '/storage/emulated/0/Documents/', 3, 173],
     ['晨光.mp3', '/storage/emulated/0/Music/', 6, 42_000],
     ['Evening_Walk.mp3', '/storage/emulated/0/Music/', 6, 42_000],
   ] as const;
@@ -371,6 +372,26 @@ for (const id of PHONES) {
             }
           }
           if (direction === 'sent') {
+            // A video record: the system's page of all-files access first, once allowed the
+            // system's player (what plays is masked).
+            await tab(page, '视频');
+            const video = page.locator('[role="tabpanel"][aria-hidden="false"]').getByRole('button', { name: HISTORY_NAMES['视频'], exact: true });
+            await video.click();
+            const access = page.getByRole('dialog', { name: '所有文件访问权限' });
+            await expect(access).toBeVisible();
+            await screen(page, `${id}-system-all-files-access`);
+            await access.getByRole('switch').click();
+            await expect(access.getByRole('switch')).toBeChecked();
+            await access.getByRole('button', { name: '返回' }).click();
+            await expect(access).toBeHidden();
+            await video.click();
+            const player = page.getByRole('dialog', { name: '播放器' });
+            await expect(player).toBeVisible();
+            // Its size known: the video's box (and so its mask) has its height.
+            await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+            await screen(page, `${id}-system-video-player`, { mask: [player.locator('video')] });
+            await player.getByRole('button', { name: '关闭' }).click();
+            await expect(player).toBeHidden();
             await tab(page, '图片');
             await page.locator('[role="tabpanel"][aria-hidden="false"]').getByRole('button', { name: HISTORY_NAMES['图片'], exact: true }).click();
             await expect(page.locator(`img[src*="${HISTORY_NAMES['图片']}"]`).last()).toBeVisible();
