@@ -43,10 +43,11 @@ export async function steadyPage(page: Page): Promise<void> {
 }
 
 /**
- * The share of a picture's pixels that may differ: runs on one machine draw the same pixels
- * but for a progress bar's edge, and one changed word is a few hundred pixels.
+ * How many pixels of a picture may differ: runs on one machine draw the same pixels but for
+ * a progress bar's edge, while one changed glyph is some tens of pixels (a share of the
+ * screen such as 0.001 would let a changed word through).
  */
-export const PICTURE_TOLERANCE = 0.001;
+export const PICTURE_TOLERANCE = 16;
 
 /** Stops the page's clock where it is now (it runs on while the test asks, so a moment later). */
 async function standStill(page: Page): Promise<void> {
@@ -85,7 +86,7 @@ export async function screen(page: Page, name: string, options: ScreenOptions = 
     await expect(page.getByTestId('toast')).toHaveCount(0);
   }
   try {
-    await expect(page).toHaveScreenshot(`${name}.png`, { maxDiffPixelRatio: PICTURE_TOLERANCE, animations: 'disabled', caret: 'hide', mask: options.mask });
+    await expect(page).toHaveScreenshot(`${name}.png`, { maxDiffPixels: PICTURE_TOLERANCE, animations: 'disabled', caret: 'hide', mask: options.mask });
   } finally {
     if (options.still) {
       await page.clock.resume();
