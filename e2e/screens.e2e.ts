@@ -269,6 +269,19 @@ for (const id of PHONES) {
         await expect(interstitial).toBeHidden();
         await feedCardShown(page.getByTestId('tab-body-0'));
         await screen(page, `${id}-home-with-feed-ad`);
+        // The first visit of a tab brings its interstitial; behind it the tab with its feed card.
+        for (const [label, body, slug] of [
+          ['传输历史', 'tab-body-1', 'history-tab'],
+          ['设备信息', 'tab-body-2', 'device-info'],
+        ] as const) {
+          await tab(page, label);
+          await expect(interstitial).toBeVisible();
+          await interstitial.getByRole('button', { name: '关闭广告' }).click();
+          await expect(interstitial).toBeHidden();
+          await feedCardShown(page.getByTestId(body));
+          await screen(page, `${id}-${slug}-with-feed-ad`);
+        }
+        await tab(page, '换机');
 
         await tab(page, '旧手机');
         await page.getByRole('button', { name: '点击发送资料' }).click();
