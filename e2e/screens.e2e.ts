@@ -473,7 +473,8 @@ for (const [oldId, freshId] of SWITCHES) {
       await expect(old.getByTestId('complete-text')).toHaveText('发送完成', { timeout: 60_000 });
       await expect(fresh.getByTestId('complete-text')).toHaveText('接收完成', { timeout: 60_000 });
       await screen(old, `${oldId}-send-complete`);
-      await screen(fresh, `${freshId}-receive-complete`);
+      // Its title is "接收完成" or "传输完成" by whether the last file or the app list came last.
+      await screen(fresh, `${freshId}-receive-complete`, { mask: [fresh.getByRole('heading', { level: 1 })] });
     });
   });
 }
