@@ -89,8 +89,11 @@ export async function openApp(phone: Page | FrameLocator): Promise<void> {
   await expect(home).toBeVisible({ timeout: 20_000 });
 }
 
+/** A phone's screen: its own page, or its frame on the desk. */
+export type PhoneScreen = Page | FrameLocator;
+
 /** Answers the next system permission prompt ("允许" or "不允许"). */
-export async function answerPrompt(phone: FrameLocator, allow: boolean): Promise<void> {
+export async function answerPrompt(phone: PhoneScreen, allow: boolean): Promise<void> {
   const prompt = phone.getByRole('alertdialog');
   await expect(prompt).toBeVisible();
   // The next prompt may follow at once: wait for this one (by its question) to go.
@@ -100,7 +103,7 @@ export async function answerPrompt(phone: FrameLocator, allow: boolean): Promise
 }
 
 /** Old phone: "旧手机" → "点击发送资料", location allowed; answers the payload of the QR code shown. */
-export async function showSenderCode(phone: FrameLocator): Promise<string> {
+export async function showSenderCode(phone: PhoneScreen): Promise<string> {
   await phone.getByRole('tab', { name: '旧手机' }).click();
   await phone.getByRole('button', { name: '点击发送资料' }).click();
   await answerPrompt(phone, true);
@@ -114,7 +117,7 @@ export async function showSenderCode(phone: FrameLocator): Promise<string> {
  * New phone: "新手机" → "点击接收资料", location, camera and storage allowed, then the
  * scanner reads the old phone's code: from the fake camera, or a picture from "相册".
  */
-export async function scanSenderCode(desk: Page, old: FrameLocator, fresh: FrameLocator, via: ScanVia = 'picture'): Promise<void> {
+export async function scanSenderCode(desk: Page, old: PhoneScreen, fresh: PhoneScreen, via: ScanVia = 'picture'): Promise<void> {
   const png = await old.getByRole('img', { name: '连接二维码' }).screenshot();
   if (via === 'camera') {
     await showOnFakeCamera(desk, png);
@@ -159,7 +162,7 @@ export async function startSwitch(desk: Page, options: SwitchOptions = {}): Prom
  * Picks files of one grid entry ("图片", "视频", "文档", "音乐") in the system picker by
  * name; the storage prompt is answered when it comes.
  */
-export async function chooseFiles(phone: FrameLocator, kind: '图片' | '视频' | '文档' | '音乐', names: string[]): Promise<void> {
+export async function chooseFiles(phone: PhoneScreen, kind: '图片' | '视频' | '文档' | '音乐', names: string[]): Promise<void> {
   await phone.getByRole('button', { name: kind, exact: true }).click();
   const prompt = phone.getByRole('alertdialog');
   const picker = phone.getByRole('dialog').filter({ has: phone.getByRole('tab', { name: '最近' }) });
@@ -178,7 +181,7 @@ export async function chooseFiles(phone: FrameLocator, kind: '图片' | '视频'
 }
 
 /** "应用": ticks every app with "全选" and confirms. */
-export async function chooseAllApps(phone: FrameLocator): Promise<void> {
+export async function chooseAllApps(phone: PhoneScreen): Promise<void> {
   await phone.getByRole('button', { name: '应用', exact: true }).click();
   await phone.getByRole('button', { name: '全选' }).click();
   await phone.getByRole('button', { name: '确认', exact: true }).click();
@@ -186,7 +189,7 @@ export async function chooseAllApps(phone: FrameLocator): Promise<void> {
 }
 
 /** "通讯录": the contacts prompt when it comes, then ticks the named contacts and confirms. */
-export async function chooseContacts(phone: FrameLocator, names: string[]): Promise<void> {
+export async function chooseContacts(phone: PhoneScreen, names: string[]): Promise<void> {
   await phone.getByRole('button', { name: '通讯录', exact: true }).click();
   const prompt = phone.getByRole('alertdialog');
   const title = phone.getByText('联系人', { exact: true });

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { channelProxy } from '../common/channels/channel_descriptor';
 import { RUNTIME_LOG_MAX_LINES, runtimeLogChannel } from '../common/channels/runtime_log';
 import { runtimeProcessChannel } from '../common/channels/runtime_process';
-import { errorText } from '../common/errors';
+import { errorText, PlatformError } from '../common/errors';
 import { Batch } from '../common/utils/batch';
 import { cachedUntilFailed } from '../common/utils/cached_until_failed';
 import { EventBus } from '../common/eventbus/event_bus';
@@ -64,7 +64,7 @@ function cachedAssetLoader(): (path: string) => Promise<string> {
   return cachedUntilFailed(async (path: string) => {
     const res = await fetch(assetUrl(path));
     if (!res.ok) {
-      throw new Error(`asset ${path}: HTTP ${res.status}`);
+      throw new PlatformError('ASSET_FETCH_FAILED', `asset ${path}: HTTP ${res.status}`);
     }
     return res.text();
   });
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
 
   const host = document.getElementById('root');
   if (host === null) {
-    throw new Error('no #root element');
+    throw new PlatformError('PAGE_NO_ROOT', 'no #root element');
   }
   createRoot(host).render(<AppView env={env} ui={ui} systemLayers={<HouseAdLayer sdk={houseAds.sdk} />} />);
 }

@@ -1,7 +1,8 @@
 /**
- * Every error code of the system, with one line of meaning each. A `PlatformError` made
- * here carries one of these; errors from elsewhere (SQLite's `SQLITE_…`, Node's `E…`, an
- * SDK's own) keep their own codes when they cross the bridge.
+ * Every error code of the system, with one line of meaning each. A `PlatformError` or a
+ * `NetError` made here carries one of these; errors from elsewhere (SQLite's `SQLITE_…`,
+ * Node's `E…`, the ws library's `WS_ERR_…`, an SDK's own) keep their own codes when they
+ * cross the bridge.
  */
 export const ERROR_CODES = {
   ERROR: 'a failure that carried no code of its own',
@@ -25,11 +26,21 @@ export const ERROR_CODES = {
   PAIRVO_DISPOSED: 'the radio of a disposed connection was used',
   LAN_NO_INTERFACE: 'the network interface asked for does not exist',
   LAN_RADIO_BIND_FAILED: 'the LAN radio could not bind its address',
+  LAN_BAD_ADDRESS: 'an interface address or mask is not dotted IPv4',
+  SIM_BAD_BASE: 'the sim air\'s loopback base is not "127.<0-255>"',
   // History database
   DB_CLOSED: 'the history database is closed',
   DB_SCHEMA_MISMATCH: "the history file holds tables that are not the history's",
   DB_VERSION_UNSUPPORTED: 'the history file has another schema version',
   RECORD_BAD_VALUE: 'a history record has a field of the wrong kind',
+  // Files sent and received
+  HASH_FAILED: 'a file could not be hashed: a failed read, another size than expected, or the hashing thread ended',
+  RECEIVE_COMMIT_FAILED: 'a whole download could not be given its name in the download folder',
+  RECEIVE_NO_FREE_NAME: 'no free name was found for a received file',
+  RECEIVE_NOT_A_FOLDER: 'the download folder, or its folder of files being received, is not a folder',
+  RECEIVE_REFUSED_URL: 'an offered file address is not one this phone fetches',
+  SERVE_FILE_CHANGED: 'a file being served changed, ended or lost its response while it was read',
+  SERVE_NOT_A_FILE: 'an offered path is not a regular file',
   // Platform services
   ADS_BAD_ARGUMENT: 'an ad call lacks its ad id or slot',
   ADS_PROFILE_UNAVAILABLE: "the phone's ad settings could not be read",
@@ -55,16 +66,23 @@ export const ERROR_CODES = {
   // Runtime, servers, network
   CHILD_EXITED: 'a child runtime process exited',
   CLI_BAD_ARG: 'a command-line argument is not valid',
+  FILE_ROUTE_BAD_TYPE: 'the phone file route serves pictures and videos only',
   HTTP_BAD_ROUTE: 'an HTTP route prefix is malformed',
   LIST_BAD_JSON: 'a stored list is not JSON',
   NET_ABORTED: 'a download was cancelled',
   NET_BAD_ADDRESS: 'a URL has no scheme, host or port',
   NET_BIND_FAILED: 'a server could not bind its address',
   NET_CONNECT_FAILED: 'a connection could not be made',
+  NET_BAD_CHUNKED: "a download's chunked body cannot be read (a size line, a chunk's end or a trailer)",
+  NET_BAD_HEAD: "a response's head cannot be read (status line, a header, its length or transfer coding, or too large)",
+  NET_DIGEST_MISMATCH: 'a downloaded file does not match the SHA-256 its server named',
   NET_DOWNLOAD_FAILED: 'a download failed',
   NET_HTTP_STATUS: 'a download answered an HTTP status other than 200',
+  NET_PIN_MISMATCH: "the peer's TLS certificate is not the one the QR code pinned",
+  NET_TLS_TIMEOUT: 'a pinned TLS handshake did not finish in time',
   PAGE_BUILD_FAILED: 'the page bundle did not build',
   PHONE_BAD_ID: 'a phone id holds characters other than letters, digits, "-" and "_"',
+  PHONE_UNKNOWN: 'no phone of that id runs in this runtime',
   PORT_DENIED: 'a port may not be used',
   PORT_TAKEN: 'a port is already in use',
   PROFILE_BAD: 'a phone profile file is malformed',
@@ -76,6 +94,13 @@ export const ERROR_CODES = {
   HTTP_NOT_FOUND: 'no route serves the path asked for',
   PAGE_NOT_BUILT: 'the page bundle is not built',
   // Page
+  ASSET_BAD_KEY: 'an asset key holds an empty, "." or ".." segment',
+  ASSET_FETCH_FAILED: 'an asset of the app package could not be fetched',
+  PAGE_NO_ROOT: 'the page has no #root element to render into',
+  PICTURE_BAD: 'a fetched history picture is not a picture the page can show',
+  PICTURE_FETCH_FAILED: 'a history picture could not be fetched',
+  UI_ONE_CHILD_ONLY: 'a view that takes one child was given several',
+  VIEWER_FETCH_FAILED: 'the system viewer could not fetch the file it shows',
   CONTROLLER_NOT_FOUND: 'no controller is registered under that key',
   NAVIGATOR_DISPOSED: 'the app has exited',
   ROUTE_DUPLICATE: 'a page route is defined twice',

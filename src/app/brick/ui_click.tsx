@@ -4,6 +4,7 @@
  * `supportChildList`. `UIClick` ends the chain with a tap detector running `onTap`.
  */
 import { Component, type ReactNode } from 'react';
+import { PlatformError } from '../../common/errors';
 
 export const ONE_CHILD_ONLY = '仅支持1个child';
 
@@ -19,7 +20,7 @@ export interface BuildArgs {
 /** The one supported child, else `child`, else an empty view; more than one fails. */
 export function singleChild(supportChildList: ReactNode[], child: ReactNode | undefined): ReactNode {
   if (supportChildList.length > 1) {
-    throw new Error(ONE_CHILD_ONLY);
+    throw new PlatformError('UI_ONE_CHILD_ONLY', ONE_CHILD_ONLY);
   }
   if (supportChildList.length === 1) {
     return supportChildList[0];

@@ -12,6 +12,7 @@
 import type { Hash } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
+import { PlatformError } from '../../common/errors';
 
 /** What a read in the hashing thread answers: the bytes read, or why it failed. */
 type ReadResult = { bytes: number } | { error: string };
@@ -123,7 +124,7 @@ class DigestThread {
         }
       });
       w.on('error', (e: unknown) => this.stop(e instanceof Error ? e : new Error(String(e))));
-      w.on('exit', () => this.stop(new Error('the hashing thread ended')));
+      w.on('exit', () => this.stop(new PlatformError('HASH_FAILED', 'the hashing thread ended')));
       this.worker = w;
     }
     return this.worker;
@@ -214,7 +215,7 @@ export class WorkerDigest implements BodyDigest {
     return new Promise((resolve, reject) => {
       this.send({ op: 'read', fd, buffer: buf.buffer, offset: buf.byteOffset, length, position }, (r) => {
         if ('error' in r) {
-          reject(new Error(`read failed: ${r.error}`));
+          reject(new PlatformError('HASH_FAILED', `read failed: ${r.error}`));
         } else {
           resolve(r.bytes);
         }
@@ -346,7 +347,7 @@ class FileHashThread {
         if (m.digest !== undefined) {
           job?.resolve({ digest: m.digest, bytes: m.bytes ?? 0 });
         } else {
-          job?.reject(new Error(`cannot hash the file: ${m.error ?? 'unknown error'}`));
+          job?.reject(new PlatformError('HASH_FAILED', `cannot hash the file: ${m.error ?? 'unknown error'}`));
         }
       });
       const stop = (e: Error): void => {
@@ -357,7 +358,7 @@ class FileHashThread {
         this.jobs.clear();
       };
       w.on('error', (e: unknown) => stop(e instanceof Error ? e : new Error(String(e))));
-      w.on('exit', () => stop(new Error('the hashing thread ended')));
+      w.on('exit', () => stop(new PlatformError('HASH_FAILED', 'the hashing thread ended')));
       this.worker = w;
     }
     return this.worker;

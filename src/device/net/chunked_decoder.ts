@@ -3,6 +3,8 @@
  * as they arrive, split anywhere, and names the spans of chunk data inside them, so the
  * caller can keep them where they already lie instead of copying.
  */
+import { addFieldLine } from './header_fields';
+import { NetError } from './net';
 
 /** Longest chunk-size line taken (size and extensions). */
 export const maxChunkLine = 4096;
@@ -10,16 +12,14 @@ export const maxChunkLine = 4096;
 export const maxTrailerBytes = 64 * 1024;
 
 /** A chunked body that cannot be read; `message` says why. */
-export class ChunkedError extends Error {
+export class ChunkedError extends NetError {
   constructor(message: string) {
-    super(message);
+    super('NET_BAD_CHUNKED', message);
     this.name = 'ChunkedError';
   }
 }
 
 type State = 'size' | 'data' | 'dataEnd' | 'trailer' | 'done';
-
-const tokenChars = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
 export class ChunkedDecoder {
   private state: State = 'size';
@@ -117,15 +117,8 @@ export class ChunkedDecoder {
       this.state = 'done';
       return;
     }
-    const colon = line.indexOf(':');
-    const name = colon < 0 ? '' : line.slice(0, colon);
-    // eslint-disable-next-line no-control-regex
-    if (!tokenChars.test(name) || /[\u0000-\u0008\u000a-\u001f\u007f]/.test(line)) {
+    if (!addFieldLine(this.trailers, line)) {
       throw new ChunkedError('malformed trailer field');
     }
-    const key = name.toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    const had = this.trailers.get(key);
-    this.trailers.set(key, had === undefined ? value : `${had}, ${value}`);
   }
 }

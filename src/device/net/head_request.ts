@@ -7,7 +7,7 @@
 import type { ConnectionPool, ConnectTarget, PooledConnection } from './connection_pool';
 import type { ResponseHead } from './http_head';
 import { findHeadEnd, parseResponseHead } from './http_head';
-import type { HeadAnswer } from './net';
+import type { HeadAnswer, NetErrorCode } from './net';
 import { NetError } from './net';
 import { errorText } from '../debug_log';
 
@@ -25,12 +25,16 @@ export interface HeadRequest extends ConnectTarget {
   pool: ConnectionPool;
 }
 
+/** A failure of one attempt (its code is the failure's), and whether a fresh connection may try again. */
 class HeadAttemptError extends Error {
+  readonly code: NetErrorCode;
+
   constructor(
     readonly error: NetError,
     readonly stale: boolean,
   ) {
     super(error.message);
+    this.code = error.code;
   }
 }
 
@@ -74,7 +78,7 @@ function attempt(r: HeadRequest, conn: PooledConnection, reused: boolean): Promi
           }
           head = parseResponseHead(bytes.subarray(0, end));
         } catch (e) {
-          fail(new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+          fail(e instanceof NetError ? e : new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
           return false;
         }
         settled = true;
@@ -109,8 +113,8 @@ function attempt(r: HeadRequest, conn: PooledConnection, reused: boolean): Promi
 }
 
 /**
- * Sends `r` and answers the head of its answer. Fails with `NET_ABORTED`, `NET_PIN_MISMATCH`
- * or `NET_DOWNLOAD_FAILED` (no answer, a malformed one, a lost connection).
+ * Sends `r` and answers the head of its answer. Fails with `NET_ABORTED`, `NET_PIN_MISMATCH`,
+ * `NET_BAD_HEAD` (a malformed answer) or `NET_DOWNLOAD_FAILED` (no answer, a lost connection).
  */
 export async function headRequest(r: HeadRequest): Promise<HeadAnswer> {
   if (r.signal?.aborted) {

@@ -18,6 +18,8 @@ describe('findHeadEnd', () => {
     expect(findHeadEnd(bytes('HTTP/1.1 200 OK\r\n'), 17)).toBe(-1);
     const long = new Uint8Array(maxHeadBytes + 10).fill(65);
     expect(() => findHeadEnd(long, long.length)).toThrow('response head too large');
+    const whole = bytes(`HTTP/1.1 200 OK\r\nX: ${'a'.repeat(maxHeadBytes)}\r\n\r\n`);
+    expect(() => findHeadEnd(whole, whole.length)).toThrow('response head too large');
   });
 });
 

@@ -2,6 +2,8 @@
  * A pure reader of HTTP/1.1 response heads: finds the end of a head in received bytes and
  * reads its status, headers and body framing. No I/O; fed bytes by the downloader.
  */
+import { addFieldLine } from './header_fields';
+import { NetError } from './net';
 
 /** Largest response head taken (status line and headers). */
 export const maxHeadBytes = 64 * 1024;
@@ -21,9 +23,9 @@ export interface ResponseHead {
 }
 
 /** A response head that cannot be read; `message` says why. */
-export class HeadError extends Error {
+export class HeadError extends NetError {
   constructor(message: string) {
-    super(message);
+    super('NET_BAD_HEAD', message);
     this.name = 'HeadError';
   }
 }
@@ -32,11 +34,14 @@ export class HeadError extends Error {
  * The offset just after the blank line that ends a head in `bytes[0, end)`, or -1 when
  * the head is not complete yet. `from` is where the previous search stopped (a search
  * resumes three bytes before it, so a CRLFCRLF split across reads is found). Throws
- * `HeadError` when no end is found within `maxHeadBytes`.
+ * `HeadError` when the head is longer than `maxHeadBytes`, whole or not.
  */
 export function findHeadEnd(bytes: Uint8Array, end: number, from = 0): number {
   for (let i = Math.max(0, from - 3); i + 3 < end; i++) {
     if (bytes[i] === 13 && bytes[i + 1] === 10 && bytes[i + 2] === 13 && bytes[i + 3] === 10) {
+      if (i + 4 > maxHeadBytes) {
+        break;
+      }
       return i + 4;
     }
   }
@@ -45,8 +50,6 @@ export function findHeadEnd(bytes: Uint8Array, end: number, from = 0): number {
   }
   return -1;
 }
-
-const tokenChars = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
 // One byte per character; a head's structure is ASCII, and other bytes stay opaque in values.
 const latin1Decoder = new TextDecoder('latin1');
@@ -93,17 +96,9 @@ export function parseResponseHead(bytes: Uint8Array): ResponseHead {
   }
   const headers = new Map<string, string>();
   for (const line of lines.slice(1)) {
-    const colon = line.indexOf(':');
-    const name = colon < 0 ? '' : line.slice(0, colon);
-    // No folded lines, no space before the colon, no control characters in a value.
-    // eslint-disable-next-line no-control-regex
-    if (!tokenChars.test(name) || /[\u0000-\u0008\u000a-\u001f\u007f]/.test(line)) {
+    if (!addFieldLine(headers, line)) {
       throw new HeadError('malformed response header');
     }
-    const key = name.toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    const had = headers.get(key);
-    headers.set(key, had === undefined ? value : `${had}, ${value}`);
   }
   const framing = framingOf(headers);
   const connection = (headers.get('connection') ?? '')

@@ -123,7 +123,7 @@ export function connectPinned(target: PinnedTarget, pin: string, done: (error: N
   socket.setNoDelay(true);
   socket.setTimeout(pinnedHandshakeTimeoutMs);
   const onTimeout = (): void => {
-    socket.destroy(new Error(`no TLS handshake within ${pinnedHandshakeTimeoutMs} ms`));
+    socket.destroy(new NetError('NET_TLS_TIMEOUT', `no TLS handshake within ${pinnedHandshakeTimeoutMs} ms`));
   };
   socket.once('timeout', onTimeout);
   socket.once('secureConnect', () => {

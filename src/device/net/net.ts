@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
 import type { WebSocket } from 'ws';
+import type { ErrorCode } from '../../common/error_codes';
 import type { LinkIdentity } from './link_tls';
 
 /** One network interface with its IPv4 addresses, in the platform's order. */
@@ -127,17 +128,8 @@ export interface DownloadResult {
   lastModified?: number;
 }
 
-/** Stable codes of `NetError`. */
-export type NetErrorCode =
-  | 'NET_BAD_ADDRESS'
-  | 'NET_BIND_FAILED'
-  | 'NET_CONNECT_FAILED'
-  | 'NET_HTTP_STATUS'
-  | 'NET_DOWNLOAD_FAILED'
-  | 'NET_DIGEST_MISMATCH'
-  | 'NET_ABORTED'
-  /** The peer's certificate is not the pinned one. */
-  | 'NET_PIN_MISMATCH';
+/** Stable codes of `NetError`: the catalogue's `NET_…` codes. */
+export type NetErrorCode = Extract<ErrorCode, `NET_${string}`>;
 
 export class NetError extends Error {
   constructor(
@@ -149,6 +141,14 @@ export class NetError extends Error {
     super(message);
     this.name = 'NetError';
   }
+}
+
+/**
+ * Whether a download failed on the way: cut, refused, quiet, not written, or answered with
+ * a head or chunked body that cannot be read (not cancelled, another status or another digest).
+ */
+export function isFailedTransfer(e: NetError): boolean {
+  return e.code === 'NET_DOWNLOAD_FAILED' || e.code === 'NET_BAD_HEAD' || e.code === 'NET_BAD_CHUNKED';
 }
 
 /** True for a bind that failed because another program holds the address and port. */
@@ -179,9 +179,9 @@ export interface Net {
    * GETs `url` (no redirects) into `hostPath`, streaming to disk, asking for the file's
    * SHA-256 (`Want-Repr-Digest`) and checking it when the server names one; fails with
    * `NET_HTTP_STATUS` for any status but 200 (or 206 when resuming), `NET_ABORTED` on
-   * cancel, `NET_DIGEST_MISMATCH`, `NET_PIN_MISMATCH` (with `options.pin`),
-   * `NET_DOWNLOAD_FAILED` otherwise (connection lost, short
-   * body, disk error; `retriable` for the first two).
+   * cancel, `NET_DIGEST_MISMATCH`, `NET_PIN_MISMATCH` (with `options.pin`), `NET_BAD_HEAD`
+   * or `NET_BAD_CHUNKED` for an answer that cannot be read, `NET_DOWNLOAD_FAILED` otherwise
+   * (connection lost, short body, disk error; `retriable` for the first two).
    */
   download(url: string, hostPath: string, options?: DownloadOptions, fromAddress?: string): Promise<DownloadResult>;
   /**

@@ -159,7 +159,7 @@ describe('OsNet downloads', () => {
   });
 
   it.each([
-    ['a malformed head', '/bad-length', 'NET_DOWNLOAD_FAILED'],
+    ['a malformed head', '/bad-length', 'NET_BAD_HEAD'],
     ['a short body', '/short', 'NET_DOWNLOAD_FAILED'],
     ['a redirect', '/redirect', 'NET_HTTP_STATUS'],
     ['not found', '/missing', 'NET_HTTP_STATUS'],

@@ -3,13 +3,23 @@ import { readContentRange, readShaDigest } from './repr_digest';
 
 describe('readShaDigest', () => {
   it.each([
+    // A structured dictionary.
     ['sha-256=:n4bQgYhMfWWaL+qgxVrQFaO/TxsrC4Is0V1sFbDwCgg=:', 'n4bQgYhMfWWaL+qgxVrQFaO/TxsrC4Is0V1sFbDwCgg='],
     ['sha-512=:AAAA:, sha-256=:YQ==:', 'YQ=='],
-    ['SHA-256 = :YQ==:', 'YQ=='],
+    ['sha-256=:YQ==:;note="x"', 'YQ=='],
+    ['sha-256=:YQ:', 'YQ=='],
+    ['sha-256=:AAAA:, sha-256=:YQ==:', 'YQ=='],
+    ['unixsum=(1 2), sha-256=:YQ==:', 'YQ=='],
     ['sha-512=:AAAA:', null],
     ['sha-256=YQ==', null],
-    ['sha-256=:not base64!:', null],
+    ['sha-256=::', null],
     ['', null],
+    // Not a dictionary: read member by member.
+    ['SHA-256 = :YQ==:', 'YQ=='],
+    ['sha-256=:YQ==:, sha-256', 'YQ=='],
+    ['x y, sha-256=:YQ==:', 'YQ=='],
+    ['sha-256=:not base64!:', null],
+    ['SHA-256=:YQ==:;note="x"', null],
   ])('%j names %j', (field, expected) => {
     expect(readShaDigest(field)).toBe(expected);
   });

@@ -1,10 +1,19 @@
 /** Pure readers of the header fields of a checked or resumed download. */
+import { readDictionary } from './structured_fields';
 
 /**
  * The base64 SHA-256 named by a Repr-Digest field ("sha-256=:<base64>:", possibly among
- * other algorithms), or null when it names none.
+ * other algorithms), or null when it names none. The field is a Structured Fields
+ * dictionary (the last "sha-256" member counts, parameters are allowed, padding may be
+ * left out); when that names no digest the field is read member by member, so a peer that
+ * writes the member loosely ("SHA-256 = :…:") or beside a malformed one is still held to
+ * its digest.
  */
 export function readShaDigest(field: string): string | null {
+  const sha = readDictionary(field)?.get('sha-256');
+  if (sha instanceof Uint8Array && sha.length > 0) {
+    return Buffer.from(sha).toString('base64');
+  }
   for (const member of field.split(',')) {
     const m = /^\s*sha-256\s*=\s*:([A-Za-z0-9+/]+={0,2}):\s*$/i.exec(member);
     if (m) {

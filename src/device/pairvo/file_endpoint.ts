@@ -22,6 +22,7 @@ import { pathOf, queryOf } from './link_sockets';
 import type { RequestLimits } from './request_limits';
 import { readShaDigest } from '../net/repr_digest';
 import { errorText } from '../debug_log';
+import { PlatformError } from '../../common/errors';
 
 /** From this size on, a file's digest is computed in the hashing thread rather than on the event loop. */
 const largeDigestBytes = 1024 * 1024;
@@ -201,7 +202,7 @@ async function openOffered(ctx: FileEndpointContext, file: OfferableFile): Promi
   const { fd, st } = openChecked(await ctx.pathMap.resolveExisting(file.path));
   if (!st.isFile()) {
     fs.closeSync(fd);
-    throw new Error('not a regular file');
+    throw new PlatformError('SERVE_NOT_A_FILE', 'not a regular file');
   }
   return { fd, size: st.size, mtimeMs: st.mtimeMs, st };
 }
@@ -298,7 +299,7 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       const buf = ctx.pool.acquire(smallBufferBytes(total));
       buffers.push(buf);
       if (fs.readSync(file.fd, buf, 0, total, 0) !== total) {
-        throw new Error('the file changed while it was read');
+        throw new PlatformError('SERVE_FILE_CHANGED', 'the file changed while it was read');
       }
       closeFile();
       whole = buf.subarray(0, total);
@@ -376,7 +377,10 @@ async function serve(ctx: FileEndpointContext, req: IncomingMessage, res: Server
       res.flushHeaders();
     }
     if (!(await hashedPart(0, first))) {
-      throw new Error(res.destroyed ? 'the response closed while the part before the range was read' : 'the file ended before the range');
+      throw new PlatformError(
+        'SERVE_FILE_CHANGED',
+        res.destroyed ? 'the response closed while the part before the range was read' : 'the file ended before the range',
+      );
     }
     const sent = await streamBody(
       res,

@@ -10,7 +10,7 @@ import { isOwnUrl, readOfferEntry, splitOffer } from '../../common/wire/wire_for
 import type { PathMap } from '../phone/path_map';
 import { promises as fsp } from 'node:fs';
 import type { DownloadOptions, Net } from '../net/net';
-import { NetError } from '../net/net';
+import { isFailedTransfer, NetError } from '../net/net';
 import type { DigestThreads } from '../net/body_digest';
 import { NoSpaceError, SizeChangedError } from '../net/http_download';
 import type { PartialFile, ReceivedFolders, Reservation } from './received_files';
@@ -20,6 +20,7 @@ import { heldKey } from './held_partials';
 import type { LinkVerdict } from './link_heartbeat';
 import type { TaskSlots } from './task_slots';
 import { checkPresent, presentFile } from './present_files';
+import { PlatformError } from '../../common/errors';
 
 /** One entry of the download queue. */
 export interface FutureDownload {
@@ -320,7 +321,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
   let modified: number | undefined;
   try {
     if (!isFetchableOfferUrl(d.url)) {
-      throw new Error(`refused to fetch ${d.url}`);
+      throw new PlatformError('RECEIVE_REFUSED_URL', `refused to fetch ${d.url}`);
     }
     partial ??= await startPartial(reservation);
     // A held file goes on from what it holds; one that is not shorter than the file is fetched whole.
@@ -390,7 +391,7 @@ export async function downloadFile(ctx: ReceiverContext, gen: number, d: FutureD
     }
     // Cut by the end of the run (its downloads aborted, or the connection gone with it):
     // what the file holds waits for the same file offered on the next run.
-    const byCut = e instanceof NetError && (e.retriable || (cut && e.code === 'NET_DOWNLOAD_FAILED' && !(e instanceof SizeChangedError)));
+    const byCut = e instanceof NetError && (e.retriable || (cut && isFailedTransfer(e) && !(e instanceof SizeChangedError)));
     let cutWithLink = (byCut || (e instanceof NetError && e.code === 'NET_ABORTED')) && !ctx.isCurrent(gen);
     // A cut while the run still looks current may be the link itself going: a cut link is
     // told only by its heartbeat, which can take longer than the retries. The download

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { FreeNames } from './free_names';
 import { incomingFolderName, partialDownloadName, reservationMtime } from './partial_files';
 import type { PathMap } from '../phone/path_map';
+import { PlatformError } from '../../common/errors';
 
 /** A folder's names stay in memory this long after its last reservation ended (ms). */
 const namesKeptMs = 5000;
@@ -105,7 +106,7 @@ class IncomingFolder {
           // Never a link planted in its place, nor a file of that name.
           const st = await fsp.lstat(this.hostPath);
           if (!st.isDirectory()) {
-            throw new Error(`${incomingFolderName} in the download folder is not a folder`);
+            throw new PlatformError('RECEIVE_NOT_A_FOLDER', `${incomingFolderName} in the download folder is not a folder`);
           }
         });
       this.tail.catch(() => {
@@ -204,7 +205,7 @@ export async function openDownloadFolder(pathMap: PathMap, downloadPath: string)
   const real = await pathMap.resolveExisting(downloadPath);
   const st = await fsp.stat(real);
   if (!st.isDirectory()) {
-    throw new Error(`not a folder: ${downloadPath}`);
+    throw new PlatformError('RECEIVE_NOT_A_FOLDER', `not a folder: ${downloadPath}`);
   }
   return real;
 }
@@ -287,9 +288,9 @@ export function keepModifiedTime(p: PartialFile, ms: number): boolean {
 }
 
 /** A whole download that could not take a name; its temporary file and name are already given up. */
-export class CommitError extends Error {
+export class CommitError extends PlatformError {
   constructor(message: string) {
-    super(message);
+    super('RECEIVE_COMMIT_FAILED', message);
     this.name = 'CommitError';
   }
 }
@@ -313,7 +314,7 @@ export async function commitDownload(p: PartialFile): Promise<Reservation> {
       }
       const next = tries < 100 ? names.reserve(r.filename) : null;
       if (next === null) {
-        throw new Error(`no free name for ${p.reservation.filename}`);
+        throw new PlatformError('RECEIVE_NO_FREE_NAME', `no free name for ${p.reservation.filename}`);
       }
       state.reservations++;
       r = { folder: r.folder, filename: next, hostPath: inFolder(r.folder, next), state };

@@ -5,6 +5,7 @@
  * dropped as a whole.
  */
 import * as v from 'valibot';
+import { PlatformError } from '../../common/errors';
 
 /** Protocol tag of every datagram; a datagram without it is not ours. */
 export const protocolTag = 'vantri-p2p/1';
@@ -115,7 +116,7 @@ export function broadcastOf(address: string, netmask: string): string {
   const a = ipv4ToInt(address);
   const m = ipv4ToInt(netmask);
   if (a === null || m === null) {
-    throw new Error(`not an IPv4 address and mask: ${address} ${netmask}`);
+    throw new PlatformError('LAN_BAD_ADDRESS', `not an IPv4 address and mask: ${address} ${netmask}`);
   }
   return intToIpv4((a | ~m) >>> 0);
 }

@@ -8,6 +8,7 @@ import { groupNetworkName, groupPassPhrase } from './radio_answers';
 import type { RadioProfile } from './radio_profile';
 import { SimRadio } from './sim_radio';
 import type { RadioAir, SimGroup } from './sim_radio';
+import { PlatformError } from '../../common/errors';
 
 export interface SimAirOptions {
   /**
@@ -34,7 +35,7 @@ export class SimAir implements RadioAir {
   constructor(options: SimAirOptions = {}) {
     const base = options.loopbackBase ?? '127.168';
     if (!/^127\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/.test(base)) {
-      throw new Error(`loopbackBase must be "127.<0-255>", not ${base}`);
+      throw new PlatformError('SIM_BAD_BASE', `loopbackBase must be "127.<0-255>", not ${base}`);
     }
     this.loopbackBase = base;
     this.discoveryDelayMs = options.discoveryDelayMs ?? 300;

@@ -14,7 +14,7 @@ import { PHONE_FILE_THUMBNAIL_PARAM } from '../../common/channels/files';
 import type { PathMap } from '../phone/path_map';
 import { EXIF_HEAD_BYTES, exifThumbnail } from './exif_thumbnail';
 import type { HttpRoutes } from './http_routes';
-import { errorText } from '../../common/errors';
+import { errorText, PlatformError } from '../../common/errors';
 
 export interface PhoneFileRouteOptions {
   paths: PathMap;
@@ -109,7 +109,7 @@ export class PhoneFileRoute {
     let host: string;
     try {
       if (type === null) {
-        throw new Error('not a picture or video');
+        throw new PlatformError('FILE_ROUTE_BAD_TYPE', 'not a picture or video');
       }
       host = await this.options.paths.resolveExisting(appPath);
     } catch {

@@ -16,6 +16,7 @@ import { ASSETS_DIR, DIST_DIR } from './repo_paths';
 import { RuntimeContext } from './runtime_context';
 import { cleanDownloadFolders } from './startup_cleanup';
 import type { RuntimeOptions } from './runtime_context';
+import { PlatformError } from '../../common/errors';
 
 export interface PhoneSpec {
   id: string;
@@ -155,7 +156,7 @@ export async function startRuntime(start: StartOptions): Promise<Runtime> {
     phone(id) {
       const p = running.find((r) => r.id === id);
       if (!p) {
-        throw new Error(`no phone ${id} in this runtime`);
+        throw new PlatformError('PHONE_UNKNOWN', `no phone ${id} in this runtime`);
       }
       return p;
     },

@@ -3,6 +3,7 @@
  * /assets/. Keys are the app's own asset keys: "packages/<package>/…" for a package's
  * files and plain paths such as "android/app/src/main/res/mipmap-xhdpi/ic_launcher.png".
  */
+import { PlatformError } from '../../common/errors';
 const PACKAGES = 'packages/';
 
 /** The URL of asset `key`, each path segment percent-encoded; ".." and empty segments are refused. */
@@ -11,7 +12,7 @@ export function assetUrl(key: string): string {
   const segments = path.split('/');
   for (const s of segments) {
     if (s === '' || s === '.' || s === '..') {
-      throw new Error(`bad asset key: ${key}`);
+      throw new PlatformError('ASSET_BAD_KEY', `bad asset key: ${key}`);
     }
   }
   return '/assets/' + segments.map((s) => encodeURIComponent(s)).join('/');

@@ -8,6 +8,7 @@
  * its load, whether it is still waiting (it is never fetched) or under way (the fetch is
  * aborted and a late picture closed).
  */
+import { PlatformError } from '../../../common/errors';
 
 /** The square of a `width` × `height` picture that a cell filled edge to edge shows. */
 export interface CoverCrop {
@@ -137,7 +138,7 @@ export function browserPictureSource(): PictureSource<ImageBitmap> {
     async fetch(url, signal) {
       const res = await fetch(url, { signal });
       if (!res.ok) {
-        throw new Error(`${res.status} for ${url}`);
+        throw new PlatformError('PICTURE_FETCH_FAILED', `${res.status} for ${url}`);
       }
       return res.blob();
     },
@@ -153,7 +154,7 @@ export function browserPictureSource(): PictureSource<ImageBitmap> {
         };
         img.onerror = () => {
           end();
-          reject(new Error('not a picture'));
+          reject(new PlatformError('PICTURE_BAD', 'not a picture'));
         };
         img.src = url;
       });

@@ -10,7 +10,7 @@ import type { OpenFileRequest } from '../../../common/channels/files';
 import { SystemIcon } from '../ui/system_icons';
 import { SystemBackButton, SystemSheet, centred, oneLine } from '../ui/system_kit';
 import { systemColors } from '../ui/theme';
-import { errorText } from '../../../common/errors';
+import { errorText, PlatformError } from '../../../common/errors';
 
 const TEXT_EXTENSIONS = ['txt', 'log', 'md', 'csv', 'json', 'xml', 'vcf'];
 
@@ -42,7 +42,7 @@ function TextView({ url }: { url: string }): ReactNode {
   useEffect(() => {
     let live = true;
     fetch(url)
-      .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((r) => (r.ok ? r.text() : Promise.reject(new PlatformError('VIEWER_FETCH_FAILED', `HTTP ${r.status}`))))
       .then(
         (t) => live && setText(t),
         (e: unknown) => live && setText(`无法打开此文件：${errorText(e)}`),
