@@ -16,7 +16,7 @@ import {
   KeyUsagesExtension,
   X509CertificateGenerator,
 } from '@peculiar/x509';
-import { NetError } from './net';
+import { NetError } from './net_error';
 
 export interface LinkIdentity {
   /** The private key, PKCS #8 PEM. */

@@ -6,8 +6,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
 import type { WebSocket } from 'ws';
-import type { ErrorCode } from '../../common/error_codes';
 import type { LinkIdentity } from './link_tls';
+import { NetError } from './net_error';
+
+export type { NetErrorCode } from './net_error';
+export { NetError } from './net_error';
 
 /** One network interface with its IPv4 addresses, in the platform's order. */
 export interface NetInterface {
@@ -126,21 +129,6 @@ export interface DownloadResult {
   total: number;
   /** The file's modification time as the answer's `Last-Modified` gave it (ms since the epoch, whole seconds); none without one. */
   lastModified?: number;
-}
-
-/** Stable codes of `NetError`: the catalogue's `NET_…` codes. */
-export type NetErrorCode = Extract<ErrorCode, `NET_${string}`>;
-
-export class NetError extends Error {
-  constructor(
-    readonly code: NetErrorCode,
-    message: string,
-    /** The connection was cut, went quiet or ended short: the rest may be asked for again. */
-    readonly retriable = false,
-  ) {
-    super(message);
-    this.name = 'NetError';
-  }
 }
 
 /**
