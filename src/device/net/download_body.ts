@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import type { BodyDigest } from './body_digest';
 import type { DigestThreads } from './body_digest';
 import { LoopDigest } from './body_digest';
+import type { FileEvents } from './download_file';
 import { DownloadFile, heldFile, newFile } from './download_file';
 import type { DownloadBuffers } from './download_buffers';
 import { downloadBufferBytes } from './download_buffers';
@@ -52,7 +53,7 @@ export interface BodyEvents {
   drained(): void;
 }
 
-export class DownloadBody {
+export class DownloadBody implements FileEvents {
   /** Taken from the pool when the body begins: a refused or failed request costs none. */
   private batch: Buffer = Buffer.alloc(0);
   /** Body bytes in `batch` not yet handed to a write. */
@@ -76,24 +77,39 @@ export class DownloadBody {
   ) {
     // A held prefix was hashed here: its hash goes on here.
     this.hash = heldHash === null ? null : new LoopDigest(heldHash);
-    this.file = new DownloadFile(t.hostPath, t.buffers, {
-      created: () => t.onFileCreated?.(),
-      opened: () => {
-        if (reader.bodyDone) {
-          this.flush();
-        }
-        this.finishIfDone();
-        events.room();
-      },
-      wrote: () => {
-        t.onProgress?.(this.file.written, reader.total);
-        this.finishIfDone();
-        events.room();
-      },
-      released: () => events.room(),
-      failed: (e) => events.failed(e),
-      drained: () => events.drained(),
-    });
+    this.file = new DownloadFile(t.hostPath, t.buffers, this);
+  }
+
+  // What the file tells (FileEvents)
+
+  created(): void {
+    this.t.onFileCreated?.();
+  }
+
+  opened(): void {
+    if (this.reader.bodyDone) {
+      this.flush();
+    }
+    this.finishIfDone();
+    this.events.room();
+  }
+
+  wrote(): void {
+    this.t.onProgress?.(this.file.written, this.reader.total);
+    this.finishIfDone();
+    this.events.room();
+  }
+
+  released(): void {
+    this.events.room();
+  }
+
+  failed(e: NetError): void {
+    this.events.failed(e);
+  }
+
+  drained(): void {
+    this.events.drained();
   }
 
   /** The head was read: the file opens as the answer asks, and the body gets its buffer. */
@@ -120,11 +136,13 @@ export class DownloadBody {
   /** Copies the body's bytes in `src[from, to)` into the batch (they may lie in the shared read buffer). */
   take(src: Buffer, from: number, to: number): void {
     this.copyFrom = src;
-    this.reader.body(src, from, to, this.copy);
+    this.reader.body(src, from, to, (this.copySpan ??= this.copy.bind(this)));
   }
 
   private copyFrom: Buffer = this.batch;
-  private readonly copy = (from: number, to: number): void => {
+  private copySpan: ((from: number, to: number) => void) | null = null;
+
+  private copy(from: number, to: number): void {
     for (let at = from; at < to;) {
       const k = Math.min(to - at, this.batch.length - this.fill);
       this.copyFrom.copy(this.batch, this.fill, at, at + k);
@@ -132,7 +150,7 @@ export class DownloadBody {
       at += k;
       this.flushIfFull();
     }
-  };
+  }
 
   /** Takes `bytes` if the socket read them straight into the batch, where `readInto` pointed. */
   takeInPlace(bytes: Buffer): boolean {

@@ -7,13 +7,15 @@
  * return to the pool.
  */
 import type { Hash } from 'node:crypto';
-import type { ConnectionPool, ConnectTarget, PooledConnection } from './connection_pool';
+import type { ConnectionPool, ConnectionUser, ConnectTarget, PooledConnection } from './connection_pool';
+import type { BodyEvents } from './download_body';
 import { DownloadBody } from './download_body';
 import type { DownloadBuffers } from './download_buffers';
 import type { DigestThreads } from './body_digest';
 import { hashPrefix } from './download_file';
 import type { DownloadResult, NetErrorCode } from './net';
 import { NetError } from './net';
+import type { PacedDownload } from './read_pacing';
 import { ReadPacer } from './read_pacing';
 import { ResponseReader } from './response_reader';
 import { errorText } from '../debug_log';
@@ -99,7 +101,7 @@ export async function httpDownload(request: HttpDownloadRequest): Promise<Downlo
   }
 }
 
-class Attempt {
+class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
   private settled = false;
   private resolve!: (r: DownloadResult) => void;
   private reject!: (e: AttemptError) => void;
@@ -119,26 +121,57 @@ class Attempt {
     heldHash: Hash | null,
   ) {
     this.reader = new ResponseReader(r);
-    this.body = new DownloadBody(r, this.reader, heldHash, {
-      complete: () => this.complete(),
-      failed: (e) => this.fail(e),
-      room: () => this.resumeIfRoom(),
-      drained: () => this.afterFailure(),
-    });
-    this.pacer = new ReadPacer({
-      idleTimeoutMs: r.idleTimeoutMs,
-      minRate: r.minRate,
-      tls: r.pin !== undefined,
-      readingOn: () => !this.settled && !this.paused && !this.reader.bodyDone,
-      bodyLeft: () => this.reader.bodyLeft,
-      bodyDone: () => this.reader.bodyDone,
-      rest: () => {
-        this.paused = true;
-        this.conn.socket.pause();
-      },
-      rested: () => this.resumeIfRoom(),
-      stalled: (e) => this.fail(e),
-    });
+    // The attempt hears its body, its pace and its connection itself: a download of a small
+    // file makes one of each, and closures made per download were a measurable part of it.
+    this.body = new DownloadBody(r, this.reader, heldHash, this);
+    this.pacer = new ReadPacer({ idleTimeoutMs: r.idleTimeoutMs, minRate: r.minRate, tls: r.pin !== undefined }, this);
+  }
+
+  // What the body tells (BodyEvents)
+
+  failed(e: NetError): void {
+    this.fail(e);
+  }
+
+  room(): void {
+    this.resumeIfRoom();
+  }
+
+  drained(): void {
+    this.afterFailure();
+  }
+
+  // What the pace asks and tells (PacedDownload)
+
+  readingOn(): boolean {
+    return !this.settled && !this.paused && !this.reader.bodyDone;
+  }
+
+  bodyLeft(): number {
+    return this.reader.bodyLeft;
+  }
+
+  bodyDone(): boolean {
+    return this.reader.bodyDone;
+  }
+
+  rest(): void {
+    this.paused = true;
+    this.conn.socket.pause();
+  }
+
+  rested(): void {
+    this.resumeIfRoom();
+  }
+
+  stalled(e: NetError): void {
+    this.fail(e);
+  }
+
+  // What the connection asks and tells (ConnectionUser)
+
+  readInto(): Buffer | null {
+    return this.settled ? null : this.body.readInto();
   }
 
   run(): Promise<DownloadResult> {
@@ -146,12 +179,7 @@ class Attempt {
       this.resolve = resolve;
       this.reject = reject;
       this.r.signal?.addEventListener('abort', this.onAbort, { once: true });
-      this.conn.user = {
-        read: (bytes) => this.onRead(bytes),
-        readInto: () => (this.settled ? null : this.body.readInto()),
-        ended: () => this.onEnded(),
-        closed: (e) => this.onClosed(e),
-      };
+      this.conn.user = this;
       this.pacer.start();
       // A kept connection was paused at the end of its last body.
       this.conn.socket.resume();
@@ -167,7 +195,7 @@ class Attempt {
 
   private readonly onAbort = (): void => this.fail(new NetError('NET_ABORTED', 'download cancelled'));
 
-  private onRead(bytes: Buffer): boolean {
+  read(bytes: Buffer): boolean {
     if (this.settled) {
       return false;
     }
@@ -203,7 +231,7 @@ class Attempt {
     return true;
   }
 
-  private onEnded(): void {
+  ended(): void {
     try {
       if (!this.reader.ended()) {
         return;
@@ -215,7 +243,7 @@ class Attempt {
     this.body.end();
   }
 
-  private onClosed(error: Error | null): void {
+  closed(error: Error | null): void {
     if (this.settled) {
       return;
     }
@@ -247,7 +275,7 @@ class Attempt {
     }
   }
 
-  private complete(): void {
+  complete(): void {
     if (this.settled) {
       return;
     }

@@ -24,14 +24,18 @@ const gatherMs = 1;
 const tlsSmallReadBytes = 128 * 1024;
 const tlsGatherMs = 2;
 
-/** What the pace of a download's reads asks of it and tells it. */
-export interface PacedDownload {
+/** The limits of a download's pace. */
+export interface PaceSettings {
   /** Fails the download after this long without a byte (ms). */
   idleTimeoutMs: number;
   /** Fails the download when fewer than `bytes` arrive in any `windowMs`. */
   minRate: { bytes: number; windowMs: number };
   /** Whether the socket is TLS. */
   tls: boolean;
+}
+
+/** What the pace of a download's reads asks of it and tells it. */
+export interface PacedDownload {
   /** Whether the socket reads on: the download goes on, unpaused, its body not all in. */
   readingOn(): boolean;
   /** Body bytes still to come as far as known (0: unknown). */
@@ -46,6 +50,20 @@ export interface PacedDownload {
   stalled(e: NetError): void;
 }
 
+// The timers' callbacks take their pacer as an argument: a download of a small file makes
+// a pacer, and closures made per download were a measurable part of its cost.
+function checkPace(p: ReadPacer): void {
+  p.check();
+}
+
+function weighWakeup(p: ReadPacer): void {
+  p.afterWakeup();
+}
+
+function endRest(p: ReadPacer): void {
+  p.gathered();
+}
+
 export class ReadPacer {
   private lastByteAt = Date.now();
   private windowStart = Date.now();
@@ -58,12 +76,15 @@ export class ReadPacer {
   private gathering: NodeJS.Timeout | null = null;
   private stopped = false;
 
-  constructor(private readonly d: PacedDownload) {}
+  constructor(
+    private readonly s: PaceSettings,
+    private readonly d: PacedDownload,
+  ) {}
 
   /** Starts the watch for a quiet or trickling download. */
   start(): void {
-    const check = Math.max(10, Math.min(this.d.idleTimeoutMs, this.d.minRate.windowMs) / 4);
-    this.timer = setInterval(() => this.check(), check);
+    const check = Math.max(10, Math.min(this.s.idleTimeoutMs, this.s.minRate.windowMs) / 4);
+    this.timer = setInterval(checkPace, check, this);
   }
 
   /** Whether the socket is resting. */
@@ -83,38 +104,41 @@ export class ReadPacer {
     if (!this.wakeupChecked) {
       // After every read callback of this wakeup (a TLS socket hands one per record).
       this.wakeupChecked = true;
-      setImmediate(this.afterWakeup);
+      setImmediate(weighWakeup, this);
     }
   }
 
-  private readonly afterWakeup = (): void => {
+  /** At the end of a wakeup that read some of the body: a small one makes the socket rest. */
+  afterWakeup(): void {
     const bytes = this.wakeupBytes;
     this.wakeupBytes = 0;
     this.wakeupChecked = false;
-    const tls = this.d.tls;
+    const tls = this.s.tls;
     if (this.stopped || !this.d.readingOn() || bytes >= (tls ? tlsSmallReadBytes : smallReadBytes) || this.d.bodyLeft() < gatherFromBytes) {
       return;
     }
     this.d.rest();
-    this.gathering = setTimeout(this.gathered, tls ? tlsGatherMs : gatherMs);
-  };
+    this.gathering = setTimeout(endRest, tls ? tlsGatherMs : gatherMs, this);
+  }
 
-  private readonly gathered = (): void => {
+  /** The rest is over. */
+  gathered(): void {
     this.gathering = null;
     this.d.rested();
-  };
+  }
 
-  private check(): void {
+  /** Fails a download gone quiet or trickling. */
+  check(): void {
     const now = Date.now();
-    if (now - this.lastByteAt >= this.d.idleTimeoutMs) {
+    if (now - this.lastByteAt >= this.s.idleTimeoutMs) {
       // A cut link sends no reset; without this, TCP alone would wait for many minutes.
-      this.d.stalled(new NetError('NET_DOWNLOAD_FAILED', `no data for ${this.d.idleTimeoutMs} ms`, true));
+      this.d.stalled(new NetError('NET_DOWNLOAD_FAILED', `no data for ${this.s.idleTimeoutMs} ms`, true));
       return;
     }
-    if (now - this.windowStart >= this.d.minRate.windowMs) {
-      if (this.windowBytes < this.d.minRate.bytes && !this.d.bodyDone()) {
+    if (now - this.windowStart >= this.s.minRate.windowMs) {
+      if (this.windowBytes < this.s.minRate.bytes && !this.d.bodyDone()) {
         // A body trickled just fast enough to beat the idle timeout would hold a slot for ever.
-        this.d.stalled(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.d.minRate.bytes} bytes in ${this.d.minRate.windowMs} ms`, true));
+        this.d.stalled(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.s.minRate.bytes} bytes in ${this.s.minRate.windowMs} ms`, true));
         return;
       }
       this.windowStart = now;

@@ -40,6 +40,9 @@ export interface HeadRead {
   body: number;
 }
 
+/** The `onData` while no chunked body is fed. */
+function ignoreSpan(): void {}
+
 export class ResponseReader {
   head: ResponseHead | null = null;
   /** Bytes of the head read so far, while it is not whole. */
@@ -172,7 +175,7 @@ export class ResponseReader {
     if (this.chunked !== null) {
       const decoder = this.chunked;
       this.onData = onData;
-      const used = decoder.feed(src, from, to, this.counted);
+      const used = decoder.feed(src, from, to, (this.countedSpan ??= this.counted.bind(this)));
       this.bodyDone = decoder.done;
       this.trailing = from + used < to;
     } else if (this.left >= 0) {
@@ -189,11 +192,13 @@ export class ResponseReader {
   }
 
   /** The `onData` of the chunked body being fed, and the decoder's callback that counts each span before it. */
-  private onData: (from: number, to: number) => void = () => undefined;
-  private readonly counted = (from: number, to: number): void => {
+  private onData: (from: number, to: number) => void = ignoreSpan;
+  private countedSpan: ((from: number, to: number) => void) | null = null;
+
+  private counted(from: number, to: number): void {
     this.take(to - from);
     this.onData(from, to);
-  };
+  }
 
   /**
    * Takes `n` bytes read straight into `buf` at `from` (a span `readSpan` allowed). Chunk
