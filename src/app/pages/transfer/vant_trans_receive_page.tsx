@@ -125,7 +125,6 @@ export function transReceiveRoute(env: AppEnv): ReactNode {
 }
 
 export function VANTTransReceivePage({ newLogic, feedAds }: { newLogic: (routeArgs: unknown) => VANTTransReceiveLogic; feedAds: FeedAdServices }): ReactNode {
-  useScreen();
   const route = useRoute();
   const logic = useOwnedLogic(() => newLogic(route.args));
 

@@ -173,7 +173,6 @@ export function transSendRoute(env: AppEnv): ReactNode {
 }
 
 export function VANTTransSendPage({ newLogic, feedAds }: { newLogic: () => VANTTransSendLogic; feedAds: FeedAdServices }): ReactNode {
-  useScreen();
   const logic = useOwnedLogic(newLogic);
 
   return (
