@@ -32,7 +32,7 @@ export function AppView({ env, ui, systemLayers }: AppViewProps): ReactNode {
 
   return (
     <AppImagesContext.Provider value={env.images}>
-      <PhoneRoot ui={ui} launcher={{ iconUrl: assetUrl(LAUNCHER_ICON_KEY), label: title }} systemLayers={systemLayers} />
+      <PhoneRoot ui={ui} screen={env.screen} launcher={{ iconUrl: assetUrl(LAUNCHER_ICON_KEY), label: title }} systemLayers={systemLayers} />
     </AppImagesContext.Provider>
   );
 }

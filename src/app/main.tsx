@@ -27,7 +27,7 @@ import { registerPickerStandIns } from '../platform/browser/picker/register_pick
 import { installBackKey } from '../platform/browser/ui/back_key';
 import { SystemLayer } from '../platform/browser/system_settings/system_layer';
 import { PhoneUi } from '../platform/browser/ui/phone_ui';
-import { installScreenSize } from '../platform/browser/ui/screen_util';
+import { followWindow, Screen } from '../platform/browser/ui/screen_util';
 import { AppView } from './app';
 import type { AppEnv } from './env/app_env';
 import { createPageServices } from './env/page_services';
@@ -108,9 +108,11 @@ async function main(): Promise<void> {
   installDeveloperLauncher(window, ui.navigator);
   ui.navigator.addBackInterceptor(() => houseAds.sdk.handleBack());
   const clipboard = new BrowserClipboard(window);
+  const screen = new Screen();
   const env: AppEnv = {
     ...services,
     ui,
+    screen,
     registry: ui.registry,
     bus: new EventBus(),
     exitApp: (status) => appProcess.exit(status),
@@ -128,7 +130,7 @@ async function main(): Promise<void> {
   await bridge.ready();
   await services.prefs.init();
   // Portrait and upside-down portrait only: a landscape window keeps a portrait screen.
-  installScreenSize(window);
+  followWindow(screen, window);
   setStatusBar();
   initRecordStore(env.db);
 

@@ -100,6 +100,7 @@ export const ERROR_CODES = {
   PICTURE_BAD: 'a fetched history picture is not a picture the page can show',
   PICTURE_FETCH_FAILED: 'a history picture could not be fetched',
   UI_ONE_CHILD_ONLY: 'a view that takes one child was given several',
+  UI_NO_SCREEN: 'a view that scales to the screen was drawn outside a screen provider',
   VIEWER_FETCH_FAILED: 'the system viewer could not fetch the file it shows',
   CONTROLLER_NOT_FOUND: 'no controller is registered under that key',
   NAVIGATOR_DISPOSED: 'the app has exited',

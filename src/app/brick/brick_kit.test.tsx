@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, describe, expect, it } from 'vitest';
-import { setScreenSize } from '../../platform/browser/ui/screen_util';
+import { describe, expect, it } from 'vitest';
+import { onScreen, testScreen } from '../../platform/browser/ui/testing/test_screen';
 import { colorToCss, kAppColor } from '../style/app_color';
-import { dp } from '../utils/dp';
+import { dpOf } from '../utils/dp';
 import { withTestImages } from '../config/testing/test_images';
 import { ONE_CHILD_ONLY, UIClick } from './ui_click';
 import { UIContainer } from './ui_container';
@@ -38,10 +38,8 @@ describe('kAppColor', () => {
 });
 
 describe('dp', () => {
-  afterEach(() => setScreenSize({ width: 375, height: 812 }));
-
   it.each([375, 411, 360])('scales 360 to the screen width %i', (width) => {
-    setScreenSize({ width, height: 812 });
+    const dp = dpOf(testScreen({ width, height: 812 }));
     expect(dp(360)).toBeCloseTo(width);
     expect(dp(18)).toBeCloseTo((18 * width) / 360);
   });
@@ -169,8 +167,12 @@ describe('kit layout and semantics', () => {
   });
 
   it('cuts a one-line text with an ellipsis and takes a theme text style, scaled', () => {
-    setScreenSize({ width: 375, height: 812 });
-    const html = renderToStaticMarkup(<UIText text="很长的文件名.docx" maxLines={1} textStyle={{ size: 'title', weight: 600, color: '#333333' }} />);
+    const html = renderToStaticMarkup(
+      onScreen(
+        <UIText text="很长的文件名.docx" maxLines={1} textStyle={{ size: 'title', weight: 600, color: '#333333' }} />,
+        testScreen({ width: 375, height: 812 }),
+      ),
+    );
     expect(html).toContain('font-size:18px;font-weight:600;color:#333333');
     expect(html).toContain('white-space:nowrap;overflow:hidden;text-overflow:ellipsis');
   });

@@ -1,5 +1,7 @@
 /** The kit's box: every other kit view extends it. */
 import type { CSSProperties, ReactNode, Ref, UIEvent } from 'react';
+import { PlatformError } from '../../common/errors';
+import { ScreenContext, type ScreenScale } from '../../platform/browser/ui/screen_util';
 import { colorToCss, type ColorValue } from '../style/app_color';
 import { textCss, type TextStyle } from '../style/theme';
 import { UIClick, singleChild, type BuildArgs, type UIClickProps } from './ui_click';
@@ -120,6 +122,18 @@ function scrollCss(axis: Axis | undefined): CSSProperties {
 }
 
 export class UIContainer<P extends UIContainerProps = UIContainerProps> extends UIClick<P> {
+  /** The screen's scalers, for the theme's text styles. */
+  static override contextType = ScreenContext;
+  declare context: ScreenScale | null;
+
+  /** CSS of a theme text style, scaled for the screen the view is drawn on. */
+  protected themedText(style: TextStyle): CSSProperties {
+    if (this.context === null) {
+      throw new PlatformError('UI_NO_SCREEN', 'a themed text outside a ScreenProvider');
+    }
+    return textCss(this.context, style);
+  }
+
   buildDecoration(): CSSProperties {
     const p = this.props;
     if (p.decoration !== undefined) {
@@ -165,7 +179,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       aspectRatio: p.aspectRatio,
       flex: p.flex,
       textAlign: p.textAlign,
-      ...(p.textStyle === undefined ? {} : textCss(p.textStyle)),
+      ...(p.textStyle === undefined ? {} : this.themedText(p.textStyle)),
       lineHeight: p.lineHeight,
       userSelect: p.selectable === false ? 'none' : undefined,
       pointerEvents: p.ignorePointer === undefined ? undefined : p.ignorePointer ? 'none' : 'auto',

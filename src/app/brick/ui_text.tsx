@@ -1,7 +1,6 @@
 /** A text in a kit box, optionally led by a view and a gap. */
 import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss, type ColorValue } from '../style/app_color';
-import { textCss } from '../style/theme';
 import type { BuildArgs } from './ui_click';
 import { UIContainer, type UIContainerProps } from './ui_container';
 import type { FontWeight } from './ui_types';
@@ -38,7 +37,7 @@ export class UIText<P extends UITextProps = UITextProps> extends UIContainer<P> 
     const p = this.props;
     const hasLeading = p.leading !== undefined && p.leading !== null;
     const gap = hasLeading ? (p.leadingSpacing ?? 0) : 0;
-    const themed = p.textStyle === undefined ? {} : textCss(p.textStyle);
+    const themed = p.textStyle === undefined ? {} : this.themedText(p.textStyle);
     const cut = p.maxLines !== undefined;
     const content = (
       <div style={{ display: 'flex', flexDirection: 'column', flexWrap: 'wrap', alignItems: 'flex-start' }}>

@@ -1,9 +1,10 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../platform/browser/ui/controller_registry';
 import { PageNavigator } from '../../platform/browser/ui/route_navigator';
-import { setScreenSize } from '../../platform/browser/ui/screen_util';
+import { onScreen, testScreen } from '../../platform/browser/ui/testing/test_screen';
+import { dpOf } from '../utils/dp';
 import { CustomDialog, showCustomDialog, type CustomDialogProps } from './custom_dialog';
 import { indicatorLine } from './custom_underline_tab_indicator';
 import { cutToLength } from './text_editing_controller';
@@ -65,11 +66,8 @@ function tapButton(node: ReactNode, label: string): boolean {
 }
 
 describe('CustomUnderlineTabIndicator', () => {
-  afterEach(() => setScreenSize({ width: 375, height: 812 }));
-
   it('draws a 40-unit tab line from L + 5 to L + 35, 1 unit above the bottom, 11 dp thick', () => {
-    setScreenSize({ width: 360, height: 780 });
-    const line = indicatorLine({ left: 100, right: 140, bottom: 48 });
+    const line = indicatorLine(dpOf(testScreen({ width: 360, height: 780 })), { left: 100, right: 140, bottom: 48 });
     expect(line).toEqual({ x1: 105, x2: 135, y: 47, strokeWidth: 11, gradientFrom: 100, gradientTo: 140 });
     // Round caps add half the stroke beyond each end.
     expect(line.x1 - line.strokeWidth / 2).toBe(99.5);
@@ -80,9 +78,9 @@ describe('CustomDialog', () => {
   function open(props: Omit<CustomDialogProps, 'title' | 'content'>) {
     const nav = new PageNavigator({ routes: [{ name: '/main', page: () => null }], registry: new ControllerRegistry(), transitionMs: 0 });
     nav.start('/main');
-    const closed = showCustomDialog(nav.dialogs, { title: '权限', content: '去设置', ...props });
+    const closed = showCustomDialog(nav.dialogs, testScreen({ width: 375, height: 812 }), { title: '权限', content: '去设置', ...props });
     const entry = nav.entries.at(-1);
-    if (entry?.kind !== 'dialog' || !isValidElement<CustomDialogProps & { close: () => void }>(entry.element)) {
+    if (entry?.kind !== 'dialog' || !isValidElement<Parameters<typeof CustomDialog>[0]>(entry.element)) {
       throw new Error('dialog expected');
     }
     const tree = drawn(CustomDialog(entry.element.props));
@@ -112,7 +110,7 @@ describe('CustomDialog', () => {
 
 describe('TitleBar and text fields', () => {
   it('shows the back icon and an empty centre without a title', () => {
-    const html = renderToStaticMarkup(withTestImages(<TitleBar title={null} onBack={() => {}} />));
+    const html = renderToStaticMarkup(onScreen(withTestImages(<TitleBar title={null} onBack={() => {}} />)));
     expect(html).toContain('/assets/channel_pkg/assets/images/ic_left_black_back.png');
     expect(html).toMatch(/font-weight:600[^>]*><\/span>/);
   });

@@ -1,12 +1,12 @@
 /** The two-button confirmation dialog (取消 / 确认) of the permission-settings prompt. */
 import type { ReactNode } from 'react';
-import { screenWidth, sp } from '../../platform/browser/ui/screen_util';
+import type { ScreenScale } from '../../platform/browser/ui/screen_util';
 import type { DialogOptions, Dialogs } from '../../platform/browser/ui/services';
 import { UIContainer } from '../brick/ui_container';
 import { UIColumn, UIRow } from '../brick/ui_flex';
 import { UIText } from '../brick/ui_text';
 import { EdgeInsets, type Decoration } from '../brick/ui_types';
-import { dp } from '../utils/dp';
+import { dpOf } from '../utils/dp';
 import { fontSize, palette } from '../style/theme';
 
 export interface CustomDialogProps {
@@ -21,7 +21,19 @@ export interface CustomDialogProps {
 }
 
 /** One of the two buttons: its label centred on a rounded fill, sharing the row equally. */
-function DialogButton({ label, textColor, decoration, onTap }: { label: string; textColor: string; decoration: Decoration; onTap: () => void }): ReactNode {
+function DialogButton({
+  screen: { sp },
+  label,
+  textColor,
+  decoration,
+  onTap,
+}: {
+  screen: ScreenScale;
+  label: string;
+  textColor: string;
+  decoration: Decoration;
+  onTap: () => void;
+}): ReactNode {
   return (
     <UIText
       element="button"
@@ -46,11 +58,13 @@ export function CustomDialog({
   cancelLabel = '取消',
   confirmLabel = '确认',
   close,
-}: CustomDialogProps & { close: () => void }): ReactNode {
+  screen,
+}: CustomDialogProps & { close: () => void; screen: ScreenScale }): ReactNode {
+  const dp = dpOf(screen);
   const r = dp(13);
   return (
     <UIColumn
-      width={screenWidth() * 0.82}
+      width={screen.width * 0.82}
       backgroundColor={palette.white}
       radius={r}
       padding={{ bottom: dp(8) }}
@@ -76,6 +90,7 @@ export function CustomDialog({
           width="100%"
           children={[
             <DialogButton
+              screen={screen}
               key="cancel"
               label={cancelLabel}
               textColor={palette.inkSoft}
@@ -86,6 +101,7 @@ export function CustomDialog({
               }}
             />,
             <DialogButton
+              screen={screen}
               key="confirm"
               label={confirmLabel}
               textColor={palette.white}
@@ -103,7 +119,7 @@ export function CustomDialog({
   );
 }
 
-/** Shows a `CustomDialog`; resolves when it has closed. */
-export async function showCustomDialog(dialogs: Dialogs, props: CustomDialogProps, options?: DialogOptions): Promise<void> {
-  await dialogs.show<void>((close) => <CustomDialog {...props} close={() => close()} />, options);
+/** Shows a `CustomDialog` sized for `screen`; resolves when it has closed. */
+export async function showCustomDialog(dialogs: Dialogs, screen: ScreenScale, props: CustomDialogProps, options?: DialogOptions): Promise<void> {
+  await dialogs.show<void>((close) => <CustomDialog {...props} screen={screen} close={() => close()} />, options);
 }

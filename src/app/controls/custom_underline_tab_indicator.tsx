@@ -3,7 +3,7 @@
  * #7054E6 at the tab's left edge to white at its right edge.
  */
 import { useId, type ReactNode } from 'react';
-import { dp } from '../utils/dp';
+import { useDp } from '../utils/dp';
 import { palette } from '../style/theme';
 
 export interface TabRect {
@@ -22,8 +22,8 @@ export interface IndicatorLine {
   gradientTo: number;
 }
 
-/** Where the line of the tab `rect` lies. */
-export function indicatorLine(rect: TabRect): IndicatorLine {
+/** Where the line of the tab `rect` lies, its width scaled by the kit's `dp`. */
+export function indicatorLine(dp: (x: number) => number, rect: TabRect): IndicatorLine {
   // The indicator's box: 4 in from each side, 2 high at the bottom...
   const left = rect.left + 4;
   const top = rect.bottom - 2;
@@ -45,14 +45,14 @@ export function indicatorLine(rect: TabRect): IndicatorLine {
  * that starts 5 in); a tab strip that starts at the screen's edge keeps at least this much
  * room before its first tab, or the first cap is cut off by the edge.
  */
-export function indicatorOverhang(): number {
+export function indicatorOverhang(dp: (x: number) => number): number {
   return Math.max(0, dp(11) / 2 - 5);
 }
 
 /** Draws the line under a tab `width` × `height`; place it inside the tab's positioned box. */
 export function CustomUnderlineTabIndicator({ width, height }: { width: number; height: number }): ReactNode {
   const id = useId();
-  const line = indicatorLine({ left: 0, right: width, bottom: height });
+  const line = indicatorLine(useDp(), { left: 0, right: width, bottom: height });
   return (
     <svg aria-hidden="true" width={width} height={height} style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }}>
       <defs>

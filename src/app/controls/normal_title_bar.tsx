@@ -1,11 +1,11 @@
 /** The information pages' title bar: back icon at the top left, title centred over the whole bar. */
 import type { ReactNode } from 'react';
-import { sp } from '../../platform/browser/ui/screen_util';
+import { useScreen } from '../../platform/browser/ui/screen_util';
 import { useNavigator } from '../../platform/browser/ui/route_context';
 import { UIContainer } from '../brick/ui_container';
 import { UIStack } from '../brick/ui_stack';
 import { UIText } from '../brick/ui_text';
-import { dp } from '../utils/dp';
+import { useDp } from '../utils/dp';
 import { MyImage } from './my_image';
 import { fontSize, palette } from '../style/theme';
 
@@ -18,6 +18,8 @@ export interface NormalTitleBarProps {
 }
 
 export function NormalTitleBar({ title, onBack }: NormalTitleBarProps): ReactNode {
+  const { sp } = useScreen();
+  const dp = useDp();
   const nav = useNavigator();
   const back = onBack ?? (() => nav?.back());
   return (

@@ -1,6 +1,6 @@
 /** The frame of a bottom-bar tab: a full background picture, a centred title and a scrolling body. */
 import type { ReactNode } from 'react';
-import { h } from '../../platform/browser/ui/screen_util';
+import { useScreen } from '../../platform/browser/ui/screen_util';
 import { UIContainer } from '../brick/ui_container';
 import { UIColumn } from '../brick/ui_flex';
 import { UIText } from '../brick/ui_text';
@@ -16,6 +16,7 @@ export interface TabPageFrameProps {
 }
 
 export function TabPageFrame({ background, title, titleStyle, children }: TabPageFrameProps): ReactNode {
+  const { h } = useScreen();
   return (
     <UIColumn
       positioned="fill"

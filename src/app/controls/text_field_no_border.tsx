@@ -1,6 +1,6 @@
 /** A borderless text-entry field; the keyboard's action key reads "done" and leaves the field. */
 import { useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { sp } from '../../platform/browser/ui/screen_util';
+import { useScreen } from '../../platform/browser/ui/screen_util';
 import { cutToLength, type TextEditingController } from './text_editing_controller';
 import { palette } from '../style/theme';
 import { UIContainer } from '../brick/ui_container';
@@ -20,6 +20,7 @@ export interface TextFieldNoBorderProps {
 }
 
 export function TextFieldNoBorder(props: TextFieldNoBorderProps): ReactNode {
+  const { sp } = useScreen();
   const { controller } = props;
   const text = useSyncExternalStore(
     (l) => controller.addListener(l),

@@ -20,6 +20,7 @@ import type { Permissions } from '../../platform/browser/permissions/permissions
 import type { FilePicker, SystemOpener } from '../../platform/browser/picker/file_picker';
 import type { BarcodeScanner } from '../../platform/browser/scanner/barcode_scanner';
 import type { ControllerRegistry } from '../../platform/browser/ui/controller_registry';
+import type { Screen } from '../../platform/browser/ui/screen_util';
 import type { UiServices } from '../../platform/browser/ui/services';
 import type { DBUtils } from '../db_manager/db_utils';
 import type { PairvoConnection, PairvoConnectionOptions } from '../pairvo/pairvo';
@@ -79,6 +80,8 @@ export interface PageServices {
 
 export interface AppEnv extends PageServices {
   ui: UiServices;
+  /** The phone's screen: its size and the design scalers; views read it with `useScreen()`. */
+  screen: Screen;
   /** The page's controllers: route bindings and app-wide controllers. */
   registry: ControllerRegistry;
   /** The app-wide event bus. */

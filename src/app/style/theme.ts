@@ -3,7 +3,7 @@
  * the room it leaves for the status bar from here, so a colour changes in one line.
  */
 import type { CSSProperties } from 'react';
-import { sp } from '../../platform/browser/ui/screen_util';
+import type { ScreenScale } from '../../platform/browser/ui/screen_util';
 import { brandColors } from '../../platform/browser/ui/theme';
 
 /** Named colours (CSS texts). */
@@ -109,9 +109,9 @@ export const textStyle = {
   caption: { size: 'small', color: palette.inkFaint },
 } as const satisfies Record<string, TextStyle>;
 
-/** CSS of a text style, its size scaled for the screen. */
-export function textCss(style: TextStyle): CSSProperties {
-  return { fontSize: sp(fontSize[style.size]), fontWeight: style.weight, color: style.color };
+/** CSS of a text style, its size scaled for `screen`. */
+export function textCss(screen: Pick<ScreenScale, 'sp'>, style: TextStyle): CSSProperties {
+  return { fontSize: screen.sp(fontSize[style.size]), fontWeight: style.weight, color: style.color };
 }
 
 /**

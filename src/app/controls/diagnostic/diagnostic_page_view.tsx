@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import type { DiscoveredPeers, WifiP2PGroupInfo } from '../../../common/wire/pairvo_records';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen, type ScreenScale } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import type { AppEnv } from '../../env/app_env';
 import { UIContainer } from '../../brick/ui_container';
@@ -18,6 +18,7 @@ import { errorText } from '../../../common/errors';
 
 /** A dialog's white panel with its lines. */
 function DialogPanel({ height, onTap, children }: { height?: number; onTap?: () => void; children: ReactNode }): ReactNode {
+  const { w } = useScreen();
   return (
     <UIContainer
       semantics={{ role: 'dialog' }}
@@ -35,6 +36,7 @@ function DialogPanel({ height, onTap, children }: { height?: number; onTap?: () 
 }
 
 function Lines({ lines }: { lines: string[] }): ReactNode {
+  const { w } = useScreen();
   return (
     <>
       {lines.map((l) => (
@@ -44,7 +46,8 @@ function Lines({ lines }: { lines: string[] }): ReactNode {
   );
 }
 
-export function diagnosticDialogs(dialogs: Dialogs): DiagnosticDialogs {
+export function diagnosticDialogs(dialogs: Dialogs, screen: ScreenScale): DiagnosticDialogs {
+  const { w } = screen;
   return {
     showPeer: async (peer: DiscoveredPeers) =>
       (await dialogs.show<boolean>((close) => (
@@ -81,7 +84,7 @@ export function diagnosticServices(env: AppEnv): DiagnosticServices {
     }),
     messageBar: env.ui.messageBar,
     toasts: env.ui.toasts,
-    dialogs: diagnosticDialogs(env.ui.dialogs),
+    dialogs: diagnosticDialogs(env.ui.dialogs, env.screen),
     pickPath: (root) => pickStoragePath(env.ui.dialogs, env.files, root),
   };
 }
@@ -106,6 +109,7 @@ function PeerCircle({ peer, onTap }: { peer: DiscoveredPeers; onTap: () => void 
 }
 
 export function DiagnosticPageView({ logic, header }: { logic: DiagnosticLinkLogic; header?: string }): ReactNode {
+  const { w, sp } = useScreen();
   const [message, setMessage] = useState(logic.message);
   const run = (label: string, fn: () => Promise<void>): void => {
     fn().catch((e: unknown) => debugLog.line(`${label}: ${errorText(e)}`));

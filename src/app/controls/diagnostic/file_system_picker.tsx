@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { ClientChannel } from '../../../common/channels/channel_types';
 import type { FilesMethods, StorageListing } from '../../../common/channels/files';
 import { errorText } from '../../../common/errors';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
@@ -14,6 +14,7 @@ import { EdgeInsets } from '../../brick/ui_types';
 import { fontSize, palette } from '../../style/theme';
 
 function PickerPanel({ files, root, close }: { files: ClientChannel<FilesMethods>; root: string; close: (path?: string | null) => void }): ReactNode {
+  const { w, sp } = useScreen();
   const [path, setPath] = useState(root);
   const [listing, setListing] = useState<StorageListing | null>(null);
   const [error, setError] = useState('');

@@ -1,7 +1,7 @@
 /** The in-app web page (route "/webViewPage"): a title bar over a sandboxed web view. */
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
-import { useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { WebView } from '../../../platform/browser/web_view/web_view';
@@ -23,7 +23,7 @@ export function webViewRoute(env: AppEnv): ReactNode {
 }
 
 export function WebViewPage({ newLogic, onBack }: { newLogic: (routeArgs: unknown) => WebViewLogic; onBack: () => void }): ReactNode {
-  useScreenSize();
+  const { w } = useScreen();
   const route = useRoute();
   // Each page makes its own logic, so several web pages can be open at once.
   const logic = useOwnedLogic(() => newLogic(route.args));

@@ -4,6 +4,7 @@ import type { ChannelEndpoint } from '../../../common/channels/channel_types';
 import type { PackageInfo } from '../../../common/channels/platform_package';
 import { EventBus } from '../../../common/eventbus/event_bus';
 import { ControllerRegistry } from '../../../platform/browser/ui/controller_registry';
+import { testScreen } from '../../../platform/browser/ui/testing/test_screen';
 import type { RouteNavigator, Toasts, UiServices } from '../../../platform/browser/ui/services';
 import type { AppEnv, LifecycleState, Prefs } from '../app_env';
 import { AppSettings, productSettings, type AppSettingsValues } from '../../config/app_settings';
@@ -124,6 +125,7 @@ export function testAppEnv(endpoint: ChannelEndpoint, ui: UiServices, overrides:
     prefs: new MemoryPrefs(),
     getPackageInfo: async () => testPackageInfo,
     ui,
+    screen: testScreen({ width: 375, height: 812 }),
     registry: new ControllerRegistry(),
     bus: new EventBus(),
     exitApp: () => {},

@@ -1,7 +1,7 @@
 /** `FilePickerPage` (route "/filepicker/FilePickerPage"): a demonstration of the platform's file picker. */
 import type { ReactNode } from 'react';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../env/app_env';
 import { FilePickerLogic } from './file_picker_logic';
@@ -22,6 +22,7 @@ export function filePickerRoute(env: AppEnv): ReactNode {
 }
 
 export function FilePickerPage({ newLogic }: { newLogic: () => FilePickerLogic }): ReactNode {
+  const { w, sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   return (
     <UIColumn

@@ -1,6 +1,6 @@
 /** The home tab: "新手机" receives, "旧手机" sends; each tab's button starts its flow. */
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
@@ -20,6 +20,7 @@ import { fontSize, palette, STATUS_BAR_ROOM } from '../../style/theme';
 const TABS = ['新手机', '旧手机'] as const;
 
 function TabPage({ logic, index, feedAds }: { logic: VANTHomeNewLogic; index: number; feedAds: FeedAdServices }): ReactNode {
+  const { w, sp } = useScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -101,7 +102,7 @@ export function homeTab(env: AppEnv, startReward: (next: () => void) => void): R
 }
 
 export function VANTHomeNewPage({ newLogic, feedAds }: { newLogic: () => VANTHomeNewLogic; feedAds: FeedAdServices }): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const pagerRef = useRef<HTMLDivElement>(null);
   const logic = useOwnedLogic(newLogic);
 

@@ -1,6 +1,6 @@
 /** The main screen's body: four tabs created together and kept alive, and the bottom bar. */
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
@@ -31,7 +31,7 @@ export interface BottomBarServices {
 
 /** `bodies` are the contents of the tabs, in the order of `TABS`. */
 export function BootomNvPage({ bodies, bar }: { bodies: readonly ReactElement[]; bar: BottomBarServices }): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const [controller] = useState(() => bar.newController());
   useLogic(controller);
   useEffect(() => () => bar.release(controller), [bar, controller]);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
@@ -22,7 +22,7 @@ export function aboutRoute(env: AppEnv): ReactNode {
 }
 
 export function AboutPage({ newLogic, openCustomerService }: { newLogic: () => AboutLogic; openCustomerService: () => void }): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   const label = (text: string): ReactNode => <UIText key="label" text={text} fontSize={sp(fontSize.label)} textColor={palette.ink} flex={1} />;
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import type { AppEnv } from '../../env/app_env';
 import { MyImage } from '../../controls/my_image';
 import { UIColumn } from '../../brick/ui_flex';
@@ -20,7 +20,7 @@ export function authorityManageRoute(env: AppEnv): ReactNode {
 }
 
 export function AuthorityManagePage({ openAppSettings }: { openAppSettings: () => void }): ReactNode {
-  useScreenSize();
+  const { sp } = useScreen();
   const goAppSettings = (): void => openAppSettings();
   return (
     <InfoPageFrame title="权限管理" background={palette.page}>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../env/app_env';
 import { UIColumn } from '../../brick/ui_flex';
@@ -15,7 +15,7 @@ export function customerServiceRoute(env: AppEnv): ReactNode {
 }
 
 export function CustomerServicePage({ newLogic }: { newLogic: () => CustomerServiceLogic }): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   return (
     <InfoPageFrame title="QQ客服" background={palette.page}>

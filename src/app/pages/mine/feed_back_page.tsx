@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../env/app_env';
 import { TextFieldNoBorder, type TextFieldNoBorderProps } from '../../controls/text_field_no_border';
 import { UIContainer, type UIContainerProps } from '../../brick/ui_container';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
-import { dp } from '../../utils/dp';
+import { useDp } from '../../utils/dp';
 import { InfoPageFrame } from '../../controls/info_page_frame';
 import { FEEDBACK_MAX_LENGTH, FeedBackLogic, PHONE_MAX_LENGTH } from './feed_back_logic';
 import { fontSize, palette } from '../../style/theme';
@@ -23,6 +23,7 @@ const box = {
 
 /** One of the page's entry fields: 14-point text and hint, 10 dp in from each side. */
 function FeedBackField(props: Pick<TextFieldNoBorderProps, 'controller' | 'hintText' | 'maxLength' | 'maxLines'>): ReactNode {
+  const dp = useDp();
   return <TextFieldNoBorder {...props} textSize={fontSize.body} hintSize={fontSize.body} paddingLeft={dp(10)} paddingRight={dp(10)} />;
 }
 
@@ -32,7 +33,7 @@ export function feedBackRoute(env: AppEnv): ReactNode {
 }
 
 export function FeedBackPage({ newLogic }: { newLogic: () => FeedBackLogic }): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   return (
     <InfoPageFrame title="问题与反馈" background={palette.pageFeedback}>

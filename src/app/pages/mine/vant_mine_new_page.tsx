@@ -1,7 +1,7 @@
 /** The mine tab: app name and slogan, the feed slot once the tab was selected, and five item cards. */
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import type { RouteNavigator } from '../../../platform/browser/ui/services';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
@@ -50,7 +50,7 @@ export function VANTMineNewPage({
   navigator: RouteNavigator;
   feedAds: FeedAdServices;
 }): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   const scrollRef = useRef<HTMLDivElement>(null);
   const nav = navigator;

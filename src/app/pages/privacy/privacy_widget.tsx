@@ -4,7 +4,7 @@
  * are drawn as text, never as markup.
  */
 import type { ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import type { ShowDialogOptions } from '../../../platform/browser/ui/route_navigator';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
@@ -68,7 +68,7 @@ interface PrivacyWidgetProps {
 }
 
 export function PrivacyWidget({ newLogic, navigator, feedAds }: PrivacyWidgetProps): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   const link = (text: string, url: string, title: string): ReactNode => (
     <UITextSpan key={text} text={text} textColor={LINK} onTap={() => openWebViewPage(navigator, url, title)} />

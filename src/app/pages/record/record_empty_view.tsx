@@ -3,7 +3,7 @@
  * refusal of the history database in its place, and the row styles.
  */
 import type { ReactNode } from 'react';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
@@ -17,6 +17,7 @@ export const RECORD_CARD = palette.card;
 
 /** "传输记录无法读取" with the reason below it in small grey text. */
 export function RecordRefusalNotice({ refusal }: { refusal: RecordStoreRefusal }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       testId="records-refused"
@@ -34,6 +35,7 @@ export function RecordRefusalNotice({ refusal }: { refusal: RecordStoreRefusal }
 
 /** The view of a page without records: "暂无内容", or why none can be read when the phone refused its database. */
 export function RecordEmptyView({ refusal = null }: { refusal?: RecordStoreRefusal | null }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       mainAxisAlignment="center"
@@ -52,11 +54,13 @@ export function RecordEmptyView({ refusal = null }: { refusal?: RecordStoreRefus
 
 /** A list row of the history pages: icon and text column on a light card. */
 export function RecordRow({ testId, children }: { testId: string; children: ReactNode[] }): ReactNode {
+  const { w } = useScreen();
   return <UIRow testId={testId} spacing={w(12)} padding={EdgeInsets.all(w(12))} radius={w(10)} backgroundColor={RECORD_CARD} children={children} />;
 }
 
 /** The two-line text column of a list row: the name (cut to one line when `cutName`), then size or number. */
 export function RecordTexts({ name, detail, cutName = false }: { name: string; detail: string; cutName?: boolean }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       constraints={{ minWidth: 0 }}

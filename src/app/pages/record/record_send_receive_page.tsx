@@ -4,7 +4,7 @@
  * pages, which follow the tabs and can be swiped.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useRoute } from '../../../platform/browser/ui/route_context';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { CustomUnderlineTabIndicator, indicatorOverhang } from '../../controls/custom_underline_tab_indicator';
@@ -14,7 +14,7 @@ import { UIColumn, UIRow } from '../../brick/ui_flex';
 import { UIStack } from '../../brick/ui_stack';
 import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
-import { dp } from '../../utils/dp';
+import { dpOf } from '../../utils/dp';
 import type { RecordSendReceiveLogic } from './record_send_receive_logic';
 import type { RecordPageKind } from './record_send_receive_logic';
 import { fontSize, palette, spacing, STATUS_BAR_ROOM, textStyle } from '../../style/theme';
@@ -26,6 +26,7 @@ const SWIPE_SHARE = 0.2;
 export type RecordPageOf = (kind: RecordPageKind, fileRecordType: number, initialListMode: boolean) => ReactNode;
 
 function Tab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): ReactNode {
+  const { w, sp } = useScreen();
   const ref = useRef<HTMLElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   // Measured after every render (fonts and labels change the size); it sets the state only
@@ -67,7 +68,8 @@ export interface RecordSendReceivePageProps {
 }
 
 export function RecordSendReceivePage({ newLogic, recordPage, onBack }: RecordSendReceivePageProps): ReactNode {
-  const screen = useScreenSize();
+  const screen = useScreen();
+  const dp = dpOf(screen);
   const route = useRoute();
   const logic = useOwnedLogic(() => newLogic(route.args));
   const drag = useRef<{ id: number; x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
@@ -139,7 +141,7 @@ export function RecordSendReceivePage({ newLogic, recordPage, onBack }: RecordSe
           semantics={{ role: 'tablist' }}
           flex="none"
           scroll="horizontal"
-          padding={{ left: indicatorOverhang() + dp(spacing.tabStripEdge), right: indicatorOverhang() + dp(spacing.tabStripEdge) }}
+          padding={{ left: indicatorOverhang(dp) + dp(spacing.tabStripEdge), right: indicatorOverhang(dp) + dp(spacing.tabStripEdge) }}
           // Room to spare is shared out evenly between the tabs and at both ends, so the last tab and its underline keep clear of the edge.
           mainAxisAlignment="spaceEvenly"
           crossAxisAlignment="stretch"

@@ -6,7 +6,7 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { w } from '../../../platform/browser/ui/screen_util';
+import { useScreen, type ScreenScale } from '../../../platform/browser/ui/screen_util';
 
 /** The side of a square cell when `columns` cells and their gaps fill `width`. */
 export function cellSide(width: number, columns: number, gap: number): number {
@@ -39,7 +39,7 @@ interface ListProps {
 const OVERSCAN_ROWS = 4;
 
 /** The page's padding: 12 at the sides and the top, 20 at the bottom (design sizes). */
-function padding(): { side: number; top: number; bottom: number } {
+function padding({ w }: Pick<ScreenScale, 'w'>): { side: number; top: number; bottom: number } {
   return { side: w(12), top: w(12), bottom: w(20) };
 }
 
@@ -75,7 +75,7 @@ function useInnerWidth(): [RefObject<HTMLDivElement | null>, number] {
 export function RecordVirtualGrid({ count, columns, gap, renderCell, cellKey, testId }: GridProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [innerRef, innerWidth] = useInnerWidth();
-  const pad = padding();
+  const pad = padding(useScreen());
   const side = cellSide(innerWidth, columns, gap);
   const rows = Math.ceil(count / columns);
   const getItemKey = useStableKey(cellKey, columns);
@@ -131,7 +131,7 @@ export function RecordVirtualGrid({ count, columns, gap, renderCell, cellKey, te
 
 export function RecordVirtualList({ count, gap, endSpace = 0, estimateHeight, renderRow, rowKey, testId }: ListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const pad = padding();
+  const pad = padding(useScreen());
   const getItemKey = useStableKey(rowKey, 1);
   const virtualizer = useVirtualizer({
     count,

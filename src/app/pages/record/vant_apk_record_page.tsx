@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
-import { w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { ApkRecordLogic } from './apk_record_logic';
 import { RecordEmptyView, RecordRow, RecordTexts } from './record_empty_view';
@@ -10,6 +10,7 @@ import { UIImage } from '../../brick/ui_image';
 import { RecordVirtualList } from './record_virtual_list';
 
 export function VANTApkRecordPage({ newLogic }: { newLogic: () => ApkRecordLogic }): ReactNode {
+  const { w } = useScreen();
   const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {

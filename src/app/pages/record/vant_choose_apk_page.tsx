@@ -1,6 +1,6 @@
 /** The app chooser (route "/VANTChooseApkPage"): installed apps with a tick each; confirm answers the app-list text. */
 import type { ReactNode } from 'react';
-import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
@@ -31,6 +31,7 @@ export function ChooserFrame({
   onConfirm: () => void;
   children: ReactNode;
 }): ReactNode {
+  const { sp } = useScreen();
   return (
     <UIColumn
       positioned="fill"
@@ -92,7 +93,7 @@ export function TickButton({ checked, label, onTap }: { checked: boolean; label:
 }
 
 export function VANTChooseApkPage({ newLogic }: { newLogic: () => VANTChooseApkLogic }): ReactNode {
-  useScreenSize();
+  const { sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   return (
     <ChooserFrame

@@ -1,6 +1,6 @@
 /** The contacts chooser (route "/VANTChooseContactsPage"): contacts grouped by letter; confirm answers the contacts-list text. */
 import type { ReactNode } from 'react';
-import { sp, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
@@ -13,7 +13,7 @@ import type { VANTChooseContactsLogic } from './vant_choose_contacts_logic';
 import { fontSize, palette } from '../../style/theme';
 
 export function VANTChooseContactsPage({ newLogic }: { newLogic: () => VANTChooseContactsLogic }): ReactNode {
-  useScreenSize();
+  const { sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   return (
     <ChooserFrame

@@ -3,7 +3,7 @@
  * received ones floats "保存到通讯录", which adds them to the phone's address book.
  */
 import type { ReactNode } from 'react';
-import { w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { ButtonGradient } from '../../controls/button_gradient';
 import { MyImage } from '../../controls/my_image';
@@ -18,6 +18,7 @@ import { RecordVirtualList } from './record_virtual_list';
 const BUTTON_SPACE = 80;
 
 export function VANTContactsPage({ newLogic }: { newLogic: () => ContactsRecordLogic }): ReactNode {
+  const { w } = useScreen();
   const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {

@@ -1,7 +1,7 @@
 /** `VANTFileRecordPage` (documents) and `VANTMusicRecordPage`: a grid or a list, switched by the frame. */
 import type { ReactNode } from 'react';
 import type { FileRecordBean } from '../../../common/db_manager/bean/file_record_bean';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen, type ScreenScale } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { MyImage } from '../../controls/my_image';
 import type { SwitchableRecordLogic } from './switchable_record_logic';
@@ -15,7 +15,7 @@ import { RecordVirtualGrid, RecordVirtualList } from './record_virtual_list';
 import { GRID_GAP } from './vant_image_record_page';
 import { fontSize, palette } from '../../style/theme';
 
-function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; width: number } {
+function iconOf({ w }: Pick<ScreenScale, 'w'>, kind: 'document' | 'music', r: FileRecordBean): { name: string; width: number } {
   if (kind === 'music') {
     return { name: 'icon_music.png', width: w(36) };
   }
@@ -28,6 +28,8 @@ function iconOf(kind: 'document' | 'music', r: FileRecordBean): { name: string; 
 const ICON_SLOT_WIDTH = 40;
 
 function SwitchableRecordPage({ kind, newLogic }: { kind: 'document' | 'music'; newLogic: () => SwitchableRecordLogic }): ReactNode {
+  const screen = useScreen();
+  const { w, sp } = screen;
   const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {
@@ -44,7 +46,7 @@ function SwitchableRecordPage({ kind, newLogic }: { kind: 'document' | 'music'; 
         rowKey={(i) => list[i].id ?? i}
         renderRow={(i) => {
           const r = list[i];
-          const icon = iconOf(kind, r);
+          const icon = iconOf(screen, kind, r);
           return (
             <RecordRow
               testId="record-row"
@@ -74,7 +76,7 @@ function SwitchableRecordPage({ kind, newLogic }: { kind: 'document' | 'music'; 
       cellKey={(i) => list[i].id ?? i}
       renderCell={(i) => {
         const r = list[i];
-        const icon = iconOf(kind, r);
+        const icon = iconOf(screen, kind, r);
         return (
           <UIColumn
             key={r.id ?? i}

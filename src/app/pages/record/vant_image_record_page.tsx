@@ -1,7 +1,7 @@
 /** `VANTImageRecordPage`: the pictures of one direction as a four-column grid. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { phoneFileAddress } from '../../../platform/browser/image_view/phone_file';
-import { w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { CellPictureLoader, browserPictureSource } from './cell_picture_loader';
 import type { ImageRecordLogic } from './image_record_logic';
@@ -18,6 +18,7 @@ const CELL_BACKGROUND = palette.cellImage;
 
 /** The rounded, clipped frame of a cell's picture, over the whole cell. */
 function CellFrame({ testId, data, child }: { testId: string; data?: Record<string, string>; child: ReactNode }): ReactNode {
+  const { w } = useScreen();
   return <UIContainer testId={testId} data={data} positioned="fill" radius={w(6)} clipBehavior="hardEdge" backgroundColor={CELL_BACKGROUND} child={child} />;
 }
 

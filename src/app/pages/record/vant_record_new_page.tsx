@@ -3,7 +3,7 @@
  * the records cannot be read while the phone refuses its history database, and a feed-ad slot.
  */
 import type { ReactNode } from 'react';
-import { sp, w, useScreenSize } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import { FeedAdsPage, type FeedAdServices } from '../../controls/feed_ads_page';
 import { assetUrl } from '../../../platform/browser/assets';
@@ -25,7 +25,7 @@ const CARDS = [
 ] as const;
 
 export function VANTRecordNewPage({ newLogic, feedAds }: { newLogic: () => VANTRecordNewLogic; feedAds: FeedAdServices }): ReactNode {
-  useScreenSize();
+  const { w, sp } = useScreen();
   const logic = useOwnedLogic(newLogic);
   return (
     <TabPageFrame background={assetUrl(RECORD_BACKGROUND)} title={logic.appNameText} titleStyle={{ size: 'heading', weight: 700, color: palette.black }}>

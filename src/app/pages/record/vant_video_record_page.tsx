@@ -1,7 +1,7 @@
 /** `VANTVideoRecordPage`: the videos of one direction as a four-column grid of thumbnails. */
 import type { ReactNode } from 'react';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
-import { w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { MyImage } from '../../controls/my_image';
 import { debugLog } from '../../../platform/browser/debug_log';
 import type { VideoRecordLogic } from './video_record_logic';
@@ -12,6 +12,7 @@ import { errorText } from '../../../common/errors';
 import { UIContainer } from '../../brick/ui_container';
 
 export function VANTVideoRecordPage({ newLogic }: { newLogic: () => VideoRecordLogic }): ReactNode {
+  const { w } = useScreen();
   const logic = useOwnedLogic(newLogic);
   const list = logic.recordList;
   if (list.length === 0) {

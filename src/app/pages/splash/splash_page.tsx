@@ -1,7 +1,7 @@
 /** The splash page: the app's name and icon over the splash background while the start-up runs. */
 import type { ReactNode } from 'react';
 import { assetUrl, LAUNCHER_ICON_KEY } from '../../../platform/browser/assets';
-import { h, sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useLogic } from '../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../brick/ui_container';
 import { UIColumn, UIRow } from '../../brick/ui_flex';
@@ -22,8 +22,8 @@ export interface SplashPageProps {
 }
 
 export function SplashPage({ logic, background, packageInfo }: SplashPageProps): ReactNode {
+  const { w, h, sp } = useScreen();
   useLogic(logic);
-  useScreenSize();
   const appName = useAppName(packageInfo);
 
   return (

@@ -3,7 +3,7 @@
  * "拒绝" or "允许". Neither a tap beside it nor the back key answers it; the page closes it
  * when the question is over without an answer (the phone left, or the time ran out).
  */
-import { sp } from '../../../platform/browser/ui/screen_util';
+import type { ScreenScale } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { CustomDialog } from '../../controls/custom_dialog';
 import { UIText } from '../../brick/ui_text';
@@ -20,7 +20,8 @@ export interface AdmissionQuestion {
   close(): void;
 }
 
-export function showAdmissionDialog(dialogs: Dialogs, name: string, address: string): AdmissionQuestion {
+/** Asks on `screen` whether the phone `name` at `address` may receive. */
+export function showAdmissionDialog(dialogs: Dialogs, screen: ScreenScale, name: string, address: string): AdmissionQuestion {
   let closeIt: ((result?: boolean) => void) | null = null;
   let closedEarly = false;
   const answer = dialogs.show<boolean>(
@@ -31,8 +32,9 @@ export function showAdmissionDialog(dialogs: Dialogs, name: string, address: str
       }
       return (
         <CustomDialog
+          screen={screen}
           title={admissionText(name, address)}
-          content={<UIText text="这台设备没有扫描本机的二维码，请确认它是你要换机的新手机" textColor={palette.inkSoft} fontSize={sp(fontSize.body)} />}
+          content={<UIText text="这台设备没有扫描本机的二维码，请确认它是你要换机的新手机" textColor={palette.inkSoft} fontSize={screen.sp(fontSize.body)} />}
           cancelLabel="拒绝"
           confirmLabel="允许"
           onCancel={() => closeIt?.(false)}

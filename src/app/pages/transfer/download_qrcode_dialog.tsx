@@ -1,6 +1,6 @@
 /** The download-code dialog: the app-store address of this app as a QR code. */
 import type { ReactNode } from 'react';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { MyImage } from '../../controls/my_image';
 import { QrCodeView } from '../../controls/qr_code_view';
@@ -11,6 +11,7 @@ import { UIText } from '../../brick/ui_text';
 import { EdgeInsets } from '../../brick/ui_types';
 
 export function DownloadQrcodeDialog({ downloadUrl, appName, close }: { downloadUrl: string; appName: string; close: () => void }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       width={w(275)}

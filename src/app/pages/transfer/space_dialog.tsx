@@ -3,8 +3,8 @@
  * chosen files, or full during the switch): the phone's own text and one button.
  */
 import type { ReactNode } from 'react';
-import { screenWidth } from '../../../platform/browser/ui/screen_util';
-import { dp } from '../../utils/dp';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
+import { useDp } from '../../utils/dp';
 import type { Dialogs } from '../../../platform/browser/ui/services';
 import { UIColumn } from '../../brick/ui_flex';
 import { UIText } from '../../brick/ui_text';
@@ -12,11 +12,13 @@ import { EdgeInsets } from '../../brick/ui_types';
 import { fontSize, palette } from '../../style/theme';
 
 function SpaceDialog({ text, close }: { text: string; close: () => void }): ReactNode {
+  const { width } = useScreen();
+  const dp = useDp();
   return (
     <UIColumn
       testId="space-dialog"
       semantics={{ role: 'dialog', label: text }}
-      width={screenWidth() * 0.82}
+      width={width * 0.82}
       backgroundColor={palette.white}
       radius={dp(13)}
       padding={EdgeInsets.symmetric({ vertical: dp(18), horizontal: 20 })}

@@ -1,6 +1,6 @@
 /** The views both transfer pages share: the title frame, the transferring view and the complete view. */
 import { useRef, type ReactNode } from 'react';
-import { sp, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { CircleProgressView } from '../../controls/circle/circle_progress_view';
 import { FeedAdsPage, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
@@ -14,6 +14,7 @@ import { linkLostText } from './transfer_page_logic';
 import { fontSize, palette, STATUS_BAR_ROOM, type FontSizeName } from '../../style/theme';
 
 export function TransferFrame({ titleText, onBack, children }: { titleText: string; onBack: () => void; children: ReactNode }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       positioned="fill"
@@ -58,6 +59,7 @@ export interface Figure {
  * Chinese glyph ("1秒") take line boxes of different fonts and their baselines drift apart.
  */
 export function FigurePair({ left, right, size }: { left: Figure; right: Figure; size: FontSizeName }): ReactNode {
+  const { sp } = useScreen();
   const label = (f: Figure): ReactNode => <UIText key={f.label} text={f.label} textColor={palette.inkFaint} fontSize={sp(fontSize.note)} lineHeight={1.5} />;
   const value = (f: Figure): ReactNode => (
     <UIText key={f.label} text={f.value} textColor={palette.ink} fontSize={sp(fontSize[size])} fontWeight={600} testId={f.testId} lineHeight={1.4} />
@@ -83,6 +85,7 @@ export interface ProgressFields {
 }
 
 export function TransferringView({ p, feedAds }: { p: ProgressFields; feedAds: FeedAdServices }): ReactNode {
+  const { w, sp } = useScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIContainer
@@ -169,6 +172,7 @@ export function CompleteView({
   skippedText?: string;
   onDone: () => void;
 }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       positioned="fill"
@@ -191,6 +195,7 @@ export function CompleteView({
 
 /** The transfer pages' full-width button in the brand colour ("取消" while waiting, the complete view's own text). */
 export function WideButton({ label, margin, onTap }: { label: string; margin: EdgeInsets; onTap: () => void }): ReactNode {
+  const { sp } = useScreen();
   return (
     <UIText
       element="button"
@@ -234,6 +239,7 @@ export interface TransferPageFields extends ProgressFields {
 
 /** Over the progress view while the link is lost; the figures under it stay as they were. */
 export function LinkLostNotice(): ReactNode {
+  const { sp } = useScreen();
   return (
     <UIRow
       positioned={{ left: 0, right: 0, top: 0 }}

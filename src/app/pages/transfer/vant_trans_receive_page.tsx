@@ -1,7 +1,7 @@
 /** The receiving page (route "/VANTTransReceivePage"): loading, connected, progress, completion. */
 import { useRef, type ReactNode } from 'react';
 import { useRoute } from '../../../platform/browser/ui/route_context';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../env/app_env';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
@@ -18,6 +18,7 @@ import { barcodeInfoArgs, readRouteArgs } from '../../config/route_args';
 
 /** Connecting; or, when the page stopped (`stopText`), why it did. */
 function LoadingView({ stopText }: { stopText: string }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       positioned="fill"
@@ -56,6 +57,7 @@ function LoadingView({ stopText }: { stopText: string }): ReactNode {
 
 /** The announced files do not fit this phone: why, and the way back. */
 function NoRoomView({ text, onBack }: { text: string; onBack: () => void }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       positioned="fill"
@@ -78,6 +80,7 @@ function NoRoomView({ text, onBack }: { text: string; onBack: () => void }): Rea
 }
 
 function ConnectedView({ onCancel, feedAds }: { onCancel: () => void; feedAds: FeedAdServices }): ReactNode {
+  const { w, sp } = useScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -122,7 +125,6 @@ export function transReceiveRoute(env: AppEnv): ReactNode {
 }
 
 export function VANTTransReceivePage({ newLogic, feedAds }: { newLogic: (routeArgs: unknown) => VANTTransReceiveLogic; feedAds: FeedAdServices }): ReactNode {
-  useScreenSize();
   const route = useRoute();
   const logic = useOwnedLogic(() => newLogic(route.args));
 

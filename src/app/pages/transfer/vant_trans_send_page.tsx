@@ -3,7 +3,7 @@ import { errorText } from '../../../common/errors';
 import { useRef, type ReactNode } from 'react';
 import { StringFormat } from '../../../common/utils/string_format';
 import { debugLog } from '../../../platform/browser/debug_log';
-import { sp, useScreenSize, w } from '../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../env/app_env';
 import { downloadAddress } from '../../config/download_address';
@@ -26,6 +26,7 @@ import { EdgeInsets } from '../../brick/ui_types';
 import { UIWrap } from '../../brick/ui_wrap';
 
 function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIColumn
       positioned="fill"
@@ -67,6 +68,7 @@ function QrView({ logic }: { logic: VANTTransSendLogic }): ReactNode {
 }
 
 function ChoiceView({ logic, feedAds }: { logic: VANTTransSendLogic; feedAds: FeedAdServices }): ReactNode {
+  const { w, sp } = useScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <UIColumn
@@ -161,7 +163,7 @@ export function transSendRoute(env: AppEnv): ReactNode {
       showSettingDialog: perms.showSettingDialog,
       openAppSettings: perms.openAppSettings,
       showDownloadDialog: (url, name) => showDownloadQrcodeDialog(env.ui.dialogs, url, name),
-      askAdmission: (name, address) => showAdmissionDialog(env.ui.dialogs, name, address),
+      askAdmission: (name, address) => showAdmissionDialog(env.ui.dialogs, env.screen, name, address),
       showSpaceDialog: (text) => showSpaceDialog(env.ui.dialogs, text),
       appName: async () => (await env.getPackageInfo()).appName,
       downloadAddress: async () => downloadAddress(env.settings, (await env.getPackageInfo()).packageName),
@@ -171,7 +173,6 @@ export function transSendRoute(env: AppEnv): ReactNode {
 }
 
 export function VANTTransSendPage({ newLogic, feedAds }: { newLogic: () => VANTTransSendLogic; feedAds: FeedAdServices }): ReactNode {
-  useScreenSize();
   const logic = useOwnedLogic(newLogic);
 
   return (

@@ -4,7 +4,7 @@
  * the view is created.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { sp, useScreenSize, w } from '../../../../platform/browser/ui/screen_util';
+import { useScreen } from '../../../../platform/browser/ui/screen_util';
 import { useOwnedLogic } from '../../../../platform/browser/ui/use_logic';
 import { UIContainer } from '../../../brick/ui_container';
 import { UIColumn, UIRow } from '../../../brick/ui_flex';
@@ -39,6 +39,7 @@ export function deviceInfoServices(env: AppEnv): DeviceInfoServices {
 }
 
 function GaugeTile({ label, value, side }: { label: string; value: number; side: number }): ReactNode {
+  const { w, sp } = useScreen();
   return (
     <UIStack
       testId="gauge-tile"
@@ -108,7 +109,8 @@ export function VANTDeviceInfoPage({
   background: string;
   feedAds: FeedAdServices;
 }): ReactNode {
-  const size = useScreenSize();
+  const size = useScreen();
+  const { w, sp } = size;
   const logic = useOwnedLogic(newLogic);
   // Not scaled: (logical screen width − 30) / 2.
   const side = (size.width - 30) / 2;
