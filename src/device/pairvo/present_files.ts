@@ -2,10 +2,12 @@
  * Files offered that the download folder holds already: a second switch of the same photos
  * (after a cut, or to finish what failed) would store each again under a numbered name.
  * Before downloading from a peer of ours, the receiving side looks for a file of the
- * offered name and size; when there is one, the peer's digest of its file (a HEAD) and the
- * digest of the file here (hashed off the event loop, at the same time) decide, and the
- * peer is told with a GET `skip=<digest>` that it answers 204 only for the same digest.
- * Anything else (another digest, no answer, a refusal) leaves the download as always.
+ * offered name and size; when there is one, it hashes it off the event loop and one HEAD
+ * asks the peer for its digest while naming this one (`Have-Repr-Digest`): the peer
+ * answers 204, and counts the file as sent, only for the same digest. A peer of an earlier
+ * version answers the HEAD as always, and equal digests are confirmed to it with a GET
+ * `skip=<digest>`. Anything else (another digest, no answer, a refusal) leaves the
+ * download as always.
  */
 import fs from 'node:fs';
 import { encodeRequestUrl } from '../../common/wire/link_urls';
