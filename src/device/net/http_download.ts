@@ -127,21 +127,7 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
     this.pacer = new ReadPacer({ idleTimeoutMs: r.idleTimeoutMs, minRate: r.minRate, tls: r.pin !== undefined }, this);
   }
 
-  // What the body tells (BodyEvents)
-
-  failed(e: NetError): void {
-    this.fail(e);
-  }
-
-  room(): void {
-    this.resumeIfRoom();
-  }
-
-  drained(): void {
-    this.afterFailure();
-  }
-
-  // What the pace asks and tells (PacedDownload)
+  // What the pace asks
 
   readingOn(): boolean {
     return !this.settled && !this.paused && !this.reader.bodyDone;
@@ -159,16 +145,6 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
     this.paused = true;
     this.conn.socket.pause();
   }
-
-  rested(): void {
-    this.resumeIfRoom();
-  }
-
-  stalled(e: NetError): void {
-    this.fail(e);
-  }
-
-  // What the connection asks and tells (ConnectionUser)
 
   readInto(): Buffer | null {
     return this.settled ? null : this.body.readInto();
@@ -189,11 +165,11 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
         this.connected = true;
         this.conn.socket.write(`GET ${this.r.path} HTTP/1.1\r\nHost: ${this.r.hostHeader}\r\nAccept: */*\r\n${want}${range}\r\n`);
       };
-      this.conn.whenOpen(send, (e) => this.fail(e));
+      this.conn.whenOpen(send, (e) => this.failed(e));
     });
   }
 
-  private readonly onAbort = (): void => this.fail(new NetError('NET_ABORTED', 'download cancelled'));
+  private readonly onAbort = (): void => this.failed(new NetError('NET_ABORTED', 'download cancelled'));
 
   read(bytes: Buffer): boolean {
     if (this.settled) {
@@ -212,7 +188,7 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
         this.body.take(bytes, 0, bytes.length);
       }
     } catch (e) {
-      this.fail(e instanceof NetError ? e : new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
+      this.failed(e instanceof NetError ? e : new NetError('NET_DOWNLOAD_FAILED', errorText(e)));
       return false;
     }
     if (this.settled) {
@@ -237,7 +213,7 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
         return;
       }
     } catch (e) {
-      this.fail(e as NetError);
+      this.failed(e as NetError);
       return;
     }
     this.body.end();
@@ -254,10 +230,10 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
     }
     const stale = this.reused && this.received === 0;
     const why = this.reader.head === null ? 'connection closed before a response' : 'connection closed before the body ended';
-    this.fail(new NetError('NET_DOWNLOAD_FAILED', error ? `${why}: ${error.message}` : why, this.connected), stale);
+    this.failed(new NetError('NET_DOWNLOAD_FAILED', error ? `${why}: ${error.message}` : why, this.connected), stale);
   }
 
-  private resumeIfRoom(): void {
+  room(): void {
     if (this.paused && !this.pacer.resting && !this.settled && !this.reader.bodyDone && !this.body.full) {
       this.paused = false;
       this.conn.socket.resume();
@@ -291,7 +267,7 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
     this.r.signal?.removeEventListener('abort', this.onAbort);
   }
 
-  private fail(e: NetError, stale = false): void {
+  failed(e: NetError, stale = false): void {
     if (this.settled) {
       return;
     }
@@ -299,11 +275,11 @@ class Attempt implements BodyEvents, PacedDownload, ConnectionUser {
     this.failure = new AttemptError(e, stale);
     this.conn.user = null;
     this.conn.socket.destroy();
-    this.afterFailure();
+    this.drained();
   }
 
   /** Rejects once no write is in flight and the file is closed. */
-  private afterFailure(): void {
+  drained(): void {
     if (this.failure === null || this.body.busy) {
       return;
     }

@@ -44,10 +44,10 @@ export interface PacedDownload {
   bodyDone(): boolean;
   /** Pauses the socket for a rest. */
   rest(): void;
-  /** The rest is over. */
-  rested(): void;
+  /** The rest is over: the socket may read again. */
+  room(): void;
   /** The download went quiet or trickled. */
-  stalled(e: NetError): void;
+  failed(e: NetError): void;
 }
 
 // The timers' callbacks take their pacer as an argument: a download of a small file makes
@@ -124,7 +124,7 @@ export class ReadPacer {
   /** The rest is over. */
   gathered(): void {
     this.gathering = null;
-    this.d.rested();
+    this.d.room();
   }
 
   /** Fails a download gone quiet or trickling. */
@@ -132,13 +132,13 @@ export class ReadPacer {
     const now = Date.now();
     if (now - this.lastByteAt >= this.s.idleTimeoutMs) {
       // A cut link sends no reset; without this, TCP alone would wait for many minutes.
-      this.d.stalled(new NetError('NET_DOWNLOAD_FAILED', `no data for ${this.s.idleTimeoutMs} ms`, true));
+      this.d.failed(new NetError('NET_DOWNLOAD_FAILED', `no data for ${this.s.idleTimeoutMs} ms`, true));
       return;
     }
     if (now - this.windowStart >= this.s.minRate.windowMs) {
       if (this.windowBytes < this.s.minRate.bytes && !this.d.bodyDone()) {
         // A body trickled just fast enough to beat the idle timeout would hold a slot for ever.
-        this.d.stalled(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.s.minRate.bytes} bytes in ${this.s.minRate.windowMs} ms`, true));
+        this.d.failed(new NetError('NET_DOWNLOAD_FAILED', `less than ${this.s.minRate.bytes} bytes in ${this.s.minRate.windowMs} ms`, true));
         return;
       }
       this.windowStart = now;
