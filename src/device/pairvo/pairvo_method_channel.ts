@@ -1,11 +1,15 @@
 /** `PairvoConnectionPlatform` over the "pairvo" method channel and its two event channels. */
 import { decodeGroupInfo, decodeLocationEnabled, decodePeers, decodePlatformModel, decodeWifiP2PInfo } from '../../common/wire/pairvo_records';
 import type { DiscoveredPeers, WifiP2PGroupInfo, WifiP2PInfo } from '../../common/wire/pairvo_records';
+import type { PairvoRadioMethods } from '../../common/channels/pairvo_radio';
 import { CONNECTED_PEERS_CHANNEL, FOUND_PEERS_CHANNEL, PAIRVO_CHANNEL } from './native_channels';
 import type { NativeChannels } from './native_channels';
 import { PairvoConnectionPlatform } from './pairvo_platform_interface';
 
 const groupInfoTimeoutMs = 1000;
+
+/** The methods that answer a flag. */
+type FlagMethod = { [M in keyof PairvoRadioMethods]: ReturnType<PairvoRadioMethods[M]> extends boolean ? M : never }[keyof PairvoRadioMethods];
 
 export class MethodChannelPairvoConnection extends PairvoConnectionPlatform {
   static readonly methodChannel = PAIRVO_CHANNEL;
@@ -16,8 +20,13 @@ export class MethodChannelPairvoConnection extends PairvoConnectionPlatform {
     super();
   }
 
-  private async flag(method: string, args?: unknown): Promise<boolean> {
-    return (await this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, method, args)) === true;
+  /** Calls a method the "pairvo" channel declares, with the argument it declares. */
+  private invoke<M extends keyof PairvoRadioMethods>(method: M, ...args: Parameters<PairvoRadioMethods[M]>): Promise<unknown> {
+    return this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, method, ...args);
+  }
+
+  private async flag<M extends FlagMethod>(method: M, ...args: Parameters<PairvoRadioMethods[M]>): Promise<boolean> {
+    return (await this.invoke(method, ...args)) === true;
   }
 
   initialize(): Promise<boolean> {
@@ -65,7 +74,7 @@ export class MethodChannelPairvoConnection extends PairvoConnectionPlatform {
   }
 
   async checkLocationEnabled(): Promise<boolean> {
-    return decodeLocationEnabled(await this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, 'checkLocationEnabled'));
+    return decodeLocationEnabled(await this.invoke('checkLocationEnabled'));
   }
 
   async groupInfo(): Promise<WifiP2PGroupInfo | null> {
@@ -74,7 +83,7 @@ export class MethodChannelPairvoConnection extends PairvoConnectionPlatform {
       timer = setTimeout(() => resolve(null), groupInfoTimeoutMs);
     });
     try {
-      const answer = await Promise.race([this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, 'groupInfo'), timeout]);
+      const answer = await Promise.race([this.invoke('groupInfo'), timeout]);
       return decodeGroupInfo(answer);
     } finally {
       clearTimeout(timer);
@@ -82,7 +91,7 @@ export class MethodChannelPairvoConnection extends PairvoConnectionPlatform {
   }
 
   async getPlatformModel(): Promise<string | null> {
-    return decodePlatformModel(await this.channels.invokeMethod(MethodChannelPairvoConnection.methodChannel, 'getPlatformModel'));
+    return decodePlatformModel(await this.invoke('getPlatformModel'));
   }
 
   /** Malformed events become errors on the stream; later events decode as usual. */
