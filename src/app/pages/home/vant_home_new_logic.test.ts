@@ -196,6 +196,14 @@ describe('home tab permission chain', () => {
     expect(routes).toEqual([{ name: '/VANTTransReceivePage', args: { barcodeInfo: payload } }]);
   });
 
+  it('a code of another kind leaves the button working: the next tap scans again', async () => {
+    const { home, permissions, toasts } = makeHome('https://example.com/not-a-switch');
+    permissions.statuses = { location: 'granted', camera: 'granted', storage: 'granted', contacts: 'denied' };
+    await tapAndSettle(home, 0);
+    await tapAndSettle(home, 0);
+    expect(toasts).toEqual(['请扫连接二维码', '请扫连接二维码']);
+  });
+
   it('a double tap opens one flow', async () => {
     const { home, permissions, routes } = makeHome();
     permissions.statuses.location = 'granted';
