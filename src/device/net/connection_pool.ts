@@ -16,7 +16,7 @@
 import net from 'node:net';
 import type tls from 'node:tls';
 import { connectPinned } from './link_tls';
-import type { NetError } from './net';
+import type { NetError, NetErrorCode } from './net_error';
 
 /** What the download using a connection does with its events. */
 export interface ConnectionUser {
@@ -246,5 +246,39 @@ export class ConnectionPool {
       }
     }
     this.idle.clear();
+  }
+}
+
+/** A failure of one request on a pooled connection (its code is the failure's), and whether a fresh connection may try again. */
+export class AttemptError extends Error {
+  readonly code: NetErrorCode;
+
+  constructor(
+    readonly error: NetError,
+    /** A reused connection failed before any byte of the answer: the server had closed it. */
+    readonly stale: boolean,
+  ) {
+    super(error.message);
+    this.code = error.code;
+  }
+}
+
+/**
+ * Runs `first`; when it failed on a reused connection the server had closed (a server may
+ * close an idle connection just as a request goes out on it, which then never reached it),
+ * runs `again` on a new one. Rejects with the failure's `NetError`.
+ */
+export async function retriedIfStale<T>(first: () => Promise<T>, again: () => Promise<T>): Promise<T> {
+  try {
+    return await first();
+  } catch (e) {
+    if (!(e instanceof AttemptError && e.stale)) {
+      throw e instanceof AttemptError ? e.error : e;
+    }
+  }
+  try {
+    return await again();
+  } catch (e) {
+    throw e instanceof AttemptError ? e.error : e;
   }
 }

@@ -5,9 +5,10 @@
  * alone goes back to the pool for the next request; one whose answer has a body is closed.
  */
 import type { ConnectionPool, ConnectTarget, PooledConnection } from './connection_pool';
+import { AttemptError, retriedIfStale } from './connection_pool';
 import type { ResponseHead } from './http_head';
 import { findHeadEnd, parseResponseHead } from './http_head';
-import type { HeadAnswer, NetErrorCode } from './net';
+import type { HeadAnswer } from './net';
 import { NetError } from './net';
 import { errorText } from '../debug_log';
 
@@ -23,19 +24,6 @@ export interface HeadRequest extends ConnectTarget {
   timeoutMs: number;
   signal?: AbortSignal;
   pool: ConnectionPool;
-}
-
-/** A failure of one attempt (its code is the failure's), and whether a fresh connection may try again. */
-class HeadAttemptError extends Error {
-  readonly code: NetErrorCode;
-
-  constructor(
-    readonly error: NetError,
-    readonly stale: boolean,
-  ) {
-    super(error.message);
-    this.code = error.code;
-  }
 }
 
 /** Whether the answer to `method` can have no body after its head. */
@@ -56,7 +44,7 @@ function attempt(r: HeadRequest, conn: PooledConnection, reused: boolean): Promi
       r.signal?.removeEventListener('abort', onAbort);
       conn.user = null;
       conn.socket.destroy();
-      reject(new HeadAttemptError(e, stale));
+      reject(new AttemptError(e, stale));
     };
     const onAbort = (): void => fail(new NetError('NET_ABORTED', 'request cancelled'));
     const timer = setTimeout(() => fail(new NetError('NET_DOWNLOAD_FAILED', `no answer for ${r.timeoutMs} ms`, true)), r.timeoutMs);
@@ -121,17 +109,8 @@ export async function headRequest(r: HeadRequest): Promise<HeadAnswer> {
     throw new NetError('NET_ABORTED', 'request cancelled');
   }
   const reused = r.pool.take(r);
-  try {
-    return await attempt(r, reused ?? r.pool.connect(r), reused !== null);
-  } catch (e) {
-    if (e instanceof HeadAttemptError && e.stale) {
-      // The server closed the idle connection as the request went out: once more on a new one.
-      try {
-        return await attempt(r, r.pool.connect(r), false);
-      } catch (again) {
-        throw again instanceof HeadAttemptError ? again.error : again;
-      }
-    }
-    throw e instanceof HeadAttemptError ? e.error : e;
-  }
+  return retriedIfStale(
+    () => attempt(r, reused ?? r.pool.connect(r), reused !== null),
+    () => attempt(r, r.pool.connect(r), false),
+  );
 }

@@ -8,12 +8,13 @@
  */
 import type { Hash } from 'node:crypto';
 import type { ConnectionPool, ConnectionUser, ConnectTarget, PooledConnection } from './connection_pool';
+import { AttemptError, retriedIfStale } from './connection_pool';
 import type { BodyEvents } from './download_body';
 import { DownloadBody } from './download_body';
 import type { DownloadBuffers } from './download_buffers';
 import type { DigestThreads } from './body_digest';
 import { hashPrefix } from './download_file';
-import type { DownloadResult, NetErrorCode } from './net';
+import type { DownloadResult } from './net';
 import { NetError } from './net';
 import type { PacedDownload } from './read_pacing';
 import { ReadPacer } from './read_pacing';
@@ -54,20 +55,6 @@ export interface HttpDownloadRequest extends ConnectTarget {
   maxBytes?: number;
 }
 
-/** A failure of one attempt (its code is the failure's), and whether a fresh connection may try again. */
-class AttemptError extends Error {
-  readonly code: NetErrorCode;
-
-  constructor(
-    readonly error: NetError,
-    /** A reused connection failed before any byte of the response: the server had closed it. */
-    readonly stale: boolean,
-  ) {
-    super(error.message);
-    this.code = error.code;
-  }
-}
-
 /**
  * Fetches `request.path` into `request.hostPath`, or its rest after `request.from` held
  * bytes (206 continues there, 200 starts again from zero). Resolves once every byte is on
@@ -85,20 +72,10 @@ export async function httpDownload(request: HttpDownloadRequest): Promise<Downlo
   // The digest covers the whole file: a resumed download hashes what it holds first.
   const held = request.from > 0 ? await hashPrefix(request.hostPath, request.from, request.buffers) : null;
   const reused = request.pool.take(request);
-  try {
-    return await new Attempt(request, reused ?? request.pool.connect(request), reused !== null, held?.copy() ?? null).run();
-  } catch (e) {
-    if (e instanceof AttemptError && e.stale) {
-      // A server may close an idle connection just as a request goes out on it; the GET
-      // never reached it, so it goes again on a new connection.
-      try {
-        return await new Attempt(request, request.pool.connect(request), false, held).run();
-      } catch (again) {
-        throw again instanceof AttemptError ? again.error : again;
-      }
-    }
-    throw e instanceof AttemptError ? e.error : e;
-  }
+  return retriedIfStale(
+    () => new Attempt(request, reused ?? request.pool.connect(request), reused !== null, held?.copy() ?? null).run(),
+    () => new Attempt(request, request.pool.connect(request), false, held).run(),
+  );
 }
 
 class Attempt implements BodyEvents, PacedDownload, ConnectionUser {

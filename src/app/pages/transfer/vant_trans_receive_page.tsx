@@ -6,7 +6,7 @@ import { useOwnedLogic } from '../../../platform/browser/ui/use_logic';
 import type { AppEnv } from '../../env/app_env';
 import { FeedAdsPage, feedAdServices, type FeedAdServices } from '../../controls/feed_ads_page';
 import { MyImage } from '../../controls/my_image';
-import { animationFrames, windowPageHide } from '../../utils/page_timers';
+import { transferPageServices } from './transfer_page_services';
 import { TransferStateView, WideButton } from './transfer_views';
 import { VANTTransReceiveLogic } from './vant_trans_receive_logic';
 import { fontSize, motion, palette } from '../../style/theme';
@@ -106,12 +106,7 @@ export function transReceiveRoute(env: AppEnv): ReactNode {
       newLogic={(args) =>
         new VANTTransReceiveLogic(
           {
-            link: env.newLink(),
-            records: env.db,
-            bus: env.bus,
-            frames: animationFrames,
-            pageHide: windowPageHide,
-            prefs: env.prefsStore,
+            ...transferPageServices(env),
             toasts: env.ui.toasts,
             back: () => env.ui.navigator.back(),
             availableSpace: async () => Number(await env.talloCommon.getAvailableSpace()),

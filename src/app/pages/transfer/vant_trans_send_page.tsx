@@ -15,7 +15,7 @@ import { showDownloadQrcodeDialog } from './download_qrcode_dialog';
 import { showAdmissionDialog } from './admission_dialog';
 import { showSpaceDialog } from './space_dialog';
 import { QrCodeView } from '../../controls/qr_code_view';
-import { animationFrames, windowPageHide } from '../../utils/page_timers';
+import { transferPageServices } from './transfer_page_services';
 import { FigurePair, TransferStateView } from './transfer_views';
 import { VANTTransSendLogic } from './vant_trans_send_logic';
 import { fontSize, palette } from '../../style/theme';
@@ -149,12 +149,7 @@ export function transSendRoute(env: AppEnv): ReactNode {
   const newLogic = (): VANTTransSendLogic => {
     const perms = pagePermissions(env);
     return new VANTTransSendLogic({
-      link: env.newLink(),
-      records: env.db,
-      bus: env.bus,
-      frames: animationFrames,
-      pageHide: windowPageHide,
-      prefs: env.prefsStore,
+      ...transferPageServices(env),
       navigator: env.ui.navigator,
       toasts: env.ui.toasts,
       pernix: perms.pernix,
